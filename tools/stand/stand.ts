@@ -1,0 +1,353 @@
+// The loopback stand: plays the network's servers (two mirrors, game entries,
+// the port-443 bridge) for tests and the local run. Services plug in through
+// services/index.ts; each one registers routes or servers on the stand.
+import * as fs from "node:fs";
+import * as https from "node:https";
+import type * as http from "node:http";
+import * as net from "node:net";
+import * as os from "node:os";
+import * as path from "node:path";
+import { ensureCerts, type StandCerts } from "./ca";
+import * as ALL_SERVICES from "./services";
+import {
+  STAND_HOSTS,
+  standPort,
+  standPortBase,
+  type StandMirrorId,
+  type StandPortName,
+} from "../../app/assets/modules/standtable";
+
+export const MIRROR_IDS: StandMirrorId[] = ["RU", "EU"];
+
+/**
+ * Scriptable faults. Connection-level faults ("refuse", "silent") act on a whole
+ * listener when set on "<mirror>.<site|node|entry|gate>"; HTTP faults act on
+ * requests whose fault key matches (see faultFor).
+ */
+export type Fault =
+  | "refuse" // listener closed: connections are refused
+  | "silent" // requests are accepted and never answered
+  | "reset" // the socket is destroyed on the first request
+  | "429"
+  | "500"
+  | "502"
+  | "503"
+  | "404"
+  | "slow" // headers at once, body dripped slowly
+  | "badjson" // 200 with a body that is no JSON
+  | "badhash" // services serve altered bytes for files
+  | (string & {}); // service-specific faults
+
+export interface RouteContext {
+  mirror: StandMirrorId;
+  server: "site" | "node";
+  url: URL;
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  /** The fault in force for this request, if any (HTTP faults are already handled unless passThrough). */
+  fault: Fault | null;
+  body(): Promise<Buffer>;
+  json(status: number, value: unknown, headers?: http.OutgoingHttpHeaders): void;
+  send(status: number, body: string | Buffer, headers?: http.OutgoingHttpHeaders): void;
+}
+
+export type RouteHandler = (ctx: RouteContext) => void | Promise<void>;
+
+interface Route {
+  server: "site" | "node";
+  method: string;
+  prefix: string;
+  exact: boolean;
+  /** Handler sees every fault itself (e.g. to serve "badhash" files). */
+  passThrough: boolean;
+  handler: RouteHandler;
+}
+
+export interface StandService {
+  name: string;
+  install(stand: Stand): void | Promise<void>;
+}
+
+export interface StandOptions {
+  base?: number;
+  /** Working folder for generated data (distribution files, runtime archives...). */
+  dataDir?: string;
+  certs?: StandCerts;
+  /** Services to install; defaults to every service in services/index.ts. */
+  services?: StandService[];
+  log?: (line: string) => void;
+}
+
+const HTTP_FAULT_STATUS: Record<string, number> = { "404": 404, "429": 429, "500": 500, "502": 502, "503": 503 };
+
+export class Stand {
+  readonly base: number;
+  readonly certs: StandCerts;
+  readonly dataDir: string;
+  readonly hosts = STAND_HOSTS;
+  private readonly routes: Route[] = [];
+  private readonly faults = new Map<string, Fault>();
+  private readonly hitCounts = new Map<string, number>();
+  private readonly listeners = new Map<string, { server: net.Server; host: string; port: number; sockets: Set<net.Socket>; listening: boolean }>();
+  private readonly stoppers: Array<() => Promise<void> | void> = [];
+  private readonly services: StandService[];
+  private readonly logLine: (line: string) => void;
+  private ownsDataDir: boolean;
+  private started = false;
+
+  constructor(opts: StandOptions = {}) {
+    this.base = opts.base ?? standPortBase();
+    this.certs = opts.certs ?? ensureCerts();
+    this.ownsDataDir = !opts.dataDir;
+    this.dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "vornmark-stand-"));
+    this.services = opts.services ?? Object.values(ALL_SERVICES);
+    this.logLine = opts.log ?? (() => undefined);
+  }
+
+  log(line: string): void {
+    this.logLine(`[stand] ${line}`);
+  }
+
+  port(name: StandPortName): number {
+    return standPort(name, this.base);
+  }
+
+  origin(mirror: StandMirrorId, server: "site" | "node"): string {
+    return `https://${STAND_HOSTS[mirror]}:${this.port(server)}`;
+  }
+
+  url(mirror: StandMirrorId, server: "site" | "node", pathname = ""): string {
+    return this.origin(mirror, server) + pathname;
+  }
+
+  // ---- faults ----------------------------------------------------------
+
+  /** Set or clear (null) a fault. Keys: "RU.node", "EU.site", "RU.node/vauth", "RU.node/distro/distribution.json", "RU.entry"... */
+  setFault(key: string, fault: Fault | null): void {
+    if (fault === null) this.faults.delete(key);
+    else this.faults.set(key, fault);
+    const listener = this.listeners.get(key);
+    if (listener) {
+      if (fault === "refuse") this.closeListener(key);
+      else if (!listener.listening) void this.reopenListener(key);
+    }
+  }
+
+  clearFaults(): void {
+    for (const key of [...this.faults.keys()]) this.setFault(key, null);
+  }
+
+  getFault(key: string): Fault | null {
+    return this.faults.get(key) ?? null;
+  }
+
+  /** The most specific fault for a request: "<mirror>.<server><path prefix>", longest match first. */
+  faultFor(mirror: StandMirrorId, server: string, pathname: string): Fault | null {
+    let best: Fault | null = this.faults.get(`${mirror}.${server}`) ?? null;
+    let bestLen = -1;
+    const prefix = `${mirror}.${server}/`;
+    for (const [key, fault] of this.faults) {
+      if (!key.startsWith(prefix)) continue;
+      const p = key.slice(prefix.length - 1);
+      if ((pathname === p || pathname.startsWith(p.endsWith("/") ? p : p + "/")) && p.length > bestLen) {
+        best = fault;
+        bestLen = p.length;
+      }
+    }
+    return best;
+  }
+
+  // ---- hit counters ------------------------------------------------------
+
+  /** Requests seen for "<mirror>.<server><path>" (exact path, no query). */
+  hits(key: string): number {
+    return this.hitCounts.get(key) ?? 0;
+  }
+
+  resetHits(): void {
+    this.hitCounts.clear();
+  }
+
+  // ---- routes ------------------------------------------------------------
+
+  route(server: "site" | "node", method: string, prefix: string, handler: RouteHandler, opts: { exact?: boolean; passThrough?: boolean } = {}): void {
+    this.routes.push({ server, method: method.toUpperCase(), prefix, exact: opts.exact ?? false, passThrough: opts.passThrough ?? false, handler });
+  }
+
+  onStop(fn: () => Promise<void> | void): void {
+    this.stoppers.push(fn);
+  }
+
+  // ---- listeners -----------------------------------------------------------
+
+  /**
+   * Register a listener under a fault key ("RU.entry", "EU.gate", ...) so that
+   * "refuse" closes it and clearing the fault opens it again. The server must
+   * not be listening yet.
+   */
+  async listen(key: string, server: net.Server, host: string, port: number): Promise<void> {
+    const sockets = new Set<net.Socket>();
+    const track = (s: net.Socket) => {
+      sockets.add(s);
+      s.on("close", () => sockets.delete(s));
+      if (this.faults.get(key) === "silent") s.pause();
+    };
+    server.on(server instanceof https.Server ? "secureConnection" : "connection", track);
+    if (server instanceof https.Server) server.on("connection", (s: net.Socket) => { sockets.add(s); s.on("close", () => sockets.delete(s)); });
+    this.listeners.set(key, { server, host, port, sockets, listening: false });
+    await this.reopenListener(key);
+  }
+
+  private async reopenListener(key: string): Promise<void> {
+    const l = this.listeners.get(key);
+    if (!l || l.listening) return;
+    await new Promise<void>((resolve, reject) => {
+      const onError = (err: Error) => reject(err);
+      l.server.once("error", onError);
+      l.server.listen(l.port, l.host, () => {
+        l.server.off("error", onError);
+        resolve();
+      });
+    });
+    l.listening = true;
+  }
+
+  private closeListener(key: string): void {
+    const l = this.listeners.get(key);
+    if (!l || !l.listening) return;
+    l.listening = false;
+    l.server.close();
+    for (const s of l.sockets) s.destroy();
+  }
+
+  // ---- start / stop ------------------------------------------------------
+
+  async start(): Promise<this> {
+    if (this.started) return this;
+    this.started = true;
+    for (const service of this.services) await service.install(this);
+    for (const mirror of MIRROR_IDS) {
+      for (const server of ["site", "node"] as const) {
+        const srv = https.createServer({ cert: fs.readFileSync(this.certs.cert), key: fs.readFileSync(this.certs.key) }, (req, res) => {
+          void this.dispatch(mirror, server, req, res);
+        });
+        srv.keepAliveTimeout = 5000;
+        await this.listen(`${mirror}.${server}`, srv, STAND_HOSTS[mirror], this.port(server));
+      }
+    }
+    this.log(`up on base port ${this.base}`);
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    for (const fn of this.stoppers.reverse()) {
+      try {
+        await fn();
+      } catch {
+        /* keep stopping */
+      }
+    }
+    for (const key of this.listeners.keys()) this.closeListener(key);
+    this.listeners.clear();
+    if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async dispatch(mirror: StandMirrorId, server: "site" | "node", req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `https://${req.headers.host ?? "stand"}`);
+    const hitKey = `${mirror}.${server}${url.pathname}`;
+    this.hitCounts.set(hitKey, (this.hitCounts.get(hitKey) ?? 0) + 1);
+    const fault = this.faultFor(mirror, server, url.pathname);
+    const route = this.routes
+      .filter((r) => r.server === server && (r.method === req.method || r.method === "*") && (r.exact ? url.pathname === r.prefix : url.pathname.startsWith(r.prefix)))
+      .sort((a, b) => b.prefix.length - a.prefix.length)[0];
+    const ctx = makeContext(mirror, server, url, req, res, fault);
+    if (fault && !(route?.passThrough && !["silent", "reset", "refuse"].includes(fault))) {
+      if (applyHttpFault(fault, ctx)) return;
+    }
+    if (!route) {
+      ctx.json(404, { error: "not found", path: url.pathname });
+      return;
+    }
+    try {
+      await route.handler(ctx);
+    } catch (err) {
+      this.log(`handler error on ${hitKey}: ${(err as Error).stack ?? err}`);
+      if (!res.headersSent) ctx.json(500, { error: "stand handler failed" });
+      else res.destroy();
+    }
+  }
+}
+
+function makeContext(mirror: StandMirrorId, server: "site" | "node", url: URL, req: http.IncomingMessage, res: http.ServerResponse, fault: Fault | null): RouteContext {
+  let bodyPromise: Promise<Buffer> | null = null;
+  return {
+    mirror,
+    server,
+    url,
+    req,
+    res,
+    fault,
+    body() {
+      bodyPromise ??= new Promise<Buffer>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        req.on("data", (c: Buffer) => chunks.push(c));
+        req.on("end", () => resolve(Buffer.concat(chunks)));
+        req.on("error", reject);
+      });
+      return bodyPromise;
+    },
+    json(status, value, headers = {}) {
+      const body = Buffer.from(JSON.stringify(value));
+      res.writeHead(status, { "content-type": "application/json", "content-length": body.length, ...headers });
+      res.end(body);
+    },
+    send(status, body, headers = {}) {
+      const buf = typeof body === "string" ? Buffer.from(body) : body;
+      res.writeHead(status, { "content-length": buf.length, ...headers });
+      res.end(buf);
+    },
+  };
+}
+
+/** Handles the generic HTTP faults; returns false when the fault is for the handler to play. */
+function applyHttpFault(fault: Fault, ctx: RouteContext): boolean {
+  const status = HTTP_FAULT_STATUS[fault];
+  if (status) {
+    ctx.json(status, { error: `stand fault ${fault}` }, fault === "429" ? { "retry-after": "1" } : {});
+    return true;
+  }
+  switch (fault) {
+    case "silent":
+      ctx.req.socket.setTimeout(0);
+      return true; // never answered; the socket is destroyed at stop
+    case "reset":
+    case "refuse":
+      ctx.req.socket.destroy();
+      return true;
+    case "badjson":
+      ctx.send(200, "{not json", { "content-type": "application/json" });
+      return true;
+    case "slow": {
+      const body = Buffer.from(JSON.stringify({ slow: true, pad: "x".repeat(64) }));
+      ctx.res.writeHead(200, { "content-type": "application/json", "content-length": body.length });
+      let i = 0;
+      const timer = setInterval(() => {
+        if (i >= body.length || ctx.res.destroyed) {
+          clearInterval(timer);
+          ctx.res.end();
+          return;
+        }
+        ctx.res.write(body.subarray(i, i + 1));
+        i += 1;
+      }, 250);
+      ctx.res.on("close", () => clearInterval(timer));
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+export async function startStand(opts: StandOptions = {}): Promise<Stand> {
+  return new Stand(opts).start();
+}

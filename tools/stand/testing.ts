@@ -1,0 +1,47 @@
+// Test helper: a private stand per test file on its own port base, with the
+// launcher's environment pointed at it. Parallel test files (and parallel test
+// runs) pick random bases and retry when a port is taken.
+import { Stand, type StandOptions } from "./stand";
+
+export interface TestStand extends Stand {
+  /** Restores the environment and stops the stand. */
+  close(): Promise<void>;
+}
+
+const ENV_KEYS = ["VORNMARK_STAND", "VORNMARK_STAND_PORT_BASE"] as const;
+
+export function requireTestCa(): void {
+  if (!process.env.NODE_EXTRA_CA_CERTS) {
+    throw new Error("NODE_EXTRA_CA_CERTS is not set: run the tests through `npm test`, which trusts the stand's test authority");
+  }
+}
+
+export async function startTestStand(opts: Omit<StandOptions, "base"> = {}): Promise<TestStand> {
+  requireTestCa();
+  let lastErr: unknown;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const base = 20000 + 20 * Math.floor(Math.random() * 2000);
+    const stand = new Stand({ ...opts, base });
+    try {
+      await stand.start();
+    } catch (err) {
+      lastErr = err;
+      await stand.stop();
+      if ((err as NodeJS.ErrnoException).code === "EADDRINUSE") continue;
+      throw err;
+    }
+    const saved = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+    process.env.VORNMARK_STAND = "1";
+    process.env.VORNMARK_STAND_PORT_BASE = String(base);
+    return Object.assign(stand, {
+      async close() {
+        for (const k of ENV_KEYS) {
+          if (saved[k] === undefined) delete process.env[k];
+          else process.env[k] = saved[k];
+        }
+        await stand.stop();
+      },
+    }) as TestStand;
+  }
+  throw lastErr;
+}
