@@ -1,0 +1,170 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from "vitest";
+import * as crypto from "node:crypto";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { downloadFile } from "./download";
+import { candidateUrls } from "./downloadmirrors";
+import { downloadTargets, FileDownloadError, PARTIAL_SUFFIX, rangeDecision } from "./downloadqueue";
+import type { FileTarget } from "./verify";
+import { fileServerService, loadTestStand, type LoopStand } from "./downloadtestkit";
+
+const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
+
+describe("rangeDecision", () => {
+  it.each([
+    [0, 200, undefined, "restart"],
+    [0, 206, "bytes 0-9/10", "fail"],
+    [5, 206, "bytes 5-9/10", "append"],
+    [5, 206, "bytes 0-9/10", "drop"],
+    [5, 200, undefined, "restart"],
+    [5, 416, undefined, "drop"],
+    [5, 503, undefined, "fail"],
+  ] as const)("from %i, status %i, range %s → %s", (from, status, range, want) => {
+    expect(rangeDecision(from, status, range)).toBe(want);
+  });
+});
+
+describe("candidateUrls", () => {
+  const nodes = [
+    { id: "RU", base: "https://ru.example:8443" },
+    { id: "EU", base: "https://eu.example/base" },
+  ];
+  it.each([
+    ["https://ru.example:8443/distro/a.jar", "EU", ["https://eu.example/base/distro/a.jar", "https://ru.example:8443/distro/a.jar"]],
+    ["https://eu.example/base/distro/a.jar?x=1", undefined, ["https://ru.example:8443/distro/a.jar?x=1", "https://eu.example/base/distro/a.jar?x=1"]],
+    ["https://other.example/a.jar", "RU", ["https://other.example/a.jar"]],
+    ["https://eu.example/elsewhere/a.jar", "RU", ["https://eu.example/elsewhere/a.jar"]],
+  ])("%s (active %s)", (url, active, want) => {
+    expect(candidateUrls(url, nodes, active)).toEqual(want);
+  });
+});
+
+describe("verified downloads against the stand", () => {
+  let stand: LoopStand;
+  let dir: string;
+  const files = new Map<string, Buffer>();
+  const big = crypto.randomBytes(3 * 1024 * 1024 + 17);
+  const small = Buffer.from("small file body\n");
+  files.set("/t/big.bin", big);
+  files.set("/t/small.txt", small);
+  let nodes: { id: string; base: string }[];
+
+  const target = (name: string, body: Buffer, over: Partial<FileTarget> = {}): FileTarget => ({
+    id: name,
+    path: path.join(dir, "game", name),
+    size: body.length,
+    algo: "sha1",
+    hash: sha1(body),
+    url: `${nodes[0].base}/t/${name}`,
+    ...over,
+  });
+
+  beforeAll(async () => {
+    stand = await loadTestStand([fileServerService(files)]);
+    nodes = [
+      { id: "RU", base: stand.origin("RU", "node") },
+      { id: "EU", base: stand.origin("EU", "node") },
+    ];
+  });
+  afterAll(async () => {
+    await stand?.close();
+  });
+  beforeEach(() => {
+    stand.clearFaults();
+    stand.resetHits();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-dlq-"));
+  });
+
+  it("puts a missing file in place and leaves no temporary file", async () => {
+    const t = target("big.bin", big);
+    const seen: number[] = [];
+    await downloadTargets([t], { nodes, onBytes: (d) => seen.push(d) });
+    expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
+    expect(fs.existsSync(t.path + PARTIAL_SUFFIX)).toBe(false);
+    expect(seen[seen.length - 1]).toBe(big.length);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+  });
+
+  it("takes the active mirror first", async () => {
+    const t = target("small.txt", small);
+    await downloadTargets([t], { nodes, activeMirror: "EU" });
+    expect(stand.hits("EU.node/t/small.txt")).toBe(1);
+    expect(stand.hits("RU.node/t/small.txt")).toBe(0);
+  });
+
+  it("refuses bytes with a wrong digest and fetches them from the other mirror", async () => {
+    stand.setFault("RU.node/t", "badhash");
+    const t = target("small.txt", small);
+    await downloadTargets([t], { nodes, activeMirror: "RU" });
+    expect(fs.readFileSync(t.path)).toEqual(small);
+    expect(stand.hits("RU.node/t/small.txt")).toBe(1);
+    expect(stand.hits("EU.node/t/small.txt")).toBe(1);
+  });
+
+  it("never puts a wrong file in place when every mirror serves it wrong", async () => {
+    stand.setFault("RU.node/t", "badhash");
+    stand.setFault("EU.node/t", "badhash");
+    const t = target("small.txt", small);
+    const err = await downloadTargets([t], { nodes }).catch((e) => e);
+    expect(err).toBeInstanceOf(FileDownloadError);
+    expect(fs.existsSync(t.path)).toBe(false);
+    expect(fs.existsSync(t.path + PARTIAL_SUFFIX)).toBe(false);
+  });
+
+  it("continues a body cut off mid-way on the other mirror with a range request", async () => {
+    stand.setFault("RU.node/t", "midbody");
+    const t = target("big.bin", big);
+    await downloadTargets([t], { nodes, activeMirror: "RU" });
+    expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
+    const eu = stand.rangesSeen("EU", "/t/big.bin");
+    expect(eu.length).toBe(1);
+    expect(eu[0]).toMatch(/^bytes=[1-9]\d*-$/);
+  });
+
+  it("drops a partial file that is already longer than the file", async () => {
+    const t = target("small.txt", small);
+    fs.mkdirSync(path.dirname(t.path), { recursive: true });
+    fs.writeFileSync(t.path + PARTIAL_SUFFIX, Buffer.alloc(small.length + 5, 1));
+    await downloadTargets([t], { nodes, activeMirror: "RU" });
+    expect(fs.readFileSync(t.path)).toEqual(small);
+    expect(stand.rangesSeen("RU", "/t/small.txt")).toEqual([null]);
+  });
+
+  it("does not keep a wrong prefix: a resumed file that fails its digest starts over", async () => {
+    const t = target("big.bin", big);
+    fs.mkdirSync(path.dirname(t.path), { recursive: true });
+    fs.writeFileSync(t.path + PARTIAL_SUFFIX, Buffer.alloc(1000, 7));
+    await downloadTargets([t], { nodes, activeMirror: "RU" });
+    expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
+    // first the range continuation (wrong digest), then a whole fetch from the other node
+    expect(stand.rangesSeen("RU", "/t/big.bin")).toEqual(["bytes=1000-"]);
+    expect(stand.rangesSeen("EU", "/t/big.bin")).toEqual([null]);
+  });
+
+  it("gives up with the file's name when no mirror answers", async () => {
+    stand.setFault("RU.node/t", "404");
+    stand.setFault("EU.node/t", "503");
+    const err = await downloadTargets([target("small.txt", small)], { nodes, rounds: 1 }).catch((e) => e);
+    expect(err).toBeInstanceOf(FileDownloadError);
+    expect(err.attempts).toHaveLength(2);
+    expect(err.message).toContain("small.txt");
+  });
+
+  it("downloadFile appends, reports transferred bytes and keeps a partial file on failure", async () => {
+    const dest = path.join(dir, "x", "file.bin");
+    fs.mkdirSync(path.dirname(dest), { recursive: true });
+    fs.writeFileSync(dest, "HEAD");
+    const reports: number[] = [];
+    await downloadFile(`${nodes[0].base}/t/small.txt`, dest, (p) => reports.push(p.transferred));
+    expect(fs.readFileSync(dest, "utf8")).toBe("HEAD" + small.toString());
+    expect(reports[reports.length - 1]).toBe(small.length);
+
+    stand.setFault("RU.node/t", "midbody");
+    const partial = path.join(dir, "x", "big.bin");
+    await expect(downloadFile(`${nodes[0].base}/t/big.bin`, partial)).rejects.toThrow();
+    const len = fs.statSync(partial).size;
+    expect(len).toBeGreaterThan(0);
+    expect(len).toBeLessThan(big.length);
+  });
+});

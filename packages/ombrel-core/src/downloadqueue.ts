@@ -1,0 +1,213 @@
+// Verified downloads of game files. Each file streams into a temporary name
+// beside its place while its digest is computed on the fly; it is renamed into
+// place only when size and digest match, so a half-written or wrong file is
+// never taken for a good one. A partial temporary file is resumed with a
+// Range request, or dropped when it cannot be; a failed file is tried on the
+// other mirror's node.
+import * as crypto from "node:crypto";
+import * as fs from "node:fs";
+import type * as http from "node:http";
+import * as path from "node:path";
+import { normalizeAlgo, normalizeDigest, type HashAlgo } from "./hash";
+import { httpGet, HttpStatusError } from "./download";
+import { candidateUrls, type MirrorNode } from "./downloadmirrors";
+import type { FileTarget } from "./verify";
+
+/** Files fetched side by side (measured with bench/download against curl --parallel). */
+export const DOWNLOAD_CONCURRENCY = 16;
+/** Passes over the mirror list before a file is given up. */
+export const DOWNLOAD_ROUNDS = 2;
+/** Suffix of the temporary name a file streams into. */
+export const PARTIAL_SUFFIX = ".vmpart";
+
+export interface DownloadQueueOptions {
+  concurrency?: number;
+  nodes?: readonly MirrorNode[];
+  activeMirror?: string | null;
+  rounds?: number;
+  idleTimeout?: number;
+  /** Bytes credited so far and the total of all files. */
+  onBytes?: (done: number, total: number) => void;
+  log?: (line: string) => void;
+}
+
+export class FileDownloadError extends Error {
+  readonly code = "EDOWNLOAD";
+  constructor(readonly target: FileTarget, readonly attempts: string[]) {
+    super(`Could not download ${target.id} (${path.basename(target.path)}): ${attempts.join("; ")}`);
+    this.name = "FileDownloadError";
+  }
+}
+
+/** How a Range answer is used: append to the partial file, start over, or fail. */
+export function rangeDecision(requestedFrom: number, status: number, contentRange: string | undefined): "append" | "restart" | "drop" | "fail" {
+  if (requestedFrom === 0) return status === 200 ? "restart" : "fail";
+  if (status === 200) return "restart";
+  if (status === 416) return "drop";
+  if (status !== 206) return "fail";
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(contentRange ?? "");
+  return m && Number(m[1]) === requestedFrom ? "append" : "drop";
+}
+
+function mismatch(message: string): Error {
+  return Object.assign(new Error(message), { code: "EMISMATCH" });
+}
+
+async function statSize(file: string): Promise<number> {
+  try {
+    return (await fs.promises.stat(file)).size;
+  } catch {
+    return 0;
+  }
+}
+
+async function hashPrefix(hash: crypto.Hash, file: string): Promise<void> {
+  for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
+}
+
+interface Expect {
+  size: number | null;
+  algo: HashAlgo | null;
+  digest: string | null;
+}
+
+function expectOf(t: FileTarget): Expect {
+  const algo = t.algo ? normalizeAlgo(t.algo) : null;
+  const digest = algo && t.hash ? normalizeDigest(algo, t.hash) : null;
+  return { size: t.size, algo: digest ? algo : null, digest };
+}
+
+/**
+ * One attempt at one URL. Resolves when the file is in place; rejects with the
+ * reason otherwise. `credit` is told how far into the file this attempt got.
+ */
+export async function fetchVerified(target: FileTarget, url: string, credit: (offset: number) => void, idleTimeout?: number): Promise<void> {
+  const exp = expectOf(target);
+  const part = target.path + PARTIAL_SUFFIX;
+  await fs.promises.mkdir(path.dirname(target.path), { recursive: true });
+  let from = await statSize(part);
+  // A partial file can only be continued when we know where it must end.
+  if (from > 0 && (exp.size === null || from >= exp.size)) {
+    await fs.promises.rm(part, { force: true });
+    from = 0;
+  }
+  const hash = exp.algo ? crypto.createHash(exp.algo) : null;
+  let res: http.IncomingMessage;
+  try {
+    res = await httpGet(url, { headers: from > 0 ? { range: `bytes=${from}-` } : {}, idleTimeout, acceptStatus: [416] });
+  } catch (err) {
+    throw err;
+  }
+  const decision = rangeDecision(from, res.statusCode ?? 0, res.headers["content-range"] as string | undefined);
+  if (decision === "drop" || decision === "fail") {
+    res.resume();
+    await fs.promises.rm(part, { force: true });
+    throw decision === "drop" ? mismatch(`server could not continue the partial file at ${from}`) : new HttpStatusError(res.statusCode ?? 0, url);
+  }
+  if (decision === "append" && hash) await hashPrefix(hash, part);
+  let offset = decision === "append" ? from : 0;
+  credit(offset);
+  const out = fs.createWriteStream(part, { flags: decision === "append" ? "a" : "w" });
+  await new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const fail = (err: Error) => {
+      if (settled) return;
+      settled = true;
+      res.destroy();
+      out.end(() => reject(err));
+    };
+    res.on("data", (chunk: Buffer) => {
+      if (settled) return;
+      offset += chunk.length;
+      if (exp.size !== null && offset > exp.size) {
+        fail(mismatch(`more bytes than the ${exp.size} expected`));
+        return;
+      }
+      hash?.update(chunk);
+      if (!out.write(chunk)) {
+        res.pause();
+        out.once("drain", () => res.resume());
+      }
+      credit(offset);
+    });
+    res.on("error", fail);
+    res.on("close", () => {
+      if (!res.complete) fail(Object.assign(new Error(`connection lost after ${offset} bytes`), { code: "ECONNRESET" }));
+    });
+    out.on("error", fail);
+    res.on("end", () => {
+      if (settled) return;
+      settled = true;
+      out.end(() => resolve());
+    });
+  });
+  if (exp.size !== null && offset !== exp.size) {
+    // Short but intact so far: keep it, the next attempt continues it.
+    throw Object.assign(new Error(`ended after ${offset} of ${exp.size} bytes`), { code: "ECONNRESET" });
+  }
+  if (hash && exp.digest) {
+    const got = hash.digest("hex");
+    if (got !== exp.digest) {
+      await fs.promises.rm(part, { force: true });
+      throw mismatch(`${exp.algo} ${got} instead of ${exp.digest}`);
+    }
+  }
+  await fs.promises.rename(part, target.path);
+}
+
+function describe(err: unknown): string {
+  const e = err as { code?: string; message?: string };
+  return e?.message ?? String(err);
+}
+
+/** Downloads every target; rejects with the first file that failed on every mirror. */
+export async function downloadTargets(targets: FileTarget[], opts: DownloadQueueOptions = {}): Promise<void> {
+  const total = targets.reduce((s, t) => s + (t.size ?? 0), 0);
+  const credited = new Map<FileTarget, number>();
+  let done = 0;
+  const onBytes = opts.onBytes;
+  onBytes?.(0, total);
+  const creditFor = (t: FileTarget) => (offset: number) => {
+    const cap = t.size ?? 0;
+    const before = credited.get(t) ?? 0;
+    const now = Math.min(cap, Math.max(before, offset));
+    if (now !== before) {
+      credited.set(t, now);
+      done += now - before;
+      onBytes?.(done, total);
+    }
+  };
+  const rounds = Math.max(1, opts.rounds ?? DOWNLOAD_ROUNDS);
+  const one = async (t: FileTarget) => {
+    const urls = candidateUrls(t.url, opts.nodes ?? [], opts.activeMirror);
+    const attempts: string[] = [];
+    const credit = creditFor(t);
+    for (let round = 0; round < rounds; round++) {
+      for (const url of urls) {
+        try {
+          await fetchVerified(t, url, credit, opts.idleTimeout);
+          credit(t.size ?? 0);
+          return;
+        } catch (err) {
+          attempts.push(`${url}: ${describe(err)}`);
+          opts.log?.(`download of ${t.id} from ${url} failed: ${describe(err)}`);
+        }
+      }
+    }
+    throw new FileDownloadError(t, attempts);
+  };
+  let next = 0;
+  let firstError: unknown = null;
+  const lane = async () => {
+    while (next < targets.length && firstError === null) {
+      const t = targets[next++];
+      try {
+        await one(t);
+      } catch (err) {
+        firstError ??= err;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, opts.concurrency ?? DOWNLOAD_CONCURRENCY) }, lane));
+  if (firstError) throw firstError;
+}
