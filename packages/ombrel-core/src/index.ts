@@ -1,1 +1,13 @@
-export {};
+// The core package's public surface: one line per source file.
+export * from "./safepath";
+export * from "./maven";
+export * from "./restresponse";
+export * from "./mirrornodes";
+export * from "./indexerror";
+export * from "./mojangrules";
+export * from "./javaoptions";
+export * from "./ombrelmodule";
+export * from "./optionalgroups";
+export * from "./ombrelserver";
+export * from "./ombreldistribution";
+export * from "./distributionapi";
