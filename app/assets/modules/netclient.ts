@@ -1,0 +1,132 @@
+// The one HTTP client for every request to the network's own servers. A new
+// connection per request made the start-up burst (15-20 TLS handshakes to two
+// nodes within seconds) hang and time out although the nodes were up; shared
+// keep-alive connections, a per-host limit and one lookup per name keep the
+// burst small.
+import * as http from "node:http";
+import * as https from "node:https";
+import type { Got, OptionsInit, Response } from "got/dist/source/index.js";
+import { cachedLookup, forgetHost } from "./netclientlookup";
+import { countError, countRequest, countTimeout, errorHost, errorHostname, isTimeout, stalledPhase } from "./netclientstats";
+
+export { cachedLookup, forgetHost, DNS_TTL, useResolver, useClock } from "./netclientlookup";
+export { describeError, stalledPhase, hostCounters } from "./netclientstats";
+export { nonUrgent, startupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./netclientpage";
+
+export const MAX_SOCKETS = 6;
+export const DNS_RESET_CODES: readonly string[] = Object.freeze(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH", "ECONNRESET"]);
+
+const AGENT_OPTIONS: https.AgentOptions = {
+  keepAlive: true,
+  keepAliveMsecs: 1000,
+  maxSockets: MAX_SOCKETS,
+  maxFreeSockets: 2,
+  // Idle sockets close before the node's web server would close them.
+  timeout: 5000,
+  scheduling: "lifo",
+};
+
+/** The two connection pools; exported so that diagnostics can look at them. */
+export const AGENTS = Object.freeze({
+  http: new http.Agent(AGENT_OPTIONS),
+  https: new https.Agent(AGENT_OPTIONS),
+});
+
+/** Options a caller may give; got's own, plus a bare number for `timeout` (whole request) and `retry` (limit). */
+export type RequestOptions = Omit<OptionsInit, "timeout" | "retry"> & {
+  timeout?: OptionsInit["timeout"] | number;
+  retry?: OptionsInit["retry"] | number;
+};
+
+export type HttpResponse<T = unknown> = Response<T>;
+
+type RequestFn = <T = unknown>(url: string | URL, options?: RequestOptions) => Promise<HttpResponse<T>>;
+
+export interface HttpClient extends RequestFn {
+  get: RequestFn;
+  head: RequestFn;
+  post: RequestFn;
+  put: RequestFn;
+  patch: RequestFn;
+  delete: RequestFn;
+  /** The underlying client, once loaded. */
+  ready(): Promise<Got>;
+}
+
+function onBeforeRequest(options: { url?: unknown }): void {
+  try {
+    const url = options.url as URL | string | undefined;
+    const host = typeof url === "string" ? new URL(url).host : url?.host;
+    countRequest(host ?? "?");
+  } catch {
+    /* counting never disturbs a request */
+  }
+}
+
+function onBeforeError<E>(error: E): E {
+  try {
+    const host = errorHost(error);
+    const code = (error as { code?: unknown }).code;
+    if (isTimeout(error)) {
+      const phase = stalledPhase(error);
+      countTimeout(host, phase);
+      if (phase === "TCP") forgetHost(errorHostname(error));
+    } else {
+      countError(host);
+      if (typeof code === "string" && DNS_RESET_CODES.includes(code)) forgetHost(errorHostname(error));
+    }
+  } catch {
+    /* the error passes on unchanged whatever happens here */
+  }
+  return error;
+}
+
+type GotModule = typeof import("got/dist/source/index.js");
+// got is an ES module; a computed specifier keeps the compiler from rewriting
+// the import for CommonJS resolution of the type-only path.
+const GOT_PACKAGE: string = "got";
+let clientPromise: Promise<Got> | null = null;
+
+function loadClient(): Promise<Got> {
+  clientPromise ??= (import(GOT_PACKAGE) as Promise<GotModule>).then((mod) => {
+    const base = (mod.got ?? mod.default) as Got;
+    return base.extend({
+      agent: { http: AGENTS.http, https: AGENTS.https },
+      dnsLookup: cachedLookup as unknown as OptionsInit["dnsLookup"],
+      hooks: {
+        beforeRequest: [(options) => onBeforeRequest(options)],
+        beforeError: [(error) => onBeforeError(error)],
+      },
+    });
+  });
+  return clientPromise;
+}
+
+function normalise(options: RequestOptions | undefined, method?: string): OptionsInit {
+  const out = { ...(options ?? {}) } as Record<string, unknown>;
+  if (typeof out.timeout === "number") out.timeout = { request: out.timeout };
+  if (typeof out.retry === "number") out.retry = { limit: out.retry };
+  if (method) out.method = method;
+  return out as OptionsInit;
+}
+
+function requester(method?: string): RequestFn {
+  return async <T = unknown>(url: string | URL, options?: RequestOptions): Promise<HttpResponse<T>> => {
+    const client = await loadClient();
+    const response = await client(url, { ...normalise(options, method), isStream: false, resolveBodyOnly: false } as OptionsInit);
+    return response as unknown as HttpResponse<T>;
+  };
+}
+
+export const httpClient: HttpClient = Object.assign(requester(), {
+  get: requester("GET"),
+  head: requester("HEAD"),
+  post: requester("POST"),
+  put: requester("PUT"),
+  patch: requester("PATCH"),
+  delete: requester("DELETE"),
+  ready: loadClient,
+});
+
+/** The same shared client under the name the core package's callers know. */
+export const got = httpClient;
