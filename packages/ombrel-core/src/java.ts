@@ -4,13 +4,15 @@
 // paths into every JVM, so a player's global settings cannot make a good
 // runtime look broken (or a broken one look good), and with a time-out, so a
 // hanging executable does not hang the launcher.
-import { execFile } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import * as semver from "semver";
 
 /** A JVM that prints nothing useful within this time is treated as broken. */
 export const JAVA_PROBE_TIMEOUT = 15_000;
+/** Output kept from a probe; the properties are a few kilobytes. */
+const PROBE_OUTPUT_MAX = 1 << 20;
 
 /** Variables every JVM reads that would change what a probe sees. */
 export const JAVA_ENV_BLOCKLIST = ["_JAVA_OPTIONS", "JAVA_TOOL_OPTIONS", "JDK_JAVA_OPTIONS", "CLASSPATH"] as const;
@@ -109,25 +111,44 @@ export interface ProbeResult {
 
 /** Runs `<java> -XshowSettings:properties -version` once; never throws. */
 export function probeJava(exec: string, opts: ProbeOptions = {}): Promise<ProbeResult> {
+  const windows = (opts.platform ?? process.platform) === "win32";
   return new Promise((resolve) => {
-    let child;
+    let child: ChildProcess;
     try {
-      child = execFile(
-        exec,
-        ["-XshowSettings:properties", "-version"],
-        { env: cleanJavaEnv(opts.env), timeout: opts.timeout ?? JAVA_PROBE_TIMEOUT, killSignal: "SIGKILL", windowsHide: true, maxBuffer: 4 << 20 },
-        (err, stdout, stderr) => {
-          const e = err as (NodeJS.ErrnoException & { killed?: boolean; code?: number | string }) | null;
-          const timedOut = !!e?.killed;
-          const exitCode = e ? (typeof e.code === "number" ? e.code : null) : 0;
-          resolve({ output: `${stderr}\n${stdout}`, exitCode, timedOut, error: e ? String(e.code ?? e.message) : null });
-        },
-      );
+      // Its own process group off Windows, so a wrapper script's children die with it.
+      child = spawn(exec, ["-XshowSettings:properties", "-version"], { env: cleanJavaEnv(opts.env), stdio: ["ignore", "pipe", "pipe"], windowsHide: true, detached: !windows });
     } catch (err) {
       resolve({ output: "", exitCode: null, timedOut: false, error: String(err) });
       return;
     }
-    child.stdin?.end();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const collect = (c: Buffer) => {
+      if (size < PROBE_OUTPUT_MAX) chunks.push(c);
+      size += c.length;
+    };
+    child.stdout!.on("data", collect);
+    child.stderr!.on("data", collect);
+    let done = false;
+    const finish = (r: Omit<ProbeResult, "output">) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve({ ...r, output: Buffer.concat(chunks).toString("utf8") });
+    };
+    const timer = setTimeout(() => {
+      try {
+        if (!windows && child.pid) process.kill(-child.pid, "SIGKILL");
+        else child.kill("SIGKILL");
+      } catch {
+        /* already gone */
+      }
+      child.stdout!.destroy();
+      child.stderr!.destroy();
+      finish({ exitCode: null, timedOut: true, error: "ETIMEDOUT" });
+    }, opts.timeout ?? JAVA_PROBE_TIMEOUT);
+    child.on("error", (err: NodeJS.ErrnoException) => finish({ exitCode: null, timedOut: false, error: err.code ?? err.message }));
+    child.on("close", (code) => finish({ exitCode: code, timedOut: false, error: code === 0 ? null : `exit ${code}` }));
   });
 }
 
