@@ -1,2 +1,5 @@
 // Every service of the stand, one line per service module, installed in this order.
 export { default as site } from "./site";
+export { default as vauthhealth } from "./vauthhealth";
+export { default as entries } from "./entries";
+export { default as gate } from "./gate";
