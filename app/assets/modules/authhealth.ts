@@ -125,7 +125,17 @@ function transport(): HealthTransport {
   if (!defaultTransport) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const net = require("./netclient") as typeof import("./netclient");
-    defaultTransport = (url, timeoutMs) => net.healthGet(url, timeoutMs);
+    defaultTransport = async (url, timeoutMs) => {
+      // The page's own fetch could read neither status nor header of the web server's 503 (no CORS headers).
+      const res = await net.httpClient.get<string>(url, {
+        timeout: timeoutMs,
+        retry: 0,
+        throwHttpErrors: false,
+        followRedirect: false,
+        headers: { "user-agent": "Vornmark-Launcher", "cache-control": "no-cache" },
+      });
+      return { status: res.statusCode, authOk: res.headers[AUTH_OK_HEADER], body: String(res.body ?? "") };
+    };
   }
   return defaultTransport;
 }
