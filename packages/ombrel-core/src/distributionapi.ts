@@ -63,6 +63,17 @@ export class DistributionAPI {
     return this.load();
   }
 
+  /**
+   * The copy on disk only, without a pull (the development file in development
+   * mode): for processes, such as the file verifier, that work on the index the
+   * window has already loaded and saved.
+   */
+  async getDistributionLocal(): Promise<OmbrelDistribution> {
+    const dist = (this.devMode ? this.readCopy(path.join(this.launcherDir, DISTRO_DEV_FILE)) : null) ?? this.readCopy(this.distributionFile);
+    if (!dist) throw new NoDistributionError();
+    return this.hold(dist);
+  }
+
   /** One GET of `remoteUrl`; subclasses replace it. Never rejects. */
   async pullRemote(): Promise<RestResponse<rawDistribution | null>> {
     try {

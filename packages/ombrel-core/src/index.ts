@@ -11,3 +11,8 @@ export * from "./optionalgroups";
 export * from "./ombrelserver";
 export * from "./ombreldistribution";
 export * from "./distributionapi";
+export * from "./indexasset";
+export * from "./indexfetch";
+export * from "./distributionindexprocessor";
+export * from "./mojangindexprocessor";
+export * from "./mojangrestapi";

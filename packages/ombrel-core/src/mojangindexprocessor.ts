@@ -1,0 +1,170 @@
+// The game's own files for one Minecraft version, as the network's mirrors
+// serve Mojang's records: the version record, its asset index, the client jar,
+// the libraries for this system and the asset objects.
+import * as path from "node:path";
+import type { MojangAssetIndex, MojangLibrary, MojangLibraryArtifact, MojangVersionJson } from "ombrel-distribution-types";
+import { coreLogger } from "./corelog";
+import { alternativeUrls, fetchFirst, FetchFailedError, readVerified, writeAtomic } from "./indexfetch";
+import type { IndexAsset } from "./indexasset";
+import { mirrorNodeOrder, type MirrorNodeRecord } from "./mirrornodes";
+import { getMojangOS, isLibraryCompatible } from "./mojangrules";
+import { isSafeSegment, resolveInside } from "./safepath";
+
+/** Where each mirror node serves Mojang's data. */
+export const MOJANG_VERSION_PATH = "/distro/mojang/versions/";
+export const MOJANG_ASSET_OBJECTS_PATH = "/distro/mojang/assets/objects/";
+
+const SHA1 = /^[0-9a-f]{40}$/;
+const log = coreLogger("MojangIndexProcessor");
+
+export interface MojangIndexOptions {
+  /** Mirror nodes in trial order; by default the published ones, active mirror first. */
+  nodes?: readonly MirrorNodeRecord[];
+  platform?: NodeJS.Platform;
+}
+
+function checkVersionJson(json: unknown): asserts json is MojangVersionJson {
+  const v = json as MojangVersionJson;
+  const ok =
+    v && typeof v === "object" && typeof v.id === "string" && typeof v.mainClass === "string" && Array.isArray(v.libraries) &&
+    v.assetIndex && typeof v.assetIndex.id === "string" && typeof v.assetIndex.sha1 === "string" && typeof v.assetIndex.url === "string" &&
+    v.downloads?.client && typeof v.downloads.client.sha1 === "string" && typeof v.downloads.client.url === "string";
+  if (!ok) throw new Error("Not a version record");
+  if (!isSafeSegment(v.id) || !isSafeSegment(v.assetIndex.id)) throw new Error("The version record names unsafe folders");
+}
+
+function checkAssetIndex(json: unknown): asserts json is MojangAssetIndex {
+  const idx = json as MojangAssetIndex;
+  if (!idx || typeof idx !== "object" || !idx.objects || typeof idx.objects !== "object") throw new Error("Not an asset index");
+}
+
+export class MojangIndexProcessor {
+  private versionJson: MojangVersionJson | null = null;
+  private assetIndex: MojangAssetIndex | null = null;
+  private readonly platform: NodeJS.Platform;
+  private readonly nodes: readonly MirrorNodeRecord[] | undefined;
+
+  constructor(
+    readonly commonDir: string,
+    readonly version: string,
+    opts: MojangIndexOptions = {},
+  ) {
+    this.platform = opts.platform ?? process.platform;
+    this.nodes = opts.nodes;
+  }
+
+  private bases(): string[] {
+    return (this.nodes ?? mirrorNodeOrder()).map((n) => n.base.replace(/\/+$/, ""));
+  }
+
+  get versionsDir(): string {
+    return path.join(this.commonDir, "versions");
+  }
+
+  get librariesDir(): string {
+    return path.join(this.commonDir, "libraries");
+  }
+
+  get assetsDir(): string {
+    return path.join(this.commonDir, "assets");
+  }
+
+  /** Local copy of the version record. */
+  versionJsonPath(): string {
+    if (!isSafeSegment(this.version)) throw new Error(`Unsafe Minecraft version "${this.version}"`);
+    return path.join(this.versionsDir, this.version, `${this.version}.json`);
+  }
+
+  /**
+   * The version record, fetched through the mirrors (active first, then the
+   * registry order) and stored; the stored copy when no mirror answers. Its
+   * asset index is loaded (or fetched) with it.
+   */
+  async getVersionJson(): Promise<MojangVersionJson> {
+    if (this.versionJson) return this.versionJson;
+    const file = this.versionJsonPath();
+    const urls = this.bases().map((b) => `${b}${MOJANG_VERSION_PATH}${encodeURIComponent(this.version)}.json`);
+    let json: MojangVersionJson;
+    try {
+      if (urls.length === 0) throw new Error("No mirror nodes are known (VORNMARK_MIRROR_NODES)");
+      const { data } = await fetchFirst(urls, { accept: (d) => checkVersionJson(JSON.parse(d.toString("utf8"))) });
+      json = JSON.parse(data.toString("utf8")) as MojangVersionJson;
+      await writeAtomic(file, data);
+    } catch (err) {
+      const local = readVerified(file);
+      if (!local) throw err instanceof FetchFailedError ? err : new Error(`Version record ${this.version}: ${(err as Error).message}`);
+      log.warn(`Version record ${this.version} from the mirrors failed (${(err as Error).message}); using the copy on disk.`);
+      const parsed = JSON.parse(local.toString("utf8")) as unknown;
+      checkVersionJson(parsed);
+      json = parsed;
+    }
+    this.assetIndex = await this.loadAssetIndex(json);
+    this.versionJson = json;
+    return json;
+  }
+
+  private async loadAssetIndex(v: MojangVersionJson): Promise<MojangAssetIndex> {
+    const file = path.join(this.assetsDir, "indexes", `${v.assetIndex.id}.json`);
+    let data = readVerified(file, v.assetIndex.sha1, v.assetIndex.size);
+    if (!data) {
+      const fetched = await fetchFirst(alternativeUrls(v.assetIndex.url, this.bases()), {
+        sha1: v.assetIndex.sha1,
+        size: v.assetIndex.size,
+        accept: (d) => checkAssetIndex(JSON.parse(d.toString("utf8"))),
+      });
+      data = fetched.data;
+      await writeAtomic(file, data);
+    }
+    const idx = JSON.parse(data.toString("utf8")) as unknown;
+    checkAssetIndex(idx);
+    return idx;
+  }
+
+  /** The asset index of the loaded version record. */
+  getAssetIndex(): MojangAssetIndex {
+    if (!this.assetIndex) throw new Error("getVersionJson() first");
+    return this.assetIndex;
+  }
+
+  /** The libraries of the version record that apply to this system, in record order. */
+  compatibleLibraries(): MojangLibrary[] {
+    if (!this.versionJson) throw new Error("getVersionJson() first");
+    return this.versionJson.libraries.filter((lib) => lib && isLibraryCompatible(lib.rules, lib.natives, this.platform));
+  }
+
+  /** Every file the game needs of this version: client jar, libraries (with native archives) and asset objects. */
+  assets(): IndexAsset[] {
+    const v = this.versionJson;
+    if (!v) throw new Error("getVersionJson() first");
+    const out: IndexAsset[] = [];
+    const client = v.downloads.client;
+    out.push({ id: `${v.id}.jar`, path: path.join(this.versionsDir, v.id, `${v.id}.jar`), size: client.size, algo: "sha1", hash: client.sha1.toLowerCase(), url: client.url });
+    const os = getMojangOS(this.platform);
+    const arch = process.arch.replace(/^x/, "");
+    for (const lib of this.compatibleLibraries()) {
+      const files: MojangLibraryArtifact[] = [];
+      if (lib.downloads?.artifact) files.push(lib.downloads.artifact);
+      const classifier = lib.natives?.[os]?.replace("${arch}", arch);
+      if (classifier) {
+        const native = lib.downloads?.classifiers?.[classifier];
+        if (!native) throw new Error(`Library ${lib.name} has no native archive ${classifier}`);
+        files.push(native);
+      }
+      for (const f of files) {
+        if (typeof f.sha1 !== "string" || !SHA1.test(f.sha1.toLowerCase()) || typeof f.size !== "number") throw new Error(`Library ${lib.name} has no size or digest`);
+        out.push({ id: lib.name, path: resolveInside(this.librariesDir, f.path), size: f.size, algo: "sha1", hash: f.sha1.toLowerCase(), url: f.url });
+      }
+    }
+    const base = this.bases()[0];
+    const seen = new Set<string>();
+    for (const [name, obj] of Object.entries(this.getAssetIndex().objects)) {
+      const hash = String(obj?.hash ?? "").toLowerCase();
+      if (!SHA1.test(hash)) throw new Error(`Asset ${name} has no valid digest`);
+      if (seen.has(hash)) continue;
+      seen.add(hash);
+      const rel = `${hash.slice(0, 2)}/${hash}`;
+      out.push({ id: name, path: path.join(this.assetsDir, "objects", hash.slice(0, 2), hash), size: obj.size, algo: "sha1", hash, url: `${base ?? ""}${MOJANG_ASSET_OBJECTS_PATH}${rel}` });
+    }
+    return out;
+  }
+}
