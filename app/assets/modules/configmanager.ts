@@ -1,0 +1,264 @@
+// The window's configuration store: the one writer of config.json. `load` runs once
+// per window run and leaves a complete, migrated configuration live; accessors read
+// and change it in memory; `save` writes it whole. Tokens are plain text in memory
+// and only ever reach the file in protected form.
+
+import * as fs from "node:fs";
+import * as path from "node:path";
+import {
+  SEASONAL_DEFAULT_THEME,
+  deepCopy,
+  isRecord,
+  type JsonRecord,
+  type LauncherConfig,
+} from "./configdefaults";
+import { PROTECTED_PREFIX, brokenCopyName, isProtectedValue, mapAccountTokens, serializeConfig, writeFileAtomic } from "./configfile";
+import { detectInitialLanguage, migrateLanguageSettings, systemLanguages } from "./configlang";
+import { logger } from "./configlogger";
+import {
+  applyBackgroundMigration,
+  applySeasonalDefaultTheme,
+  isDamagedPath,
+  migrateEntrySettings,
+  repairRecordShapes,
+  validateKeySet,
+} from "./configmigrate";
+import { dataProtection, init, store } from "./configstate";
+
+export * from "./configaccounts";
+export * from "./configappearance";
+export {
+  DEFAULT_RAM_GB,
+  RAM_PHYSICAL_SHARE,
+  LOCALE_JVM_OPTIONS,
+  ensureJavaConfig,
+  getPhysicalRamCapGB,
+  getDefaultRamGB,
+  getAbsoluteMinRAM,
+  getAbsoluteMaxRAM,
+  getMaxRAM,
+  setMaxRAM,
+  getMinRAM,
+  setMinRAM,
+  getJavaExecutable,
+  setJavaExecutable,
+  getJVMOptions,
+  setJVMOptions,
+  ramStringToGB,
+  clampRamString,
+  resolveSelectedRAM,
+  ensureLocaleJvmOptions,
+} from "./configmemory";
+export { isHex6, normalizeAdvancedGroup, CUSTOM_THEME_HEX_GROUPS, CUSTOM_THEME_ALPHA_GROUPS } from "./configtheme";
+export { SEASONAL_DEFAULT_THEME, PREFERRED_ENTRY_SCHEMA } from "./configdefaults";
+export type {
+  AccountRecord,
+  MinecraftSession,
+  ModConfiguration,
+  JavaConfig,
+  CustomTheme,
+  PreferredEntry,
+  LauncherConfig,
+} from "./configdefaults";
+export { migrateEntrySettings, validateKeySet } from "./configmigrate";
+export { readInstallerGameDir } from "./configfile";
+export type { ConfigEnvironment } from "./configstate";
+export { setLogger } from "./configlogger";
+
+/** Fixes the store's paths from the application object; call before `load` when they differ from the defaults. */
+export function configure(environment: import("./configstate").ConfigEnvironment): void {
+  init(environment);
+}
+
+export function isLoaded(): boolean {
+  return store().config !== null;
+}
+
+export function isFirstLaunch(): boolean {
+  return store().firstLaunch;
+}
+
+/** A copy of the defaults table (tests and diagnostics). */
+export function getDefaultConfig(): LauncherConfig {
+  return deepCopy(store().defaults);
+}
+
+// ---- tokens at rest
+
+function protectToken(plain: string, uuid: string): string {
+  const cache = store().protectedCache;
+  const cached = cache.get(plain);
+  if (cached) return cached;
+  try {
+    const value = PROTECTED_PREFIX + dataProtection().protect(plain);
+    cache.set(plain, value);
+    return value;
+  } catch {
+    // Never the token in the clear: the account signs in again next time.
+    logger().warn(`A token of account ${uuid} could not be protected; it is not written.`);
+    return "";
+  }
+}
+
+function unprotectTokens(accounts: unknown): void {
+  const warned = new Set<string>();
+  mapAccountTokens(accounts, (value, uuid) => {
+    if (!isProtectedValue(value)) return value; // a file of an older version: protected at the next save
+    try {
+      const plain = dataProtection().unprotect(value.slice(PROTECTED_PREFIX.length));
+      store().protectedCache.set(plain, value);
+      return plain;
+    } catch {
+      if (!warned.has(uuid)) {
+        warned.add(uuid);
+        logger().warn(`Stored tokens of account ${uuid} cannot be read on this computer or user account; it must sign in again.`);
+      }
+      return "";
+    }
+  });
+}
+
+// ---- save
+
+export function save(): void {
+  const s = store();
+  if (!s.config) throw new Error("The configuration is not loaded yet.");
+  const text = serializeConfig(s.config, protectToken);
+  writeFileAtomic(s.configPath, text);
+}
+
+// ---- load
+
+function freshConfig(language: string | null): LauncherConfig {
+  const cfg = deepCopy(store().defaults);
+  if (language) cfg.settings.launcher.language = language;
+  return cfg;
+}
+
+function moveFile(from: string, to: string): void {
+  try {
+    fs.renameSync(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EXDEV") throw err;
+    fs.copyFileSync(from, to);
+    fs.unlinkSync(from);
+  }
+}
+
+type ReadOutcome = { ok: true; raw: JsonRecord } | { ok: false; error: unknown };
+
+/** Reads and parses the file. Only a parse failure comes back; a read failure is thrown. */
+function readConfigFile(file: string): ReadOutcome {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch (err) {
+    // Locked by another program, no access: never overwrite what could not be read.
+    logger().error(`The configuration file cannot be read: ${(err as Error).message}`);
+    throw err;
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1); // an editor's byte-order mark
+  try {
+    const raw: unknown = JSON.parse(text);
+    if (!isRecord(raw)) return { ok: false, error: new Error("the file does not hold a JSON object") };
+    return { ok: true, raw };
+  } catch (err) {
+    return { ok: false, error: err };
+  }
+}
+
+function keepBrokenCopy(file: string): void {
+  const copy = brokenCopyName(file, new Date(store().now()));
+  fs.copyFileSync(file, copy);
+  logger().info(`The unreadable configuration was kept as ${path.basename(copy)}.`);
+}
+
+function loadExisting(): void {
+  const s = store();
+  const outcome = readConfigFile(s.configPath);
+  if (!outcome.ok) {
+    logger().error(String(outcome.error instanceof Error ? outcome.error.message : outcome.error));
+    logger().info("Configuration file contains malformed JSON or is corrupt.");
+    logger().info("Generating a new configuration file.");
+    keepBrokenCopy(s.configPath);
+    fs.mkdirSync(s.launcherDir, { recursive: true });
+    s.config = freshConfig(null);
+    save();
+    return;
+  }
+  const raw = outcome.raw;
+  if (isRecord(raw.authenticationDatabase)) unprotectTokens(raw.authenticationDatabase);
+
+  try {
+    migrateEntrySettings(raw, logger());
+  } catch (err) {
+    logger().warn(`Game entry migration failed: ${(err as Error).message}`);
+  }
+
+  try {
+    const before = isRecord(raw.settings) && isRecord(raw.settings.launcher) ? raw.settings.launcher.language : undefined;
+    if (migrateLanguageSettings(raw)) {
+      logger().info(`Language setting migrated: ${String(before)} -> ${String(raw.settings.launcher.language)}.`);
+    }
+  } catch (err) {
+    logger().warn(`Language migration failed: ${(err as Error).message}`);
+  }
+
+  for (const key of repairRecordShapes(s.defaults, raw)) {
+    logger().warn(`Configuration key ${key} did not hold a record and was reset to its default.`);
+  }
+  s.config = validateKeySet(s.defaults, raw) as LauncherConfig;
+  save();
+}
+
+export function load(): void {
+  const s = store();
+  if (!fs.existsSync(s.configPath)) {
+    fs.mkdirSync(s.launcherDir, { recursive: true });
+    if (fs.existsSync(s.legacyConfigPath)) {
+      moveFile(s.legacyConfigPath, s.configPath);
+      loadExisting();
+    } else {
+      const language = detectInitialLanguage(s.environment.systemLanguages ? s.environment.systemLanguages() : systemLanguages());
+      s.config = freshConfig(language);
+      logger().info(`New configuration created with the interface language ${language}.`);
+      save();
+    }
+  } else {
+    loadExisting();
+  }
+  const cfg = s.config!;
+
+  try {
+    const sw = applySeasonalDefaultTheme(cfg, SEASONAL_DEFAULT_THEME);
+    if (sw) {
+      logger().info(`Seasonal default theme applied: ${String(sw.from)} -> ${sw.to}.`);
+      save();
+    }
+  } catch (err) {
+    logger().warn(`Seasonal theme switch failed: ${(err as Error).message}`);
+  }
+
+  try {
+    const bg = applyBackgroundMigration(cfg);
+    if (bg) {
+      if (bg.changed) logger().info(`Background ${String(bg.from)} changed to night.`);
+      save();
+    }
+  } catch (err) {
+    logger().warn(`Background change failed: ${(err as Error).message}`);
+  }
+
+  try {
+    const dir = cfg.settings.launcher.dataDirectory;
+    if (isDamagedPath(dir)) {
+      logger().warn(`The game data folder "${dir}" is damaged; using the default folder.`);
+      cfg.settings.launcher.dataDirectory = s.defaultDataDir;
+      save();
+    }
+  } catch {
+    /* the repair is best effort */
+  }
+
+  logger().info("Successfully Loaded");
+}
