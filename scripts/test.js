@@ -1,15 +1,21 @@
 #!/usr/bin/env node
 // `npm test`: build, trust the stand's test authority, run the whole suite.
-// Extra arguments go to vitest (e.g. `npm test -- app/assets/modules/mirrors`).
+// Extra arguments go to vitest (e.g. `npm test -- app/assets/modules/mirrors`);
+// such a partial run reports type errors but still runs the chosen tests.
 "use strict";
 const { execFileSync, spawnSync } = require("node:child_process");
 const path = require("node:path");
 
 const root = path.resolve(__dirname, "..");
 const npx = (bin) => path.join(root, "node_modules", ".bin", bin);
+const filters = process.argv.slice(2);
 
-execFileSync(npx("tsc"), ["-b"], { cwd: root, stdio: "inherit" });
+const build = spawnSync(npx("tsc"), ["-b"], { cwd: root, stdio: "inherit" });
+if (build.status !== 0) {
+  if (filters.length === 0) process.exit(build.status ?? 1);
+  console.error("[test] type errors above; running the chosen tests anyway");
+}
 const ca = execFileSync(process.execPath, [path.join(root, "dist/tools/stand/ca.js")], { cwd: root }).toString().trim();
 const env = { ...process.env, NODE_EXTRA_CA_CERTS: ca };
-const r = spawnSync(npx("vitest"), ["run", ...process.argv.slice(2)], { cwd: root, stdio: "inherit", env });
+const r = spawnSync(npx("vitest"), ["run", ...filters], { cwd: root, stdio: "inherit", env });
 process.exit(r.status ?? 1);
