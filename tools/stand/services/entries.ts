@@ -73,6 +73,11 @@ export const ENTRY_FAULT_PRESETS: Record<string, EntryScript> = {
   close: { pong: "close" },
 };
 
+const HTTP_BODY = "<html>\r\n<head><title>400 Bad Request</title></head>\r\n<body>\r\n<center><h1>400 Bad Request</h1></center>\r\n</body>\r\n</html>\r\n";
+const HTTP_ANSWER =
+  "HTTP/1.1 400 Bad Request\r\nServer: nginx\r\nDate: Fri, 01 Jan 2027 00:00:00 GMT\r\nContent-Type: text/html\r\n" +
+  `Content-Length: ${HTTP_BODY.length}\r\nConnection: close\r\n\r\n${HTTP_BODY}`;
+
 function state(stand: Stand): EntryState {
   let s = STATES.get(stand);
   if (!s) {
@@ -180,7 +185,9 @@ function serve(stand: Stand, mirror: StandMirrorId, socket: net.Socket): void {
     if (script.statusDelayMs) await sleep(script.statusDelayMs);
     if (socket.destroyed) return;
     if (script.drip) {
-      dripTimer = setInterval(() => socket.write(Buffer.from([0x80])), 5);
+      // A length that promises far more than ever comes, then one byte per tick.
+      socket.write(varint(500_000));
+      dripTimer = setInterval(() => socket.write(Buffer.from([0x41])), 5);
       return;
     }
     if (script.rawReply) {
@@ -207,7 +214,7 @@ function serve(stand: Stand, mirror: StandMirrorId, socket: net.Socket): void {
 
   socket.on("data", (chunk: Buffer) => {
     if (script.http) {
-      socket.end("HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n");
+      socket.end(HTTP_ANSWER);
       return;
     }
     buf = Buffer.concat([buf, chunk]);

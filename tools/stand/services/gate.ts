@@ -79,7 +79,7 @@ function serve(stand: Stand, socket: tls.TLSSocket): void {
     state(stand).requests.push(request);
     const fault = stand.getFault("RU.gate");
     if (fault === "429" || fault === "502" || fault === "503") return answer(socket, fault);
-    if (fault === "timeout") return; // TLS is up, the answer never comes
+    if (fault === "timeout" || fault === "silent") return; // TLS is up, the answer never comes
     if (fault === "close") {
       socket.end();
       return;
