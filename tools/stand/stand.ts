@@ -310,7 +310,7 @@ function makeContext(mirror: StandMirrorId, server: "site" | "node", url: URL, r
 }
 
 /** Handles the generic HTTP faults; returns false when the fault is for the handler to play. */
-function applyHttpFault(fault: Fault, ctx: RouteContext): boolean {
+export function applyHttpFault(fault: Fault, ctx: RouteContext): boolean {
   const status = HTTP_FAULT_STATUS[fault];
   if (status) {
     ctx.json(status, { error: `stand fault ${fault}` }, fault === "429" ? { "retry-after": "1" } : {});
