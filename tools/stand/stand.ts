@@ -258,7 +258,7 @@ export class Stand {
     this.hitCounts.set(hitKey, (this.hitCounts.get(hitKey) ?? 0) + 1);
     const fault = this.faultFor(mirror, server, url.pathname);
     const route = this.routes
-      .filter((r) => r.server === server && (r.method === req.method || r.method === "*") && (r.exact ? url.pathname === r.prefix : url.pathname.startsWith(r.prefix)))
+      .filter((r) => r.server === server && (r.method === req.method || r.method === "*" || (req.method === "HEAD" && r.method === "GET")) && (r.exact ? url.pathname === r.prefix : url.pathname.startsWith(r.prefix)))
       .sort((a, b) => b.prefix.length - a.prefix.length)[0];
     const ctx = makeContext(mirror, server, url, req, res, fault);
     if (fault && !(route?.passThrough && !["silent", "reset", "refuse"].includes(fault))) {

@@ -4,6 +4,8 @@
 // one cache that the gateway client, the session-node guard and the service
 // monitor share, each reader with its own age limit.
 
+import * as NetClient from "./netclient";
+
 export const STATE = Object.freeze({ OK: "ok", UNKNOWN: "unknown", BAD: "bad", DOWN: "down" } as const);
 export type HealthState = (typeof STATE)[keyof typeof STATE];
 
@@ -120,14 +122,12 @@ export function resetForTests(): void {
 
 let defaultTransport: HealthTransport | null = null;
 
-/** The shared HTTP client, loaded only when a real probe first runs. */
+/** The shared HTTP client; it loads its library only when a real probe first runs. */
 function transport(): HealthTransport {
   if (!defaultTransport) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const net = require("./netclient") as typeof import("./netclient");
     defaultTransport = async (url, timeoutMs) => {
       // The page's own fetch could read neither status nor header of the web server's 503 (no CORS headers).
-      const res = await net.httpClient.get<string>(url, {
+      const res = await NetClient.httpClient.get<string>(url, {
         timeout: timeoutMs,
         retry: 0,
         throwHttpErrors: false,

@@ -1,13 +1,22 @@
-// The service monitor's one named logger, taken lazily so that the pure
-// decision functions load without the core package.
-import type { Logger } from "ombrel-core";
+// The service monitor's one named logger.
+import { LoggerUtil } from "ombrel-core";
+
+export interface Logger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
 
 let logger: Logger | null = null;
 
+/** Tests read the monitor's lines; null goes back to the launcher log. */
+export function setLogger(replacement: Logger | null): void {
+  logger = replacement;
+}
+
 export function getLogger(): Logger {
   if (!logger) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    logger = (require("ombrel-core") as typeof import("ombrel-core")).LoggerUtil.getLogger("ServiceStatus");
+    logger = LoggerUtil.getLogger("ServiceStatus");
   }
   return logger;
 }

@@ -4,6 +4,9 @@
 // goes through the main process when it can: the window's thread is busy at
 // start-up and a covered window is throttled, which inflated the measured ping.
 import * as AuthHealth from "./authhealth";
+import * as NetClient from "./netclient";
+import { getStatus } from "./serverstatus";
+import { windowIpc } from "../../../src/shell/window";
 import { getLogger } from "./servicelog";
 import type { PingStatus } from "./entryping";
 
@@ -63,15 +66,14 @@ export interface ProbeHttp {
 }
 
 export interface SlpChannel {
-  invoke(channel: string, payload: unknown): Promise<unknown>;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
 
+/** The main process's answer on the ping relay; errors cross it as data. */
 export interface SlpReply {
   ok: boolean;
   status?: PingStatus;
-  message?: string;
-  code?: string;
-  protocol?: boolean;
+  error?: { code: string | null; message: string; protocol: boolean };
 }
 
 let http: ProbeHttp | null = null;
@@ -99,11 +101,9 @@ export function setProbeDeps(deps: {
 
 function httpDeps(): ProbeHttp {
   if (!http) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const net = require("./netclient") as typeof import("./netclient");
     http = {
       async request(url, method, timeoutMs) {
-        const res = await net.httpClient[method]<string>(url, {
+        const res = await NetClient.httpClient[method]<string>(url, {
           timeout: timeoutMs,
           retry: 0,
           throwHttpErrors: false,
@@ -111,7 +111,7 @@ function httpDeps(): ProbeHttp {
         });
         return { status: res.statusCode, headers: res.headers, body: String(res.body ?? "") };
       },
-      describeError: net.describeError,
+      describeError: NetClient.describeError,
     };
   }
   return http;
@@ -128,19 +128,13 @@ function windowChannel(): SlpChannel | null {
   return channel;
 }
 
+/** The window's channel to the main process; none outside the window process. */
 function defaultChannel(): SlpChannel | null {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const shell = require("../../../src/shell/window") as { windowIpc?: () => SlpChannel | null };
-  return shell.windowIpc ? shell.windowIpc() : null;
+  return windowIpc();
 }
 
 function getStatusLocally(host: string, port: number, opts: Record<string, unknown>): Promise<PingStatus> {
-  if (!localStatus) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const slp = require("./serverstatus") as { getStatus: (h: string, p: number, o: Record<string, unknown>) => Promise<PingStatus> };
-    localStatus = slp.getStatus;
-  }
-  return localStatus(host, port, opts);
+  return localStatus ? localStatus(host, port, opts) : (getStatus(host, port, opts) as Promise<PingStatus>);
 }
 
 export function resetForTests(): void {
@@ -173,16 +167,18 @@ export async function slpStatus(target: { hostname: string; port: number }, opts
   if (ch) {
     let reply: SlpReply | undefined;
     try {
-      reply = (await ch.invoke(SLP_CHANNEL, { hostname: target.hostname, port: target.port, options: opts })) as SlpReply | undefined;
+      reply = (await ch.invoke(SLP_CHANNEL, target.hostname, target.port, opts)) as SlpReply | undefined;
     } catch (err) {
+      // Pings started together all fail here; the warning is written once.
+      if (!relayBroken) getLogger().warn(`Пинг через главный процесс недоступен (${(err as Error)?.message ?? err}), дальше пингуем из окна`);
       relayBroken = true;
-      getLogger().warn(`Пинг через главный процесс недоступен (${(err as Error)?.message ?? err}), дальше пингуем из окна`);
     }
     if (reply) {
       if (reply.ok && reply.status) return reply.status;
-      throw Object.assign(new Error(reply.message || "нет ответа"), {
-        ...(reply.code ? { code: reply.code } : {}),
-        protocol: reply.protocol === true,
+      const e = reply.error;
+      throw Object.assign(new Error(e?.message || "нет ответа"), {
+        ...(e?.code ? { code: e.code } : {}),
+        protocol: e?.protocol === true,
       });
     }
   }
