@@ -92,12 +92,22 @@ const RENAME_REFUSED = new Set(["EPERM", "EACCES", "EBUSY", "EXDEV", "ENOTEMPTY"
  * full disk never leaves a torn config.json; where the rename is refused, the
  * content is written in place instead.
  */
-export function writeFileAtomic(file: string, text: string): void {
+export interface AtomicWriteOps {
+  rename(from: string, to: string): void;
+  openTemp(file: string): number;
+}
+
+const FS_OPS: AtomicWriteOps = {
+  rename: (from, to) => fs.renameSync(from, to),
+  openTemp: (file) => fs.openSync(file, "w", 0o600),
+};
+
+export function writeFileAtomic(file: string, text: string, ops: AtomicWriteOps = FS_OPS): void {
   const data = Buffer.from(text, "utf8");
   const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
   let fd: number | null = null;
   try {
-    fd = fs.openSync(tmp, "w", 0o600);
+    fd = ops.openTemp(tmp);
     fs.writeSync(fd, data, 0, data.length, 0);
     try {
       fs.fsyncSync(fd);
@@ -106,7 +116,7 @@ export function writeFileAtomic(file: string, text: string): void {
     }
     fs.closeSync(fd);
     fd = null;
-  } catch (err) {
+  } catch {
     if (fd !== null) safeClose(fd);
     safeUnlink(tmp);
     // No temporary file possible (a folder that allows only the file itself): in place.
@@ -114,7 +124,7 @@ export function writeFileAtomic(file: string, text: string): void {
     return;
   }
   try {
-    fs.renameSync(tmp, file);
+    ops.rename(tmp, file);
   } catch (err) {
     safeUnlink(tmp);
     const code = (err as NodeJS.ErrnoException).code ?? "";
