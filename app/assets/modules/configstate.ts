@@ -5,6 +5,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import type { DataProtection } from "../../../src/shell/types";
 import { windowDataProtection } from "../../../src/shell/dataprotection";
+import { windowShell } from "../../../src/shell/window";
 import { buildDefaultConfig, type LauncherConfig } from "./configdefaults";
 import { readInstallerGameDir } from "./configfile";
 import * as fs from "node:fs";
@@ -67,7 +68,12 @@ export function fallbackUserDataDir(env: NodeJS.ProcessEnv = process.env, platfo
   return path.join(base, USER_DATA_FOLDER);
 }
 
+/** The window's application data as the shell handed it over; outside a window, the usual folder. */
 export function defaultEnvironment(): ConfigEnvironment {
+  const info = windowShell()?.appInfo;
+  if (info?.paths?.userData) {
+    return { userDataDir: info.paths.userData, exePath: info.exePath || info.paths.exe || null, platform: info.platform };
+  }
   return { userDataDir: fallbackUserDataDir(), exePath: process.execPath };
 }
 
