@@ -19,7 +19,8 @@ export interface ShellResult {
 
 /** Shell actions on files and links. */
 export interface ShellActions {
-  trashItem(fullPath: string): Promise<ShellResult>;
+  /** Moves a file or folder to the system trash; rejects when the move fails. */
+  trashItem(fullPath: string): Promise<void>;
   openPath(fullPath: string): Promise<string>; // "" on success, else the error text (as Electron's shell.openPath)
   showItemInFolder(fullPath: string): void;
   openExternal(url: string): Promise<void>;
@@ -42,4 +43,180 @@ export interface UpdateClient {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
   allowPrerelease: boolean;
+}
+
+// ---- main process ---------------------------------------------------------------
+
+/** What the window is handed at start about the application object. */
+export interface WindowAppInfo {
+  name: string;
+  version: string;
+  isPackaged: boolean;
+  appPath: string;
+  exePath: string;
+  /** The paths the window may ask for (userData, appData, temp, home, exe, logs...). */
+  paths: Record<string, string>;
+  preferredSystemLanguages: string[];
+  platform: NodeJS.Platform;
+}
+
+export interface ShellApp {
+  setName(name: string): void;
+  getName(): string;
+  getVersion(): string;
+  readonly isPackaged: boolean;
+  getAppPath(): string;
+  getPath(name: string): string;
+  setPath(name: string, value: string): void;
+  getPreferredSystemLanguages(): string[];
+  disableHardwareAcceleration(): void;
+  /** Runs once the application is ready (at once when it already is). */
+  onReady(fn: () => void): void;
+  isReady(): boolean;
+  on(event: "window-all-closed" | "activate" | "before-quit" | "will-quit" | "quit", fn: (...args: unknown[]) => void): void;
+  quit(): void;
+  exit(code?: number): void;
+  /** The application menu: a template of plain records (roles and accelerators), or null for none. */
+  setApplicationMenu(template: MenuItemSpec[] | null): void;
+}
+
+export interface MenuItemSpec {
+  label?: string;
+  role?: string;
+  type?: "separator" | "normal" | "submenu";
+  accelerator?: string;
+  submenu?: MenuItemSpec[];
+}
+
+/** The sending page of a channel message, as handlers see it. */
+export interface IpcSender {
+  readonly id: number;
+  send(channel: string, ...args: unknown[]): void;
+  isDestroyed(): boolean;
+}
+
+export interface IpcMainEvent {
+  sender: IpcSender;
+  /** The URL of the page that sent the message. */
+  senderUrl: string;
+  /** True when the sender is one of the shell's own windows showing our local page. */
+  trusted: boolean;
+  reply(channel: string, ...args: unknown[]): void;
+}
+
+export type IpcHandler = (event: IpcMainEvent, ...args: any[]) => unknown;
+export type IpcListener = (event: IpcMainEvent, ...args: any[]) => void;
+
+/**
+ * Electron's ipcMain semantics: `handle` answers one request (the window's
+ * `invoke`); `on` receives one-way messages. Messages from a sender that is not
+ * our window never reach a handler: a request is refused, a message dropped.
+ */
+export interface ShellIpcMain {
+  handle(channel: string, handler: IpcHandler): void;
+  removeHandler(channel: string): void;
+  on(channel: string, listener: IpcListener): void;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  frame: boolean;
+  resizable: boolean;
+  icon?: string;
+  backgroundColor?: string;
+  show: boolean;
+}
+
+export interface TemplateData {
+  [key: string]: unknown;
+}
+
+export interface ShellWebContents extends IpcSender {
+  on(event: "console-message", listener: (...args: unknown[]) => void): unknown;
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly webContents: ShellWebContents;
+  /** Renders an EJS page template with its data and shows it. */
+  loadTemplate(templateFile: string, data: TemplateData): Promise<void>;
+  removeMenu(): void;
+  on(event: "closed", fn: () => void): void;
+  close(): void;
+  isDestroyed(): boolean;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: string[];
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface MainShell {
+  readonly kind: "electron" | "headless";
+  readonly app: ShellApp;
+  readonly ipcMain: ShellIpcMain;
+  readonly actions: ShellActions;
+  createWindow(options: WindowOptions): ShellWindow;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+}
+
+// ---- window process ---------------------------------------------------------------
+
+export interface IpcRendererEvent {
+  sender: unknown;
+}
+
+/** Electron's ipcRenderer semantics inside the window. */
+export interface WindowIpc {
+  invoke(channel: string, ...args: unknown[]): Promise<any>;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): WindowIpc;
+  once(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): WindowIpc;
+  removeListener(channel: string, listener: (...args: any[]) => void): WindowIpc;
+  removeAllListeners(channel?: string): WindowIpc;
+}
+
+/** The window's own frame and the application, as the page scripts control them. */
+export interface WindowControls {
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isVisible(): boolean;
+  close(): void;
+  focus(): void;
+  restore(): void;
+  show(): void;
+  setProgressBar(progress: number): void;
+  toggleDevTools(): void;
+  onDevToolsOpened(fn: () => void): void;
+}
+
+export interface WindowShell {
+  readonly kind: "electron" | "headless";
+  readonly ipc: WindowIpc;
+  readonly appInfo: WindowAppInfo;
+  readonly window: WindowControls;
+  quit(): void;
+  openExternal(url: string): Promise<void>;
+  openPath(fullPath: string): Promise<string>;
+  showItemInFolder(fullPath: string): void;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  /** Page zoom of the window (1 = 100 %). */
+  setZoomFactor(factor: number): void;
+  getZoomFactor(): number;
+  setZoomLevel(level: number): void;
+  setVisualZoomLevelLimits(min: number, max: number): void;
 }

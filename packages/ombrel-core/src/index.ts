@@ -1,4 +1,5 @@
 // The core package's public surface: one line per source file.
+export * from "./loggerutil";
 export * from "./safepath";
 export * from "./maven";
 export * from "./restresponse";

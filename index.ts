@@ -1,0 +1,134 @@
+// The launcher's main process: the owner of the application object, the one
+// window and the message channels. Start-up runs in a fixed order; nothing
+// before the window touches the network.
+// The tunnel restart switch comes first of all: in that mode the process ends
+// inside this import, before any other module loads or any folder is made.
+import "./app/assets/modules/gaterestartswitch";
+import * as path from "node:path";
+import { getShell } from "./src/shell";
+import type { ShellWindow } from "./src/shell/types";
+import { templateFile } from "./src/shell/pagetree";
+import isDev from "./app/assets/modules/isdev";
+import * as FileLogger from "./app/assets/modules/filelogger";
+import * as Lang from "./app/assets/modules/langloader";
+import { USER_DATA_DIR, prepareUserData, userDataPath } from "./app/assets/modules/userdata";
+import { resolveUiTestDir, uiTestRequested } from "./app/assets/modules/uitest";
+import { isHardwareAccelerationEnabled, readDataDirectory } from "./app/assets/modules/mainsettings";
+import { registerLogsChannels } from "./app/assets/modules/logschannels";
+import { registerDistributionRelay } from "./app/assets/modules/distrorelay";
+import { registerTrashItem } from "./app/assets/modules/trashitem";
+import { registerSlpRelay } from "./app/assets/modules/slprelay";
+import { countBackgrounds, drawBkid } from "./app/assets/modules/backgrounds";
+import { getPlatformIcon } from "./app/assets/modules/platformicon";
+import { createMenu } from "./app/assets/modules/appmenu";
+
+// ---- 1. tunnel restart switch ---------------------------------------------------
+// Handled by the first import above (gaterestartswitch): with the switch on the
+// command line the process has already exited with the restart mode's code.
+
+function main(): void {
+  // ---- 2. the window's access to the application object --------------------------
+  // The shell seam hands each window its application data and answers its window
+  // controls, quit and file dialog (src/shell).
+  const shell = getShell();
+  const { app, ipcMain } = shell;
+
+  // ---- 3. modules (loaded above: isdev, ipcconstants, langloader, filelogger) ----
+
+  // ---- 4. application name ---------------------------------------------------------
+  app.setName(USER_DATA_DIR);
+
+  // ---- 5. developer test mode --------------------------------------------------------
+  const uiTest = uiTestRequested(process.env, app.isPackaged);
+  const uiTestDir = uiTest ? resolveUiTestDir() : null;
+  const showWindow = !uiTest || process.env.VORNMARK_UI_TEST_SHOW === "1";
+
+  // ---- 6. user data ---------------------------------------------------------------------
+  const userData = prepareUserData(userDataPath(app.getPath("appData"), uiTestDir));
+  app.setPath("userData", userData);
+
+  // ---- 7. hardware acceleration (before ready; takes effect at the next start) --------
+  if (!isHardwareAccelerationEnabled(userData)) app.disableHardwareAcceleration();
+
+  // ---- 8. launcher log --------------------------------------------------------------------
+  FileLogger.init(userData);
+  if (uiTestDir) console.log(`[uitest] user data in ${userData}`);
+
+  // ---- 9. languages --------------------------------------------------------------------------
+  Lang.setupLanguage(userData);
+
+  // ---- 10. log requests ------------------------------------------------------------------------
+  registerLogsChannels(ipcMain, { userDataPath: () => userData, openPath: (dir) => shell.actions.openPath(dir) });
+
+  // ---- 11. logs archive (LOGS_EXPORT) ----------------------------------------------------------
+
+  // ---- 12. update mirrors and update actions (autoUpdateAction) ---------------------------------
+
+  // ---- 13. distribution-result relay ----------------------------------------------------------------
+  registerDistributionRelay(ipcMain);
+
+  // ---- 14. ping relay (vorn:slp) ---------------------------------------------------------------------
+  registerSlpRelay(ipcMain);
+
+  // ---- 15. move to trash -------------------------------------------------------------------------------
+  registerTrashItem(ipcMain, {
+    allowedRoots: () => [path.join(readDataDirectory(userData, app.getPath("appData")), "instances"), userData],
+    trashItem: (p) => shell.actions.trashItem(p),
+  });
+
+  // ---- 16. application events ------------------------------------------------------------------------
+  let win: ShellWindow | null | undefined;
+
+  const createWindow = (): void => {
+    Lang.setupLanguage(userData);
+    const w = shell.createWindow({
+      width: 980,
+      height: 552,
+      minWidth: 900,
+      minHeight: 520,
+      frame: false,
+      resizable: true,
+      icon: getPlatformIcon("SealCircle"),
+      backgroundColor: "#171614",
+      show: showWindow,
+    });
+    win = w;
+    FileLogger.attachWebContents(w.webContents);
+    const data = {
+      bkid: drawBkid(countBackgrounds()),
+      lang: (key: string, placeholders?: Record<string, unknown>) => Lang.queryEJS(key, placeholders),
+    };
+    w.loadTemplate(templateFile("app"), data).catch((err: unknown) => {
+      // A page that cannot be shown must not leave a launcher running without a window.
+      console.error("[window] the page could not be loaded:", err);
+      if (!w.isDestroyed()) w.close();
+    });
+    w.removeMenu();
+    w.on("closed", () => {
+      win = null;
+    });
+  };
+
+  app.onReady(() => {
+    createWindow();
+    createMenu((t) => app.setApplicationMenu(t));
+  });
+  app.on("window-all-closed", () => {
+    if (process.platform !== "darwin") app.quit();
+  });
+  app.on("activate", () => {
+    if (win === null) createWindow();
+  });
+
+  // A smoke run of an unpackaged build may ask to close on its own.
+  const exitAfter = Number(process.env.VORNMARK_EXIT_AFTER_MS);
+  if (!app.isPackaged && Number.isFinite(exitAfter) && exitAfter > 0) {
+    setTimeout(() => {
+      console.log(`[main] closing after ${exitAfter} ms as asked (VORNMARK_EXIT_AFTER_MS)`);
+      app.quit();
+    }, exitAfter);
+  }
+  if (isDev) console.log("[main] development build");
+}
+
+main();

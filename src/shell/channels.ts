@@ -1,0 +1,41 @@
+// Internal channels between the window and the shell's own main side. They carry
+// window controls, quit and shell actions in both backends, so the window-side
+// shell is the same code under Electron and in the headless host.
+export const SHELL_WINDOW_CHANNEL = "vorn:shell:window"; // one-way: op, ...args
+export const SHELL_QUIT_CHANNEL = "vorn:shell:quit"; // one-way
+export const SHELL_REQUEST_CHANNEL = "vorn:shell:request"; // request: op, ...args
+export const SHELL_STATE_CHANNEL = "vorn:shell:state"; // main to window: WindowState
+
+export interface WindowState {
+  maximized: boolean;
+  minimized: boolean;
+  focused: boolean;
+  visible: boolean;
+}
+
+export const WINDOW_OPS = [
+  "minimize",
+  "maximize",
+  "unmaximize",
+  "close",
+  "focus",
+  "restore",
+  "show",
+  "setProgressBar",
+  "toggleDevTools",
+] as const;
+export type WindowOp = (typeof WINDOW_OPS)[number];
+
+export const REQUEST_OPS = ["openExternal", "openPath", "showItemInFolder", "showOpenDialog"] as const;
+export type RequestOp = (typeof REQUEST_OPS)[number];
+
+/** Only web links leave the launcher, and only to the system browser. */
+export function isWebUrl(url: unknown): url is string {
+  if (typeof url !== "string") return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}

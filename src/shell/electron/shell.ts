@@ -1,0 +1,304 @@
+// The Electron backend: players' desktop shell. Only this file (and the window
+// side in ../window.ts) touch electron; its types are declared here as far as we
+// use them, so the build needs no Electron type file.
+import { pathToFileURL } from "node:url";
+import { REQUEST_OPS, SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_STATE_CHANNEL, SHELL_WINDOW_CHANNEL, isWebUrl } from "../channels";
+import { REFUSED_SENDER } from "../ipcregistry";
+import { ensurePageTree, isOurPageUrl, pageUrl, templateForUrl } from "../pagetree";
+import { renderTemplate } from "../template";
+import type {
+  IpcHandler,
+  IpcListener,
+  IpcMainEvent,
+  MainShell,
+  MenuItemSpec,
+  OpenDialogOptions,
+  OpenDialogResult,
+  ShellApp,
+  ShellIpcMain,
+  ShellWindow,
+  TemplateData,
+  WindowAppInfo,
+  WindowOptions,
+} from "../types";
+import { APP_INFO_ARG } from "../window";
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+interface EWebContents {
+  id: number;
+  send(channel: string, ...args: unknown[]): void;
+  isDestroyed(): boolean;
+  getURL(): string;
+  on(event: string, fn: (...args: any[]) => void): unknown;
+  setWindowOpenHandler(fn: (d: { url: string }) => { action: "deny" | "allow" }): void;
+  toggleDevTools(): void;
+}
+interface EBrowserWindow {
+  id: number;
+  webContents: EWebContents;
+  loadURL(url: string): Promise<void>;
+  removeMenu(): void;
+  on(event: string, fn: (...args: any[]) => void): unknown;
+  close(): void;
+  isDestroyed(): boolean;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isVisible(): boolean;
+  focus(): void;
+  restore(): void;
+  show(): void;
+  setProgressBar(p: number): void;
+}
+interface EIpcMainEvent {
+  sender: EWebContents;
+  senderFrame?: { url: string } | null;
+  reply?(channel: string, ...args: unknown[]): void;
+}
+interface Electron {
+  app: {
+    setName(n: string): void;
+    getName(): string;
+    getVersion(): string;
+    isPackaged: boolean;
+    getAppPath(): string;
+    getPath(n: string): string;
+    setPath(n: string, v: string): void;
+    getPreferredSystemLanguages(): string[];
+    disableHardwareAcceleration(): void;
+    whenReady(): Promise<void>;
+    isReady(): boolean;
+    on(e: string, fn: (...a: any[]) => void): unknown;
+    quit(): void;
+    exit(code?: number): void;
+  };
+  BrowserWindow: new (o: Record<string, unknown>) => EBrowserWindow;
+  ipcMain: {
+    handle(c: string, fn: (e: EIpcMainEvent, ...a: any[]) => unknown): void;
+    removeHandler(c: string): void;
+    on(c: string, fn: (e: EIpcMainEvent, ...a: any[]) => void): void;
+  };
+  shell: {
+    trashItem(p: string): Promise<void>;
+    openPath(p: string): Promise<string>;
+    showItemInFolder(p: string): void;
+    openExternal(u: string): Promise<void>;
+  };
+  dialog: { showOpenDialog(w: EBrowserWindow | undefined, o: OpenDialogOptions): Promise<OpenDialogResult> };
+  Menu: { buildFromTemplate(t: MenuItemSpec[]): unknown; setApplicationMenu(m: unknown): void };
+  protocol: { handle(scheme: string, fn: (req: { url: string }) => Promise<unknown> | unknown): void };
+  net: { fetch(req: unknown, opts?: Record<string, unknown>): Promise<unknown> };
+}
+
+export class ElectronShell implements MainShell {
+  readonly kind = "electron" as const;
+  readonly app: ShellApp;
+  readonly ipcMain: ShellIpcMain;
+  readonly actions;
+  private readonly windows = new Map<number, EBrowserWindow>();
+  private readonly templateData = new Map<number, TemplateData>();
+  private protocolReady = false;
+
+  constructor(private readonly e: Electron = require("electron") as Electron) {
+    const app = e.app;
+    this.app = {
+      setName: (n) => app.setName(n),
+      getName: () => app.getName(),
+      getVersion: () => app.getVersion(),
+      get isPackaged() {
+        return app.isPackaged;
+      },
+      getAppPath: () => app.getAppPath(),
+      getPath: (n) => app.getPath(n),
+      setPath: (n, v) => app.setPath(n, v),
+      getPreferredSystemLanguages: () => app.getPreferredSystemLanguages(),
+      disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
+      onReady: (fn) => void app.whenReady().then(fn),
+      isReady: () => app.isReady(),
+      on: (ev, fn) => void app.on(ev, fn),
+      quit: () => app.quit(),
+      exit: (c) => app.exit(c),
+      setApplicationMenu: (t) => e.Menu.setApplicationMenu(t ? e.Menu.buildFromTemplate(t) : null),
+    };
+    this.actions = {
+      trashItem: (p: string) => e.shell.trashItem(p),
+      openPath: (p: string) => e.shell.openPath(p),
+      showItemInFolder: (p: string) => e.shell.showItemInFolder(p),
+      openExternal: async (u: string) => {
+        if (!isWebUrl(u)) throw new Error("only http(s) links open outside the launcher");
+        await e.shell.openExternal(u);
+      },
+    };
+    this.ipcMain = {
+      handle: (channel: string, handler: IpcHandler) =>
+        e.ipcMain.handle(channel, (ev, ...args) => {
+          const event = this.event(ev);
+          if (!event.trusted) throw new Error(REFUSED_SENDER);
+          return handler(event, ...args);
+        }),
+      removeHandler: (channel: string) => e.ipcMain.removeHandler(channel),
+      on: (channel: string, listener: IpcListener) =>
+        e.ipcMain.on(channel, (ev, ...args) => {
+          const event = this.event(ev);
+          if (event.trusted) listener(event, ...args);
+        }),
+    };
+    this.ipcMain.on(SHELL_WINDOW_CHANNEL, (event, op: string, ...args: unknown[]) => this.control(event, op, args));
+    this.ipcMain.on(SHELL_QUIT_CHANNEL, () => app.quit());
+    this.ipcMain.handle(SHELL_REQUEST_CHANNEL, (event, op: string, ...args: unknown[]) => this.request(event, op, args));
+  }
+
+  private event(ev: EIpcMainEvent): IpcMainEvent {
+    const sender = ev.sender;
+    const url = ev.senderFrame?.url ?? sender.getURL();
+    const trusted = this.windows.has(sender.id) && isOurPageUrl(url);
+    return { sender, senderUrl: url, trusted, reply: (c, ...a) => sender.send(c, ...a) };
+  }
+
+  private control(event: IpcMainEvent, op: string, args: unknown[]): void {
+    const win = this.windows.get(event.sender.id);
+    if (!win || win.isDestroyed()) return;
+    switch (op) {
+      case "minimize":
+        return win.minimize();
+      case "maximize":
+        return win.maximize();
+      case "unmaximize":
+        return win.unmaximize();
+      case "close":
+        return win.close();
+      case "focus":
+        return win.focus();
+      case "restore":
+        return win.restore();
+      case "show":
+        return win.show();
+      case "setProgressBar":
+        return win.setProgressBar(Number(args[0]));
+      case "toggleDevTools":
+        return win.webContents.toggleDevTools();
+    }
+  }
+
+  private async request(event: IpcMainEvent, op: string, args: unknown[]): Promise<unknown> {
+    if (!(REQUEST_OPS as readonly string[]).includes(op)) throw new Error(`unknown shell request ${op}`);
+    switch (op) {
+      case "openExternal":
+        return this.actions.openExternal(String(args[0]));
+      case "openPath":
+        return this.actions.openPath(String(args[0]));
+      case "showItemInFolder":
+        return this.actions.showItemInFolder(String(args[0]));
+      default:
+        return this.e.dialog.showOpenDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
+    }
+  }
+
+  appInfo(): WindowAppInfo {
+    const paths: Record<string, string> = {};
+    for (const n of ["home", "appData", "userData", "temp", "exe", "logs", "desktop", "documents", "downloads"]) {
+      try {
+        paths[n] = this.e.app.getPath(n);
+      } catch {
+        /* not known on this system */
+      }
+    }
+    return {
+      name: this.e.app.getName(),
+      version: this.e.app.getVersion(),
+      isPackaged: this.e.app.isPackaged,
+      appPath: this.e.app.getAppPath(),
+      exePath: process.execPath,
+      paths,
+      preferredSystemLanguages: this.e.app.getPreferredSystemLanguages(),
+      platform: process.platform,
+    };
+  }
+
+  // Our pages are EJS templates rendered on request with their window's data;
+  // every other file is served as it is.
+  private registerProtocol(): void {
+    if (this.protocolReady) return;
+    this.protocolReady = true;
+    this.e.protocol.handle("file", async (req) => {
+      const template = templateForUrl(req.url);
+      if (template) {
+        const data = [...this.templateData.values()].pop() ?? {};
+        return new Response(renderTemplate(template, data), { headers: { "content-type": "text/html; charset=utf-8" } });
+      }
+      return this.e.net.fetch(req, { bypassCustomProtocolHandlers: true });
+    });
+  }
+
+  createWindow(options: WindowOptions): ShellWindow {
+    const info = Buffer.from(JSON.stringify(this.appInfo()), "utf8").toString("base64");
+    const win = new this.e.BrowserWindow({
+      ...options,
+      webPreferences: {
+        nodeIntegration: true,
+        contextIsolation: false,
+        sandbox: false,
+        webviewTag: false,
+        additionalArguments: [`${APP_INFO_ARG}${info}`],
+      },
+    });
+    const id = win.id;
+    const contentsId = win.webContents.id;
+    this.windows.set(contentsId, win);
+    const wc = win.webContents;
+    // The window only ever shows our local page; web links go to the system browser.
+    wc.on("will-navigate", (ev: { preventDefault(): void }, url: string) => {
+      if (isOurPageUrl(url)) return;
+      ev.preventDefault();
+      if (isWebUrl(url)) void this.e.shell.openExternal(url);
+    });
+    wc.on("will-redirect", (ev: { preventDefault(): void }, url: string) => {
+      if (!isOurPageUrl(url)) ev.preventDefault();
+    });
+    wc.on("will-attach-webview", (ev: { preventDefault(): void }) => ev.preventDefault());
+    wc.setWindowOpenHandler(({ url }) => {
+      if (isWebUrl(url)) void this.e.shell.openExternal(url);
+      return { action: "deny" };
+    });
+    wc.on("devtools-opened", () => wc.send("vorn:shell:devtools-opened"));
+    const pushState = () => {
+      if (win.isDestroyed()) return;
+      wc.send(SHELL_STATE_CHANNEL, {
+        maximized: win.isMaximized(),
+        minimized: win.isMinimized(),
+        focused: win.isFocused(),
+        visible: win.isVisible(),
+      });
+    };
+    for (const ev of ["maximize", "unmaximize", "minimize", "restore", "focus", "blur", "show", "hide"]) win.on(ev, pushState);
+    win.on("closed", () => {
+      this.windows.delete(contentsId);
+      this.templateData.delete(contentsId);
+    });
+    const shell = this;
+    return {
+      id,
+      webContents: wc as unknown as ShellWindow["webContents"],
+      async loadTemplate(templateFile: string, data: TemplateData) {
+        ensurePageTree();
+        shell.registerProtocol();
+        shell.templateData.set(contentsId, data);
+        const name = templateFile.replace(/^.*[\\/]/, "").replace(/\.ejs$/, "");
+        await win.loadURL(pageUrl(name));
+      },
+      removeMenu: () => win.removeMenu(),
+      on: (ev, fn) => void win.on(ev, fn),
+      close: () => win.close(),
+      isDestroyed: () => win.isDestroyed(),
+    };
+  }
+
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    return this.e.dialog.showOpenDialog(undefined, options);
+  }
+}
+
+export { pathToFileURL };

@@ -1,0 +1,55 @@
+// Handler table with Electron's ipcMain semantics, used by the headless backend:
+// one handler per request channel, any number of listeners per one-way channel.
+// Untrusted senders never reach a handler.
+import type { IpcHandler, IpcListener, IpcMainEvent, ShellIpcMain } from "./types";
+
+export const REFUSED_SENDER = "refused: the sender is not the launcher window";
+
+export class IpcRegistry implements ShellIpcMain {
+  private readonly handlers = new Map<string, IpcHandler>();
+  private readonly listeners = new Map<string, IpcListener[]>();
+
+  handle(channel: string, handler: IpcHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  on(channel: string, listener: IpcListener): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(listener);
+    this.listeners.set(channel, list);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** Answers one request; rejects as Electron's invoke does (no handler, refused sender, handler threw). */
+  async invoke(event: IpcMainEvent, channel: string, args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!event.trusted) throw new Error(`Error invoking remote method '${channel}': Error: ${REFUSED_SENDER}`);
+    if (!handler) throw new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
+    try {
+      return await handler(event, ...args);
+    } catch (err) {
+      const msg = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      throw new Error(`Error invoking remote method '${channel}': ${msg}`);
+    }
+  }
+
+  /** Delivers one one-way message; a listener's failure is reported and the others still run. */
+  emit(event: IpcMainEvent, channel: string, args: unknown[], onError: (err: unknown) => void): void {
+    if (!event.trusted) return;
+    for (const listener of this.listeners.get(channel) ?? []) {
+      try {
+        listener(event, ...args);
+      } catch (err) {
+        onError(err);
+      }
+    }
+  }
+}
