@@ -21,6 +21,7 @@ import { registerSlpRelay } from "./app/assets/modules/slprelay";
 import { countBackgrounds, drawBkid } from "./app/assets/modules/backgrounds";
 import { getPlatformIcon } from "./app/assets/modules/platformicon";
 import { createMenu } from "./app/assets/modules/appmenu";
+import { registerDataProtectionMain } from "./src/shell/dataprotection";
 
 // ---- 1. tunnel restart switch ---------------------------------------------------
 // Handled by the first import above (gaterestartswitch): with the switch on the
@@ -75,6 +76,9 @@ function main(): void {
     allowedRoots: () => [path.join(readDataDirectory(userData, app.getPath("appData")), "instances"), userData],
     trashItem: (p) => shell.actions.trashItem(p),
   });
+
+  // ---- per-user protection of the window's stored tokens (Electron only; headless windows use the key file)
+  registerDataProtectionMain({ userDataDir: userData });
 
   // ---- 16. application events ------------------------------------------------------------------------
   let win: ShellWindow | null | undefined;

@@ -9,6 +9,7 @@
 
 import * as path from "node:path";
 import type { DataProtection } from "./types";
+import { isOurPageUrl } from "./pagetree";
 import { KEY_FILE_TAG, KeyFileProtection, keyFileProtection } from "./headless/keyfile";
 
 export { KeyFileProtection, keyFileProtection, KEY_FILE_NAME } from "./headless/keyfile";
@@ -136,16 +137,20 @@ export function answerDataProtection(dp: DataProtection, op: unknown, value: unk
 export function registerDataProtectionMain(opts: RegisterDataProtectionOptions): boolean {
   let ipcMain = opts.ipcMain;
   let safeStorage = opts.safeStorage;
+  let isTrustedSender = opts.isTrustedSender;
   if (!ipcMain && process.versions.electron) {
+    // The seam's channels carry no reply for synchronous messages, so this one
+    // channel sits on Electron's own ipcMain, with the same check of the sender.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const electron = require("electron") as { ipcMain: SyncIpcMain; safeStorage: SafeStorageLike };
+    const electron = require("electron") as ElectronMainPart;
     ipcMain = electron.ipcMain;
     if (safeStorage === undefined) safeStorage = electron.safeStorage;
+    isTrustedSender ??= (event) => isOurElectronWindow(electron, event);
   }
   if (!ipcMain) return false;
   let dp: DataProtection | null = null; // made at the first request, after the app is ready
   ipcMain.on(DATA_PROTECTION_CHANNEL, (event, op, value) => {
-    if (opts.isTrustedSender && !opts.isTrustedSender(event)) {
+    if (isTrustedSender && !isTrustedSender(event)) {
       event.returnValue = { ok: false, error: "refused" } satisfies DataProtectionReply;
       return;
     }
@@ -153,6 +158,23 @@ export function registerDataProtectionMain(opts: RegisterDataProtectionOptions):
     event.returnValue = answerDataProtection(dp, op, value);
   });
   return true;
+}
+
+interface ElectronMainPart {
+  ipcMain: SyncIpcMain;
+  safeStorage: SafeStorageLike;
+  BrowserWindow: { fromWebContents(wc: unknown): unknown };
+}
+
+function isOurElectronWindow(electron: ElectronMainPart, event: SyncIpcEvent): boolean {
+  try {
+    const sender = event.sender as { getURL?: () => string } | undefined;
+    if (!sender || !electron.BrowserWindow.fromWebContents(sender)) return false;
+    const frame = event.senderFrame as { url?: string } | null | undefined;
+    return isOurPageUrl(frame?.url ?? sender.getURL?.());
+  } catch {
+    return false;
+  }
 }
 
 export interface SyncIpcRenderer {
