@@ -92,7 +92,10 @@ function playedFault(ctx: RouteContext): boolean {
 const service: StandService = {
   name: "site",
   install(stand: Stand) {
-    stand.route("site", "GET", "/login.html", (ctx) => ctx.send(200, LOGIN_PAGE, { "content-type": "text/html; charset=utf-8" }), { exact: true });
+    // HEAD too: mirror detection probes the page with HEAD, as a web server answers it.
+    for (const method of ["GET", "HEAD"]) {
+      stand.route("site", method, "/login.html", (ctx) => ctx.send(200, LOGIN_PAGE, { "content-type": "text/html; charset=utf-8" }), { exact: true });
+    }
 
     stand.route(
       "site",
