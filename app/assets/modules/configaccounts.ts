@@ -74,9 +74,7 @@ export function getAuthAccount(uuid: string): AccountRecord | undefined {
 
 export function getSelectedAccount(): AccountRecord | undefined {
   const sel = live().selectedAccount;
-  if (sel == null) return undefined;
-  const db = getAuthAccounts();
-  return hasOwn(db, sel) ? db[sel] : undefined;
+  return sel == null ? undefined : getAuthAccount(sel);
 }
 
 export function setSelectedAccount(uuid: string): AccountRecord | undefined {
