@@ -3,3 +3,4 @@ export { default as site } from "./site";
 export { default as vauthhealth } from "./vauthhealth";
 export { default as entries } from "./entries";
 export { default as gate } from "./gate";
+export { default as launcherfeed } from "./launcherfeed";
