@@ -133,6 +133,10 @@ describe("load: existing files", () => {
     expect(copies).toHaveLength(1);
     expect(fs.readFileSync(path.join(fx.userData, copies[0]), "utf8")).toBe("{");
     expect(fx.readJson().settings.launcher.language).toBe("ru_RU");
+    fx.write("{ also broken");
+    fx.start();
+    ConfigManager.load(); // same clock: a second copy does not replace the first
+    expect(fs.readdirSync(fx.userData).filter((n) => n.startsWith("config.json.broken-"))).toHaveLength(2);
     const infos = fx.lines.filter((l) => l.level === "info").map((l) => l.msg);
     expect(infos).toContain("Configuration file contains malformed JSON or is corrupt.");
     expect(infos).toContain("Generating a new configuration file.");
@@ -189,14 +193,16 @@ describe("load: existing files", () => {
   });
 
   it("replaces a branch that holds no record by its default", () => {
-    fx.write({ settings: { game: null, launcher: { customTheme: [] } }, newsCache: 3 });
+    fx.write({ settings: { game: null, launcher: { customTheme: [] } }, newsCache: 3, modConfigurations: null, authenticationDatabase: [] });
     fx.start();
     ConfigManager.load();
     const saved = fx.readJson();
     expect(saved.settings.game.resWidth).toBe(1280);
     expect(saved.settings.launcher.customTheme.accent).toBe("#a855f7");
     expect(saved.newsCache).toEqual({ date: null, content: null, dismissed: false });
-    expect(fx.lines.filter((l) => l.level === "warn").length).toBe(3);
+    expect(saved.modConfigurations).toEqual([]);
+    expect(saved.authenticationDatabase).toEqual({});
+    expect(fx.lines.filter((l) => l.level === "warn").length).toBe(5);
   });
 
   it("switches the seasonal theme once, then keeps the player's choice", () => {

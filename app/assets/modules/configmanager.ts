@@ -168,8 +168,10 @@ function readConfigFile(file: string): ReadOutcome {
 }
 
 function keepBrokenCopy(file: string): void {
-  const copy = brokenCopyName(file, new Date(store().now()));
-  fs.copyFileSync(file, copy);
+  const base = brokenCopyName(file, new Date(store().now()));
+  let copy = base;
+  for (let n = 1; fs.existsSync(copy); n++) copy = `${base}-${n}`;
+  fs.copyFileSync(file, copy, fs.constants.COPYFILE_EXCL);
   logger().info(`The unreadable configuration was kept as ${path.basename(copy)}.`);
 }
 

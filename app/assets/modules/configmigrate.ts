@@ -79,7 +79,7 @@ export function validateKeySet(defaults: JsonRecord | null | undefined, target: 
 }
 
 /**
- * Where the defaults hold a record but the file holds null, a list or a scalar (a
+ * Where the defaults hold a record or a list but the file holds something else (a
  * hand edit or a foreign tool), the key filling could not work below it and every
  * accessor of that branch would fail: such a value is replaced by its default.
  * Returns the dotted keys that were replaced.
@@ -88,8 +88,16 @@ export function repairRecordShapes(defaults: JsonRecord, target: JsonRecord, pre
   const replaced: string[] = [];
   for (const key of Object.keys(defaults)) {
     const def = defaults[key];
-    if (!isRecord(def) || !hasOwn(target, key)) continue;
+    if (!hasOwn(target, key)) continue;
     const here = prefix ? `${prefix}.${key}` : key;
+    if (Array.isArray(def)) {
+      if (!Array.isArray(target[key])) {
+        target[key] = deepCopy(def);
+        replaced.push(here);
+      }
+      continue;
+    }
+    if (!isRecord(def)) continue;
     if (!isRecord(target[key])) {
       target[key] = deepCopy(def);
       replaced.push(here);
