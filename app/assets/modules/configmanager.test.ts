@@ -4,6 +4,8 @@ import * as os from "node:os";
 import * as path from "node:path";
 import * as ConfigManager from "./configmanager";
 import { KEY_FILE_NAME } from "../../../src/shell/dataprotection";
+import { installWindowShell, resetWindowShellForTests } from "../../../src/shell/window";
+import type { WindowIpc } from "../../../src/shell/types";
 
 const GIB = 1073741824;
 
@@ -402,5 +404,34 @@ describe("tokens at rest", () => {
     signIn();
     const mode = fs.statSync(path.join(fx.userData, KEY_FILE_NAME)).mode & 0o777;
     if (process.platform !== "win32") expect(mode).toBe(0o600);
+  });
+});
+
+describe("paths from the window's application data", () => {
+  it("uses the user-data folder and the executable's folder the shell handed over", () => {
+    const exe = path.join(fx.exeDir, "vornmark");
+    fs.writeFileSync(path.join(fx.exeDir, "gamedir.cfg"), path.join(fx.root, "games"));
+    const ipc = { invoke: async () => undefined, send() {}, on: () => ipc, once: () => ipc } as unknown as WindowIpc;
+    installWindowShell("headless", ipc, {
+      name: "VornmarkLauncher",
+      version: "1.0.0",
+      isPackaged: false,
+      appPath: fx.root,
+      exePath: exe,
+      paths: { userData: fx.userData, exe },
+      preferredSystemLanguages: ["en-US"],
+      platform: process.platform,
+    });
+    try {
+      ConfigManager.setLogger({ info() {}, warn() {}, error() {} });
+      ConfigManager.configure();
+      expect(ConfigManager.getLauncherDirectory()).toBe(fx.userData);
+      expect(ConfigManager.getDataDirectory(true)).toBe(path.join(fx.root, "games"));
+      ConfigManager.load();
+      expect(fs.existsSync(fx.configPath)).toBe(true);
+      expect(ConfigManager.getLanguage()).toBe("en_US"); // the shell's language list
+    } finally {
+      resetWindowShellForTests();
+    }
   });
 });

@@ -65,8 +65,11 @@ export { readInstallerGameDir } from "./configfile";
 export type { ConfigEnvironment } from "./configstate";
 export { setLogger } from "./configlogger";
 
-/** Fixes the store's paths from the application object; call before `load` when they differ from the defaults. */
-export function configure(environment: import("./configstate").ConfigEnvironment): void {
+/**
+ * Fixes the store's paths again. Without an argument they come from the window's
+ * application data (what the first accessor does by itself); tests hand in folders.
+ */
+export function configure(environment?: import("./configstate").ConfigEnvironment): void {
   init(environment);
 }
 
