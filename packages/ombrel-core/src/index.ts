@@ -13,6 +13,7 @@ export * from "./ombrelserver";
 export * from "./ombreldistribution";
 export * from "./distributionapi";
 export * from "./indexasset";
+export * from "./restclient";
 export * from "./indexfetch";
 export * from "./distributionindexprocessor";
 export * from "./mojangindexprocessor";

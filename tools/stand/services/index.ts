@@ -4,3 +4,4 @@ export { default as vauthhealth } from "./vauthhealth";
 export { default as entries } from "./entries";
 export { default as gate } from "./gate";
 export { default as launcherfeed } from "./launcherfeed";
+export { default as distro } from "./distro";

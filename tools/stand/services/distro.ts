@@ -1,0 +1,221 @@
+// The distribution on both nodes: /distro/distribution.json, the files it
+// names, and the Mojang-style version records with their libraries and assets.
+//
+// Faults (on "<mirror>.node/distro..." keys, longest prefix wins):
+// - generic ones ("404", "503", "silent", "slow", "badjson", ...);
+// - "badhash": files are served with altered bytes (same size);
+// - "midbody": a file's answer stops in the middle of its body;
+// - "changed": the index is served with the main profile's properties file
+//   removed and its core library made optional (an index that changed between
+//   two requests). distroControl(stand) makes the same kinds of change for good.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
+import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
+import { STAND_HOSTS } from "../../../app/assets/modules/standtable";
+import { buildBenchServer, buildGameJars, buildMainServer, DistroTree, forNode, MAIN_SERVER_ID, type GameJars } from "../distrodata";
+
+export const DISTRO_PREFIX = "/distro/";
+export const INDEX_PATH = "/distro/distribution.json";
+/** Modules that the "changed" fault touches. */
+export const CHANGED_REMOVES = "stand-properties";
+export const CHANGED_OPTIONAL = "dev.vornmark.stand:corelib:1.0.0";
+
+interface DistroState {
+  www: string;
+  jars: GameJars;
+  index: rawDistribution;
+  original: string;
+  address: string;
+  bench: Promise<void> | null;
+}
+
+const states = new WeakMap<Stand, DistroState>();
+
+function state(stand: Stand): DistroState {
+  const s = states.get(stand);
+  if (!s) throw new Error("The distro service is not installed on this stand");
+  return s;
+}
+
+function findModule(list: rawModule[], id: string): { list: rawModule[]; i: number } | null {
+  for (let i = 0; i < list.length; i++) {
+    if (list[i].id === id) return { list, i };
+    const sub = findModule(list[i].subModules ?? [], id);
+    if (sub) return sub;
+  }
+  return null;
+}
+
+function serverOf(index: rawDistribution, serverId: string): rawServer {
+  const s = index.servers.find((x) => x.id === serverId);
+  if (!s) throw new Error(`No server ${serverId} in the stand's index`);
+  return s;
+}
+
+function removeModule(index: rawDistribution, serverId: string, moduleId: string): void {
+  const hit = findModule(serverOf(index, serverId).modules, moduleId);
+  if (!hit) throw new Error(`No module ${moduleId}`);
+  hit.list.splice(hit.i, 1);
+}
+
+function makeOptional(index: rawDistribution, serverId: string, moduleId: string, def: boolean): void {
+  const hit = findModule(serverOf(index, serverId).modules, moduleId);
+  if (!hit) throw new Error(`No module ${moduleId}`);
+  hit.list[hit.i].required = { value: false, def };
+}
+
+/** Scripted changes of the stand's index, for tests of what the launcher does when the index moves on. */
+export function distroControl(stand: Stand) {
+  const s = state(stand);
+  return {
+    /** The live index (URLs still hold the node placeholder). */
+    index: (): rawDistribution => s.index,
+    /** The folder the served files live in. */
+    wwwDir: s.www,
+    removeModule: (moduleId: string, serverId = MAIN_SERVER_ID) => removeModule(s.index, serverId, moduleId),
+    makeOptional: (moduleId: string, def = false, serverId = MAIN_SERVER_ID) => makeOptional(s.index, serverId, moduleId, def),
+    /** Back to the index as built. */
+    reset: () => {
+      s.index = JSON.parse(s.original) as rawDistribution;
+    },
+    /** Builds the large benchmark profile (about 1 GB in the stand's data folder) and lists it in the index. */
+    enableBench: (): Promise<void> => {
+      s.bench ??= (async () => {
+        const server = await buildBenchServer(new DistroTree(s.www), s.jars, s.address);
+        s.index.servers.push(server);
+        s.original = JSON.stringify({ ...(JSON.parse(s.original) as rawDistribution), servers: [...(JSON.parse(s.original) as rawDistribution).servers, server] });
+      })();
+      return s.bench;
+    },
+  };
+}
+
+function changedIndex(index: rawDistribution): rawDistribution {
+  const copy = structuredClone(index);
+  try {
+    removeModule(copy, MAIN_SERVER_ID, CHANGED_REMOVES);
+  } catch {
+    /* already gone */
+  }
+  try {
+    makeOptional(copy, MAIN_SERVER_ID, CHANGED_OPTIONAL, true);
+  } catch {
+    /* already gone */
+  }
+  return copy;
+}
+
+/** The file under www for a request path, or null when the path leaves it or names no file. */
+function fileFor(www: string, pathname: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname.slice(DISTRO_PREFIX.length));
+  } catch {
+    return null;
+  }
+  if (!rel || rel.includes("\0") || rel.split("/").some((seg) => seg === ".." || seg === "")) return null;
+  const file = path.join(www, ...rel.split("/"));
+  if (!file.startsWith(www + path.sep)) return null;
+  try {
+    return fs.statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function serveFile(ctx: RouteContext, file: string): void {
+  const size = fs.statSync(file).size;
+  const fault = ctx.fault;
+  let start = 0;
+  const range = /^bytes=(\d+)-$/.exec(String(ctx.req.headers.range ?? ""));
+  if (range) {
+    start = Number(range[1]);
+    if (start >= size) {
+      ctx.res.writeHead(416, { "content-range": `bytes */${size}` });
+      ctx.res.end();
+      return;
+    }
+  }
+  const headers: Record<string, string | number> = { "content-type": "application/octet-stream", "content-length": size - start, "accept-ranges": "bytes" };
+  if (range) headers["content-range"] = `bytes ${start}-${size - 1}/${size}`;
+  ctx.res.writeHead(range ? 206 : 200, headers);
+  if (ctx.req.method === "HEAD") {
+    ctx.res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file, { start, highWaterMark: 256 * 1024 });
+  let sent = 0;
+  const cutAt = Math.floor((size - start) / 2);
+  stream.on("data", (chunk: Buffer | string) => {
+    let buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+    if (fault === "badhash" && sent === 0 && buf.length > 0) {
+      buf = Buffer.from(buf);
+      buf[0] ^= 0xff;
+    }
+    if (fault === "midbody" && sent + buf.length > cutAt) {
+      ctx.res.write(buf.subarray(0, Math.max(0, cutAt - sent)));
+      stream.destroy();
+      ctx.res.destroy();
+      return;
+    }
+    sent += buf.length;
+    if (fault === "slow") {
+      stream.pause();
+      ctx.res.write(buf, () => setTimeout(() => stream.resume(), 200));
+      return;
+    }
+    if (!ctx.res.write(buf)) {
+      stream.pause();
+      ctx.res.once("drain", () => stream.resume());
+    }
+  });
+  stream.on("end", () => ctx.res.end());
+  stream.on("error", () => ctx.res.destroy());
+  ctx.res.on("close", () => stream.destroy());
+}
+
+const OWN_FAULTS = ["badhash", "midbody", "changed"];
+
+const service: StandService = {
+  name: "distro",
+  async install(stand: Stand) {
+    const www = path.join(stand.dataDir, "distro", "www");
+    fs.mkdirSync(www, { recursive: true });
+    const jars = await buildGameJars();
+    const address = `${STAND_HOSTS.RU}:${stand.port("entry")}`;
+    const { server } = await buildMainServer(new DistroTree(www), jars, address);
+    const index: rawDistribution = { version: "1.0.0", servers: [server] };
+    states.set(stand, { www, jars, index, original: JSON.stringify(index), address, bench: null });
+    if (process.env.VORNMARK_STAND_BENCH === "1") await distroControl(stand).enableBench();
+
+    stand.route(
+      "node",
+      "GET",
+      DISTRO_PREFIX,
+      (ctx) => {
+        const fault = ctx.fault;
+        if (fault && !OWN_FAULTS.includes(fault) && !(fault === "slow" && ctx.url.pathname !== INDEX_PATH) && applyHttpFault(fault, ctx)) return;
+        const origin = stand.origin(ctx.mirror, "node");
+        const s = state(stand);
+        if (ctx.url.pathname === INDEX_PATH) {
+          const index = fault === "changed" ? changedIndex(s.index) : s.index;
+          ctx.send(200, forNode(JSON.stringify(index), origin), { "content-type": "application/json", "cache-control": "no-store" });
+          return;
+        }
+        const file = fileFor(s.www, ctx.url.pathname);
+        if (!file) {
+          ctx.json(404, { error: "not found", path: ctx.url.pathname });
+          return;
+        }
+        if (/^\/distro\/mojang\/versions\/[^/]+\.json$/.test(ctx.url.pathname)) {
+          ctx.send(200, forNode(fs.readFileSync(file, "utf8"), origin), { "content-type": "application/json" });
+          return;
+        }
+        serveFile(ctx, file);
+      },
+      { passThrough: true },
+    );
+  },
+};
+export default service;
