@@ -92,10 +92,8 @@ function playedFault(ctx: RouteContext): boolean {
 const service: StandService = {
   name: "site",
   install(stand: Stand) {
-    // HEAD too: mirror detection probes the page with HEAD, as a web server answers it.
-    for (const method of ["GET", "HEAD"]) {
-      stand.route("site", method, "/login.html", (ctx) => ctx.send(200, LOGIN_PAGE, { "content-type": "text/html; charset=utf-8" }), { exact: true });
-    }
+    // Mirror detection probes this page with HEAD; the stand answers HEAD on GET routes.
+    stand.route("site", "GET", "/login.html", (ctx) => ctx.send(200, LOGIN_PAGE, { "content-type": "text/html; charset=utf-8" }), { exact: true });
 
     stand.route(
       "site",

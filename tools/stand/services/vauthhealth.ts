@@ -45,6 +45,11 @@ const service: StandService = {
       "GET",
       HEALTH_PATH,
       (ctx) => {
+        // The gateway answers only GET here; HEAD gets its 404, as on the real nodes.
+        if (ctx.req.method !== "GET") {
+          ctx.json(404, { error: "not found" });
+          return;
+        }
         // Generic HTTP faults ("503", "429", "badjson", "slow", ...) as on any route.
         if (ctx.fault && !isHealthState(ctx.fault) && applyHttpFault(ctx.fault, ctx)) return;
         const scripted = states.get(stand)?.get(ctx.mirror) ?? "ready";
