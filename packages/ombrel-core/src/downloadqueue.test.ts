@@ -5,7 +5,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { downloadFile } from "./download";
 import { candidateUrls } from "./downloadmirrors";
-import { downloadTargets, FileDownloadError, PARTIAL_SUFFIX, rangeDecision } from "./downloadqueue";
+import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision } from "./downloadqueue";
 import type { FileTarget } from "./verify";
 import { fileServerService, loadTestStand, type LoopStand } from "./downloadtestkit";
 
@@ -107,7 +107,7 @@ describe("verified downloads against the stand", () => {
     stand.setFault("EU.node/t", "badhash");
     const t = target("small.txt", small);
     const err = await downloadTargets([t], { nodes }).catch((e) => e);
-    expect(err).toBeInstanceOf(FileDownloadError);
+    expect(err).toBeInstanceOf(DownloadFailedError);
     expect(fs.existsSync(t.path)).toBe(false);
     expect(fs.existsSync(t.path + PARTIAL_SUFFIX)).toBe(false);
   });
@@ -145,10 +145,11 @@ describe("verified downloads against the stand", () => {
   it("gives up with the file's name when no mirror answers", async () => {
     stand.setFault("RU.node/t", "404");
     stand.setFault("EU.node/t", "503");
-    const err = await downloadTargets([target("small.txt", small)], { nodes, rounds: 1 }).catch((e) => e);
-    expect(err).toBeInstanceOf(FileDownloadError);
-    expect(err.attempts).toHaveLength(2);
-    expect(err.message).toContain("small.txt");
+    const err = await downloadTargets([target("small.txt", small), target("big.bin", big)], { nodes, rounds: 1 }).catch((e) => e);
+    expect(err).toBeInstanceOf(DownloadFailedError);
+    expect(err.failures).toHaveLength(2);
+    expect(err.failures[0].attempts).toHaveLength(2);
+    expect(err.failures.map((f: { target: FileTarget }) => f.target.id).sort()).toEqual(["big.bin", "small.txt"]);
   });
 
   it("downloadFile appends, reports transferred bytes and keeps a partial file on failure", async () => {

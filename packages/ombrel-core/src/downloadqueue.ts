@@ -160,7 +160,25 @@ function describe(err: unknown): string {
   return e?.message ?? String(err);
 }
 
-/** Downloads every target; rejects with the first file that failed on every mirror. */
+/** Local disk failures: no mirror can help, so the whole download stops at once. */
+export const LOCAL_STOP_CODES: readonly string[] = ["ENOSPC", "EROFS", "EDQUOT"];
+/** After this many files failed on every mirror the rest are not tried: the network is down. */
+export const MAX_FAILED_FILES = 8;
+
+/** Some files could not be fetched from any mirror (or the disk refused them). */
+export class DownloadFailedError extends Error {
+  readonly code: string;
+  constructor(readonly failures: FileDownloadError[], readonly localError: NodeJS.ErrnoException | null) {
+    super(localError ? `Download stopped: ${localError.message}` : `${failures.length} file(s) could not be downloaded; first: ${failures[0]?.message}`);
+    this.name = "DownloadFailedError";
+    this.code = localError?.code ?? "EDOWNLOAD";
+  }
+}
+
+/**
+ * Downloads every target. Files that fail on every mirror are collected and
+ * reported together at the end; a full or read-only disk stops everything.
+ */
 export async function downloadTargets(targets: FileTarget[], opts: DownloadQueueOptions = {}): Promise<void> {
   const total = targets.reduce((s, t) => s + (t.size ?? 0), 0);
   const credited = new Map<FileTarget, number>();
@@ -178,36 +196,36 @@ export async function downloadTargets(targets: FileTarget[], opts: DownloadQueue
     }
   };
   const rounds = Math.max(1, opts.rounds ?? DOWNLOAD_ROUNDS);
+  const failures: FileDownloadError[] = [];
+  let localError: NodeJS.ErrnoException | null = null;
   const one = async (t: FileTarget) => {
     const urls = candidateUrls(t.url, opts.nodes ?? [], opts.activeMirror);
     const attempts: string[] = [];
     const credit = creditFor(t);
     for (let round = 0; round < rounds; round++) {
       for (const url of urls) {
+        if (localError) return;
         try {
           await fetchVerified(t, url, credit, opts.idleTimeout);
           credit(t.size ?? 0);
           return;
         } catch (err) {
+          const code = (err as NodeJS.ErrnoException)?.code;
+          if (code && LOCAL_STOP_CODES.includes(code)) {
+            localError ??= err as NodeJS.ErrnoException;
+            return;
+          }
           attempts.push(`${url}: ${describe(err)}`);
           opts.log?.(`download of ${t.id} from ${url} failed: ${describe(err)}`);
         }
       }
     }
-    throw new FileDownloadError(t, attempts);
+    failures.push(new FileDownloadError(t, attempts));
   };
   let next = 0;
-  let firstError: unknown = null;
   const lane = async () => {
-    while (next < targets.length && firstError === null) {
-      const t = targets[next++];
-      try {
-        await one(t);
-      } catch (err) {
-        firstError ??= err;
-      }
-    }
+    while (next < targets.length && !localError && failures.length < MAX_FAILED_FILES) await one(targets[next++]);
   };
   await Promise.all(Array.from({ length: Math.max(1, opts.concurrency ?? DOWNLOAD_CONCURRENCY) }, lane));
-  if (firstError) throw firstError;
+  if (localError || failures.length > 0) throw new DownloadFailedError(failures, localError);
 }

@@ -1,0 +1,164 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from "vitest";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { FullRepair, RepairError } from "./fullrepair";
+import { displayableText } from "./fullrepairtexts";
+import { buildGameFixture, FIXTURE_SERVER, writeDistributionCopy, type GameFixture } from "./fullrepairfixture";
+import { fileServerService, loadTestStand, type LoopStand } from "./downloadtestkit";
+import { setMirrorNodes } from "./mirrornodes";
+import { EXPECTED_SIZE_PREFIX } from "./receiverprotocol";
+
+const ENV_KEYS = ["VORNMARK_MIRROR_NODES", "VORNMARK_ACTIVE_MIRROR", "VORNMARK_SKIP_MODULES"];
+
+interface Run {
+  repair: FullRepair;
+  stdout: string;
+  closed: Promise<number | null>;
+}
+
+function start(dirs: { common: string; instances: string; launcher: string }): Run {
+  const repair = new FullRepair(dirs.common, dirs.instances, dirs.launcher, FIXTURE_SERVER, false);
+  repair.spawnReceiver();
+  const run: Run = { repair, stdout: "", closed: new Promise((resolve) => repair.childProcess.on("close", (code) => resolve(code))) };
+  repair.childProcess.stdout!.on("data", (c: Buffer) => (run.stdout += c.toString()));
+  return run;
+}
+
+describe("FullRepair through the forked receiver", () => {
+  let stand: LoopStand;
+  let fx: GameFixture;
+  const files = new Map<string, Buffer>();
+  let dirs: { common: string; instances: string; launcher: string };
+  const saved: Record<string, string | undefined> = {};
+  const runs: Run[] = [];
+
+  const begin = () => {
+    const r = start(dirs);
+    runs.push(r);
+    return r;
+  };
+  const modFile = (id: string) => path.join(dirs.common, fx.moduleFiles[id]);
+
+  beforeAll(async () => {
+    for (const k of ENV_KEYS) saved[k] = process.env[k];
+    stand = await loadTestStand([fileServerService(files, "/distro/")]);
+    fx = buildGameFixture(stand.origin("RU", "node"));
+    for (const [k, v] of fx.files) files.set(k, v);
+    setMirrorNodes([
+      { id: "RU", base: stand.origin("RU", "node") },
+      { id: "EU", base: stand.origin("EU", "node") },
+    ]);
+  });
+  afterAll(async () => {
+    for (const k of ENV_KEYS) {
+      if (saved[k] === undefined) delete process.env[k];
+      else process.env[k] = saved[k];
+    }
+    await stand?.close();
+  });
+  beforeEach(() => {
+    stand.clearFaults();
+    stand.resetHits();
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-repair-"));
+    dirs = { common: path.join(root, "common"), instances: path.join(root, "instances"), launcher: path.join(root, "user") };
+    writeDistributionCopy(dirs.launcher, fx.distribution);
+    process.env.VORNMARK_ACTIVE_MIRROR = "RU";
+    process.env.VORNMARK_SKIP_MODULES = "[]";
+  });
+  afterEach(() => {
+    for (const r of runs.splice(0)) if (r.repair.childProcess.exitCode === null) r.repair.childProcess.kill();
+  });
+
+  it("verifies, downloads with the size line and whole percents, and ends with exit code 0", async () => {
+    const run = begin();
+    const verifyPct: number[] = [];
+    expect(await run.repair.verifyFiles((p) => verifyPct.push(p))).toBe(fx.fileCount);
+    const dlPct: number[] = [];
+    await run.repair.download((p) => dlPct.push(p));
+    for (const list of [verifyPct, dlPct]) {
+      expect(list.every((p) => Number.isInteger(p) && p >= 0 && p <= 100)).toBe(true);
+      expect([...list].sort((a, b) => a - b)).toEqual(list);
+      expect(list[list.length - 1]).toBe(100);
+    }
+    const total = [...fx.files.entries()].filter(([k]) => !k.endsWith(".json") || k.includes("forge.json")).reduce((s, [, b]) => s + b.length, 0);
+    expect(run.stdout).toContain(`${EXPECTED_SIZE_PREFIX}${total}`);
+    expect(fs.readFileSync(path.join(dirs.instances, FIXTURE_SERVER, "config", "options.txt"), "utf8")).toBe("lang:ru_ru\n");
+    // a second check in the same receiver finds everything in place
+    expect(await run.repair.verifyFiles()).toBe(0);
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+
+  it("neither checks nor downloads a skipped module and its subtree", async () => {
+    process.env.VORNMARK_SKIP_MODULES = JSON.stringify([fx.optionalId]);
+    const run = begin();
+    expect(await run.repair.verifyFiles()).toBe(fx.fileCount - 2);
+    await run.repair.download();
+    expect(fs.existsSync(modFile(fx.optionalId))).toBe(false);
+    expect(fs.existsSync(modFile(fx.optionalSubId))).toBe(false);
+    expect(stand.hits("RU.node/distro/mods/optional.jar") + stand.hits("EU.node/distro/mods/optional.jar")).toBe(0);
+    expect(stand.hits("RU.node/distro/mods/optional-addon.jar") + stand.hits("EU.node/distro/mods/optional-addon.jar")).toBe(0);
+    expect(fs.existsSync(modFile("net.vornmark.test:mod0:1.0.0"))).toBe(true);
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+
+  it("finds a bad digest, a short file and a missing file, and repairs them through a mirror that fails mid-body", async () => {
+    const first = begin();
+    await first.repair.verifyFiles();
+    await first.repair.download();
+    first.repair.destroyReceiver();
+    await first.closed;
+
+    const [a, b, c] = ["net.vornmark.test:mod0:1.0.0", "net.vornmark.test:mod1:1.0.1", "net.vornmark.test:mod2:1.0.2"].map(modFile);
+    const wrong = fs.readFileSync(a);
+    wrong[100] ^= 1;
+    fs.writeFileSync(a, wrong); // same size, wrong digest
+    fs.truncateSync(b, 1000); // short
+    fs.rmSync(c); // missing
+    stand.setFault("RU.node/distro/mods", "midbody");
+    stand.resetHits();
+
+    const run = begin();
+    expect(await run.repair.verifyFiles()).toBe(3);
+    await run.repair.download();
+    expect(await run.repair.verifyFiles()).toBe(0);
+    expect(stand.rangesSeen("EU", "/distro/mods/mod0.jar")[0]).toMatch(/^bytes=\d+-$/);
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+
+  it("rejects with a displayable text when the index copy is missing", async () => {
+    fs.rmSync(path.join(dirs.launcher, "distribution.json"));
+    const run = begin();
+    const err = await run.repair.verifyFiles().catch((e) => e);
+    expect(err).toBeInstanceOf(RepairError);
+    expect(err.displayable).toBe(displayableText("index", {}, "ru_RU"));
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+
+  it("tells the player in the stored language how many files failed on every mirror", async () => {
+    fs.writeFileSync(path.join(dirs.launcher, "config.json"), JSON.stringify({ settings: { launcher: { language: "en_US" } } }));
+    stand.setFault("RU.node/distro/lib", "503");
+    stand.setFault("EU.node/distro/lib", "404");
+    const run = begin();
+    await run.repair.verifyFiles();
+    const err = await run.repair.download().catch((e) => e);
+    expect(err).toBeInstanceOf(RepairError);
+    expect(err.displayable).toBe("1 game files could not be downloaded from the content servers (first: corvel-1.0.jar). Check your internet connection and try again.");
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+});
+
+describe("displayable texts", () => {
+  it.each(["ru_RU", "uk_UA", "en_US"] as const)("every reason has a text in %s with its values filled in", (lang) => {
+    for (const reason of ["index", "server", "version", "unsafe", "download", "nospace", "access", "unknown"] as const) {
+      const text = displayableText(reason, { count: 2, file: "a.jar", dir: "/games", code: "EPERM" }, lang);
+      expect(text).not.toMatch(/\{\w+\}/);
+      expect(text.length).toBeGreaterThan(10);
+    }
+  });
+});

@@ -1,0 +1,126 @@
+// The forked file receiver: verifies and downloads one server's game files on
+// its own event loop (and its hashing threads), answering FullRepair over IPC.
+import { EXPECTED_SIZE_PREFIX, RECEIVER_ARG, type FailureReason, type FromReceiver, type ReceiverConfig, type Stage, type ToReceiver } from "./receiverprotocol";
+import { collectTargets, ServerMissingError } from "./receivertargets";
+import { DownloadFailedError, downloadTargets } from "./downloadqueue";
+import { FetchFailedError } from "./indexfetch";
+import { InvalidIndexError } from "./indexerror";
+import { NoDistributionError } from "./distributionapi";
+import { mirrorNodes, ACTIVE_MIRROR_ENV } from "./mirrornodes";
+import { UnsafePathError } from "./safepath";
+import { verifyTargets, type FileTarget } from "./verify";
+import * as path from "node:path";
+
+const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
+
+/** What the player is told about a failure (the log gets the message). */
+export function classifyFailure(err: unknown, config: Pick<ReceiverConfig, "commonDir">): { reason: FailureReason; detail: Record<string, string | number> } {
+  const e = err as NodeJS.ErrnoException;
+  if (err instanceof DownloadFailedError) {
+    if (err.localError) return classifyFailure(err.localError, config);
+    const first = err.failures[0]?.target;
+    return { reason: "download", detail: { count: err.failures.length, file: first ? path.basename(first.path) : "?" } };
+  }
+  if (err instanceof UnsafePathError || (err instanceof InvalidIndexError && err.problems.some((p) => p.includes("Refused path")))) return { reason: "unsafe", detail: {} };
+  if (err instanceof NoDistributionError || err instanceof InvalidIndexError) return { reason: "index", detail: {} };
+  if (err instanceof ServerMissingError) return { reason: "server", detail: {} };
+  if (err instanceof FetchFailedError) return { reason: "version", detail: {} };
+  if (e?.code === "ENOSPC" || e?.code === "EDQUOT") return { reason: "nospace", detail: { dir: config.commonDir } };
+  if (e?.code && ACCESS_CODES.includes(e.code)) return { reason: "access", detail: { code: e.code } };
+  return { reason: "unknown", detail: {} };
+}
+
+export class Receiver {
+  private invalid: FileTarget[] | null = null;
+  private busy = false;
+
+  constructor(
+    readonly config: ReceiverConfig,
+    private readonly send: (msg: FromReceiver) => void,
+    private readonly print: (line: string) => void = (l) => console.log(l),
+    private readonly env: NodeJS.ProcessEnv = process.env,
+  ) {}
+
+  async handle(msg: ToReceiver): Promise<void> {
+    if (msg.type !== "verify" && msg.type !== "download") return;
+    if (this.busy) {
+      this.send({ type: "failed", stage: msg.type, reason: "unknown", message: "the receiver is busy" });
+      return;
+    }
+    this.busy = true;
+    try {
+      if (msg.type === "verify") await this.verify();
+      else await this.download();
+    } catch (err) {
+      this.fail(msg.type, err);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private percenter(stage: Stage): (done: number, total: number) => void {
+    let last = -1;
+    return (done, total) => {
+      const p = total <= 0 ? 100 : Math.min(100, Math.floor((done * 100) / total));
+      if (p !== last) {
+        last = p;
+        this.send({ type: "percent", stage, percent: p });
+      }
+    };
+  }
+
+  private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
+    const { targets, skipped } = await collectTargets(this.config, this.env);
+    this.print(`Checking ${targets.length} files of ${this.config.serverId}${skipped.length ? `, skipping modules: ${skipped.join(", ")}` : ""}`);
+    const { bad } = await verifyTargets(targets, { onPercent });
+    this.print(`${bad.length} of ${targets.length} files are missing or invalid`);
+    return bad;
+  }
+
+  private async verify(): Promise<void> {
+    const pct = this.percenter("verify");
+    this.invalid = await this.findInvalid((p) => pct(p, 100));
+    this.send({ type: "verified", invalid: this.invalid.length });
+  }
+
+  private async download(): Promise<void> {
+    const list = this.invalid ?? (await this.findInvalid());
+    const bytes = list.reduce((s, t) => s + (t.size ?? 0), 0);
+    this.print(`${EXPECTED_SIZE_PREFIX}${bytes}`);
+    const pct = this.percenter("download");
+    await downloadTargets(list, {
+      nodes: mirrorNodes(this.env),
+      activeMirror: this.env[ACTIVE_MIRROR_ENV] ?? null,
+      onBytes: pct,
+      log: (line) => this.print(line),
+    });
+    pct(1, 1);
+    this.invalid = [];
+    this.send({ type: "downloaded", files: list.length, bytes });
+  }
+
+  private fail(stage: Stage, err: unknown): void {
+    const { reason, detail } = classifyFailure(err, this.config);
+    const message = (err as Error)?.message ?? String(err);
+    console.error(`${stage} failed: ${(err as Error)?.stack ?? message}`);
+    this.send({ type: "failed", stage, reason, message, detail });
+  }
+}
+
+function main(): void {
+  const i = process.argv.indexOf(RECEIVER_ARG);
+  const config = JSON.parse(process.argv[i + 1] ?? "null") as ReceiverConfig | null;
+  if (i < 0 || !config || !process.send) {
+    console.error("The receiver runs only as a child of FullRepair");
+    process.exit(2);
+  }
+  const receiver = new Receiver(config, (msg) => process.send?.(msg));
+  process.on("message", (msg: ToReceiver) => {
+    if (msg?.type === "exit") process.exit(0);
+    void receiver.handle(msg);
+  });
+  // The window went away or ended us: nothing left to answer.
+  process.on("disconnect", () => process.exit(0));
+}
+
+if (require.main === module) main();
