@@ -15,6 +15,10 @@ import { USER_DATA_DIR, prepareUserData, userDataPath } from "./app/assets/modul
 import { resolveUiTestDir, uiTestRequested } from "./app/assets/modules/uitest";
 import { isHardwareAccelerationEnabled, readDataDirectory } from "./app/assets/modules/mainsettings";
 import { registerLogsChannels } from "./app/assets/modules/logschannels";
+import { LOGS_OPCODE } from "./app/assets/modules/ipcconstants";
+import { exportLogsArchive } from "./app/assets/modules/logsexport";
+import { attachUpdater, registerUpdateActions, setupUpdateMirrors } from "./app/assets/modules/autoupdate";
+import { createUpdateClient } from "./app/assets/modules/updater";
 import { registerDistributionRelay } from "./app/assets/modules/distrorelay";
 import { registerTrashItem } from "./app/assets/modules/trashitem";
 import { registerSlpRelay } from "./app/assets/modules/slprelay";
@@ -62,8 +66,23 @@ function main(): void {
   registerLogsChannels(ipcMain, { userDataPath: () => userData, openPath: (dir) => shell.actions.openPath(dir) });
 
   // ---- 11. logs archive (LOGS_EXPORT) ----------------------------------------------------------
+  ipcMain.handle(LOGS_OPCODE.EXPORT, (_event, dataDir) =>
+    exportLogsArchive(dataDir, {
+      userDataPath: userData,
+      logsDir: () => FileLogger.info().dir,
+      appVersion: app.getVersion(),
+      reveal: (file) => shell.actions.showItemInFolder(file),
+      exeDir: path.dirname(app.getPath("exe")),
+    }),
+  );
 
   // ---- 12. update mirrors and update actions (autoUpdateAction) ---------------------------------
+  setupUpdateMirrors(userData);
+  const updateClient = createUpdateClient({ currentVersion: app.getVersion(), userDataPath: userData, quit: () => app.quit() });
+  attachUpdater({ client: updateClient, currentVersion: app.getVersion(), isDev });
+  registerUpdateActions(ipcMain);
+  // The headless stand-in installs (logs) at quit itself; electron-updater hooks the quit on its own.
+  app.on("will-quit", () => (updateClient as { installOnQuit?: () => void }).installOnQuit?.());
 
   // ---- 13. distribution-result relay ----------------------------------------------------------------
   registerDistributionRelay(ipcMain);

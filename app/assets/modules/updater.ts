@@ -1,0 +1,45 @@
+// The self-update client of this process: electron-updater under Electron, the
+// headless stand-in elsewhere. Only the chosen backend is loaded.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { assetPath } from "../../../src/approot";
+import type { SelfUpdateClient } from "./autoupdate";
+
+export interface UpdateClientOptions {
+  currentVersion: string;
+  userDataPath: string;
+  /** Quits the application (the headless install ends with it). */
+  quit: () => void;
+}
+
+/** Code-signing publishers named by the build (electron-builder's win.publisherName). */
+export function buildPublisherNames(pkg: unknown): string[] {
+  const win = (pkg as { build?: { win?: { publisherName?: unknown; signtoolOptions?: { publisherName?: unknown } } } })?.build?.win;
+  const raw = win?.signtoolOptions?.publisherName ?? win?.publisherName;
+  const list = Array.isArray(raw) ? raw : raw === undefined || raw === null ? [] : [raw];
+  return list.filter((n): n is string => typeof n === "string" && n.trim() !== "").map((n) => n.trim());
+}
+
+function readPackage(): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(assetPath("package.json"), "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+export function createUpdateClient(opts: UpdateClientOptions): SelfUpdateClient {
+  if (process.versions.electron) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createElectronUpdateClient } = require("../../../src/shell/electron/updateclient") as typeof import("../../../src/shell/electron/updateclient");
+    return createElectronUpdateClient();
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createHeadlessUpdateClient } = require("../../../src/shell/headless/updateclient") as typeof import("../../../src/shell/headless/updateclient");
+  return createHeadlessUpdateClient({
+    currentVersion: opts.currentVersion,
+    cacheDir: path.join(opts.userDataPath, "pending-update"),
+    publisherNames: buildPublisherNames(readPackage()),
+    onQuit: opts.quit,
+  });
+}
