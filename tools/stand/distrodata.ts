@@ -219,8 +219,11 @@ export function seededBytes(seed: string, size: number): Buffer {
 }
 
 function loaderModule(tree: DistroTree, loaderJar: Buffer, mcVersion: string): rawModule {
+  // Each game version has its own loader build, so the records never share a file.
+  const recordId = mcVersion === MC_VERSION ? LOADER_VERSION_ID : `${mcVersion}-forge-47.3.0`;
+  const mavenVersion = `${mcVersion}-47.3.0`;
   const loaderRecord = {
-    id: LOADER_VERSION_ID,
+    id: recordId,
     inheritsFrom: mcVersion,
     type: "release",
     mainClass: "dev.vornmark.stand.loader.Boot",
@@ -230,9 +233,9 @@ function loaderModule(tree: DistroTree, loaderJar: Buffer, mcVersion: string): r
     },
     libraries: [],
   };
-  const manifestPath = `${LOADER_VERSION_ID}/${LOADER_VERSION_ID}.json`;
-  return moduleOf(tree, Type.ForgeHosted, "net.minecraftforge:forge:1.20.1-47.3.0", "forge-1.20.1-47.3.0.jar", loaderJar, {
-    subModules: [moduleOf(tree, Type.VersionManifest, "net.minecraftforge:forge:1.20.1-47.3.0@json", "Forge version record", JSON.stringify(loaderRecord, null, 2), {}, manifestPath)],
+  const manifestPath = `${recordId}/${recordId}.json`;
+  return moduleOf(tree, Type.ForgeHosted, `net.minecraftforge:forge:${mavenVersion}`, `forge-${mavenVersion}.jar`, loaderJar, {
+    subModules: [moduleOf(tree, Type.VersionManifest, `net.minecraftforge:forge:${mavenVersion}@json`, "Forge version record", JSON.stringify(loaderRecord, null, 2), {}, manifestPath)],
   });
 }
 
@@ -301,13 +304,22 @@ export const BENCH_ASSETS = 4000;
 export const BENCH_MOD_BYTES = 3_000_000;
 export const BENCH_ASSET_BYTES = 25_000;
 
-/** The large synthetic profile for benchmarks: about 300 mods and 4,000 assets, 1 GB. */
-export async function buildBenchServer(tree: DistroTree, jars: GameJars, address: string): Promise<rawServer> {
-  const objects = assetObjects(tree, BENCH_ASSETS, (i) => Math.round(BENCH_ASSET_BYTES * (0.2 + 1.6 * ((i * 7919) % 1000) / 1000)), "bench");
+export interface BenchShape {
+  mods: number;
+  assets: number;
+  modBytes: number;
+  assetBytes: number;
+}
+
+export const BENCH_SHAPE: BenchShape = { mods: BENCH_MODS, assets: BENCH_ASSETS, modBytes: BENCH_MOD_BYTES, assetBytes: BENCH_ASSET_BYTES };
+
+/** The large synthetic profile for benchmarks: about 300 mods and 4,000 assets, 1 GB (sizes spread around the averages). */
+export async function buildBenchServer(tree: DistroTree, jars: GameJars, address: string, shape: BenchShape = BENCH_SHAPE): Promise<rawServer> {
+  const objects = assetObjects(tree, shape.assets, (i) => Math.max(1, Math.round(shape.assetBytes * (0.2 + (1.6 * ((i * 7919) % 1000)) / 1000))), "bench");
   await mojangVersion(tree, BENCH_MC_VERSION, jars.client, "bench", objects);
   const modules: rawModule[] = [loaderModule(tree, jars.loader, BENCH_MC_VERSION)];
-  for (let i = 0; i < BENCH_MODS; i++) {
-    const size = Math.round(BENCH_MOD_BYTES * (0.1 + 1.8 * ((i * 104729) % 1000) / 1000));
+  for (let i = 0; i < shape.mods; i++) {
+    const size = Math.max(1, Math.round(shape.modBytes * (0.1 + (1.8 * ((i * 104729) % 1000)) / 1000)));
     const id = `dev.vornmark.bench:mod${String(i).padStart(3, "0")}:1.0.${i}`;
     modules.push(moduleOf(tree, Type.ForgeMod, id, `mod${i}.jar`, seededBytes(id, size)));
   }

@@ -18,7 +18,7 @@ import {
 } from "ombrel-core";
 import { startTestStand, type TestStand } from "../testing";
 import { CHANGED_OPTIONAL, CHANGED_REMOVES, distroControl, INDEX_PATH } from "./distro";
-import { MAIN_SERVER_ID, MC_VERSION } from "../distrodata";
+import { BENCH_MC_VERSION, BENCH_SERVER_ID, BENCH_SHAPE, MAIN_SERVER_ID, MC_VERSION } from "../distrodata";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 
@@ -114,6 +114,30 @@ describe("the stand's distribution", () => {
     stand.clearFaults();
     distroControl(stand).removeModule("dev.vornmark.stand:minimap:24.0.1");
     expect(ids(await api.refreshDistributionOrFallback())).not.toContain("dev.vornmark.stand:minimap:24.0.1");
+  });
+});
+
+describe("the benchmark profile", () => {
+  it("is about 300 mods, 4,000 assets and 1 GB by default", () => {
+    const mods = Array.from({ length: BENCH_SHAPE.mods }, (_, i) => Math.round(BENCH_SHAPE.modBytes * (0.1 + (1.8 * ((i * 104729) % 1000)) / 1000)));
+    const assets = Array.from({ length: BENCH_SHAPE.assets }, (_, i) => Math.round(BENCH_SHAPE.assetBytes * (0.2 + (1.6 * ((i * 7919) % 1000)) / 1000)));
+    const total = [...mods, ...assets].reduce((a, b) => a + b, 0);
+    expect([BENCH_SHAPE.mods, BENCH_SHAPE.assets]).toEqual([300, 4000]);
+    expect(total / 1e9).toBeGreaterThan(0.9);
+    expect(total / 1e9).toBeLessThan(1.2);
+  });
+
+  it("is listed only once asked for, with its own version record and assets", async () => {
+    expect((await loadDistribution()).dist.getServerById(BENCH_SERVER_ID)).toBeNull();
+    await distroControl(stand).enableBench({ mods: 5, assets: 20, modBytes: 2000, assetBytes: 100 });
+    const { dist } = await loadDistribution();
+    const bench = dist.getServerById(BENCH_SERVER_ID)!;
+    expect(bench.modules).toHaveLength(6);
+    const mp = new MojangIndexProcessor(path.join(work, "common"), BENCH_MC_VERSION);
+    await mp.getVersionJson();
+    expect(Object.keys(mp.getAssetIndex().objects)).toHaveLength(20);
+    const last = new DistributionIndexProcessor(path.join(work, "common"), dist, BENCH_SERVER_ID).assets([]).at(-1)!;
+    expect(sha1((await restRequest(last.url)).body)).toBe(last.hash);
   });
 });
 

@@ -13,7 +13,7 @@ import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
 import { STAND_HOSTS } from "../../../app/assets/modules/standtable";
-import { buildBenchServer, buildGameJars, buildMainServer, DistroTree, forNode, MAIN_SERVER_ID, type GameJars } from "../distrodata";
+import { buildBenchServer, buildGameJars, buildMainServer, DistroTree, forNode, MAIN_SERVER_ID, type BenchShape, type GameJars } from "../distrodata";
 
 export const DISTRO_PREFIX = "/distro/";
 export const INDEX_PATH = "/distro/distribution.json";
@@ -80,11 +80,13 @@ export function distroControl(stand: Stand) {
       s.index = JSON.parse(s.original) as rawDistribution;
     },
     /** Builds the large benchmark profile (about 1 GB in the stand's data folder) and lists it in the index. */
-    enableBench: (): Promise<void> => {
+    enableBench: (shape?: BenchShape): Promise<void> => {
       s.bench ??= (async () => {
-        const server = await buildBenchServer(new DistroTree(s.www), s.jars, s.address);
+        const server = await buildBenchServer(new DistroTree(s.www), s.jars, s.address, shape);
         s.index.servers.push(server);
-        s.original = JSON.stringify({ ...(JSON.parse(s.original) as rawDistribution), servers: [...(JSON.parse(s.original) as rawDistribution).servers, server] });
+        const original = JSON.parse(s.original) as rawDistribution;
+        original.servers.push(server);
+        s.original = JSON.stringify(original);
       })();
       return s.bench;
     },
