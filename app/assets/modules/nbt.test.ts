@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { execFileSync } from "node:child_process";
+import { javaServersDat } from "../../../test/fixtures/nbt/javafixture";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -37,11 +37,7 @@ describe("golden file written by the JDK", () => {
 
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-nbt-"));
-    const src = path.resolve(__dirname, "../../../test/fixtures/nbt/ServersDatWriter.java");
-    execFileSync("javac", ["-d", dir, src]);
-    const out = path.join(dir, "servers.dat");
-    execFileSync("java", ["-cp", dir, "ServersDatWriter", out]);
-    golden = fs.readFileSync(out);
+    golden = javaServersDat(dir);
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 

@@ -1,4 +1,8 @@
 import { describe, it, expect } from "vitest";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { javaServersDat } from "../../../test/fixtures/nbt/javafixture";
 import { ENTRIES, entryById } from "./mirrors";
 import { writePayload } from "./nbt";
 import {
@@ -303,5 +307,27 @@ describe("applyToRoot", () => {
     const after = serialize(root);
     for (const r of mine()) expect(after.includes(writePayload(TAG_COMPOUND, r))).toBe(true);
     expect(ips(root)).toEqual([ru1.ip, eu.ip, gate.ip, "mine.example", "B.example:25577"]);
+  });
+
+  it("rewrites a file the JDK wrote, keeping the player's rows and unknown tags byte for byte", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-sls-"));
+    try {
+      const golden = javaServersDat(dir);
+      const original = parse(golden);
+      const playerRows = rowsOf(original).map((r) => writePayload(TAG_COMPOUND, r));
+      const future = writePayload(TAG_COMPOUND, { entries: original.value.entries.slice(1) });
+
+      const first = launch(parse(golden));
+      expect(first).toMatchObject({ changed: true, added: 3, removed: 0 });
+      const written = serialize(first.root);
+      for (const bytes of playerRows) expect(written.includes(bytes)).toBe(true);
+      expect(written.subarray(-future.length).equals(future)).toBe(true);
+
+      const second = launch(parse(written));
+      expect(second.changed).toBe(false);
+      expect(serialize(second.root).equals(written)).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
