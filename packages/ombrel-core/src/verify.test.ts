@@ -1,0 +1,93 @@
+import { describe, it, expect, beforeAll, afterAll } from "vitest";
+import * as crypto from "node:crypto";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { calculateHash } from "./hash";
+import { HashPool } from "./hashpool";
+import { judgeFile, needsDigest, verifyTargets, type FileTarget } from "./verify";
+
+const digest = (algo: string, b: Buffer) => crypto.createHash(algo).update(b).digest("hex");
+const SHA = "a".repeat(40);
+
+describe("judgeFile", () => {
+  it.each([
+    [{ size: 10, algo: "sha1", hash: SHA }, null, undefined, "missing"],
+    [{ size: 10, algo: "sha1", hash: SHA }, 9, undefined, "size"],
+    [{ size: 10, algo: "sha1", hash: SHA }, 10, SHA, "ok"],
+    [{ size: 10, algo: "sha1", hash: SHA.toUpperCase() }, 10, SHA, "ok"],
+    [{ size: 10, algo: "sha1", hash: SHA }, 10, "b".repeat(40), "digest"],
+    [{ size: null, algo: null, hash: null }, 0, undefined, "ok"],
+    [{ size: 10, algo: "crc32", hash: "1234" }, 10, undefined, "ok"],
+  ] as const)("%o with size %s → %s", (t, size, d, want) => {
+    expect(judgeFile(t, size, d)).toBe(want);
+  });
+
+  it("asks for a digest only when the size matches and there is one to compare", () => {
+    expect(needsDigest({ size: 10, algo: "sha1", hash: SHA }, 11)).toBe(false);
+    expect(needsDigest({ size: 10, algo: "sha1", hash: SHA }, 10)).toBe(true);
+    expect(needsDigest({ size: 10, algo: "sha1", hash: SHA }, null)).toBe(false);
+  });
+});
+
+class CountingPool extends HashPool {
+  readonly hashed: string[] = [];
+  override hash(file: string, algo: string): Promise<string> {
+    this.hashed.push(path.basename(file));
+    return super.hash(file, algo);
+  }
+}
+
+describe("verifyTargets", () => {
+  let dir: string;
+  let pool: CountingPool;
+  const body = crypto.randomBytes(5000);
+  const t = (name: string, over: Partial<FileTarget> = {}): FileTarget => ({ id: name, path: path.join(dir, name), size: body.length, algo: "sha1", hash: digest("sha1", body), url: "https://127.0.0.2/x", ...over });
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-verify-"));
+    pool = new CountingPool(2);
+  });
+  afterAll(async () => {
+    await pool.close();
+  });
+
+  it("sorts good, wrong, short and missing files, and hashes only those of the right size", async () => {
+    fs.writeFileSync(path.join(dir, "good"), body);
+    const wrong = Buffer.from(body);
+    wrong[0] ^= 1;
+    fs.writeFileSync(path.join(dir, "wrong"), wrong);
+    fs.writeFileSync(path.join(dir, "short"), body.subarray(0, 100));
+    fs.mkdirSync(path.join(dir, "adir"));
+    const targets = [t("good"), t("wrong"), t("short"), t("missing"), t("adir"), t("md5", { algo: "md5", hash: digest("md5", body) })];
+    fs.writeFileSync(path.join(dir, "md5"), body);
+    const percents: number[] = [];
+    const { bad, states } = await verifyTargets(targets, { pool, onPercent: (p) => percents.push(p) });
+    expect(bad.map((b) => b.id)).toEqual(["wrong", "short", "missing", "adir"]);
+    expect(targets.map((x) => states.get(x))).toEqual(["ok", "digest", "size", "missing", "missing", "ok"]);
+    expect(pool.hashed.sort()).toEqual(["good", "md5", "wrong"]);
+    expect(percents[0]).toBe(0);
+    expect(percents[percents.length - 1]).toBe(100);
+    expect(new Set(percents).size).toBe(percents.length);
+  });
+
+  it("reports 100 for an empty list", async () => {
+    const percents: number[] = [];
+    expect((await verifyTargets([], { onPercent: (p) => percents.push(p) })).bad).toEqual([]);
+    expect(percents).toEqual([100]);
+  });
+});
+
+describe("calculateHash", () => {
+  it.each(["sha256", "sha1", "md5", "SHA-256"])("streams a file's %s digest as hex", async (algo) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "vm-hash-")), "f");
+    const data = crypto.randomBytes(3 * 1024 * 1024 + 5);
+    fs.writeFileSync(file, data);
+    expect(await calculateHash(file, algo)).toBe(digest(algo.replace("-", "").toLowerCase(), data));
+  });
+
+  it("rejects an unknown algorithm and a missing file", async () => {
+    await expect(calculateHash("/nonexistent", "crc32")).rejects.toThrow(/Unsupported/);
+    await expect(calculateHash("/nonexistent/file", "sha256")).rejects.toMatchObject({ code: "ENOENT" });
+  });
+});
