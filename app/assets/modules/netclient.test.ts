@@ -243,6 +243,14 @@ describe("responses and errors", () => {
     expect(hostCounters().get(`${HOST}:${srv.port}`)).toMatchObject({ req: 2, errors: 1, timeouts: 0 });
   });
 
+  it("checks certificates even when a caller asks it not to", async () => {
+    const srv = await counting(httpsServer(okHandler));
+    // A name the stand's certificate does not hold, pointed at the server.
+    useResolver((_host, _opts, cb) => cb(null, [{ address: HOST, family: 4 }]));
+    const err = await failure(httpClient(`https://wrong-name.test:${srv.port}/`, { retry: 0, https: { rejectUnauthorized: false } }));
+    expect(err.code).toBe("ERR_TLS_CERT_ALTNAME_INVALID");
+  });
+
   it("rejects a body that is no JSON when JSON was asked for", async () => {
     const srv = await counting(httpsServer((_req, res) => res.end("{not json")));
     const err = await failure(httpClient(`https://${HOST}:${srv.port}/`, { retry: 0, responseType: "json" }));

@@ -107,6 +107,9 @@ function normalise(options: RequestOptions | undefined, method?: string): Option
   if (typeof out.timeout === "number") out.timeout = { request: out.timeout };
   if (typeof out.retry === "number") out.retry = { limit: out.retry };
   if (method) out.method = method;
+  // Certificates are always checked: the node serves the distribution (code the
+  // game runs) and the sign-in (the player's password).
+  out.https = { ...((out.https as object | undefined) ?? {}), rejectUnauthorized: true };
   return out as OptionsInit;
 }
 
