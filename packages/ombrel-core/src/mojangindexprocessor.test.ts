@@ -1,0 +1,78 @@
+import * as crypto from "node:crypto";
+import * as fs from "node:fs";
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
+import * as os from "node:os";
+import * as path from "node:path";
+import { afterAll, beforeAll, describe, it, expect } from "vitest";
+import type { MojangVersionJson } from "ombrel-distribution-types";
+import { MojangIndexProcessor, MOJANG_VERSION_PATH } from "./mojangindexprocessor";
+
+// Loopback node serving crafted version records, to see what the processor refuses.
+const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
+const files = new Map<string, Buffer>();
+let server: http.Server;
+let base: string;
+let dir: string;
+
+function record(id: string, libPath: string, assetName = "minecraft/sounds.json"): void {
+  const assetData = Buffer.from("{}");
+  const index = Buffer.from(JSON.stringify({ objects: { [assetName]: { hash: sha1(assetData), size: 2 } } }));
+  files.set(`/idx/${id}.json`, index);
+  const v: MojangVersionJson = {
+    id,
+    type: "release",
+    mainClass: "net.minecraft.client.main.Main",
+    assets: id,
+    assetIndex: { id, sha1: sha1(index), size: index.length, url: `${base}/idx/${id}.json` },
+    downloads: { client: { sha1: "e".repeat(40), size: 1, url: `${base}/client.jar` } },
+    libraries: [{ name: "a:b:1", downloads: { artifact: { path: libPath, sha1: "f".repeat(40), size: 1, url: `${base}/lib.jar` } } }],
+  };
+  files.set(`${MOJANG_VERSION_PATH}${id}.json`, Buffer.from(JSON.stringify(v)));
+}
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const body = files.get(req.url ?? "");
+    res.statusCode = body ? 200 : 404;
+    res.end(body ?? "");
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "mojangidx-"));
+  record("1.20.1", "a/b/1/b-1.jar");
+  record("climb", "../../../outside.jar");
+  record("abs", "/etc/evil.jar");
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const nodes = () => [{ id: "RU", base }];
+
+describe("MojangIndexProcessor", () => {
+  it("keeps library paths inside the libraries folder", async () => {
+    const p = new MojangIndexProcessor(dir, "1.20.1", { nodes: nodes() });
+    await p.getVersionJson();
+    const lib = p.assets().find((a) => a.id === "a:b:1")!;
+    expect(lib.path).toBe(path.join(dir, "libraries", "a", "b", "1", "b-1.jar"));
+    expect(p.assets().find((a) => a.id === "minecraft/sounds.json")!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/distro\/mojang\/assets\/objects\/[0-9a-f]{2}\/[0-9a-f]{40}$/);
+  });
+
+  it.each([["climb"], ["abs"]])("refuses a library path that leaves its folder (%s)", async (id) => {
+    const p = new MojangIndexProcessor(dir, id, { nodes: nodes() });
+    await p.getVersionJson();
+    expect(() => p.assets()).toThrow(/Refused path/);
+  });
+
+  it.each([["../1.20.1"], ["a/b"], [""]])("refuses an unsafe version %j", async (v) => {
+    await expect(new MojangIndexProcessor(dir, v, { nodes: nodes() }).getVersionJson()).rejects.toThrow();
+  });
+
+  it("rejects without mirrors and without a copy", async () => {
+    await expect(new MojangIndexProcessor(path.join(dir, "none"), "1.20.1", { nodes: [] }).getVersionJson()).rejects.toThrow(/No mirror nodes/);
+  });
+});
