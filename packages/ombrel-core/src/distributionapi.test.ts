@@ -5,7 +5,8 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, it, expect } from "vitest";
 import { Type, type rawDistribution } from "ombrel-distribution-types";
-import { DistributionAPI, DISTRO_DEV_FILE, DISTRO_FILE, NoDistributionError } from "./distributionapi";
+import { DistributionAPI, DISTRO_DEV_FILE, DISTRO_FILE, indexNodeBase, NoDistributionError } from "./distributionapi";
+import { MIRROR_NODES_ENV, mirrorNodes, setMirrorNodes } from "./mirrornodes";
 import { RestResponseStatus, type RestResponse } from "./restresponse";
 
 function index(version: string): rawDistribution {
@@ -137,6 +138,36 @@ describe("DistributionAPI", () => {
     a.answers.push(ok(index("1")));
     const d = await a.getDistribution();
     expect(d.servers[0].modules[0].getPath().startsWith(path.join(dir, "c2", "modstore"))).toBe(true);
+  });
+});
+
+describe("mirror nodes before the launcher publishes them", () => {
+  it.each([
+    ["https://127.0.0.2:18401/distro/distribution.json", "https://127.0.0.2:18401"],
+    ["http://127.0.0.1:8080/base/distro/distribution.json", "http://127.0.0.1:8080/base"],
+    ["http://127.0.0.1:8080/index.json", "http://127.0.0.1:8080"],
+    ["not a url", null],
+  ])("%s is served by %s", (url, want) => {
+    expect(indexNodeBase(url)).toBe(want);
+  });
+
+  it("takes the node that served the index, and never replaces published nodes", async () => {
+    const saved = process.env[MIRROR_NODES_ENV];
+    try {
+      delete process.env[MIRROR_NODES_ENV];
+      const a = api();
+      a.answers.push(ok(index("1")));
+      await a.getDistribution();
+      expect(mirrorNodes()).toEqual([{ id: "index", base: "https://127.0.0.2" }]);
+      setMirrorNodes([{ id: "RU", base: "https://127.0.0.2:1/" }, { id: "EU", base: "https://127.0.0.3:1" }]);
+      a.answers.push(ok(index("2")));
+      await a.refreshDistributionOrFallback();
+      expect(mirrorNodes().map((n) => n.id)).toEqual(["RU", "EU"]);
+      expect(mirrorNodes()[0].base).toBe("https://127.0.0.2:1");
+    } finally {
+      if (saved === undefined) delete process.env[MIRROR_NODES_ENV];
+      else process.env[MIRROR_NODES_ENV] = saved;
+    }
   });
 });
 

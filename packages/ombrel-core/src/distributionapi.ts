@@ -5,6 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { rawDistribution } from "ombrel-distribution-types";
 import { coreLogger, type CoreLogger } from "./corelog";
+import { mirrorNodes, setMirrorNodes } from "./mirrornodes";
 import { OmbrelDistribution } from "./ombreldistribution";
 import { RestResponseStatus, type RestResponse } from "./restresponse";
 import { getJson, REST_TIMEOUT_MS } from "./restclient";
@@ -19,6 +20,27 @@ export class NoDistributionError extends Error {
     super("No distribution index: no mirror gave a usable one and there is no copy on disk", { cause });
     this.name = "NoDistributionError";
   }
+}
+
+/** The node that serves an index URL: the URL without its "/distro/..." tail, else its origin. */
+export function indexNodeBase(remoteUrl: string): string | null {
+  try {
+    const u = new URL(remoteUrl);
+    const i = u.pathname.indexOf("/distro/");
+    return u.origin + (i >= 0 ? u.pathname.slice(0, i) : "");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Until the launcher publishes its mirror nodes, the node that served the index
+ * stands in for them, so version records and retries still have a place to go.
+ */
+function publishIndexNode(remoteUrl: string, env: NodeJS.ProcessEnv = process.env): void {
+  if (mirrorNodes(env).length > 0) return;
+  const base = indexNodeBase(remoteUrl);
+  if (base) setMirrorNodes([{ id: "index", base }], env);
 }
 
 export class DistributionAPI {
@@ -104,6 +126,7 @@ export class DistributionAPI {
       try {
         const dist = this.parse(res.data);
         await this.writeCopy(res.data);
+        publishIndexNode(this.remoteUrl);
         return this.hold(dist);
       } catch (err) {
         // A broken index must neither be used nor replace the good copy on disk.
