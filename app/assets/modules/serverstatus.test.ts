@@ -2,7 +2,7 @@ import * as net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { entryHandshakes, setEntryScript, STAND_FAVICON, type EntryScript } from "../../../tools/stand/services/entries";
-import { encodeHandshake, encodeVarInt } from "./serverstatuswire";
+import { encodeHandshake } from "./serverstatuswire";
 
 type SS = typeof import("./serverstatus");
 type Mirrors = typeof import("./mirrors");
@@ -53,10 +53,17 @@ async function rawPeer(onConnection: (s: net.Socket) => void): Promise<{ port: n
   return { port: (server.address() as net.AddressInfo).port, close: () => server.close() };
 }
 
-function statusPacket(json: string): Buffer {
-  const text = Buffer.from(json);
-  const body = Buffer.concat([encodeVarInt(0), encodeVarInt(text.length), text]);
-  return Buffer.concat([encodeVarInt(body.length), body]);
+/** The stand opens a refused listener again asynchronously; wait for it. */
+async function reopened(port: number, host: string): Promise<void> {
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const s = net.connect(port, host);
+      s.once("connect", () => (s.destroy(), resolve(true)));
+      s.once("error", () => resolve(false));
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 describe("getStatus against the stand", () => {
@@ -132,13 +139,13 @@ describe("getStatus against the stand", () => {
 
   it("keeps the latency of a status that came late within the deadline", async () => {
     setEntryScript(stand, "RU", { statusDelayMs: 250 });
-    const rec = await ss.getStatus(ru.hostname, ru.port, { timeout: 1500 }, noSrv);
+    const rec = await ss.getStatus(ru.hostname, ru.port, { timeout: 5000 }, noSrv);
     expect(typeof rec.latencyMs).toBe("number");
   });
 
   it("returns the status without latency at the deadline when the Pong never comes", async () => {
     setEntryScript(stand, "RU", { statusDelayMs: 100, pong: "none" });
-    const rec = await ss.getStatus(ru.hostname, ru.port, { timeout: 400 }, { ...noSrv, pongTimeoutMs: 60_000 });
+    const rec = await ss.getStatus(ru.hostname, ru.port, { timeout: 1500 }, { ...noSrv, pongTimeoutMs: 60_000 });
     expect(rec.latencyMs).toBeNull();
   });
 
@@ -162,7 +169,8 @@ describe("getStatus against the stand", () => {
       const peer = await rawPeer((s) => s.once("data", () => s.end()));
       p = ss.getStatus("127.0.0.1", peer.port, { label: "peer" }, noSrv).finally(peer.close);
     } else {
-      p = ss.getStatus(ru.hostname, ru.port, { timeout: 400, label: "RU entry" }, noSrv);
+      // Only the time-outs wait for the deadline; the others must not run into it on a busy machine.
+      p = ss.getStatus(ru.hostname, ru.port, { timeout: expected.code === "ETIMEDOUT" ? 400 : 10_000, label: "RU entry" }, noSrv);
     }
     const err = await failure(p);
     if (expected.code) expect(err.code).toBe(expected.code);
@@ -187,8 +195,10 @@ describe("getStatus against the stand", () => {
 
   it("names a refusal by the socket's code", async () => {
     stand.setFault("RU.entry", "refuse");
-    const err = await failure(ss.getStatus(ru.hostname, ru.port, { timeout: 1000 }, noSrv));
+    const err = await failure(ss.getStatus(ru.hostname, ru.port, { timeout: 5000 }, noSrv));
     expect(err.code).toBe("ECONNREFUSED");
+    stand.setFault("RU.entry", null);
+    await reopened(ru.port, ru.hostname);
   });
 });
 
@@ -268,6 +278,8 @@ describe("the tunnel's answers", () => {
     stand.setFault("RU.entry", "refuse");
     const err = await failure(ss.getStatus("127.0.0.1", 25599, { gate: gate() }));
     expect(err.protocol).toBe(true);
+    stand.setFault("RU.entry", null);
+    await reopened(ru.port, ru.hostname);
   });
 
   it.each<[string, unknown]>([

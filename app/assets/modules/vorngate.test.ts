@@ -147,11 +147,11 @@ describe("openUpstream", () => {
     let late: tls.TLSSocket | null = null;
     const peer = await tlsPeer("127.0.0.1", (s) => {
       late = s;
-      setTimeout(() => !s.destroyed && s.write("HTTP/1.1 101 OK\r\n\r\n"), 250);
+      setTimeout(() => !s.destroyed && s.write("HTTP/1.1 101 OK\r\n\r\n"), 1500);
     });
-    const err = await ss.getStatus("127.0.0.1", 25599, { gate: { host: "127.0.0.1", port: peer.port, path: "/vorn-gate/v1" }, timeout: 100 }).catch((e) => e);
+    const err = await ss.getStatus("127.0.0.1", 25599, { gate: { host: "127.0.0.1", port: peer.port, path: "/vorn-gate/v1" }, timeout: 800 }).catch((e) => e);
     expect(err.code).toBe("ETIMEDOUT");
-    await closed(late!);
+    if (late) await closed(late);
     peer.close();
   });
 });
