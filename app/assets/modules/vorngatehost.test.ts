@@ -6,7 +6,7 @@ import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { entryHandshakes } from "../../../tools/stand/services/entries";
-import { defaultHostStartDeps, spawnGateHost } from "./vorngatehoststart";
+import { defaultHostStartDeps, dropOversizedGateLog, spawnGateHost } from "./vorngatehoststart";
 import { parseHostArgs } from "./vorngatehost";
 
 let stand: TestStand;
@@ -126,5 +126,22 @@ describe("tunnel host process", () => {
     [["x", "25599"], false],
   ])("reads its command line %j: %s", (args, ok) => {
     expect(parseHostArgs(args) !== null).toBe(ok);
+  });
+});
+
+describe("tunnel log before a start", () => {
+  it.each<[number, boolean]>([
+    [1024 * 1024, false],
+    [1024 * 1024 + 1, true],
+  ])("a log of %i bytes is deleted: %s", (size, deleted) => {
+    const log = path.join(dir, `size-${size}`, "vorngate.log");
+    fs.mkdirSync(path.dirname(log));
+    fs.writeFileSync(log, Buffer.alloc(size, 0x61));
+    expect(dropOversizedGateLog(log)).toBe(deleted);
+    expect(fs.existsSync(log)).toBe(!deleted);
+  });
+
+  it("a missing log is left alone", () => {
+    expect(dropOversizedGateLog(path.join(dir, "none", "vorngate.log"))).toBe(false);
   });
 });

@@ -61,3 +61,17 @@ export function raiseHostPriority(pid: number): boolean {
     return false;
   }
 }
+
+/** A tunnel log past this size is dropped before a new host starts. */
+export const GATE_LOG_MAX_BYTES = 1024 * 1024;
+
+/** Deletes the tunnel log when it has grown past the limit; true when it was deleted. */
+export function dropOversizedGateLog(logPath: string): boolean {
+  try {
+    if (fs.statSync(logPath).size <= GATE_LOG_MAX_BYTES) return false;
+    fs.rmSync(logPath, { force: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
