@@ -20,6 +20,9 @@ export const MC_VERSION = "1.20.1";
 export const BENCH_MC_VERSION = "1.20.1-bench";
 export const LOADER_VERSION_ID = "1.20.1-forge-47.3.0";
 export const MAIN_SERVER_ID = "vornmark-main";
+/** The reserve profile (its id is the one the launcher's server-list tables know). */
+export const RESERVE_SERVER_ID = "vornmark-backup-1211";
+export const RESERVE_MC_VERSION = "1.21.1";
 export const BENCH_SERVER_ID = "vornmark-bench";
 export const ASSET_INDEX_ID = "5";
 
@@ -296,6 +299,28 @@ export async function buildMainServer(tree: DistroTree, jars: GameJars, address:
     ],
   };
   return { server, version };
+}
+
+/** The reserve profile: a second, smaller game version with a loader, one mod and one file. */
+export async function buildReserveServer(tree: DistroTree, jars: GameJars, address: string): Promise<rawServer> {
+  await mojangVersion(tree, RESERVE_MC_VERSION, jars.client, "17", assetObjects(tree, 4, (i) => 50 + i, "reserve"));
+  return {
+    id: RESERVE_SERVER_ID,
+    name: "Vornmark Reserve (stand)",
+    description: "The stand's reserve profile",
+    version: "1.0.0",
+    address,
+    minecraftVersion: RESERVE_MC_VERSION,
+    mainServer: false,
+    autoconnect: true,
+    // The stand's game runs on the machine's Java 17 whatever the game version.
+    javaOptions: { supported: ">=17.x", suggestedMajor: 17, ram: { recommended: 3072 } },
+    modules: [
+      loaderModule(tree, jars.loader, RESERVE_MC_VERSION),
+      moduleOf(tree, Type.ForgeMod, "dev.vornmark.stand:modernfix:5.20.0", "modernfix-5.20.0.jar", await modJar("modernfix", "5.20.0")),
+      moduleOf(tree, Type.File, "reserve-properties", "reserve.properties", "reserve=true\n", {}, "config/vornmark-reserve.properties"),
+    ],
+  };
 }
 
 export const BENCH_MODS = 300;

@@ -1,7 +1,7 @@
 // The stand's tiny "game": prints the shape of its command line (never the
 // token), the main-menu line the launcher waits for, then stays alive until it
 // is ended. VORNMARK_GAME_EXIT=<code> makes it exit with that code before the
-// main menu; VORNMARK_GAME_LIFETIME_MS bounds its life (default 10 minutes)
+// main menu; VORNMARK_GAME_LIFETIME_MS bounds its life (default 2 minutes)
 // so that a game left behind by a test ends by itself.
 package net.minecraft.client.main;
 
@@ -60,7 +60,7 @@ public final class Main {
         System.out.println("[Render thread/INFO] [ModernFix/]: Game took 3.2 seconds to start");
         System.out.flush();
 
-        long life = 600_000L;
+        long life = 120_000L;
         String lifeEnv = System.getenv("VORNMARK_GAME_LIFETIME_MS");
         if (lifeEnv != null && !lifeEnv.isEmpty()) life = Long.parseLong(lifeEnv.trim());
         Thread.sleep(life);

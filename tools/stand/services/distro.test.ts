@@ -18,7 +18,7 @@ import {
 } from "ombrel-core";
 import { startTestStand, type TestStand } from "../testing";
 import { CHANGED_OPTIONAL, CHANGED_REMOVES, distroControl, INDEX_PATH } from "./distro";
-import { BENCH_MC_VERSION, BENCH_SERVER_ID, BENCH_SHAPE, MAIN_SERVER_ID, MC_VERSION } from "../distrodata";
+import { BENCH_MC_VERSION, BENCH_SERVER_ID, BENCH_SHAPE, MAIN_SERVER_ID, MC_VERSION, RESERVE_MC_VERSION, RESERVE_SERVER_ID } from "../distrodata";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 
@@ -60,6 +60,7 @@ describe("the stand's distribution", () => {
   it("serves an index that parses, with each node's own URLs", async () => {
     const { dist, server } = await loadDistribution("EU");
     expect(dist.getMainServer()).toBe(server);
+    expect(dist.servers.map((s) => s.rawServer.id)).toEqual([MAIN_SERVER_ID, RESERVE_SERVER_ID]);
     const types = new Set<string>();
     const walk = (ms: typeof server.modules) => ms.forEach((m) => (types.add(m.rawModule.type), walk(m.subModules)));
     walk(server.modules);
@@ -185,6 +186,15 @@ describe("version records against the stand", () => {
     } finally {
       delete process.env[ACTIVE_MIRROR_ENV];
     }
+  });
+
+  it("serves the reserve profile's own loader and version records", async () => {
+    const { dist } = await loadDistribution();
+    const reserve = dist.getServerById(RESERVE_SERVER_ID)!;
+    const common = path.join(work, "common");
+    const loader = await new DistributionIndexProcessor(common, dist, RESERVE_SERVER_ID).loadModLoaderVersionJson(reserve);
+    expect(loader.inheritsFrom).toBe(RESERVE_MC_VERSION);
+    expect((await new MojangIndexProcessor(common, RESERVE_MC_VERSION).getVersionJson()).id).toBe(RESERVE_MC_VERSION);
   });
 
   it("goes on to the next mirror, and to the copy on disk when none answers", async () => {

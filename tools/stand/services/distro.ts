@@ -13,7 +13,7 @@ import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
 import { STAND_HOSTS } from "../../../app/assets/modules/standtable";
-import { buildBenchServer, buildGameJars, buildMainServer, DistroTree, forNode, MAIN_SERVER_ID, type BenchShape, type GameJars } from "../distrodata";
+import { buildBenchServer, buildGameJars, buildMainServer, buildReserveServer, DistroTree, forNode, MAIN_SERVER_ID, type BenchShape, type GameJars } from "../distrodata";
 
 export const DISTRO_PREFIX = "/distro/";
 export const INDEX_PATH = "/distro/distribution.json";
@@ -187,7 +187,8 @@ const service: StandService = {
     const jars = await buildGameJars();
     const address = `${STAND_HOSTS.RU}:${stand.port("entry")}`;
     const { server } = await buildMainServer(new DistroTree(www), jars, address);
-    const index: rawDistribution = { version: "1.0.0", servers: [server] };
+    const reserve = await buildReserveServer(new DistroTree(www), jars, `${STAND_HOSTS.EU}:${stand.port("entry")}`);
+    const index: rawDistribution = { version: "1.0.0", servers: [server, reserve] };
     states.set(stand, { www, jars, index, original: JSON.stringify(index), address, bench: null });
     if (process.env.VORNMARK_STAND_BENCH === "1") await distroControl(stand).enableBench();
 
