@@ -40,4 +40,13 @@ describe("isLibraryCompatible", () => {
   ] as const)("%s", (_why, rules, natives, platform, want) => {
     expect(isLibraryCompatible(rules as never, natives as never, platform)).toBe(want);
   });
+
+  it.each([
+    ["an old-osx pattern on a new release", { name: "osx", version: "^10\\.5\\.\\d$" }, "darwin", "23.1.0", "arm64", false],
+    ["a matching release pattern", { name: "osx", version: "^23\\." }, "darwin", "23.1.0", "arm64", true],
+    ["a 32-bit rule on x64", { arch: "x86" }, "win32", "10.0", "x64", false],
+    ["a 32-bit rule on ia32", { arch: "x86" }, "win32", "10.0", "ia32", true],
+  ] as const)("allows %s: %s", (_why, ruleOs, platform, release, arch, want) => {
+    expect(isLibraryCompatible([{ action: "allow", os: ruleOs }], null, platform, release, arch)).toBe(want);
+  });
 });
