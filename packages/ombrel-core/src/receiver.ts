@@ -1,7 +1,7 @@
 // The forked file receiver: verifies and downloads one server's game files on
 // its own event loop (and its hashing threads), answering FullRepair over IPC.
 import { EXPECTED_SIZE_PREFIX, RECEIVER_ARG, type FailureReason, type FromReceiver, type ReceiverConfig, type Stage, type ToReceiver } from "./receiverprotocol";
-import { collectTargets, ServerMissingError } from "./receivertargets";
+import { collectTargets, ServerMissingError, type CollectedTargets } from "./receivertargets";
 import { DownloadFailedError, downloadTargets } from "./downloadqueue";
 import { FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
@@ -9,6 +9,7 @@ import { NoDistributionError } from "./distributionapi";
 import { mirrorNodes, ACTIVE_MIRROR_ENV } from "./mirrornodes";
 import { UnsafePathError } from "./safepath";
 import { verifyTargets, type FileTarget } from "./verify";
+import { HashPool } from "./hashpool";
 import * as path from "node:path";
 
 const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
@@ -33,6 +34,34 @@ export function classifyFailure(err: unknown, config: Pick<ReceiverConfig, "comm
 export class Receiver {
   private invalid: FileTarget[] | null = null;
   private busy = false;
+  private pool: HashPool | null = null;
+  private listing: Promise<CollectedTargets> | null = null;
+
+  /**
+   * Starts the hashing threads and reads the file list at once: the window
+   * asks for a check right after the fork, and both are ready by then. The
+   * environment (skip list, mirrors) is fixed at the fork, so the list cannot
+   * go stale before the first check.
+   */
+  warmUp(): void {
+    this.pool ??= new HashPool();
+    if (!this.listing) {
+      this.listing = collectTargets(this.config, this.env);
+      this.listing.catch(() => undefined); // reported when a check asks for it
+    }
+  }
+
+  private takeListing(): Promise<CollectedTargets> {
+    this.warmUp();
+    const listing = this.listing!;
+    this.listing = null; // a later check reads the index afresh
+    return listing;
+  }
+
+  async close(): Promise<void> {
+    await this.pool?.close();
+    this.pool = null;
+  }
 
   constructor(
     readonly config: ReceiverConfig,
@@ -70,10 +99,12 @@ export class Receiver {
   }
 
   private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
-    const { targets, skipped } = await collectTargets(this.config, this.env);
+    const t0 = Date.now();
+    const { targets, skipped } = await this.takeListing();
+    const t1 = Date.now();
     this.print(`Checking ${targets.length} files of ${this.config.serverId}${skipped.length ? `, skipping modules: ${skipped.join(", ")}` : ""}`);
-    const { bad } = await verifyTargets(targets, { onPercent });
-    this.print(`${bad.length} of ${targets.length} files are missing or invalid`);
+    const { bad } = await verifyTargets(targets, { onPercent, pool: this.pool! });
+    this.print(`${bad.length} of ${targets.length} files are missing or invalid (waited ${t1 - t0} ms for the list, checked in ${Date.now() - t1} ms)`);
     return bad;
   }
 
@@ -115,6 +146,7 @@ function main(): void {
     process.exit(2);
   }
   const receiver = new Receiver(config, (msg) => process.send?.(msg));
+  receiver.warmUp();
   process.on("message", (msg: ToReceiver) => {
     if (msg?.type === "exit") process.exit(0);
     void receiver.handle(msg);

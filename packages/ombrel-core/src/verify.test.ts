@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { calculateHash } from "./hash";
-import { HashPool } from "./hashpool";
+import { HashPool, type CheckResult } from "./hashpool";
 import { judgeFile, needsDigest, verifyTargets, type FileTarget } from "./verify";
 
 const digest = (algo: string, b: Buffer) => crypto.createHash(algo).update(b).digest("hex");
@@ -32,9 +32,10 @@ describe("judgeFile", () => {
 
 class CountingPool extends HashPool {
   readonly hashed: string[] = [];
-  override hash(file: string, algo: string): Promise<string> {
-    this.hashed.push(path.basename(file));
-    return super.hash(file, algo);
+  override async check(file: string, size: number | null, algo: string | null): Promise<CheckResult> {
+    const r = await super.check(file, size, algo);
+    if (r.digest !== undefined) this.hashed.push(path.basename(file));
+    return r;
   }
 }
 

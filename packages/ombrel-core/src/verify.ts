@@ -1,7 +1,6 @@
 // File verification: which game files are missing or wrong. A file whose size
 // differs from the index is bad without reading it; only files of the right
 // size are hashed, on the hash pool's threads.
-import * as fs from "node:fs";
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "./hash";
 import { HashPool } from "./hashpool";
 
@@ -23,8 +22,8 @@ export interface FileTarget {
 
 export type FileState = "ok" | "missing" | "size" | "digest";
 
-/** Files checked side by side; a few more than hash threads keep every thread busy while stats run. */
-export const VERIFY_CONCURRENCY = 32;
+/** Checks in flight; a few more than hash threads keep every thread fed. */
+export const VERIFY_CONCURRENCY = 64;
 
 /** The decision for one file once its size (null: no file) and, when needed, its digest are known. */
 export function judgeFile(target: Pick<FileTarget, "size" | "algo" | "hash">, actualSize: number | null, digest?: string): FileState {
@@ -45,25 +44,17 @@ export function needsDigest(target: Pick<FileTarget, "size" | "algo" | "hash">, 
   return !!(algo && target.hash && normalizeDigest(algo, target.hash));
 }
 
-async function statSize(file: string): Promise<number | null> {
-  try {
-    const st = await fs.promises.stat(file);
-    return st.isFile() ? st.size : null;
-  } catch {
-    return null;
-  }
-}
-
 export async function checkTarget(target: FileTarget, pool: HashPool): Promise<FileState> {
-  const size = await statSize(target.path);
-  if (!needsDigest(target, size)) return judgeFile(target, size);
-  let digest: string;
+  const algo = target.algo ? normalizeAlgo(target.algo) : null;
+  const wanted = algo && target.hash && normalizeDigest(algo, target.hash) ? algo : null;
+  let found;
   try {
-    digest = await pool.hash(target.path, normalizeAlgo(target.algo!)!);
+    found = await pool.check(target.path, target.size, wanted);
   } catch {
     return "missing"; // vanished or unreadable between stat and read: fetch it anew
   }
-  return judgeFile(target, size, digest);
+  if (needsDigest(target, found.size) && found.digest === undefined) return "missing";
+  return judgeFile(target, found.size, found.digest);
 }
 
 export interface VerifyOptions {
@@ -94,10 +85,12 @@ export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions =
   };
   report();
   const states = new Map<FileTarget, FileState>();
+  // Largest first, so that no big file is left alone on one thread at the end.
+  const order = [...targets].sort((a, b) => (b.size ?? 0) - (a.size ?? 0));
   let next = 0;
   const lane = async () => {
-    while (next < targets.length) {
-      const t = targets[next++];
+    while (next < order.length) {
+      const t = order[next++];
       states.set(t, await checkTarget(t, pool));
       done += weight(t);
       report();
