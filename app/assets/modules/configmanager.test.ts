@@ -144,6 +144,15 @@ describe("load: existing files", () => {
     expect(infos).toContain("Generating a new configuration file.");
   });
 
+  it("logs no piece of an unparsable file", () => {
+    fx.write('{"authenticationDatabase":{"u":{"accessToken":SECRET-PLAIN-TOKEN}}}');
+    fx.start();
+    ConfigManager.load();
+    expect(fx.lines.length).toBeGreaterThan(2);
+    for (const l of fx.lines) expect(l.msg).not.toContain("SECRET");
+    expect(fx.lines.find((l) => l.level === "error")!.msg).toMatch(/not valid JSON/);
+  });
+
   it.each([["[]"], ["null"], ['"text"'], ["42"]])("treats a top level of %s as corrupt", (text) => {
     fx.write(text);
     fx.start();

@@ -170,11 +170,27 @@ function readConfigFile(file: string): ReadOutcome {
   }
 }
 
+/**
+ * The parser's message quotes a piece of the file, which may be a token of an older
+ * file in the clear: the log gets the kind of failure and its position only.
+ */
+export function describeParseError(err: unknown): string {
+  const msg = err instanceof Error ? err.message : String(err);
+  if (!(err instanceof SyntaxError)) return `Configuration file: ${msg}`;
+  const pos = /position (\d+)/.exec(msg);
+  return `Configuration file is not valid JSON${pos ? ` (at position ${pos[1]})` : ""}.`;
+}
+
 function keepBrokenCopy(file: string): void {
   const base = brokenCopyName(file, new Date(store().now()));
   let copy = base;
   for (let n = 1; fs.existsSync(copy); n++) copy = `${base}-${n}`;
   fs.copyFileSync(file, copy, fs.constants.COPYFILE_EXCL);
+  try {
+    fs.chmodSync(copy, 0o600); // it may hold tokens of an older version in the clear
+  } catch {
+    /* not supported here */
+  }
   logger().info(`The unreadable configuration was kept as ${path.basename(copy)}.`);
 }
 
@@ -182,7 +198,7 @@ function loadExisting(): void {
   const s = store();
   const outcome = readConfigFile(s.configPath);
   if (!outcome.ok) {
-    logger().error(String(outcome.error instanceof Error ? outcome.error.message : outcome.error));
+    logger().error(describeParseError(outcome.error));
     logger().info("Configuration file contains malformed JSON or is corrupt.");
     logger().info("Generating a new configuration file.");
     keepBrokenCopy(s.configPath);
