@@ -8,6 +8,7 @@ import { candidateUrls } from "./downloadmirrors";
 import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision } from "./downloadqueue";
 import type { FileTarget } from "./verify";
 import { fileServerService, loadTestStand, type LoopStand } from "./downloadtestkit";
+import { downloadTargetsThreaded, downloadWorkerScript, splitByBytes } from "./downloadthreads";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 
@@ -22,6 +23,15 @@ describe("rangeDecision", () => {
     [5, 503, undefined, "fail"],
   ] as const)("from %i, status %i, range %s → %s", (from, status, range, want) => {
     expect(rangeDecision(from, status, range)).toBe(want);
+  });
+});
+
+describe("splitByBytes", () => {
+  it("gives each share about the same bytes", () => {
+    const t = (size: number) => ({ id: String(size), path: `/x/${size}`, size, algo: null, hash: null, url: "" });
+    const shares = splitByBytes([t(10), t(9), t(5), t(4), t(1), t(1)], 2);
+    expect(shares.map((s) => s.reduce((a, x) => a + (x.size ?? 0), 0))).toEqual([15, 15]);
+    expect(splitByBytes([t(3)], 4)).toHaveLength(1);
   });
 });
 
@@ -150,6 +160,22 @@ describe("verified downloads against the stand", () => {
     expect(err.failures).toHaveLength(2);
     expect(err.failures[0].attempts).toHaveLength(2);
     expect(err.failures.map((f: { target: FileTarget }) => f.target.id).sort()).toEqual(["big.bin", "small.txt"]);
+  });
+
+  it("spreads files over threads and brings their failures back", async () => {
+    expect(downloadWorkerScript()).not.toBeNull();
+    const many = [target("big.bin", big), target("small.txt", small, { path: path.join(dir, "game", "a", "small.txt") }), target("small.txt", small, { path: path.join(dir, "game", "b", "small.txt") })];
+    const seen: number[] = [];
+    await downloadTargetsThreaded(many, { threads: 2, nodes, onBytes: (d) => seen.push(d) });
+    for (const t of many) expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
+    expect(seen[seen.length - 1]).toBe(big.length + 2 * small.length);
+
+    stand.setFault("RU.node/t", "404");
+    stand.setFault("EU.node/t", "404");
+    const again = many.map((t) => ({ ...t, path: t.path + ".again" }));
+    const err = await downloadTargetsThreaded(again, { threads: 2, nodes, rounds: 1 }).catch((e) => e);
+    expect(err).toBeInstanceOf(DownloadFailedError);
+    expect(err.failures).toHaveLength(3);
   });
 
   it("downloadFile appends, reports transferred bytes and keeps a partial file on failure", async () => {

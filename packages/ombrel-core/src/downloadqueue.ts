@@ -17,6 +17,8 @@ import type { FileTarget } from "./verify";
 export const DOWNLOAD_CONCURRENCY = 16;
 /** Passes over the mirror list before a file is given up. */
 export const DOWNLOAD_ROUNDS = 2;
+/** Bytes gathered before one write to disk. */
+export const WRITE_BLOCK = 1 << 20;
 /** Suffix of the temporary name a file streams into. */
 export const PARTIAL_SUFFIX = ".vmpart";
 
@@ -53,6 +55,16 @@ function mismatch(message: string): Error {
   return Object.assign(new Error(message), { code: "EMISMATCH" });
 }
 
+// Folders made by this process: thousands of assets share a few hundred folders.
+const madeDirs = new Set<string>();
+
+async function ensureDir(dir: string): Promise<void> {
+  if (madeDirs.has(dir)) return;
+  await fs.promises.mkdir(dir, { recursive: true });
+  if (madeDirs.size > 50_000) madeDirs.clear();
+  madeDirs.add(dir);
+}
+
 async function statSize(file: string): Promise<number> {
   try {
     return (await fs.promises.stat(file)).size;
@@ -82,9 +94,19 @@ function expectOf(t: FileTarget): Expect {
  * reason otherwise. `credit` is told how far into the file this attempt got.
  */
 export async function fetchVerified(target: FileTarget, url: string, credit: (offset: number) => void, idleTimeout?: number): Promise<void> {
+  try {
+    await fetchVerifiedOnce(target, url, credit, idleTimeout);
+  } catch (err) {
+    // The folder went away under us (removed by a cleanup): make it again next time.
+    if ((err as NodeJS.ErrnoException)?.code === "ENOENT") madeDirs.delete(path.dirname(target.path));
+    throw err;
+  }
+}
+
+async function fetchVerifiedOnce(target: FileTarget, url: string, credit: (offset: number) => void, idleTimeout?: number): Promise<void> {
   const exp = expectOf(target);
   const part = target.path + PARTIAL_SUFFIX;
-  await fs.promises.mkdir(path.dirname(target.path), { recursive: true });
+  await ensureDir(path.dirname(target.path));
   let from = await statSize(part);
   // A partial file can only be continued when we know where it must end.
   if (from > 0 && (exp.size === null || from >= exp.size)) {
@@ -107,13 +129,25 @@ export async function fetchVerified(target: FileTarget, url: string, credit: (of
   if (decision === "append" && hash) await hashPrefix(hash, part);
   let offset = decision === "append" ? from : 0;
   credit(offset);
-  const out = fs.createWriteStream(part, { flags: decision === "append" ? "a" : "w" });
+  const out = fs.createWriteStream(part, { flags: decision === "append" ? "a" : "w", highWaterMark: WRITE_BLOCK * 2 });
+  // TLS hands over 16 KiB records; writing each one alone costs a trip through
+  // the file-system thread pool per record, so they are gathered into blocks.
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  const flush = (): boolean => {
+    if (pendingBytes === 0) return true;
+    const block = pending.length === 1 ? pending[0] : Buffer.concat(pending, pendingBytes);
+    pending = [];
+    pendingBytes = 0;
+    return out.write(block);
+  };
   await new Promise<void>((resolve, reject) => {
     let settled = false;
     const fail = (err: Error) => {
       if (settled) return;
       settled = true;
       res.destroy();
+      flush();
       out.end(() => reject(err));
     };
     res.on("data", (chunk: Buffer) => {
@@ -124,7 +158,9 @@ export async function fetchVerified(target: FileTarget, url: string, credit: (of
         return;
       }
       hash?.update(chunk);
-      if (!out.write(chunk)) {
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      if (pendingBytes >= WRITE_BLOCK && !flush()) {
         res.pause();
         out.once("drain", () => res.resume());
       }
@@ -138,6 +174,7 @@ export async function fetchVerified(target: FileTarget, url: string, credit: (of
     res.on("end", () => {
       if (settled) return;
       settled = true;
+      flush();
       out.end(() => resolve());
     });
   });

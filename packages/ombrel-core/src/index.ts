@@ -25,3 +25,4 @@ export * from "./downloadqueue";
 export * from "./java";
 export * from "./javadiscovery";
 export * from "./fullrepair";
+export * from "./downloadthreads";

@@ -2,7 +2,8 @@
 // its own event loop (and its hashing threads), answering FullRepair over IPC.
 import { EXPECTED_SIZE_PREFIX, RECEIVER_ARG, type FailureReason, type FromReceiver, type ReceiverConfig, type Stage, type ToReceiver } from "./receiverprotocol";
 import { collectTargets, ServerMissingError, type CollectedTargets } from "./receivertargets";
-import { DownloadFailedError, downloadTargets } from "./downloadqueue";
+import { DownloadFailedError } from "./downloadqueue";
+import { downloadTargetsThreaded } from "./downloadthreads";
 import { FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
 import { NoDistributionError } from "./distributionapi";
@@ -119,7 +120,7 @@ export class Receiver {
     const bytes = list.reduce((s, t) => s + (t.size ?? 0), 0);
     this.print(`${EXPECTED_SIZE_PREFIX}${bytes}`);
     const pct = this.percenter("download");
-    await downloadTargets(list, {
+    await downloadTargetsThreaded(list, {
       nodes: mirrorNodes(this.env),
       activeMirror: this.env[ACTIVE_MIRROR_ENV] ?? null,
       onBytes: pct,
