@@ -2,12 +2,10 @@
 // distribution tree, so a URL of one node maps to the same path on the other.
 // The active mirror (the one the launcher picked for this player) goes first.
 
-export interface MirrorNode {
-  /** Mirror id, "RU" or "EU". */
-  id: string;
-  /** The node's base URL without trailing "/" (e.g. "https://node.example:443"). */
-  base: string;
-}
+import { orderMirrorNodes, type MirrorNodeRecord } from "./mirrornodes";
+
+/** A mirror node: its id ("RU", "EU") and base URL without trailing "/". */
+export type MirrorNode = MirrorNodeRecord;
 
 function stripSlash(s: string): string {
   return s.replace(/\/+$/, "");
@@ -36,18 +34,12 @@ export function splitNodeUrl(url: string, nodes: readonly MirrorNode[]): { node:
   return null;
 }
 
-/** Nodes in trial order: the active one first, the others in their order. */
-export function orderNodes(nodes: readonly MirrorNode[], activeId: string | null | undefined): MirrorNode[] {
-  const active = nodes.find((n) => n.id === activeId);
-  return active ? [active, ...nodes.filter((n) => n !== active)] : [...nodes];
-}
-
 /** URLs to try for one file, in order; a URL outside the known nodes is tried as it stands. */
 export function candidateUrls(url: string, nodes: readonly MirrorNode[], activeId?: string | null): string[] {
   const split = splitNodeUrl(url, nodes);
   if (!split) return [url];
   const out: string[] = [];
-  for (const node of orderNodes(nodes, activeId)) {
+  for (const node of orderMirrorNodes(nodes, activeId)) {
     const u = stripSlash(node.base) + split.rest;
     if (!out.includes(u)) out.push(u);
   }
