@@ -109,6 +109,7 @@ describe("hostKey and isHidden", () => {
   it.each([
     ["Play.Example:25565 ", "play.example"],
     ["\u00a0\ufeffplay.example\n", "play.example"],
+    ["\u0085\u2003Play.Example\u3000\r\n", "play.example"],
     ["play.example:25577", "play.example:25577"],
     ["play.example:25565:25565", "play.example:25565"],
     [undefined, ""],

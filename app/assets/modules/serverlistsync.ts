@@ -167,10 +167,20 @@ export function legacyFor(serverId: string, tables: RowTables = TABLES): string[
 
 // ---------------------------------------------------------------- rows
 
+const SPACE = /[\s\u0085]/; // \s: every Unicode space and line terminator, U+FEFF too; not NEL
+
+function trimSpaces(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && SPACE.test(text[start])) start++;
+  while (end > start && SPACE.test(text[end - 1])) end--;
+  return text.slice(start, end);
+}
+
 /** Comparison key of an address: trimmed, lower-cased, the default port dropped. */
 export function hostKey(address: unknown): string {
   if (address === undefined || address === null) return "";
-  let key = String(address).trim().toLowerCase();
+  let key = trimSpaces(String(address)).toLowerCase();
   if (key.endsWith(DEFAULT_PORT_SUFFIX)) key = key.slice(0, -DEFAULT_PORT_SUFFIX.length);
   return key;
 }
