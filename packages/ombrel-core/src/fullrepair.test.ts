@@ -162,3 +162,37 @@ describe("displayable texts", () => {
     }
   });
 });
+
+describe("FullRepair against the stand's own distribution", () => {
+  it("installs the main profile and then finds every file in place", async () => {
+    const saved = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+    const stand = await loadTestStand();
+    try {
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-repair-stand-"));
+      const dirs = { common: path.join(root, "common"), instances: path.join(root, "instances"), launcher: path.join(root, "user") };
+      const index = await (await fetch(`${stand.origin("RU", "node")}/distro/distribution.json`)).json();
+      writeDistributionCopy(dirs.launcher, index);
+      setMirrorNodes([
+        { id: "RU", base: stand.origin("RU", "node") },
+        { id: "EU", base: stand.origin("EU", "node") },
+      ]);
+      process.env.VORNMARK_ACTIVE_MIRROR = "EU";
+      process.env.VORNMARK_SKIP_MODULES = "[]";
+      const serverId = index.servers.find((s: { mainServer: boolean }) => s.mainServer).id;
+      const repair = new FullRepair(dirs.common, dirs.instances, dirs.launcher, serverId, false);
+      repair.spawnReceiver();
+      const closed = new Promise((resolve) => repair.childProcess.on("close", resolve));
+      expect(await repair.verifyFiles()).toBeGreaterThan(0);
+      await repair.download();
+      expect(await repair.verifyFiles()).toBe(0);
+      repair.destroyReceiver();
+      expect(await closed).toBe(0);
+    } finally {
+      for (const k of ENV_KEYS) {
+        if (saved[k] === undefined) delete process.env[k];
+        else process.env[k] = saved[k];
+      }
+      await stand.close();
+    }
+  });
+});
