@@ -9,6 +9,7 @@ import {
   dropPartialFirstLine,
   gzipInflatedSize,
   hsErrBelongsToGame,
+  MAX_FILE_BYTES,
   readReport,
   SKIP_FOREIGN,
   TAIL_SLACK,
@@ -192,6 +193,20 @@ describe("readReport", () => {
     expect(r.total).toBe(Buffer.byteLength(text));
     expect(r.text.split("\n")[0]).toContain(" байт после распаковки, в архив взят только хвост ");
     expect(r.text.endsWith("gz line 199")).toBe(true);
+  });
+
+  it("gives a 40 MiB latest.log a line-aligned tail of at most 32 MiB, charged at the cap", async () => {
+    const line = Buffer.from("x".repeat(99) + "\n");
+    const big = Buffer.alloc(40 * 1024 * 1024);
+    for (let off = 0; off < big.length; off += line.length) line.copy(big, off);
+    const file = put("instances/a/logs/latest.log", big);
+    expect(collectGameReports(root)[0].charged).toBe(MAX_FILE_BYTES);
+    const r = await readReport(file);
+    const [notice, first] = r.text.slice(0, 400).split("\n");
+    expect(notice).toBe(`[vornmark-launcher] файл ${big.length} байт, в архив взят только хвост ${r.kept} байт (потолок ${MAX_FILE_BYTES}, до границы строки)`);
+    expect(first).toBe("x".repeat(99));
+    expect(r.kept).toBeLessThanOrEqual(MAX_FILE_BYTES);
+    expect((big.length - r.kept) % 100).toBe(0); // whatever precedes the tail is whole lines
   });
 
   it("rejects a damaged compressed log", async () => {
