@@ -180,12 +180,12 @@ describe("applyToRoot", () => {
     ["blanks", (ip: string) => `  ${ip} `],
     ["default port", (ip: string) => `${ip}:25565`],
   ])("rewrites an own address written with %s to the exact text", (_label, spell) => {
-    const root = rootWith(row("mine", spell(eu.ip)));
-    const r = launch(root);
-    expect(r.readdressed).toBe(1);
-    expect(r.renamed).toBe(1);
-    expect(ips(root).filter((ip) => ip === eu.ip)).toHaveLength(1);
-    expect(r.ours[0]).toEqual({ id: "EU", before: { name: "mine", ip: spell(eu.ip) }, after: { name: eu.name, ip: eu.ip } });
+    const own = { id: "EU", name: "Vornmark Европа", ip: "Play-EU.Example.net" };
+    const root = rootWith(row("mine", spell(own.ip)));
+    const r = applyToRoot(root, [own], [], { reorderOurs: true });
+    expect(r).toMatchObject({ readdressed: 1, renamed: 1, added: 0 });
+    expect(ips(root)).toEqual([own.ip]);
+    expect(r.ours[0]).toEqual({ id: "EU", before: { name: "mine", ip: spell(own.ip) }, after: { name: own.name, ip: own.ip } });
   });
 
   it("converts a row with a former address in place and drops the lower duplicate", () => {
