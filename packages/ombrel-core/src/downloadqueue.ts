@@ -189,7 +189,26 @@ async function fetchVerifiedOnce(target: FileTarget, url: string, credit: (offse
       throw mismatch(`${exp.algo} ${got} instead of ${exp.digest}`);
     }
   }
-  await fs.promises.rename(part, target.path);
+  await renameIntoPlace(part, target.path);
+}
+
+/** Codes of a rename that a scanner or the running game holding the old file causes for a moment (Windows). */
+const RENAME_RETRY_CODES = ["EPERM", "EBUSY", "EACCES"];
+export const RENAME_ATTEMPTS = 4;
+const RENAME_RETRY_MS = 250;
+
+/** Moves the verified file into place; a briefly locked target is tried again rather than fetched again. */
+export async function renameIntoPlace(from: string, to: string, sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await fs.promises.rename(from, to);
+      return;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException)?.code;
+      if (attempt >= RENAME_ATTEMPTS || !code || !RENAME_RETRY_CODES.includes(code)) throw err;
+      await sleep(RENAME_RETRY_MS * attempt);
+    }
+  }
 }
 
 function describe(err: unknown): string {

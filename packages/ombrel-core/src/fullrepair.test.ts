@@ -8,6 +8,7 @@ import { buildGameFixture, FIXTURE_SERVER, writeDistributionCopy, type GameFixtu
 import { fileServerService, loadTestStand, type LoopStand } from "./downloadtestkit";
 import { setMirrorNodes } from "./mirrornodes";
 import { EXPECTED_SIZE_PREFIX } from "./receiverprotocol";
+import type { rawDistribution } from "ombrel-distribution-types";
 
 const ENV_KEYS = ["VORNMARK_MIRROR_NODES", "VORNMARK_ACTIVE_MIRROR", "VORNMARK_SKIP_MODULES"];
 
@@ -170,7 +171,7 @@ describe("FullRepair against the stand's own distribution", () => {
     try {
       const root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-repair-stand-"));
       const dirs = { common: path.join(root, "common"), instances: path.join(root, "instances"), launcher: path.join(root, "user") };
-      const index = await (await fetch(`${stand.origin("RU", "node")}/distro/distribution.json`)).json();
+      const index = (await (await fetch(`${stand.origin("RU", "node")}/distro/distribution.json`)).json()) as rawDistribution;
       writeDistributionCopy(dirs.launcher, index);
       setMirrorNodes([
         { id: "RU", base: stand.origin("RU", "node") },
@@ -178,7 +179,7 @@ describe("FullRepair against the stand's own distribution", () => {
       ]);
       process.env.VORNMARK_ACTIVE_MIRROR = "EU";
       process.env.VORNMARK_SKIP_MODULES = "[]";
-      const serverId = index.servers.find((s: { mainServer: boolean }) => s.mainServer).id;
+      const serverId = index.servers.find((s) => s.mainServer)!.id;
       const repair = new FullRepair(dirs.common, dirs.instances, dirs.launcher, serverId, false);
       repair.spawnReceiver();
       const closed = new Promise((resolve) => repair.childProcess.on("close", resolve));

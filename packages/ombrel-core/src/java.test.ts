@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { cleanJavaEnv, ensureJavaDirIsRoot, javaExecFromRoot, javaVersionToSemver, judgeJvm, parseJavaProperties, validateSelectedJvm } from "./java";
-import { discoverBestJvmInstallation, pickBestJvm } from "./javadiscovery";
+import { discoverBestJvmInstallation, parseRegistryJavaHomes, pickBestJvm, windowsRegistryJavaRoots } from "./javadiscovery";
 
 const PROPS = (version: string, vendor = "Test Vendor", model = "64") =>
   [
@@ -48,6 +48,34 @@ describe("paths of a Java root", () => {
     ["darwin", "/Library/Java/JavaVirtualMachines/x.jdk/Contents/Home/bin/java", "/Library/Java/JavaVirtualMachines/x.jdk"],
   ] as const)("ensureJavaDirIsRoot on %s: %s", (platform, exec, root) => {
     expect(ensureJavaDirIsRoot(exec, platform)).toBe(root);
+  });
+});
+
+describe("Java roots from the Windows registry", () => {
+  const OUTPUT = [
+    "HKEY_LOCAL_MACHINE\\SOFTWARE\\JavaSoft\\JDK\\17.0.9",
+    "    JavaHome    REG_SZ    C:\\Program Files\\Java\\jdk-17",
+    "    RuntimeLib    REG_SZ    C:\\Program Files\\Java\\jdk-17\\bin\\server\\jvm.dll",
+    "HKEY_LOCAL_MACHINE\\SOFTWARE\\Eclipse Adoptium\\JDK\\21.0.1.12\\hotspot\\MSI",
+    "    Path    REG_SZ    C:\\Program Files\\Eclipse Adoptium\\jdk-21.0.1.12-hotspot\\",
+    "    JavaHome    REG_SZ    C:\\Program Files\\Java\\jdk-17\\",
+    "    Path    REG_SZ    relative\\not-a-root",
+  ].join("\r\n");
+
+  it("reads JavaHome and Path values, once each", () => {
+    expect(parseRegistryJavaHomes(OUTPUT)).toEqual(["C:\\Program Files\\Java\\jdk-17", "C:\\Program Files\\Eclipse Adoptium\\jdk-21.0.1.12-hotspot"]);
+  });
+
+  it("asks the registry only on Windows", async () => {
+    const asked: string[] = [];
+    const reader = async (key: string) => {
+      asked.push(key);
+      return key.endsWith("JavaSoft") ? OUTPUT : "";
+    };
+    expect(await windowsRegistryJavaRoots("linux", reader)).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(await windowsRegistryJavaRoots("win32", reader)).toHaveLength(2);
+    expect(asked.length).toBeGreaterThan(1);
   });
 });
 

@@ -1,6 +1,7 @@
 // Finding a Java on the player's computer when the distribution offers no
 // runtime for it. Every candidate is run (validateSelectedJvm), so a folder
 // that only looks like a JDK is never chosen.
+import { execFile } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -11,6 +12,8 @@ import { ensureJavaDirIsRoot, validateSelectedJvm, type JvmDetails, type ProbeOp
 export const DISCOVERY_CONCURRENCY = 4;
 
 export interface DiscoveryOptions extends ProbeOptions {
+  /** Reads a registry key (Windows); `reg query` by default. */
+  registry?: RegistryReader;
   /** Folders whose subfolders are Java roots; the platform's usual places by default. */
   searchDirs?: string[];
   /** Include the Java found on PATH and in JAVA_HOME / JDK_HOME (default true). */
@@ -28,6 +31,43 @@ export function platformSearchDirs(platform: NodeJS.Platform, env: NodeJS.Proces
     return ["/Library/Java/JavaVirtualMachines", path.join(home, "Library", "Java", "JavaVirtualMachines")];
   }
   return ["/usr/lib/jvm", "/usr/java", "/opt/java", "/opt/jdk", path.join(home, ".jdks")];
+}
+
+/** Registry keys under which Java installers record their JavaHome. */
+export const WINDOWS_JAVA_KEYS = [
+  "HKLM\\SOFTWARE\\JavaSoft",
+  "HKLM\\SOFTWARE\\Eclipse Adoptium",
+  "HKLM\\SOFTWARE\\Eclipse Foundation",
+  "HKLM\\SOFTWARE\\AdoptOpenJDK",
+  "HKLM\\SOFTWARE\\Azul Systems\\Zulu",
+  "HKLM\\SOFTWARE\\Microsoft\\JDK",
+  "HKLM\\SOFTWARE\\BellSoft\\Liberica",
+];
+
+/** Java roots named in the output of `reg query <key> /s`: JavaHome and Path values. */
+export function parseRegistryJavaHomes(output: string): string[] {
+  const out: string[] = [];
+  for (const line of output.split(/\r?\n/)) {
+    const m = /^\s+(JavaHome|Path)\s+REG_(?:EXPAND_)?SZ\s+(.+?)\s*$/i.exec(line);
+    const home = m?.[2].replace(/\\+$/, "");
+    if (home && /^[A-Za-z]:\\/.test(home) && !out.includes(home)) out.push(home);
+  }
+  return out;
+}
+
+export type RegistryReader = (key: string) => Promise<string>;
+
+const readRegistry: RegistryReader = (key) =>
+  new Promise((resolve) => {
+    execFile("reg", ["query", key, "/s"], { windowsHide: true, timeout: 10_000 }, (err, stdout) => resolve(err ? "" : String(stdout)));
+  });
+
+/** Java roots that installers registered; none off Windows. */
+export async function windowsRegistryJavaRoots(platform: NodeJS.Platform, reader: RegistryReader = readRegistry): Promise<string[]> {
+  if (platform !== "win32") return [];
+  const found: string[] = [];
+  for (const key of WINDOWS_JAVA_KEYS) for (const home of parseRegistryJavaHomes(await reader(key))) if (!found.includes(home)) found.push(home);
+  return found;
 }
 
 /** The launcher's own runtime folders: runtime/<arch>/* of the data folder. */
@@ -71,6 +111,7 @@ export async function candidateRoots(dataDir: string, opts: DiscoveryOptions = {
     for (const v of [env.JAVA_HOME, env.JDK_HOME]) if (v) roots.push(v);
     for (const exec of whichJava(env, platform)) roots.push(ensureJavaDirIsRoot(exec, platform));
   }
+  if (!opts.searchDirs) roots.push(...(await windowsRegistryJavaRoots(platform, opts.registry)));
   for (const dir of opts.searchDirs ?? platformSearchDirs(platform, env)) roots.push(...(await subfolders(dir)));
   const seen = new Set<string>();
   const out: string[] = [];
