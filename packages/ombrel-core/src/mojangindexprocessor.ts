@@ -138,6 +138,7 @@ export class MojangIndexProcessor {
     if (!v) throw new Error("getVersionJson() first");
     const out: IndexAsset[] = [];
     const client = v.downloads.client;
+    if (typeof client.size !== "number" || !SHA1.test(client.sha1.toLowerCase())) throw new Error(`Version ${v.id} has no client size or digest`);
     out.push({ id: `${v.id}.jar`, path: path.join(this.versionsDir, v.id, `${v.id}.jar`), size: client.size, algo: "sha1", hash: client.sha1.toLowerCase(), url: client.url });
     const os = getMojangOS(this.platform);
     const arch = process.arch.replace(/^x/, "");
@@ -159,7 +160,7 @@ export class MojangIndexProcessor {
     const seen = new Set<string>();
     for (const [name, obj] of Object.entries(this.getAssetIndex().objects)) {
       const hash = String(obj?.hash ?? "").toLowerCase();
-      if (!SHA1.test(hash)) throw new Error(`Asset ${name} has no valid digest`);
+      if (!SHA1.test(hash) || typeof obj.size !== "number" || !Number.isSafeInteger(obj.size) || obj.size < 0) throw new Error(`Asset ${name} has no valid digest or size`);
       if (seen.has(hash)) continue;
       seen.add(hash);
       const rel = `${hash.slice(0, 2)}/${hash}`;

@@ -104,6 +104,10 @@ describe("the stand's distribution", () => {
     expect(r.body.equals(full.subarray(10))).toBe(true);
   });
 
+  it.each([["/distro/%2e%2e/%2e%2e/ca.key"], ["/distro/files/..%2f..%2fwww"], ["/distro/nothing-here.jar"]])("serves nothing outside its files: %s", async (p) => {
+    expect((await restRequest(stand.url("RU", "node", p))).status).toBe(404);
+  });
+
   it("changes the index between two requests, by fault or by control", async () => {
     const ids = (d: OmbrelDistribution) => d.getServerById(MAIN_SERVER_ID)!.modules.map((m) => m.rawModule.id);
     const { api, dist } = await loadDistribution();
