@@ -39,6 +39,16 @@ describe("getPath layout", () => {
     expect(m.getPath()).toBe(path.join(COMMON, "versions", "1.20.1-forge-47.3.0", "1.20.1-forge-47.3.0.json"));
   });
 
+  it("keeps a module of an unknown type by its path, and one with a maven id under the libraries", () => {
+    const byPath = new OmbrelModule(raw("ShaderPack", "my-shaders", {}, "shaders/pack.zip"), "main", DIRS);
+    expect(byPath.getPath()).toBe(path.join(COMMON, "libraries", "shaders", "pack.zip"));
+    expect(byPath.mavenComponents).toBeNull();
+    expect(new OmbrelModule(raw("NeoForgeHosted", "net.neoforged:neoforge:21.1.77"), "main", DIRS).getPath()).toBe(
+      path.join(COMMON, "libraries", "net", "neoforged", "neoforge", "21.1.77", "neoforge-21.1.77.jar"),
+    );
+    expect(() => new OmbrelModule(raw("ShaderPack", "no-path"), "main", DIRS)).toThrow(InvalidIndexError);
+  });
+
   it("follows a later change of the data folders", () => {
     const dirs = { ...DIRS };
     const m = new OmbrelModule(raw(Type.File, "f", {}, "a.txt"), "main", dirs);

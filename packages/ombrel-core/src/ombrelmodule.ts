@@ -51,9 +51,13 @@ export class OmbrelModule {
     this.dirs = dirs;
     const isFile = raw.type === Type.File;
     this.mavenComponents = isFile ? null : parseMavenIdentifier(raw.id);
-    if (!isFile && !this.mavenComponents) throw new InvalidIndexError([`module ${where}: "${raw.id}" is not a maven identifier`]);
+    // A type this launcher does not know may name its file by path alone; the known maven types may not.
+    const known = (Object.values(Type) as string[]).includes(raw.type);
+    if (!isFile && !this.mavenComponents && (known || raw.artifact.path === undefined)) {
+      throw new InvalidIndexError([`module ${where}: "${raw.id}" is not a maven identifier`]);
+    }
     try {
-      this.relPath = raw.artifact.path !== undefined ? cleanRelativePath(raw.artifact.path) : derivedPath(raw.type, this.mavenComponents!);
+      this.relPath = raw.artifact.path !== undefined ? cleanRelativePath(raw.artifact.path) : derivedPath(raw.type, this.mavenComponents as MavenComponents);
     } catch (err) {
       throw new InvalidIndexError([`module ${where}: ${(err as Error).message}`]);
     }
