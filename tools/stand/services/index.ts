@@ -5,3 +5,4 @@ export { default as entries } from "./entries";
 export { default as gate } from "./gate";
 export { default as launcherfeed } from "./launcherfeed";
 export { default as distro } from "./distro";
+export { default as javaruntime } from "./javaruntime";
