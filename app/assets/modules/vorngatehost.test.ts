@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { entryHandshakes } from "../../../tools/stand/services/entries";
 import { defaultHostStartDeps, dropOversizedGateLog, spawnGateHost } from "./vorngatehoststart";
-import { parseHostArgs } from "./vorngatehost";
+import { parseHostArgs, runHost } from "./vorngatehost";
 
 let stand: TestStand;
 let ss: typeof import("./serverstatus");
@@ -117,6 +117,20 @@ describe("tunnel host process", () => {
     expect(rec.online).toBe(true);
     game.kill("SIGKILL");
     expect(await exited(host)).toBe(0);
+  });
+
+  it("gives up waiting for a held port once the game is gone", async () => {
+    const holder = net.createServer((s) => s.destroy());
+    await new Promise<void>((r) => holder.listen(0, "127.0.0.1", r));
+    const port = (holder.address() as net.AddressInfo).port;
+    const lines: string[] = [];
+    let checks = 0;
+    const code = await runHost({ pid: 4242, port, logPath: "" }, { alive: () => ++checks < 3, log: (l) => lines.push(l), gameCheckMs: 1, portRetryMs: 1 });
+    holder.close();
+    expect(code).toBe(0);
+    expect(lines[0]).toMatch(/still held/);
+    expect(lines.at(-1)).toMatch(/gone, host exits/);
+    expect(lines.some((l) => /listening on/.test(l))).toBe(false);
   });
 
   it.each<[string[], boolean]>([
