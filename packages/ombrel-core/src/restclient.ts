@@ -18,10 +18,29 @@ export interface RestRequest {
   json?: unknown;
   headers?: http.OutgoingHttpHeaders;
   timeoutMs?: number;
+  /** Redirects followed by a GET (default 5); other methods never follow one. */
+  maxRedirects?: number;
 }
 
+const REDIRECTS = [301, 302, 303, 307, 308];
+
 /** One request; resolves with any HTTP status, rejects on network failure or time-out (err.code set). */
-export function restRequest(url: string, opts: RestRequest = {}): Promise<RestReply> {
+export async function restRequest(url: string, opts: RestRequest = {}): Promise<RestReply> {
+  let current = url;
+  const method = (opts.method ?? "GET").toUpperCase();
+  for (let left = method === "GET" ? (opts.maxRedirects ?? 5) : 0; ; left--) {
+    const reply = await requestOnce(current, opts);
+    const location = reply.headers.location;
+    if (!REDIRECTS.includes(reply.status) || !location || left <= 0) return reply;
+    const next = new URL(location, current);
+    if (next.protocol !== "https:" && next.protocol !== "http:") return reply;
+    // Never step down from TLS to plain HTTP.
+    if (new URL(current).protocol === "https:" && next.protocol === "http:") return reply;
+    current = next.toString();
+  }
+}
+
+function requestOnce(url: string, opts: RestRequest): Promise<RestReply> {
   return new Promise((resolve, reject) => {
     let u: URL;
     try {
