@@ -87,7 +87,13 @@ export class MojangIndexProcessor {
     let json: MojangVersionJson;
     try {
       if (urls.length === 0) throw new Error("No mirror nodes are known (VORNMARK_MIRROR_NODES)");
-      const { data } = await fetchFirst(urls, { accept: (d) => checkVersionJson(JSON.parse(d.toString("utf8"))) });
+      const { data } = await fetchFirst(urls, {
+        accept: (d) => {
+          const v = JSON.parse(d.toString("utf8")) as unknown;
+          checkVersionJson(v);
+          if (v.id !== this.version) throw new Error(`The record is for ${v.id}, not ${this.version}`);
+        },
+      });
       json = JSON.parse(data.toString("utf8")) as MojangVersionJson;
       await writeAtomic(file, data);
     } catch (err) {
