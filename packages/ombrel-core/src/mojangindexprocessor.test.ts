@@ -15,9 +15,9 @@ let server: http.Server;
 let base: string;
 let dir: string;
 
-function record(id: string, libPath: string, assetName = "minecraft/sounds.json"): void {
+function record(id: string, libPath: string, assetName = "minecraft/sounds.json", virtual = false): void {
   const assetData = Buffer.from("{}");
-  const index = Buffer.from(JSON.stringify({ objects: { [assetName]: { hash: sha1(assetData), size: 2 } } }));
+  const index = Buffer.from(JSON.stringify({ objects: { [assetName]: { hash: sha1(assetData), size: 2 } }, ...(virtual ? { virtual: true } : {}) }));
   files.set(`/idx/${id}.json`, index);
   const v: MojangVersionJson = {
     id,
@@ -43,6 +43,8 @@ beforeAll(async () => {
   record("1.20.1", "a/b/1/b-1.jar");
   record("climb", "../../../outside.jar");
   record("abs", "/etc/evil.jar");
+  record("1.5.2", "a/b/1/b-1.jar", "sound/step/grass1.ogg", true);
+  record("legacy-climb", "a/b/1/b-1.jar", "../../../../.bashrc", true);
 });
 
 afterAll(async () => {
@@ -66,6 +68,15 @@ describe("MojangIndexProcessor", () => {
     const p = new MojangIndexProcessor(dir, id, { nodes: nodes() });
     await p.getVersionJson();
     expect(() => p.assets()).toThrow(/Refused path/);
+  });
+
+  it("places the named copies of a legacy index inside its folder, and refuses a climbing name", async () => {
+    const p = new MojangIndexProcessor(dir, "1.5.2", { nodes: nodes() });
+    await p.getVersionJson();
+    expect(p.assets().map((a) => a.path)).toContain(path.join(dir, "assets", "virtual", "1.5.2", "sound", "step", "grass1.ogg"));
+    const bad = new MojangIndexProcessor(dir, "legacy-climb", { nodes: nodes() });
+    await bad.getVersionJson();
+    expect(() => bad.assets()).toThrow(/Refused path/);
   });
 
   it.each([["../1.20.1"], ["a/b"], [""]])("refuses an unsafe version %j", async (v) => {

@@ -164,13 +164,17 @@ export class MojangIndexProcessor {
     }
     const base = this.bases()[0];
     const seen = new Set<string>();
-    for (const [name, obj] of Object.entries(this.getAssetIndex().objects)) {
+    const index = this.getAssetIndex();
+    // Old game versions read their assets by name from a copy of the tree; a name is then a path and must stay inside it.
+    const virtualRoot = index.virtual === true || index.map_to_resources === true ? path.join(this.assetsDir, "virtual", v.assetIndex.id) : null;
+    for (const [name, obj] of Object.entries(index.objects)) {
       const hash = String(obj?.hash ?? "").toLowerCase();
       if (!SHA1.test(hash) || typeof obj.size !== "number" || !Number.isSafeInteger(obj.size) || obj.size < 0) throw new Error(`Asset ${name} has no valid digest or size`);
+      const url = `${base ?? ""}${MOJANG_ASSET_OBJECTS_PATH}${hash.slice(0, 2)}/${hash}`;
+      if (virtualRoot) out.push({ id: name, path: resolveInside(virtualRoot, name), size: obj.size, algo: "sha1", hash, url });
       if (seen.has(hash)) continue;
       seen.add(hash);
-      const rel = `${hash.slice(0, 2)}/${hash}`;
-      out.push({ id: name, path: path.join(this.assetsDir, "objects", hash.slice(0, 2), hash), size: obj.size, algo: "sha1", hash, url: `${base ?? ""}${MOJANG_ASSET_OBJECTS_PATH}${rel}` });
+      out.push({ id: name, path: path.join(this.assetsDir, "objects", hash.slice(0, 2), hash), size: obj.size, algo: "sha1", hash, url });
     }
     return out;
   }
