@@ -6,7 +6,7 @@ import * as net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ensureCerts } from "../../../tools/stand/ca";
 import { requireTestCa } from "../../../tools/stand/testing";
-import { describeError, forgetHost, hostCounters, httpClient, MAX_SOCKETS, stalledPhase, useResolver } from "./netclient";
+import { cachedLookup, describeError, forgetHost, hostCounters, httpClient, MAX_SOCKETS, noteError, stalledPhase, useResolver } from "./netclient";
 
 const HOST = "127.0.0.1";
 
@@ -176,6 +176,40 @@ describe("name cache", () => {
     expect(stalledPhase(err)).toBe("TLS");
     await httpClient(`https://localhost:${srv.port}/`, { retry: 0 });
     expect(counts.get("localhost")).toBe(1);
+  });
+});
+
+describe("error hook", () => {
+  const marks = { socket: 1, lookup: 2, connect: 3, secureConnect: 4 };
+  it.each([
+    ["a refused connection", { code: "ECONNREFUSED" }, true],
+    ["a reset connection", { code: "ECONNRESET" }, true],
+    ["an unreachable host", { code: "EHOSTUNREACH" }, true],
+    ["an unreachable network", { code: "ENETUNREACH" }, true],
+    ["a time-out before TCP was up", { code: "ETIMEDOUT", name: "TimeoutError", timings: { socket: 1, lookup: 2 } }, true],
+    ["a time-out in TLS", { code: "ETIMEDOUT", name: "TimeoutError", timings: { socket: 1, lookup: 2, connect: 3 } }, false],
+    ["a time-out waiting for the answer", { code: "ETIMEDOUT", name: "TimeoutError", timings: marks }, false],
+    ["a failed lookup", { code: "ENOTFOUND" }, false],
+    ["an HTTP error", { code: "ERR_NON_2XX_3XX_RESPONSE", response: { statusCode: 503 } }, false],
+  ])("after %s, a new lookup: %s", async (_what, fields, again) => {
+    const host = `hook-${Math.random().toString(36).slice(2)}.test`;
+    let lookups = 0;
+    useResolver((_h, _o, cb) => {
+      lookups += 1;
+      cb(null, [{ address: HOST, family: 4 }]);
+    });
+    const ask = () => new Promise((resolve) => cachedLookup(host, { all: true }, resolve as never));
+    await ask();
+    const error = { name: "RequestError", ...fields, options: { url: new URL(`https://${host}:1234/x`) } };
+    expect(noteError(error)).toBe(error);
+    await ask();
+    expect(lookups).toBe(again ? 2 : 1);
+    const c = hostCounters().get(`${host}:1234`)!;
+    expect(c.timeouts + c.errors).toBe(1);
+  });
+
+  it("never throws, whatever it is given", () => {
+    for (const odd of [null, undefined, 42, "text", { options: { url: "::" } }]) expect(noteError(odd)).toBe(odd);
   });
 });
 

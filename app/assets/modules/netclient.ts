@@ -53,7 +53,8 @@ export interface HttpClient extends RequestFn {
   ready(): Promise<Got>;
 }
 
-function onBeforeRequest(options: { url?: unknown }): void {
+/** The request hook: counts the request under its host. Never throws. */
+export function noteRequest(options: { url?: unknown }): void {
   try {
     const url = options.url as URL | string | undefined;
     const host = typeof url === "string" ? new URL(url).host : url?.host;
@@ -63,7 +64,12 @@ function onBeforeRequest(options: { url?: unknown }): void {
   }
 }
 
-function onBeforeError<E>(error: E): E {
+/**
+ * The error hook: counts the error or time-out (with its stalled phase) and,
+ * after a connection error or a time-out before TCP was up, forgets the host's
+ * cached addresses, since the node may have moved. Returns the error unchanged.
+ */
+export function noteError<E>(error: E): E {
   try {
     const host = errorHost(error);
     const code = (error as { code?: unknown }).code;
@@ -94,8 +100,8 @@ function loadClient(): Promise<Got> {
       agent: { http: AGENTS.http, https: AGENTS.https },
       dnsLookup: cachedLookup as unknown as OptionsInit["dnsLookup"],
       hooks: {
-        beforeRequest: [(options) => onBeforeRequest(options)],
-        beforeError: [(error) => onBeforeError(error)],
+        beforeRequest: [(options) => noteRequest(options)],
+        beforeError: [(error) => noteError(error)],
       },
     });
   });

@@ -57,27 +57,36 @@ export function lookupAll(hostname: string, family: number, hints?: number): Pro
   const running = pending.get(key);
   if (running) return running;
   const started = clock();
+  let resolveJob!: (list: LookupAddress[]) => void;
+  let rejectJob!: (err: NodeJS.ErrnoException) => void;
   const job = new Promise<LookupAddress[]>((resolve, reject) => {
-    const opts: dns.LookupAllOptions = { all: true, family };
-    if (hints !== undefined) opts.hints = hints;
-    const settle = (err: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => {
-      pending.delete(key);
-      if (!firstLookups.has(hostname)) firstLookups.set(hostname, err ? String(err.code ?? err.message) : clock() - started);
-      if (err) {
-        reject(err);
-        return;
-      }
-      const list = (addresses ?? []).map((a) => ({ address: a.address, family: a.family }));
-      answers.set(key, { at: clock(), addresses: list });
-      resolve(list);
-    };
-    try {
-      systemLookup(hostname, opts, settle);
-    } catch (err) {
-      settle(err as NodeJS.ErrnoException, []);
-    }
+    resolveJob = resolve;
+    rejectJob = reject;
   });
+  // Registered before the resolver runs, so that an answer given at once still
+  // clears it.
   pending.set(key, job);
+  let settled = false;
+  const settle = (err: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => {
+    if (settled) return;
+    settled = true;
+    pending.delete(key);
+    if (!firstLookups.has(hostname)) firstLookups.set(hostname, err ? String(err.code ?? err.message) : clock() - started);
+    if (err) {
+      rejectJob(err);
+      return;
+    }
+    const list = (addresses ?? []).map((a) => ({ address: a.address, family: a.family }));
+    answers.set(key, { at: clock(), addresses: list });
+    resolveJob(list);
+  };
+  const opts: dns.LookupAllOptions = { all: true, family };
+  if (hints !== undefined) opts.hints = hints;
+  try {
+    systemLookup(hostname, opts, settle);
+  } catch (err) {
+    settle(err as NodeJS.ErrnoException, []);
+  }
   return job;
 }
 
