@@ -88,8 +88,10 @@ export function noteError<E>(error: E): E {
 }
 
 type GotModule = typeof import("got/dist/source/index.js");
-// got is an ES module; a computed specifier keeps the compiler from rewriting
-// the import for CommonJS resolution of the type-only path.
+// got is an ES module whose types this project's resolution cannot find by the
+// bare name, so the name is computed (the types come from the path above). It is
+// loaded on first use; compiled to CommonJS this goes through Node's require of
+// ES modules (Node 20.19 and later, and the Node inside Electron).
 const GOT_PACKAGE: string = "got";
 let clientPromise: Promise<Got> | null = null;
 
