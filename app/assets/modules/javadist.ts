@@ -8,6 +8,7 @@ import * as http from "node:http";
 import * as https from "node:https";
 import * as path from "node:path";
 import { calculateHash, downloadFile, javaExecFromRoot, LoggerUtil, type DownloadProgress } from "ombrel-core";
+import { getDistroURL } from "./distromanager";
 import { ArchiveEntryError, extractRuntimeArchive, restoreExecBits } from "./javadistunzip";
 
 export const SUPPORTED_FORMAT = 1;
@@ -79,16 +80,10 @@ export interface JavaDistDeps {
 
 const logger = LoggerUtil.getLogger("JavaDist");
 
-function currentDistroURL(): string {
-  // Loaded late: the distribution client builds its instance from the configuration when it loads.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require("./distromanager") as typeof import("./distromanager")).getDistroURL();
-}
-
 export const DEFAULT_DEPS: JavaDistDeps = {
   platform: process.platform,
   arch: process.arch,
-  distroURL: currentDistroURL,
+  distroURL: () => getDistroURL(),
   fetchManifest: (url) => getJsonBounded(url, MANIFEST_TIMEOUT),
   download: downloadFile,
   sha256: (file) => calculateHash(file, "sha256"),
