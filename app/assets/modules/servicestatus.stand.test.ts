@@ -25,6 +25,7 @@ async function loadFresh(): Promise<void> {
   const keep = (level: string) => (...args: unknown[]) => void lines.push({ level, text: args.map(String).join(" ") });
   Log.setLogger({ info: keep("info"), warn: keep("warn"), error: keep("error") });
   Probe.setProbeDeps({ channel: () => null, sleep: async () => undefined });
+  (await import("./entryping")).setTiming({ sleep: async () => undefined });
 }
 
 beforeAll(async () => {
@@ -85,6 +86,21 @@ describe("service poll against the stand", () => {
     const ru = snap.services.find((r) => r.id === "nodeRU1")!;
     expect(ru).toMatchObject({ state: "down", entryState: "ok", servicesState: "down", servicesDown: ["distro"] });
   });
+
+  it("retries a gateway health whose body stalls, and asks to poll again soon", async () => {
+    stand.setFault("RU.node/vauth/health", "slow");
+    // The fault ends during the pause before the retry, so the retry answers.
+    Probe.setProbeDeps({ sleep: async () => stand.setFault("RU.node/vauth/health", null) });
+    try {
+      const snap = await S.refresh(mainAddress());
+      const auth = snap.services.find((r) => r.id === "auth")!;
+      expect(auth).toMatchObject({ state: "ok", timedOut: true });
+      expect(auth.detail).toMatch(/ETIMEDOUT \(висел: тело\) → повтор ok/);
+      expect(snap.retrySoon).toBe(true);
+    } finally {
+      Probe.setProbeDeps({ sleep: async () => undefined });
+    }
+  }, 20_000);
 
   it("shares a running poll and makes a poll for another address wait for it", async () => {
     setEntryScript(stand, "RU", { statusDelayMs: 200 });
