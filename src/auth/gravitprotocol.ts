@@ -2,6 +2,7 @@
 // pure apart from the language lookup, so the operations and the tests share it.
 import { createLogger } from "./logging";
 import { AuthError, type Account, type AuthErrorCode, type MinecraftSession } from "./types";
+import * as Lang from "../../app/assets/modules/langloader";
 
 export const MESSAGE_PREFIX = "auth.gravit.message.";
 export const PROVIDER_ID = "gravit";
@@ -10,17 +11,14 @@ type Placeholders = Record<string, unknown>;
 type LangModule = { queryJS(key: string, placeholders?: Placeholders): string; getCurrentLanguage(): string };
 
 const log = createLogger("LocalGravitAuth");
-let lang: LangModule | null | undefined;
+let lang: LangModule | null = Lang;
+
+/** Tests take the language lookup away to see the bare keys. */
+export function setLanguageLookupForTests(module: LangModule | null): void {
+  lang = module;
+}
 
 function langModule(): LangModule | null {
-  if (lang === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      lang = require("../../app/assets/modules/langloader") as LangModule;
-    } catch {
-      lang = null;
-    }
-  }
   return lang;
 }
 

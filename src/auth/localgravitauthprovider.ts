@@ -5,6 +5,8 @@ import { postJson, realTimer, ExchangeTimeoutError, type Timer } from "./gravite
 import { msg, toAccount, toAuthError, toAuthResult } from "./gravitprotocol";
 import { createLogger, maskToken } from "./logging";
 import { AuthError, isPasswordCredentials, type Account, type AuthProvider, type Credentials } from "./types";
+import * as AuthHealth from "../../app/assets/modules/authhealth";
+import * as Mirrors from "../../app/assets/modules/mirrors";
 
 export const DEFAULT_TIMEOUT_MS = 10_000;
 export const OP_BUDGET_MS = 20_000;
@@ -70,6 +72,8 @@ export interface LocalGravitOptions {
   now?: () => number;
   /** Schedules the abort of an exchange that runs past its limit. */
   timer?: Timer;
+  /** The address registry's gateway list (tests replace it). */
+  endpoints?: () => string[];
 }
 
 const log = createLogger("LocalGravitAuth");
@@ -78,14 +82,12 @@ function trimSlashes(url: unknown): string {
   return String(url ?? "").replace(/\/+$/, "");
 }
 
-export function loadAuthHealth(): HealthModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require("../../app/assets/modules/authhealth") as HealthModule;
-  } catch (err) {
-    log.warn(`модуль здоровья узлов не загрузился (${(err as Error)?.message ?? err}): без ранжирования и событий`);
-    return null;
-  }
+/** The node-health module, or none when it does not offer what the client needs. */
+export function loadAuthHealth(candidate: unknown = AuthHealth): HealthModule | null {
+  const m = candidate as Partial<HealthModule> | null | undefined;
+  if (m && typeof m.rank === "function" && typeof m.emitStatus === "function") return m as HealthModule;
+  log.warn("модуль здоровья узлов недоступен: без ранжирования и событий переключения");
+  return null;
 }
 
 interface AddressPlan {
@@ -94,13 +96,11 @@ interface AddressPlan {
 }
 
 /** The registry's gateway list, or the loopback fallback when it cannot be had. */
-export function resolveAddressPlan(explicit?: string | null): AddressPlan {
+export function resolveAddressPlan(explicit?: string | null, endpoints: () => string[] = () => Mirrors.endpoints("gateway")): AddressPlan {
   const one = trimSlashes(explicit);
   if (one) return { urls: [one], fallback: false };
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mirrors = require("../../app/assets/modules/mirrors") as { endpoints(kind: "gateway"): string[] };
-    const list = mirrors.endpoints("gateway");
+    const list = endpoints();
     if (Array.isArray(list) && list.length > 0) return { urls: list.map(String), fallback: false };
     log.warn(`реестр адресов не дал ни одного шлюза; запасной адрес ${FALLBACK_GATEWAY_URL}`);
   } catch (err) {
@@ -131,6 +131,7 @@ export class LocalGravitAuthProvider implements AuthProvider {
   readonly sleep: (ms: number) => Promise<void>;
   readonly now: () => number;
   private readonly timer: Timer;
+  private readonly endpoints: (() => string[]) | undefined;
 
   constructor(options: LocalGravitOptions = {}) {
     this.explicitBaseUrl = options.baseUrl;
@@ -147,6 +148,7 @@ export class LocalGravitAuthProvider implements AuthProvider {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.now = options.now ?? Date.now;
     this.timer = options.timer ?? realTimer;
+    this.endpoints = options.endpoints;
     const urls = this.baseUrls;
     this.baseUrl = urls[0];
     log.info(`шлюзы входа: ${urls.join(", ")}`);
@@ -155,7 +157,7 @@ export class LocalGravitAuthProvider implements AuthProvider {
   private addressPlan(): AddressPlan {
     const list = this.explicitBaseUrls;
     if (Array.isArray(list) && list.length > 0) return { urls: list.map(trimSlashes), fallback: false };
-    const plan = resolveAddressPlan(this.explicitBaseUrl);
+    const plan = resolveAddressPlan(this.explicitBaseUrl, this.endpoints);
     return { urls: plan.urls.map(trimSlashes), fallback: plan.fallback };
   }
 
