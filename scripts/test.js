@@ -17,5 +17,17 @@ if (build.status !== 0) {
 }
 const ca = execFileSync(process.execPath, [path.join(root, "dist/tools/stand/ca.js")], { cwd: root }).toString().trim();
 const env = { ...process.env, NODE_EXTRA_CA_CERTS: ca };
-const r = spawnSync(npx("vitest"), ["run", ...filters], { cwd: root, stdio: "inherit", env });
+
+// The suite talks to loopback only. Where the machine allows it, it runs in a
+// network namespace of its own with nothing but the loopback interface, so no
+// test (not even a stray name lookup) can send a packet off this machine.
+function isolated(cmd, args) {
+  const probe = spawnSync("unshare", ["-rn", "true"], { stdio: "ignore" });
+  if (probe.status !== 0 || process.env.VORNMARK_TEST_SHARED_NET === "1") return [cmd, args];
+  const quoted = [cmd, ...args].map((a) => `'${String(a).replace(/'/g, "'\\''")}'`).join(" ");
+  return ["unshare", ["-rn", "sh", "-c", `ip link set lo up && exec ${quoted}`]];
+}
+
+const [cmd, args] = isolated(npx("vitest"), ["run", ...filters]);
+const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env });
 process.exit(r.status ?? 1);
