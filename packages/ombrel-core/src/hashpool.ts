@@ -1,6 +1,8 @@
-// A small pool of worker threads that hash files. Hashing is CPU work that
-// Node runs on the calling thread; a pool lets the verifier use every core
-// instead of one, which is what makes a full check of a 1 GB game fast.
+// A small pool of worker threads that check and hash files. Hashing is CPU
+// work that Node runs on the calling thread; a pool lets the verifier use
+// every core instead of one, which is what makes a full check of a 1 GB game
+// fast. Small files travel in batches, so that thousands of assets do not cost
+// thousands of message round trips on the receiver's own thread.
 import * as os from "node:os";
 import { Worker } from "node:worker_threads";
 import { HASH_CHUNK, normalizeAlgo } from "./hash";
@@ -14,28 +16,29 @@ const { parentPort } = require("node:worker_threads");
 const fs = require("node:fs");
 const crypto = require("node:crypto");
 const buf = Buffer.allocUnsafe(${HASH_CHUNK});
-parentPort.on("message", ({ id, file, algo, size }) => {
+function one({ file, algo, size }) {
   let fd = -1;
   try {
     if (size !== undefined) {
       // A check: the file's size first; only a file of the expected size is read.
       let st = null;
       try { st = fs.statSync(file); } catch {}
-      if (!st || !st.isFile()) return parentPort.postMessage({ id, size: null });
-      if ((size !== null && st.size !== size) || !algo) return parentPort.postMessage({ id, size: st.size });
+      if (!st || !st.isFile()) return { size: null };
+      if ((size !== null && st.size !== size) || !algo) return { size: st.size };
       size = st.size;
     }
     fd = fs.openSync(file, "r");
     const h = crypto.createHash(algo);
     let n;
     while ((n = fs.readSync(fd, buf, 0, buf.length, null)) > 0) h.update(buf.subarray(0, n));
-    parentPort.postMessage({ id, digest: h.digest("hex"), size });
+    return { digest: h.digest("hex"), size: size === undefined ? null : size };
   } catch (err) {
-    parentPort.postMessage({ id, error: (err && err.code) || String(err) });
+    return { error: (err && err.code) || String(err) };
   } finally {
     if (fd >= 0) try { fs.closeSync(fd); } catch {}
   }
-});
+}
+parentPort.on("message", ({ id, items }) => parentPort.postMessage({ id, results: items.map(one) }));
 `;
 
 /** What a check found: the file's size (null: no file) and, when it was read, its digest. */
@@ -44,15 +47,21 @@ export interface CheckResult {
   digest?: string;
 }
 
-interface Job {
-  id: number;
+/** One file of a batch: `size` present makes it a check (see CheckResult), absent a plain hash. */
+export interface CheckItem {
   file: string;
   algo: string | null;
-  /** Present for a check (see CheckResult); absent for a plain hash. */
   size?: number | null;
-  resolve: (r: CheckResult) => void;
+}
+
+interface Job {
+  id: number;
+  items: CheckItem[];
+  resolve: (results: Array<CheckResult | Error>) => void;
   reject: (err: Error) => void;
 }
+
+type WireResult = { size?: number | null; digest?: string; error?: string };
 
 export function defaultHashThreads(): number {
   // One core stays free for the window, whose loop must keep drawing the progress.
@@ -73,12 +82,17 @@ export class HashPool {
 
   private spawn(): void {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
-    worker.on("message", (msg: { id: number; digest?: string; size?: number | null; error?: string }) => {
+    worker.on("message", (msg: { id: number; results: WireResult[] }) => {
       const job = this.running.get(worker);
       this.running.delete(worker);
       if (job && job.id === msg.id) {
-        if (msg.error === undefined) job.resolve({ size: msg.size ?? null, digest: msg.digest });
-        else job.reject(Object.assign(new Error(`Could not hash ${job.file}: ${msg.error}`), { code: msg.error }));
+        job.resolve(
+          msg.results.map((r, i) =>
+            r.error !== undefined
+              ? Object.assign(new Error(`Could not read ${job.items[i].file}: ${r.error}`), { code: r.error })
+              : { size: r.size ?? null, digest: r.digest },
+          ),
+        );
       }
       this.idle.push(worker);
       this.pump();
@@ -102,23 +116,36 @@ export class HashPool {
       const worker = this.idle.pop()!;
       const job = this.queue.shift()!;
       this.running.set(worker, job);
-      worker.postMessage({ id: job.id, file: job.file, algo: job.algo, size: job.size });
+      worker.postMessage({ id: job.id, items: job.items });
     }
   }
 
-  private submit(file: string, algo: string | null, size?: number | null): Promise<CheckResult> {
+  /** Results in the order of the items; a file that could not be read gives its Error. */
+  checkBatch(items: CheckItem[]): Promise<Array<CheckResult | Error>> {
     if (this.closed) return Promise.reject(new Error("Hash pool is closed"));
+    const clean: CheckItem[] = [];
+    for (const it of items) {
+      const algo = it.algo ? normalizeAlgo(it.algo) : null;
+      if (it.algo && !algo) return Promise.reject(new Error(`Unsupported hash algorithm: ${it.algo}`));
+      clean.push({ file: it.file, algo, size: it.size });
+    }
+    if (clean.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, file, algo, size, resolve, reject });
+      this.queue.push({ id: this.nextId++, items: clean, resolve, reject });
       this.pump();
     });
   }
 
+  private async single(item: CheckItem): Promise<CheckResult> {
+    const [r] = await this.checkBatch([item]);
+    if (r instanceof Error) throw r;
+    return r;
+  }
+
   /** The file's digest as lower-case hex. */
   async hash(file: string, algo: string): Promise<string> {
-    const name = normalizeAlgo(algo);
-    if (!name) throw new Error(`Unsupported hash algorithm: ${algo}`);
-    return (await this.submit(file, name)).digest!;
+    if (!normalizeAlgo(algo)) throw new Error(`Unsupported hash algorithm: ${algo}`);
+    return (await this.single({ file, algo })).digest!;
   }
 
   /**
@@ -126,9 +153,7 @@ export class HashPool {
    * algorithm is given, the digest; stat and read both happen on the thread.
    */
   check(file: string, expectedSize: number | null, algo: string | null): Promise<CheckResult> {
-    const name = algo ? normalizeAlgo(algo) : null;
-    if (algo && !name) return Promise.reject(new Error(`Unsupported hash algorithm: ${algo}`));
-    return this.submit(file, name, expectedSize);
+    return this.single({ file, algo, size: expectedSize });
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,7 @@
 // The forked file receiver: verifies and downloads one server's game files on
 // its own event loop (and its hashing threads), answering FullRepair over IPC.
 import { EXPECTED_SIZE_PREFIX, RECEIVER_ARG, type FailureReason, type FromReceiver, type ReceiverConfig, type Stage, type ToReceiver } from "./receiverprotocol";
-import { collectTargets, ServerMissingError, type CollectedTargets } from "./receivertargets";
+import { ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
 import { DownloadFailedError } from "./downloadqueue";
 import { downloadTargetsThreaded } from "./downloadthreads";
 import { FetchFailedError } from "./indexfetch";
@@ -9,7 +9,7 @@ import { InvalidIndexError } from "./indexerror";
 import { NoDistributionError } from "./distributionapi";
 import { mirrorNodes, ACTIVE_MIRROR_ENV } from "./mirrornodes";
 import { UnsafePathError } from "./safepath";
-import { verifyTargets, type FileTarget } from "./verify";
+import { checkWeight, verifyTargets, type FileTarget } from "./verify";
 import { HashPool } from "./hashpool";
 import * as path from "node:path";
 
@@ -36,7 +36,7 @@ export class Receiver {
   private invalid: FileTarget[] | null = null;
   private busy = false;
   private pool: HashPool | null = null;
-  private listing: Promise<CollectedTargets> | null = null;
+  private listing: Promise<SplitListing> | null = null;
 
   /**
    * Starts the hashing threads and reads the file list at once: the window
@@ -47,12 +47,12 @@ export class Receiver {
   warmUp(): void {
     this.pool ??= new HashPool();
     if (!this.listing) {
-      this.listing = collectTargets(this.config, this.env);
+      this.listing = startListing(this.config, this.env);
       this.listing.catch(() => undefined); // reported when a check asks for it
     }
   }
 
-  private takeListing(): Promise<CollectedTargets> {
+  private takeListing(): Promise<SplitListing> {
     this.warmUp();
     const listing = this.listing!;
     this.listing = null; // a later check reads the index afresh
@@ -99,19 +99,44 @@ export class Receiver {
     };
   }
 
+  /**
+   * The module files are checked while the game's own version record is still
+   * being fetched; progress is shown once both lists, and so the total, are known.
+   */
   private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
     const t0 = Date.now();
-    const { targets, skipped } = await this.takeListing();
+    const listing = await this.takeListing();
+    const pool = this.pool!;
+    const done = { modules: 0, game: 0 };
+    let total: number | null = null;
+    const report = () => {
+      if (total !== null) onPercent?.(total <= 0 ? 100 : Math.min(100, Math.floor(((done.modules + done.game) * 100) / total)));
+    };
+    const modulesRun = verifyTargets(listing.modules, { pool, onBytes: (d) => ((done.modules = d), report()) });
+    let game: FileTarget[];
+    try {
+      game = withoutListed(await listing.mojang, listing.modules);
+    } catch (err) {
+      await modulesRun.catch(() => undefined);
+      throw err;
+    }
     const t1 = Date.now();
-    this.print(`Checking ${targets.length} files of ${this.config.serverId}${skipped.length ? `, skipping modules: ${skipped.join(", ")}` : ""}`);
-    const { bad } = await verifyTargets(targets, { onPercent, pool: this.pool! });
-    this.print(`${bad.length} of ${targets.length} files are missing or invalid (waited ${t1 - t0} ms for the list, checked in ${Date.now() - t1} ms)`);
+    const weigh = (list: FileTarget[]) => list.reduce((s, t) => s + checkWeight(t), 0);
+    total = weigh(listing.modules) + weigh(game);
+    report();
+    const gameRun = verifyTargets(game, { pool, onBytes: (d) => ((done.game = d), report()) });
+    const [a, b] = await Promise.all([modulesRun, gameRun]);
+    const bad = [...a.bad, ...b.bad];
+    const count = listing.modules.length + game.length;
+    const skipped = listing.skipped.length ? `, modules skipped: ${listing.skipped.join(", ")}` : "";
+    this.print(`${bad.length} of ${count} files are missing or invalid${skipped} (lists ready after ${t1 - t0} ms, done after ${Date.now() - t0} ms)`);
     return bad;
   }
 
   private async verify(): Promise<void> {
     const pct = this.percenter("verify");
     this.invalid = await this.findInvalid((p) => pct(p, 100));
+    pct(1, 1);
     this.send({ type: "verified", invalid: this.invalid.length });
   }
 

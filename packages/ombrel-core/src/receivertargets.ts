@@ -43,14 +43,32 @@ export function dedupeTargets(targets: FileTarget[], platform: NodeJS.Platform =
   return out;
 }
 
-export async function collectTargets(config: ReceiverConfig, env: NodeJS.ProcessEnv = process.env): Promise<CollectedTargets> {
+/** The module files at once; the game's own files once their version record has been fetched. */
+export interface SplitListing {
+  modules: FileTarget[];
+  skipped: string[];
+  mojang: Promise<FileTarget[]>;
+}
+
+export async function startListing(config: ReceiverConfig, env: NodeJS.ProcessEnv = process.env): Promise<SplitListing> {
   const api = new DiskDistribution(config.launcherDir, config.commonDir, config.instanceDir, "", config.devMode);
   const distribution = await api.getDistribution();
   const server = distribution.getServerById(config.serverId);
   if (!server) throw new ServerMissingError(config.serverId);
   const skipped = DistributionIndexProcessor.vornSkipIds(env);
-  const modules = new DistributionIndexProcessor(config.commonDir, distribution, config.serverId).assets(skipped);
-  const mojang = new MojangIndexProcessor(config.commonDir, server.rawServer.minecraftVersion);
-  await mojang.getVersionJson();
-  return { targets: dedupeTargets([...modules, ...mojang.assets()]), skipped };
+  const mojangIndex = new MojangIndexProcessor(config.commonDir, server.rawServer.minecraftVersion);
+  const mojang = mojangIndex.getVersionJson().then(() => mojangIndex.assets());
+  mojang.catch(() => undefined); // the caller awaits it; a failure must not count as unhandled meanwhile
+  const modules = dedupeTargets(new DistributionIndexProcessor(config.commonDir, distribution, config.serverId).assets(skipped));
+  return { modules, skipped, mojang };
+}
+
+/** The game's files that a module already lists are left out (the module's entry wins). */
+export function withoutListed(more: FileTarget[], listed: FileTarget[], platform: NodeJS.Platform = process.platform): FileTarget[] {
+  return dedupeTargets([...listed, ...more], platform).slice(dedupeTargets(listed, platform).length);
+}
+
+export async function collectTargets(config: ReceiverConfig, env: NodeJS.ProcessEnv = process.env): Promise<CollectedTargets> {
+  const listing = await startListing(config, env);
+  return { targets: [...listing.modules, ...withoutListed(await listing.mojang, listing.modules)], skipped: listing.skipped };
 }

@@ -4,8 +4,8 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { calculateHash } from "./hash";
-import { HashPool, type CheckResult } from "./hashpool";
-import { judgeFile, needsDigest, verifyTargets, type FileTarget } from "./verify";
+import { HashPool, type CheckItem, type CheckResult } from "./hashpool";
+import { batchTargets, BATCH_FILES, judgeFile, needsDigest, verifyTargets, type FileTarget } from "./verify";
 
 const digest = (algo: string, b: Buffer) => crypto.createHash(algo).update(b).digest("hex");
 const SHA = "a".repeat(40);
@@ -32,12 +32,22 @@ describe("judgeFile", () => {
 
 class CountingPool extends HashPool {
   readonly hashed: string[] = [];
-  override async check(file: string, size: number | null, algo: string | null): Promise<CheckResult> {
-    const r = await super.check(file, size, algo);
-    if (r.digest !== undefined) this.hashed.push(path.basename(file));
-    return r;
+  override async checkBatch(items: CheckItem[]): Promise<Array<CheckResult | Error>> {
+    const results = await super.checkBatch(items);
+    results.forEach((r, i) => {
+      if (!(r instanceof Error) && r.digest !== undefined) this.hashed.push(path.basename(items[i].file));
+    });
+    return results;
   }
 }
+
+describe("batchTargets", () => {
+  const t = (size: number) => ({ id: String(size), path: "/x", size, algo: null, hash: null, url: "" });
+  it("sends a large file alone and groups small ones", () => {
+    const batches = batchTargets([t(5 << 20), t(700_000), t(400_000), ...Array.from({ length: BATCH_FILES + 2 }, () => t(10))]);
+    expect(batches.map((b) => b.length)).toEqual([1, 1, BATCH_FILES, 3]);
+  });
+});
 
 describe("verifyTargets", () => {
   let dir: string;

@@ -2,7 +2,7 @@
 // differs from the index is bad without reading it; only files of the right
 // size are hashed, on the hash pool's threads.
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "./hash";
-import { HashPool } from "./hashpool";
+import { HashPool, type CheckResult } from "./hashpool";
 
 /** One file the game needs, as the index processors describe it. */
 export interface FileTarget {
@@ -22,8 +22,8 @@ export interface FileTarget {
 
 export type FileState = "ok" | "missing" | "size" | "digest";
 
-/** Checks in flight; a few more than hash threads keep every thread fed. */
-export const VERIFY_CONCURRENCY = 64;
+/** Batches in flight; more than hash threads, so that every thread always has the next one waiting. */
+export const VERIFY_CONCURRENCY = 32;
 
 /** The decision for one file once its size (null: no file) and, when needed, its digest are known. */
 export function judgeFile(target: Pick<FileTarget, "size" | "algo" | "hash">, actualSize: number | null, digest?: string): FileState {
@@ -44,22 +44,52 @@ export function needsDigest(target: Pick<FileTarget, "size" | "algo" | "hash">, 
   return !!(algo && target.hash && normalizeDigest(algo, target.hash));
 }
 
-export async function checkTarget(target: FileTarget, pool: HashPool): Promise<FileState> {
+function wantedAlgo(target: FileTarget): string | null {
   const algo = target.algo ? normalizeAlgo(target.algo) : null;
-  const wanted = algo && target.hash && normalizeDigest(algo, target.hash) ? algo : null;
-  let found;
-  try {
-    found = await pool.check(target.path, target.size, wanted);
-  } catch {
-    return "missing"; // vanished or unreadable between stat and read: fetch it anew
-  }
+  return algo && target.hash && normalizeDigest(algo, target.hash) ? algo : null;
+}
+
+/** The state of a target from what the pool found (an Error: vanished or unreadable, so fetched anew). */
+export function stateFromCheck(target: FileTarget, found: CheckResult | Error): FileState {
+  if (found instanceof Error) return "missing";
   if (needsDigest(target, found.size) && found.digest === undefined) return "missing";
   return judgeFile(target, found.size, found.digest);
+}
+
+export async function checkTarget(target: FileTarget, pool: HashPool): Promise<FileState> {
+  const [found] = await pool.checkBatch([{ file: target.path, algo: wantedAlgo(target), size: target.size }]);
+  return stateFromCheck(target, found);
+}
+
+/** Small files go to a thread together, up to this many bytes or files. */
+export const BATCH_BYTES = 1 << 20;
+export const BATCH_FILES = 48;
+
+/** Batches in the given order: a large file alone, small ones grouped. */
+export function batchTargets(order: FileTarget[]): FileTarget[][] {
+  const batches: FileTarget[][] = [];
+  let cur: FileTarget[] = [];
+  let bytes = 0;
+  for (const t of order) {
+    const size = Math.max(0, t.size ?? 0);
+    if (cur.length > 0 && (bytes + size > BATCH_BYTES || cur.length >= BATCH_FILES)) {
+      batches.push(cur);
+      cur = [];
+      bytes = 0;
+    }
+    cur.push(t);
+    bytes += size;
+  }
+  if (cur.length > 0) batches.push(cur);
+  return batches;
 }
 
 export interface VerifyOptions {
   /** Called with whole percents 0..100, never the same twice in a row. */
   onPercent?: (percent: number) => void;
+  /** Bytes (weights) checked so far and in all, after each batch. */
+  onBytes?: (done: number, total: number) => void;
+  /** Batches in flight. */
   concurrency?: number;
   pool?: HashPool;
 }
@@ -69,14 +99,20 @@ export interface VerifyResult {
   states: Map<FileTarget, FileState>;
 }
 
+/** What a file counts for in progress: its size, at least 1. */
+export function checkWeight(t: FileTarget): number {
+  return Math.max(1, t.size ?? 1);
+}
+
 /** Checks every target; progress is measured in bytes so that one large file counts for what it costs. */
 export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions = {}): Promise<VerifyResult> {
   const pool = opts.pool ?? new HashPool();
-  const weight = (t: FileTarget) => Math.max(1, t.size ?? 1);
+  const weight = checkWeight;
   const total = targets.reduce((s, t) => s + weight(t), 0);
   let done = 0;
   let lastPercent = -1;
   const report = () => {
+    opts.onBytes?.(done, total);
     const p = total === 0 ? 100 : Math.min(100, Math.floor((done * 100) / total));
     if (p !== lastPercent) {
       lastPercent = p;
@@ -86,13 +122,16 @@ export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions =
   report();
   const states = new Map<FileTarget, FileState>();
   // Largest first, so that no big file is left alone on one thread at the end.
-  const order = [...targets].sort((a, b) => (b.size ?? 0) - (a.size ?? 0));
+  const batches = batchTargets([...targets].sort((a, b) => (b.size ?? 0) - (a.size ?? 0)));
   let next = 0;
   const lane = async () => {
-    while (next < order.length) {
-      const t = order[next++];
-      states.set(t, await checkTarget(t, pool));
-      done += weight(t);
+    while (next < batches.length) {
+      const batch = batches[next++];
+      const found = await pool.checkBatch(batch.map((t) => ({ file: t.path, algo: wantedAlgo(t), size: t.size })));
+      batch.forEach((t, i) => {
+        states.set(t, stateFromCheck(t, found[i]));
+        done += weight(t);
+      });
       report();
     }
   };
