@@ -4,7 +4,9 @@
 // The tunnel restart switch comes first of all: in that mode the process ends
 // inside this import, before any other module loads or any folder is made.
 import "./app/assets/modules/gaterestartswitch";
+import * as fs from "node:fs";
 import * as path from "node:path";
+import { distPath } from "./src/approot";
 import { getShell } from "./src/shell";
 import type { ShellWindow } from "./src/shell/types";
 import { templateFile } from "./src/shell/pagetree";
@@ -101,6 +103,8 @@ function main(): void {
 
   // ---- 16. application events ------------------------------------------------------------------------
   let win: ShellWindow | null | undefined;
+  // The window's start-up script runs before the page's own scripts, in their context.
+  const preload = distPath("app", "assets", "screens", "preloader.js");
 
   const createWindow = (): void => {
     Lang.setupLanguage(userData);
@@ -114,6 +118,7 @@ function main(): void {
       icon: getPlatformIcon("SealCircle"),
       backgroundColor: "#171614",
       show: showWindow,
+      preload: fs.existsSync(preload) ? preload : undefined,
     });
     win = w;
     FileLogger.attachWebContents(w.webContents);

@@ -128,6 +128,11 @@ export interface WindowOptions {
   icon?: string;
   backgroundColor?: string;
   show: boolean;
+  /**
+   * The window's start-up script: runs in the page's context before any page
+   * script, with its own `require` (relative to its file), as Electron's preload.
+   */
+  preload?: string;
 }
 
 export interface TemplateData {

@@ -43,7 +43,9 @@ let processHooked = false;
 const TOKEN_CHARS = "A-Za-z0-9._\\-";
 
 // Password-like values: the key and separator stay, the value becomes "***".
-const PASSWORD_RE = /("?)([a-z0-9_\-]*(?:password|pass|pwd|secret)[a-z0-9_\-]*)("?)(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s]+)/gi;
+// The match starts at the word itself (which may end a longer word such as
+// userPassword): a leading run of word characters would make long lines quadratic.
+const PASSWORD_RE = /(password|pass|pwd|secret)("?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s]+)/gi;
 // Token values after a token key. Besides the classic *_token keys the network's
 // own session fields (launcherToken, oauthToken) and environment-style
 // VORNMARK_GRAVIT_OAUTH_TOKEN= / _LAUNCHER_TOKEN= values are tokens too.
@@ -63,7 +65,7 @@ function shortToken(token: string): string {
 /** Masks secrets inside any text: pure, safe in any process or worker thread. */
 export function scrub(text: string): string {
   let out = String(text);
-  out = out.replace(PASSWORD_RE, (_m, q1: string, key: string, q2: string, sep: string) => `${q1}${key}${q2}${sep}"***"`);
+  out = out.replace(PASSWORD_RE, (_m, key: string, sep: string) => `${key}${sep}"***"`);
   out = out.replace(BEARER_RE, (_m, head: string, token: string) => head + shortToken(token));
   out = out.replace(TOKEN_RE, (_m, head: string, token: string) => head + shortToken(token));
   out = out.replace(JWT_RE, (jwt: string) => `${jwt.slice(0, 8)}\u2026<jwt:${jwt.length}>`);
@@ -197,11 +199,21 @@ export function attachWebContents(page: ConsoleSource): void {
     const [first, second, third] = args;
     const details = first as { level?: unknown; message?: unknown } | null;
     if (details && typeof details === "object" && typeof details.message === "string") {
-      write("renderer", `[${details.level ?? "info"}] ${details.message}`);
+      write("renderer", withLevel(String(details.level ?? "info"), details.message));
     } else if (typeof third === "string") {
-      write("renderer", `[${String(second)}] ${third}`);
+      write("renderer", withLevel(String(second), third));
     }
   });
+}
+
+// Every line of a window message carries its level, so a stack trace stays
+// recognisable as an error line by line.
+function withLevel(level: string, message: string): string {
+  return message
+    .split("\n")
+    .filter((l) => l.trim().length > 0)
+    .map((l) => `[${level}] ${l}`)
+    .join("\n");
 }
 
 // ---- reading ---------------------------------------------------------------------

@@ -235,13 +235,15 @@ export class ElectronShell implements MainShell {
 
   createWindow(options: WindowOptions): ShellWindow {
     const info = Buffer.from(JSON.stringify(this.appInfo()), "utf8").toString("base64");
+    const { preload: _preload, ...windowOptions } = options;
     const win = new this.e.BrowserWindow({
-      ...options,
+      ...windowOptions,
       webPreferences: {
         nodeIntegration: true,
         contextIsolation: false,
         sandbox: false,
         webviewTag: false,
+        ...(options.preload ? { preload: options.preload } : {}),
         additionalArguments: [`${APP_INFO_ARG}${info}`],
       },
     });

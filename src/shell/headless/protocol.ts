@@ -3,7 +3,7 @@
 import type { WindowAppInfo } from "../types";
 
 export type ToWindow =
-  | { t: "load"; html: string; url: string; appInfo: WindowAppInfo }
+  | { t: "load"; html: string; url: string; appInfo: WindowAppInfo; preload?: string }
   | { t: "ipc"; channel: string; args: unknown[] }
   | { t: "reply"; id: number; ok: true; value: unknown }
   | { t: "reply"; id: number; ok: false; error: string }

@@ -115,7 +115,7 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
     ensurePageTree();
     const child = this.spawn();
     const done = new Promise<void>((resolve, reject) => this.loadWaiters.push({ resolve, reject }));
-    child.send({ t: "load", html, url, appInfo: this.link.appInfo() } satisfies ToWindow);
+    child.send({ t: "load", html, url, appInfo: this.link.appInfo(), preload: this.options.preload } satisfies ToWindow);
     return done;
   }
 

@@ -1,7 +1,9 @@
 // The headless window process: renders the page in a jsdom document and runs its
 // scripts with Node's require beside them, as Electron does with node integration.
 // Console output of the page and of the modules it loads goes to the main process.
+import * as fs from "node:fs";
 import { createRequire } from "node:module";
+import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { format } from "node:util";
 import * as jsdom from "jsdom";
@@ -107,7 +109,21 @@ function memoryStorage(): Storage {
   } as Storage;
 }
 
-function load(html: string, url: string, appInfo: WindowAppInfo): void {
+/** Runs the start-up script in the page's context, wrapped like a CommonJS file with its own require. */
+function runPreload(window: jsdom.DOMWindow, file: string): void {
+  const code = fs.readFileSync(file, "utf8");
+  const wrapper = (window as unknown as { eval(src: string): unknown }).eval(
+    `(function (exports, require, module, __filename, __dirname) {${code}\n})\n//# sourceURL=${file}`,
+  ) as (...args: unknown[]) => void;
+  const mod = { exports: {}, filename: file };
+  try {
+    wrapper(mod.exports, createRequire(file), mod, file, path.dirname(file));
+  } catch (err) {
+    forward("error", [`Unable to load preload script: ${file}\n${(err as Error)?.stack ?? String(err)}`]);
+  }
+}
+
+function load(html: string, url: string, appInfo: WindowAppInfo, preload?: string): void {
   installWindowShell("headless", ipc, appInfo);
   const vc = new VirtualConsole();
   const levels: Record<string, string> = { log: "info", info: "info", warn: "warning", error: "error", debug: "debug", trace: "info" };
@@ -156,6 +172,7 @@ function load(html: string, url: string, appInfo: WindowAppInfo): void {
       g.document = window.document;
       g.localStorage = window.localStorage;
       g.sessionStorage = window.sessionStorage;
+      if (preload) runPreload(window, preload);
     },
   };
   dom = new JSDOM(html, options as unknown as jsdom.ConstructorOptions);
@@ -175,7 +192,7 @@ process.on("message", (msg: ToWindow) => {
   switch (msg.t) {
     case "load":
       try {
-        load(msg.html, msg.url, msg.appInfo);
+        load(msg.html, msg.url, msg.appInfo, msg.preload);
       } catch (err) {
         post({ t: "load-failed", error: (err as Error)?.message ?? String(err) });
       }
