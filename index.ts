@@ -55,11 +55,13 @@ function main(): void {
   app.setPath("userData", userData);
 
   // ---- 7. hardware acceleration (before ready; takes effect at the next start) --------
-  if (!isHardwareAccelerationEnabled(userData)) app.disableHardwareAcceleration();
+  const acceleration = isHardwareAccelerationEnabled(userData);
+  if (!acceleration) app.disableHardwareAcceleration();
 
   // ---- 8. launcher log --------------------------------------------------------------------
   FileLogger.init(userData);
   if (uiTestDir) console.log(`[uitest] user data in ${userData}`);
+  if (!acceleration) console.log("[main] hardware acceleration is off (settings)");
 
   // ---- 9. languages --------------------------------------------------------------------------
   Lang.setupLanguage(userData);

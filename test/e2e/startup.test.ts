@@ -1,0 +1,79 @@
+// The launcher as a real program: the compiled main process under the headless
+// host, with a private per-user folder, closing on its own after a short while.
+import { describe, it, expect } from "vitest";
+import { spawn } from "node:child_process";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { distPath } from "../../src/approot";
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  home: string;
+  userData: string;
+}
+
+function launch(prepare?: (userData: string) => void): Promise<Run> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-e2e-"));
+  const appData = path.join(home, "appdata");
+  const userData = path.join(appData, "VornmarkLauncher");
+  if (prepare) {
+    fs.mkdirSync(userData, { recursive: true });
+    prepare(userData);
+  }
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [distPath("index.js")], {
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_CONFIG_HOME: appData,
+        APPDATA: appData,
+        VORNMARK_EXIT_AFTER_MS: "2500",
+        LANG: "en_US.UTF-8",
+        LANGUAGE: "",
+        LC_ALL: "",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (d) => (stdout += d));
+    child.stderr.on("data", (d) => (stderr += d));
+    const guard = setTimeout(() => child.kill("SIGKILL"), 25_000);
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      clearTimeout(guard);
+      resolve({ code, stdout, stderr, home, userData });
+    });
+  });
+}
+
+describe("headless start", () => {
+  it("creates the launcher log in the per-user folder with lines of both processes, and exits cleanly", async () => {
+    const run = await launch();
+    expect(run.stderr).toBe("");
+    expect(run.code).toBe(0);
+    const logFile = path.join(run.userData, "logs", "launcher.log");
+    const text = fs.readFileSync(logFile, "utf8");
+    const lines = text.split("\n").filter(Boolean);
+    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[main\] ===== Launcher started, log dir: /);
+    expect(lines[0]).toContain(`log dir: ${path.join(run.userData, "logs")} =====`);
+    expect(lines.some((l) => /^\S+Z \[main\] \[main\] closing after/.test(l))).toBe(true);
+    expect(lines.some((l) => /^\S+Z \[renderer\] \[info\] \[UICore\] UICore Initializing\.\.$/.test(l))).toBe(true);
+    // A first start with an English system picks English and writes no config of its own.
+    expect(fs.existsSync(path.join(run.userData, "config.json"))).toBe(false);
+    expect(text).not.toContain("[Lang]");
+    expect(text).not.toContain("[renderer] [error]");
+  });
+
+  it("turns hardware acceleration off from the start when the settings say so", async () => {
+    const run = await launch((userData) => {
+      fs.writeFileSync(path.join(userData, "config.json"), JSON.stringify({ settings: { launcher: { hardwareAcceleration: false } } }));
+    });
+    expect(run.code).toBe(0);
+    const text = fs.readFileSync(path.join(run.userData, "logs", "launcher.log"), "utf8");
+    expect(text).toContain("[main] hardware acceleration is off (settings)");
+  });
+});
