@@ -132,6 +132,14 @@ describe("verified downloads against the stand", () => {
     expect(eu[0]).toMatch(/^bytes=[1-9]\d*-$/);
   });
 
+  it.each(["silent", "reset", "refuse"])("leaves a %s mirror for the other one", async (fault) => {
+    stand.setFault(fault === "refuse" ? "RU.node" : "RU.node/t", fault);
+    const t = target("small.txt", small);
+    await downloadTargets([t], { nodes, activeMirror: "RU", idleTimeout: 300 });
+    expect(fs.readFileSync(t.path)).toEqual(small);
+    expect(stand.hits("EU.node/t/small.txt")).toBe(1);
+  });
+
   it("drops a partial file that is already longer than the file", async () => {
     const t = target("small.txt", small);
     fs.mkdirSync(path.dirname(t.path), { recursive: true });
