@@ -68,7 +68,7 @@ export function mod(type: string, id: string, extra: Partial<rawModule> = {}): r
 export function serverOf(fx: LaunchFixture, raw: Partial<rawServer> & { id: string; minecraftVersion: string; modules: rawModule[] }, mods: Record<string, unknown> = {}): OmbrelServer {
   const full: rawServer = { name: raw.id, description: "", version: "1.0.0", address: "play.example.invalid", mainServer: false, autoconnect: true, ...raw } as rawServer;
   const server = new OmbrelServer(structuredClone(full), { commonDir: fx.common, instanceDir: fx.instances });
-  ConfigManager.ensureJavaConfig(full.id, server.effectiveJavaOptions, null, full.minecraftVersion);
+  ConfigManager.ensureJavaConfig(full.id, server.effectiveJavaOptions as never, null, full.minecraftVersion);
   ConfigManager.setMaxRAM(full.id, "4G");
   ConfigManager.setMinRAM(full.id, "2G");
   ConfigManager.setJVMOptions(full.id, []);
