@@ -1,6 +1,7 @@
 // Benchmark of file verification: our verifier (FullRepair's forked receiver
-// over the large synthetic profile) against the machine's own sha1sum run over
-// all cores with xargs -P, on the same files, warm in the page cache for both.
+// over the large synthetic profile, timed from the fork to its answer) against
+// the machine's own sha1sum (the index's digest) run over all cores with
+// xargs -P, on the same files, warm in the page cache for both.
 // One command: `npm run bench:verify` (or `node dist/bench/verify.js`).
 import * as os from "node:os";
 import * as fs from "node:fs";
@@ -22,7 +23,10 @@ async function main(): Promise<void> {
     console.log(`profile: ${targets.length} files, ${(bytes / 1048576).toFixed(0)} MiB (${missing} downloaded for the set-up)`);
     const list = Buffer.from(targets.map((t) => t.path).join("\0") + "\0");
     const cores = os.availableParallelism();
-    const reference = () => run("xargs", ["-0", "-P", String(cores), "-n", "32", "sha1sum"], { input: list });
+    // The machine's own tool for the index's digest.
+    const algos = new Set(targets.map((t) => String(t.algo).toLowerCase()));
+    const tool = algos.size === 1 && algos.has("md5") ? "md5sum" : algos.size === 1 && algos.has("sha256") ? "sha256sum" : "sha1sum";
+    const reference = () => run("xargs", ["-0", "-P", String(cores), "-n", "32", tool], { input: list });
     // From the fork of the receiver to its answer: what the player waits for.
     const ours = async () => {
       let repair: FullRepair | null = null;
@@ -41,12 +45,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       const ref = await timed(reference);
       const our = { ms: await ours() };
-      console.log(`round ${i + 1}: ours ${seconds(our.ms)}, sha1sum ×${cores} ${seconds(ref.ms)}`);
+      console.log(`round ${i + 1}: ours ${seconds(our.ms)}, ${tool} ×${cores} ${seconds(ref.ms)}`);
       best = { ours: Math.min(best.ours, our.ms), ref: Math.min(best.ref, ref.ms) };
     }
     console.log(`best: ours ${seconds(best.ours)} (${((bytes / 1048576) / (best.ours / 1000)).toFixed(0)} MiB/s), reference ${seconds(best.ref)}`);
     fs.rmSync(dirs.root, { recursive: true, force: true });
-    console.log(`verify ratio (ours / xargs -P${cores} sha1sum): ${(best.ours / best.ref).toFixed(2)}`);
+    console.log(`verify ratio (ours / xargs -P${cores} ${tool}): ${(best.ours / best.ref).toFixed(2)}`);
   } finally {
     await stand.stop();
   }
