@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// `npm start`: install what is missing, build, start the loopback stand and run
+// the launcher against it (Electron when its binary is present, else the headless
+// host) until the launcher exits; our exit code is the launcher's.
+// VORNMARK_EXIT_AFTER_MS=<ms> makes an unpackaged launcher close by itself (smoke runs).
+"use strict";
+const { execFileSync, fork, spawn, spawnSync } = require("node:child_process");
+const fs = require("node:fs");
+const path = require("node:path");
+
+const root = path.resolve(__dirname, "..");
+const bin = (name) => path.join(root, "node_modules", ".bin", name);
+const say = (line) => console.log(`[start] ${line}`);
+
+function install() {
+  if (fs.existsSync(path.join(root, "node_modules"))) return;
+  say("installing packages (npm ci)");
+  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+  const r = spawnSync(npm, ["ci", "--no-audit", "--no-fund"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: "1" },
+    shell: process.platform === "win32",
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function build() {
+  say("building");
+  const r = spawnSync(bin("tsc"), ["-b"], { cwd: root, stdio: "inherit" });
+  if (r.status === 0) return;
+  // tsc still emits on type errors; run what was built, but say so.
+  if (!fs.existsSync(path.join(root, "dist", "index.js"))) process.exit(r.status ?? 1);
+  say("the build reported errors (see above); starting what was built");
+}
+
+/** The Electron binary, when the package could download it. */
+function electronBinary() {
+  try {
+    const p = require(path.join(root, "node_modules", "electron"));
+    return typeof p === "string" && fs.existsSync(p) ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+function startStand() {
+  return new Promise((resolve, reject) => {
+    const args = ["--minutes", "120"];
+    if (process.env.VORNMARK_STAND_PORT_BASE) args.push("--base", process.env.VORNMARK_STAND_PORT_BASE);
+    const stand = fork(path.join(root, "dist", "tools", "stand", "main.js"), args, { cwd: root, stdio: "inherit" });
+    stand.once("error", reject);
+    stand.once("exit", (code) => reject(new Error(`the stand stopped before it was ready (exit ${code})`)));
+    stand.on("message", (msg) => {
+      if (msg && msg.type === "stand-ready") {
+        stand.removeAllListeners("exit");
+        resolve({ stand, base: msg.base });
+      }
+    });
+  });
+}
+
+async function main() {
+  install();
+  build();
+  const ca = execFileSync(process.execPath, [path.join(root, "dist", "tools", "stand", "ca.js")], { cwd: root }).toString().trim();
+  const { stand, base } = await startStand();
+  const env = { ...process.env, VORNMARK_STAND: "1", VORNMARK_STAND_PORT_BASE: String(base), NODE_EXTRA_CA_CERTS: ca };
+  const electron = electronBinary();
+  say(electron ? "running the launcher in Electron" : "running the launcher in the headless host");
+  const launcher = electron
+    ? spawn(electron, [root], { cwd: root, stdio: "inherit", env })
+    : spawn(process.execPath, [path.join(root, "dist", "index.js")], { cwd: root, stdio: "inherit", env });
+  const stopStand = () => {
+    if (stand.connected) stand.disconnect();
+    if (stand.exitCode === null) stand.kill("SIGTERM");
+  };
+  for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => launcher.kill(sig));
+  launcher.on("exit", (code, signal) => {
+    stopStand();
+    say(`launcher exited with ${signal ?? code}`);
+    process.exitCode = code ?? 1;
+  });
+}
+
+main().catch((err) => {
+  console.error(`[start] ${err && err.stack ? err.stack : err}`);
+  process.exit(1);
+});
