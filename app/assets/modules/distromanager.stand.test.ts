@@ -2,6 +2,8 @@
 // modules against the stand's two mirrors and its real distribution.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
 import { FullRepair, type OmbrelModule } from "ombrel-core";
@@ -105,6 +107,30 @@ describe("the distribution index over the mirrors", () => {
     const probes = stand.hits("RU.site/login.html") + stand.hits("EU.site/login.html");
     await expect(fresh.getDistribution()).resolves.toBeTruthy();
     expect(stand.hits("RU.site/login.html") + stand.hits("EU.site/login.html")).toBe(probes);
+  });
+});
+
+describe("the loopback override", () => {
+  it("asks exactly the one URL it names, and no mirror after it", async () => {
+    let asked = 0;
+    const server = http.createServer((_req, res) => {
+      asked++;
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/distro/distribution.json`;
+    process.env.VORNMARK_DISTRO_URL = url;
+    try {
+      const api = new Distro.MirroredDistributionAPI(path.join(root, "override-ud"), null, null, Distro.getDistroURLs()[0], false);
+      expect(Distro.getDistroURLs()).toEqual([url]);
+      await expect(api.getDistribution()).rejects.toThrow();
+      expect(asked).toBe(1);
+      expect(api.remoteUrl).toBe(url);
+      expect([indexHits("RU"), indexHits("EU")]).toEqual([0, 0]);
+    } finally {
+      delete process.env.VORNMARK_DISTRO_URL;
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
