@@ -120,3 +120,15 @@ describe("offline development provider", () => {
     }
   });
 });
+
+describe("release build test", () => {
+  it.each([
+    [{ isPackaged: true }, false, true],
+    [{ isPackaged: false }, true, false],
+    [null, true, true],
+    [null, false, false],
+  ])("app info %j under the desktop shell %s: released %s", async (info, electron, expected) => {
+    const { isPackagedBuild } = await import("./offlinedevprovider");
+    expect(isPackagedBuild(info as never, electron)).toBe(expected);
+  });
+});

@@ -18,9 +18,14 @@ export function offlineUuid(name: string): string {
   return bytes.toString("hex");
 }
 
-/** A released build is recognised by the shell's packaged flag only; no variable can switch it off. */
-export function isPackagedBuild(): boolean {
-  return getWindowAppInfo()?.isPackaged === true;
+/**
+ * A released build is recognised by the shell's packaged flag only; no variable
+ * can switch it off. A desktop-shell window that was handed no application data
+ * counts as released, so that a broken start never opens offline sign-in.
+ */
+export function isPackagedBuild(info = getWindowAppInfo(), electron = Boolean(process.versions.electron)): boolean {
+  if (info) return info.isPackaged === true;
+  return electron;
 }
 
 export interface OfflineDevOptions {
@@ -38,7 +43,7 @@ export class OfflineDevProvider implements AuthProvider {
 
   constructor(options: OfflineDevOptions = {}) {
     this.enabled = options.enabled ?? process.env[OFFLINE_DEV_ENV] === "1";
-    this.isProduction = options.isProduction ?? isPackagedBuild;
+    this.isProduction = options.isProduction ?? (() => isPackagedBuild());
     this.now = options.now ?? Date.now;
   }
 

@@ -148,6 +148,18 @@ describe("session-node guard against the stand", () => {
     expect(probes()).toBe(n);
   });
 
+  it("a healthy session node gives ALIVE after its own probe, without waiting for the other node", async () => {
+    const rec = await signIn();
+    await Promise.all(M.MIRRORS.map((m) => H.probe(m.gatewayHealthURL)));
+    H.resetForTests();
+    stand.setFault("EU.node/vauth/health", "silent");
+    const result = await A.ensureSessionNodeAlive(rec);
+    expect(result.status).toBe(A.NODE_CHECK.ALIVE);
+    expect(result.detail).toMatch(/^RU → HTTP 200/);
+    expect(H.last(M.MIRRORS[0].gatewayHealthURL)?.state).toBe("ok");
+    expect(H.last(M.MIRRORS[1].gatewayHealthURL)).toBeNull();
+  });
+
   it("takes over a session on the RU node's retired host and checks the RU node", async () => {
     const rec = await signIn();
     const old = rec.minecraft!.address.replace(hostOf(rec.minecraft!.address), STAND_ALIAS_HOSTS.legacyRuNodeHost);
