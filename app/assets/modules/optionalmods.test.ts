@@ -187,6 +187,21 @@ describe("apply on disk", () => {
   });
 });
 
+describe("deletions stay inside the stash once links are resolved", () => {
+  it("a stash copy reached through a linked folder is left alone", async () => {
+    const server = serverFrom(serverOf(SID, [forgeMod("net.v:big:1", OFF, [fileMod("bigcfg", "config/big.toml")])]));
+    const away = path.join(data, "away");
+    put(path.join(away, "big.toml"), "not the launcher's");
+    put(game("config", "big.toml"), "fresh");
+    fs.mkdirSync(stash(), { recursive: true });
+    fs.symlinkSync(away, stash("config"));
+    const res = await Optional.apply(server, { "net.v:big": true }, instances);
+    expect(res.skipped).toEqual([{ path: stash("config", "big.toml"), reason: "вне каталога сборки" }]);
+    expect(res.removed).toEqual([]);
+    expect(fs.readFileSync(path.join(away, "big.toml"), "utf8")).toBe("not the launcher's");
+  });
+});
+
 describe("the skip list in the environment", () => {
   it("is always written, as [] when empty", () => {
     const env: NodeJS.ProcessEnv = { VORNMARK_SKIP_MODULES: '["stale"]' };

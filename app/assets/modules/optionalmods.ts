@@ -214,6 +214,16 @@ export async function ensureFolderChain(base: string, folder: string): Promise<v
   }
 }
 
+/** The file, with the links of its folders resolved, still lies strictly inside the base (also resolved). */
+export function realInside(file: string, base: string, platform: NodeJS.Platform = process.platform): boolean {
+  try {
+    const real = path.join(fs.realpathSync.native(path.dirname(file)), path.basename(file));
+    return isStrictlyInside(real, fs.realpathSync.native(base), platform);
+  } catch {
+    return false;
+  }
+}
+
 async function stashFiles(dir: string, out: string[] = []): Promise<string[]> {
   for (const e of await fs.promises.readdir(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
@@ -257,6 +267,10 @@ export async function apply(server: OmbrelServer, modsCfg: unknown, instanceDir:
         }
         if (ps) {
           if (ps.isFile()) {
+            if (!realInside(s, stash, platform)) {
+              report.skipped.push({ path: s, reason: REASON.OUTSIDE });
+              continue;
+            }
             await fs.promises.unlink(s);
             report.removed.push(s);
           } else {
@@ -274,9 +288,17 @@ export async function apply(server: OmbrelServer, modsCfg: unknown, instanceDir:
           report.skipped.push({ path: p, reason: ps.isSymbolicLink() ? REASON.SYMLINK : REASON.NOT_FILE });
           continue;
         }
+        if (!realInside(p, root, platform)) {
+          report.skipped.push({ path: p, reason: REASON.OUTSIDE });
+          continue;
+        }
         if (ss) {
           if (!ss.isFile()) {
             report.skipped.push({ path: s, reason: REASON.NOT_FILE });
+            continue;
+          }
+          if (!realInside(s, stash, platform)) {
+            report.skipped.push({ path: s, reason: REASON.OUTSIDE });
             continue;
           }
           await fs.promises.unlink(s);
@@ -301,6 +323,10 @@ export async function apply(server: OmbrelServer, modsCfg: unknown, instanceDir:
   }
   for (const file of leftovers) {
     if (known.has(pathKey(file, platform))) continue;
+    if (!realInside(file, stash, platform)) {
+      report.skipped.push({ path: file, reason: REASON.OUTSIDE });
+      continue;
+    }
     try {
       await fs.promises.unlink(file);
       report.removed.push(file);
