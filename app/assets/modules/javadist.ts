@@ -186,9 +186,16 @@ async function exists(p: string): Promise<boolean> {
   }
 }
 
+/** The folder that holds bin/ and lib/: a macOS bundle keeps them under Contents/Home. */
+export function javaHomeOf(root: string, platform: NodeJS.Platform = process.platform): string {
+  const bundled = path.join(root, "Contents", "Home");
+  return platform === "darwin" && fs.existsSync(bundled) ? bundled : root;
+}
+
 /** The first sentinel the root lacks, relative with "/" separators, or null when it has them all. */
 export async function missingSentinel(root: string, platform: NodeJS.Platform = process.platform): Promise<string | null> {
-  for (const s of sentinelsFor(platform)) if (!(await exists(path.join(root, ...s.split("/"))))) return s;
+  const home = javaHomeOf(root, platform);
+  for (const s of sentinelsFor(platform)) if (!(await exists(path.join(home, ...s.split("/"))))) return s;
   return null;
 }
 
@@ -324,7 +331,7 @@ export async function ensureRuntime(dataDir: string, handlers: RuntimeHandlers =
     failure = null;
     try {
       await d.extract(archive, dir, entry.dirName);
-      if (d.platform !== "win32") await restoreExecBits(root);
+      if (d.platform !== "win32") await restoreExecBits(javaHomeOf(root, d.platform));
       const lacking = await missingSentinel(root, d.platform);
       if (lacking === null) break;
       failure = new RuntimeInstallError("BROKEN", lacking, "архив распакован, но файлов не хватает");
