@@ -127,6 +127,13 @@ describe("accounts against the stand", () => {
     }
   });
 
+  it("a sign-in answered with a redirect is not followed: the password goes nowhere else", async () => {
+    stand.setFault("RU.node/vauth/auth/login", "redirect");
+    const euLogins = stand.hits("EU.node/vauth/auth/login");
+    await expect(A.addGravitAccount(tester.login, tester.password)).rejects.toMatchObject({ code: "BAD_RESPONSE" });
+    expect(stand.hits("EU.node/vauth/auth/login")).toBe(euLogins);
+  });
+
   it("a wrong password is refused as such by a healthy node", async () => {
     await expect(A.addGravitAccount(tester.login, "wrong-password")).rejects.toMatchObject({ code: "INVALID_CREDENTIALS", title: "Неверный логин или пароль" });
   });
