@@ -1,177 +1,19 @@
-// The forked file receiver: verifies and downloads one server's game files on
-// its own event loop (and its hashing threads), answering FullRepair over IPC.
-import { EXPECTED_SIZE_PREFIX, RECEIVER_ARG, type FailureReason, type FromReceiver, type ReceiverConfig, type Stage, type ToReceiver } from "./receiverprotocol";
-import { ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
-import { DownloadFailedError } from "./downloadqueue";
-import { downloadTargetsThreaded } from "./downloadthreads";
-import { FetchFailedError } from "./indexfetch";
-import { InvalidIndexError } from "./indexerror";
-import { NoDistributionError } from "./distributionapi";
-import { mirrorNodes, ACTIVE_MIRROR_ENV } from "./mirrornodes";
-import { UnsafePathError } from "./safepath";
-import { checkWeight, verifyTargets, type FileTarget } from "./verify";
+// The forked file receiver's entry point. The hashing threads are started
+// first, so that they boot while the rest of the receiver is still loading.
 import { HashPool } from "./hashpool";
-import * as path from "node:path";
-
-const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
-
-/** What the player is told about a failure (the log gets the message). */
-export function classifyFailure(err: unknown, config: Pick<ReceiverConfig, "commonDir">): { reason: FailureReason; detail: Record<string, string | number> } {
-  const e = err as NodeJS.ErrnoException;
-  if (err instanceof DownloadFailedError) {
-    if (err.localError) return classifyFailure(err.localError, config);
-    const first = err.failures[0]?.target;
-    return { reason: "download", detail: { count: err.failures.length, file: first ? path.basename(first.path) : "?" } };
-  }
-  if (err instanceof UnsafePathError || (err instanceof InvalidIndexError && err.problems.some((p) => p.includes("Refused path")))) return { reason: "unsafe", detail: {} };
-  if (err instanceof NoDistributionError || err instanceof InvalidIndexError) return { reason: "index", detail: {} };
-  if (err instanceof ServerMissingError) return { reason: "server", detail: {} };
-  if (err instanceof FetchFailedError) return { reason: "version", detail: {} };
-  if (e?.code === "ENOSPC" || e?.code === "EDQUOT") return { reason: "nospace", detail: { dir: config.commonDir } };
-  if (e?.code && ACCESS_CODES.includes(e.code)) return { reason: "access", detail: { code: e.code } };
-  return { reason: "unknown", detail: {} };
-}
-
-export class Receiver {
-  private invalid: FileTarget[] | null = null;
-  private busy = false;
-  private pool: HashPool | null = null;
-  private listing: Promise<SplitListing> | null = null;
-
-  /**
-   * Starts the hashing threads and reads the file list at once: the window
-   * asks for a check right after the fork, and both are ready by then. The
-   * environment (skip list, mirrors) is fixed at the fork, so the list cannot
-   * go stale before the first check.
-   */
-  warmUp(): void {
-    this.pool ??= new HashPool();
-    if (!this.listing) {
-      this.listing = startListing(this.config, this.env);
-      this.listing.catch(() => undefined); // reported when a check asks for it
-    }
-  }
-
-  private takeListing(): Promise<SplitListing> {
-    this.warmUp();
-    const listing = this.listing!;
-    this.listing = null; // a later check reads the index afresh
-    return listing;
-  }
-
-  async close(): Promise<void> {
-    await this.pool?.close();
-    this.pool = null;
-  }
-
-  constructor(
-    readonly config: ReceiverConfig,
-    private readonly send: (msg: FromReceiver) => void,
-    private readonly print: (line: string) => void = (l) => console.log(l),
-    private readonly env: NodeJS.ProcessEnv = process.env,
-  ) {}
-
-  async handle(msg: ToReceiver): Promise<void> {
-    if (msg.type !== "verify" && msg.type !== "download") return;
-    if (this.busy) {
-      this.send({ type: "failed", stage: msg.type, reason: "unknown", message: "the receiver is busy" });
-      return;
-    }
-    this.busy = true;
-    try {
-      if (msg.type === "verify") await this.verify();
-      else await this.download();
-    } catch (err) {
-      this.fail(msg.type, err);
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private percenter(stage: Stage): (done: number, total: number) => void {
-    let last = -1;
-    return (done, total) => {
-      const p = total <= 0 ? 100 : Math.min(100, Math.floor((done * 100) / total));
-      if (p !== last) {
-        last = p;
-        this.send({ type: "percent", stage, percent: p });
-      }
-    };
-  }
-
-  /**
-   * The module files are checked while the game's own version record is still
-   * being fetched; progress is shown once both lists, and so the total, are known.
-   */
-  private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
-    const t0 = Date.now();
-    const listing = await this.takeListing();
-    const pool = this.pool!;
-    const done = { modules: 0, game: 0 };
-    let total: number | null = null;
-    const report = () => {
-      if (total !== null) onPercent?.(total <= 0 ? 100 : Math.min(100, Math.floor(((done.modules + done.game) * 100) / total)));
-    };
-    const modulesRun = verifyTargets(listing.modules, { pool, onBytes: (d) => ((done.modules = d), report()) });
-    let game: FileTarget[];
-    try {
-      game = withoutListed(await listing.mojang, listing.modules);
-    } catch (err) {
-      await modulesRun.catch(() => undefined);
-      throw err;
-    }
-    const t1 = Date.now();
-    const weigh = (list: FileTarget[]) => list.reduce((s, t) => s + checkWeight(t), 0);
-    total = weigh(listing.modules) + weigh(game);
-    report();
-    const gameRun = verifyTargets(game, { pool, onBytes: (d) => ((done.game = d), report()) });
-    const [a, b] = await Promise.all([modulesRun, gameRun]);
-    const bad = [...a.bad, ...b.bad];
-    const count = listing.modules.length + game.length;
-    const skipped = listing.skipped.length ? `, modules skipped: ${listing.skipped.join(", ")}` : "";
-    this.print(`${bad.length} of ${count} files are missing or invalid${skipped} (lists ready after ${t1 - t0} ms, done after ${Date.now() - t0} ms)`);
-    return bad;
-  }
-
-  private async verify(): Promise<void> {
-    const pct = this.percenter("verify");
-    this.invalid = await this.findInvalid((p) => pct(p, 100));
-    pct(1, 1);
-    this.send({ type: "verified", invalid: this.invalid.length });
-  }
-
-  private async download(): Promise<void> {
-    const list = this.invalid ?? (await this.findInvalid());
-    const bytes = list.reduce((s, t) => s + (t.size ?? 0), 0);
-    this.print(`${EXPECTED_SIZE_PREFIX}${bytes}`);
-    const pct = this.percenter("download");
-    await downloadTargetsThreaded(list, {
-      nodes: mirrorNodes(this.env),
-      activeMirror: this.env[ACTIVE_MIRROR_ENV] ?? null,
-      onBytes: pct,
-      log: (line) => this.print(line),
-    });
-    pct(1, 1);
-    this.invalid = [];
-    this.send({ type: "downloaded", files: list.length, bytes });
-  }
-
-  private fail(stage: Stage, err: unknown): void {
-    const { reason, detail } = classifyFailure(err, this.config);
-    const message = (err as Error)?.message ?? String(err);
-    console.error(`${stage} failed: ${(err as Error)?.stack ?? message}`);
-    this.send({ type: "failed", stage, reason, message, detail });
-  }
-}
+import { RECEIVER_ARG, type ReceiverConfig, type ToReceiver } from "./receiverprotocol";
 
 function main(): void {
   const i = process.argv.indexOf(RECEIVER_ARG);
-  const config = JSON.parse(process.argv[i + 1] ?? "null") as ReceiverConfig | null;
-  if (i < 0 || !config || !process.send) {
+  const config = (i >= 0 ? JSON.parse(process.argv[i + 1] ?? "null") : null) as ReceiverConfig | null;
+  if (!config || !process.send) {
     console.error("The receiver runs only as a child of FullRepair");
     process.exit(2);
   }
-  const receiver = new Receiver(config, (msg) => process.send?.(msg));
+  const pool = new HashPool();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Receiver } = require("./receiverrun") as typeof import("./receiverrun");
+  const receiver = new Receiver(config, (msg) => process.send?.(msg), undefined, undefined, pool);
   receiver.warmUp();
   process.on("message", (msg: ToReceiver) => {
     if (msg?.type === "exit") process.exit(0);

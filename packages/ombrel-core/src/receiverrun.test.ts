@@ -1,5 +1,5 @@
 import { describe, it, expect } from "vitest";
-import { classifyFailure } from "./receiver";
+import { classifyFailure } from "./receiverrun";
 import { DownloadFailedError, FileDownloadError } from "./downloadqueue";
 import { FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
