@@ -134,6 +134,13 @@ describe("accounts against the stand", () => {
     expect(stand.hits("EU.node/vauth/auth/login")).toBe(euLogins);
   });
 
+  it("a rate limit on the node is final at once, with its own title", async () => {
+    stand.setFault("RU.node/vauth/auth/login", "429");
+    const euLogins = stand.hits("EU.node/vauth/auth/login");
+    await expect(A.addGravitAccount(tester.login, tester.password)).rejects.toMatchObject({ code: "RATE_LIMITED", title: "Слишком много попыток входа" });
+    expect(stand.hits("EU.node/vauth/auth/login")).toBe(euLogins);
+  });
+
   it("a wrong password is refused as such by a healthy node", async () => {
     await expect(A.addGravitAccount(tester.login, "wrong-password")).rejects.toMatchObject({ code: "INVALID_CREDENTIALS", title: "Неверный логин или пароль" });
   });
