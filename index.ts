@@ -140,14 +140,14 @@ function main(): void {
   };
 
   app.onReady(() => {
-    createWindow();
+    openWindowOrExit(createWindow);
     createMenu((t) => app.setApplicationMenu(t));
   });
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();
   });
   app.on("activate", () => {
-    if (win === null) createWindow();
+    if (win === null) openWindowOrExit(createWindow);
   });
 
   // A smoke run of an unpackaged build may ask to close on its own.
@@ -161,4 +161,26 @@ function main(): void {
   if (isDev) console.log("[main] development build");
 }
 
-main();
+// A launcher that cannot show its window must not stay running without one.
+function startupFailed(err: unknown): void {
+  console.error("[main] start-up failed:", err);
+  try {
+    getShell().app.exit(1);
+  } finally {
+    process.exit(1);
+  }
+}
+
+function openWindowOrExit(open: () => void): void {
+  try {
+    open();
+  } catch (err) {
+    startupFailed(err);
+  }
+}
+
+try {
+  main();
+} catch (err) {
+  startupFailed(err);
+}

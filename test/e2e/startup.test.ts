@@ -15,14 +15,16 @@ interface Run {
   userData: string;
 }
 
-function launch(prepare?: (userData: string) => void): Promise<Run> {
+function launch(prepare?: (userData: string) => void, appDataName = "appdata"): Promise<Run> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-e2e-"));
-  const appData = path.join(home, "appdata");
+  const appData = path.join(home, appDataName);
   const userData = path.join(appData, "VornmarkLauncher");
   if (prepare) {
     fs.mkdirSync(userData, { recursive: true });
     prepare(userData);
   }
+  // A file where the application-data folder should be.
+  if (appDataName === "blocked") fs.writeFileSync(appData, "");
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [distPath("index.js")], {
       env: {
@@ -75,5 +77,11 @@ describe("headless start", () => {
     expect(run.code).toBe(0);
     const text = fs.readFileSync(path.join(run.userData, "logs", "launcher.log"), "utf8");
     expect(text).toContain("[main] hardware acceleration is off (settings)");
+  });
+
+  it("ends with an error code instead of running without a window when user data cannot be made", async () => {
+    const run = await launch(undefined, "blocked");
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("[main] start-up failed:");
   });
 });
