@@ -1,0 +1,168 @@
+// The Electron backend's safety rules, checked against a small stand-in of the
+// parts of Electron it uses (the binary itself cannot run here).
+import { describe, it, expect, beforeEach } from "vitest";
+import { EventEmitter } from "node:events";
+import { pageUrl } from "../pagetree";
+import { ElectronShell } from "./shell";
+
+type Fn = (...a: any[]) => any;
+
+function fakeElectron() {
+  const handlers = new Map<string, Fn>();
+  const listeners = new Map<string, Fn[]>();
+  const opened: string[] = [];
+  const windows: FakeWindow[] = [];
+  let nextId = 1;
+  class FakeContents extends EventEmitter {
+    id = nextId++;
+    url = "";
+    sent: unknown[][] = [];
+    openHandler: Fn = () => ({ action: "allow" });
+    send(channel: string, ...args: unknown[]) {
+      this.sent.push([channel, ...args]);
+    }
+    isDestroyed() {
+      return false;
+    }
+    getURL() {
+      return this.url;
+    }
+    setWindowOpenHandler(fn: Fn) {
+      this.openHandler = fn;
+    }
+    toggleDevTools() {}
+  }
+  class FakeWindow extends EventEmitter {
+    id = nextId++;
+    webContents = new FakeContents();
+    options: Record<string, unknown>;
+    constructor(o: Record<string, unknown>) {
+      super();
+      this.options = o;
+      windows.push(this);
+    }
+    async loadURL(url: string) {
+      this.webContents.url = url;
+    }
+    removeMenu() {}
+    close() {}
+    isDestroyed() {
+      return false;
+    }
+    minimize() {}
+    maximize() {}
+    unmaximize() {}
+    isMaximized() {
+      return false;
+    }
+    isMinimized() {
+      return false;
+    }
+    isFocused() {
+      return true;
+    }
+    isVisible() {
+      return true;
+    }
+    focus() {}
+    restore() {}
+    show() {}
+    setProgressBar() {}
+  }
+  const electron = {
+    app: {
+      setName() {},
+      getName: () => "VornmarkLauncher",
+      getVersion: () => "1.0.0",
+      isPackaged: true,
+      getAppPath: () => "/app",
+      getPath: (n: string) => `/paths/${n}`,
+      setPath() {},
+      getPreferredSystemLanguages: () => ["ru-RU"],
+      disableHardwareAcceleration() {},
+      whenReady: () => Promise.resolve(),
+      isReady: () => true,
+      on() {},
+      quit() {},
+      exit() {},
+    },
+    BrowserWindow: FakeWindow,
+    ipcMain: {
+      handle: (c: string, fn: Fn) => handlers.set(c, fn),
+      removeHandler: (c: string) => handlers.delete(c),
+      on: (c: string, fn: Fn) => listeners.set(c, [...(listeners.get(c) ?? []), fn]),
+    },
+    shell: {
+      trashItem: async () => undefined,
+      openPath: async () => "",
+      showItemInFolder() {},
+      openExternal: async (u: string) => void opened.push(u),
+    },
+    dialog: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
+    Menu: { buildFromTemplate: (t: unknown) => t, setApplicationMenu() {} },
+    protocol: { handle() {} },
+    net: { fetch: async () => new Response("") },
+  };
+  return { electron, handlers, listeners, opened, windows };
+}
+
+let fake: ReturnType<typeof fakeElectron>;
+let shell: ElectronShell;
+const OPTS = { width: 980, height: 552, minWidth: 900, minHeight: 520, frame: false, resizable: true, show: true };
+
+beforeEach(() => {
+  fake = fakeElectron();
+  shell = new ElectronShell(fake.electron as never);
+});
+
+describe("Electron window", () => {
+  it("turns node integration on without isolation and hands the page its application data", () => {
+    shell.createWindow({ ...OPTS, preload: "/app/dist/preloader.js" });
+    const prefs = fake.windows[0].options.webPreferences as Record<string, unknown>;
+    expect(prefs).toMatchObject({ nodeIntegration: true, contextIsolation: false, webviewTag: false, preload: "/app/dist/preloader.js" });
+    const arg = (prefs.additionalArguments as string[])[0];
+    const info = JSON.parse(Buffer.from(arg.replace("--vorn-app-info=", ""), "base64").toString("utf8"));
+    expect(info).toMatchObject({ name: "VornmarkLauncher", isPackaged: true, preferredSystemLanguages: ["ru-RU"] });
+    expect(fake.windows[0].options.preload).toBeUndefined();
+  });
+
+  it.each([
+    ["our page", () => pageUrl("app"), false, []],
+    ["a web page", () => "https://evil.example/", true, ["https://evil.example/"]],
+    ["another local file", () => "file:///etc/passwd", true, []],
+    ["a script URL", () => "javascript:alert(1)", true, []],
+  ])("navigation to %s", (_label, url, refused, external) => {
+    shell.createWindow(OPTS);
+    const ev = { prevented: false, preventDefault() { this.prevented = true; } };
+    fake.windows[0].webContents.emit("will-navigate", ev, url());
+    expect(ev.prevented).toBe(refused);
+    expect(fake.opened).toEqual(external);
+  });
+
+  it("refuses every new window and sends web links to the system browser", () => {
+    shell.createWindow(OPTS);
+    const wc = fake.windows[0].webContents;
+    expect(wc.openHandler({ url: "https://vornmark.example/news" })).toEqual({ action: "deny" });
+    expect(wc.openHandler({ url: "file:///etc/hosts" })).toEqual({ action: "deny" });
+    expect(fake.opened).toEqual(["https://vornmark.example/news"]);
+  });
+
+  it("answers requests only from our window showing our page", async () => {
+    shell.ipcMain.handle("TRASH_ITEM", () => ({ result: true }));
+    const win = shell.createWindow(OPTS);
+    await win.loadTemplate("/app/app.ejs", {});
+    const handler = fake.handlers.get("TRASH_ITEM") as Fn;
+    const ours = fake.windows[0].webContents;
+    expect(await handler({ sender: ours, senderFrame: { url: pageUrl("app") } }, "/x")).toEqual({ result: true });
+    const stranger = { id: 999, send() {}, isDestroyed: () => false, getURL: () => pageUrl("app") };
+    expect(() => handler({ sender: stranger, senderFrame: { url: pageUrl("app") } }, "/x")).toThrow(/refused/);
+    expect(() => handler({ sender: ours, senderFrame: { url: "https://evil.example/" } }, "/x")).toThrow(/refused/);
+  });
+
+  it("opens only web links for the page", async () => {
+    shell.createWindow(OPTS);
+    await expect(shell.actions.openExternal("file:///etc/passwd")).rejects.toThrow();
+    await shell.actions.openExternal("http://127.0.0.1/x");
+    expect(fake.opened).toEqual(["http://127.0.0.1/x"]);
+  });
+});
