@@ -180,6 +180,16 @@ describe("ensureRuntime against the stand", () => {
     expect(fs.readFileSync(path.join(r, "lib", "jvm.cfg"), "utf8")).toContain("KNOWN");
   });
 
+  it.each([
+    ["404", "ERR_HTTP_STATUS"],
+    ["badjson", "ERR_BODY_PARSE_FAILURE"],
+    ["silent", "ETIMEDOUT"],
+  ])("the bounded index request fails on %s with %s", async (fault, code) => {
+    stand.setFault("RU.node/distro/java/manifest.json", fault);
+    const err = await JavaDist.getJsonBounded(stand.url("RU", "node", "/distro/java/manifest.json"), 300).catch((e) => e);
+    expect(err.code).toBe(code);
+  });
+
   it("the runtime index is resolved beside the distribution index of the mirror given", () => {
     expect(JavaDist.manifestURL(deps({ distroURL: () => stand.url("EU", "node", "/distro/distribution.json") }))).toBe(stand.url("EU", "node", "/distro/java/manifest.json"));
   });
