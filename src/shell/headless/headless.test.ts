@@ -104,6 +104,16 @@ describe("headless window", () => {
     expect(await pong).toBe(42);
   });
 
+  it("loads the page again in a fresh window process", async () => {
+    const again = new Promise<Record<string, unknown>>((resolve) => shell.ipcMain.on("report", (_e, r) => resolve(r)));
+    await win.loadTemplate(templateFile("app"), { bkid: 2, lang: (k: string) => k });
+    const second = await again;
+    expect(second.bkid).toBe("2");
+    expect(second.storage).toBe("v");
+    expect(win.isDestroyed()).toBe(false);
+    expect(terminated).toBeNull();
+  });
+
   it("quits when the page closes the last window", async () => {
     win.control("close", []);
     await win.closed();

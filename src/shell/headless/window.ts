@@ -49,8 +49,16 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
     this.state = { maximized: false, minimized: false, focused: options.show, visible: options.show };
   }
 
+  // Each page load gets a fresh window process, as a reload gets a fresh script
+  // context (and fresh module instances) in a real window.
   private spawn(): ChildProcess {
-    if (this.child) return this.child;
+    const old = this.child;
+    if (old) {
+      old.removeAllListeners("message");
+      old.removeAllListeners("exit");
+      old.removeAllListeners("error");
+      old.kill();
+    }
     const child = fork(distPath("src", "shell", "headless", "windowhost.js"), [], {
       serialization: "advanced",
       stdio: ["ignore", "inherit", "inherit", "ipc"],
