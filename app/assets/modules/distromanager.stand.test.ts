@@ -65,6 +65,14 @@ beforeEach(() => {
 });
 
 describe("the distribution index over the mirrors", () => {
+  it("publishes both mirror nodes for the forked verifier", async () => {
+    const { mirrorNodes } = await import("ombrel-core");
+    expect(mirrorNodes()).toEqual([
+      { id: "RU", base: stand.origin("RU", "node") },
+      { id: "EU", base: stand.origin("EU", "node") },
+    ]);
+  });
+
   it("asks the first mirror once when it answers", async () => {
     expect(Distro.getDistroURL()).toBe(indexURL("RU"));
     const dist = await Distro.DistroAPI.getDistribution();

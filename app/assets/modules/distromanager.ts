@@ -3,7 +3,7 @@
 // file fetched relative to the index (Java runtimes, news, icons) comes from the
 // same mirror. Everything else (disk copy, parsing, development mode) is the
 // core package's base class.
-import { DistributionAPI, LoggerUtil, RestResponseStatus, type RestResponse } from "ombrel-core";
+import { DistributionAPI, LoggerUtil, RestResponseStatus, setMirrorNodes, type RestResponse } from "ombrel-core";
 import type { rawDistribution } from "ombrel-distribution-types";
 import * as ConfigManager from "./configmanager";
 import * as Mirrors from "./mirrors";
@@ -69,6 +69,10 @@ export class MirroredDistributionAPI extends DistributionAPI {
 function launcherDirectory(): string {
   return ConfigManager.getLauncherDirectory();
 }
+
+// The forked verifier and the version-record fetches fall over between the
+// mirror nodes; they learn them from the window's environment.
+setMirrorNodes(Mirrors.MIRRORS.map((m) => ({ id: m.id, base: m.node })));
 
 export const DistroAPI = new MirroredDistributionAPI(launcherDirectory(), null, null, Mirrors.endpoints("distro")[0], false);
 
