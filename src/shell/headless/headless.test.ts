@@ -24,6 +24,7 @@ window.addEventListener("DOMContentLoaded", async () => {
   report.pageRequire = typeof window.require("./assets/modules/ipcconstants").LOGS_OPCODE;
   report.storage = (localStorage.setItem("k", "v"), localStorage.getItem("k"));
   shell.ipc.on("ping", (_e, n) => shell.ipc.send("pong", n + 1));
+  shell.ipc.on("close-me", () => window.close());
   shell.window.maximize();
   await new Promise((r) => setTimeout(r, 50));
   report.maximized = shell.window.isMaximized();
@@ -115,7 +116,7 @@ describe("headless window", () => {
   });
 
   it("quits when the page closes the last window", async () => {
-    win.control("close", []);
+    win.webContents.send("close-me");
     await win.closed();
     await new Promise((r) => setTimeout(r, 20));
     expect(terminated).toBe(0);

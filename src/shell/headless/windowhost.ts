@@ -9,6 +9,7 @@ import { format } from "node:util";
 import * as jsdom from "jsdom";
 import { JSDOM, VirtualConsole } from "jsdom";
 import type { IpcRendererEvent, WindowAppInfo, WindowIpc } from "../types";
+import { SHELL_WINDOW_CHANNEL } from "../channels";
 import { installWindowShell } from "../window";
 import type { FromWindow, ToWindow } from "./protocol";
 
@@ -21,6 +22,7 @@ const listeners = new Map<string, Listener[]>();
 const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 let nextId = 1;
 let dom: JSDOM | null = null;
+let closeDocument: (() => void) | null = null;
 
 function post(msg: FromWindow): void {
   if (process.connected && process.send) {
@@ -172,6 +174,9 @@ function load(html: string, url: string, appInfo: WindowAppInfo, preload?: strin
       g.document = window.document;
       g.localStorage = window.localStorage;
       g.sessionStorage = window.sessionStorage;
+      // As in a desktop window, the page's window.close() closes the window itself.
+      closeDocument = window.close.bind(window);
+      window.close = () => ipc.send(SHELL_WINDOW_CHANNEL, "close");
       if (preload) runPreload(window, preload);
     },
   };
@@ -181,7 +186,7 @@ function load(html: string, url: string, appInfo: WindowAppInfo, preload?: strin
 
 function close(): void {
   try {
-    dom?.window.close();
+    closeDocument?.();
   } catch {
     /* closing anyway */
   }
