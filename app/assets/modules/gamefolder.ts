@@ -13,6 +13,7 @@ import * as ConfigManager from "./configmanager";
 import * as JeiSeed from "./jeiseed";
 import { SERVER_KEYBINDS_VERSION } from "./keybindsync";
 import { FILE_PREFIX, LEGACY_PACKS, PACK_ORDER, orderPacks, packNameOf, planPackLine, splitLines } from "./resourcepacks";
+import { presentSync as present } from "./seedfiles";
 import * as ServerList from "./serverlistsync";
 import type { EntryDecision } from "./servicestatus";
 import * as WaypointWipe from "./waypointwipe";
@@ -218,11 +219,3 @@ function isDir(p: string): boolean {
   }
 }
 
-function present(p: string): boolean {
-  try {
-    fs.lstatSync(p);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -1,4 +1,5 @@
-// File primitives shared by the JEI and Xaero carry-overs.
+// File primitives shared by the JEI and Xaero carry-overs and the game-folder
+// preparation.
 //
 // Copies keep modification times in whole milliseconds. Setting a time from
 // a Date loses the last millisecond about half the time (the value travels as

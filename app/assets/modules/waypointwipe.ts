@@ -9,6 +9,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { ENTRIES, entryById } from "./mirrors";
+import { presentSync as present } from "./seedfiles";
 import { XAERO_PREVIOUS_MAIN_HOST, XAERO_TARGET_HOST, FORMER_DIRECT_ADDRESS } from "./seedhosts";
 
 export const ENABLED = false;
@@ -27,16 +28,6 @@ export const BACKUP_SUFFIX = `.bak-wipe${WAYPOINT_WIPE_VERSION}`;
 export interface WipeResult {
   wiped: string[];
   skipped: string[];
-}
-
-/** Whether any directory entry stands at the path, a dangling link included. */
-function present(p: string): boolean {
-  try {
-    fs.lstatSync(p);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
