@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as fs from "node:fs";
-import * as os from "node:os";
-import * as path from "node:path";
 import * as Lang from "../../app/assets/modules/langloader";
+import { useLanguage } from "../../app/assets/modules/languagetestkit";
 import { LocalGravitAuthProvider } from "./localgravitauthprovider";
 import { msg, setLanguageLookupForTests, toAuthError, toAuthResult, toEpochMs, toMinecraftSession } from "./gravitprotocol";
 import { AuthError } from "./types";
 import { accountAnswer, scriptedGateway, virtualTime, type ScriptedGateway, type VirtualTime } from "./gatewaytestkit";
-
-function useLanguage(tag: string): void {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-lang-"));
-  Lang.setSystemLanguageSourceForTests(() => [tag]);
-  Lang.setupLanguage(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
-}
 
 async function failure(p: Promise<unknown>): Promise<AuthError> {
   try {

@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as fs from "node:fs";
-import * as os from "node:os";
-import * as path from "node:path";
 import * as AuthHealth from "../../app/assets/modules/authhealth";
-import * as Lang from "../../app/assets/modules/langloader";
+import { useLanguage } from "../../app/assets/modules/languagetestkit";
 import { FALLBACK_GATEWAY_URL, LocalGravitAuthProvider, type HealthProbe, type LocalGravitOptions, type SwitchingEvent } from "./localgravitauthprovider";
 import { AuthError } from "./types";
 import { scriptedGateway, virtualTime, type ScriptedGateway, type Script, type VirtualTime } from "./gatewaytestkit";
-
-function useLanguage(tag: string): void {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-lang-"));
-  Lang.setSystemLanguageSourceForTests(() => [tag]);
-  Lang.setupLanguage(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
-}
 
 let time: VirtualTime;
 let A: ScriptedGateway;

@@ -4,7 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { MojangRestAPI } from "ombrel-core";
 import * as ConfigManager from "./configmanager";
-import * as Lang from "./langloader";
+import { useLanguage } from "./languagetestkit";
 import * as AuthManager from "./authmanager";
 import { AuthError, LocalGravitAuthProvider, resetProvidersForTests, setProvider, type Account, type AuthErrorCode, type AuthProvider } from "../../../src/auth";
 import { jwtWithExp, scriptedGateway, virtualTime } from "../../../src/auth/gatewaytestkit";
@@ -14,13 +14,6 @@ const HOUR = 3600_000;
 const UUID = "aaaabbbbccccddddeeeeffff00001111";
 
 let root: string;
-
-function useLanguage(tag: string): void {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-lang-"));
-  Lang.setSystemLanguageSourceForTests(() => [tag]);
-  Lang.setupLanguage(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
-}
 
 function launcherToken(msFromNow: number): string {
   return jwtWithExp(Math.floor((NOW + msFromNow) / 1000));
