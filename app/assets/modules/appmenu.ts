@@ -13,13 +13,13 @@ export const MAC_MENU: MenuItemSpec[] = [
   {
     label: "Edit",
     submenu: [
-      { label: "Undo", accelerator: "CmdOrCtrl+Z", role: "undo" },
-      { label: "Redo", accelerator: "Shift+CmdOrCtrl+Z", role: "redo" },
+      { label: "Undo", accelerator: "Command+Z", role: "undo" },
+      { label: "Redo", accelerator: "Shift+Command+Z", role: "redo" },
       { type: "separator" },
-      { label: "Cut", accelerator: "CmdOrCtrl+X", role: "cut" },
-      { label: "Copy", accelerator: "CmdOrCtrl+C", role: "copy" },
-      { label: "Paste", accelerator: "CmdOrCtrl+V", role: "paste" },
-      { label: "Select All", accelerator: "CmdOrCtrl+A", role: "selectAll" },
+      { label: "Cut", accelerator: "Command+X", role: "cut" },
+      { label: "Copy", accelerator: "Command+C", role: "copy" },
+      { label: "Paste", accelerator: "Command+V", role: "paste" },
+      { label: "Select All", accelerator: "Command+A", role: "selectAll" },
     ],
   },
 ];
