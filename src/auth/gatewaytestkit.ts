@@ -2,7 +2,9 @@
 // 20 s budget, the pauses and the exchange limits are checked without waiting.
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
+import { expect } from "vitest";
 import type { Timer } from "./gravitexchange";
+import { AuthError } from "./types";
 
 export interface VirtualTime {
   now(): number;
@@ -133,4 +135,15 @@ export function accountAnswer(overrides: Record<string, unknown> = {}): Record<s
     minecraft: { accessToken: "mc-access-0123456789", launcherToken: jwtWithExp(4_000_000_000), address: "wss://node.example.invalid/api", authId: "std" },
     ...overrides,
   };
+}
+
+/** The AuthError that `p` rejects with; fails the test when it resolves or rejects with anything else. */
+export async function authFailure(p: Promise<unknown>): Promise<AuthError> {
+  try {
+    await p;
+  } catch (err) {
+    expect(err).toBeInstanceOf(AuthError);
+    return err as AuthError;
+  }
+  throw new Error("expected a failure");
 }

@@ -4,17 +4,7 @@ import { useLanguage } from "../../app/assets/modules/languagetestkit";
 import { LocalGravitAuthProvider } from "./localgravitauthprovider";
 import { msg, setLanguageLookupForTests, toAuthError, toAuthResult, toEpochMs, toMinecraftSession } from "./gravitprotocol";
 import { AuthError } from "./types";
-import { accountAnswer, scriptedGateway, virtualTime, type ScriptedGateway, type VirtualTime } from "./gatewaytestkit";
-
-async function failure(p: Promise<unknown>): Promise<AuthError> {
-  try {
-    await p;
-  } catch (err) {
-    expect(err).toBeInstanceOf(AuthError);
-    return err as AuthError;
-  }
-  throw new Error("expected a failure");
-}
+import { accountAnswer, authFailure, scriptedGateway, virtualTime, type ScriptedGateway, type VirtualTime } from "./gatewaytestkit";
 
 let time: VirtualTime;
 let A: ScriptedGateway;
@@ -135,13 +125,13 @@ describe("the four operations", () => {
     ["white space only", "   ", "pw"],
     ["an empty password", "player", ""],
   ])("a login of %s fails without a request", async (_n, loginText, password) => {
-    const err = await failure(provider().login({ kind: "password", login: loginText, password }));
+    const err = await authFailure(provider().login({ kind: "password", login: loginText, password }));
     expect([err.code, err.message]).toEqual(["INVALID_CREDENTIALS", "Enter your login and password."]);
     expect(A.hits.length + B.hits.length).toBe(0);
   });
 
   it("credentials of another kind are UNSUPPORTED", async () => {
-    const err = await failure(provider().login({ kind: "token", login: "a", password: "b" }));
+    const err = await authFailure(provider().login({ kind: "token", login: "a", password: "b" }));
     expect([err.code, err.message]).toEqual(["UNSUPPORTED", "The Gravit provider only accepts a login and password."]);
   });
 
@@ -179,7 +169,7 @@ describe("the four operations", () => {
     ["418", { status: 418, json: {} }, "BAD_RESPONSE"],
   ])("validate with %s fails with %s", async (_n, ans, code) => {
     A.script = () => ans;
-    expect((await failure(provider().validate({ accessToken: "tok" } as never))).code).toBe(code);
+    expect((await authFailure(provider().validate({ accessToken: "tok" } as never))).code).toBe(code);
   });
 
   it.each([
@@ -192,9 +182,9 @@ describe("the four operations", () => {
 
   it("a 401 to a renewal is INVALID_TOKEN with the session text; without a refresh token nothing is sent", async () => {
     A.script = () => ({ status: 401, json: {} });
-    const err = await failure(provider().refresh({ uuid: "u", refreshToken: "r" } as never));
+    const err = await authFailure(provider().refresh({ uuid: "u", refreshToken: "r" } as never));
     expect([err.code, err.message]).toEqual(["INVALID_TOKEN", "Your session is no longer valid — please sign in again."]);
-    const err2 = await failure(provider().refresh({ uuid: "u", refreshToken: "" } as never));
+    const err2 = await authFailure(provider().refresh({ uuid: "u", refreshToken: "" } as never));
     expect([err2.code, err2.message]).toEqual(["INVALID_TOKEN", "This account has no refresh token — please sign in again."]);
     expect(A.hits).toEqual(["refresh"]);
   });
@@ -203,7 +193,7 @@ describe("the four operations", () => {
     const body = accountAnswer();
     delete body.accessToken;
     A.script = () => ({ status: 200, json: body });
-    expect((await failure(provider().refresh({ uuid: "u", refreshToken: "r" } as never))).code).toBe("BAD_RESPONSE");
+    expect((await authFailure(provider().refresh({ uuid: "u", refreshToken: "r" } as never))).code).toBe("BAD_RESPONSE");
     expect(B.hits).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import * as AuthHealth from "../../app/assets/modules/authhealth";
 import { useLanguage } from "../../app/assets/modules/languagetestkit";
 import { FALLBACK_GATEWAY_URL, LocalGravitAuthProvider, type HealthProbe, type LocalGravitOptions, type SwitchingEvent } from "./localgravitauthprovider";
 import { AuthError } from "./types";
-import { scriptedGateway, virtualTime, type ScriptedGateway, type Script, type VirtualTime } from "./gatewaytestkit";
+import { authFailure, scriptedGateway, virtualTime, type ScriptedGateway, type Script, type VirtualTime } from "./gatewaytestkit";
 
 let time: VirtualTime;
 let A: ScriptedGateway;
@@ -28,16 +28,6 @@ function provider(opts: LocalGravitOptions = {}): LocalGravitAuthProvider {
     healthProbe: probe,
     ...opts,
   });
-}
-
-async function failure(p: Promise<unknown>): Promise<AuthError> {
-  try {
-    await p;
-  } catch (err) {
-    expect(err).toBeInstanceOf(AuthError);
-    return err as AuthError;
-  }
-  throw new Error("expected a failure");
 }
 
 const answer = (status: number, json?: unknown): Script => () => ({ status, json });
@@ -86,13 +76,13 @@ describe("one exchange", () => {
     [307, "login", "BAD_RESPONSE"],
   ])("HTTP %i to %s gives %s", async (status, op, code) => {
     A.script = answer(status, { message: "сообщение шлюза" });
-    const err = await failure(provider({ health: false }).requestTo(A.base, `/auth/${op}`, {}, op));
+    const err = await authFailure(provider({ health: false }).requestTo(A.base, `/auth/${op}`, {}, op));
     expect(err.code).toBe(code);
   });
 
   it("sends one JSON POST with both JSON headers and never follows a redirect", async () => {
     A.script = () => ({ status: 307, headers: { location: `${B.base}/auth/login` } });
-    const err = await failure(provider({ health: false }).requestTo(A.base, "/auth/login", { login: "x", password: "y" }, "login"));
+    const err = await authFailure(provider({ health: false }).requestTo(A.base, "/auth/login", { login: "x", password: "y" }, "login"));
     expect(err.code).toBe("BAD_RESPONSE");
     expect(err.message).toBe("Unexpected response from the auth server (HTTP 307).");
     expect(A.bodies).toEqual([{ login: "x", password: "y" }]);
@@ -115,26 +105,26 @@ describe("one exchange", () => {
 
   it("a 2xx body that is no JSON is BAD_RESPONSE; an error status with such a body keeps its own code", async () => {
     A.script = () => ({ status: 200, text: "<html>" });
-    const err = await failure(provider({ health: false }).requestTo(A.base, "/auth/login", {}, "login"));
+    const err = await authFailure(provider({ health: false }).requestTo(A.base, "/auth/login", {}, "login"));
     expect([err.code, err.message]).toEqual(["BAD_RESPONSE", "The auth server sent an unreadable response to login."]);
     A.script = () => ({ status: 503, text: "<html>" });
-    const err2 = await failure(provider({ health: false }).requestTo(A.base, "/auth/login", {}, "login"));
+    const err2 = await authFailure(provider({ health: false }).requestTo(A.base, "/auth/login", {}, "login"));
     expect([err2.code, err2.message]).toEqual(["NETWORK", "The auth server is temporarily unavailable (HTTP 503)."]);
   });
 
   it("a time-out names the limit and the gateway; a refused connection names the gateway", async () => {
     A.script = () => "silent";
-    const err = await failure(provider({ health: false }).requestTo(A.base, "/auth/login", {}, "login", 6000));
+    const err = await authFailure(provider({ health: false }).requestTo(A.base, "/auth/login", {}, "login", 6000));
     expect([err.code, err.message]).toEqual(["TIMEOUT", `The auth server did not respond within 6 s (${A.base}).`]);
     const closed = B.base;
     await B.close();
-    const err2 = await failure(provider({ health: false }).requestTo(closed, "/auth/login", {}, "login"));
+    const err2 = await authFailure(provider({ health: false }).requestTo(closed, "/auth/login", {}, "login"));
     expect([err2.code, err2.message]).toEqual(["NETWORK", `Could not connect to the auth server (${closed}).`]);
     B = await scriptedGateway(time);
   });
 
   it("plain HTTP goes to loopback addresses only", async () => {
-    const err = await failure(provider({ health: false }).requestTo("http://gateway.example.invalid/vauth", "/auth/login", {}, "login"));
+    const err = await authFailure(provider({ health: false }).requestTo("http://gateway.example.invalid/vauth", "/auth/login", {}, "login"));
     expect(err.code).toBe("NETWORK");
     expect((err.cause as { code?: string }).code).toBe("ERR_INSECURE_ADDRESS");
   });
@@ -172,7 +162,7 @@ describe("failover over two gateways", () => {
   it("a refusal from a healthy gateway is final at once", async () => {
     states = { [A.base]: "ok", [B.base]: "ok" };
     A.script = answer(401, {});
-    const err = await failure(provider().login(login));
+    const err = await authFailure(provider().login(login));
     expect([err.code, err.message]).toEqual(["INVALID_CREDENTIALS", "Incorrect login or password."]);
     expect(B.hits).toEqual([]);
   });
@@ -180,7 +170,7 @@ describe("failover over two gateways", () => {
   it("a healthy gateway goes before an unhealthy start gateway, and its refusal is final", async () => {
     states = { [A.base]: "bad", [B.base]: "ok" };
     B.script = answer(401, {});
-    const err = await failure(provider().login(login));
+    const err = await authFailure(provider().login(login));
     expect(err.code).toBe("INVALID_CREDENTIALS");
     expect([A.hits.length, B.hits.length]).toEqual([0, 1]);
   });
@@ -192,7 +182,7 @@ describe("failover over two gateways", () => {
     A.script = answer(401, {});
     B.script = answer(403, {});
     const p = provider();
-    const err = await failure(op === "login" ? p.login(login) : p.validate({ accessToken: "tok" } as never));
+    const err = await authFailure(op === "login" ? p.login(login) : p.validate({ accessToken: "tok" } as never));
     expect([err.code, err.message]).toEqual([code, text]);
     expect([A.hits.length, B.hits.length]).toEqual([1, 1]);
     expect((err.cause as AuthError).code).toBe(op === "login" ? "INVALID_CREDENTIALS" : "INVALID_TOKEN");
@@ -202,7 +192,7 @@ describe("failover over two gateways", () => {
     states = { [A.base]: "unknown", [B.base]: "down" };
     A.script = answer(401, {});
     B.script = () => "silent";
-    const err = await failure(provider().login(login));
+    const err = await authFailure(provider().login(login));
     expect(err.code).toBe("UNCONFIRMED");
     expect(A.hits.length).toBe(1);
     expect(B.hits.length).toBeGreaterThanOrEqual(2);
@@ -212,7 +202,7 @@ describe("failover over two gateways", () => {
   it("429 from the first gateway is final at once", async () => {
     states = { [A.base]: "ok", [B.base]: "ok" };
     A.script = answer(429, {});
-    const err = await failure(provider().login(login));
+    const err = await authFailure(provider().login(login));
     expect([err.code, err.message]).toEqual(["RATE_LIMITED", "Too many login attempts. Wait a little and try again."]);
     expect(B.hits).toEqual([]);
   });
@@ -221,7 +211,7 @@ describe("failover over two gateways", () => {
     states = { [A.base]: "ok", [B.base]: "ok" };
     A.script = answer(500, {});
     B.script = answer(500, {});
-    const err = await failure(provider().login(login));
+    const err = await authFailure(provider().login(login));
     expect([err.code, err.message]).toEqual(["SERVER_ERROR", "Auth server error (HTTP 500)."]);
     expect(time.sleeps).toEqual([2500, 4000]);
     expect([A.hits.length, B.hits.length]).toEqual([3, 3]);
@@ -238,7 +228,7 @@ describe("failover over two gateways", () => {
     states = { [A.base]: "bad", [B.base]: "bad" };
     A.script = answer(503, {});
     B.script = answer(503, {});
-    const err = await failure(provider().validate({ accessToken: "tok" } as never));
+    const err = await authFailure(provider().validate({ accessToken: "tok" } as never));
     expect(err.code).toBe("NETWORK");
     expect(err.message).toBe(`The login nodes are switching over right now (${A.base}, ${B.base}). Wait a minute and try again.`);
   });
@@ -247,7 +237,7 @@ describe("failover over two gateways", () => {
     states = { [A.base]: "down", [B.base]: "down" };
     A.script = () => "silent";
     B.script = () => "silent";
-    const err = await failure(provider().login(login));
+    const err = await authFailure(provider().login(login));
     expect(err.code).toBe("TIMEOUT");
     expect(err.message).toBe(`None of the mirrors responded: ${A.base}, ${B.base}. Check your internet connection and try again later.`);
     expect(time.limits.every((ms) => ms <= 6000)).toBe(true);
@@ -258,7 +248,7 @@ describe("failover over two gateways", () => {
   it("a logout makes one pass without ranking: a refusal is final, a transient failure moves on", async () => {
     A.script = answer(401, {});
     const p = provider();
-    const err = await failure(p.request("/auth/logout", { accessToken: "t" }, "logout"));
+    const err = await authFailure(p.request("/auth/logout", { accessToken: "t" }, "logout"));
     expect(err.code).toBe("INVALID_TOKEN");
     expect([B.hits.length, probes.length]).toEqual([0, 0]);
     A.script = answer(503, {});
@@ -267,7 +257,7 @@ describe("failover over two gateways", () => {
     expect(B.hits).toEqual(["logout"]);
     A.script = answer(502, {});
     B.script = answer(502, {});
-    const err2 = await failure(provider().logout({ uuid: "u", accessToken: "t" } as never));
+    const err2 = await authFailure(provider().logout({ uuid: "u", accessToken: "t" } as never));
     expect(err2.code).toBe("NETWORK");
     expect(time.sleeps).toEqual([]);
   });
@@ -275,7 +265,7 @@ describe("failover over two gateways", () => {
   it("a single gateway: no ranking, 401 final; after a transient failure pass 2 switches from it to itself", async () => {
     const p = provider({ baseUrls: [A.base] });
     A.script = answer(401, {});
-    expect((await failure(p.login(login))).code).toBe("INVALID_CREDENTIALS");
+    expect((await authFailure(p.login(login))).code).toBe("INVALID_CREDENTIALS");
     expect(probes).toEqual([]);
     let n = 0;
     A.script = () => (n++ === 0 ? { status: 500, json: {} } : { status: 200, json: { valid: true } });
@@ -297,7 +287,7 @@ describe("failover over two gateways", () => {
 
   it("without the health module: the given order, every refusal final, no events", async () => {
     A.script = answer(401, {});
-    const err = await failure(provider({ health: false }).login(login));
+    const err = await authFailure(provider({ health: false }).login(login));
     expect(err.code).toBe("INVALID_CREDENTIALS");
     expect([B.hits.length, events.length, probes.length]).toEqual([0, 0, 0]);
   });
@@ -329,7 +319,7 @@ describe("addresses", () => {
   ])("when the registry %s, the fallback never receives a password", async (_n, endpoints: () => string[]) => {
     const p = new LocalGravitAuthProvider({ endpoints, health: false, timer: time.timer, now: time.now, sleep: time.sleep });
     expect(p.baseUrls).toEqual([FALLBACK_GATEWAY_URL]);
-    const err = await failure(p.login(login));
+    const err = await authFailure(p.login(login));
     expect(err.code).toBe("NETWORK");
     expect(err.message).toBe(`None of the mirrors responded: ${FALLBACK_GATEWAY_URL}. Check your internet connection and try again later.`);
     expect(time.limits).toEqual([]); // no exchange was started
