@@ -1,26 +1,7 @@
-import * as https from "node:https";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStand, type TestStand } from "../testing";
+import { request } from "../testrequest";
 import { setNodeHealth, type HealthState } from "./vauthhealth";
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-function request(url: string, method = "GET"): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = https.request(url, { method, agent: false, timeout: 3000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on("timeout", () => req.destroy(new Error("timeout")));
-    req.on("error", reject);
-    req.end();
-  });
-}
 
 let stand: TestStand;
 beforeAll(async () => {
