@@ -186,7 +186,7 @@ describe("ensureRuntime against the stand", () => {
     ["silent", "ETIMEDOUT"],
   ])("the bounded index request fails on %s with %s", async (fault, code) => {
     stand.setFault("RU.node/distro/java/manifest.json", fault);
-    const err = await JavaDist.getJsonBounded(stand.url("RU", "node", "/distro/java/manifest.json"), 300).catch((e: unknown) => e as { code?: string });
+    const err = (await JavaDist.getJsonBounded(stand.url("RU", "node", "/distro/java/manifest.json"), 300).catch((e: unknown) => e)) as { code?: string };
     expect(err.code).toBe(code);
   });
 
