@@ -1,6 +1,7 @@
 // Test helper: a private stand per test file on its own port base, with the
 // launcher's environment pointed at it. Parallel test files (and parallel test
 // runs) pick random bases and retry when a port is taken.
+import { snapshotEnv } from "../../test/envsnapshot";
 import { Stand, type StandOptions } from "./stand";
 
 export interface TestStand extends Stand {
@@ -30,15 +31,12 @@ export async function startTestStand(opts: Omit<StandOptions, "base"> = {}): Pro
       if ((err as NodeJS.ErrnoException).code === "EADDRINUSE") continue;
       throw err;
     }
-    const saved = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+    const restoreEnv = snapshotEnv(ENV_KEYS);
     process.env.VORNMARK_STAND = "1";
     process.env.VORNMARK_STAND_PORT_BASE = String(base);
     return Object.assign(stand, {
       async close() {
-        for (const k of ENV_KEYS) {
-          if (saved[k] === undefined) delete process.env[k];
-          else process.env[k] = saved[k];
-        }
+        restoreEnv();
         await stand.stop();
       },
     }) as TestStand;

@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
 import { FullRepair, type OmbrelModule } from "ombrel-core";
+import { snapshotEnv } from "../../../test/envsnapshot";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { INDEX_PATH } from "../../../tools/stand/services/distro";
 import { MAIN_SERVER_ID } from "../../../tools/stand/distrodata";
@@ -20,7 +21,7 @@ let DistroSync: typeof import("./distrosync");
 let Optional: typeof import("./optionalmods");
 
 const ENV_KEYS = ["VORNMARK_ACTIVE_MIRROR", "VORNMARK_MIRROR_NODES", "VORNMARK_SKIP_MODULES"];
-const saved = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+const restoreEnv = snapshotEnv(ENV_KEYS);
 let stand: TestStand;
 let root: string;
 let dataDir: string;
@@ -52,10 +53,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const k of ENV_KEYS) {
-    if (saved[k] === undefined) delete process.env[k];
-    else process.env[k] = saved[k];
-  }
+  restoreEnv();
   await stand?.close();
 });
 

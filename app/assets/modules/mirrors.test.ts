@@ -4,19 +4,13 @@ import * as path from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 // Case tables are built before the registry is loaded, so they read the production table itself.
 import { PRODUCTION_HOSTS } from "./mirrorshosts";
+import { snapshotEnv } from "../../../test/envsnapshot";
 
 type Mirrors = typeof import("./mirrors");
 let M: Mirrors;
 
 const ENV_KEYS = ["VORNMARK_STAND", "VORNMARK_DISTRO_URL", "VORNMARK_AUTH_GATEWAY", "VORNMARK_ACTIVE_MIRROR"];
-const saved = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
-
-function restoreEnv(): void {
-  for (const k of ENV_KEYS) {
-    if (saved[k] === undefined) delete process.env[k];
-    else process.env[k] = saved[k];
-  }
-}
+const restoreEnv = snapshotEnv(ENV_KEYS);
 
 beforeAll(async () => {
   delete process.env.VORNMARK_STAND;

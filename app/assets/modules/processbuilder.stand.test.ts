@@ -7,6 +7,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { assetPath } from "../../../src/approot";
 import type { rawDistribution } from "ombrel-distribution-types";
+import { snapshotEnv } from "../../../test/envsnapshot";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 
 type Modules = {
@@ -27,7 +28,7 @@ let stand: TestStand;
 let m: Modules;
 let fx: import("./launchtestkit").LaunchFixture;
 let distro: import("ombrel-core").OmbrelDistribution;
-let saved: Record<string, string | undefined>;
+let restoreEnv: () => void;
 let java: string;
 const lines: string[] = [];
 const gateRecord = () => path.join(fx.root, "gate-record.jsonl");
@@ -98,7 +99,7 @@ function gateStarts(): Array<{ argv: string[]; session: string[]; runAsNode: str
 }
 
 beforeAll(async () => {
-  saved = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+  restoreEnv = snapshotEnv(ENV_KEYS);
   stand = await startTestStand();
   vi.resetModules();
   m = {
@@ -146,10 +147,7 @@ beforeAll(async () => {
 afterAll(async () => {
   m?.plat.setLaunchPlatformForTests(null);
   vi.restoreAllMocks();
-  for (const k of ENV_KEYS) {
-    if (saved[k] === undefined) delete process.env[k];
-    else process.env[k] = saved[k];
-  }
+  restoreEnv();
   fx?.cleanup();
   await stand?.close();
 });

@@ -130,3 +130,11 @@ export async function loadTestStand(services?: StandServiceLike[]): Promise<Loop
     },
   }) as LoopStand;
 }
+
+/** The launcher's environment snapshot for tests (see its test/envsnapshot): the returned function puts `keys` back. */
+export function snapshotEnv(keys: readonly string[]): () => void {
+  const envsnapshot = require(path.join(repoRoot(), "dist", "test", "envsnapshot.js")) as {
+    snapshotEnv(keys: readonly string[]): () => void;
+  };
+  return envsnapshot.snapshotEnv(keys);
+}

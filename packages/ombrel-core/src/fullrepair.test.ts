@@ -5,7 +5,7 @@ import * as path from "node:path";
 import { FullRepair, RepairError } from "./fullrepair";
 import { displayableText } from "./fullrepairtexts";
 import { buildGameFixture, FIXTURE_SERVER, writeDistributionCopy, type GameFixture } from "./fullrepairfixture";
-import { fileServerService, loadTestStand, type LoopStand } from "./downloadtestkit";
+import { fileServerService, loadTestStand, snapshotEnv, type LoopStand } from "./downloadtestkit";
 import { setMirrorNodes } from "./mirrornodes";
 import { EXPECTED_SIZE_PREFIX } from "./receiverprotocol";
 import type { rawDistribution } from "ombrel-distribution-types";
@@ -31,7 +31,7 @@ describe("FullRepair through the forked receiver", () => {
   let fx: GameFixture;
   const files = new Map<string, Buffer>();
   let dirs: { common: string; instances: string; launcher: string };
-  const saved: Record<string, string | undefined> = {};
+  let restoreEnv: () => void;
   const runs: Run[] = [];
 
   const begin = () => {
@@ -42,7 +42,7 @@ describe("FullRepair through the forked receiver", () => {
   const modFile = (id: string) => path.join(dirs.common, fx.moduleFiles[id]);
 
   beforeAll(async () => {
-    for (const k of ENV_KEYS) saved[k] = process.env[k];
+    restoreEnv = snapshotEnv(ENV_KEYS);
     stand = await loadTestStand([fileServerService(files, "/distro/")]);
     fx = buildGameFixture(stand.origin("RU", "node"));
     for (const [k, v] of fx.files) files.set(k, v);
@@ -52,10 +52,7 @@ describe("FullRepair through the forked receiver", () => {
     ]);
   });
   afterAll(async () => {
-    for (const k of ENV_KEYS) {
-      if (saved[k] === undefined) delete process.env[k];
-      else process.env[k] = saved[k];
-    }
+    restoreEnv();
     await stand?.close();
   });
   beforeEach(() => {
@@ -166,7 +163,7 @@ describe("displayable texts", () => {
 
 describe("FullRepair against the stand's own distribution", () => {
   it("installs the main profile and then finds every file in place", async () => {
-    const saved = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+    const restoreEnv = snapshotEnv(ENV_KEYS);
     const stand = await loadTestStand();
     try {
       const root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-repair-stand-"));
@@ -189,10 +186,7 @@ describe("FullRepair against the stand's own distribution", () => {
       repair.destroyReceiver();
       expect(await closed).toBe(0);
     } finally {
-      for (const k of ENV_KEYS) {
-        if (saved[k] === undefined) delete process.env[k];
-        else process.env[k] = saved[k];
-      }
+      restoreEnv();
       await stand.close();
     }
   });

@@ -16,6 +16,7 @@ import {
   ACTIVE_MIRROR_ENV,
   type OmbrelServer,
 } from "ombrel-core";
+import { snapshotEnv } from "../../../test/envsnapshot";
 import { startTestStand, type TestStand } from "../testing";
 import { CHANGED_OPTIONAL, CHANGED_REMOVES, distroControl, INDEX_PATH } from "./distro";
 import { BENCH_MC_VERSION, BENCH_SERVER_ID, BENCH_SHAPE, MAIN_SERVER_ID, MC_VERSION, RESERVE_MC_VERSION, RESERVE_SERVER_ID } from "../distrodata";
@@ -24,7 +25,7 @@ const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 
 let stand: TestStand;
 let work: string;
-const savedEnv = { nodes: process.env[MIRROR_NODES_ENV], active: process.env[ACTIVE_MIRROR_ENV] };
+const restoreEnv = snapshotEnv([MIRROR_NODES_ENV, ACTIVE_MIRROR_ENV]);
 
 beforeAll(async () => {
   stand = await startTestStand();
@@ -36,10 +37,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const [k, v] of [[MIRROR_NODES_ENV, savedEnv.nodes], [ACTIVE_MIRROR_ENV, savedEnv.active]] as const) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
   await stand?.close();
 });
 

@@ -6,12 +6,13 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, it, expect } from "vitest";
 import { ACTIVE_MIRROR_ENV, DistributionAPI, FullRepair, MIRROR_NODES_ENV, SKIP_MODULES_ENV, setMirrorNodes } from "ombrel-core";
+import { snapshotEnv } from "../../../test/envsnapshot";
 import { startTestStand, type TestStand } from "../testing";
 import { INDEX_PATH } from "./distro";
 import { MAIN_SERVER_ID } from "../distrodata";
 
 const KEYS = [MIRROR_NODES_ENV, ACTIVE_MIRROR_ENV, SKIP_MODULES_ENV];
-const saved = Object.fromEntries(KEYS.map((k) => [k, process.env[k]]));
+const restoreEnv = snapshotEnv(KEYS);
 let stand: TestStand;
 let work: string;
 
@@ -25,10 +26,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const k of KEYS) {
-    if (saved[k] === undefined) delete process.env[k];
-    else process.env[k] = saved[k];
-  }
+  restoreEnv();
   await stand?.close();
 });
 
