@@ -82,6 +82,26 @@ describe("writeFileAtomic", () => {
     expect(fs.readFileSync(f, "utf8")).toBe("direct");
   });
 
+  it("keeps the old file when writing the temporary file fails", () => {
+    const f = path.join(dir, "config.json");
+    fs.writeFileSync(f, "old");
+    // A handle that cannot be written stands in for a disk that fills up mid-write.
+    const readOnly = (t: string) => {
+      fs.writeFileSync(t, "");
+      return fs.openSync(t, "r");
+    };
+    expect(() => writeFileAtomic(f, "new", { rename: (a, b) => fs.renameSync(a, b), openTemp: readOnly })).toThrow();
+    expect(fs.readFileSync(f, "utf8")).toBe("old");
+    expect(fs.readdirSync(dir)).toEqual(["config.json"]);
+  });
+
+  it.each([["ENOSPC"], ["EDQUOT"]])("does not write in place when the temporary file fails with %s", (code) => {
+    const f = path.join(dir, "config.json");
+    fs.writeFileSync(f, "old");
+    expect(() => writeFileAtomic(f, "new", { rename: (a, b) => fs.renameSync(a, b), openTemp: refused(code) as never })).toThrow(code);
+    expect(fs.readFileSync(f, "utf8")).toBe("old");
+  });
+
   it("throws other rename failures and cleans up", () => {
     const f = path.join(dir, "config.json");
     fs.writeFileSync(f, "old");

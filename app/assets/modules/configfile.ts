@@ -102,26 +102,36 @@ const FS_OPS: AtomicWriteOps = {
   openTemp: (file) => fs.openSync(file, "w", 0o600),
 };
 
+/** Failures of the temporary file that an in-place write would meet too, after emptying the file. */
+const NO_ROOM = new Set(["ENOSPC", "EDQUOT", "EIO"]);
+
 export function writeFileAtomic(file: string, text: string, ops: AtomicWriteOps = FS_OPS): void {
   const data = Buffer.from(text, "utf8");
   const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
-  let fd: number | null = null;
+  let fd: number;
   try {
     fd = ops.openTemp(tmp);
-    fs.writeSync(fd, data, 0, data.length, 0);
+  } catch (err) {
+    safeUnlink(tmp);
+    if (NO_ROOM.has((err as NodeJS.ErrnoException).code ?? "")) throw err;
+    // No temporary file possible (a folder that allows only the file itself): in place.
+    fs.writeFileSync(file, data);
+    return;
+  }
+  try {
+    // A write may take fewer bytes than asked (a disk filling up): the rest follows or fails.
+    for (let done = 0; done < data.length; ) done += fs.writeSync(fd, data, done, data.length - done, done);
     try {
       fs.fsyncSync(fd);
     } catch {
       /* some file systems cannot sync; the rename still protects against torn files */
     }
     fs.closeSync(fd);
-    fd = null;
-  } catch {
-    if (fd !== null) safeClose(fd);
+  } catch (err) {
+    // The old file is still whole; writing it in place now could only leave it torn.
+    safeClose(fd);
     safeUnlink(tmp);
-    // No temporary file possible (a folder that allows only the file itself): in place.
-    fs.writeFileSync(file, data);
-    return;
+    throw err;
   }
   try {
     ops.rename(tmp, file);
