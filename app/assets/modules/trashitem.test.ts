@@ -70,4 +70,17 @@ describe("trashItem", () => {
     expect(refused.error).toBeInstanceOf(Error);
     expect(fs.existsSync(outside)).toBe(true);
   });
+
+  it("moves the path it checked, not one that climbs back out through a linked folder", async () => {
+    const outside = path.join(base, "outside", "sub");
+    fs.mkdirSync(outside, { recursive: true });
+    fs.writeFileSync(path.join(base, "outside", "victim.txt"), "keep");
+    fs.symlinkSync(outside, path.join(instances, "main", "link"));
+    // Read as text, "link/.." is the folder main; the file system climbs from the link's target instead.
+    const request = `${path.join(instances, "main", "link")}/../victim.txt`;
+    const actions = new HeadlessActions(() => userData);
+    const r = await trashItem(request, { allowedRoots: () => [instances], trashItem: (p) => actions.trashItem(p) });
+    expect(r.result).toBe(false);
+    expect(fs.readFileSync(path.join(base, "outside", "victim.txt"), "utf8")).toBe("keep");
+  });
 });

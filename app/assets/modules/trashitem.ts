@@ -55,7 +55,9 @@ export async function trashItem(target: unknown, deps: TrashDeps): Promise<Trash
     return { result: false, error: new Error("refused: the path is outside the launcher's folders") };
   }
   try {
-    await deps.trashItem(target);
+    // The path as checked: handing on the raw text would let the file system
+    // resolve a "link/.." that the check read as plain text.
+    await deps.trashItem(path.resolve(target));
     return { result: true };
   } catch (err) {
     return { result: false, error: err };
