@@ -33,6 +33,15 @@ describe("stand", () => {
     expect(stand.hits("RU.site/login.html")).toBe(1);
   });
 
+  it("lists both nodes as mirror records, RU first, at the RU and EU loopback hosts", async () => {
+    const port = stand.port("node");
+    expect(stand.mirrorNodes()).toEqual([
+      { id: "RU", base: `https://127.0.0.2:${port}` },
+      { id: "EU", base: `https://127.0.0.3:${port}` },
+    ]);
+    expect((await get(`${stand.mirrorNodes()[1].base}/vauth/health`)).status).toBe(200);
+  });
+
   it("plays HTTP and connection faults and recovers when cleared", async () => {
     stand.setFault("EU.site/login.html", "503");
     expect((await get(stand.url("EU", "site", "/login.html"))).status).toBe(503);

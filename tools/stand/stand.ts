@@ -120,6 +120,11 @@ export class Stand {
     return this.origin(mirror, server) + pathname;
   }
 
+  /** Both nodes in the form the launcher publishes its mirror nodes, RU first. */
+  mirrorNodes(): Array<{ id: StandMirrorId; base: string }> {
+    return MIRROR_IDS.map((id) => ({ id, base: this.origin(id, "node") }));
+  }
+
   // ---- faults ----------------------------------------------------------
 
   /** Set or clear (null) a fault. Keys: "RU.node", "EU.site", "RU.node/vauth", "RU.node/distro/distribution.json", "RU.entry"... */

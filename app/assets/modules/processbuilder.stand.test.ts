@@ -117,10 +117,7 @@ beforeAll(async () => {
   const index = (await (await fetch(`${stand.origin("RU", "node")}/distro/distribution.json`)).json()) as rawDistribution;
   fs.mkdirSync(fx.userData, { recursive: true });
   fs.writeFileSync(path.join(fx.userData, "distribution.json"), JSON.stringify(index));
-  m.core.setMirrorNodes([
-    { id: "RU", base: stand.origin("RU", "node") },
-    { id: "EU", base: stand.origin("EU", "node") },
-  ]);
+  m.core.setMirrorNodes(stand.mirrorNodes());
   process.env.VORNMARK_ACTIVE_MIRROR = "RU";
   process.env.VORNMARK_SKIP_MODULES = "[]";
   distro = new m.core.OmbrelDistribution(index, { commonDir: fx.common, instanceDir: fx.instances });

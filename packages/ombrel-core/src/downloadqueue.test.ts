@@ -72,10 +72,7 @@ describe("verified downloads against the stand", () => {
 
   beforeAll(async () => {
     stand = await loadTestStand([fileServerService(files)]);
-    nodes = [
-      { id: "RU", base: stand.origin("RU", "node") },
-      { id: "EU", base: stand.origin("EU", "node") },
-    ];
+    nodes = stand.mirrorNodes();
   });
   afterAll(async () => {
     await stand?.close();

@@ -20,6 +20,7 @@ export interface StandLike {
   dataDir: string;
   origin(mirror: "RU" | "EU", server: "site" | "node"): string;
   url(mirror: "RU" | "EU", server: "site" | "node", pathname?: string): string;
+  mirrorNodes(): Array<{ id: "RU" | "EU"; base: string }>;
   route(server: "site" | "node", method: string, prefix: string, handler: (ctx: StandRouteContext) => void | Promise<void>, opts?: { exact?: boolean; passThrough?: boolean }): void;
   setFault(key: string, fault: string | null): void;
   clearFaults(): void;

@@ -46,10 +46,7 @@ describe("FullRepair through the forked receiver", () => {
     stand = await loadTestStand([fileServerService(files, "/distro/")]);
     fx = buildGameFixture(stand.origin("RU", "node"));
     for (const [k, v] of fx.files) files.set(k, v);
-    setMirrorNodes([
-      { id: "RU", base: stand.origin("RU", "node") },
-      { id: "EU", base: stand.origin("EU", "node") },
-    ]);
+    setMirrorNodes(stand.mirrorNodes());
   });
   afterAll(async () => {
     restoreEnv();
@@ -170,10 +167,7 @@ describe("FullRepair against the stand's own distribution", () => {
       const dirs = { common: path.join(root, "common"), instances: path.join(root, "instances"), launcher: path.join(root, "user") };
       const index = (await (await fetch(`${stand.origin("RU", "node")}/distro/distribution.json`)).json()) as rawDistribution;
       writeDistributionCopy(dirs.launcher, index);
-      setMirrorNodes([
-        { id: "RU", base: stand.origin("RU", "node") },
-        { id: "EU", base: stand.origin("EU", "node") },
-      ]);
+      setMirrorNodes(stand.mirrorNodes());
       process.env.VORNMARK_ACTIVE_MIRROR = "EU";
       process.env.VORNMARK_SKIP_MODULES = "[]";
       const serverId = index.servers.find((s) => s.mainServer)!.id;

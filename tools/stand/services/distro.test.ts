@@ -29,10 +29,7 @@ const restoreEnv = snapshotEnv([MIRROR_NODES_ENV, ACTIVE_MIRROR_ENV]);
 
 beforeAll(async () => {
   stand = await startTestStand();
-  setMirrorNodes([
-    { id: "RU", base: stand.origin("RU", "node") },
-    { id: "EU", base: stand.origin("EU", "node") },
-  ]);
+  setMirrorNodes(stand.mirrorNodes());
   delete process.env[ACTIVE_MIRROR_ENV];
 }, 120_000);
 

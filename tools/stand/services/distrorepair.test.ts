@@ -18,10 +18,7 @@ let work: string;
 
 beforeAll(async () => {
   stand = await startTestStand();
-  setMirrorNodes([
-    { id: "RU", base: stand.origin("RU", "node") },
-    { id: "EU", base: stand.origin("EU", "node") },
-  ]);
+  setMirrorNodes(stand.mirrorNodes());
   delete process.env[ACTIVE_MIRROR_ENV];
 }, 120_000);
 
