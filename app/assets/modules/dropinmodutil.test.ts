@@ -73,6 +73,17 @@ describe("the player's mods", () => {
     expect(names(mods)).toEqual([to]);
   });
 
+  it.each([
+    ["a.jar", false, "a.jar.disabled"],
+    ["a.jar.disabled", true, "a.jar"],
+  ])("switching %s (on=%s) keeps the player's other copy %s instead of overwriting it", async (from, on, other) => {
+    touch(path.join(mods, from), "switched");
+    touch(path.join(mods, other), "other copy");
+    await expect(Dropin.toggleDropinMod(mods, from, on)).rejects.toMatchObject({ code: "EEXIST" });
+    expect(fs.readFileSync(path.join(mods, from), "utf8")).toBe("switched");
+    expect(fs.readFileSync(path.join(mods, other), "utf8")).toBe("other copy");
+  });
+
   it("refuses names that leave the mods folder", async () => {
     touch(path.join(inst, "options.txt"));
     await expect(Dropin.toggleDropinMod(mods, "../options.txt", false)).rejects.toThrow();

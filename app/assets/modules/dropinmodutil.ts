@@ -205,12 +205,26 @@ export async function toggleDropinMod(modsDir: string, fullName: string, enable:
   if (raw) {
     const rawTo = enable ? raw.subarray(0, raw.length - (raw.toString("latin1").endsWith(DISABLED_EXT) ? DISABLED_EXT.length : 0)) : Buffer.concat([raw, Buffer.from(DISABLED_EXT)]);
     const dir = Buffer.from(path.dirname(from) + path.sep);
+    if (!rawTo.equals(raw)) await refuseExisting(Buffer.concat([dir, rawTo]));
     await fs.promises.rename(Buffer.concat([dir, raw]), Buffer.concat([dir, rawTo]));
     rawNames.delete(from);
     rawNames.set(to, rawTo);
     return;
   }
+  if (to === from) return;
+  await refuseExisting(to);
   await fs.promises.rename(from, to);
+}
+
+/** A rename onto a name in use would replace the player's other copy of the mod without a word. */
+async function refuseExisting(target: string | Buffer): Promise<void> {
+  try {
+    await fs.promises.lstat(target);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw err;
+  }
+  throw Object.assign(new Error(`«${path.basename(target.toString())}» уже есть в папке модов`), { code: "EEXIST" });
 }
 
 /**
