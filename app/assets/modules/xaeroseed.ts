@@ -269,6 +269,27 @@ async function takeOverPrevious(partDir: string, target: string, now: () => numb
   return { status: "replaced", from: PREVIOUS_MAIN_HOST, bytes: p.bytes, stale: stale === null ? null : path.basename(stale) };
 }
 
+interface OpenedPart {
+  target: string;
+  sources: Source[];
+}
+
+/**
+ * How both parts begin: a staging folder left by an interrupted run goes, the
+ * previous main host's folder is taken over when it is the newer one, and the
+ * source folders are found. An outcome means the part is already done.
+ */
+async function openPart(partDir: string, options: SeedOptions): Promise<XaeroPartOutcome | OpenedPart> {
+  const now = options.now ?? Date.now;
+  const target = path.join(partDir, FOLDER_PREFIX + TARGET_HOST);
+  await fsp.rm(target + TMP_SUFFIX, { recursive: true, force: true });
+  const taken = await takeOverPrevious(partDir, target, now);
+  if (taken) return taken;
+  const sources = await sourcesIn(partDir);
+  if (sources.length === 0) return { status: "nosource" };
+  return { target, sources };
+}
+
 // ---------------------------------------------------------------- minimap
 
 type Union = Map<string, Map<string, string>>;
@@ -371,13 +392,9 @@ async function topUpMinimap(
 }
 
 export async function seedMinimap(minimapDir: string, options: SeedOptions = {}): Promise<XaeroPartOutcome> {
-  const now = options.now ?? Date.now;
-  const target = path.join(minimapDir, FOLDER_PREFIX + TARGET_HOST);
-  await fsp.rm(target + TMP_SUFFIX, { recursive: true, force: true });
-  const taken = await takeOverPrevious(minimapDir, target, now);
-  if (taken) return taken;
-  const sources = await sourcesIn(minimapDir);
-  if (sources.length === 0) return { status: "nosource" };
+  const opened = await openPart(minimapDir, options);
+  if ("status" in opened) return opened;
+  const { target, sources } = opened;
   const measured = await Promise.all(sources.map(async (s, i) => ({ s, i, newest: (await measure(s.dir)).newest })));
   measured.sort((a, b) => b.newest - a.newest || a.i - b.i);
   const ordered = measured.map((m) => m.s);
@@ -500,13 +517,9 @@ async function topUpWorldMap(
 }
 
 export async function seedWorldMap(worldMapDir: string, options: SeedOptions = {}): Promise<XaeroPartOutcome> {
-  const now = options.now ?? Date.now;
-  const target = path.join(worldMapDir, FOLDER_PREFIX + TARGET_HOST);
-  await fsp.rm(target + TMP_SUFFIX, { recursive: true, force: true });
-  const taken = await takeOverPrevious(worldMapDir, target, now);
-  if (taken) return taken;
-  const sources = await sourcesIn(worldMapDir);
-  if (sources.length === 0) return { status: "nosource" };
+  const opened = await openPart(worldMapDir, options);
+  if ("status" in opened) return opened;
+  const { target, sources } = opened;
 
   // Each dimension comes whole from the source where it is largest (newer on
   // equal size), and all top-level files from one source: a region and its
