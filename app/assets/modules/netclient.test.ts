@@ -285,6 +285,23 @@ describe("responses and errors", () => {
     expect(err.code).toBe("ERR_TLS_CERT_ALTNAME_INVALID");
   });
 
+  it("never follows a redirect from HTTPS down to plain HTTP, and still follows one within HTTPS", async () => {
+    const plain = await counting(http.createServer(okHandler));
+    const secure = await counting(httpsServer(okHandler));
+    const redirecting = await counting(
+      httpsServer((req, res) => {
+        const to = req.url === "/down" ? `http://${HOST}:${plain.port}/index.json` : `https://${HOST}:${secure.port}/index.json`;
+        res.writeHead(302, { location: to });
+        res.end();
+      }),
+    );
+    const err = await failure(httpClient.get(`https://${HOST}:${redirecting.port}/down`, { retry: 0, responseType: "json" }));
+    expect(err.code).toBe("ERR_INSECURE_REDIRECT");
+    expect(plain.connections).toBe(0);
+    const res = await httpClient.get<{ ok: boolean }>(`https://${HOST}:${redirecting.port}/up`, { retry: 0, responseType: "json" });
+    expect(res.body).toEqual({ ok: true });
+  });
+
   it("rejects a body that is no JSON when JSON was asked for", async () => {
     const srv = await counting(httpsServer((_req, res) => res.end("{not json")));
     const err = await failure(httpClient(`https://${HOST}:${srv.port}/`, { retry: 0, responseType: "json" }));

@@ -103,11 +103,24 @@ function loadClient(): Promise<Got> {
       dnsLookup: cachedLookup as unknown as OptionsInit["dnsLookup"],
       hooks: {
         beforeRequest: [(options) => noteRequest(options)],
+        beforeRedirect: [(options, response) => refuseDowngrade(response.url, options.url)],
         beforeError: [(error) => noteError(error)],
       },
     });
   });
   return clientPromise;
+}
+
+/**
+ * A node that answers over TLS and points elsewhere may only point at TLS again:
+ * a plain-HTTP hop would hand the distribution index or a sign-in to anyone on the way.
+ */
+export function refuseDowngrade(from: string | URL | undefined, to: string | URL | undefined): void {
+  const before = from ? new URL(String(from)).protocol : "";
+  const after = to ? new URL(String(to)).protocol : "";
+  if (before === "https:" && after !== "https:") {
+    throw Object.assign(new Error(`Refused redirect from HTTPS to ${after || "?"} (${String(to)})`), { code: "ERR_INSECURE_REDIRECT" });
+  }
 }
 
 function normalise(options: RequestOptions | undefined, method?: string): OptionsInit {
