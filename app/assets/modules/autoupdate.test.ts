@@ -268,6 +268,11 @@ describe("classifyUpdateError", () => {
     [err("socket hang up"), "offline"],
     [err("boom", "ENETUNREACH"), "offline"],
     ["a plain text with 404 inside", "feed-missing"],
+    [err("Cannot find latest.yml: HttpError: 404", "HTTP_ERROR_404"), "feed-missing"],
+    // A 404 inside an address or a digest is no HTTP status.
+    [err("connect ECONNREFUSED 127.0.0.1:34041", "ECONNREFUSED"), "offline"],
+    [err("connect ETIMEDOUT 127.40.4.1:4404", "ETIMEDOUT"), "offline"],
+    [err("sha512 checksum mismatch, expected Qx+404/abc==, got 9Zk404Ya==", "ERR_CHECKSUM_MISMATCH"), "corrupt"],
     [null, "unknown"],
     [err("something else"), "unknown"],
   ])("%s is %s", async (e, kind) => {

@@ -157,9 +157,15 @@ function errorParts(error: unknown): { code: string; message: string } {
   return { code: "", message: String(error) };
 }
 
+/**
+ * "404" standing as a word of the message (an HTTP status), not digits inside
+ * an address, a port or a digest such as "127.0.0.1:34041" or "+404/".
+ */
+const STATUS_404_RE = /(?:^|[\s("'])404(?=$|[\s,;)"']|\.(?!\d))/;
+
 export function classifyUpdateError(error: unknown): UpdateErrorKind {
   const { code, message } = errorParts(error);
-  if (code === "ERR_UPDATER_CHANNEL_FILE_NOT_FOUND" || message.includes("404")) return "feed-missing";
+  if (code === "ERR_UPDATER_CHANNEL_FILE_NOT_FOUND" || code === "HTTP_ERROR_404" || STATUS_404_RE.test(message)) return "feed-missing";
   if (code === "ERR_CHECKSUM_MISMATCH" || message.toLowerCase().includes("checksum mismatch")) return "corrupt";
   if (code === "ERR_UPDATER_INVALID_SIGNATURE") return "signature";
   if (code === "ERR_UPDATER_INVALID_RELEASE_FEED" || code === "ERR_XML_MISSED_ELEMENT") return "feed-broken";
