@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { OWNER_FILE, cleanupStaleNatives, isNativesDirInUse, isProcessAlive } from "./nativescleanup";
+import { OWNER_FILE, cleanupStaleNatives, isNativesDirInUse, isProcessAlive, foreignFolderReason, nativesRoot, prepareNativesRoot } from "./nativescleanup";
+import { setLaunchPlatformForTests } from "./launchplatform";
 
 let root: string;
 let lines: string[];
@@ -73,5 +74,53 @@ describe("in-use test", () => {
     expect(isProcessAlive(process.pid)).toBe(true);
     expect(isProcessAlive(999999999)).toBe(false);
     expect(isProcessAlive(0)).toBe(false);
+  });
+});
+
+describe("the natives root in a shared temporary folder", () => {
+  // The temporary folder stands in for a /tmp that other users of the computer can write.
+  let tmp: string;
+  let victim: string;
+  beforeEach(() => {
+    tmp = path.join(root, "tmp");
+    victim = path.join(root, "home");
+    fs.mkdirSync(tmp);
+    fs.mkdirSync(path.join(victim, "photos"), { recursive: true });
+    fs.writeFileSync(path.join(victim, "photos", "a.jpg"), "jpg");
+    const t = new Date(NOW - 24 * HOUR);
+    fs.utimesSync(path.join(victim, "photos"), t, t);
+    setLaunchPlatformForTests({ platform: "linux", tmpDir: tmp });
+  });
+  afterEach(() => setLaunchPlatformForTests(null));
+
+  it("a link planted at the shared name is neither cleaned through nor used", () => {
+    const shared = path.join(tmp, "TGNatives");
+    fs.symlinkSync(victim, shared);
+    cleanupStaleNatives(HOUR, undefined, () => NOW);
+    expect(fs.existsSync(path.join(victim, "photos", "a.jpg"))).toBe(true);
+    const own = prepareNativesRoot();
+    expect(own).not.toBe(shared);
+    expect(path.dirname(own)).toBe(tmp);
+    expect(fs.lstatSync(own).isDirectory()).toBe(true);
+    expect(nativesRoot()).toBe(own);
+  });
+
+  it("a folder owned by another user, a link or a file is no root of ours; a missing one may be made", () => {
+    const shared = path.join(tmp, "TGNatives");
+    fs.mkdirSync(shared);
+    const me = fs.statSync(shared).uid;
+    expect(foreignFolderReason(shared, me)).toBeNull();
+    expect(foreignFolderReason(shared, me + 1)).toMatch(/принадлежит пользователю/);
+    expect(foreignFolderReason(shared, null)).toBeNull();
+    fs.symlinkSync(shared, path.join(tmp, "link"));
+    expect(foreignFolderReason(path.join(tmp, "link"), me)).toBe("ссылка");
+    fs.writeFileSync(path.join(tmp, "file"), "");
+    expect(foreignFolderReason(path.join(tmp, "file"), me)).toBe("не папка");
+    expect(foreignFolderReason(path.join(tmp, "none"), me)).toBeNull();
+  });
+
+  it("a root of this user's own under the shared name stays the one in use", () => {
+    expect(prepareNativesRoot()).toBe(path.join(tmp, "TGNatives"));
+    expect(prepareNativesRoot()).toBe(path.join(tmp, "TGNatives"));
   });
 });

@@ -64,6 +64,11 @@ export function isNativesDirInUse(dir: string, platform: NodeJS.Platform = launc
 export function cleanupStaleNatives(maxAgeMs: number = STALE_AGE_MS, root?: string, now: () => number = Date.now): void {
   try {
     const base = root ?? nativesRoot();
+    const foreign = foreignFolderReason(base, ownUid());
+    if (foreign) {
+      log().warn(`Каталог нативных библиотек ${base} не наш (${foreign}): чистка пропущена.`);
+      return;
+    }
     let names: string[];
     try {
       names = fs.readdirSync(base);
@@ -93,7 +98,48 @@ export function cleanupStaleNatives(maxAgeMs: number = STALE_AGE_MS, root?: stri
   }
 }
 
-/** The root of the per-launch natives folders in the system's temporary folder. */
+// On Linux the temporary folder is shared by every user of the computer: anyone
+// can create the fixed name first, as a folder of their own or as a link to
+// somewhere else. Following it would let that user swap the game's native
+// libraries, or make the clean-up delete whatever the link points at.
+
+/** This user's id where folders have owners to compare (not on Windows). */
+function ownUid(): number | null {
+  return launchPlatform().platform !== "win32" && typeof process.getuid === "function" ? process.getuid() : null;
+}
+
+/** Why `dir` cannot hold this user's native libraries, or null when it can (a missing one is made). */
+export function foreignFolderReason(dir: string, uid: number | null): string | null {
+  let st: fs.Stats;
+  try {
+    st = fs.lstatSync(dir);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    return code === "ENOENT" ? null : (code ?? "unreadable");
+  }
+  if (st.isSymbolicLink()) return "ссылка";
+  if (!st.isDirectory()) return "не папка";
+  if (uid !== null && st.uid !== uid) return `принадлежит пользователю ${st.uid}`;
+  return null;
+}
+
+/** The root of the per-launch natives folders in the system's temporary folder; a name of this user's own where the shared one is taken. */
 export function nativesRoot(): string {
-  return path.join(launchPlatform().tmpDir, getTempNativeFolder());
+  const shared = path.join(launchPlatform().tmpDir, getTempNativeFolder());
+  const uid = ownUid();
+  if (uid === null || foreignFolderReason(shared, uid) === null) return shared;
+  return `${shared}-${uid}`;
+}
+
+/** Makes the natives root when missing (readable by this user only) and returns it; refuses one that is not this user's real folder. */
+export function prepareNativesRoot(): string {
+  const root = nativesRoot();
+  try {
+    fs.mkdirSync(root, { mode: 0o700 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  }
+  const reason = foreignFolderReason(root, ownUid());
+  if (reason) throw new Error(`Каталог нативных библиотек ${root} не годится: ${reason}`);
+  return root;
 }

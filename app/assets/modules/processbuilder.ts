@@ -19,7 +19,7 @@ import { AUTHLIB_INLINE_FLAG, LAUNCHER_NAME, addressText, maskArguments, replace
 import { cutAfterJar, isModEnabled, jsonModListText, mergeLibraryMaps, minorOfLoaderId, modListText, nativeEntryName, planMojangLibraries, relativeMavenRoot, requiresAbsolute, type LibraryMap, type RequiredBlock } from "./launchclasspath";
 import { launchPlatform } from "./launchplatform";
 import { entryById, findEntry } from "./mirrors";
-import { cleanupStaleNatives, isNativesDirInUse, writeOwner } from "./nativescleanup";
+import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./nativescleanup";
 import { readZipEntries, readZipEntry, safeEntryTarget } from "./nativezip";
 import { PRIORITY, keepProcessPriority, setProcessPriority } from "./processpriority";
 import { GATE443, isReserveProfile } from "./serverlistsync";
@@ -110,7 +110,7 @@ export class ProcessBuilder {
     this.applyWaypointWipe();
     this.enableDistributionResourcePacks();
 
-    const tempNativePath = path.join(launchPlatform().tmpDir, ConfigManager.getTempNativeFolder(), crypto.randomBytes(16).toString("hex"));
+    const tempNativePath = path.join(prepareNativesRoot(), crypto.randomBytes(16).toString("hex"));
 
     const modConfig = ConfigManager.getModConfiguration(serverId);
     if (!modConfig) throw new Error(`Нет сохранённой настройки модов для сервера ${serverId}`);
