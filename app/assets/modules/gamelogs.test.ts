@@ -111,6 +111,14 @@ describe("collectGameReports", () => {
     expect(byName["hs_err/te_mp_/hs_err_pid3.LOG"].skipped).toBeUndefined(); // names the data folder
   });
 
+  it("takes no link from an extra folder: the temporary folder is shared with other users", () => {
+    const secret = put("home/.config/notes.txt", "vornmark account notes: my password is hunter2\n");
+    put("tmp/hs_err_pid5.log", "# JRE\nCommand Line: net.neoforged.fml.loading\n");
+    fs.symlinkSync(secret, path.join(root, "tmp", "hs_err_pid6.log"));
+    const list = collectGameReports(root, { extraHsErrDirs: [{ dir: path.join(root, "tmp"), tag: "temp" }] });
+    expect(list.map((i) => i.entry)).toEqual(["hs_err/temp/hs_err_pid5.log"]);
+  });
+
   it("takes a file once even when two extra folders reach it", () => {
     put("hs_err_pid7.log", "vornmark");
     const list = collectGameReports(root, { extraHsErrDirs: [{ dir: root, tag: "data-root" }, { dir: root + path.sep, tag: "" }] });

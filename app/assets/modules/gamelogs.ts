@@ -85,8 +85,13 @@ function errText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Regular files of a folder (links followed) whose names match, newest first. */
-export function listFiles(dir: string, pattern: RegExp): ListedFile[] {
+/**
+ * Regular files of a folder whose names match, newest first. Links are followed,
+ * except with `ownOnly`: then only this user's own regular files count, for a
+ * folder others can write (the shared temporary folder), where a planted link
+ * could carry any of the player's files into the archive.
+ */
+export function listFiles(dir: string, pattern: RegExp, ownOnly = false): ListedFile[] {
   let names: string[];
   try {
     names = fs.readdirSync(dir);
@@ -98,7 +103,8 @@ export function listFiles(dir: string, pattern: RegExp): ListedFile[] {
     if (!pattern.test(name)) continue;
     const file = path.join(dir, name);
     try {
-      const st = fs.statSync(file);
+      const st = ownOnly ? fs.lstatSync(file) : fs.statSync(file);
+      if (ownOnly && OWN_UID !== null && st.uid !== OWN_UID) continue;
       if (st.isFile()) out.push({ name, file, size: st.size, mtimeMs: st.mtimeMs });
     } catch {
       /* vanished between listing and inspection */
@@ -106,6 +112,8 @@ export function listFiles(dir: string, pattern: RegExp): ListedFile[] {
   }
   return out.sort((a, b) => b.mtimeMs - a.mtimeMs);
 }
+
+const OWN_UID: number | null = process.platform !== "win32" && typeof process.getuid === "function" ? process.getuid() : null;
 
 function logNameRank(name: string): number {
   const i = GAME_LOG_NAMES.indexOf(name.toLowerCase());
@@ -259,7 +267,7 @@ function collect(dataDir: unknown, opts: CollectOptions): GameReportItem[] {
   for (const extra of opts.extraHsErrDirs ?? []) {
     if (!extra || typeof extra.dir !== "string" || extra.dir === "") continue;
     const tag = sanitizeTag(extra.tag);
-    for (const f of listFiles(extra.dir, HS_ERR_RE)) {
+    for (const f of listFiles(extra.dir, HS_ERR_RE, true)) {
       const item = add(f, `hs_err/${tag}/${f.name}`, "hs_err", false);
       if (!item) continue;
       const verdict = hsErrBelongsToGame(f.file, dataDir);
