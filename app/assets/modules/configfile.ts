@@ -105,8 +105,8 @@ const FS_OPS: AtomicWriteOps = {
 /** Failures of the temporary file that an in-place write would meet too, after emptying the file. */
 const NO_ROOM = new Set(["ENOSPC", "EDQUOT", "EIO"]);
 
-export function writeFileAtomic(file: string, text: string, ops: AtomicWriteOps = FS_OPS): void {
-  const data = Buffer.from(text, "utf8");
+export function writeFileAtomic(file: string, text: string | Buffer, ops: AtomicWriteOps = FS_OPS): void {
+  const data = typeof text === "string" ? Buffer.from(text, "utf8") : text;
   const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
   let fd: number;
   try {

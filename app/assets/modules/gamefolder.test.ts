@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { Type } from "ombrel-distribution-types";
@@ -8,7 +9,7 @@ import { mod, serverOf, startConfig, type LaunchFixture } from "./launchtestkit"
 import { BUILTIN_ORDER } from "./resourcepacks";
 import * as ServerList from "./serverlistsync";
 import { ENTRIES } from "./mirrors";
-import { assetPath } from "../../../src/approot";
+import { assetPath, distPath } from "../../../src/approot";
 
 let fx: LaunchFixture;
 let lines: { level: string; text: string }[];
@@ -114,6 +115,35 @@ describe("server list", () => {
     GameFolder.applyServerList(c);
     expect(fs.readFileSync(file("servers.dat"))).toEqual(bytes);
     expect([fs.statSync(file("servers.dat")).mtimeMs, fs.statSync(file(GameFolder.SERVERS_BACKUP)).mtimeMs, fs.statSync(path.join(fx.userData, "config.json")).mtimeMs]).toEqual(stamp);
+  });
+
+  it.runIf(process.platform === "linux")("a rewrite the disk cannot finish leaves the old list whole", () => {
+    ctx();
+    const root = ServerList.emptyRoot();
+    (root.value.entries[0].value as ServerList.NbtList).items.push({
+      entries: [
+        { type: ServerList.TAG_STRING, name: "name", value: "My server" },
+        { type: ServerList.TAG_STRING, name: "ip", value: "mine.example.org" },
+        { type: ServerList.TAG_STRING, name: "icon", value: "A".repeat(900) },
+      ],
+    });
+    const original = ServerList.serialize(root);
+    const rewritten = ServerList.serialize(ServerList.applyToRoot(ServerList.parse(original), ServerList.targetsFor("vornmark-main", "EU"), ServerList.legacyFor("vornmark-main"), { reorderOurs: true }).root);
+    // The old list fits under the limit, the new one does not: the write breaks off midway.
+    expect(original.length).toBeLessThan(1024);
+    expect(rewritten.length).toBeGreaterThan(1024);
+    fs.writeFileSync(file("servers.dat"), original);
+    const script = [
+      `const GameFolder = require(${JSON.stringify(distPath("app", "assets", "modules", "gamefolder.js"))});`,
+      "const log = { info() {}, warn() {}, error(t) { console.error(t); } };",
+      `GameFolder.applyServerList({ gameDir: ${JSON.stringify(gameDir)}, serverId: "vornmark-main", modules: [], log,`,
+      '  preferredEntry: () => ({ id: "EU", ms: null, partial: false, reason: "manual", vs: null, at: 0 }), describeEntry: () => "EU" });',
+    ].join("\n");
+    const run = spawnSync("bash", ["-c", 'ulimit -f 1 && exec "$0" -e "$1"', process.execPath, script], { encoding: "utf8" });
+    expect(run.status).toBe(0);
+    expect(run.stderr).toMatch(/EFBIG/);
+    expect(fs.readFileSync(file("servers.dat"))).toEqual(original);
+    expect(fs.readdirSync(gameDir).filter((n) => n.includes("servers.dat") && n !== "servers.dat" && n !== GameFolder.SERVERS_BACKUP)).toEqual([]);
   });
 
   it("a file that is not a server list survives untouched, without backup or marker", () => {

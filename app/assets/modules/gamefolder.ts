@@ -9,6 +9,7 @@ import * as path from "node:path";
 import { Type } from "ombrel-distribution-types";
 import type { OmbrelModule } from "ombrel-core";
 import { assetPath } from "../../../src/approot";
+import { writeFileAtomic, type AtomicWriteOps } from "./configfile";
 import * as ConfigManager from "./configmanager";
 import * as JeiSeed from "./jeiseed";
 import { SERVER_KEYBINDS_VERSION } from "./keybindsync";
@@ -107,6 +108,12 @@ export function seedJeiForRows(ctx: PrepContext, ours: readonly ServerList.OwnRo
   }
 }
 
+// The game's own files keep the usual permissions (the configuration's temporary file is private).
+const SERVERS_WRITE: AtomicWriteOps = {
+  rename: (from, to) => fs.renameSync(from, to),
+  openTemp: (file) => fs.openSync(file, "w"),
+};
+
 /** Brings the network's rows into shape with the preferred entry first; writes only when they change. */
 export function applyServerList(ctx: PrepContext): void {
   try {
@@ -118,7 +125,8 @@ export function applyServerList(ctx: PrepContext): void {
     const result = ServerList.applyToRoot(root, ServerList.targetsFor(ctx.serverId, preferred.id), ServerList.legacyFor(ctx.serverId), { reorderOurs: true });
     if (result.changed) {
       if (exists) fs.copyFileSync(file, path.join(ctx.gameDir, SERVERS_BACKUP));
-      fs.writeFileSync(file, ServerList.serialize(result.root));
+      // Through a temporary file: a write cut off by a full disk must not leave the player's list torn.
+      writeFileAtomic(file, ServerList.serialize(result.root), SERVERS_WRITE);
       ctx.log.info(`Список серверов [${ctx.serverId}]: ${result.action} (версия ${ServerList.SERVER_LIST_VERSION}, ${file})`);
       if (main) seedJeiForRows(ctx, result.ours);
     }
