@@ -30,6 +30,22 @@ function ctx(serverId = "vornmark-main", modules: ReturnType<typeof mod>[] = [],
   };
 }
 
+/**
+ * Runs one preparation step of the compiled module in a process that may write
+ * no file beyond 1 KiB, as a disk that fills up would cut a write off.
+ */
+function underFileSizeLimit(step: "applyServerList" | "enableDistributionResourcePacks"): { status: number | null; stderr: string } {
+  const script = [
+    `const GameFolder = require(${JSON.stringify(distPath("app", "assets", "modules", "gamefolder.js"))});`,
+    "const log = { info() {}, warn() {}, error(t) { console.error(t); } };",
+    `GameFolder.${step}({ gameDir: ${JSON.stringify(gameDir)}, serverId: "vornmark-main", modules: [], log,`,
+    '  preferredEntry: () => ({ id: "EU", ms: null, partial: false, reason: "manual", vs: null, at: 0 }), describeEntry: () => "EU" });',
+  ].join("\n");
+  const run = spawnSync("bash", ["-c", 'ulimit -f 1 && exec "$0" -e "$1"', process.execPath, script], { encoding: "utf8" });
+  expect(run.status).toBe(0);
+  return { status: run.status, stderr: run.stderr };
+}
+
 beforeEach(() => {
   fx = startConfig();
   lines = [];
@@ -133,15 +149,7 @@ describe("server list", () => {
     expect(original.length).toBeLessThan(1024);
     expect(rewritten.length).toBeGreaterThan(1024);
     fs.writeFileSync(file("servers.dat"), original);
-    const script = [
-      `const GameFolder = require(${JSON.stringify(distPath("app", "assets", "modules", "gamefolder.js"))});`,
-      "const log = { info() {}, warn() {}, error(t) { console.error(t); } };",
-      `GameFolder.applyServerList({ gameDir: ${JSON.stringify(gameDir)}, serverId: "vornmark-main", modules: [], log,`,
-      '  preferredEntry: () => ({ id: "EU", ms: null, partial: false, reason: "manual", vs: null, at: 0 }), describeEntry: () => "EU" });',
-    ].join("\n");
-    const run = spawnSync("bash", ["-c", 'ulimit -f 1 && exec "$0" -e "$1"', process.execPath, script], { encoding: "utf8" });
-    expect(run.status).toBe(0);
-    expect(run.stderr).toMatch(/EFBIG/);
+    expect(underFileSizeLimit("applyServerList").stderr).toMatch(/EFBIG/);
     expect(fs.readFileSync(file("servers.dat"))).toEqual(original);
     expect(fs.readdirSync(gameDir).filter((n) => n.includes("servers.dat") && n !== "servers.dat" && n !== GameFolder.SERVERS_BACKUP)).toEqual([]);
   });
@@ -184,6 +192,17 @@ describe("resource packs", () => {
     expect(packsOf()).toEqual([...BUILTIN_ORDER, "file/mine.zip", ...ALL.map((n) => "file/" + n)]);
     expect(fs.existsSync(path.join(file("resourcepacks"), "ВорнМеню.zip"))).toBe(false);
     expect(fs.readFileSync(file("options.txt"), "utf8")).toMatch(/^lang:ru_ru\nresourcePacks:\[.*\]\nfov:0\.0\n$/);
+  });
+
+  it.runIf(process.platform === "linux")("a rewrite of options.txt the disk cannot finish leaves the player's settings whole", () => {
+    ctx();
+    withPacks(ALL);
+    const original = Array.from({ length: 29 }, (_, i) => `key_key.custom${String(i).padStart(2, "0")}:key.keyboard.f${i}`).join("\n") + "\n";
+    expect(original.length).toBeGreaterThan(900);
+    expect(original.length).toBeLessThan(1024);
+    fs.writeFileSync(file("options.txt"), original);
+    expect(underFileSizeLimit("enableDistributionResourcePacks").stderr).toMatch(/EFBIG/);
+    expect(fs.readFileSync(file("options.txt"), "utf8")).toBe(original);
   });
 
   it("the distribution's File modules name the packs; one not in the known order stands after the known ones", () => {

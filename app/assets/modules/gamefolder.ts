@@ -109,7 +109,7 @@ export function seedJeiForRows(ctx: PrepContext, ours: readonly ServerList.OwnRo
 }
 
 // The game's own files keep the usual permissions (the configuration's temporary file is private).
-const SERVERS_WRITE: AtomicWriteOps = {
+const GAME_FILE_WRITE: AtomicWriteOps = {
   rename: (from, to) => fs.renameSync(from, to),
   openTemp: (file) => fs.openSync(file, "w"),
 };
@@ -126,7 +126,7 @@ export function applyServerList(ctx: PrepContext): void {
     if (result.changed) {
       if (exists) fs.copyFileSync(file, path.join(ctx.gameDir, SERVERS_BACKUP));
       // Through a temporary file: a write cut off by a full disk must not leave the player's list torn.
-      writeFileAtomic(file, ServerList.serialize(result.root), SERVERS_WRITE);
+      writeFileAtomic(file, ServerList.serialize(result.root), GAME_FILE_WRITE);
       ctx.log.info(`Список серверов [${ctx.serverId}]: ${result.action} (версия ${ServerList.SERVER_LIST_VERSION}, ${file})`);
       if (main) seedJeiForRows(ctx, result.ours);
     }
@@ -212,7 +212,7 @@ export function enableDistributionResourcePacks(ctx: PrepContext): void {
       if (out.length > 0 && out[out.length - 1] === "") out.splice(out.length - 1, 0, plan.line);
       else out.push(plan.line);
     }
-    fs.writeFileSync(optionsFile, out.join("\n"), "utf8");
+    writeFileAtomic(optionsFile, out.join("\n"), GAME_FILE_WRITE);
     ctx.log.info(`Ресурспаки сборки включены в options.txt: ${names.join(", ")}`);
   } catch (err) {
     ctx.log.error(`Не удалось включить ресурспаки, игра запустится без них: ${msg(err)}`);
