@@ -1,11 +1,8 @@
 // The service monitor's one named logger.
-import { LoggerUtil } from "ombrel-core";
+import { LoggerUtil, type NamedLogger } from "ombrel-core";
 
-export interface Logger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+/** The levels the monitor writes. */
+export type Logger = Pick<NamedLogger, "info" | "warn" | "error">;
 
 let logger: Logger | null = null;
 
@@ -15,8 +12,6 @@ export function setLogger(replacement: Logger | null): void {
 }
 
 export function getLogger(): Logger {
-  if (!logger) {
-    logger = LoggerUtil.getLogger("ServiceStatus");
-  }
+  logger ??= LoggerUtil.getLogger("ServiceStatus");
   return logger;
 }
