@@ -6,7 +6,20 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { downloadTargetsThreaded, mirrorNodes, type FileTarget } from "ombrel-core";
-import { benchTargets, endRepair, ensureTrustedCa, prepareGame, repairFor, run, seconds, startBenchStand, timed, totalBytes, type BenchStand, type GameDirs } from "./verifystand";
+import {
+  benchTargets,
+  endRepair,
+  ensureTrustedCa,
+  prepareGame,
+  repairFor,
+  run,
+  seconds,
+  startBenchStand,
+  timed,
+  totalBytes,
+  type BenchStand,
+  type GameDirs,
+} from "./verifystand";
 
 const ROUNDS = 2;
 const CURL_PARALLEL = 16;
@@ -34,7 +47,21 @@ async function curl(stand: BenchStand, dirs: GameDirs, targets: FileTarget[]): P
   const config = targets.map((t) => `url = "${t.url}"\noutput = "${path.join(out, path.relative(dirs.root, t.path))}"\n`).join("");
   const cfgFile = path.join(out, "curl.cfg");
   fs.writeFileSync(cfgFile, config);
-  const t = await timed(() => run("curl", ["--parallel", "--parallel-max", String(CURL_PARALLEL), "--cacert", stand.caCert, "--create-dirs", "--fail", "-s", "--no-progress-meter", "-K", cfgFile]));
+  const t = await timed(() =>
+    run("curl", [
+      "--parallel",
+      "--parallel-max",
+      String(CURL_PARALLEL),
+      "--cacert",
+      stand.caCert,
+      "--create-dirs",
+      "--fail",
+      "-s",
+      "--no-progress-meter",
+      "-K",
+      cfgFile,
+    ]),
+  );
   fs.rmSync(out, { recursive: true, force: true });
   if (t.value !== 0) throw new Error(`curl exited with ${t.value}`);
   return t.ms;
@@ -66,7 +93,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       const ref = await curl(stand, dirs, targets);
       const our = await ours(stand);
-      console.log(`round ${i + 1}: ours ${seconds(our)} (${mib(bytes, our)}), curl --parallel ${CURL_PARALLEL} ${seconds(ref)} (${mib(bytes, ref)})`);
+      console.log(
+        `round ${i + 1}: ours ${seconds(our)} (${mib(bytes, our)}), curl --parallel ${CURL_PARALLEL} ${seconds(ref)} (${mib(bytes, ref)})`,
+      );
       best = { ours: Math.min(best.ours, our), ref: Math.min(best.ref, ref) };
     }
     fs.rmSync(dirs.root, { recursive: true, force: true });

@@ -6,7 +6,18 @@
 import * as os from "node:os";
 import * as fs from "node:fs";
 import type { FullRepair } from "ombrel-core";
-import { benchTargets, endRepair, ensureTrustedCa, prepareGame, repairFor, run, seconds, startBenchStand, timed, totalBytes } from "./verifystand";
+import {
+  benchTargets,
+  endRepair,
+  ensureTrustedCa,
+  prepareGame,
+  repairFor,
+  run,
+  seconds,
+  startBenchStand,
+  timed,
+  totalBytes,
+} from "./verifystand";
 
 const ROUNDS = 3;
 
@@ -48,7 +59,9 @@ async function main(): Promise<void> {
       console.log(`round ${i + 1}: ours ${seconds(our.ms)}, ${tool} ×${cores} ${seconds(ref.ms)}`);
       best = { ours: Math.min(best.ours, our.ms), ref: Math.min(best.ref, ref.ms) };
     }
-    console.log(`best: ours ${seconds(best.ours)} (${((bytes / 1048576) / (best.ours / 1000)).toFixed(0)} MiB/s), reference ${seconds(best.ref)}`);
+    console.log(
+      `best: ours ${seconds(best.ours)} (${(bytes / 1048576 / (best.ours / 1000)).toFixed(0)} MiB/s), reference ${seconds(best.ref)}`,
+    );
     fs.rmSync(dirs.root, { recursive: true, force: true });
     console.log(`verify ratio (ours / xargs -P${cores} ${tool}): ${(best.ours / best.ref).toFixed(2)}`);
   } finally {

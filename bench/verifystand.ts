@@ -63,7 +63,9 @@ function getText(url: string): Promise<string> {
       .get(url, (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => (res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString("utf8")) : reject(new Error(`HTTP ${res.statusCode} for ${url}`))));
+        res.on("end", () =>
+          res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString("utf8")) : reject(new Error(`HTTP ${res.statusCode} for ${url}`)),
+        );
         res.on("error", reject);
       })
       .on("error", reject);
@@ -105,7 +107,13 @@ export async function endRepair(r: FullRepair): Promise<void> {
 
 /** The bench profile's file list as the receiver builds it. */
 export async function benchTargets(dirs: GameDirs): Promise<FileTarget[]> {
-  const { targets } = await collectTargets({ commonDir: dirs.common, instanceDir: dirs.instances, launcherDir: dirs.launcher, serverId: BENCH_SERVER, devMode: false });
+  const { targets } = await collectTargets({
+    commonDir: dirs.common,
+    instanceDir: dirs.instances,
+    launcherDir: dirs.launcher,
+    serverId: BENCH_SERVER,
+    devMode: false,
+  });
   return targets;
 }
 

@@ -63,7 +63,9 @@ function startStand() {
 async function main() {
   install();
   build();
-  const ca = execFileSync(process.execPath, [path.join(root, "dist", "tools", "stand", "ca.js")], { cwd: root }).toString().trim();
+  const ca = execFileSync(process.execPath, [path.join(root, "dist", "tools", "stand", "ca.js")], { cwd: root })
+    .toString()
+    .trim();
   const { stand, base } = await startStand();
   const env = { ...process.env, VORNMARK_STAND: "1", VORNMARK_STAND_PORT_BASE: String(base), NODE_EXTRA_CA_CERTS: ca };
   const electron = electronBinary();

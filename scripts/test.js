@@ -15,7 +15,9 @@ if (build.status !== 0) {
   if (filters.length === 0) process.exit(build.status ?? 1);
   console.error("[test] type errors above; running the chosen tests anyway");
 }
-const ca = execFileSync(process.execPath, [path.join(root, "dist/tools/stand/ca.js")], { cwd: root }).toString().trim();
+const ca = execFileSync(process.execPath, [path.join(root, "dist/tools/stand/ca.js")], { cwd: root })
+  .toString()
+  .trim();
 const env = { ...process.env, NODE_EXTRA_CA_CERTS: ca };
 
 // The suite talks to loopback only. Where the machine allows it, it runs in a

@@ -47,10 +47,7 @@ export function virtualTime(start = 1_800_000_000_000): VirtualTime {
   };
 }
 
-export type ScriptedAnswer =
-  | { status: number; json?: unknown; text?: string; headers?: Record<string, string> }
-  | "silent"
-  | "reset";
+export type ScriptedAnswer = { status: number; json?: unknown; text?: string; headers?: Record<string, string> } | "silent" | "reset";
 
 export type Script = (op: string, body: Record<string, unknown>) => ScriptedAnswer;
 
@@ -68,7 +65,10 @@ const ok = (json: unknown): ScriptedAnswer => ({ status: 200, json });
 export const ANSWERS = { ok };
 
 /** A gateway on 127.0.0.1 whose every answer the test scripts; a silent one expires the client's limit. */
-export async function scriptedGateway(time: VirtualTime | null, script: Script = () => ({ status: 200, json: {} })): Promise<ScriptedGateway> {
+export async function scriptedGateway(
+  time: VirtualTime | null,
+  script: Script = () => ({ status: 200, json: {} }),
+): Promise<ScriptedGateway> {
   const sockets = new Set<import("node:net").Socket>();
   const gw: ScriptedGateway = {
     base: "",
@@ -132,7 +132,12 @@ export function accountAnswer(overrides: Record<string, unknown> = {}): Record<s
     refreshToken: "refresh-token-0123456789abcdef",
     expiresAt: "2030-01-01T00:00:00.000Z",
     permissions: ["player"],
-    minecraft: { accessToken: "mc-access-0123456789", launcherToken: jwtWithExp(4_000_000_000), address: "wss://node.example.invalid/api", authId: "std" },
+    minecraft: {
+      accessToken: "mc-access-0123456789",
+      launcherToken: jwtWithExp(4_000_000_000),
+      address: "wss://node.example.invalid/api",
+      authId: "std",
+    },
     ...overrides,
   };
 }

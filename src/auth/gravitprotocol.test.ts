@@ -54,7 +54,12 @@ describe("reading answers", () => {
     expect(toMinecraftSession(null)).toBeUndefined();
     expect(toMinecraftSession("text")).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(toMinecraftSession({ accessToken: "a", launcherToken: "b", address: "c", authId: "d", extra: 1 })).toEqual({ accessToken: "a", launcherToken: "b", address: "c", authId: "d" });
+    expect(toMinecraftSession({ accessToken: "a", launcherToken: "b", address: "c", authId: "d", extra: 1 })).toEqual({
+      accessToken: "a",
+      launcherToken: "b",
+      address: "c",
+      authId: "d",
+    });
   });
 
   it("keeps only texts among the permissions, and an empty refresh token for a non-text", () => {
@@ -103,7 +108,9 @@ describe("texts of refusals", () => {
   it("the gateway's text may come in `error`; an empty text does not count", () => {
     useLanguage("ru-RU");
     expect(toAuthError(429, { error: "Подождите" }, "login").message).toBe("Подождите");
-    expect(toAuthError(429, { message: "", error: "" }, "login").message).toBe("Слишком много попыток входа. Подождите немного и попробуйте снова.");
+    expect(toAuthError(429, { message: "", error: "" }, "login").message).toBe(
+      "Слишком много попыток входа. Подождите немного и попробуйте снова.",
+    );
   });
 
   it.each(["ru-RU", "en-US"])("a 404 never shows the gateway's text (%s)", (tag) => {
@@ -137,11 +144,18 @@ describe("the four operations", () => {
 
   it("the login is sent as typed, the answer becomes an Account, and no log line holds the password", async () => {
     const lines: string[] = [];
-    for (const level of ["info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation((...a) => void lines.push(a.join(" ")));
+    for (const level of ["info", "warn", "error"] as const)
+      vi.spyOn(console, level).mockImplementation((...a) => void lines.push(a.join(" ")));
     A.script = () => ({ status: 200, json: accountAnswer({ expiresAt: "2026-07-25T00:44:19.793Z", minecraft: null }) });
     const account = await provider().login({ kind: "password", login: "  Player ", password: "pw-secret-1" });
     expect(A.bodies[0]).toEqual({ login: "  Player ", password: "pw-secret-1" });
-    expect(account).toMatchObject({ uuid: "11112222333344445555666677778888", username: "Player", expiresAt: Date.UTC(2026, 6, 25, 0, 44, 19, 793), providerId: "gravit", issuedAt: time.now() });
+    expect(account).toMatchObject({
+      uuid: "11112222333344445555666677778888",
+      username: "Player",
+      expiresAt: Date.UTC(2026, 6, 25, 0, 44, 19, 793),
+      providerId: "gravit",
+      issuedAt: time.now(),
+    });
     expect(account.minecraft).toBeUndefined();
     const text = lines.join("\n");
     expect(text).not.toContain("pw-secret-1");

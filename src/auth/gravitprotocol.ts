@@ -94,7 +94,12 @@ export function toMinecraftSession(raw: unknown): MinecraftSession | undefined {
     log.warn(`неполный блок minecraft (нет: ${missing.join(", ")}): игре нечего передать`);
     return undefined;
   }
-  return { accessToken: r.accessToken as string, launcherToken: r.launcherToken as string, address: r.address as string, authId: r.authId as string };
+  return {
+    accessToken: r.accessToken as string,
+    launcherToken: r.launcherToken as string,
+    address: r.address as string,
+    authId: r.authId as string,
+  };
 }
 
 export type AuthResult = Omit<Account, "providerId" | "issuedAt">;

@@ -71,11 +71,19 @@ describe("maskToken", () => {
 });
 
 describe("offline development provider", () => {
-  const dev = (isProduction = false, enabled = true) => new OfflineDevProvider({ enabled, isProduction: () => isProduction, now: () => 1000 });
+  const dev = (isProduction = false, enabled = true) =>
+    new OfflineDevProvider({ enabled, isProduction: () => isProduction, now: () => 1000 });
 
   it("trims the name and derives the offline-mode UUID", async () => {
     const account = await dev().login({ kind: "password", login: "  abc  ", password: "" });
-    expect(account).toMatchObject({ username: "abc", uuid: "3d5cec06bd1531fa982f5dac8c06f1c7", refreshToken: "", providerId: "offline-dev", permissions: [], issuedAt: 1000 });
+    expect(account).toMatchObject({
+      username: "abc",
+      uuid: "3d5cec06bd1531fa982f5dac8c06f1c7",
+      refreshToken: "",
+      providerId: "offline-dev",
+      permissions: [],
+      issuedAt: 1000,
+    });
     expect(account.expiresAt).toBe(1000 + 24 * 3600_000);
     expect(account.minecraft).toBeUndefined();
     expect(offlineUuid("abc")).toBe(offlineUuid("abc"));
@@ -91,10 +99,13 @@ describe("offline development provider", () => {
   it.each([
     [true, true],
     [false, false],
-  ])("in a production build (%s) or with the flag off, sign-in is PROVIDER_DISABLED before anything else", async (isProduction, enabled) => {
-    await expect(dev(isProduction, enabled).login({ kind: "other" } as never)).rejects.toMatchObject({ code: "PROVIDER_DISABLED" });
-    await expect(dev(isProduction, enabled).refresh({} as never)).rejects.toMatchObject({ code: "PROVIDER_DISABLED" });
-  });
+  ])(
+    "in a production build (%s) or with the flag off, sign-in is PROVIDER_DISABLED before anything else",
+    async (isProduction, enabled) => {
+      await expect(dev(isProduction, enabled).login({ kind: "other" } as never)).rejects.toMatchObject({ code: "PROVIDER_DISABLED" });
+      await expect(dev(isProduction, enabled).refresh({} as never)).rejects.toMatchObject({ code: "PROVIDER_DISABLED" });
+    },
+  );
 
   it("credentials of another kind are UNSUPPORTED", async () => {
     await expect(dev().login({ kind: "token" } as never)).rejects.toMatchObject({ code: "UNSUPPORTED" });

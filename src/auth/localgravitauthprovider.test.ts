@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as AuthHealth from "../../app/assets/modules/authhealth";
 import { useLanguage } from "../../app/assets/modules/languagetestkit";
-import { FALLBACK_GATEWAY_URL, LocalGravitAuthProvider, type HealthProbe, type LocalGravitOptions, type SwitchingEvent } from "./localgravitauthprovider";
+import {
+  FALLBACK_GATEWAY_URL,
+  LocalGravitAuthProvider,
+  type HealthProbe,
+  type LocalGravitOptions,
+  type SwitchingEvent,
+} from "./localgravitauthprovider";
 import { AuthError } from "./types";
 import { authFailure, scriptedGateway, virtualTime, type ScriptedGateway, type Script, type VirtualTime } from "./gatewaytestkit";
 
@@ -30,7 +36,9 @@ function provider(opts: LocalGravitOptions = {}): LocalGravitAuthProvider {
   });
 }
 
-const answer = (status: number, json?: unknown): Script => () => ({ status, json });
+const answer =
+  (status: number, json?: unknown): Script =>
+  () => ({ status, json });
 const login = { kind: "password", login: "player", password: "pw-secret-1" };
 
 beforeEach(async () => {
@@ -124,7 +132,9 @@ describe("one exchange", () => {
   });
 
   it("plain HTTP goes to loopback addresses only", async () => {
-    const err = await authFailure(provider({ health: false }).requestTo("http://gateway.example.invalid/vauth", "/auth/login", {}, "login"));
+    const err = await authFailure(
+      provider({ health: false }).requestTo("http://gateway.example.invalid/vauth", "/auth/login", {}, "login"),
+    );
     expect(err.code).toBe("NETWORK");
     expect((err.cause as { code?: string }).code).toBe("ERR_INSECURE_ADDRESS");
   });
@@ -176,8 +186,16 @@ describe("failover over two gateways", () => {
   });
 
   it.each([
-    ["login", "UNCONFIRMED", "The login server said “wrong login or password”, but it is not working properly right now, so this may be a mistake. If your password is correct, wait a minute and try again."],
-    ["validate", "NETWORK", "The login server is not working properly right now and could not confirm your session. Your account is kept — try again in a minute."],
+    [
+      "login",
+      "UNCONFIRMED",
+      "The login server said “wrong login or password”, but it is not working properly right now, so this may be a mistake. If your password is correct, wait a minute and try again.",
+    ],
+    [
+      "validate",
+      "NETWORK",
+      "The login server is not working properly right now and could not confirm your session. Your account is kept — try again in a minute.",
+    ],
   ])("%s refused by both gateways, neither healthy, gives %s and no second pass", async (op, code, text) => {
     A.script = answer(401, {});
     B.script = answer(403, {});
@@ -313,9 +331,12 @@ describe("addresses", () => {
 
   it.each([
     ["gives nothing", () => []],
-    ["fails", () => {
-      throw new Error("registry broken");
-    }],
+    [
+      "fails",
+      () => {
+        throw new Error("registry broken");
+      },
+    ],
   ])("when the registry %s, the fallback never receives a password", async (_n, endpoints: () => string[]) => {
     const p = new LocalGravitAuthProvider({ endpoints, health: false, timer: time.timer, now: time.now, sleep: time.sleep });
     expect(p.baseUrls).toEqual([FALLBACK_GATEWAY_URL]);

@@ -181,7 +181,13 @@ export class LocalGravitAuthProvider implements AuthProvider {
 
   // ---- one exchange -------------------------------------------------------
 
-  async requestTo(baseUrl: string, path: string, payload: unknown, op: string, timeoutMs: number = this.timeoutMs): Promise<Record<string, unknown>> {
+  async requestTo(
+    baseUrl: string,
+    path: string,
+    payload: unknown,
+    op: string,
+    timeoutMs: number = this.timeoutMs,
+  ): Promise<Record<string, unknown>> {
     const limit = Math.max(1, Math.round(timeoutMs));
     let res;
     try {
@@ -297,7 +303,9 @@ export class LocalGravitAuthProvider implements AuthProvider {
                 if (verdict.state === "bad") sawNotReady = true;
                 unconfirmed ??= err;
                 unconfirmedFrom.add(base);
-                log.warn(`${op}: ${base} отказал (${err.code}), но узел не здоров (${verdict.state}: ${verdict.detail}); отказ не окончательный`);
+                log.warn(
+                  `${op}: ${base} отказал (${err.code}), но узел не здоров (${verdict.state}: ${verdict.detail}); отказ не окончательный`,
+                );
                 continue;
               }
             }
@@ -323,7 +331,9 @@ export class LocalGravitAuthProvider implements AuthProvider {
       }
       if (sawNotReady) throw new AuthError("NETWORK", msg("switching", { mirrors: mirrorsText }), { cause: lastError });
       if (lastError?.code === "SERVER_ERROR") throw lastError;
-      throw new AuthError(lastError?.code === "TIMEOUT" ? "TIMEOUT" : "NETWORK", msg("allMirrorsDown", { mirrors: mirrorsText }), { cause: lastError });
+      throw new AuthError(lastError?.code === "TIMEOUT" ? "TIMEOUT" : "NETWORK", msg("allMirrorsDown", { mirrors: mirrorsText }), {
+        cause: lastError,
+      });
     } finally {
       if (announced) emit({ phase: "done", op, ok: succeeded });
     }

@@ -12,7 +12,10 @@ const log = createLogger("OfflineDev");
 
 /** The UUID an offline-mode game server derives from the same name (MD5, version 3), without hyphens. */
 export function offlineUuid(name: string): string {
-  const bytes = crypto.createHash("md5").update(Buffer.from(`OfflinePlayer:${name}`, "utf8")).digest();
+  const bytes = crypto
+    .createHash("md5")
+    .update(Buffer.from(`OfflinePlayer:${name}`, "utf8"))
+    .digest();
   bytes[6] = (bytes[6] & 0x0f) | 0x30;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   return bytes.toString("hex");

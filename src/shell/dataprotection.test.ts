@@ -134,7 +134,9 @@ describe("main-side channel", () => {
         isTrustedSender: (e) => e.sender === ours,
       }),
     ).toBe(true);
-    const window = new IpcDataProtection({ sendSync: (ch, ...args) => (ch === DATA_PROTECTION_CHANNEL ? ipc.sendSync(ours, ...args) : undefined) });
+    const window = new IpcDataProtection({
+      sendSync: (ch, ...args) => (ch === DATA_PROTECTION_CHANNEL ? ipc.sendSync(ours, ...args) : undefined),
+    });
     const stored = window.protect("secret");
     expect(stored.startsWith("k1:")).toBe(true);
     expect(window.unprotect(stored)).toBe("secret");

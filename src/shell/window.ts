@@ -32,7 +32,12 @@ function localZoom(): ZoomBackend {
 }
 
 /** Builds the window shell over a transport; the headless host and the Electron page both call it. */
-export function installWindowShell(kind: "electron" | "headless", ipc: WindowIpc, appInfo: WindowAppInfo, zoom: ZoomBackend = localZoom()): WindowShell {
+export function installWindowShell(
+  kind: "electron" | "headless",
+  ipc: WindowIpc,
+  appInfo: WindowAppInfo,
+  zoom: ZoomBackend = localZoom(),
+): WindowShell {
   const state: WindowState = { maximized: false, minimized: false, focused: true, visible: true };
   ipc.on(SHELL_STATE_CHANNEL, (_e, next: Partial<WindowState>) => Object.assign(state, next));
   ipc.on("vorn:shell:devtools-opened", () => {

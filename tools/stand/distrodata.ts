@@ -12,7 +12,15 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import * as yazl from "yazl";
-import { Type, type Artifact, type MojangAssetIndex, type MojangLibrary, type MojangVersionJson, type rawModule, type rawServer } from "ombrel-distribution-types";
+import {
+  Type,
+  type Artifact,
+  type MojangAssetIndex,
+  type MojangLibrary,
+  type MojangVersionJson,
+  type rawModule,
+  type rawServer,
+} from "ombrel-distribution-types";
 import { assetPath } from "../../src/approot";
 
 export const NODE_PLACEHOLDER = "{{NODE}}";
@@ -38,7 +46,8 @@ export function sha1(data: Buffer): string {
 export function makeZip(entries: Array<{ name: string; data: Buffer | string }>): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const zip = new yazl.ZipFile();
-    for (const e of entries) zip.addBuffer(Buffer.isBuffer(e.data) ? e.data : Buffer.from(e.data), e.name, { mtime: ZIP_TIME, mode: 0o100644 });
+    for (const e of entries)
+      zip.addBuffer(Buffer.isBuffer(e.data) ? e.data : Buffer.from(e.data), e.name, { mtime: ZIP_TIME, mode: 0o100644 });
     zip.end();
     const chunks: Buffer[] = [];
     zip.outputStream.on("data", (c: Buffer) => chunks.push(c));
@@ -78,8 +87,15 @@ export async function buildGameJars(cacheRoot: string = os.tmpdir()): Promise<Ga
     try {
       const classes = path.join(work, "classes");
       fs.mkdirSync(classes);
-      execFileSync("javac", ["--release", "8", "-Xlint:-options", "-nowarn", "-d", classes, ...GAME_SOURCES.map((f) => path.join(srcDir, f))], { stdio: "pipe" });
-      const pick = (prefix: string) => listFiles(classes).filter((f) => f.startsWith(prefix)).map((f) => ({ name: f, data: fs.readFileSync(path.join(classes, f)) }));
+      execFileSync(
+        "javac",
+        ["--release", "8", "-Xlint:-options", "-nowarn", "-d", classes, ...GAME_SOURCES.map((f) => path.join(srcDir, f))],
+        { stdio: "pipe" },
+      );
+      const pick = (prefix: string) =>
+        listFiles(classes)
+          .filter((f) => f.startsWith(prefix))
+          .map((f) => ({ name: f, data: fs.readFileSync(path.join(classes, f)) }));
       const manifest = { name: "META-INF/MANIFEST.MF", data: "Manifest-Version: 1.0\r\n\r\n" };
       const out = path.join(work, "out");
       fs.mkdirSync(out);
@@ -119,13 +135,24 @@ function mavenRel(id: string): string {
 function modJar(modId: string, version: string): Promise<Buffer> {
   return makeZip([
     { name: "META-INF/MANIFEST.MF", data: "Manifest-Version: 1.0\r\n\r\n" },
-    { name: "META-INF/mods.toml", data: `modLoader="javafml"\nloaderVersion="[47,)"\nlicense="stand"\n[[mods]]\nmodId="${modId}"\nversion="${version}"\ndisplayName="${modId}"\n` },
+    {
+      name: "META-INF/mods.toml",
+      data: `modLoader="javafml"\nloaderVersion="[47,)"\nlicense="stand"\n[[mods]]\nmodId="${modId}"\nversion="${version}"\ndisplayName="${modId}"\n`,
+    },
     { name: `stand/${modId}/Info.txt`, data: `${modId} ${version}\n` },
   ]);
 }
 
 /** A distribution module whose file is served under files/<root>/. */
-function moduleOf(tree: DistroTree, type: string, id: string, name: string, data: Buffer | string, extra: Partial<rawModule> = {}, filePath?: string): rawModule {
+function moduleOf(
+  tree: DistroTree,
+  type: string,
+  id: string,
+  name: string,
+  data: Buffer | string,
+  extra: Partial<rawModule> = {},
+  filePath?: string,
+): rawModule {
   const root = type === Type.File ? "instance" : type === Type.VersionManifest ? "versions" : "lib";
   const rel = filePath ?? mavenRel(id);
   const served = tree.add(`files/${root}/${rel}`, data);
@@ -143,7 +170,13 @@ function mojangLibrary(tree: DistroTree, name: string, data: Buffer, rules?: Moj
 }
 
 /** The Mojang-style records of one game version: the version record and its asset index. */
-async function mojangVersion(tree: DistroTree, id: string, client: Buffer, assetIndexId: string, objects: MojangAssetIndex["objects"]): Promise<MojangVersionJson> {
+async function mojangVersion(
+  tree: DistroTree,
+  id: string,
+  client: Buffer,
+  assetIndexId: string,
+  objects: MojangAssetIndex["objects"],
+): Promise<MojangVersionJson> {
   const libJar = (what: string) => makeZip([{ name: `stand/${what}.txt`, data: `${what}\n` }]);
   const libraries: MojangLibrary[] = [
     mojangLibrary(tree, "com.mojang:brigadier:1.1.8", await libJar("brigadier")),
@@ -158,7 +191,12 @@ async function mojangVersion(tree: DistroTree, id: string, client: Buffer, asset
       ]),
       [{ action: "allow", os: { name: "linux" } }],
     ),
-    mojangLibrary(tree, "org.lwjgl:lwjgl:3.3.1:natives-windows", await makeZip([{ name: "windows/x64/org/lwjgl/lwjgl.dll", data: "MZ stand\n" }]), [{ action: "allow", os: { name: "windows" } }]),
+    mojangLibrary(
+      tree,
+      "org.lwjgl:lwjgl:3.3.1:natives-windows",
+      await makeZip([{ name: "windows/x64/org/lwjgl/lwjgl.dll", data: "MZ stand\n" }]),
+      [{ action: "allow", os: { name: "windows" } }],
+    ),
   ];
   const assetIndex = Buffer.from(JSON.stringify({ objects }));
   const idx = tree.add(`mojang/assets/indexes/${assetIndexId}.json`, assetIndex);
@@ -173,15 +211,36 @@ async function mojangVersion(tree: DistroTree, id: string, client: Buffer, asset
     libraries,
     arguments: {
       game: [
-        "--username", "${auth_player_name}", "--version", "${version_name}", "--gameDir", "${game_directory}",
-        "--assetsDir", "${assets_root}", "--assetIndex", "${assets_index_name}", "--uuid", "${auth_uuid}",
-        "--accessToken", "${auth_access_token}", "--userType", "${user_type}", "--versionType", "${version_type}",
+        "--username",
+        "${auth_player_name}",
+        "--version",
+        "${version_name}",
+        "--gameDir",
+        "${game_directory}",
+        "--assetsDir",
+        "${assets_root}",
+        "--assetIndex",
+        "${assets_index_name}",
+        "--uuid",
+        "${auth_uuid}",
+        "--accessToken",
+        "${auth_access_token}",
+        "--userType",
+        "${user_type}",
+        "--versionType",
+        "${version_type}",
         { rules: [{ action: "allow", features: { is_demo_user: true } }], value: "--demo" },
-        { rules: [{ action: "allow", features: { has_custom_resolution: true } }], value: ["--width", "${resolution_width}", "--height", "${resolution_height}"] },
+        {
+          rules: [{ action: "allow", features: { has_custom_resolution: true } }],
+          value: ["--width", "${resolution_width}", "--height", "${resolution_height}"],
+        },
       ],
       jvm: [
         { rules: [{ action: "allow", os: { name: "osx" } }], value: ["-XstartOnFirstThread"] },
-        { rules: [{ action: "allow", os: { name: "windows" } }], value: "-XX:HeapDumpPath=MojangTricksIntelDriversForPerformance_javaw.exe_minecraft.exe.heapdump" },
+        {
+          rules: [{ action: "allow", os: { name: "windows" } }],
+          value: "-XX:HeapDumpPath=MojangTricksIntelDriversForPerformance_javaw.exe_minecraft.exe.heapdump",
+        },
         "-Djava.library.path=${natives_directory}",
         "-Dminecraft.launcher.brand=${launcher_name}",
         "-Dminecraft.launcher.version=${launcher_version}",
@@ -231,26 +290,55 @@ function loaderModule(tree: DistroTree, loaderJar: Buffer, mcVersion: string): r
     type: "release",
     mainClass: "dev.vornmark.stand.loader.Boot",
     arguments: {
-      game: ["--launchTarget", "forgeclient", "--fml.forgeVersion", "47.3.0", "--fml.mcVersion", "1.20.1", "--fml.forgeGroup", "net.minecraftforge"],
-      jvm: ["-DlibraryDirectory=${library_directory}", `-Dvornmark.mcVersion=${mcVersion}`, "-DignoreList=${version_name}.jar", "-DmergeModules=jna-5.10.0.jar${classpath_separator}jna-platform-5.10.0.jar"],
+      game: [
+        "--launchTarget",
+        "forgeclient",
+        "--fml.forgeVersion",
+        "47.3.0",
+        "--fml.mcVersion",
+        "1.20.1",
+        "--fml.forgeGroup",
+        "net.minecraftforge",
+      ],
+      jvm: [
+        "-DlibraryDirectory=${library_directory}",
+        `-Dvornmark.mcVersion=${mcVersion}`,
+        "-DignoreList=${version_name}.jar",
+        "-DmergeModules=jna-5.10.0.jar${classpath_separator}jna-platform-5.10.0.jar",
+      ],
     },
     libraries: [],
   };
   const manifestPath = `${recordId}/${recordId}.json`;
   return moduleOf(tree, Type.ForgeHosted, `net.minecraftforge:forge:${mavenVersion}`, `forge-${mavenVersion}.jar`, loaderJar, {
-    subModules: [moduleOf(tree, Type.VersionManifest, `net.minecraftforge:forge:${mavenVersion}@json`, "Forge version record", JSON.stringify(loaderRecord, null, 2), {}, manifestPath)],
+    subModules: [
+      moduleOf(
+        tree,
+        Type.VersionManifest,
+        `net.minecraftforge:forge:${mavenVersion}@json`,
+        "Forge version record",
+        JSON.stringify(loaderRecord, null, 2),
+        {},
+        manifestPath,
+      ),
+    ],
   });
 }
 
 /** The small real profile: every kind of module the launcher handles. */
-export async function buildMainServer(tree: DistroTree, jars: GameJars, address: string): Promise<{ server: rawServer; version: MojangVersionJson }> {
+export async function buildMainServer(
+  tree: DistroTree,
+  jars: GameJars,
+  address: string,
+): Promise<{ server: rawServer; version: MojangVersionJson }> {
   const objects = assetObjects(tree, 12, (i) => 64 + i * 37, "main");
   const version = await mojangVersion(tree, MC_VERSION, jars.client, ASSET_INDEX_ID, objects);
   const mod = async (id: string, required?: rawModule["required"], extra: Partial<rawModule> = {}) => {
     const [, artifact, v] = id.split(":");
     return moduleOf(tree, Type.ForgeMod, id, `${artifact}-${v}.jar`, await modJar(artifact, v), required ? { required, ...extra } : extra);
   };
-  const lib = async (id: string) => moduleOf(tree, Type.Library, id, `${id.split(":")[1]}.jar`, await makeZip([{ name: `stand/${id.replace(/:/g, "_")}.txt`, data: id }]));
+  const lib = async (id: string) =>
+    moduleOf(tree, Type.Library, id, `${id.split(":")[1]}.jar`, await makeZip([{ name: `stand/${id.replace(/:/g, "_")}.txt`, data: id }]));
   const modules: rawModule[] = [
     loaderModule(tree, jars.loader, MC_VERSION),
     // The network's own authentication library in place of Mojang's (same group and artifact).
@@ -259,15 +347,27 @@ export async function buildMainServer(tree: DistroTree, jars: GameJars, address:
     await mod("dev.vornmark.stand:modernfix:5.19.4"),
     await mod("dev.vornmark.stand:corelib:1.0.0"),
     await mod("dev.vornmark.stand:minimap:24.0.1", { value: false, def: true }),
-    await mod("dev.vornmark.stand:bigpack:2.0.0", { value: false, def: false }, {
-      subModules: [
-        await mod("dev.vornmark.stand:bigpack-addon:2.0.0", { value: false, def: true }),
-        await lib("dev.vornmark.stand:bigpack-lib:2.0.0"),
-        moduleOf(tree, Type.File, "bigpack-config", "bigpack.toml", "# bigpack settings\nenabled=true\n", {}, "config/bigpack.toml"),
-      ],
-    }),
+    await mod(
+      "dev.vornmark.stand:bigpack:2.0.0",
+      { value: false, def: false },
+      {
+        subModules: [
+          await mod("dev.vornmark.stand:bigpack-addon:2.0.0", { value: false, def: true }),
+          await lib("dev.vornmark.stand:bigpack-lib:2.0.0"),
+          moduleOf(tree, Type.File, "bigpack-config", "bigpack.toml", "# bigpack settings\nenabled=true\n", {}, "config/bigpack.toml"),
+        ],
+      },
+    ),
     moduleOf(tree, Type.File, "stand-properties", "stand.properties", "stand=true\n", {}, "config/vornmark-stand.properties"),
-    moduleOf(tree, Type.File, "extra-file-mod", "vorn-extra.jar", await modJar("vornextra", "1.0.0"), { required: { value: false, def: false } }, "mods/vorn-extra-1.0.0.jar"),
+    moduleOf(
+      tree,
+      Type.File,
+      "extra-file-mod",
+      "vorn-extra.jar",
+      await modJar("vornextra", "1.0.0"),
+      { required: { value: false, def: false } },
+      "mods/vorn-extra-1.0.0.jar",
+    ),
   ];
   const server: rawServer = {
     id: MAIN_SERVER_ID,
@@ -286,7 +386,10 @@ export async function buildMainServer(tree: DistroTree, jars: GameJars, address:
         id: "shaders",
         name: "Shaders",
         description: "Shader support",
-        modules: [await mod("dev.vornmark.stand:oculus:1.7.0", { value: false, def: false }), await mod("dev.vornmark.stand:embeddium:0.3.1", { value: false, def: false })],
+        modules: [
+          await mod("dev.vornmark.stand:oculus:1.7.0", { value: false, def: false }),
+          await mod("dev.vornmark.stand:embeddium:0.3.1", { value: false, def: false }),
+        ],
       },
     ],
     modMeta: {
@@ -303,7 +406,13 @@ export async function buildMainServer(tree: DistroTree, jars: GameJars, address:
 
 /** The reserve profile: a second, smaller game version with a loader, one mod and one file. */
 export async function buildReserveServer(tree: DistroTree, jars: GameJars, address: string): Promise<rawServer> {
-  await mojangVersion(tree, RESERVE_MC_VERSION, jars.client, "17", assetObjects(tree, 4, (i) => 50 + i, "reserve"));
+  await mojangVersion(
+    tree,
+    RESERVE_MC_VERSION,
+    jars.client,
+    "17",
+    assetObjects(tree, 4, (i) => 50 + i, "reserve"),
+  );
   return {
     id: RESERVE_SERVER_ID,
     name: "Vornmark Reserve (stand)",
@@ -339,8 +448,18 @@ export interface BenchShape {
 export const BENCH_SHAPE: BenchShape = { mods: BENCH_MODS, assets: BENCH_ASSETS, modBytes: BENCH_MOD_BYTES, assetBytes: BENCH_ASSET_BYTES };
 
 /** The large synthetic profile for benchmarks: about 300 mods and 4,000 assets, 1 GB (sizes spread around the averages). */
-export async function buildBenchServer(tree: DistroTree, jars: GameJars, address: string, shape: BenchShape = BENCH_SHAPE): Promise<rawServer> {
-  const objects = assetObjects(tree, shape.assets, (i) => Math.max(1, Math.round(shape.assetBytes * (0.2 + (1.6 * ((i * 7919) % 1000)) / 1000))), "bench");
+export async function buildBenchServer(
+  tree: DistroTree,
+  jars: GameJars,
+  address: string,
+  shape: BenchShape = BENCH_SHAPE,
+): Promise<rawServer> {
+  const objects = assetObjects(
+    tree,
+    shape.assets,
+    (i) => Math.max(1, Math.round(shape.assetBytes * (0.2 + (1.6 * ((i * 7919) % 1000)) / 1000))),
+    "bench",
+  );
   await mojangVersion(tree, BENCH_MC_VERSION, jars.client, "bench", objects);
   const modules: rawModule[] = [loaderModule(tree, jars.loader, BENCH_MC_VERSION)];
   for (let i = 0; i < shape.mods; i++) {

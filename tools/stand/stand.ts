@@ -9,13 +9,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { ensureCerts, type StandCerts } from "./ca";
 import * as ALL_SERVICES from "./services";
-import {
-  STAND_HOSTS,
-  standPort,
-  standPortBase,
-  type StandMirrorId,
-  type StandPortName,
-} from "../../app/assets/modules/standtable";
+import { STAND_HOSTS, standPort, standPortBase, type StandMirrorId, type StandPortName } from "../../app/assets/modules/standtable";
 
 export const MIRROR_IDS: StandMirrorId[] = ["RU", "EU"];
 
@@ -88,7 +82,10 @@ export class Stand {
   private readonly routes: Route[] = [];
   private readonly faults = new Map<string, Fault>();
   private readonly hitCounts = new Map<string, number>();
-  private readonly listeners = new Map<string, { server: net.Server; host: string; port: number; sockets: Set<net.Socket>; listening: boolean }>();
+  private readonly listeners = new Map<
+    string,
+    { server: net.Server; host: string; port: number; sockets: Set<net.Socket>; listening: boolean }
+  >();
   private readonly stoppers: Array<() => Promise<void> | void> = [];
   private readonly services: StandService[];
   private readonly logLine: (line: string) => void;
@@ -175,8 +172,21 @@ export class Stand {
 
   // ---- routes ------------------------------------------------------------
 
-  route(server: "site" | "node", method: string, prefix: string, handler: RouteHandler, opts: { exact?: boolean; passThrough?: boolean } = {}): void {
-    this.routes.push({ server, method: method.toUpperCase(), prefix, exact: opts.exact ?? false, passThrough: opts.passThrough ?? false, handler });
+  route(
+    server: "site" | "node",
+    method: string,
+    prefix: string,
+    handler: RouteHandler,
+    opts: { exact?: boolean; passThrough?: boolean } = {},
+  ): void {
+    this.routes.push({
+      server,
+      method: method.toUpperCase(),
+      prefix,
+      exact: opts.exact ?? false,
+      passThrough: opts.passThrough ?? false,
+      handler,
+    });
   }
 
   onStop(fn: () => Promise<void> | void): void {
@@ -198,7 +208,11 @@ export class Stand {
       if (this.faults.get(key) === "silent") s.pause();
     };
     server.on(server instanceof https.Server ? "secureConnection" : "connection", track);
-    if (server instanceof https.Server) server.on("connection", (s: net.Socket) => { sockets.add(s); s.on("close", () => sockets.delete(s)); });
+    if (server instanceof https.Server)
+      server.on("connection", (s: net.Socket) => {
+        sockets.add(s);
+        s.on("close", () => sockets.delete(s));
+      });
     this.listeners.set(key, { server, host, port, sockets, listening: false });
     await this.reopenListener(key);
   }
@@ -257,13 +271,23 @@ export class Stand {
     if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  private async dispatch(mirror: StandMirrorId, server: "site" | "node", req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  private async dispatch(
+    mirror: StandMirrorId,
+    server: "site" | "node",
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<void> {
     const url = new URL(req.url ?? "/", `https://${req.headers.host ?? "stand"}`);
     const hitKey = `${mirror}.${server}${url.pathname}`;
     this.hitCounts.set(hitKey, (this.hitCounts.get(hitKey) ?? 0) + 1);
     const fault = this.faultFor(mirror, server, url.pathname);
     const route = this.routes
-      .filter((r) => r.server === server && (r.method === req.method || r.method === "*" || (req.method === "HEAD" && r.method === "GET")) && (r.exact ? url.pathname === r.prefix : url.pathname.startsWith(r.prefix)))
+      .filter(
+        (r) =>
+          r.server === server &&
+          (r.method === req.method || r.method === "*" || (req.method === "HEAD" && r.method === "GET")) &&
+          (r.exact ? url.pathname === r.prefix : url.pathname.startsWith(r.prefix)),
+      )
       .sort((a, b) => b.prefix.length - a.prefix.length)[0];
     const ctx = makeContext(mirror, server, url, req, res, fault);
     if (fault && !(route?.passThrough && !["silent", "reset", "refuse"].includes(fault))) {
@@ -283,7 +307,14 @@ export class Stand {
   }
 }
 
-function makeContext(mirror: StandMirrorId, server: "site" | "node", url: URL, req: http.IncomingMessage, res: http.ServerResponse, fault: Fault | null): RouteContext {
+function makeContext(
+  mirror: StandMirrorId,
+  server: "site" | "node",
+  url: URL,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  fault: Fault | null,
+): RouteContext {
   let bodyPromise: Promise<Buffer> | null = null;
   return {
     mirror,

@@ -67,7 +67,9 @@ describe("probe", () => {
     expect(calls).toBe(1);
     expect(a).toBe(b);
     expect(a.state).toBe("ok");
-    const failed = await health.probe("y/health", { get: async () => Promise.reject(Object.assign(new Error("no"), { code: "ECONNREFUSED" })) });
+    const failed = await health.probe("y/health", {
+      get: async () => Promise.reject(Object.assign(new Error("no"), { code: "ECONNREFUSED" })),
+    });
     expect(failed).toMatchObject({ state: "down", detail: "ECONNREFUSED" });
     expect(typeof failed.ms).toBe("number");
   });
@@ -75,8 +77,7 @@ describe("probe", () => {
 
 describe("rank", () => {
   const verdicts: Record<string, string> = {};
-  const probe: health.ProbeFn = async (url) =>
-    health.record(url, { state: verdicts[url] ?? "down", detail: "scripted", ms: 1 });
+  const probe: health.ProbeFn = async (url) => health.record(url, { state: verdicts[url] ?? "down", detail: "scripted", ms: 1 });
 
   it("orders by health, ties in input order", async () => {
     Object.assign(verdicts, { "a/health": "down", "b/health": "bad", "c/health": "ok", "d/health": "bad" });

@@ -263,7 +263,10 @@ export async function rank(bases: string[], opts: RankOptions = {}): Promise<Hea
   await Promise.all(pending.values());
   for (const t of timers) clearTimeout(t);
   const rankOf = (base: string) => RANK[stateOf(base)] ?? RANK.unknown;
-  const order = list.map((base, i) => ({ base, i })).sort((a, b) => rankOf(a.base) - rankOf(b.base) || a.i - b.i).map((x) => x.base);
+  const order = list
+    .map((base, i) => ({ base, i }))
+    .sort((a, b) => rankOf(a.base) - rankOf(b.base) || a.i - b.i)
+    .map((x) => x.base);
   return result(order, false);
 }
 

@@ -28,9 +28,12 @@ const raw: string[] = [];
 const seenTokens = new Set<string>();
 const tester = STAND_ACCOUNTS[0];
 
-function remember(record: { accessToken?: string; refreshToken?: string; minecraft?: { accessToken: string; launcherToken: string } | null } | undefined): void {
+function remember(
+  record: { accessToken?: string; refreshToken?: string; minecraft?: { accessToken: string; launcherToken: string } | null } | undefined,
+): void {
   if (!record) return;
-  for (const t of [record.accessToken, record.refreshToken, record.minecraft?.accessToken, record.minecraft?.launcherToken]) if (t) seenTokens.add(t);
+  for (const t of [record.accessToken, record.refreshToken, record.minecraft?.accessToken, record.minecraft?.launcherToken])
+    if (t) seenTokens.add(t);
 }
 
 async function signIn(remember_ = true) {
@@ -63,7 +66,13 @@ beforeAll(async () => {
   const Lang = await import("./langloader");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(null);
-  C.configure({ userDataDir: path.join(root, "user"), env: {}, homeDir: root, totalMemBytes: () => 16 * 2 ** 30, systemLanguages: () => ["ru-RU"] });
+  C.configure({
+    userDataDir: path.join(root, "user"),
+    env: {},
+    homeDir: root,
+    totalMemBytes: () => 16 * 2 ** 30,
+    systemLanguages: () => ["ru-RU"],
+  });
   C.load();
 });
 
@@ -101,7 +110,11 @@ describe("accounts against the stand", () => {
     expect(stand.hits("RU.node/vauth/auth/validate")).toBe(validates);
     expect(C.getSelectedAccount()!.accessToken).not.toBe(before);
 
-    await expect(A.ensureSessionNodeAlive(C.getSelectedAccount())).resolves.toMatchObject({ status: A.NODE_CHECK.ALIVE, from: M.MIRRORS[0], to: null });
+    await expect(A.ensureSessionNodeAlive(C.getSelectedAccount())).resolves.toMatchObject({
+      status: A.NODE_CHECK.ALIVE,
+      from: M.MIRRORS[0],
+      to: null,
+    });
 
     stand.setFault("RU.node", "refuse");
     const moved = await A.ensureSessionNodeAlive(C.getSelectedAccount());
@@ -137,12 +150,18 @@ describe("accounts against the stand", () => {
   it("a rate limit on the node is final at once, with its own title", async () => {
     stand.setFault("RU.node/vauth/auth/login", "429");
     const euLogins = stand.hits("EU.node/vauth/auth/login");
-    await expect(A.addGravitAccount(tester.login, tester.password)).rejects.toMatchObject({ code: "RATE_LIMITED", title: "Слишком много попыток входа" });
+    await expect(A.addGravitAccount(tester.login, tester.password)).rejects.toMatchObject({
+      code: "RATE_LIMITED",
+      title: "Слишком много попыток входа",
+    });
     expect(stand.hits("EU.node/vauth/auth/login")).toBe(euLogins);
   });
 
   it("a wrong password is refused as such by a healthy node", async () => {
-    await expect(A.addGravitAccount(tester.login, "wrong-password")).rejects.toMatchObject({ code: "INVALID_CREDENTIALS", title: "Неверный логин или пароль" });
+    await expect(A.addGravitAccount(tester.login, "wrong-password")).rejects.toMatchObject({
+      code: "INVALID_CREDENTIALS",
+      title: "Неверный логин или пароль",
+    });
   });
 });
 
@@ -153,10 +172,20 @@ describe("session-node guard against the stand", () => {
     // Joins the sign-in's own background probes, so that none is still running when counting starts.
     await Promise.all(M.MIRRORS.map((m) => H.probe(m.gatewayHealthURL)));
     const n = probes();
-    await expect(A.ensureSessionNodeAlive(undefined)).resolves.toEqual({ status: "skipped", from: null, to: null, detail: "не gravit-аккаунт" });
+    await expect(A.ensureSessionNodeAlive(undefined)).resolves.toEqual({
+      status: "skipped",
+      from: null,
+      to: null,
+      detail: "не gravit-аккаунт",
+    });
     await expect(A.ensureSessionNodeAlive({ type: "mojang" } as never)).resolves.toMatchObject({ status: "skipped" });
     rec.minecraft!.address = "wss://127.0.0.1:1/api";
-    await expect(A.ensureSessionNodeAlive(rec)).resolves.toEqual({ status: "skipped", from: null, to: null, detail: "адрес сессии не из зеркал: wss://127.0.0.1:1/api" });
+    await expect(A.ensureSessionNodeAlive(rec)).resolves.toEqual({
+      status: "skipped",
+      from: null,
+      to: null,
+      detail: "адрес сессии не из зеркал: wss://127.0.0.1:1/api",
+    });
     rec.minecraft = null;
     await expect(A.ensureSessionNodeAlive(rec)).resolves.toMatchObject({ detail: "адрес сессии не из зеркал: <нет блока minecraft>" });
     expect(probes()).toBe(n);
@@ -184,7 +213,9 @@ describe("session-node guard against the stand", () => {
     expect(result.from).toBe(M.MIRRORS[0]);
     expect(result.detail.startsWith(`адрес сессии ${old} → ${now}; RU → `)).toBe(true);
     expect(now).toBe(old.replace(STAND_ALIAS_HOSTS.legacyRuNodeHost, hostOf(M.MIRRORS[0].node)));
-    expect(JSON.parse(fs.readFileSync(path.join(root, "user", "config.json"), "utf8")).authenticationDatabase[tester.uuid].minecraft.address).toBe(now);
+    expect(
+      JSON.parse(fs.readFileSync(path.join(root, "user", "config.json"), "utf8")).authenticationDatabase[tester.uuid].minecraft.address,
+    ).toBe(now);
   });
 
   it.each([

@@ -6,7 +6,15 @@ import { MojangRestAPI } from "ombrel-core";
 import * as ConfigManager from "./configmanager";
 import { useLanguage } from "./languagetestkit";
 import * as AuthManager from "./authmanager";
-import { AuthError, LocalGravitAuthProvider, resetProvidersForTests, setProvider, type Account, type AuthErrorCode, type AuthProvider } from "../../../src/auth";
+import {
+  AuthError,
+  LocalGravitAuthProvider,
+  resetProvidersForTests,
+  setProvider,
+  type Account,
+  type AuthErrorCode,
+  type AuthProvider,
+} from "../../../src/auth";
 import { jwtWithExp, scriptedGateway, virtualTime } from "../../../src/auth/gatewaytestkit";
 
 const NOW = 1_800_000_000_000;
@@ -24,7 +32,15 @@ function block(msFromNow: number, address = "wss://node.example.invalid/api") {
 }
 
 function storeAccount(fields: { refreshToken?: string; expiresAt?: number; minecraft?: ReturnType<typeof block> | null } = {}) {
-  return ConfigManager.addGravitAuthAccount(UUID, "access-1", "player", "Player", fields.refreshToken ?? "", fields.expiresAt ?? 0, fields.minecraft === undefined ? block(48 * HOUR) : fields.minecraft);
+  return ConfigManager.addGravitAuthAccount(
+    UUID,
+    "access-1",
+    "player",
+    "Player",
+    fields.refreshToken ?? "",
+    fields.expiresAt ?? 0,
+    fields.minecraft === undefined ? block(48 * HOUR) : fields.minecraft,
+  );
 }
 
 type Step = boolean | AuthErrorCode | Account;
@@ -51,14 +67,31 @@ function scriptedProvider(script: { validate?: Step; refresh?: Step | Step[]; lo
 }
 
 function renewed(minecraft?: ReturnType<typeof block>): Account {
-  return { uuid: UUID, username: "Player", accessToken: "access-2", refreshToken: "refresh-2", expiresAt: NOW + 24 * HOUR, permissions: [], providerId: "gravit", issuedAt: NOW, ...(minecraft ? { minecraft } : {}) };
+  return {
+    uuid: UUID,
+    username: "Player",
+    accessToken: "access-2",
+    refreshToken: "refresh-2",
+    expiresAt: NOW + 24 * HOUR,
+    permissions: [],
+    providerId: "gravit",
+    issuedAt: NOW,
+    ...(minecraft ? { minecraft } : {}),
+  };
 }
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-auth-"));
   useLanguage("en-US");
   ConfigManager.setLogger({ info: () => undefined, warn: () => undefined, error: () => undefined });
-  ConfigManager.configure({ userDataDir: path.join(root, "user"), env: {}, homeDir: root, totalMemBytes: () => 16 * 2 ** 30, systemLanguages: () => ["en-US"], now: () => NOW });
+  ConfigManager.configure({
+    userDataDir: path.join(root, "user"),
+    env: {},
+    homeDir: root,
+    totalMemBytes: () => 16 * 2 ** 30,
+    systemLanguages: () => ["en-US"],
+    now: () => NOW,
+  });
   ConfigManager.load();
   AuthManager.setClockForTests(() => NOW);
   vi.spyOn(console, "info").mockImplementation(() => undefined);
@@ -113,7 +146,11 @@ describe("displayable errors and the unreachable test", () => {
   });
 
   it("an error without code or message is UNKNOWN with the unknown-error text", () => {
-    const unknown = { title: "Could Not Sign In", desc: "An unknown error has occurred. See the launcher logs for details.", code: "UNKNOWN" };
+    const unknown = {
+      title: "Could Not Sign In",
+      desc: "An unknown error has occurred. See the launcher logs for details.",
+      code: "UNKNOWN",
+    };
     expect(AuthManager.gravitErrorDisplayable(undefined)).toEqual(unknown);
     expect(AuthManager.gravitErrorDisplayable(new Error(""))).toEqual(unknown);
   });
@@ -144,15 +181,57 @@ describe("validation", () => {
   it.each([
     ["valid, token ok", { validate: true }, { refreshToken: "r" }, S.VALID, ["validate"]],
     ["valid, token 12 h, no refresh token", { validate: true }, { minecraft: block(12 * HOUR) }, S.VALID, ["validate"]],
-    ["valid, token 12 h, forced renewal without block", { validate: true, refresh: renewed() }, { refreshToken: "r", minecraft: block(12 * HOUR) }, S.VALID, ["validate", "refresh"]],
-    ["valid, token 12 h, forced renewal unreachable", { validate: true, refresh: "NETWORK" as const }, { refreshToken: "r", minecraft: block(12 * HOUR) }, S.VALID, ["validate", "refresh"]],
+    [
+      "valid, token 12 h, forced renewal without block",
+      { validate: true, refresh: renewed() },
+      { refreshToken: "r", minecraft: block(12 * HOUR) },
+      S.VALID,
+      ["validate", "refresh"],
+    ],
+    [
+      "valid, token 12 h, forced renewal unreachable",
+      { validate: true, refresh: "NETWORK" as const },
+      { refreshToken: "r", minecraft: block(12 * HOUR) },
+      S.VALID,
+      ["validate", "refresh"],
+    ],
     ["valid, token 2 min, no refresh token", { validate: true }, { minecraft: block(2 * 60_000) }, S.RELOGIN, ["validate"]],
-    ["valid, no block, renewal brings none", { validate: true, refresh: renewed() }, { refreshToken: "r", minecraft: null }, S.RELOGIN, ["validate", "refresh"]],
+    [
+      "valid, no block, renewal brings none",
+      { validate: true, refresh: renewed() },
+      { refreshToken: "r", minecraft: null },
+      S.RELOGIN,
+      ["validate", "refresh"],
+    ],
     ["invalid, no refresh token", { validate: false }, {}, S.INVALID, ["validate"]],
-    ["invalid, renewal with a good block", { validate: false, refresh: renewed(block(48 * HOUR)) }, { refreshToken: "r" }, S.VALID, ["validate", "refresh"]],
-    ["invalid, renewal with a dying block", { validate: false, refresh: renewed(block(60_000)) }, { refreshToken: "r" }, S.RELOGIN, ["validate", "refresh"]],
-    ["invalid, renewal unreachable", { validate: false, refresh: "TIMEOUT" as const }, { refreshToken: "r" }, S.UNREACHABLE, ["validate", "refresh"]],
-    ["invalid, renewal refused", { validate: false, refresh: "INVALID_TOKEN" as const }, { refreshToken: "r" }, S.INVALID, ["validate", "refresh"]],
+    [
+      "invalid, renewal with a good block",
+      { validate: false, refresh: renewed(block(48 * HOUR)) },
+      { refreshToken: "r" },
+      S.VALID,
+      ["validate", "refresh"],
+    ],
+    [
+      "invalid, renewal with a dying block",
+      { validate: false, refresh: renewed(block(60_000)) },
+      { refreshToken: "r" },
+      S.RELOGIN,
+      ["validate", "refresh"],
+    ],
+    [
+      "invalid, renewal unreachable",
+      { validate: false, refresh: "TIMEOUT" as const },
+      { refreshToken: "r" },
+      S.UNREACHABLE,
+      ["validate", "refresh"],
+    ],
+    [
+      "invalid, renewal refused",
+      { validate: false, refresh: "INVALID_TOKEN" as const },
+      { refreshToken: "r" },
+      S.INVALID,
+      ["validate", "refresh"],
+    ],
     ["validation unreachable (NETWORK)", { validate: "NETWORK" as const }, { refreshToken: "r" }, S.UNREACHABLE, ["validate"]],
     ["validation unreachable (TIMEOUT)", { validate: "TIMEOUT" as const }, {}, S.UNREACHABLE, ["validate"]],
     ["validation failed (SERVER_ERROR)", { validate: "SERVER_ERROR" as const }, { refreshToken: "r" }, S.INVALID, ["validate"]],
@@ -178,7 +257,12 @@ describe("validation", () => {
   it("against a gateway: an expired session with a refresh token is renewed without a validate request", async () => {
     const time = virtualTime(NOW);
     const gw = await scriptedGateway(time, (op) =>
-      op === "refresh" ? { status: 200, json: { uuid: UUID, username: "Player", accessToken: "access-3", refreshToken: "refresh-3", minecraft: block(48 * HOUR) } } : { status: 500 },
+      op === "refresh"
+        ? {
+            status: 200,
+            json: { uuid: UUID, username: "Player", accessToken: "access-3", refreshToken: "refresh-3", minecraft: block(48 * HOUR) },
+          }
+        : { status: 500 },
     );
     setProvider("gravit", new LocalGravitAuthProvider({ baseUrls: [gw.base], now: time.now, sleep: time.sleep, timer: time.timer }));
     storeAccount({ refreshToken: "r", expiresAt: NOW - 1 });
@@ -193,7 +277,13 @@ describe("validation", () => {
     const b = await scriptedGateway(time, () => "silent");
     setProvider(
       "gravit",
-      new LocalGravitAuthProvider({ baseUrls: [a.base, b.base], now: time.now, sleep: time.sleep, timer: time.timer, healthProbe: async () => ({ state: "down", detail: "ECONNREFUSED", at: time.now(), ms: 1 }) }),
+      new LocalGravitAuthProvider({
+        baseUrls: [a.base, b.base],
+        now: time.now,
+        sleep: time.sleep,
+        timer: time.timer,
+        healthProbe: async () => ({ state: "down", detail: "ECONNREFUSED", at: time.now(), ms: 1 }),
+      }),
     );
     storeAccount({ refreshToken: "r" });
     const before = JSON.stringify(ConfigManager.getSelectedAccount());
@@ -214,17 +304,36 @@ describe("validation", () => {
 });
 
 describe("adding and removing accounts", () => {
-  const answer = (): Account => ({ ...renewed(block(48 * HOUR)), accessToken: "acc-token-abcdef123456", refreshToken: "ref-token-abcdef123456", username: "InGame" });
+  const answer = (): Account => ({
+    ...renewed(block(48 * HOUR)),
+    accessToken: "acc-token-abcdef123456",
+    refreshToken: "ref-token-abcdef123456",
+    username: "InGame",
+  });
 
   it.each([
     [true, "ref-token-abcdef123456"],
     [false, ""],
   ])("remember %s stores the refresh token %j; the password is stored nowhere", async (remember, refresh) => {
     let seen: unknown;
-    setProvider("gravit", { id: "gravit", available: true, login: async (c) => ((seen = c), answer()), validate: async () => true, refresh: async () => answer(), logout: async () => undefined });
+    setProvider("gravit", {
+      id: "gravit",
+      available: true,
+      login: async (c) => ((seen = c), answer()),
+      validate: async () => true,
+      refresh: async () => answer(),
+      logout: async () => undefined,
+    });
     const rec = await AuthManager.addGravitAccount(" player ", "pw-secret-9", remember);
     expect(seen).toEqual({ kind: "password", login: " player ", password: "pw-secret-9" });
-    expect(rec).toMatchObject({ type: "gravit", uuid: UUID, username: "player", displayName: "InGame", refreshToken: refresh, expiresAt: NOW + 24 * HOUR });
+    expect(rec).toMatchObject({
+      type: "gravit",
+      uuid: UUID,
+      username: "player",
+      displayName: "InGame",
+      refreshToken: refresh,
+      expiresAt: NOW + 24 * HOUR,
+    });
     expect(ConfigManager.getSelectedAccount()).toBe(rec);
     const file = fs.readFileSync(path.join(root, "user", "config.json"), "utf8");
     expect(file).not.toContain("pw-secret-9");
@@ -233,7 +342,14 @@ describe("adding and removing accounts", () => {
   });
 
   it("a second sign-in of the same account replaces its record", async () => {
-    setProvider("gravit", { id: "gravit", available: true, login: async () => answer(), validate: async () => true, refresh: async () => answer(), logout: async () => undefined });
+    setProvider("gravit", {
+      id: "gravit",
+      available: true,
+      login: async () => answer(),
+      validate: async () => true,
+      refresh: async () => answer(),
+      logout: async () => undefined,
+    });
     await AuthManager.addGravitAccount("player", "pw");
     await AuthManager.addGravitAccount("player", "pw");
     expect(Object.keys(ConfigManager.getAuthAccounts())).toEqual([UUID]);
@@ -241,15 +357,30 @@ describe("adding and removing accounts", () => {
 
   it("a failed sign-in rejects with the displayable error of its code", async () => {
     scriptedProvider({ login: "UNCONFIRMED" });
-    await expect(AuthManager.addGravitAccount("player", "pw")).rejects.toEqual({ title: "The login server is having trouble", desc: "scripted UNCONFIRMED", code: "UNCONFIRMED" });
+    await expect(AuthManager.addGravitAccount("player", "pw")).rejects.toEqual({
+      title: "The login server is having trouble",
+      desc: "scripted UNCONFIRMED",
+      code: "UNCONFIRMED",
+    });
   });
 
   it("a failed save after sign-in rejects with the system error; the record stays selected in memory", async () => {
-    setProvider("gravit", { id: "gravit", available: true, login: async () => answer(), validate: async () => true, refresh: async () => answer(), logout: async () => undefined });
+    setProvider("gravit", {
+      id: "gravit",
+      available: true,
+      login: async () => answer(),
+      validate: async () => true,
+      refresh: async () => answer(),
+      logout: async () => undefined,
+    });
     const cfg = path.join(root, "user", "config.json");
     fs.rmSync(cfg);
     fs.mkdirSync(path.join(cfg, "blocker"), { recursive: true });
-    const err = (await AuthManager.addGravitAccount("player", "pw").catch((e: unknown) => e)) as { title: string; code: string; desc: string };
+    const err = (await AuthManager.addGravitAccount("player", "pw").catch((e: unknown) => e)) as {
+      title: string;
+      code: string;
+      desc: string;
+    };
     expect(err.title).toBe("Could Not Sign In");
     expect(typeof err.code).toBe("string");
     expect(err.code).not.toBe("UNKNOWN");

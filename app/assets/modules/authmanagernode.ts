@@ -139,7 +139,9 @@ export async function ensureSessionNodeAlive(account?: AccountRecord | null, opt
   if (typeof gateway.preferBaseUrl === "function") gateway.preferBaseUrl(live.gatewayURL);
 
   if (!record.refreshToken) {
-    log.warn(`Узел ${live.name} (${live.id}) жив, но сессию перенести нечем (refresh-токена нет, «Запомнить меня» было выключено): нужен вход по паролю через него.`);
+    log.warn(
+      `Узел ${live.name} (${live.id}) жив, но сессию перенести нечем (refresh-токена нет, «Запомнить меня» было выключено): нужен вход по паролю через него.`,
+    );
     return { status: NODE_CHECK.RELOGIN, from: node, to: live, detail: detail("; refresh-токена нет") };
   }
 
@@ -164,5 +166,10 @@ export async function ensureSessionNodeAlive(account?: AccountRecord | null, opt
     `Шлюз ${live.name} (${live.id}) продлил сессию, но адрес игры остался прежним ` +
       `(${addressOf(stored)}; игровой токен ${state}): нужен вход по паролю.`,
   );
-  return { status: NODE_CHECK.RELOGIN, from: node, to: live, detail: detail(`; refresh через ${live.id} без переноса (${addressOf(stored)})`) };
+  return {
+    status: NODE_CHECK.RELOGIN,
+    from: node,
+    to: live,
+    detail: detail(`; refresh через ${live.id} без переноса (${addressOf(stored)})`),
+  };
 }

@@ -26,7 +26,11 @@ export function jwtExpiry(token: unknown): number | null {
   return typeof exp === "number" && Number.isFinite(exp) ? exp : null;
 }
 
-export function gameTokenState(account: Pick<AccountRecord, "minecraft"> | null | undefined, marginMs: number, now: number = Date.now()): GameTokenState {
+export function gameTokenState(
+  account: Pick<AccountRecord, "minecraft"> | null | undefined,
+  marginMs: number,
+  now: number = Date.now(),
+): GameTokenState {
   const block = account?.minecraft;
   if (!block || typeof block !== "object" || typeof block.accessToken !== "string" || block.accessToken.length === 0) return "missing";
   const exp = jwtExpiry(block.launcherToken);

@@ -65,7 +65,12 @@ async function load(opts: Partial<ConstructorParameters<UC["HeadlessUpdateClient
   const au: AU = await import("./autoupdate");
   const uc: UC = await import("../../../src/shell/headless/updateclient");
   const state = { quits: 0 };
-  const client = new uc.HeadlessUpdateClient({ currentVersion: "1.0.0", cacheDir: path.join(tmp, "pending"), onQuit: () => state.quits++, ...opts });
+  const client = new uc.HeadlessUpdateClient({
+    currentVersion: "1.0.0",
+    cacheDir: path.join(tmp, "pending"),
+    onQuit: () => state.quits++,
+    ...opts,
+  });
   au.setupUpdateMirrors(tmp, log);
   au.attachUpdater({ client, currentVersion: "1.0.0", isDev: false, log });
   const page = new Page();
@@ -114,13 +119,19 @@ describe("update cycle over two stand feeds", () => {
       "download-progress",
       "update-downloaded",
     ]);
-    const available = page.sent.filter(([t]) => t === "update-available").map(([, p]) => p as { mirror: string; version: string; releaseNotes: string });
+    const available = page.sent
+      .filter(([t]) => t === "update-available")
+      .map(([, p]) => p as { mirror: string; version: string; releaseNotes: string });
     expect(available.map((p) => [p.mirror, p.version, p.releaseNotes])).toEqual([
       ["LOCAL-1", "1.1.0", "Исправления\n"],
       ["LOCAL-2", "1.1.0", "Исправления\n"],
     ]);
     const progress = page.sent.filter(([t]) => t === "download-progress").at(-1)![1];
-    expect(progress).toMatchObject({ percent: 100, transferred: installerFor("1.1.0").bytes.length, total: installerFor("1.1.0").bytes.length });
+    expect(progress).toMatchObject({
+      percent: 100,
+      transferred: installerFor("1.1.0").bytes.length,
+      total: installerFor("1.1.0").bytes.length,
+    });
     const done = page.sent.at(-1)![1] as { version: string; downloadedFile: string };
     expect(done.version).toBe("1.1.0");
     expect(sha512(done.downloadedFile)).toBe(installerFor("1.1.0").sha512);
@@ -245,7 +256,10 @@ describe("update mirror order", () => {
   ])("override %j gives %j", async (raw, want) => {
     vi.resetModules();
     const au: AU = await import("./autoupdate");
-    const prod = [{ id: "RU", url: "https://ru/launcher/" }, { id: "EU", url: "https://eu/launcher/" }];
+    const prod = [
+      { id: "RU", url: "https://ru/launcher/" },
+      { id: "EU", url: "https://eu/launcher/" },
+    ];
     const got = au.resolveUpdateMirrors(prod, { VORNMARK_UPDATE_MIRRORS: raw }, log);
     expect(got.map((m) => m.id)).toEqual(want);
     expect(lines.filter((l) => l.startsWith("W [updater] "))).toHaveLength(1);

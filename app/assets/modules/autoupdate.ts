@@ -19,7 +19,14 @@ export interface UpdateMirror {
 
 export type UpdateErrorKind = "signature" | "corrupt" | "feed-broken" | "feed-missing" | "offline" | "unknown";
 /** Most specific first: the kind shown when every mirror failed. */
-export const UPDATE_ERROR_PRIORITY: readonly UpdateErrorKind[] = ["signature", "corrupt", "feed-broken", "feed-missing", "offline", "unknown"];
+export const UPDATE_ERROR_PRIORITY: readonly UpdateErrorKind[] = [
+  "signature",
+  "corrupt",
+  "feed-broken",
+  "feed-missing",
+  "offline",
+  "unknown",
+];
 
 export interface UpdateErrorInfo {
   kind: UpdateErrorKind;
@@ -104,7 +111,10 @@ export function resolveUpdateMirrors(
 ): UpdateMirror[] {
   const raw = env[UPDATE_MIRRORS_ENV];
   if (!raw) return prod;
-  const parts = raw.split(",").map((p) => p.trim()).filter((p) => p !== "");
+  const parts = raw
+    .split(",")
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
   if (parts.length > 0 && parts.every((p) => isLoopbackHttp(p))) {
     log.warn(`${TAG} тестовый режим: зеркала обновлений из ${UPDATE_MIRRORS_ENV}: ${parts.join(", ")}`);
     return parts.map((url, i) => ({ id: `LOCAL-${i + 1}`, url }));
@@ -328,7 +338,10 @@ export async function runUpdateCycle(): Promise<void> {
     sendUpdateMsg("update-error", info);
   } catch (err) {
     out.error(`${TAG} цикл обновления прерван: ${describe(err)}`);
-    sendUpdateMsg("update-error", pickUpdateError([{ mirror: "-", kind: classifyUpdateError(err), message: errorParts(err).message }], UPDATE_MIRRORS.length));
+    sendUpdateMsg(
+      "update-error",
+      pickUpdateError([{ mirror: "-", kind: classifyUpdateError(err), message: errorParts(err).message }], UPDATE_MIRRORS.length),
+    );
   } finally {
     updateBusy = false;
   }
@@ -368,7 +381,9 @@ export function handleUpdateAction(sender: UpdateTarget, action: unknown): void 
 }
 
 /** Registers the actions on the main process's channels. */
-export function registerUpdateActions(ipcMain: { on(channel: string, listener: (event: { sender: UpdateTarget }, ...args: any[]) => void): void }): void {
+export function registerUpdateActions(ipcMain: {
+  on(channel: string, listener: (event: { sender: UpdateTarget }, ...args: any[]) => void): void;
+}): void {
   ipcMain.on(UPDATE_ACTION_CHANNEL, (event, action) => handleUpdateAction(event.sender, action));
 }
 

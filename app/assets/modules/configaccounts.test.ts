@@ -46,7 +46,16 @@ describe("accounts", () => {
     const rec = ConfigManager.addGravitAuthAccount("B", "tb2", "  b2 ", " B2 ", undefined, undefined, undefined);
     expect(ConfigManager.getSelectedAccount()).toBe(rec);
     expect(Object.keys(ConfigManager.getAuthAccounts())).toEqual(["A", "B", "C"]);
-    expect(rec).toEqual({ type: "gravit", accessToken: "tb2", username: "b2", uuid: "B", displayName: "B2", refreshToken: "", expiresAt: 0, minecraft: null });
+    expect(rec).toEqual({
+      type: "gravit",
+      accessToken: "tb2",
+      username: "b2",
+      uuid: "B",
+      displayName: "B2",
+      refreshToken: "",
+      expiresAt: 0,
+      minecraft: null,
+    });
   });
 
   it.each([["  U-1  "], ["U-1"], ["\tU-1\n"]])("stores and finds the uuid %j trimmed", (given) => {

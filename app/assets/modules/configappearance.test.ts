@@ -76,7 +76,10 @@ describe("custom theme", () => {
     [{ transparency: "30" }, { transparency: 30 }],
     [{ transparency: "x" }, { transparency: 0 }],
     [{ transparency: 200 }, { transparency: 80 }],
-    [{ base: "light", accent: "#ABCDEF" }, { base: "dark", accent: "#abcdef" }],
+    [
+      { base: "light", accent: "#ABCDEF" },
+      { base: "dark", accent: "#abcdef" },
+    ],
     [{ accent: null }, { accent: "#a855f7" }],
   ])("setCustomTheme(%j) stores %j", (input, want) => {
     start();
@@ -111,15 +114,91 @@ describe("custom theme", () => {
 
 describe("interface and launcher choices", () => {
   it.each([
-    ["getNewYearDecorations", "newYearDecorations", [[undefined, true], ["no", true], [false, false], [true, true]]],
-    ["getDecorGarland", "decorGarland", [[undefined, true], [0, true], [false, false]]],
-    ["getDecorSnow", "decorSnow", [[null, true], [false, false]]],
-    ["getReduceMotion", "reduceMotion", [["true", false], [1, false], [true, true], [undefined, false]]],
-    ["getIconLabels", "iconLabels", [["yes", false], [true, true]]],
-    ["getUiSize", "uiSize", [["huge", "normal"], ["compact", "compact"], ["large", "large"], [null, "normal"]]],
-    ["getGameEntry", "gameEntry", [["RU", "auto"], ["RU1", "RU1"], ["GATE", "GATE"], [null, "auto"], ["eu", "auto"]]],
-    ["getNewYearOffer", "newYearOffer", [[undefined, ""], ["", ""], ["yes", "yes"], ["already", "already"]]],
-    ["getBackgroundCustom", "backgroundCustom", [[undefined, ""], ["", ""], ["/b/x.png", "/b/x.png"]]],
+    [
+      "getNewYearDecorations",
+      "newYearDecorations",
+      [
+        [undefined, true],
+        ["no", true],
+        [false, false],
+        [true, true],
+      ],
+    ],
+    [
+      "getDecorGarland",
+      "decorGarland",
+      [
+        [undefined, true],
+        [0, true],
+        [false, false],
+      ],
+    ],
+    [
+      "getDecorSnow",
+      "decorSnow",
+      [
+        [null, true],
+        [false, false],
+      ],
+    ],
+    [
+      "getReduceMotion",
+      "reduceMotion",
+      [
+        ["true", false],
+        [1, false],
+        [true, true],
+        [undefined, false],
+      ],
+    ],
+    [
+      "getIconLabels",
+      "iconLabels",
+      [
+        ["yes", false],
+        [true, true],
+      ],
+    ],
+    [
+      "getUiSize",
+      "uiSize",
+      [
+        ["huge", "normal"],
+        ["compact", "compact"],
+        ["large", "large"],
+        [null, "normal"],
+      ],
+    ],
+    [
+      "getGameEntry",
+      "gameEntry",
+      [
+        ["RU", "auto"],
+        ["RU1", "RU1"],
+        ["GATE", "GATE"],
+        [null, "auto"],
+        ["eu", "auto"],
+      ],
+    ],
+    [
+      "getNewYearOffer",
+      "newYearOffer",
+      [
+        [undefined, ""],
+        ["", ""],
+        ["yes", "yes"],
+        ["already", "already"],
+      ],
+    ],
+    [
+      "getBackgroundCustom",
+      "backgroundCustom",
+      [
+        [undefined, ""],
+        ["", ""],
+        ["/b/x.png", "/b/x.png"],
+      ],
+    ],
   ] as const)("%s repairs stored values", (getter, key, cases) => {
     for (const [stored, want] of cases) {
       // The campaign is through, so its switch does not touch the decorations.

@@ -1,12 +1,7 @@
 // Accessors of appearance, interface, region, game entry and the version markers of
 // one-time game-file changes. Getters of keys a hand edit can spoil repair on reading.
 
-import {
-  PREFERRED_ENTRY_SCHEMA,
-  SEASONAL_DEFAULT_THEME,
-  type CustomTheme,
-  type PreferredEntry,
-} from "./configdefaults";
+import { PREFERRED_ENTRY_SCHEMA, SEASONAL_DEFAULT_THEME, type CustomTheme, type PreferredEntry } from "./configdefaults";
 import { defaults, hasLiveConfig, launcherSettings, live, store } from "./configstate";
 import { normalizeCustomThemeInput, readCustomTheme } from "./configtheme";
 import { ENTRY_AUTO, ENTRY_CHOICES } from "./configentries";

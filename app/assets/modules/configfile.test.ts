@@ -44,7 +44,11 @@ describe("serializeConfig", () => {
     };
     const text = serializeConfig(cfg, (p, uuid) => `P(${uuid}:${p})`);
     const out = JSON.parse(text);
-    expect(out.authenticationDatabase.u).toEqual({ accessToken: "P(u:a)", refreshToken: "", minecraft: { accessToken: "P(u:m)", launcherToken: "P(u:l)", address: "x" } });
+    expect(out.authenticationDatabase.u).toEqual({
+      accessToken: "P(u:a)",
+      refreshToken: "",
+      minecraft: { accessToken: "P(u:m)", launcherToken: "P(u:l)", address: "x" },
+    });
     expect(out.authenticationDatabase.v.accessToken).toBe("P(v:b)");
     expect(Object.keys(out)).toEqual(["authenticationDatabase", "after"]);
     expect(cfg.authenticationDatabase.u.accessToken).toBe("a");

@@ -120,7 +120,7 @@ export function writeFileAtomic(file: string, text: string | Buffer, ops: Atomic
   }
   try {
     // A write may take fewer bytes than asked (a disk filling up): the rest follows or fails.
-    for (let done = 0; done < data.length; ) done += fs.writeSync(fd, data, done, data.length - done, done);
+    for (let done = 0; done < data.length;) done += fs.writeSync(fd, data, done, data.length - done, done);
     try {
       fs.fsyncSync(fd);
     } catch {

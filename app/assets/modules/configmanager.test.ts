@@ -204,7 +204,12 @@ describe("load: existing files", () => {
   });
 
   it("replaces a branch that holds no record by its default", () => {
-    fx.write({ settings: { game: null, launcher: { customTheme: [] } }, newsCache: 3, modConfigurations: null, authenticationDatabase: [] });
+    fx.write({
+      settings: { game: null, launcher: { customTheme: [] } },
+      newsCache: 3,
+      modConfigurations: null,
+      authenticationDatabase: [],
+    });
     fx.start();
     ConfigManager.load();
     const saved = fx.readJson();
@@ -306,9 +311,11 @@ describe("save", () => {
     ConfigManager.load();
     const text = fx.readText();
     expect(text.endsWith("\n")).toBe(false);
-    expect(text.startsWith('{\n    "zeta": 1,\n    "settings": {\n        "launcher": {\n            "backgroundCustom": "/home/игрок/фон.png",')).toBe(
-      true,
-    );
+    expect(
+      text.startsWith(
+        '{\n    "zeta": 1,\n    "settings": {\n        "launcher": {\n            "backgroundCustom": "/home/игрок/фон.png",',
+      ),
+    ).toBe(true);
     expect(text).toContain('"modConfigurations": [],');
     expect(text).toContain('"authenticationDatabase": {},');
     expect(Buffer.from(text, "utf8")[0]).toBe(0x7b); // no byte-order mark
@@ -395,7 +402,16 @@ describe("tokens at rest", () => {
   it("rewrites a file of plain tokens protected within the same load", () => {
     fx.write({
       authenticationDatabase: {
-        u: { type: "gravit", accessToken: "PLAIN-A", username: "p", uuid: "u", displayName: "P", refreshToken: "", expiresAt: 0, minecraft: null },
+        u: {
+          type: "gravit",
+          accessToken: "PLAIN-A",
+          username: "p",
+          uuid: "u",
+          displayName: "P",
+          refreshToken: "",
+          expiresAt: 0,
+          minecraft: null,
+        },
       },
     });
     fx.start();

@@ -5,13 +5,7 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import {
-  SEASONAL_DEFAULT_THEME,
-  deepCopy,
-  isRecord,
-  type JsonRecord,
-  type LauncherConfig,
-} from "./configdefaults";
+import { SEASONAL_DEFAULT_THEME, deepCopy, isRecord, type JsonRecord, type LauncherConfig } from "./configdefaults";
 import { PROTECTED_PREFIX, brokenCopyName, isProtectedValue, mapAccountTokens, serializeConfig, writeFileAtomic } from "./configfile";
 import { detectInitialLanguage, migrateLanguageSettings, systemLanguages } from "./configlang";
 import { logger } from "./configlogger";

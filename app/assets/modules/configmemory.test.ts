@@ -13,7 +13,13 @@ beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-cfgmem-"));
   memGB = 16;
   ConfigManager.setLogger({ info() {}, warn() {}, error() {} });
-  ConfigManager.configure({ userDataDir: path.join(root, "ud"), exePath: null, env: { APPDATA: root }, homeDir: root, totalMemBytes: () => memGB * GIB });
+  ConfigManager.configure({
+    userDataDir: path.join(root, "ud"),
+    exePath: null,
+    env: { APPDATA: root },
+    homeDir: root,
+    totalMemBytes: () => memGB * GIB,
+  });
   ConfigManager.load();
 });
 
@@ -32,7 +38,14 @@ const G1 = [
   "-Duser.language=en",
   "-Duser.country=US",
 ];
-const CMS = ["-XX:+UseConcMarkSweepGC", "-XX:+CMSIncrementalMode", "-XX:-UseAdaptiveSizePolicy", "-Xmn128M", "-Duser.language=en", "-Duser.country=US"];
+const CMS = [
+  "-XX:+UseConcMarkSweepGC",
+  "-XX:+CMSIncrementalMode",
+  "-XX:-UseAdaptiveSizePolicy",
+  "-Xmn128M",
+  "-Duser.language=en",
+  "-Duser.country=US",
+];
 
 describe("memory rules", () => {
   it.each([
@@ -127,7 +140,10 @@ describe("Java records", () => {
   it.each([
     [["-Duser.country=TR"], ["-Duser.country=TR", "-Duser.language=en", "-Duser.country=US"]],
     [["-Duser.language=tr"], ["-Duser.language=tr"]],
-    [["-Xss2M", "-Duser.country=US"], ["-Xss2M", "-Duser.country=US", "-Duser.language=en"]],
+    [
+      ["-Xss2M", "-Duser.country=US"],
+      ["-Xss2M", "-Duser.country=US", "-Duser.language=en"],
+    ],
     [[], ["-Duser.language=en", "-Duser.country=US"]],
   ])("locale repair of %j", (opts, want) => {
     ConfigManager.ensureJavaConfig("s", {}, undefined);

@@ -8,7 +8,11 @@ describe("migrateEntrySettings", () => {
     ["preferredEntry null, region EU", { preferredEntry: null, region: "EU" }, { gameEntry: "EU" }],
     ["preferredEntry null, region RU", { preferredEntry: null, region: "RU" }, { gameEntry: "auto", region: "RU" }],
     ["no preferredEntry, region EU", { region: "EU" }, { gameEntry: "auto" }],
-    ["older EU decision", { gameEntry: "auto", preferredEntry: { id: "EU", ms: 40, partial: false, at: 7 } }, { preferredEntry: { id: "EU", ms: 40, partial: false, at: 7, v: 2 } }],
+    [
+      "older EU decision",
+      { gameEntry: "auto", preferredEntry: { id: "EU", ms: 40, partial: false, at: 7 } },
+      { preferredEntry: { id: "EU", ms: 40, partial: false, at: 7, v: 2 } },
+    ],
     ["older RU decision", { gameEntry: "auto", preferredEntry: { id: "RU" } }, { preferredEntry: null }],
     ["current RU decision", { gameEntry: "auto", preferredEntry: { id: "RU", v: 2 } }, { preferredEntry: null }],
     ["older RU1 decision", { gameEntry: "auto", preferredEntry: { id: "RU1", v: 1 } }, { preferredEntry: null }],

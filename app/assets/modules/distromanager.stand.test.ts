@@ -170,7 +170,13 @@ describe("sync and optional modules on the stand's index", () => {
     fs.writeFileSync(linkTarget, "not ours");
     fs.symlinkSync(linkTarget, path.join(inst(), "mods", "linked.jar"));
     fs.mkdirSync(path.join(inst(), "mods", "a-folder.jar"));
-    registry.files.push("../outside.jar", `instances/${MAIN_SERVER_ID}/.vornmark-sync.json`, `instances/${MAIN_SERVER_ID}/mods/linked.jar`, `instances/${MAIN_SERVER_ID}/mods/a-folder.jar`, `instances/${MAIN_SERVER_ID}/gone/missing.jar`);
+    registry.files.push(
+      "../outside.jar",
+      `instances/${MAIN_SERVER_ID}/.vornmark-sync.json`,
+      `instances/${MAIN_SERVER_ID}/mods/linked.jar`,
+      `instances/${MAIN_SERVER_ID}/mods/a-folder.jar`,
+      `instances/${MAIN_SERVER_ID}/gone/missing.jar`,
+    );
     fs.writeFileSync(DistroSync.manifestPath(MAIN_SERVER_ID, path.join(dataDir, "instances")), JSON.stringify(registry));
 
     stand.setFault(`RU.node${INDEX_PATH}`, "changed");
@@ -214,7 +220,13 @@ describe("sync and optional modules on the stand's index", () => {
     Optional.writeSkipList(off.skipIds);
     const bigpackJar = main.modules.find((m) => m.rawModule.id === "dev.vornmark.stand:bigpack:2.0.0")!.getPath();
     const modernfix = main.modules.find((m) => m.rawModule.id === "dev.vornmark.stand:modernfix:5.19.4")!.getPath();
-    const repair = new FullRepair(path.join(dataDir, "common"), path.join(dataDir, "instances"), path.join(root, "ud"), MAIN_SERVER_ID, false);
+    const repair = new FullRepair(
+      path.join(dataDir, "common"),
+      path.join(dataDir, "instances"),
+      path.join(root, "ud"),
+      MAIN_SERVER_ID,
+      false,
+    );
     repair.spawnReceiver();
     const closed = new Promise((resolve) => repair.childProcess.on("close", resolve));
     try {

@@ -10,7 +10,11 @@ import { fileMod, forgeMod, serverOf } from "./distrotestkit";
 let root: string;
 let data: string;
 let lines: string[];
-const logger = { info: (m: string) => lines.push(`info ${m}`), warn: (m: string) => lines.push(`warn ${m}`), error: (m: string) => lines.push(`error ${m}`) };
+const logger = {
+  info: (m: string) => lines.push(`info ${m}`),
+  warn: (m: string) => lines.push(`warn ${m}`),
+  error: (m: string) => lines.push(`error ${m}`),
+};
 const NOW = new Date(Date.UTC(2027, 0, 1, 7, 0, 0, 5));
 
 function distOf(raw: rawDistribution, dataDir = data): OmbrelDistribution {
@@ -57,7 +61,11 @@ describe("syncServerFiles", () => {
       serverId: "main",
       distributionVersion: "3.1.0",
       updatedAt: "2027-01-01T07:00:00.005Z",
-      files: ["common/modstore/net/vorn/keep/1.0/keep-1.0.jar", "common/modstore/net/vorn/shared/1.0/shared-1.0.jar", "instances/main/config/opts.txt"],
+      files: [
+        "common/modstore/net/vorn/keep/1.0/keep-1.0.jar",
+        "common/modstore/net/vorn/shared/1.0/shared-1.0.jar",
+        "instances/main/config/opts.txt",
+      ],
     });
   });
 
@@ -73,7 +81,11 @@ describe("syncServerFiles", () => {
     touch("common/modstore/net/vorn/gone/1.0/gone-1.0.jar.disabled");
     const shared = touch("common/modstore/net/vorn/shared/1.0/shared-1.0.jar");
     const own = touch("instances/main/mods/players.jar");
-    writeRegistry(["common/modstore/net/vorn/gone/1.0/gone-1.0.jar", "common/modstore/net/vorn/shared/1.0/shared-1.0.jar", "instances/main/gone-folder/x.jar"]);
+    writeRegistry([
+      "common/modstore/net/vorn/gone/1.0/gone-1.0.jar",
+      "common/modstore/net/vorn/shared/1.0/shared-1.0.jar",
+      "instances/main/gone-folder/x.jar",
+    ]);
     const dist = distOf({ ...INDEX, servers: [serverOf("main", [forgeMod("net.vorn:keep:1.0")]), INDEX.servers[1]] });
     const res = await sync(dist);
     expect(res.removed).toEqual([gone, gone + ".disabled"]);
@@ -139,7 +151,10 @@ describe("syncServerFiles", () => {
     writeRegistry(["common/modstore/x/x.jar"], "main", real);
     const res = await sync(distOf(INDEX, linked), "main", { dataDir: linked });
     expect(res.removed).toEqual([]);
-    expect(res.skipped.map((s) => s.reason)).toEqual(["реальный путь выходит за пределы дерева лаунчера", "реальный путь выходит за пределы дерева лаунчера"]);
+    expect(res.skipped.map((s) => s.reason)).toEqual([
+      "реальный путь выходит за пределы дерева лаунчера",
+      "реальный путь выходит за пределы дерева лаунчера",
+    ]);
     expect(fs.existsSync(file)).toBe(true);
   });
 

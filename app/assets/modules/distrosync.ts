@@ -101,7 +101,11 @@ export function manifestPath(serverId: string, instanceDir: string = ConfigManag
 }
 
 /** Comparison key to absolute path, over the modules and their submodules. */
-export function modulePaths(modules: readonly OmbrelModule[], platform: NodeJS.Platform = process.platform, into = new Map<string, string>()): Map<string, string> {
+export function modulePaths(
+  modules: readonly OmbrelModule[],
+  platform: NodeJS.Platform = process.platform,
+  into = new Map<string, string>(),
+): Map<string, string> {
   for (const m of modules) {
     const p = path.resolve(m.getPath());
     into.set(pathKey(p, platform), p);

@@ -20,7 +20,16 @@ export function library(id: string): rawModule {
 }
 
 export function serverOf(id: string, modules: rawModule[], extra: Partial<rawServer> = {}): rawServer {
-  return { id, name: id, version: "1", address: "127.0.0.2:25565", minecraftVersion: "1.20.1", mainServer: true, modules, ...extra } as rawServer;
+  return {
+    id,
+    name: id,
+    version: "1",
+    address: "127.0.0.2:25565",
+    minecraftVersion: "1.20.1",
+    mainServer: true,
+    modules,
+    ...extra,
+  } as rawServer;
 }
 
 export const OFF = { value: false, def: false } as const;

@@ -49,14 +49,39 @@ afterEach(() => {
 
 describe("the player's mods", () => {
   it("lists only what the distribution does not own, in the mods folder and its version subfolder", () => {
-    for (const n of ["Sodium.jar", "sodium.jar.disabled", "mine.jar", "x.jar.disabled", "a.disabled.jar", "MOD.JAR", "notajar", "readme.txt", "lib.litemod", "pack.zip"]) touch(path.join(mods, n));
+    for (const n of [
+      "Sodium.jar",
+      "sodium.jar.disabled",
+      "mine.jar",
+      "x.jar.disabled",
+      "a.disabled.jar",
+      "MOD.JAR",
+      "notajar",
+      "readme.txt",
+      "lib.litemod",
+      "pack.zip",
+    ])
+      touch(path.join(mods, n));
     touch(path.join(mods, "1.21.1", "v.jar"));
     touch(path.join(mods, "1.21.1", "owned.jar"));
-    const owned = Dropin.collectDistributionModFiles([mod(path.join(mods, "Sodium.jar"), [mod(path.join(mods, "1.21.1", "OWNED.jar"))]), mod(path.join(root, "common", "modstore", "a.jar"))], mods);
+    const owned = Dropin.collectDistributionModFiles(
+      [
+        mod(path.join(mods, "Sodium.jar"), [mod(path.join(mods, "1.21.1", "OWNED.jar"))]),
+        mod(path.join(root, "common", "modstore", "a.jar")),
+      ],
+      mods,
+    );
     expect([...owned].sort()).toEqual(["1.21.1/owned.jar", "sodium.jar"]);
     const list = Dropin.scanForDropinMods(mods, "1.21.1", owned);
     const byName = Object.fromEntries(list.map((m) => [m.fullName, m]));
-    expect(Object.keys(byName).sort()).toEqual([`1.21.1${path.sep}v.jar`, "a.disabled.jar", "lib.litemod", "mine.jar", "pack.zip", "x.jar.disabled"]);
+    expect(Object.keys(byName).sort()).toEqual([
+      `1.21.1${path.sep}v.jar`,
+      "a.disabled.jar",
+      "lib.litemod",
+      "mine.jar",
+      "pack.zip",
+      "x.jar.disabled",
+    ]);
     expect(byName["x.jar.disabled"]).toEqual({ fullName: "x.jar.disabled", name: "x.jar", ext: "jar", disabled: true });
     expect(byName[`1.21.1${path.sep}v.jar`].name).toBe("v.jar");
     expect(Dropin.scanForDropinMods(path.join(root, "none"), "1.21.1")).toEqual([]);
@@ -182,9 +207,14 @@ describe("shaderpacks and the Iris settings", () => {
   });
 
   it("rewrites only its two keys, in place, and drops trailing blank lines and carriage returns", () => {
-    touch(iris(), "# Iris settings\r\nmaxShadowRenderDistance=32\r\n  shaderPack = Old.zip\r\n! bang comment\r\nno equals here\r\nshaderPack=Again.zip\r\n\r\n   \r\n");
+    touch(
+      iris(),
+      "# Iris settings\r\nmaxShadowRenderDistance=32\r\n  shaderPack = Old.zip\r\n! bang comment\r\nno equals here\r\nshaderPack=Again.zip\r\n\r\n   \r\n",
+    );
     Dropin.setEnabledShaderpack(inst, "New.zip");
-    expect(fs.readFileSync(iris(), "latin1")).toBe("# Iris settings\nmaxShadowRenderDistance=32\nshaderPack=New.zip\n! bang comment\nno equals here\nshaderPack=New.zip\nenableShaders=true\n");
+    expect(fs.readFileSync(iris(), "latin1")).toBe(
+      "# Iris settings\nmaxShadowRenderDistance=32\nshaderPack=New.zip\n! bang comment\nno equals here\nshaderPack=New.zip\nenableShaders=true\n",
+    );
   });
 
   it("writes § as one byte and a Cyrillic letter as a lower-case escape, and reads both back", () => {
@@ -199,7 +229,15 @@ describe("shaderpacks and the Iris settings", () => {
   it("adds and removes packs; a refused removal writes its own line", async () => {
     const src = path.join(root, "dl");
     touch(path.join(src, "BSL.zip"));
-    expect(Dropin.addShaderpacks([{ name: "BSL.zip", path: path.join(src, "BSL.zip") }, { name: "mod.jar", path: src }], inst)).toEqual({ added: ["BSL.zip"], skipped: ["mod.jar"], failed: [] });
+    expect(
+      Dropin.addShaderpacks(
+        [
+          { name: "BSL.zip", path: path.join(src, "BSL.zip") },
+          { name: "mod.jar", path: src },
+        ],
+        inst,
+      ),
+    ).toEqual({ added: ["BSL.zip"], skipped: ["mod.jar"], failed: [] });
     expect(await Dropin.deleteShaderpack(inst, "BSL.zip")).toBe(true);
     const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
     Dropin.useDropinShell({ invoke: async () => ({ result: false, error: "no" }), beep: () => undefined });

@@ -203,7 +203,9 @@ export async function toggleDropinMod(modsDir: string, fullName: string, enable:
   const to = enable ? (from.endsWith(DISABLED_EXT) ? from.slice(0, -DISABLED_EXT.length) : from) : from + DISABLED_EXT;
   const raw = rawNames.get(from);
   if (raw) {
-    const rawTo = enable ? raw.subarray(0, raw.length - (raw.toString("latin1").endsWith(DISABLED_EXT) ? DISABLED_EXT.length : 0)) : Buffer.concat([raw, Buffer.from(DISABLED_EXT)]);
+    const rawTo = enable
+      ? raw.subarray(0, raw.length - (raw.toString("latin1").endsWith(DISABLED_EXT) ? DISABLED_EXT.length : 0))
+      : Buffer.concat([raw, Buffer.from(DISABLED_EXT)]);
     const dir = Buffer.from(path.dirname(from) + path.sep);
     if (!rawTo.equals(raw)) await refuseExisting(Buffer.concat([dir, rawTo]));
     await fs.promises.rename(Buffer.concat([dir, raw]), Buffer.concat([dir, rawTo]));

@@ -26,7 +26,12 @@ describe("chooseEntry", () => {
     ["an unripe challenger never takes over", current("RU1"), { RU1: full(80), EU: full(20, 1) }, { id: "RU1", reason: "auto" }],
     ["an unripe current keeps its reason", current("RU1", "stored"), { RU1: full(80, 1), EU: full(20) }, { id: "RU1", reason: "stored" }],
     ["no decision and unripe: default", null, { RU1: full(80, 1), EU: full(20) }, { id: "RU1", reason: "default" }],
-    ["different composition: incomplete", current("RU1"), { RU1: part(80), EU: full(95) }, { id: "RU1", reason: "incomplete", partial: true, vs: null }],
+    [
+      "different composition: incomplete",
+      current("RU1"),
+      { RU1: part(80), EU: full(95) },
+      { id: "RU1", reason: "incomplete", partial: true, vs: null },
+    ],
     ["one silent pass changes nothing", current("RU1"), { RU1: quiet(1), EU: full(60) }, null],
     ["second silent pass fails over", current("RU1"), { RU1: quiet(2), EU: full(300, 0) }, { id: "EU", reason: "failover", vs: null }],
     ["failover prefers a full ping", current("RU1"), { RU1: quiet(2), EU: part(50), GATE: full(120) }, { id: "GATE", reason: "failover" }],
@@ -83,7 +88,13 @@ describe("resolve and seed", () => {
 describe("substituteEntry", () => {
   const decide = (id: string) => ({ ...current(id, "manual") });
   it.each([
-    ["bad node, neighbour answered", "RU1", { RU: "bad", EU: "ok" }, { EU: true }, { id: "EU", why: "bad", from: "RU1", fromReason: "manual" }],
+    [
+      "bad node, neighbour answered",
+      "RU1",
+      { RU: "bad", EU: "ok" },
+      { EU: true },
+      { id: "EU", why: "bad", from: "RU1", fromReason: "manual" },
+    ],
     ["bad node, no pass lately", "RU1", { RU: "bad", EU: "ok" }, {}, { id: "EU", why: "bad" }],
     ["bad node, neighbour silent", "RU1", { RU: "bad", EU: "ok" }, { EU: false }, { id: "RU1" }],
     ["silent node and silent entry", "RU1", { RU: "down", EU: "ok" }, { RU1: false, EU: true }, { id: "EU", why: "silent" }],
@@ -121,7 +132,15 @@ describe("substituteEntry", () => {
 });
 
 describe("describeEntry", () => {
-  const d = (extra: Partial<Choice.EntryDecision>): Choice.EntryDecision => ({ id: "EU", ms: 60, partial: false, reason: "auto", vs: null, at: 0, ...extra });
+  const d = (extra: Partial<Choice.EntryDecision>): Choice.EntryDecision => ({
+    id: "EU",
+    ms: 60,
+    partial: false,
+    reason: "auto",
+    vs: null,
+    at: 0,
+    ...extra,
+  });
   it.each([
     [null, "вход=? (замеров ещё нет)"],
     [d({ partial: true, vs: 80 }), "вход=EU (авто, 60 мс до входа против 80)"],

@@ -77,7 +77,11 @@ function failoverTarget(alive: Candidate[]): Candidate | null {
 }
 
 /** The new decision, or null to stay as it is. `defaultId` is the first entry of the table. */
-export function chooseEntry(current: EntryDecision | null, candidates: Candidate[], defaultId: string = Mirrors.defaultEntryId()): EntryDecision | null {
+export function chooseEntry(
+  current: EntryDecision | null,
+  candidates: Candidate[],
+  defaultId: string = Mirrors.defaultEntryId(),
+): EntryDecision | null {
   const heard = candidates.filter((c) => c.measure);
   if (heard.length === 0) return null;
   const currentId = current ? current.id : defaultId;
@@ -130,9 +134,21 @@ export function substituteEntry(decision: EntryDecision | null, { nodeState, ent
   } else {
     return decision;
   }
-  const substitute = Mirrors.ENTRIES.find((e) => e.id !== entry.id && e.mirror && nodeState(e.mirror) === AuthHealth.STATE.OK && usable(e.id));
+  const substitute = Mirrors.ENTRIES.find(
+    (e) => e.id !== entry.id && e.mirror && nodeState(e.mirror) === AuthHealth.STATE.OK && usable(e.id),
+  );
   if (!substitute) return decision;
-  return { id: substitute.id, ms: null, partial: false, reason: "nodeDown", vs: null, at: now(), from: entry.id, fromReason: decision.reason, why };
+  return {
+    id: substitute.id,
+    ms: null,
+    partial: false,
+    reason: "nodeDown",
+    vs: null,
+    at: now(),
+    from: entry.id,
+    fromReason: decision.reason,
+    why,
+  };
 }
 
 export function describeEntry(d: EntryDecision | null | undefined): string {
@@ -173,7 +189,10 @@ export function sampleCount(id: string): number {
   return list.filter((s) => t - s.at <= SAMPLE_MAX_AGE).length;
 }
 
-export function updatePreferredEntry(pings: Record<string, LatencySummary | null | undefined>, alive: Iterable<string> = []): { decision: EntryDecision | null; changed: boolean } {
+export function updatePreferredEntry(
+  pings: Record<string, LatencySummary | null | undefined>,
+  alive: Iterable<string> = [],
+): { decision: EntryDecision | null; changed: boolean } {
   const answered = new Set(alive);
   const candidates: Candidate[] = Mirrors.ENTRIES.map((e) => {
     const measure = measureOf(pings[e.id]);
@@ -243,7 +262,9 @@ export function resolveLaunchEntry(choice: string | null | undefined): EntryDeci
   }
 }
 
-export async function refreshNodeHealth(opts: { maxAgeMs?: number; timeoutMs?: number } = {}): Promise<Record<string, AuthHealth.HealthVerdict>> {
+export async function refreshNodeHealth(
+  opts: { maxAgeMs?: number; timeoutMs?: number } = {},
+): Promise<Record<string, AuthHealth.HealthVerdict>> {
   const out: Record<string, AuthHealth.HealthVerdict> = {};
   const maxAgeMs = opts.maxAgeMs ?? 5000;
   const timeoutMs = opts.timeoutMs ?? AuthHealth.HEALTH_TIMEOUT_MS;

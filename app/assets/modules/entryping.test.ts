@@ -61,11 +61,22 @@ describe("smoothing", () => {
   });
 
   it("never shows a dirty number and stores a shared reply once", () => {
-    expect(Ping.latencyOf(status(30, { latencyDirty: true, backendMs: 150 }), null, "a")).toEqual({ entry: null, backend: 150, total: null, via: null, pending: true });
+    expect(Ping.latencyOf(status(30, { latencyDirty: true, backendMs: 150 }), null, "a")).toEqual({
+      entry: null,
+      backend: 150,
+      total: null,
+      via: null,
+      pending: true,
+    });
     const clean = status(32, { backendMs: 150 });
     expect(Ping.latencyOf(clean, null, "a")).toEqual({ entry: 32, backend: 150, total: 182, via: null });
     Ping.latencyOf(clean, null, "a");
-    expect(Ping.latencyOf(status(90, { latencyDirty: true }), "EU", "a")).toMatchObject({ entry: 32, backend: null, total: null, via: "EU" });
+    expect(Ping.latencyOf(status(90, { latencyDirty: true }), "EU", "a")).toMatchObject({
+      entry: 32,
+      backend: null,
+      total: null,
+      via: "EU",
+    });
     expect(Ping.latencyOf(status(null))).toBeNull();
     expect(Ping.latencyOf(status(12.6))).toMatchObject({ entry: 13 });
   });
@@ -98,7 +109,11 @@ describe("pingEntry", () => {
   });
 
   it("re-asks a dirty measurement at most twice", async () => {
-    script(status(80, { latencyDirty: true, loopLagMs: 40 }), status(70, { latencyDirty: true, loopLagMs: 55 }), status(60, { latencyDirty: true, loopLagMs: 30 }));
+    script(
+      status(80, { latencyDirty: true, loopLagMs: 40 }),
+      status(70, { latencyDirty: true, loopLagMs: 55 }),
+      status(60, { latencyDirty: true, loopLagMs: 30 }),
+    );
     const before = Ping.pingCounters();
     const r = await Ping.pingEntry(target);
     const after = Ping.pingCounters();
@@ -126,7 +141,9 @@ describe("pingEntry", () => {
 
   it("describes backend and dirty tails", () => {
     expect(Ping.latencyDetail(status(31.6, { backendMs: 150 }))).toBe(", пинг 182 мс (вход 32 + сервер 150)");
-    expect(Ping.latencyDetail(status(31.6, { latencyDirty: true, loopLagMs: 90 }))).toBe(", пинг до входа 32 мс — грязный, поток занят 90 мс");
+    expect(Ping.latencyDetail(status(31.6, { latencyDirty: true, loopLagMs: 90 }))).toBe(
+      ", пинг до входа 32 мс — грязный, поток занят 90 мс",
+    );
     expect(Ping.latencyDetail(status(null))).toBe(", пинг не измерен");
   });
 });

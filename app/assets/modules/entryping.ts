@@ -129,7 +129,11 @@ async function runPing(target: Target): Promise<EntryPingResult> {
   }
 
   let status = attempt.status;
-  for (let asked = 0; status.latencyMs !== null && status.latencyMs !== undefined && status.latencyDirty && asked < DIRTY_RETRIES; asked++) {
+  for (
+    let asked = 0;
+    status.latencyMs !== null && status.latencyMs !== undefined && status.latencyDirty && asked < DIRTY_RETRIES;
+    asked++
+  ) {
     counters.dirtyRetries++;
     raiseLag(status.loopLagMs);
     notes.push(`замер грязный (поток занят ${status.loopLagMs ?? "?"} мс) → переспрос`);
@@ -174,7 +178,11 @@ export function smoothedEntry(key: string): number | null {
   return Math.round(Math.min(...pool.map((s) => s.ms)));
 }
 
-export function latencyOf(status: PingStatus | null | undefined, via: string | null = null, key: string | null = null): LatencySummary | null {
+export function latencyOf(
+  status: PingStatus | null | undefined,
+  via: string | null = null,
+  key: string | null = null,
+): LatencySummary | null {
   if (!status || status.latencyMs === null || status.latencyMs === undefined) return null;
   const clean = status.latencyDirty !== true;
   let entry: number | null;

@@ -22,7 +22,10 @@ function runChild(body: string) {
 }
 
 function lines(): string[] {
-  return fs.readFileSync(logFile(), "utf8").split("\n").filter((l) => l.length > 0);
+  return fs
+    .readFileSync(logFile(), "utf8")
+    .split("\n")
+    .filter((l) => l.length > 0);
 }
 
 beforeEach(() => {
@@ -77,7 +80,9 @@ describe("entries", () => {
     listeners[0]({ message: "no level" });
     listeners[0]({}, 2, "older form");
     listeners[0]({}, 1, { not: "text" });
-    const got = lines().slice(1).map((l) => l.slice(l.indexOf(" ") + 1));
+    const got = lines()
+      .slice(1)
+      .map((l) => l.slice(l.indexOf(" ") + 1));
     expect(got).toEqual([
       "[renderer] [warning] first",
       "[renderer] [warning] second",

@@ -171,9 +171,7 @@ function hookProcess(): void {
   if (processHooked) return;
   processHooked = true;
   process.on("uncaughtException", (err) => write("main", `UNCAUGHT ${errorText(err)}`));
-  process.on("unhandledRejection", (reason) =>
-    write("main", `UNHANDLED ${reason instanceof Error ? errorText(reason) : String(reason)}`),
-  );
+  process.on("unhandledRejection", (reason) => write("main", `UNHANDLED ${reason instanceof Error ? errorText(reason) : String(reason)}`));
 }
 
 export function init(userDataPath: string): string {
@@ -250,7 +248,10 @@ export function tail(lines: number = DEFAULT_TAIL_LINES): LogTail {
     } finally {
       fs.closeSync(fd);
     }
-    let all = buf.toString("utf8").split("\n").filter((l) => l.length > 0);
+    let all = buf
+      .toString("utf8")
+      .split("\n")
+      .filter((l) => l.length > 0);
     if (start > 0 && all.length > 0) all = all.slice(1);
     const count = Number(lines);
     const take = Number.isFinite(count) && count >= 0 ? Math.floor(count) : DEFAULT_TAIL_LINES;

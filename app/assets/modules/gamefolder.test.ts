@@ -15,7 +15,11 @@ let fx: LaunchFixture;
 let lines: { level: string; text: string }[];
 let gameDir: string;
 
-function ctx(serverId = "vornmark-main", modules: ReturnType<typeof mod>[] = [], extra: Partial<GameFolder.PrepContext> = {}): GameFolder.PrepContext {
+function ctx(
+  serverId = "vornmark-main",
+  modules: ReturnType<typeof mod>[] = [],
+  extra: Partial<GameFolder.PrepContext> = {},
+): GameFolder.PrepContext {
   const server = serverOf(fx, { id: serverId, minecraftVersion: "1.20.1", modules });
   gameDir = path.join(fx.instances, serverId);
   fs.mkdirSync(gameDir, { recursive: true });
@@ -25,7 +29,11 @@ function ctx(serverId = "vornmark-main", modules: ReturnType<typeof mod>[] = [],
     modules: server.modules,
     preferredEntry: () => ({ id: "EU", ms: null, partial: false, reason: "manual", vs: null, at: 0 }),
     describeEntry: (d) => `вход=${d.id} (ручной)`,
-    log: { info: (t) => lines.push({ level: "info", text: t }), warn: (t) => lines.push({ level: "warn", text: t }), error: (t) => lines.push({ level: "error", text: t }) },
+    log: {
+      info: (t) => lines.push({ level: "info", text: t }),
+      warn: (t) => lines.push({ level: "warn", text: t }),
+      error: (t) => lines.push({ level: "error", text: t }),
+    },
     ...extra,
   };
 }
@@ -111,8 +119,18 @@ describe("server list", () => {
     const c = ctx();
     const root = ServerList.emptyRoot();
     const list = root.value.entries[0].value as ServerList.NbtList;
-    list.items.push({ entries: [{ type: ServerList.TAG_STRING, name: "name", value: "My server" }, { type: ServerList.TAG_STRING, name: "ip", value: "mine.example.org" }] });
-    list.items.push({ entries: [{ type: ServerList.TAG_STRING, name: "name", value: "old" }, { type: ServerList.TAG_STRING, name: "ip", value: ENTRIES[0].aliases[0] }] });
+    list.items.push({
+      entries: [
+        { type: ServerList.TAG_STRING, name: "name", value: "My server" },
+        { type: ServerList.TAG_STRING, name: "ip", value: "mine.example.org" },
+      ],
+    });
+    list.items.push({
+      entries: [
+        { type: ServerList.TAG_STRING, name: "name", value: "old" },
+        { type: ServerList.TAG_STRING, name: "ip", value: ENTRIES[0].aliases[0] },
+      ],
+    });
     const original = ServerList.serialize(root);
     fs.writeFileSync(file("servers.dat"), original);
     GameFolder.applyServerList(c);
@@ -126,11 +144,19 @@ describe("server list", () => {
     expect(lines.some((l) => l.text === "Список серверов [vornmark-main]: первым стоит вход EU — вход=EU (ручной).")).toBe(true);
     expect(ConfigManager.getAppliedServerListVersion()).toBe(ServerList.SERVER_LIST_VERSION);
 
-    const stamp = [fs.statSync(file("servers.dat")).mtimeMs, fs.statSync(file(GameFolder.SERVERS_BACKUP)).mtimeMs, fs.statSync(path.join(fx.userData, "config.json")).mtimeMs];
+    const stamp = [
+      fs.statSync(file("servers.dat")).mtimeMs,
+      fs.statSync(file(GameFolder.SERVERS_BACKUP)).mtimeMs,
+      fs.statSync(path.join(fx.userData, "config.json")).mtimeMs,
+    ];
     const bytes = fs.readFileSync(file("servers.dat"));
     GameFolder.applyServerList(c);
     expect(fs.readFileSync(file("servers.dat"))).toEqual(bytes);
-    expect([fs.statSync(file("servers.dat")).mtimeMs, fs.statSync(file(GameFolder.SERVERS_BACKUP)).mtimeMs, fs.statSync(path.join(fx.userData, "config.json")).mtimeMs]).toEqual(stamp);
+    expect([
+      fs.statSync(file("servers.dat")).mtimeMs,
+      fs.statSync(file(GameFolder.SERVERS_BACKUP)).mtimeMs,
+      fs.statSync(path.join(fx.userData, "config.json")).mtimeMs,
+    ]).toEqual(stamp);
   });
 
   it.runIf(process.platform === "linux")("a rewrite the disk cannot finish leaves the old list whole", () => {
@@ -144,14 +170,23 @@ describe("server list", () => {
       ],
     });
     const original = ServerList.serialize(root);
-    const rewritten = ServerList.serialize(ServerList.applyToRoot(ServerList.parse(original), ServerList.targetsFor("vornmark-main", "EU"), ServerList.legacyFor("vornmark-main"), { reorderOurs: true }).root);
+    const rewritten = ServerList.serialize(
+      ServerList.applyToRoot(
+        ServerList.parse(original),
+        ServerList.targetsFor("vornmark-main", "EU"),
+        ServerList.legacyFor("vornmark-main"),
+        { reorderOurs: true },
+      ).root,
+    );
     // The old list fits under the limit, the new one does not: the write breaks off midway.
     expect(original.length).toBeLessThan(1024);
     expect(rewritten.length).toBeGreaterThan(1024);
     fs.writeFileSync(file("servers.dat"), original);
     expect(underFileSizeLimit("applyServerList").stderr).toMatch(/EFBIG/);
     expect(fs.readFileSync(file("servers.dat"))).toEqual(original);
-    expect(fs.readdirSync(gameDir).filter((n) => n.includes("servers.dat") && n !== "servers.dat" && n !== GameFolder.SERVERS_BACKUP)).toEqual([]);
+    expect(
+      fs.readdirSync(gameDir).filter((n) => n.includes("servers.dat") && n !== "servers.dat" && n !== GameFolder.SERVERS_BACKUP),
+    ).toEqual([]);
   });
 
   it("a file that is not a server list survives untouched, without backup or marker", () => {
@@ -168,14 +203,19 @@ describe("server list", () => {
     const c = ctx(ServerList.RESERVE_PROFILE_ID);
     GameFolder.applyServerList(c);
     const rows = (ServerList.parse(fs.readFileSync(file("servers.dat"))).value.entries[0].value as ServerList.NbtList).items;
-    expect(rows.map((r) => (r as ServerList.NbtCompound).entries.find((e) => e.name === "ip")!.value)).toEqual(ServerList.RESERVE_TARGETS.map((t) => t.ip));
+    expect(rows.map((r) => (r as ServerList.NbtCompound).entries.find((e) => e.name === "ip")!.value)).toEqual(
+      ServerList.RESERVE_TARGETS.map((t) => t.ip),
+    );
     expect(lines.some((l) => l.text.includes("первым стоит вход"))).toBe(false);
   });
 });
 
 describe("resource packs", () => {
   const packsOf = () => {
-    const line = fs.readFileSync(file("options.txt"), "utf8").split("\n").find((l) => l.startsWith("resourcePacks:"))!;
+    const line = fs
+      .readFileSync(file("options.txt"), "utf8")
+      .split("\n")
+      .find((l) => l.startsWith("resourcePacks:"))!;
     return JSON.parse(line.slice("resourcePacks:".length));
   };
   const withPacks = (names: string[]) => {
@@ -197,7 +237,8 @@ describe("resource packs", () => {
   it.runIf(process.platform === "linux")("a rewrite of options.txt the disk cannot finish leaves the player's settings whole", () => {
     ctx();
     withPacks(ALL);
-    const original = Array.from({ length: 29 }, (_, i) => `key_key.custom${String(i).padStart(2, "0")}:key.keyboard.f${i}`).join("\n") + "\n";
+    const original =
+      Array.from({ length: 29 }, (_, i) => `key_key.custom${String(i).padStart(2, "0")}:key.keyboard.f${i}`).join("\n") + "\n";
     expect(original.length).toBeGreaterThan(900);
     expect(original.length).toBeLessThan(1024);
     fs.writeFileSync(file("options.txt"), original);
@@ -239,7 +280,9 @@ describe("resource packs", () => {
     fs.writeFileSync(file("options.txt"), 'resourcePacks:["file/mine.zip",\n');
     GameFolder.enableDistributionResourcePacks(c);
     expect(packsOf()).toEqual([...BUILTIN_ORDER, "file/VornMenu.zip"]);
-    expect(lines.some((l) => l.level === "warn" && l.text.startsWith("options.txt: не разобрать список ресурспаков, начинаю с чистого:"))).toBe(true);
+    expect(
+      lines.some((l) => l.level === "warn" && l.text.startsWith("options.txt: не разобрать список ресурспаков, начинаю с чистого:")),
+    ).toBe(true);
     fs.writeFileSync(file("options.txt"), 'resourcePacks:{"a":1}\n');
     GameFolder.enableDistributionResourcePacks(c);
     expect(fs.readFileSync(file("options.txt"), "utf8")).toBe('resourcePacks:{"a":1}\n');
@@ -260,7 +303,9 @@ describe("resource packs", () => {
     withPacks(["Vornmark-CuteVillagers.zip"]);
     GameFolder.enableDistributionResourcePacks(c);
     const text = fs.readFileSync(file("options.txt"), "utf8");
-    expect(text.trimEnd().split("\n").at(-1)).toBe(`resourcePacks:${JSON.stringify([...BUILTIN_ORDER, "file/Vornmark-CuteVillagers.zip"])}`);
+    expect(text.trimEnd().split("\n").at(-1)).toBe(
+      `resourcePacks:${JSON.stringify([...BUILTIN_ORDER, "file/Vornmark-CuteVillagers.zip"])}`,
+    );
     expect(text.split("\n")).toContain("lang:en_us");
   });
 });

@@ -102,7 +102,8 @@ export function applyServerKeybinds(ctx: PrepContext): void {
 export function seedJeiForRows(ctx: PrepContext, ours: readonly ServerList.OwnRowChange[]): void {
   try {
     const result = JeiSeed.seed(ctx.gameDir, ours);
-    if (result.copied.length > 0) ctx.log.info(`JEI: закладки и история перенесены на записи списка серверов — ${JeiSeed.describe(result)}`);
+    if (result.copied.length > 0)
+      ctx.log.info(`JEI: закладки и история перенесены на записи списка серверов — ${JeiSeed.describe(result)}`);
   } catch (err) {
     ctx.log.error(`Не удалось перенести закладки JEI на записи списка серверов, играем дальше: ${msg(err)}`);
   }
@@ -122,7 +123,9 @@ export function applyServerList(ctx: PrepContext): void {
     const root = exists ? ServerList.parse(fs.readFileSync(file)) : ServerList.emptyRoot();
     const preferred = ctx.preferredEntry();
     const main = !ServerList.isReserveProfile(ctx.serverId);
-    const result = ServerList.applyToRoot(root, ServerList.targetsFor(ctx.serverId, preferred.id), ServerList.legacyFor(ctx.serverId), { reorderOurs: true });
+    const result = ServerList.applyToRoot(root, ServerList.targetsFor(ctx.serverId, preferred.id), ServerList.legacyFor(ctx.serverId), {
+      reorderOurs: true,
+    });
     if (result.changed) {
       if (exists) fs.copyFileSync(file, path.join(ctx.gameDir, SERVERS_BACKUP));
       // Through a temporary file: a write cut off by a full disk must not leave the player's list torn.
@@ -226,4 +229,3 @@ function isDir(p: string): boolean {
     return false;
   }
 }
-

@@ -33,7 +33,7 @@ describe("dropPartialFirstLine", () => {
   it.each([
     ["cut line\nnext\nlast", "next\nlast"],
     ["en',\n  'secretvalue',\n  '--width'", "  '--width'"],
-    ["en',\n  \"v\"\n", "  \"v\"\n"], // the quoted line is the last one: nothing follows it
+    ['en\',\n  "v"\n', '  "v"\n'], // the quoted line is the last one: nothing follows it
     ["abcdef token rest", "*** token rest"],
     ["abcdef token rest\n", "*** token rest\n"],
     [" begins with a space", "***"],
@@ -105,7 +105,11 @@ describe("collectGameReports", () => {
     put("tmp/hs_err_pid3.LOG", `java -cp ${root.toUpperCase()}/libs`, 500);
     const list = collectGameReports(root, { extraHsErrDirs: [{ dir: tmp, tag: "te mp/!" }, { dir: "" }] });
     const byName = Object.fromEntries(list.map((i) => [i.entry, i]));
-    expect(Object.keys(byName).sort()).toEqual(["hs_err/te_mp_/hs_err_pid1.log", "hs_err/te_mp_/hs_err_pid2.log", "hs_err/te_mp_/hs_err_pid3.LOG"]);
+    expect(Object.keys(byName).sort()).toEqual([
+      "hs_err/te_mp_/hs_err_pid1.log",
+      "hs_err/te_mp_/hs_err_pid2.log",
+      "hs_err/te_mp_/hs_err_pid3.LOG",
+    ]);
     expect(byName["hs_err/te_mp_/hs_err_pid1.log"].skipped).toBeUndefined();
     expect(byName["hs_err/te_mp_/hs_err_pid2.log"]).toMatchObject({ skipped: SKIP_FOREIGN, skipKind: "foreign", charged: 0 });
     expect(byName["hs_err/te_mp_/hs_err_pid3.LOG"].skipped).toBeUndefined(); // names the data folder
@@ -121,7 +125,12 @@ describe("collectGameReports", () => {
 
   it("takes a file once even when two extra folders reach it", () => {
     put("hs_err_pid7.log", "vornmark");
-    const list = collectGameReports(root, { extraHsErrDirs: [{ dir: root, tag: "data-root" }, { dir: root + path.sep, tag: "" }] });
+    const list = collectGameReports(root, {
+      extraHsErrDirs: [
+        { dir: root, tag: "data-root" },
+        { dir: root + path.sep, tag: "" },
+      ],
+    });
     expect(list.map((i) => i.entry)).toEqual(["hs_err/data-root/hs_err_pid7.log"]);
   });
 
@@ -181,7 +190,9 @@ describe("readReport", () => {
     const r = await readReport(f, 1000);
     expect(r.truncated).toBe(true);
     const [notice, first, ...rest] = r.text.split("\n");
-    expect(notice).toBe(`[vornmark-launcher] файл ${r.total} байт, в архив взят только хвост ${r.kept} байт (потолок 1000, до границы строки)`);
+    expect(notice).toBe(
+      `[vornmark-launcher] файл ${r.total} байт, в архив взят только хвост ${r.kept} байт (потолок 1000, до границы строки)`,
+    );
     expect(lines).toContain(first);
     expect(r.kept).toBeLessThanOrEqual(1000);
     expect(rest.at(-1)).toBe("");
@@ -211,7 +222,9 @@ describe("readReport", () => {
     expect(collectGameReports(root)[0].charged).toBe(MAX_FILE_BYTES);
     const r = await readReport(file);
     const [notice, first] = r.text.slice(0, 400).split("\n");
-    expect(notice).toBe(`[vornmark-launcher] файл ${big.length} байт, в архив взят только хвост ${r.kept} байт (потолок ${MAX_FILE_BYTES}, до границы строки)`);
+    expect(notice).toBe(
+      `[vornmark-launcher] файл ${big.length} байт, в архив взят только хвост ${r.kept} байт (потолок ${MAX_FILE_BYTES}, до границы строки)`,
+    );
     expect(first).toBe("x".repeat(99));
     expect(r.kept).toBeLessThanOrEqual(MAX_FILE_BYTES);
     expect((big.length - r.kept) % 100).toBe(0); // whatever precedes the tail is whole lines

@@ -245,7 +245,15 @@ function collect(dataDir: unknown, opts: CollectOptions): GameReportItem[] {
     const unique = uniqueEntry(entry, taken);
     taken.add(unique.toLowerCase());
     const textSize = gz ? gzipInflatedSize(f.file, f.size, cap) : f.size;
-    const item: GameReportItem = { entry: unique, file: f.file, size: f.size, kind, gz, mtimeMs: f.mtimeMs, charged: Math.min(textSize, cap) };
+    const item: GameReportItem = {
+      entry: unique,
+      file: f.file,
+      size: f.size,
+      kind,
+      gz,
+      mtimeMs: f.mtimeMs,
+      charged: Math.min(textSize, cap),
+    };
     items.push(item);
     return item;
   };
@@ -253,7 +261,8 @@ function collect(dataDir: unknown, opts: CollectOptions): GameReportItem[] {
   for (const id of listInstances(dataDir)) {
     const dir = path.join(dataDir, "instances", id);
     for (const f of listFiles(dir, HS_ERR_RE)) add(f, `instances/${id}/${f.name}`, "hs_err", false);
-    for (const f of listFiles(path.join(dir, "crash-reports"), CRASH_REPORT_RE)) add(f, `instances/${id}/crash-reports/${f.name}`, "crash", false);
+    for (const f of listFiles(path.join(dir, "crash-reports"), CRASH_REPORT_RE))
+      add(f, `instances/${id}/crash-reports/${f.name}`, "crash", false);
     const logs = listFiles(path.join(dir, "logs"), GAME_LOG_RE);
     const ordered = logs
       .map((f, i) => ({ f, i, gz: GZ_RE.test(f.name) }))
@@ -370,7 +379,9 @@ export async function readReport(file: string, maxBytes: number = MAX_FILE_BYTES
   const truncated = total > cap;
   const bytes = truncated ? dropPartialFirstLine(held.length > cap ? held.subarray(held.length - cap) : held) : held;
   const decoded =
-    opts.encoding === "utf8" ? { text: bytes.toString("utf8"), encoding: "utf8" as LogEncoding, transcodedLines: 0 } : decodeLogBytes(bytes);
+    opts.encoding === "utf8"
+      ? { text: bytes.toString("utf8"), encoding: "utf8" as LogEncoding, transcodedLines: 0 }
+      : decodeLogBytes(bytes);
   const kept = truncated ? bytes.length : total;
   let text = decoded.text;
   if (truncated) {

@@ -47,7 +47,12 @@ describe("restart mode", () => {
     expect(spawned).toHaveLength(1);
     expect(spawned[0].cmd).toBe("/opt/vornmark/vornmark");
     expect(spawned[0].args).toEqual(["/opt/vornmark/resources/app/vorngatehost.js", "4242", "25599", log]);
-    expect(spawned[0].opts).toMatchObject({ detached: true, stdio: "ignore", windowsHide: true, env: { KEEP: "1", ELECTRON_RUN_AS_NODE: "1" } });
+    expect(spawned[0].opts).toMatchObject({
+      detached: true,
+      stdio: "ignore",
+      windowsHide: true,
+      env: { KEEP: "1", ELECTRON_RUN_AS_NODE: "1" },
+    });
     // A refused priority is ignored.
     expect(priority).toEqual([777]);
     const written = lines();
@@ -65,7 +70,12 @@ describe("restart mode", () => {
     ["no log path", ["--vorn-gate-restart", "4242", "25599"]],
   ])("gives 2 for %s and starts nothing", (_n, argv) => {
     const spawned: Spawned[] = [];
-    expect(run(argv.map((a) => (a === "LOG" ? log : a)), fakeDeps(1, spawned))).toBe(2);
+    expect(
+      run(
+        argv.map((a) => (a === "LOG" ? log : a)),
+        fakeDeps(1, spawned),
+      ),
+    ).toBe(2);
     expect(spawned).toEqual([]);
   });
 
@@ -94,7 +104,12 @@ describe("restart mode", () => {
 
   it("gives 1 when the start yields no process id, or throws", () => {
     expect(run(["--vorn-gate-restart", "4242", "25599", log], fakeDeps(undefined, []))).toBe(1);
-    const throwing = { ...fakeDeps(1, []), spawn: (() => { throw new Error("spawn EACCES"); }) as unknown as RestartDeps["spawn"] };
+    const throwing = {
+      ...fakeDeps(1, []),
+      spawn: (() => {
+        throw new Error("spawn EACCES");
+      }) as unknown as RestartDeps["spawn"],
+    };
     expect(run(["--vorn-gate-restart", "4242", "25599", log], throwing)).toBe(1);
     const written = lines();
     expect(written).toHaveLength(2);

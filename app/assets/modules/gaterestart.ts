@@ -26,19 +26,33 @@ export interface RestartArgs {
 export function parseRestartArgs(argv: readonly string[]): RestartArgs {
   const at = argv.indexOf(RESTART_SWITCH);
   const given: [string, string, string] = at < 0 ? ["", "", ""] : [argv[at + 1] ?? "", argv[at + 2] ?? "", argv[at + 3] ?? ""];
-  return { found: at >= 0, pid: Number(given[0] === "" ? NaN : given[0]), port: Number(given[1] === "" ? NaN : given[1]), logPath: given[2], given };
+  return {
+    found: at >= 0,
+    pid: Number(given[0] === "" ? NaN : given[0]),
+    port: Number(given[1] === "" ? NaN : given[1]),
+    logPath: given[2],
+    given,
+  };
 }
 
 /** Lines go only to an absolute path whose file is vorngate.log, never anywhere else. */
 export function usableLogPath(logPath: string, pathApi: path.PlatformPath = path): boolean {
-  return typeof logPath === "string" && logPath !== "" && pathApi.isAbsolute(logPath) && pathApi.basename(logPath).toLowerCase() === GATE_LOG_NAME;
+  return (
+    typeof logPath === "string" &&
+    logPath !== "" &&
+    pathApi.isAbsolute(logPath) &&
+    pathApi.basename(logPath).toLowerCase() === GATE_LOG_NAME
+  );
 }
 
 export function validRestartArgs(a: RestartArgs, pathApi: path.PlatformPath = path): boolean {
   return (
     a.found &&
-    Number.isInteger(a.pid) && a.pid > 0 &&
-    Number.isInteger(a.port) && a.port >= 1 && a.port <= 65535 &&
+    Number.isInteger(a.pid) &&
+    a.pid > 0 &&
+    Number.isInteger(a.port) &&
+    a.port >= 1 &&
+    a.port <= 65535 &&
     usableLogPath(a.logPath, pathApi)
   );
 }

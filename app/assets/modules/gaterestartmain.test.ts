@@ -35,7 +35,9 @@ function alive(pid: number): boolean {
 }
 
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).map((d) => path.relative(root, path.join(d.parentPath ?? (d as unknown as { path: string }).path, d.name)));
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .map((d) => path.relative(root, path.join(d.parentPath ?? (d as unknown as { path: string }).path, d.name)));
 }
 
 describe("main process with --vorn-gate-restart", () => {

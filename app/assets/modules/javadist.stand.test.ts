@@ -145,7 +145,11 @@ describe("ensureRuntime against the stand", () => {
       }
     }
     const res = await JavaDist.ensureRuntime(dataDir, {}, deps());
-    expect(res).toEqual({ execPath: path.join(dataDir, "runtime", ARCH, "vornmark-jre-21.0.9", "bin", "java"), installed: false, entry: null });
+    expect(res).toEqual({
+      execPath: path.join(dataDir, "runtime", ARCH, "vornmark-jre-21.0.9", "bin", "java"),
+      installed: false,
+      entry: null,
+    });
     stand.setFault("RU.node/distro/java", "format2");
     expect((await JavaDist.ensureRuntime(dataDir, {}, deps()))?.entry).toBeNull();
   });
@@ -186,11 +190,15 @@ describe("ensureRuntime against the stand", () => {
     ["silent", "ETIMEDOUT"],
   ])("the bounded index request fails on %s with %s", async (fault, code) => {
     stand.setFault("RU.node/distro/java/manifest.json", fault);
-    const err = (await JavaDist.getJsonBounded(stand.url("RU", "node", "/distro/java/manifest.json"), 300).catch((e: unknown) => e)) as { code?: string };
+    const err = (await JavaDist.getJsonBounded(stand.url("RU", "node", "/distro/java/manifest.json"), 300).catch((e: unknown) => e)) as {
+      code?: string;
+    };
     expect(err.code).toBe(code);
   });
 
   it("the runtime index is resolved beside the distribution index of the mirror given", () => {
-    expect(JavaDist.manifestURL(deps({ distroURL: () => stand.url("EU", "node", "/distro/distribution.json") }))).toBe(stand.url("EU", "node", "/distro/java/manifest.json"));
+    expect(JavaDist.manifestURL(deps({ distroURL: () => stand.url("EU", "node", "/distro/distribution.json") }))).toBe(
+      stand.url("EU", "node", "/distro/java/manifest.json"),
+    );
   });
 });

@@ -14,7 +14,10 @@ function zipOf(entries: Array<{ name: string; data?: string; mode?: number }>): 
     const z = new yazl.ZipFile();
     for (const e of entries) z.addBuffer(Buffer.from(e.data ?? "x"), e.name, { mode: e.mode ?? 0o100644 });
     z.end();
-    z.outputStream.pipe(fs.createWriteStream(file)).on("finish", () => resolve(file)).on("error", reject);
+    z.outputStream
+      .pipe(fs.createWriteStream(file))
+      .on("finish", () => resolve(file))
+      .on("error", reject);
   });
 }
 
@@ -72,7 +75,8 @@ describe("installed runtimes on disk", () => {
   it("discardAllRuntimes removes only prefixed folders; without a runtime folder it reports nothing", async () => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), "vm-jall-"));
     expect(await JavaDist.discardAllRuntimes(data, { arch: "x64" })).toEqual({ removed: 0, errors: [] });
-    for (const n of ["vornmark-jre-a", "vornmark-jre-b", "my-jdk"]) fs.mkdirSync(path.join(data, "runtime", "x64", n, "bin"), { recursive: true });
+    for (const n of ["vornmark-jre-a", "vornmark-jre-b", "my-jdk"])
+      fs.mkdirSync(path.join(data, "runtime", "x64", n, "bin"), { recursive: true });
     expect(await JavaDist.discardAllRuntimes(data, { arch: "x64" })).toEqual({ removed: 2, errors: [] });
     expect(fs.readdirSync(path.join(data, "runtime", "x64"))).toEqual(["my-jdk"]);
   });
@@ -99,18 +103,42 @@ describe("installed runtimes on disk", () => {
 });
 
 describe("picking and naming", () => {
-  const e = (platform: string, arch: string, dirName: string) => ({ platform, arch, dirName, file: "a.zip", version: "1", size: 1, sha256: "x" });
+  const e = (platform: string, arch: string, dirName: string) => ({
+    platform,
+    arch,
+    dirName,
+    file: "a.zip",
+    version: "1",
+    size: 1,
+    sha256: "x",
+  });
   it("takes the first entry for the system", () => {
-    const idx = { format: 1, runtimes: [e("win32", "x64", "vornmark-jre-a"), e("linux", "x64", "vornmark-jre-b"), e("linux", "x64", "vornmark-jre-c")] };
+    const idx = {
+      format: 1,
+      runtimes: [e("win32", "x64", "vornmark-jre-a"), e("linux", "x64", "vornmark-jre-b"), e("linux", "x64", "vornmark-jre-c")],
+    };
     expect(JavaDist.pickRuntime(idx, "linux", "x64")?.dirName).toBe("vornmark-jre-b");
     expect(JavaDist.pickRuntime(idx, "darwin", "arm64")).toBeNull();
   });
-  it.each([["a", true], ["", false], [".", false], ["..", false], ["a/b", false], ["a\\b", false], [3, false]])("plain name %s → %s", (n, ok) => {
+  it.each([
+    ["a", true],
+    ["", false],
+    [".", false],
+    ["..", false],
+    ["a/b", false],
+    ["a\\b", false],
+    [3, false],
+  ])("plain name %s → %s", (n, ok) => {
     expect(JavaDist.isPlainName(n)).toBe(ok);
   });
   it("an install error names its code, file and message", () => {
     const err = new JavaDist.RuntimeInstallError("EPERM", "bin/javaw.exe", "operation not permitted");
-    expect([err.code, err.fsCode, err.file, err.message]).toEqual(["EXTRACT", "EPERM", "bin/javaw.exe", "Java не распаковалась (EPERM, bin/javaw.exe): operation not permitted"]);
+    expect([err.code, err.fsCode, err.file, err.message]).toEqual([
+      "EXTRACT",
+      "EPERM",
+      "bin/javaw.exe",
+      "Java не распаковалась (EPERM, bin/javaw.exe): operation not permitted",
+    ]);
     expect(new JavaDist.RuntimeInstallError("BROKEN", null).message).toBe("Java не распаковалась (BROKEN): не хватает файлов");
     expect(JavaDist.fileOfError({ path: "/elsewhere/file.dll" }, "/r")).toBe("file.dll");
     expect(JavaDist.fileOfError({ path: "/r" }, "/r")).toBe("r");

@@ -149,7 +149,11 @@ async function fetchManifest(d: JavaDistDeps): Promise<RuntimeManifest> {
 }
 
 /** The first build for this system and processor, or null. */
-export function pickRuntime(index: { runtimes?: unknown } | null | undefined, platform: string = process.platform, arch: string = process.arch): RuntimeEntry | null {
+export function pickRuntime(
+  index: { runtimes?: unknown } | null | undefined,
+  platform: string = process.platform,
+  arch: string = process.arch,
+): RuntimeEntry | null {
   const list = index && Array.isArray(index.runtimes) ? (index.runtimes as RuntimeEntry[]) : [];
   return list.find((r) => r && r.platform === platform && r.arch === arch) ?? null;
 }
@@ -169,7 +173,12 @@ export function runtimeRoot(dataDir: string, entry: Pick<RuntimeEntry, "dirName"
   return path.join(runtimeDir(dataDir, arch), entry.dirName);
 }
 
-export function execPathFor(entry: Pick<RuntimeEntry, "dirName">, dataDir: string, platform: NodeJS.Platform = process.platform, arch: string = process.arch): string {
+export function execPathFor(
+  entry: Pick<RuntimeEntry, "dirName">,
+  dataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  arch: string = process.arch,
+): string {
   return javaExecFromRoot(runtimeRoot(dataDir, entry, arch), platform);
 }
 
@@ -199,7 +208,12 @@ export async function missingSentinel(root: string, platform: NodeJS.Platform = 
   return null;
 }
 
-export function isManagedExec(execPath: string | null | undefined, dataDir: string, platform: NodeJS.Platform = process.platform, arch: string = process.arch): boolean {
+export function isManagedExec(
+  execPath: string | null | undefined,
+  dataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  arch: string = process.arch,
+): boolean {
   if (!execPath) return false;
   const p = platform === "win32" ? path.win32 : path.posix;
   const rel = p.relative(p.join(dataDir, "runtime", arch), execPath);
@@ -260,7 +274,11 @@ async function writeMarker(root: string, version: string): Promise<void> {
 
 // ---- install ------------------------------------------------------------------
 
-export async function ensureRuntime(dataDir: string, handlers: RuntimeHandlers = {}, over?: Partial<JavaDistDeps>): Promise<RuntimeInstall | null> {
+export async function ensureRuntime(
+  dataDir: string,
+  handlers: RuntimeHandlers = {},
+  over?: Partial<JavaDistDeps>,
+): Promise<RuntimeInstall | null> {
   const d = deps(over);
   let index: RuntimeManifest;
   try {
@@ -373,7 +391,10 @@ export async function discardRuntime(dataDir: string, entry: Pick<RuntimeEntry, 
   }
 }
 
-export async function discardAllRuntimes(dataDir: string, over?: Partial<JavaDistDeps>): Promise<{ removed: number; errors: Array<{ name: string; code: string }> }> {
+export async function discardAllRuntimes(
+  dataDir: string,
+  over?: Partial<JavaDistDeps>,
+): Promise<{ removed: number; errors: Array<{ name: string; code: string }> }> {
   const d = deps(over);
   const dir = runtimeDir(dataDir, d.arch);
   const names = await prefixedNames(dir);

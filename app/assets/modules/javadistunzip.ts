@@ -37,7 +37,9 @@ function isLinkEntry(entry: yauzl.Entry): boolean {
 }
 
 function openZip(file: string): Promise<yauzl.ZipFile> {
-  return new Promise((resolve, reject) => yauzl.open(file, { lazyEntries: true, autoClose: false }, (err, zip) => (err || !zip ? reject(err) : resolve(zip))));
+  return new Promise((resolve, reject) =>
+    yauzl.open(file, { lazyEntries: true, autoClose: false }, (err, zip) => (err || !zip ? reject(err) : resolve(zip))),
+  );
 }
 
 function writeEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, dest: string): Promise<void> {
@@ -98,12 +100,9 @@ export async function extractRuntimeArchive(archive: string, destDir: string, to
             await fs.promises.mkdir(path.dirname(dest), { recursive: true });
             await writeEntry(zip, entry, dest);
           }
-        })().then(
-          () => {
-            if (!failed) zip.readEntry();
-          },
-          fail,
-        );
+        })().then(() => {
+          if (!failed) zip.readEntry();
+        }, fail);
       });
       zip.readEntry();
     });
@@ -124,7 +123,8 @@ export async function extractRuntimeArchive(archive: string, destDir: string, to
 export async function restoreExecBits(root: string): Promise<void> {
   const targets: string[] = [];
   try {
-    for (const e of await fs.promises.readdir(path.join(root, "bin"), { withFileTypes: true })) if (e.isFile()) targets.push(path.join(root, "bin", e.name));
+    for (const e of await fs.promises.readdir(path.join(root, "bin"), { withFileTypes: true }))
+      if (e.isFile()) targets.push(path.join(root, "bin", e.name));
   } catch {
     /* no bin folder: the sentinel test reports it */
   }

@@ -53,7 +53,7 @@ describe("names", () => {
     ["COM0", "COM0"],
     ["  Vornmark Россия \u0001 ", "Vornmark Россия"],
     ["\tx\n", "_x_"],
-    ["a.b/c:d\"e?f", "a_b_c_d_e_f"],
+    ['a.b/c:d"e?f', "a_b_c_d_e_f"],
     ["\u00a0x\u00a0", "\u00a0x\u00a0"],
   ])("sanitizes %j to %j", (text, out) => {
     expect(sanitize(text)).toBe(out);

@@ -151,7 +151,11 @@ export function getSystemLanguages(): string[] {
 
 export function detectInitialLanguage(languages: unknown): LanguageId {
   const list = (Array.isArray(languages) ? languages : [])
-    .map((l) => String(l ?? "").toLowerCase().replace(/_/g, "-"))
+    .map((l) =>
+      String(l ?? "")
+        .toLowerCase()
+        .replace(/_/g, "-"),
+    )
     .filter((l) => l.length > 0);
   if (list.length === 0) return DEFAULT_LANGUAGE;
   const family = (tag: string, base: string) => tag === base || tag.startsWith(`${base}-`);

@@ -36,7 +36,11 @@ function zip(entries: Record<string, string>): Promise<Buffer> {
   });
 }
 
-const lib = (name: string, rel: string, extra: object = {}) => ({ name, downloads: { artifact: { path: rel, sha1: "0".repeat(40), size: 1, url: "http://127.0.0.1/x" } }, ...extra });
+const lib = (name: string, rel: string, extra: object = {}) => ({
+  name,
+  downloads: { artifact: { path: rel, sha1: "0".repeat(40), size: 1, url: "http://127.0.0.1/x" } },
+  ...extra,
+});
 
 describe("layout below 1.13 (minecraftArguments)", () => {
   const vanilla = (): MojangVersionJson =>
@@ -80,20 +84,38 @@ describe("layout below 1.13 (minecraftArguments)", () => {
       "-Dlauncher.authlib.inlineClass=dev.vornmark.corvel.AuthlibBootstrap",
       "-Djava.library.path=" + natives,
       "net.minecraft.launchwrapper.Launch",
-      "--username", "Steve",
-      "--version", "legacy",
-      "--gameDir", pb.gameDir,
-      "--assetsDir", path.join(fx.common, "assets"),
-      "--assetIndex", "1.12",
-      "--uuid", "0f0e0d0c-0000-4000-8000-000000000001",
-      "--accessToken", "game-token-123456",
-      "--userType", "mojang",
-      "--userProperties", "{}",
-      "--tweakClass", "net.minecraftforge.fml.common.launcher.FMLTweaker",
-      "--versionType", "Forge",
-      "--server", "play.example.invalid", "--port", "25570",
-      "--width", "1280", "--height", "720",
-      "--modListFile", "absolute:" + path.join(pb.gameDir, "forgeModList.json"),
+      "--username",
+      "Steve",
+      "--version",
+      "legacy",
+      "--gameDir",
+      pb.gameDir,
+      "--assetsDir",
+      path.join(fx.common, "assets"),
+      "--assetIndex",
+      "1.12",
+      "--uuid",
+      "0f0e0d0c-0000-4000-8000-000000000001",
+      "--accessToken",
+      "game-token-123456",
+      "--userType",
+      "mojang",
+      "--userProperties",
+      "{}",
+      "--tweakClass",
+      "net.minecraftforge.fml.common.launcher.FMLTweaker",
+      "--versionType",
+      "Forge",
+      "--server",
+      "play.example.invalid",
+      "--port",
+      "25570",
+      "--width",
+      "1280",
+      "--height",
+      "720",
+      "--modListFile",
+      "absolute:" + path.join(pb.gameDir, "forgeModList.json"),
     ]);
   });
 
@@ -155,9 +177,19 @@ describe("layout from 1.13 (arguments.jvm / arguments.game with a loader)", () =
           "${classpath}",
         ],
         game: [
-          "--username", "${auth_player_name}", "--version", "${version_name}", "--accessToken", "${auth_access_token}", "--userType", "${user_type}",
+          "--username",
+          "${auth_player_name}",
+          "--version",
+          "${version_name}",
+          "--accessToken",
+          "${auth_access_token}",
+          "--userType",
+          "${user_type}",
           { rules: [{ action: "allow", features: { is_demo_user: true } }], value: "--demo" },
-          { rules: [{ action: "allow", features: { has_custom_resolution: true } }], value: ["--width", "${resolution_width}", "--height", "${resolution_height}"] },
+          {
+            rules: [{ action: "allow", features: { has_custom_resolution: true } }],
+            value: ["--width", "${resolution_width}", "--height", "${resolution_height}"],
+          },
         ],
       },
     }) as unknown as MojangVersionJson;
@@ -165,7 +197,11 @@ describe("layout from 1.13 (arguments.jvm / arguments.game with a loader)", () =
     id: "1.20.1-forge-47.3.0",
     mainClass: "cpw.mods.bootstraplauncher.BootstrapLauncher",
     arguments: {
-      jvm: ["-DlibraryDirectory=${library_directory}", "-DignoreList=${version_name}.jar", "-DmergeModules=a.jar${classpath_separator}b.jar"],
+      jvm: [
+        "-DlibraryDirectory=${library_directory}",
+        "-DignoreList=${version_name}.jar",
+        "-DmergeModules=a.jar${classpath_separator}b.jar",
+      ],
       game: ["--launchTarget", "forgeclient", "--fml.forgeVersion", "47.3.0"],
     },
   };
@@ -226,15 +262,28 @@ describe("layout from 1.13 (arguments.jvm / arguments.game with a loader)", () =
       "-Duser.language=ru",
       "-Dlauncher.authlib.inlineClass=dev.vornmark.corvel.AuthlibBootstrap",
       "cpw.mods.bootstraplauncher.BootstrapLauncher",
-      "--username", "Steve",
-      "--version", "vornmark-main",
-      "--accessToken", "game-token-123456",
-      "--userType", "mojang",
-      "--width", "1280", "--height", "720",
-      "--quickPlayMultiplayer", eu.address,
-      "--launchTarget", "forgeclient", "--fml.forgeVersion", "47.3.0",
-      "--fml.mavenRoots", path.join("..", "..", "common", "modstore"),
-      "--fml.modLists", path.join(pb.gameDir, "forgeMods.list"),
+      "--username",
+      "Steve",
+      "--version",
+      "vornmark-main",
+      "--accessToken",
+      "game-token-123456",
+      "--userType",
+      "mojang",
+      "--width",
+      "1280",
+      "--height",
+      "720",
+      "--quickPlayMultiplayer",
+      eu.address,
+      "--launchTarget",
+      "forgeclient",
+      "--fml.forgeVersion",
+      "47.3.0",
+      "--fml.mavenRoots",
+      path.join("..", "..", "common", "modstore"),
+      "--fml.modLists",
+      path.join(pb.gameDir, "forgeMods.list"),
     ]);
     // Only the flat natives landed: no META-INF, no .sha1, no folders.
     expect(fs.readdirSync(natives)).toEqual(["liblwjgl.so"]);
@@ -279,7 +328,12 @@ describe("layout from 1.13 (arguments.jvm / arguments.game with a loader)", () =
     new ProcessBuilder(old, v, loader, mojangAccount(), "1")._processAutoConnectArg(b);
     expect(b).toEqual([]);
     ConfigManager.setAutoConnect(true);
-    const reserve = serverOf(fx, { id: "vornmark-backup-1211", minecraftVersion: "1.21.1", address: `${ENTRIES[0].hostname}:${ENTRIES[0].port}`, modules: [] });
+    const reserve = serverOf(fx, {
+      id: "vornmark-backup-1211",
+      minecraftVersion: "1.21.1",
+      address: `${ENTRIES[0].hostname}:${ENTRIES[0].port}`,
+      modules: [],
+    });
     expect(new ProcessBuilder(reserve, v, loader, mojangAccount(), "1")._autoConnectTarget()).toEqual({
       hostname: ENTRIES[0].hostname,
       port: ENTRIES[0].port,

@@ -83,7 +83,11 @@ export function testRules(rules: readonly MojangRule[] | undefined, ctx: RuleCon
  * value (a list is spliced in) and looked at again, those that do not are
  * dropped; texts with a placeholder are replaced.
  */
-export function resolveArgumentList(list: readonly (MojangArgument | null | undefined)[], table: PlaceholderTable, ctx: RuleContext): string[] {
+export function resolveArgumentList(
+  list: readonly (MojangArgument | null | undefined)[],
+  table: PlaceholderTable,
+  ctx: RuleContext,
+): string[] {
   const work: (MojangArgument | null | undefined)[] = [...list];
   let i = 0;
   while (i < work.length) {

@@ -81,7 +81,8 @@ function zip(entries: Array<[string, string]>): Promise<Buffer> {
 
 const dl = (p: string) => ({ path: p, sha1: "0".repeat(40), size: 1, url: "http://127.0.0.1/x" });
 const LOADER: LoaderVersionJson = { id: "1.20.1-forge-47.3.0", mainClass: "x.Main", arguments: { jvm: [], game: [] } };
-const vanilla = (id: string, libraries: object[] = []) => ({ id, type: "release", mainClass: "m", assets: "5", libraries }) as unknown as MojangVersionJson;
+const vanilla = (id: string, libraries: object[] = []) =>
+  ({ id, type: "release", mainClass: "m", assets: "5", libraries }) as unknown as MojangVersionJson;
 
 describe("pure decisions", () => {
   it.each([
@@ -129,9 +130,20 @@ describe("the natives table", () => {
     name: "org.lwjgl.lwjgl:lwjgl-platform:2.9.4",
     natives: { linux: "natives-linux", windows: "natives-windows-${arch}", osx: "natives-osx" },
     extract: { exclude: ["META-INF/", "notes/"] },
-    downloads: { classifiers: { "natives-linux": dl("l.jar"), "natives-windows-64": dl("w64.jar"), "natives-windows-32": dl("w32.jar"), "natives-windows-arm64": dl("warm.jar") } },
+    downloads: {
+      classifiers: {
+        "natives-linux": dl("l.jar"),
+        "natives-windows-64": dl("w64.jar"),
+        "natives-windows-32": dl("w32.jar"),
+        "natives-windows-arm64": dl("warm.jar"),
+      },
+    },
   };
-  const modern = ["", "-arm64", "-x86"].map((suffix) => ({ name: `org.lwjgl:lwjgl:3.3.3:natives-windows${suffix}`, downloads: { artifact: dl(`win${suffix || "-x64"}.jar`) }, rules: [{ action: "allow", os: { name: "windows" } }] }));
+  const modern = ["", "-arm64", "-x86"].map((suffix) => ({
+    name: `org.lwjgl:lwjgl:3.3.3:natives-windows${suffix}`,
+    downloads: { artifact: dl(`win${suffix || "-x64"}.jar`) },
+    rules: [{ action: "allow", os: { name: "windows" } }],
+  }));
   const plain = { name: "com.mojang:brigadier:1.0.18", downloads: { artifact: dl("brig.jar") } };
 
   it.each([
@@ -146,11 +158,16 @@ describe("the natives table", () => {
 
   it("keeps the record's exclusions, or the defaults of each layout", () => {
     const plan = planMojangLibraries([legacy, modern[0]] as never, { platform: "win32", arch: "x64", release: "10" });
-    expect(plan.natives.map((n) => n.exclude)).toEqual([["META-INF/", "notes/"], ["META-INF/", ".git", ".sha1"]]);
+    expect(plan.natives.map((n) => n.exclude)).toEqual([
+      ["META-INF/", "notes/"],
+      ["META-INF/", ".git", ".sha1"],
+    ]);
   });
 
   it("a library without the download entry its branch needs is an error", () => {
-    expect(() => planMojangLibraries([{ name: "a:b:1" }] as never, { platform: "linux", arch: "x64", release: "6" })).toThrow(/no artifact download/);
+    expect(() => planMojangLibraries([{ name: "a:b:1" }] as never, { platform: "linux", arch: "x64", release: "6" })).toThrow(
+      /no artifact download/,
+    );
   });
 });
 
@@ -168,7 +185,13 @@ describe("native extraction", () => {
 
   it("tree layout keeps paths and refuses entries that leave the folder", async () => {
     const pb = await builderWithNatives(
-      [["META-INF/MANIFEST.MF", "m"], ["lib/a.so", "aa"], ["../evil.so", "e"], ["x/../../evil2.so", "e2"], ["/abs.so", "z"]],
+      [
+        ["META-INF/MANIFEST.MF", "m"],
+        ["lib/a.so", "aa"],
+        ["../evil.so", "e"],
+        ["x/../../evil2.so", "e2"],
+        ["/abs.so", "z"],
+      ],
       true,
       true,
     );
@@ -182,7 +205,15 @@ describe("native extraction", () => {
 
   it("flat layout skips folders, META-INF, .git and .sha1 and lands everything else by its base name", async () => {
     const pb = await builderWithNatives(
-      [["META-INF/", ""], ["META-INF/x.so", "m"], ["linux/", ""], ["linux/x64/org/lwjgl/liblwjgl.so", "so!"], ["liblwjgl.so.sha1", "h"], [".git/config", "g"], ["libglfw.so", "gg"]],
+      [
+        ["META-INF/", ""],
+        ["META-INF/x.so", "m"],
+        ["linux/", ""],
+        ["linux/x64/org/lwjgl/liblwjgl.so", "so!"],
+        ["liblwjgl.so.sha1", "h"],
+        [".git/config", "g"],
+        ["libglfw.so", "gg"],
+      ],
       false,
     );
     const dir = path.join(fx.root, "flat");
@@ -192,14 +223,26 @@ describe("native extraction", () => {
 
   it("a missing natives archive ends the classpath with an error", () => {
     const server = serverOf(fx, { id: "s", minecraftVersion: "1.20.1", modules: [] });
-    const pb = new ProcessBuilder(server, vanilla("1.20.1", [{ name: "a:n:1:natives-linux", downloads: { artifact: dl("missing.jar") } }]), LOADER, mojangAccount(), "1");
+    const pb = new ProcessBuilder(
+      server,
+      vanilla("1.20.1", [{ name: "a:n:1:natives-linux", downloads: { artifact: dl("missing.jar") } }]),
+      LOADER,
+      mojangAccount(),
+      "1",
+    );
     expect(() => pb.classpathArg([], path.join(fx.root, "n"))).toThrow(/ENOENT/);
   });
 
   it("reads stored and deflated entries and checks the CRC", async () => {
-    const buf = await zip([["a.txt", "odd"], ["b.txt", "even"]]);
+    const buf = await zip([
+      ["a.txt", "odd"],
+      ["b.txt", "even"],
+    ]);
     const entries = readZipEntries(buf);
-    expect(entries.map((e) => [e.name, readZipEntry(buf, e).toString()])).toEqual([["a.txt", "odd"], ["b.txt", "even"]]);
+    expect(entries.map((e) => [e.name, readZipEntry(buf, e).toString()])).toEqual([
+      ["a.txt", "odd"],
+      ["b.txt", "even"],
+    ]);
     const bad = Buffer.from(buf);
     bad[bad.indexOf("odd")] ^= 1;
     expect(() => readZipEntry(bad, readZipEntries(bad)[0])).toThrow(/CRC/);
@@ -218,33 +261,64 @@ describe("mods and the classpath", () => {
       modules: [
         mod(Type.ForgeMod, "a:off:1", { required: { value: false, def: true }, subModules: [mod(Type.ForgeMod, "a:offsub:1")] }),
         mod(Type.ForgeMod, "a:parent:1", {
-          subModules: [mod(Type.ForgeMod, "a:subon:1", { required: { value: false, def: false } }), mod(Type.ForgeMod, "a:suboff:1", { required: { value: false, def: true } }), mod(Type.ForgeMod, "a:subreq:1")],
+          subModules: [
+            mod(Type.ForgeMod, "a:subon:1", { required: { value: false, def: false } }),
+            mod(Type.ForgeMod, "a:suboff:1", { required: { value: false, def: true } }),
+            mod(Type.ForgeMod, "a:subreq:1"),
+          ],
         }),
-        mod(Type.ForgeMod, "a:defaults:1", { subModules: [mod(Type.ForgeMod, "a:defon:1", { required: { value: false, def: true } }), mod(Type.ForgeMod, "a:defoff:1", { required: { value: false, def: false } })] }),
+        mod(Type.ForgeMod, "a:defaults:1", {
+          subModules: [
+            mod(Type.ForgeMod, "a:defon:1", { required: { value: false, def: true } }),
+            mod(Type.ForgeMod, "a:defoff:1", { required: { value: false, def: false } }),
+          ],
+        }),
         mod(Type.LiteMod, "a:lite:1"),
         mod(Type.File, "cfg", { artifact: { size: 1, sha1: "0".repeat(40), url: "http://127.0.0.1/x", path: "config/x.toml" } }),
       ],
     });
     const pb = new ProcessBuilder(server, vanilla("1.20.1"), LOADER, mojangAccount(), "1");
-    const r = pb.resolveModConfiguration({ "a:off": false, "a:parent": { value: true, mods: { "a:subon": true, "a:suboff": 1 } } } as never, server.modules);
+    const r = pb.resolveModConfiguration(
+      { "a:off": false, "a:parent": { value: true, mods: { "a:subon": true, "a:suboff": 1 } } } as never,
+      server.modules,
+    );
     expect(r.fMods.map((m) => m.rawModule.id)).toEqual(["a:subon:1", "a:subreq:1", "a:parent:1", "a:defon:1", "a:defaults:1"]);
     expect(r.lMods.map((m) => m.rawModule.id)).toEqual(["a:lite:1"]);
   });
 
   it("writes the mod-list files byte for byte", () => {
-    const server = serverOf(fx, { id: "s", minecraftVersion: "1.12.2", modules: [mod(Type.ForgeMod, "a:one:1.0"), mod(Type.ForgeMod, "a:two:2.0:client@zip"), mod(Type.LiteMod, "b:lite:3@litemod")] });
-    const pb = new ProcessBuilder(server, vanilla("1.12.2"), { id: "1.12.2-forge-14.23.5.2860", mainClass: "m", minecraftArguments: "" }, mojangAccount(), "1");
+    const server = serverOf(fx, {
+      id: "s",
+      minecraftVersion: "1.12.2",
+      modules: [mod(Type.ForgeMod, "a:one:1.0"), mod(Type.ForgeMod, "a:two:2.0:client@zip"), mod(Type.LiteMod, "b:lite:3@litemod")],
+    });
+    const pb = new ProcessBuilder(
+      server,
+      vanilla("1.12.2"),
+      { id: "1.12.2-forge-14.23.5.2860", mainClass: "m", minecraftArguments: "" },
+      mojangAccount(),
+      "1",
+    );
     fs.mkdirSync(pb.gameDir, { recursive: true });
     const r = pb.resolveModConfiguration({}, server.modules);
     pb.constructJSONModList("forge", r.fMods, true);
     pb.constructJSONModList("liteloader", r.lMods, true);
     const root = path.join(fx.common, "modstore");
-    expect(fs.readFileSync(pb.fmlDir, "utf8")).toBe(`{\n    "repositoryRoot": ${JSON.stringify("absolute:" + root)},\n    "modRef": [\n        "a:one:1.0",\n        "a:two:2.0:client"\n    ]\n}`);
-    expect(fs.readFileSync(pb.llDir, "utf8")).toBe(`{\n    "repositoryRoot": ${JSON.stringify(root)},\n    "modRef": [\n        "b:lite:3@litemod"\n    ]\n}`);
+    expect(fs.readFileSync(pb.fmlDir, "utf8")).toBe(
+      `{\n    "repositoryRoot": ${JSON.stringify("absolute:" + root)},\n    "modRef": [\n        "a:one:1.0",\n        "a:two:2.0:client"\n    ]\n}`,
+    );
+    expect(fs.readFileSync(pb.llDir, "utf8")).toBe(
+      `{\n    "repositoryRoot": ${JSON.stringify(root)},\n    "modRef": [\n        "b:lite:3@litemod"\n    ]\n}`,
+    );
     pb.constructJSONModList("forge", [], true);
     expect(JSON.parse(fs.readFileSync(pb.fmlDir, "utf8")).modRef).toEqual([]);
 
-    expect(pb.constructModList(r.fMods)).toEqual(["--fml.mavenRoots", path.join("..", "..", "common", "modstore"), "--fml.modLists", pb.forgeModListFile]);
+    expect(pb.constructModList(r.fMods)).toEqual([
+      "--fml.mavenRoots",
+      path.join("..", "..", "common", "modstore"),
+      "--fml.modLists",
+      pb.forgeModListFile,
+    ]);
     expect(fs.readFileSync(pb.forgeModListFile, "utf8")).toBe("a:one:1.0\na:two:2.0:client");
     pb.usingFabricLoader = true;
     expect(pb.constructModList(r.fMods)).toEqual(["--fabric.addMods", "@" + pb.forgeModListFile]);
@@ -259,7 +333,13 @@ describe("mods and the classpath", () => {
       id: "s",
       minecraftVersion: "1.20.1",
       modules: [
-        mod(Type.ForgeHosted, "net.minecraftforge:forge:1.20.1-47.3.0", { classpath: false, subModules: [mod(Type.Library, "cpw:modlauncher:10.0.9"), mod(Type.VersionManifest, "net.minecraftforge:forge:1.20.1-47.3.0@json")] }),
+        mod(Type.ForgeHosted, "net.minecraftforge:forge:1.20.1-47.3.0", {
+          classpath: false,
+          subModules: [
+            mod(Type.Library, "cpw:modlauncher:10.0.9"),
+            mod(Type.VersionManifest, "net.minecraftforge:forge:1.20.1-47.3.0@json"),
+          ],
+        }),
         mod(Type.Library, "com.mojang:authlib:4.0.43-vorn"),
         mod(Type.ForgeMod, "a:mod:1", { subModules: [mod(Type.Library, "a:modlib:1"), mod(Type.Library, "cpw:modlauncher:10.1.0")] }),
       ],
@@ -295,7 +375,11 @@ describe("mods and the classpath", () => {
     const server = serverOf(fx, {
       id: "s",
       minecraftVersion: "1.12.2",
-      modules: [mod(Type.LiteLoader, "com.mumfrey:liteloader:1"), mod(Type.LiteLoader, "com.mumfrey:liteloader:2", { required: { value: false, def: true } }), mod(Type.LiteLoader, "com.mumfrey:liteloader:3")],
+      modules: [
+        mod(Type.LiteLoader, "com.mumfrey:liteloader:1"),
+        mod(Type.LiteLoader, "com.mumfrey:liteloader:2", { required: { value: false, def: true } }),
+        mod(Type.LiteLoader, "com.mumfrey:liteloader:3"),
+      ],
     });
     const pb = new ProcessBuilder(server, vanilla("1.12.2"), LOADER, mojangAccount(), "1");
     for (const m of server.modules.slice(0, 2)) {

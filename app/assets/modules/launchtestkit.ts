@@ -65,8 +65,20 @@ export function mod(type: string, id: string, extra: Partial<rawModule> = {}): r
 }
 
 /** A distribution server over the fixture's folders, with its Java and mod settings stored. */
-export function serverOf(fx: LaunchFixture, raw: Partial<rawServer> & { id: string; minecraftVersion: string; modules: rawModule[] }, mods: Record<string, unknown> = {}): OmbrelServer {
-  const full: rawServer = { name: raw.id, description: "", version: "1.0.0", address: "play.example.invalid", mainServer: false, autoconnect: true, ...raw } as rawServer;
+export function serverOf(
+  fx: LaunchFixture,
+  raw: Partial<rawServer> & { id: string; minecraftVersion: string; modules: rawModule[] },
+  mods: Record<string, unknown> = {},
+): OmbrelServer {
+  const full: rawServer = {
+    name: raw.id,
+    description: "",
+    version: "1.0.0",
+    address: "play.example.invalid",
+    mainServer: false,
+    autoconnect: true,
+    ...raw,
+  } as rawServer;
   const server = new OmbrelServer(structuredClone(full), { commonDir: fx.common, instanceDir: fx.instances });
   ConfigManager.ensureJavaConfig(full.id, server.effectiveJavaOptions as never, null, full.minecraftVersion);
   ConfigManager.setMaxRAM(full.id, "4G");
@@ -85,7 +97,14 @@ export function gravitAccount(withSession = true): AccountRecord {
     displayName: " Steve ",
     refreshToken: "refresh-1",
     expiresAt: 0,
-    minecraft: withSession ? { accessToken: "game-token-123456", launcherToken: "aaa.bbb.ccc", address: "https://127.0.0.2:18401/vauth/game", authId: "vornmark" } : null,
+    minecraft: withSession
+      ? {
+          accessToken: "game-token-123456",
+          launcherToken: "aaa.bbb.ccc",
+          address: "https://127.0.0.2:18401/vauth/game",
+          authId: "vornmark",
+        }
+      : null,
   };
 }
 

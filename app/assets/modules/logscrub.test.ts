@@ -3,12 +3,14 @@ import { decodeLogBytes, LOG_SECRET_ARG_RE, scrubLogText } from "./logscrub";
 
 const cp1251 = (s: string) => {
   // Cyrillic А..я map to 0xC0..0xFF in windows-1251; enough for the fixtures.
-  return Buffer.from([...s].map((ch) => {
-    const c = ch.codePointAt(0)!;
-    if (c < 0x80) return c;
-    if (c >= 0x410 && c <= 0x44f) return c - 0x410 + 0xc0;
-    throw new Error("fixture char");
-  }));
+  return Buffer.from(
+    [...s].map((ch) => {
+      const c = ch.codePointAt(0)!;
+      if (c < 0x80) return c;
+      if (c >= 0x410 && c <= 0x44f) return c - 0x410 + 0xc0;
+      throw new Error("fixture char");
+    }),
+  );
 };
 
 describe("scrubLogText", () => {
@@ -18,7 +20,7 @@ describe("scrubLogText", () => {
   });
 
   it("masks from the leftmost quote to the last quote of that kind", () => {
-    expect(scrubLogText('--session\n"a" and "b" x')).toBe('--session\n\'***\' x');
+    expect(scrubLogText('--session\n"a" and "b" x')).toBe("--session\n'***' x");
   });
 
   it("leaves the next line alone when it has no quoted pair", () => {

@@ -178,7 +178,8 @@ export async function run(job: LogsExportJob): Promise<LogsExportSummaryOk> {
       addText(item.entry, r.text);
       kinds[item.kind] += 1;
       if (r.truncated) truncations.push(truncationLine(item.entry, item.file, r, item.gz, reportCap));
-      if (r.transcodedLines > 0) transcodings.push(`${item.entry}${ARROW}${item.file} (${r.encoding}, строк из cp1251: ${r.transcodedLines})`);
+      if (r.transcodedLines > 0)
+        transcodings.push(`${item.entry}${ARROW}${item.file} (${r.encoding}, строк из cp1251: ${r.transcodedLines})`);
     } catch (err) {
       errors.push(`${item.entry}${ARROW}${item.file}: ${errText(err)}`);
       reportErrors += 1;

@@ -86,7 +86,10 @@ function fixture(): void {
   put(path.join(gameDir, "config.json"), "{}");
   put(path.join(gameDir, "instances/main/logs/latest.log"), "[main] Setting user: Steve\n'--accessToken',\n'secretsecret',\n");
   put(path.join(gameDir, "instances/main/logs/latest.log.gz"), zlib.gzipSync("old run\n"));
-  put(path.join(gameDir, "instances/main/crash-reports/crash-1.txt"), Buffer.concat([Buffer.from("---- Minecraft Crash Report ----\n"), cp1251Line, Buffer.from("\n")]));
+  put(
+    path.join(gameDir, "instances/main/crash-reports/crash-1.txt"),
+    Buffer.concat([Buffer.from("---- Minecraft Crash Report ----\n"), cp1251Line, Buffer.from("\n")]),
+  );
   const long = Array.from({ length: 300 }, (_, i) => `debug line ${i}`).join("\n") + "\n";
   put(path.join(gameDir, "instances/reserve/logs/debug.log"), long);
   put(path.join(tempDir, "hs_err_pid10.log"), "Command Line: net.neoforged.bootstrap\n");
@@ -121,7 +124,9 @@ describe("exportLogsArchive", () => {
     expect(zip.get("instances/main/logs/latest.from-gz.log")).toBe("old run\n");
     expect(zip.get("instances/main/crash-reports/crash-1.txt")).toBe("---- Minecraft Crash Report ----\nОшибка\n");
     const debug = zip.get("instances/reserve/logs/debug.log")!.split("\n");
-    expect(debug[0]).toMatch(/^\[vornmark-launcher\] файл \d+ байт, в архив взят только хвост \d+ байт \(потолок 1000, до границы строки\)$/);
+    expect(debug[0]).toMatch(
+      /^\[vornmark-launcher\] файл \d+ байт, в архив взят только хвост \d+ байт \(потолок 1000, до границы строки\)$/,
+    );
     expect(debug[1]).toMatch(/^debug line \d+$/);
     for (const text of zip.values()) expect(text).not.toContain("secretsecret");
 
@@ -141,7 +146,11 @@ describe("exportLogsArchive", () => {
       "skipped (hs_err of other Java apps): 1",
       `  - hs_err/temp/hs_err_pid11.log  <-  ${path.join(tempDir, "hs_err_pid11.log")}: отчёт не про нашу игру (другая Java-программа) — не взят`,
       "truncated to tail (line-aligned): 1",
-      expect.stringMatching(new RegExp(`^  ~ instances/reserve/logs/debug\\.log  <-  ${debugFile.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")} \\(\\d+ байт, взят хвост \\d+ байт, потолок 0 МиБ\\)$`)),
+      expect.stringMatching(
+        new RegExp(
+          `^  ~ instances/reserve/logs/debug\\.log  <-  ${debugFile.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")} \\(\\d+ байт, взят хвост \\d+ байт, потолок 0 МиБ\\)$`,
+        ),
+      ),
       "transcoded (windows-1251 lines): 1",
       `  = instances/main/crash-reports/crash-1.txt  <-  ${path.join(gameDir, "instances/main/crash-reports/crash-1.txt")} (windows-1251, строк из cp1251: 1)`,
     ]);

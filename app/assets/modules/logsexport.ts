@@ -74,7 +74,11 @@ export function isArchiveName(name: string): boolean {
 }
 
 /** The app-data root as the configuration store computes it. */
-export function appDataRoot(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform, home: string = os.homedir()): string {
+export function appDataRoot(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = os.homedir(),
+): string {
   if (env.APPDATA) return env.APPDATA;
   if (platform === "darwin") return path.join(home, "Library", "Application Support");
   return home;
@@ -85,7 +89,8 @@ export function readInstallerGameDir(exeDir: string | undefined): string | null 
   if (!exeDir) return null;
   try {
     const bytes = fs.readFileSync(path.join(exeDir, "gamedir.cfg"));
-    const raw = bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString("utf16le") : bytes.toString("utf8");
+    const raw =
+      bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString("utf16le") : bytes.toString("utf8");
     const text = raw.replace(/^\uFEFF/, "").trim();
     if (!text || text.includes("\uFFFD") || !path.isAbsolute(text)) return null;
     return text;
@@ -156,7 +161,9 @@ export function runWorker(workerFile: string, job: LogsExportJob, heapMb: number
     worker.once("error", (err) => finish(() => reject(err)));
     worker.once("exit", (code) =>
       finish(() =>
-        reject(new Error(code === 0 ? "рабочий поток завершился без ответа" : `рабочий поток завершился с кодом ${code} (нехватка памяти?)`)),
+        reject(
+          new Error(code === 0 ? "рабочий поток завершился без ответа" : `рабочий поток завершился с кодом ${code} (нехватка памяти?)`),
+        ),
       ),
     );
   });

@@ -50,7 +50,10 @@ describe("registry on the stand", () => {
   it("lists the stand's two mirrors from the active one, and nothing else", () => {
     const all = [...M.endpoints("distro"), ...M.endpoints("gateway")];
     for (const url of all) expect(["127.0.0.2", "127.0.0.3"]).toContain(new URL(url).hostname);
-    expect(M.endpoints("distro")).toEqual([stand.url("RU", "node", "/distro/distribution.json"), stand.url("EU", "node", "/distro/distribution.json")]);
+    expect(M.endpoints("distro")).toEqual([
+      stand.url("RU", "node", "/distro/distribution.json"),
+      stand.url("EU", "node", "/distro/distribution.json"),
+    ]);
     M.setActive("EU");
     expect(M.endpoints("gateway")).toEqual([stand.url("EU", "node", "/vauth"), stand.url("RU", "node", "/vauth")]);
   });

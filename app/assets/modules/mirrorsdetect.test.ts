@@ -162,7 +162,14 @@ describe("detection", () => {
 
   it("survives a logger that throws", async () => {
     const t = setup();
-    const bad = { info: () => { throw new Error("x"); }, warn: () => { throw new Error("y"); } };
+    const bad = {
+      info: () => {
+        throw new Error("x");
+      },
+      warn: () => {
+        throw new Error("y");
+      },
+    };
     expect(await t.d.detect("EU", bad)).toBe(EU);
   });
 });

@@ -116,9 +116,7 @@ export function createDetection<M extends MirrorLike>(deps: DetectionDeps<M>) {
 
   function setActive(mirror: unknown, logger?: Partial<MirrorLogger> | null): M | null {
     const record =
-      deps.mirrors.find((m) => m === mirror) ??
-      deps.mirrors.find((m) => typeof mirror === "string" && m.id === mirror) ??
-      null;
+      deps.mirrors.find((m) => m === mirror) ?? deps.mirrors.find((m) => typeof mirror === "string" && m.id === mirror) ?? null;
     if (!record) return null;
     generation += 1;
     deps.assignActive(record);

@@ -25,21 +25,45 @@ describe("parseAddress", () => {
     ["host:", { hostname: "host:", port: 25565 }],
     ["host:abc", { hostname: "host:abc", port: 25565 }],
     ["host:12ab", { hostname: "host:12ab", port: 25565 }],
-    [{ hostname: "h", port: 25577 }, { hostname: "h", port: 25577 }],
-    [{ hostname: "h", port: "25577" }, { hostname: "h", port: 25577 }],
-    [{ hostname: "h", port: 0 }, { hostname: "h", port: 25565 }],
-    [{ hostname: "h", port: -5 }, { hostname: "h", port: 25565 }],
-    [{ hostname: "h", port: 25.5 }, { hostname: "h", port: 25565 }],
+    [
+      { hostname: "h", port: 25577 },
+      { hostname: "h", port: 25577 },
+    ],
+    [
+      { hostname: "h", port: "25577" },
+      { hostname: "h", port: 25577 },
+    ],
+    [
+      { hostname: "h", port: 0 },
+      { hostname: "h", port: 25565 },
+    ],
+    [
+      { hostname: "h", port: -5 },
+      { hostname: "h", port: 25565 },
+    ],
+    [
+      { hostname: "h", port: 25.5 },
+      { hostname: "h", port: 25565 },
+    ],
     [{ hostname: "h" }, { hostname: "h", port: 25565 }],
-    [{ hostname: "h", port: "x" }, { hostname: "h", port: 25565 }],
-    [{ hostname: " h ", port: 99999 }, { hostname: " h ", port: 99999 }],
+    [
+      { hostname: "h", port: "x" },
+      { hostname: "h", port: 25565 },
+    ],
+    [
+      { hostname: " h ", port: 99999 },
+      { hostname: " h ", port: 99999 },
+    ],
   ] as const)("%j → %j", (input, out) => {
     expect(parseAddress(input as never)).toEqual(out);
   });
 
-  it.each([[""], ["   "], [":25565"], [":1"], [null], [undefined], [{ port: 25565 }], [{ hostname: "", port: 1 }]])("%j → none", (input) => {
-    expect(parseAddress(input as never)).toBeNull();
-  });
+  it.each([[""], ["   "], [":25565"], [":1"], [null], [undefined], [{ port: 25565 }], [{ hostname: "", port: 1 }]])(
+    "%j → none",
+    (input) => {
+      expect(parseAddress(input as never)).toBeNull();
+    },
+  );
 
   it("compares hosts without case and ports as numbers", () => {
     expect(sameRawAddress("HOST", "host:25565")).toBe(true);
@@ -58,10 +82,22 @@ describe("entry table", () => {
     ]);
     const [ru1, eu, gate] = M.ENTRIES;
     expect(ru1).toMatchObject({ hostname: RU_HOST, port: 29341, address: RU_HOST });
-    expect(ru1.aliases).toEqual([OLD, `${OLD}:25577`, `${RU_HOST}:25577`, P.retiredProxyHost, `${P.retiredProxyHost}:25577`, `${P.retiredTestHost}:25577`]);
+    expect(ru1.aliases).toEqual([
+      OLD,
+      `${OLD}:25577`,
+      `${RU_HOST}:25577`,
+      P.retiredProxyHost,
+      `${P.retiredProxyHost}:25577`,
+      `${P.retiredTestHost}:25577`,
+    ]);
     expect(eu).toMatchObject({ hostname: P.euEntry.hostname, port: 25577, address: P.euEntry.hostname, aliases: [] });
     expect(eu.hostname).not.toBe(new URL(P.euNode).hostname);
-    expect(gate).toMatchObject({ hostname: "127.0.0.1", port: 25599, address: "127.0.0.1:25599", gate: { host: RU_HOST, port: 443, path: "/vorn-gate/v1" } });
+    expect(gate).toMatchObject({
+      hostname: "127.0.0.1",
+      port: 25599,
+      address: "127.0.0.1:25599",
+      gate: { host: RU_HOST, port: 443, path: "/vorn-gate/v1" },
+    });
     expect(M.ENTRY_AUTO).toBe("auto");
     expect(M.ENTRY_CHOICES).toEqual(["auto", "RU1", "EU", "GATE"]);
     expect(M.defaultEntryId()).toBe("RU1");
@@ -161,5 +197,15 @@ describe("findEntry and its neighbours", () => {
 });
 
 function M_SPELLINGS_RU1(): string[] {
-  return [RU_HOST, `${RU_HOST}:25565`, `${RU_HOST}:29341`, OLD, `${OLD}:25577`, `${RU_HOST}:25577`, P.retiredProxyHost, `${P.retiredProxyHost}:25577`, `${P.retiredTestHost}:25577`];
+  return [
+    RU_HOST,
+    `${RU_HOST}:25565`,
+    `${RU_HOST}:29341`,
+    OLD,
+    `${OLD}:25577`,
+    `${RU_HOST}:25577`,
+    P.retiredProxyHost,
+    `${P.retiredProxyHost}:25577`,
+    `${P.retiredTestHost}:25577`,
+  ];
 }

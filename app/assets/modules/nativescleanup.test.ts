@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { OWNER_FILE, cleanupStaleNatives, isNativesDirInUse, isProcessAlive, foreignFolderReason, nativesRoot, prepareNativesRoot } from "./nativescleanup";
+import {
+  OWNER_FILE,
+  cleanupStaleNatives,
+  isNativesDirInUse,
+  isProcessAlive,
+  foreignFolderReason,
+  nativesRoot,
+  prepareNativesRoot,
+} from "./nativescleanup";
 import { setLaunchPlatformForTests } from "./launchplatform";
 
 let root: string;

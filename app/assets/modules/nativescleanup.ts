@@ -44,7 +44,11 @@ function ownerAlive(dir: string, alive: (pid: number) => boolean): boolean {
 }
 
 /** Whether a file directly in `dir` is held by a running game. Throws when `dir` cannot be listed. */
-export function isNativesDirInUse(dir: string, platform: NodeJS.Platform = launchPlatform().platform, alive: (pid: number) => boolean = isProcessAlive): boolean {
+export function isNativesDirInUse(
+  dir: string,
+  platform: NodeJS.Platform = launchPlatform().platform,
+  alive: (pid: number) => boolean = isProcessAlive,
+): boolean {
   const names = fs.readdirSync(dir);
   if (platform !== "win32" && ownerAlive(dir, alive)) return true;
   for (const name of names) {

@@ -66,9 +66,7 @@ describe("golden file written by the JDK", () => {
     expect(field(r3, "double")!.value).toBe(-2.25);
     expect(Buffer.from(field(r3, "bytes")!.value as Uint8Array)).toEqual(Buffer.from([1, 0xfe, 3]));
     expect(Buffer.from(field(r3, "ints")!.value as Uint8Array)).toEqual(hex("00000001 ffffffff 7fffffff"));
-    expect(Buffer.from(field(r3, "longs")!.value as Uint8Array)).toEqual(
-      hex("8000000000000000 000000000000002a"),
-    );
+    expect(Buffer.from(field(r3, "longs")!.value as Uint8Array)).toEqual(hex("8000000000000000 000000000000002a"));
     const nested = field(r3, "nested")!.value as NbtList;
     expect(nested.itemType).toBe(TAG_LIST);
     expect(nested.items).toEqual([
@@ -97,7 +95,7 @@ describe("golden file written by the JDK", () => {
 
   it("survives random damage: an error or a tree, never a crash", () => {
     let seed = 12345;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const rand = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
     for (let round = 0; round < 3000; round++) {
       const bytes = Buffer.from(golden);
       const hits = 1 + Math.floor(rand() * 4);

@@ -106,12 +106,7 @@ export function decodeModifiedUtf8(bytes: Uint8Array, start = 0, end = bytes.len
     } else if ((b & 0xe0) === 0xc0 && i + 1 < end && (bytes[i + 1] & 0xc0) === 0x80) {
       units.push(((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f));
       i += 2;
-    } else if (
-      (b & 0xf0) === 0xe0 &&
-      i + 2 < end &&
-      (bytes[i + 1] & 0xc0) === 0x80 &&
-      (bytes[i + 2] & 0xc0) === 0x80
-    ) {
+    } else if ((b & 0xf0) === 0xe0 && i + 2 < end && (bytes[i + 1] & 0xc0) === 0x80 && (bytes[i + 2] & 0xc0) === 0x80) {
       units.push(((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f));
       i += 3;
     } else {

@@ -6,7 +6,17 @@ import * as net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ensureCerts } from "../../../tools/stand/ca";
 import { requireTestCa } from "../../../tools/stand/testing";
-import { cachedLookup, describeError, forgetHost, hostCounters, httpClient, MAX_SOCKETS, noteError, stalledPhase, useResolver } from "./netclient";
+import {
+  cachedLookup,
+  describeError,
+  forgetHost,
+  hostCounters,
+  httpClient,
+  MAX_SOCKETS,
+  noteError,
+  stalledPhase,
+  useResolver,
+} from "./netclient";
 
 const HOST = "127.0.0.1";
 
@@ -244,7 +254,7 @@ describe("stalled phases on loopback", () => {
       () =>
         httpsServer((_req, res) => {
           res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
-          res.write("{\"pad\":");
+          res.write('{"pad":');
         }),
     ],
   ] as const)("reports %s for %s", async (phase, _what, make) => {

@@ -12,7 +12,11 @@ describe("stalledPhase", () => {
     ["no lookup", { ...https, timings: t({ socket: 2 }) }, "DNS"],
     ["no connect", { ...https, timings: t({ socket: 2, lookup: 3 }) }, "TCP"],
     ["no TLS on HTTPS", { ...https, timings: t({ socket: 2, lookup: 3, connect: 4 }) }, "TLS"],
-    ["HTTPS named only by the request URL", { request: { requestUrl: "HTTPS://x/" }, timings: t({ socket: 2, lookup: 3, connect: 4 }) }, "TLS"],
+    [
+      "HTTPS named only by the request URL",
+      { request: { requestUrl: "HTTPS://x/" }, timings: t({ socket: 2, lookup: 3, connect: 4 }) },
+      "TLS",
+    ],
     ["no TLS needed on HTTP", { ...plain, timings: t({ socket: 2, lookup: 3, connect: 4 }) }, "ответ"],
     ["no response", { ...https, timings: t({ socket: 2, lookup: 3, connect: 4, secureConnect: 5 }) }, "ответ"],
     ["in the body", { ...https, timings: t({ socket: 2, lookup: 3, connect: 4, secureConnect: 5, response: 6 }) }, "тело"],
@@ -32,9 +36,21 @@ describe("describeError", () => {
     ["no code, no name", {}, "сбой сети"],
     ["nothing", null, "сбой сети"],
     ["a refused connection", { code: "ECONNREFUSED", name: "RequestError" }, "ECONNREFUSED"],
-    ["an HTTP 404 rejection", { code: "ERR_NON_2XX_3XX_RESPONSE", name: "HTTPError", response: { statusCode: 404 } }, "ERR_NON_2XX_3XX_RESPONSE"],
-    ["a time-out waiting for a connection", { code: "ETIMEDOUT", name: "TimeoutError", ...https, timings: t({}) }, "ETIMEDOUT (висел: очередь)"],
-    ["a time-out in TLS", { code: "ETIMEDOUT", name: "TimeoutError", ...https, timings: t({ socket: 2, lookup: 3, connect: 4 }) }, "ETIMEDOUT (висел: TLS)"],
+    [
+      "an HTTP 404 rejection",
+      { code: "ERR_NON_2XX_3XX_RESPONSE", name: "HTTPError", response: { statusCode: 404 } },
+      "ERR_NON_2XX_3XX_RESPONSE",
+    ],
+    [
+      "a time-out waiting for a connection",
+      { code: "ETIMEDOUT", name: "TimeoutError", ...https, timings: t({}) },
+      "ETIMEDOUT (висел: очередь)",
+    ],
+    [
+      "a time-out in TLS",
+      { code: "ETIMEDOUT", name: "TimeoutError", ...https, timings: t({ socket: 2, lookup: 3, connect: 4 }) },
+      "ETIMEDOUT (висел: TLS)",
+    ],
     ["a time-out without marks", { name: "TimeoutError" }, "TimeoutError (висел: ?)"],
   ])("%s → %s", (_what, error, text) => {
     expect(describeError(error)).toBe(text);

@@ -12,7 +12,10 @@ let instances: string;
 const SID = "srv";
 
 function serverFrom(raw: rawServer): OmbrelServer {
-  return new OmbrelDistribution({ version: "1", servers: [raw] }, { commonDir: path.join(data, "common"), instanceDir: instances }).getServerById(raw.id)!;
+  return new OmbrelDistribution(
+    { version: "1", servers: [raw] },
+    { commonDir: path.join(data, "common"), instanceDir: instances },
+  ).getServerById(raw.id)!;
 }
 const game = (...rel: string[]) => path.join(instances, SID, ...rel);
 const stash = (...rel: string[]) => path.join(instances, SID, Optional.STASH_DIR, ...rel);
@@ -89,12 +92,19 @@ describe("resolve", () => {
 
 describe("optional groups", () => {
   const grouped = (entries: unknown[], modGroups?: unknown[]) =>
-    serverFrom(serverOf(SID, [forgeMod("net.v:req:1")], { vornOptionalGroups: entries as rawServer["vornOptionalGroups"], ...(modGroups ? { modGroups: modGroups as rawServer["modGroups"] } : {}) }));
+    serverFrom(
+      serverOf(SID, [forgeMod("net.v:req:1")], {
+        vornOptionalGroups: entries as rawServer["vornOptionalGroups"],
+        ...(modGroups ? { modGroups: modGroups as rawServer["modGroups"] } : {}),
+      }),
+    );
   const shaders = { id: "shaders", modules: [forgeMod("net.v:oculus:1", OFF), forgeMod("net.v:embeddium:1", OFF)] };
 
   it("a group half on becomes all on; the changes name each member that was off", () => {
     const server = grouped([shaders]);
-    expect(Optional.vornGroupsOf(server).map((g) => [g.id, g.members.map((m) => m.key)])).toEqual([["shaders", ["net.v:oculus", "net.v:embeddium"]]]);
+    expect(Optional.vornGroupsOf(server).map((g) => [g.id, g.members.map((m) => m.key)])).toEqual([
+      ["shaders", ["net.v:oculus", "net.v:embeddium"]],
+    ]);
     const cfg: Record<string, unknown> = { "net.v:oculus": true, "net.v:embeddium": { value: false, mods: {} } };
     expect(Optional.normalizeGroups(server, cfg)).toEqual([{ group: "shaders", key: "net.v:embeddium", value: true }]);
     expect(cfg["net.v:embeddium"]).toEqual({ value: true, mods: {} });
@@ -113,17 +123,17 @@ describe("optional groups", () => {
 
   it("of two entries with one id the first counts", () => {
     const server = grouped([shaders]);
-    (server.rawServer as unknown as { vornOptionalGroups: unknown[] }).vornOptionalGroups.push({ id: "shaders", modules: [{ id: "net.v:req:1" }] });
+    (server.rawServer as unknown as { vornOptionalGroups: unknown[] }).vornOptionalGroups.push({
+      id: "shaders",
+      modules: [{ id: "net.v:req:1" }],
+    });
     expect(Optional.vornGroupsOf(server).map((g) => g.id)).toEqual(["shaders"]);
   });
 });
 
 describe("apply on disk", () => {
   const raw = () =>
-    serverOf(SID, [
-      forgeMod("net.v:big:1", OFF, [fileMod("bigcfg", "config/big.toml")]),
-      fileMod("extra", "mods/extra.jar", OFF),
-    ]);
+    serverOf(SID, [forgeMod("net.v:big:1", OFF, [fileMod("bigcfg", "config/big.toml")]), fileMod("extra", "mods/extra.jar", OFF)]);
 
   it("stashes what is off, brings it back without a download, and deletes a stale stash copy", async () => {
     const server = serverFrom(raw());

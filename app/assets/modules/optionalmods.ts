@@ -93,7 +93,12 @@ export function vornGroupsOf(server: OmbrelServer): OptionalGroupInForce[] {
   for (const entry of entries) {
     if (!isRecord(entry) || typeof entry.id !== "string" || !Array.isArray(entry.modules) || seen.has(entry.id)) continue;
     seen.add(entry.id);
-    const sourceIds = new Set(entry.modules.filter(isRecord).map((m) => m.id).filter((id): id is string => typeof id === "string"));
+    const sourceIds = new Set(
+      entry.modules
+        .filter(isRecord)
+        .map((m) => m.id)
+        .filter((id): id is string => typeof id === "string"),
+    );
     const group = [...modGroups].reverse().find((g) => g.id === entry.id);
     if (!group || !Array.isArray(group.mods) || group.mods.length === 0) continue;
     const members: OptionalGroupInForce["members"] = [];
@@ -233,7 +238,13 @@ async function stashFiles(dir: string, out: string[] = []): Promise<string[]> {
   return out;
 }
 
-export async function apply(server: OmbrelServer, modsCfg: unknown, instanceDir: string, logger: OptionalLogger = NO_LOGGER, platform: NodeJS.Platform = process.platform): Promise<OptionalReport> {
+export async function apply(
+  server: OmbrelServer,
+  modsCfg: unknown,
+  instanceDir: string,
+  logger: OptionalLogger = NO_LOGGER,
+  platform: NodeJS.Platform = process.platform,
+): Promise<OptionalReport> {
   const plan = resolve(server, modsCfg);
   const report: OptionalReport = { skipIds: plan.skipIds, disabled: [], enabled: [], removed: [], skipped: [], errors: [] };
   const root = path.resolve(instanceDir, server.rawServer.id);

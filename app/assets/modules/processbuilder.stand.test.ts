@@ -20,7 +20,14 @@ type Modules = {
   gate: typeof import("./vorngatehoststart");
 };
 
-const ENV_KEYS = ["VORNMARK_MIRROR_NODES", "VORNMARK_ACTIVE_MIRROR", "VORNMARK_SKIP_MODULES", "VORNMARK_GAME_EXIT", "VORNMARK_GAME_LIFETIME_MS", "GATE_RECORD"];
+const ENV_KEYS = [
+  "VORNMARK_MIRROR_NODES",
+  "VORNMARK_ACTIVE_MIRROR",
+  "VORNMARK_SKIP_MODULES",
+  "VORNMARK_GAME_EXIT",
+  "VORNMARK_GAME_LIFETIME_MS",
+  "GATE_RECORD",
+];
 const MAIN = "vornmark-main";
 const RESERVE = "vornmark-backup-1211";
 
@@ -95,7 +102,12 @@ async function until(test: () => boolean, what: string): Promise<void> {
 
 function gateStarts(): Array<{ argv: string[]; session: string[]; runAsNode: string }> {
   if (!fs.existsSync(gateRecord())) return [];
-  return fs.readFileSync(gateRecord(), "utf8").trim().split("\n").filter(Boolean).map((l) => JSON.parse(l));
+  return fs
+    .readFileSync(gateRecord(), "utf8")
+    .trim()
+    .split("\n")
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
 }
 
 beforeAll(async () => {
@@ -111,7 +123,8 @@ beforeAll(async () => {
     list: await import("./serverlistsync"),
     gate: await import("./vorngatehoststart"),
   };
-  for (const level of ["info", "warn", "error", "log"] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(" ")));
+  for (const level of ["info", "warn", "error", "log"] as const)
+    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(" ")));
   fx = m.kit.startConfig();
   java = findJava();
   const index = (await (await fetch(`${stand.origin("RU", "node")}/distro/distribution.json`)).json()) as rawDistribution;
@@ -154,7 +167,8 @@ describe("build() against the stand's distribution", () => {
     const pb = await builderFor(MAIN);
     const packs = path.join(pb.gameDir, "resourcepacks");
     fs.mkdirSync(packs, { recursive: true });
-    for (const n of ["VornMenu.zip", "Vornmark-Translations.zip", "my-own.zip", "ВорнМеню.zip"]) fs.writeFileSync(path.join(packs, n), "zip");
+    for (const n of ["VornMenu.zip", "Vornmark-Translations.zip", "my-own.zip", "ВорнМеню.zip"])
+      fs.writeFileSync(path.join(packs, n), "zip");
     process.env.VORNMARK_GAME_LIFETIME_MS = "1500";
     lines.length = 0;
     const run = follow(pb.build());
@@ -165,7 +179,10 @@ describe("build() against the stand's distribution", () => {
     expect(run.game.exitCode).toBeNull();
     const root = path.join(os.tmpdir(), "TGNatives");
     const natives = fs.readdirSync(root).map((n) => path.join(root, n));
-    const ours = natives.find((d) => fs.existsSync(path.join(d, "liblwjgl.so")) && fs.readFileSync(path.join(d, ".vornmark-game-pid"), "utf8") === String(run.game.pid));
+    const ours = natives.find(
+      (d) =>
+        fs.existsSync(path.join(d, "liblwjgl.so")) && fs.readFileSync(path.join(d, ".vornmark-game-pid"), "utf8") === String(run.game.pid),
+    );
     expect(ours).toBeTruthy();
 
     expect(await run.closed).toBe(0);
@@ -174,7 +191,9 @@ describe("build() against the stand's distribution", () => {
     expect(run.events).not.toContain("stderr");
     expect(run.output).toContain("ModLauncher 10.0.9");
     expect(run.output).toContain("Game took 3.2 seconds to start");
-    expect(run.output).toContain("Session environment: VORNMARK_GRAVIT_ADDRESS=set VORNMARK_GRAVIT_AUTH_ID=set VORNMARK_GRAVIT_OAUTH_TOKEN=set VORNMARK_GRAVIT_LAUNCHER_TOKEN=set");
+    expect(run.output).toContain(
+      "Session environment: VORNMARK_GRAVIT_ADDRESS=set VORNMARK_GRAVIT_AUTH_ID=set VORNMARK_GRAVIT_OAUTH_TOKEN=set VORNMARK_GRAVIT_LAUNCHER_TOKEN=set",
+    );
     expect(run.output).toMatch(/--accessToken <17 chars>/);
     expect(run.output).toMatch(/Mods listed: 3/);
     expect(run.output).toMatch(/--quickPlayMultiplayer/);
@@ -194,14 +213,19 @@ describe("build() against the stand's distribution", () => {
     await until(() => lines.includes("[ProcessBuilder] Temp dir deleted successfully."), "removal logged");
 
     // servers.dat: the chosen entry first among our rows, the template kept as backup.
-    const rows = m.list.parse(fs.readFileSync(path.join(pb.gameDir, "servers.dat"))).value.entries.find((e) => e.name === "servers")!.value as import("./nbt").NbtList;
-    const ips = rows.items.map((r) => ((r as import("./nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string));
+    const rows = m.list.parse(fs.readFileSync(path.join(pb.gameDir, "servers.dat"))).value.entries.find((e) => e.name === "servers")!
+      .value as import("./nbt").NbtList;
+    const ips = rows.items.map((r) => (r as import("./nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string);
     // The template's row names the production host, which the stand's table does not know: it stays as a row of the player's.
-    const template = m.list.parse(fs.readFileSync(assetPath("app", "assets", "defaults", "servers.dat"))).value.entries.find((e) => e.name === "servers")!.value as import("./nbt").NbtList;
+    const template = m.list
+      .parse(fs.readFileSync(assetPath("app", "assets", "defaults", "servers.dat")))
+      .value.entries.find((e) => e.name === "servers")!.value as import("./nbt").NbtList;
     const templateIp = (template.items[0] as import("./nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value;
     expect(ips).toEqual([...m.list.targetsFor(MAIN, "EU").map((t) => t.ip), templateIp]);
     expect(ips[0]).toBe(m.list.TARGETS.find((t) => t.id === "EU")!.ip);
-    expect(fs.readFileSync(path.join(pb.gameDir, "servers.dat.bak-serverlist"))).toEqual(fs.readFileSync(assetPath("app", "assets", "defaults", "servers.dat")));
+    expect(fs.readFileSync(path.join(pb.gameDir, "servers.dat.bak-serverlist"))).toEqual(
+      fs.readFileSync(assetPath("app", "assets", "defaults", "servers.dat")),
+    );
 
     // options.txt: from the template, with the packs line appended.
     const options = fs.readFileSync(path.join(pb.gameDir, "options.txt"), "utf8");

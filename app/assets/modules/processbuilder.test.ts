@@ -23,13 +23,23 @@ import { TARGET_HOST } from "./xaeroseed";
 
 let fx: LaunchFixture;
 let lines: string[];
-const VANILLA = { id: "1.20.1", type: "release", mainClass: "m", assets: "5", libraries: [], arguments: { jvm: [], game: [] } } as unknown as MojangVersionJson;
+const VANILLA = {
+  id: "1.20.1",
+  type: "release",
+  mainClass: "m",
+  assets: "5",
+  libraries: [],
+  arguments: { jvm: [], game: [] },
+} as unknown as MojangVersionJson;
 const LOADER: LoaderVersionJson = { id: "1.20.1-forge-47.3.0", mainClass: "x.Main", arguments: { jvm: [], game: [] } };
 
 beforeEach(() => {
   fx = startConfig();
   lines = [];
-  for (const level of ["info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(`${level} ${a.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(" ")}`));
+  for (const level of ["info", "warn", "error"] as const)
+    vi.spyOn(console, level).mockImplementation(
+      (...a: unknown[]) => void lines.push(`${level} ${a.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(" ")}`),
+    );
   hooks.seed.mockReset();
   hooks.entry = null;
   setLaunchPlatformForTests({ env: {} });
@@ -118,7 +128,9 @@ describe("the tunnel host start", () => {
   ])("a tunnel log of %s bytes stays: %s", (size, stays) => {
     const logPath = runGate(size);
     expect(fs.existsSync(logPath)).toBe(stays);
-    expect(lines.some((l) => l.startsWith("info [ProcessBuilder] Вход через 443: туннель запущен (pid ") && l.includes("127.0.0.1:25599"))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith("info [ProcessBuilder] Вход через 443: туннель запущен (pid ") && l.includes("127.0.0.1:25599")),
+    ).toBe(true);
   });
 
   it("a start that throws is logged and never reaches the caller", () => {
@@ -141,11 +153,20 @@ describe("Xaero seeding before a launch", () => {
 
   it("runs the carry-over on the game folder's xaero folder and logs a real outcome", async () => {
     hooks.entry = target;
-    hooks.seed.mockResolvedValue({ skipped: null, minimap: { status: "seeded", waypoints: 3, dims: 1, from: ["a"], config: null }, worldMap: { status: "nosource" }, marked: false });
+    hooks.seed.mockResolvedValue({
+      skipped: null,
+      minimap: { status: "seeded", waypoints: 3, dims: 1, from: ["a"], config: null },
+      worldMap: { status: "nosource" },
+      marked: false,
+    });
     const pb = builder();
     await pb.seedXaeroForMainEntry();
     expect(hooks.seed).toHaveBeenCalledWith(path.join(pb.gameDir, "xaero"));
-    expect(lines.at(-1)).toMatch(new RegExp(`^info \\[ProcessBuilder\\] Xaero для входа RU1 \\(${TARGET_HOST.replace(/\./g, "\\.")}\\): метки — скопировано меток: 3 .*; карта — прежних папок нет\\.$`));
+    expect(lines.at(-1)).toMatch(
+      new RegExp(
+        `^info \\[ProcessBuilder\\] Xaero для входа RU1 \\(${TARGET_HOST.replace(/\./g, "\\.")}\\): метки — скопировано меток: 3 .*; карта — прежних папок нет\\.$`,
+      ),
+    );
   });
 
   it.each([
@@ -160,7 +181,12 @@ describe("Xaero seeding before a launch", () => {
 
   it("nothing to carry is not logged; a failure is one error line and the promise resolves", async () => {
     hooks.entry = target;
-    hooks.seed.mockResolvedValue({ skipped: null, minimap: { status: "nosource" }, worldMap: { status: "empty", from: ["x"] }, marked: false });
+    hooks.seed.mockResolvedValue({
+      skipped: null,
+      minimap: { status: "nosource" },
+      worldMap: { status: "empty", from: ["x"] },
+      marked: false,
+    });
     const pb = builder();
     lines.length = 0;
     await pb.seedXaeroForMainEntry();

@@ -15,8 +15,29 @@ import type { ModChoice } from "./configdefaults";
 import * as GameFolder from "./gamefolder";
 import { GATE_LOG_NAME } from "./gaterestart";
 import { attachLogTail } from "./gametail";
-import { AUTHLIB_INLINE_FLAG, LAUNCHER_NAME, addressText, maskArguments, replacePlaceholder, resolveArgumentList, type PlaceholderTable } from "./launchargs";
-import { cutAfterJar, isModEnabled, jsonModListText, mergeLibraryMaps, minorOfLoaderId, modListText, nativeEntryName, planMojangLibraries, relativeMavenRoot, requiresAbsolute, type LibraryMap, type RequiredBlock } from "./launchclasspath";
+import {
+  AUTHLIB_INLINE_FLAG,
+  LAUNCHER_NAME,
+  addressText,
+  maskArguments,
+  replacePlaceholder,
+  resolveArgumentList,
+  type PlaceholderTable,
+} from "./launchargs";
+import {
+  cutAfterJar,
+  isModEnabled,
+  jsonModListText,
+  mergeLibraryMaps,
+  minorOfLoaderId,
+  modListText,
+  nativeEntryName,
+  planMojangLibraries,
+  relativeMavenRoot,
+  requiresAbsolute,
+  type LibraryMap,
+  type RequiredBlock,
+} from "./launchclasspath";
 import { launchPlatform } from "./launchplatform";
 import { entryById, findEntry } from "./mirrors";
 import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./nativescleanup";
@@ -71,7 +92,13 @@ export class ProcessBuilder {
   usingFabricLoader = false;
   llPath: string | null = null;
 
-  constructor(distroServer: OmbrelServer, vanillaManifest: MojangVersionJson, modManifest: LoaderVersionJson, authUser: AccountRecord, launcherVersion: string) {
+  constructor(
+    distroServer: OmbrelServer,
+    vanillaManifest: MojangVersionJson,
+    modManifest: LoaderVersionJson,
+    authUser: AccountRecord,
+    launcherVersion: string,
+  ) {
     this.gameDir = path.join(ConfigManager.getInstanceDirectory(), distroServer.rawServer.id);
     this.commonDir = ConfigManager.getCommonDirectory();
     this.server = distroServer;
@@ -298,12 +325,23 @@ export class ProcessBuilder {
     const loaderArgs = this.modManifest.arguments!;
     const items: MojangArgument[] = [...this.vanillaManifest.arguments!.jvm];
     for (const a of loaderArgs.jvm ?? []) {
-      items.push(typeof a === "string" ? a.split("${library_directory}").join(this.libPath).split("${classpath_separator}").join(sep).split("${version_name}").join(this.modManifest.id) : a);
+      items.push(
+        typeof a === "string"
+          ? a
+              .split("${library_directory}")
+              .join(this.libPath)
+              .split("${classpath_separator}")
+              .join(sep)
+              .split("${version_name}")
+              .join(this.modManifest.id)
+          : a,
+      );
     }
     items.push(...this.dockArgs());
     items.push(...this.memoryArgs());
     items.push("-XX:ReservedCodeCacheSize=512m");
-    if (mcVersionAtLeast("1.17", mcVersion)) items.push("-XX:-ClassUnloadingWithConcurrentMark", "-XX:-G1UseAdaptiveIHOP", "-XX:InitiatingHeapOccupancyPercent=65");
+    if (mcVersionAtLeast("1.17", mcVersion))
+      items.push("-XX:-ClassUnloadingWithConcurrentMark", "-XX:-G1UseAdaptiveIHOP", "-XX:InitiatingHeapOccupancyPercent=65");
     items.push(...ConfigManager.getJVMOptions(id));
     items.push(...getUnixDomainTmpDirArg());
     items.push(...this.gravitAuthlibArgs());
@@ -322,7 +360,11 @@ export class ProcessBuilder {
       classpath: { value: () => (classpath ??= this.classpathArg(mods, tempNativePath).join(sep)), whole: true },
     };
     const sys = launchPlatform();
-    const args = resolveArgumentList(items, table, { platform: sys.platform, release: sys.release, fullscreen: ConfigManager.getFullscreen() });
+    const args = resolveArgumentList(items, table, {
+      platform: sys.platform,
+      release: sys.release,
+      fullscreen: ConfigManager.getFullscreen(),
+    });
     this._processAutoConnectArg(args);
     for (const a of loaderArgs.game ?? []) if (typeof a === "string") args.push(a);
     return args;
@@ -372,7 +414,9 @@ export class ProcessBuilder {
       if (ll.rawModule.type !== Type.LiteLoader) continue;
       const required = ll.getRequired();
       const file = ll.getPath();
-      const counts = required.value ? fs.existsSync(file) : ProcessBuilder.isModEnabled(mods[ll.getVersionlessMavenIdentifier()], required) && fs.existsSync(file);
+      const counts = required.value
+        ? fs.existsSync(file)
+        : ProcessBuilder.isModEnabled(mods[ll.getVersionlessMavenIdentifier()], required) && fs.existsSync(file);
       if (counts) {
         this.usingLiteLoader = true;
         this.llPath = file;
@@ -458,7 +502,10 @@ export class ProcessBuilder {
         if (name === null) continue;
         const target = safeEntryTarget(tempNativePath, name);
         if (target === null) {
-          log().error("Error while extracting native library:", `refused entry ${JSON.stringify(entry.name)} of ${native.name}: it leaves the natives folder`);
+          log().error(
+            "Error while extracting native library:",
+            `refused entry ${JSON.stringify(entry.name)} of ${native.name}: it leaves the natives folder`,
+          );
           continue;
         }
         const data = readZipEntry(buf, entry);
@@ -489,7 +536,8 @@ export class ProcessBuilder {
   _resolveModuleLibraries(mdl: OmbrelModule): LibraryMap {
     const libs: LibraryMap = new Map();
     for (const sm of mdl.subModules) {
-      if (sm.rawModule.type === Type.Library && sm.rawModule.classpath !== false) libs.set(sm.getVersionlessMavenIdentifier(), sm.getPath());
+      if (sm.rawModule.type === Type.Library && sm.rawModule.classpath !== false)
+        libs.set(sm.getVersionlessMavenIdentifier(), sm.getPath());
       mergeLibraryMaps(libs, this._resolveModuleLibraries(sm));
     }
     return libs;
@@ -544,7 +592,9 @@ export class ProcessBuilder {
       const quiet = new Set(["nosource", "empty"]);
       const parts = [result.minimap, result.worldMap];
       if (parts.some((p) => p && !quiet.has(p.status))) {
-        log().info(`Xaero для входа ${entry.id} (${XaeroSeed.TARGET_HOST}): метки — ${XaeroSeed.describe(result.minimap)}; карта — ${XaeroSeed.describe(result.worldMap)}.`);
+        log().info(
+          `Xaero для входа ${entry.id} (${XaeroSeed.TARGET_HOST}): метки — ${XaeroSeed.describe(result.minimap)}; карта — ${XaeroSeed.describe(result.worldMap)}.`,
+        );
       }
     } catch (err) {
       log().error(`Не удалось перенести метки и карту Xaero на вход ru1, играем дальше: ${msg(err)}`);

@@ -27,7 +27,8 @@ function install(platform: NodeJS.Platform, opts: { refuse?: boolean } = {}): vo
 
 beforeEach(() => {
   fake = { classes: new Map(), timers: [], lines: [] };
-  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void fake.lines.push(`${level} ${a.join(" ")}`));
+  for (const level of ["info", "warn"] as const)
+    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void fake.lines.push(`${level} ${a.join(" ")}`));
 });
 
 afterEach(() => {
@@ -46,7 +47,9 @@ describe("priority classes on Windows", () => {
   it("a refusal is a warning, never an exception", () => {
     install("win32", { refuse: true });
     expect(() => setProcessPriority(7, PRIORITY.ABOVE_NORMAL, "вход через 443")).not.toThrow();
-    expect(fake.lines).toEqual(["warn [ProcessBuilder] Не удалось поставить приоритет процессу «вход через 443» (pid 7): Access is denied"]);
+    expect(fake.lines).toEqual([
+      "warn [ProcessBuilder] Не удалось поставить приоритет процессу «вход через 443» (pid 7): Access is denied",
+    ]);
   });
 
   it("re-checks after 20, 60 and 180 s put a lowered class back, and stay silent once the game has ended", () => {

@@ -5,7 +5,13 @@
 // before the game has seen them, since the game appends a built-in pack it
 // meets for the first time at the end, above the network's packs.
 export const PACK_ORDER: readonly string[] = Object.freeze(["Vornmark-Translations.zip", "VornMenu.zip", "Vornmark-CuteVillagers.zip"]);
-export const BUILTIN_ORDER: readonly string[] = Object.freeze(["vanilla", "fabric", "generated/fragmentum_layer", "mod_resources", "eatinganimations_compat"]);
+export const BUILTIN_ORDER: readonly string[] = Object.freeze([
+  "vanilla",
+  "fabric",
+  "generated/fragmentum_layer",
+  "mod_resources",
+  "eatinganimations_compat",
+]);
 /** Former Cyrillic file names of the network's packs. */
 export const LEGACY_PACKS: readonly string[] = Object.freeze(["Русификаторы Vornmark.zip", "ВорнМеню.zip", "Жители Девушки.zip"]);
 export const LINE_PREFIX = "resourcePacks:";

@@ -2,14 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import {
-  assertNoLinksSync,
-  copyThroughPart,
-  copyThroughPartSync,
-  keepTimesSync,
-  moveFolderNoReplace,
-  timeKey,
-} from "./seedfiles";
+import { assertNoLinksSync, copyThroughPart, copyThroughPartSync, keepTimesSync, moveFolderNoReplace, timeKey } from "./seedfiles";
 
 let dir = "";
 beforeEach(() => {

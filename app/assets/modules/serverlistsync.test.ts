@@ -162,7 +162,13 @@ describe("applyToRoot", () => {
   });
 
   it("reorders own rows among their own slots only", () => {
-    const root = rootWith(row("A", "a.example"), row(eu.name, eu.ip), row("B", "b.example"), row(ru1.name, ru1.ip), row(gate.name, gate.ip));
+    const root = rootWith(
+      row("A", "a.example"),
+      row(eu.name, eu.ip),
+      row("B", "b.example"),
+      row(ru1.name, ru1.ip),
+      row(gate.name, gate.ip),
+    );
     const r = launch(root);
     expect(ips(root)).toEqual(["a.example", ru1.ip, "b.example", eu.ip, gate.ip]);
     expect(r).toMatchObject({ reordered: 2, added: 0, action: "наши записи переставлены: 2" });
@@ -191,7 +197,13 @@ describe("applyToRoot", () => {
   it("converts a row with a former address in place and drops the lower duplicate", () => {
     const alias = ALIASES.RU1[0];
     const icon = str("icon", "ICON");
-    const root = rootWith(row("X", "x.example"), row("old", alias, icon), row(eu.name, eu.ip), row(ru1.name, ru1.ip), row(gate.name, gate.ip));
+    const root = rootWith(
+      row("X", "x.example"),
+      row("old", alias, icon),
+      row(eu.name, eu.ip),
+      row(ru1.name, ru1.ip),
+      row(gate.name, gate.ip),
+    );
     const r = launch(root);
     expect(ips(root)).toEqual(["x.example", ru1.ip, eu.ip, gate.ip]);
     expect(rowsOf(root)[1].entries).toEqual([str("name", ru1.name), str("ip", ru1.ip), icon]);
@@ -217,7 +229,12 @@ describe("applyToRoot", () => {
   });
 
   it("removes a hidden row with a legacy address", () => {
-    const root = rootWith(row("old", LEGACY_HOSTS[1], { type: TAG_BYTE, name: "hidden", value: 1 }), row(ru1.name, ru1.ip), row(eu.name, eu.ip), row(gate.name, gate.ip));
+    const root = rootWith(
+      row("old", LEGACY_HOSTS[1], { type: TAG_BYTE, name: "hidden", value: 1 }),
+      row(ru1.name, ru1.ip),
+      row(eu.name, eu.ip),
+      row(gate.name, gate.ip),
+    );
     expect(launch(root).removed).toBe(1);
     expect(ips(root)).toEqual([ru1.ip, eu.ip, gate.ip]);
   });
@@ -233,7 +250,12 @@ describe("applyToRoot", () => {
   });
 
   it("drops a legacy row's icon when no row is new", () => {
-    const root = rootWith(row("old", LEGACY_HOSTS[0], str("icon", "ICON")), row(ru1.name, ru1.ip), row(eu.name, eu.ip), row(gate.name, gate.ip));
+    const root = rootWith(
+      row("old", LEGACY_HOSTS[0], str("icon", "ICON")),
+      row(ru1.name, ru1.ip),
+      row(eu.name, eu.ip),
+      row(gate.name, gate.ip),
+    );
     launch(root);
     expect(rowsOf(root).some((r) => get(r, "icon") !== undefined)).toBe(false);
   });
@@ -300,7 +322,12 @@ describe("applyToRoot", () => {
 
   it("keeps the player's rows, byte for byte, across a rewrite", () => {
     const mine = () => [
-      row("mine", "mine.example", { type: TAG_LONG, name: "future", value: 123n }, { type: TAG_LIST, name: "tags", value: { itemType: 0, items: [] } }),
+      row(
+        "mine",
+        "mine.example",
+        { type: TAG_LONG, name: "future", value: 123n },
+        { type: TAG_LIST, name: "tags", value: { itemType: 0, items: [] } },
+      ),
       row("mine too", "B.example:25577", { type: TAG_BYTE, name: "hidden", value: 0 }),
     ];
     const root = rootWith(...mine());

@@ -144,11 +144,7 @@ export function isReserveProfile(serverId: string | null | undefined, tables: Ro
 }
 
 /** The own rows of a profile, in the order in which they must stand. */
-export function targetsFor(
-  serverId: string,
-  preferredId: string | null = null,
-  tables: RowTables = TABLES,
-): ServerListTarget[] {
+export function targetsFor(serverId: string, preferredId: string | null = null, tables: RowTables = TABLES): ServerListTarget[] {
   if (isReserveProfile(serverId, tables)) return [...tables.PROFILE_TARGETS[serverId]];
   const first = tables.TARGETS.find((t) => t.id === preferredId);
   if (preferredId == null || !first) return [...tables.TARGETS];

@@ -92,7 +92,14 @@ describe("getStatus against the stand", () => {
   it("returns the same answer through the port-443 tunnel with the game's handshake", async () => {
     const g = gateAddr();
     const rec = await ss.getStatus(g.hostname, g.port, { gate: gate() });
-    expect(rec).toMatchObject({ players: { online: 7, max: 200 }, version: "Velocity 3.4.0", motd: "Vornmark RU", favicon: STAND_FAVICON, backendMs: 12, proxyTag: "stand-RU" });
+    expect(rec).toMatchObject({
+      players: { online: 7, max: 200 },
+      version: "Velocity 3.4.0",
+      motd: "Vornmark RU",
+      favicon: STAND_FAVICON,
+      backendMs: 12,
+      proxyTag: "stand-RU",
+    });
     expect(typeof rec.latencyMs).toBe("number");
     const hs = entryHandshakes(stand, "RU").at(-1)!;
     expect(hs).toMatchObject({ host: "127.0.0.1", port: g.port });
@@ -157,7 +164,12 @@ describe("getStatus against the stand", () => {
     ["a null status", { statusText: "null" }, null, { protocol: true }],
     ["a packet id 0x01 for the status", { rawReply: Buffer.from([0x02, 0x01, 0x00]) }, null, { protocol: true, text: /0x1\b/ }],
     ["a packet cut before its id", { rawReply: Buffer.from([0x00]) }, null, { protocol: true, text: /cut/ }],
-    ["a string length that is cut", { rawReply: Buffer.from([0x02, 0x00, 0x80]) }, null, { protocol: true, text: /length of the status string/ }],
+    [
+      "a string length that is cut",
+      { rawReply: Buffer.from([0x02, 0x00, 0x80]) },
+      null,
+      { protocol: true, text: /length of the status string/ },
+    ],
     ["one byte at a time without end", null, "drip", { code: "ETIMEDOUT", text: /within 400 ms/ }],
     ["a silent entry", null, "silent", { code: "ETIMEDOUT" }],
     ["a stream that ends before the status", null, "close-now", {}],
@@ -182,7 +194,9 @@ describe("getStatus against the stand", () => {
 
   it("holds no more than the limit when a peer claims a huge answer", async () => {
     // The peer claims 2 GiB and sends a little: nothing of the claim is allocated, the deadline ends it.
-    const peer = await rawPeer((s) => s.once("data", () => s.write(Buffer.concat([Buffer.from([0x80, 0x80, 0x80, 0x80, 0x08]), Buffer.alloc(100)]))));
+    const peer = await rawPeer((s) =>
+      s.once("data", () => s.write(Buffer.concat([Buffer.from([0x80, 0x80, 0x80, 0x80, 0x08]), Buffer.alloc(100)]))),
+    );
     const err = await failure(ss.getStatus("127.0.0.1", peer.port, { timeout: 300 }, noSrv).finally(peer.close));
     expect(err.code).toBe("ETIMEDOUT");
     expect(err.message).toMatch(new RegExp(`127\\.0\\.0\\.1:${peer.port}`));

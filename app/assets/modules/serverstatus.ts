@@ -156,7 +156,12 @@ export function buildRecord(parsed: unknown, connectMs: number): StatusRecord {
 const now = () => process.hrtime.bigint();
 
 /** One Server List Ping; resolves with the status or rejects with a coded error. */
-export async function getStatus(address: string, port: unknown = DEFAULT_PORT, options: StatusOptions = {}, deps: Partial<StatusDeps> = {}): Promise<StatusRecord> {
+export async function getStatus(
+  address: string,
+  port: unknown = DEFAULT_PORT,
+  options: StatusOptions = {},
+  deps: Partial<StatusDeps> = {},
+): Promise<StatusRecord> {
   const d: StatusDeps = { ...DEFAULT_DEPS, ...deps };
   const opts = options ?? {};
   const timeout = opts.timeout ?? DEFAULT_TIMEOUT;

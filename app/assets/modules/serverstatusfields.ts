@@ -30,7 +30,8 @@ export function modinfoValue(status: unknown, modid: string): string | null {
   if (modinfo === null || typeof modinfo !== "object") return null;
   const list = (modinfo as Record<string, unknown>).modList;
   if (!Array.isArray(list)) return null;
-  const entry = list.find((e) => e !== null && e !== undefined && (e as Record<string, unknown>).modid === modid) as Record<string, unknown> | undefined;
+  const entry = list.find((e) => e !== null && e !== undefined && (e as Record<string, unknown>).modid === modid) as
+    Record<string, unknown> | undefined;
   if (!entry) return null;
   return typeof entry.version === "string" ? entry.version : null;
 }

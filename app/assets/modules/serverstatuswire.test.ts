@@ -69,13 +69,19 @@ describe("status fields", () => {
     ["no data after the comma", "data:image/png;base64,", null],
     ["a script address", "javascript:alert(1)", null],
     ["longer than the limit", "data:image/png;base64," + "A".repeat(256 * 1024), null],
-    ["exactly at the limit", "data:image/png;base64," + "A".repeat(256 * 1024 - 22), "data:image/png;base64," + "A".repeat(256 * 1024 - 22)],
+    [
+      "exactly at the limit",
+      "data:image/png;base64," + "A".repeat(256 * 1024 - 22),
+      "data:image/png;base64," + "A".repeat(256 * 1024 - 22),
+    ],
     ["not a string", 5, null],
   ])("favicon: %s", (_n, value, expected) => {
     expect(sanitizeFavicon(value)).toBe(expected);
   });
 
-  const withMod = (version: unknown) => ({ modinfo: { modList: [null, { modid: "vornping_rtt_b_ms", version }, { modid: "vornping_rtt_b_ms", version: "1" }] } });
+  const withMod = (version: unknown) => ({
+    modinfo: { modList: [null, { modid: "vornping_rtt_b_ms", version }, { modid: "vornping_rtt_b_ms", version: "1" }] },
+  });
   it.each<[unknown, number | null]>([
     ["107", 107],
     ["12.6", 13],

@@ -3,7 +3,13 @@ import * as Poll from "./servicepoll";
 
 afterEach(() => Poll.resetForTests());
 
-const rec = (id: string, state: string, extra: Partial<Poll.ServiceRecord> = {}): Poll.ServiceRecord => ({ id, state, reached: true, detail: "", ...extra });
+const rec = (id: string, state: string, extra: Partial<Poll.ServiceRecord> = {}): Poll.ServiceRecord => ({
+  id,
+  state,
+  reached: true,
+  detail: "",
+  ...extra,
+});
 
 describe("summarize", () => {
   it.each([
@@ -41,7 +47,11 @@ describe("streaks", () => {
   it("judges node parts apart", () => {
     const node = (gatewayOk: boolean, entryOk: boolean) =>
       rec("nodeRU1", "down", {
-        parts: { gateway: { ok: gatewayOk, definite: false }, distro: { ok: true, definite: false }, entry: { ok: entryOk, definite: !entryOk } },
+        parts: {
+          gateway: { ok: gatewayOk, definite: false },
+          distro: { ok: true, definite: false },
+          entry: { ok: entryOk, definite: !entryOk },
+        },
       });
     const first = node(false, true);
     Poll.applyStreaks([first]);

@@ -82,7 +82,14 @@ export function resetForTests(): void {
 // ---- the services ------------------------------------------------------------------
 
 function recordOf(id: string, r: HttpProbeResult): ServiceRecord {
-  return { id, state: r.ok ? STATE.OK : STATE.DOWN, reached: r.reached, definite: Boolean(r.definite), timedOut: Boolean(r.timedOut), detail: r.detail };
+  return {
+    id,
+    state: r.ok ? STATE.OK : STATE.DOWN,
+    reached: r.reached,
+    definite: Boolean(r.definite),
+    timedOut: Boolean(r.timedOut),
+    detail: r.detail,
+  };
 }
 
 function gatewayHealthUrls(): string[] {
@@ -94,7 +101,15 @@ async function probeAuth(memo: PollMemo): Promise<ServiceRecord> {
 }
 
 async function probeSite(memo: PollMemo): Promise<ServiceRecord> {
-  return recordOf("site", await probeAny(Mirrors.orderFrom(Mirrors.getActive()).map((m) => m.probeURL), "head", null, memo));
+  return recordOf(
+    "site",
+    await probeAny(
+      Mirrors.orderFrom(Mirrors.getActive()).map((m) => m.probeURL),
+      "head",
+      null,
+      memo,
+    ),
+  );
 }
 
 async function probeDistro(memo: PollMemo): Promise<ServiceRecord> {
@@ -221,7 +236,8 @@ export function applyStreaks(records: ServiceRecord[]): boolean {
     }
     if (rec.id === "game") {
       if (rec.state === STATE.OK) lastOkGame = rec;
-      else if (rec.suspect && lastOkGame) Object.assign(rec, { players: lastOkGame.players, version: lastOkGame.version, favicon: lastOkGame.favicon });
+      else if (rec.suspect && lastOkGame)
+        Object.assign(rec, { players: lastOkGame.players, version: lastOkGame.version, favicon: lastOkGame.favicon });
     }
     if (rec.suspect) anySuspect = true;
   }
@@ -356,7 +372,10 @@ export async function pingEntries(selected: Mirrors.AddressLike | null): Promise
   out.game = game;
 
   rememberAlive(alive);
-  const { decision, changed } = updatePreferredEntry(nodePings((id) => out[id]), alive);
+  const { decision, changed } = updatePreferredEntry(
+    nodePings((id) => out[id]),
+    alive,
+  );
   if (changed) getLogger().info(`Пинг входов: ${describeEntry(decision)}`);
   return out;
 }

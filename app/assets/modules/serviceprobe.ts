@@ -170,7 +170,8 @@ export async function slpStatus(target: { hostname: string; port: number }, opts
       reply = (await ch.invoke(SLP_CHANNEL, target.hostname, target.port, opts)) as SlpReply | undefined;
     } catch (err) {
       // Pings started together all fail here; the warning is written once.
-      if (!relayBroken) getLogger().warn(`Пинг через главный процесс недоступен (${(err as Error)?.message ?? err}), дальше пингуем из окна`);
+      if (!relayBroken)
+        getLogger().warn(`Пинг через главный процесс недоступен (${(err as Error)?.message ?? err}), дальше пингуем из окна`);
       relayBroken = true;
     }
     if (reply) {
@@ -233,7 +234,12 @@ export async function httpProbeOnce(url: string, method: "head" | "get", check: 
   }
 }
 
-export function httpProbe(url: string, method: "head" | "get" = "head", check: BodyCheck | null = null, memo: PollMemo | null = null): Promise<HttpProbeResult> {
+export function httpProbe(
+  url: string,
+  method: "head" | "get" = "head",
+  check: BodyCheck | null = null,
+  memo: PollMemo | null = null,
+): Promise<HttpProbeResult> {
   const key = `${method} ${url}`;
   const held = memo?.get(key);
   if (held) return held as Promise<HttpProbeResult>;
@@ -253,7 +259,12 @@ export function httpProbe(url: string, method: "head" | "get" = "head", check: B
   return run;
 }
 
-export async function probeAny(urls: string[], method: "head" | "get" = "head", check: BodyCheck | null = null, memo: PollMemo | null = null): Promise<HttpProbeResult> {
+export async function probeAny(
+  urls: string[],
+  method: "head" | "get" = "head",
+  check: BodyCheck | null = null,
+  memo: PollMemo | null = null,
+): Promise<HttpProbeResult> {
   let reached = false;
   let definite = urls.length > 0;
   let timedOut = false;

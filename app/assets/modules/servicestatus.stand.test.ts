@@ -22,7 +22,10 @@ async function loadFresh(): Promise<void> {
   Probe = await import("./serviceprobe");
   Log = await import("./servicelog");
   Mirrors = await import("./mirrors");
-  const keep = (level: string) => (...args: unknown[]) => void lines.push({ level, text: args.map(String).join(" ") });
+  const keep =
+    (level: string) =>
+    (...args: unknown[]) =>
+      void lines.push({ level, text: args.map(String).join(" ") });
   Log.setLogger({ info: keep("info"), warn: keep("warn"), error: keep("error") });
   Probe.setProbeDeps({ channel: () => null, sleep: async () => undefined });
   (await import("./entryping")).setTiming({ sleep: async () => undefined });
@@ -164,7 +167,9 @@ describe("no name resolves", () => {
     delete process.env.VORNMARK_STAND;
     await loadFresh();
     const Net = await import("./netclient");
-    Net.useResolver((hostname, _opts, cb) => cb(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND", hostname }), []));
+    Net.useResolver((hostname, _opts, cb) =>
+      cb(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND", hostname }), []),
+    );
     Probe.setProbeDeps({
       getStatus: async (host: string) => {
         throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND" });

@@ -2,7 +2,17 @@
 // and the choice of the game entry for each launch. Four neighbours share the
 // work (probes, entry ping, entry choice, poll); this is the one module that
 // the screens load.
-export { RETRY_DELAY, SLP_CHANNEL, definitePingError, reachedNetwork, targetKey, httpProbe, probeAny, inspectGatewayHealth, slpStatus } from "./serviceprobe";
+export {
+  RETRY_DELAY,
+  SLP_CHANNEL,
+  definitePingError,
+  reachedNetwork,
+  targetKey,
+  httpProbe,
+  probeAny,
+  inspectGatewayHealth,
+  slpStatus,
+} from "./serviceprobe";
 export type { HttpProbeResult, PollMemo, SlpReply } from "./serviceprobe";
 export {
   DIRTY_RETRIES,

@@ -85,9 +85,21 @@ describe("relay replies", () => {
   });
 
   it.each<[string, Error, { code: string | null; protocol: boolean; message: string }]>([
-    ["a coded error", Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }), { code: "ECONNREFUSED", protocol: false, message: "connect ECONNREFUSED" }],
-    ["a protocol failure", Object.assign(new Error("bad packet"), { protocol: true }), { code: null, protocol: true, message: "bad packet" }],
-    ["a protocol mark that is not exactly true", Object.assign(new Error("odd"), { protocol: "yes" }), { code: null, protocol: false, message: "odd" }],
+    [
+      "a coded error",
+      Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }),
+      { code: "ECONNREFUSED", protocol: false, message: "connect ECONNREFUSED" },
+    ],
+    [
+      "a protocol failure",
+      Object.assign(new Error("bad packet"), { protocol: true }),
+      { code: null, protocol: true, message: "bad packet" },
+    ],
+    [
+      "a protocol mark that is not exactly true",
+      Object.assign(new Error("odd"), { protocol: "yes" }),
+      { code: null, protocol: false, message: "odd" },
+    ],
     ["an error without message", new Error(""), { code: null, protocol: false, message: "Error" }],
   ])("turns %s into data", async (_n, err, expected) => {
     const reply = await relay.slpRelay("h", 1, {}, capture(err).fn);
@@ -124,7 +136,9 @@ const ipc = require("../src/shell/window").windowIpc();
 })().catch((e) => ipc.send("test:slp", { failed: String(e) }));
 </script></body></html>`,
     );
-    const result = new Promise<Record<string, { ok: boolean; status: Record<string, unknown> }>>((resolve) => shell.ipcMain.on("test:slp", (_e, payload) => resolve(payload)));
+    const result = new Promise<Record<string, { ok: boolean; status: Record<string, unknown> }>>((resolve) =>
+      shell.ipcMain.on("test:slp", (_e, payload) => resolve(payload)),
+    );
     const tunnelled = gateRequests(stand).length;
     const win = shell.createWindow({ width: 980, height: 552, minWidth: 900, minHeight: 520, frame: false, resizable: true, show: false });
     try {
@@ -133,8 +147,15 @@ const ipc = require("../src/shell/window").windowIpc();
       expect(failed).toBeUndefined();
       expect(gate.ok).toBe(true);
       expect(gate.status).not.toHaveProperty("raw");
-      expect(gate.status).toMatchObject({ online: true, proxyTag: "stand-RU", backendMs: 12, players: { online: 7, max: 200 }, motd: "Vornmark RU" });
-      for (const field of ["version", "favicon", "latencyMs", "connectMs", "loopLagMs", "latencyDirty"]) expect(gate.status).toHaveProperty(field);
+      expect(gate.status).toMatchObject({
+        online: true,
+        proxyTag: "stand-RU",
+        backendMs: 12,
+        players: { online: 7, max: 200 },
+        motd: "Vornmark RU",
+      });
+      for (const field of ["version", "favicon", "latencyMs", "connectMs", "loopLagMs", "latencyDirty"])
+        expect(gate.status).toHaveProperty(field);
       // One tunnel request: the GATE ping; the RU ping went direct although the window sent a gate.
       expect(gateRequests(stand).length).toBe(tunnelled + 1);
       expect(direct.ok).toBe(true);

@@ -9,9 +9,7 @@ export const SLP_CHANNEL = "vorn:slp";
 
 export type SlpStatus = Omit<StatusRecord, "raw">;
 
-export type SlpReply =
-  | { ok: true; status: SlpStatus }
-  | { ok: false; error: { code: string | null; message: string; protocol: boolean } };
+export type SlpReply = { ok: true; status: SlpStatus } | { ok: false; error: { code: string | null; message: string; protocol: boolean } };
 
 /** The options the relay passes on; the window's `gate` and anything else are not taken. */
 export function relayOptions(hostname: string, port: number, options: unknown): StatusOptions {

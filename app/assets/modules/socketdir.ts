@@ -21,14 +21,21 @@ function pathApiOf(platform: NodeJS.Platform): path.PlatformPath {
 }
 
 /** Whether a folder lies in the user's AppData tree (APPDATA, LOCALAPPDATA, ~/AppData). */
-export function isInsideAppData(dir: string, platform: NodeJS.Platform = launchPlatform().platform, env: NodeJS.ProcessEnv = launchPlatform().env, home: string = launchPlatform().homeDir): boolean {
+export function isInsideAppData(
+  dir: string,
+  platform: NodeJS.Platform = launchPlatform().platform,
+  env: NodeJS.ProcessEnv = launchPlatform().env,
+  home: string = launchPlatform().homeDir,
+): boolean {
   const p = pathApiOf(platform);
   const norm = (d: string) => {
     const abs = p.resolve(d);
     return platform === "win32" ? abs.toLowerCase() : abs;
   };
   const target = norm(dir);
-  const roots = [env.APPDATA, env.LOCALAPPDATA, p.join(home, "AppData")].filter((r): r is string => typeof r === "string" && r !== "").map(norm);
+  const roots = [env.APPDATA, env.LOCALAPPDATA, p.join(home, "AppData")]
+    .filter((r): r is string => typeof r === "string" && r !== "")
+    .map(norm);
   return roots.some((r) => target === r || target.startsWith(r.endsWith(p.sep) ? r : r + p.sep));
 }
 

@@ -59,7 +59,15 @@ describe("resolveUiTestDir", () => {
   it("the launcher exits with 2 before creating anything for a bad folder", () => {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-uitest-"));
     const r = spawnSync(process.execPath, [distPath("index.js")], {
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: home, APPDATA: home, VORNMARK_UI_TEST: "1", VORNMARK_UI_TEST_DIR: "/etc", ELECTRON_IS_DEV: "" },
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_CONFIG_HOME: home,
+        APPDATA: home,
+        VORNMARK_UI_TEST: "1",
+        VORNMARK_UI_TEST_DIR: "/etc",
+        ELECTRON_IS_DEV: "",
+      },
       encoding: "utf8",
       timeout: 20_000,
     });

@@ -18,7 +18,9 @@ describe("buildPublisherNames", () => {
 describe("createUpdateClient", () => {
   it("gives the headless stand-in outside Electron", () => {
     // The backends are loaded by require at run time: use the compiled tree.
-    const { createUpdateClient } = createRequire(__filename)(distPath("app", "assets", "modules", "updater.js")) as typeof import("./updater");
+    const { createUpdateClient } = createRequire(__filename)(
+      distPath("app", "assets", "modules", "updater.js"),
+    ) as typeof import("./updater");
     const c = createUpdateClient({ currentVersion: "1.0.0", userDataPath: os.tmpdir(), quit: () => undefined });
     expect(c.constructor.name).toBe("HeadlessUpdateClient");
   });

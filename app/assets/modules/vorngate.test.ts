@@ -26,7 +26,10 @@ afterAll(async () => {
 });
 
 /** A TLS peer from the stand's authority that plays the node's side by hand. */
-async function tlsPeer(host: string, onSocket: (s: tls.TLSSocket, request: string) => void): Promise<{ port: number; close: () => void; sockets: tls.TLSSocket[] }> {
+async function tlsPeer(
+  host: string,
+  onSocket: (s: tls.TLSSocket, request: string) => void,
+): Promise<{ port: number; close: () => void; sockets: tls.TLSSocket[] }> {
   const certs = ensureCerts();
   const sockets: tls.TLSSocket[] = [];
   const server = tls.createServer({ cert: fs.readFileSync(certs.cert), key: fs.readFileSync(certs.key) }, (s) => {
@@ -52,7 +55,12 @@ async function tlsPeer(host: string, onSocket: (s: tls.TLSSocket, request: strin
   };
 }
 
-function upstream(opt: { host: string; port: number; path: string; timeoutMs?: number }): Promise<{ err: Error | null; rest?: Buffer; socket?: tls.TLSSocket }> {
+function upstream(opt: {
+  host: string;
+  port: number;
+  path: string;
+  timeoutMs?: number;
+}): Promise<{ err: Error | null; rest?: Buffer; socket?: tls.TLSSocket }> {
   return new Promise((resolve) => {
     let calls = 0;
     vg.openUpstream(opt, (err, socket, rest) => {
@@ -73,7 +81,11 @@ describe("answer head", () => {
     ["incomplete", Buffer.from("HTTP/1.1 101 Sw"), "more"],
     ["16,384 bytes without the end", Buffer.alloc(16_384, 0x61), "more"],
     ["one byte more", Buffer.alloc(16_385, 0x61), "gate: header too big"],
-    ["an end inside the chunk that passes the limit", Buffer.concat([Buffer.from(ok.slice(0, -4)), Buffer.alloc(16_400, 0x61), Buffer.from("\r\n\r\nG")]), "upgraded"],
+    [
+      "an end inside the chunk that passes the limit",
+      Buffer.concat([Buffer.from(ok.slice(0, -4)), Buffer.alloc(16_400, 0x61), Buffer.from("\r\n\r\nG")]),
+      "upgraded",
+    ],
     ["HTTP/1.0", Buffer.from("HTTP/1.0 101 Switching Protocols\r\n\r\n"), "gate: HTTP/1.0 101 Switching Protocols"],
     ["a 502", Buffer.from("HTTP/1.1 502 Bad Gateway\r\nServer: x\r\n\r\n<html>"), "gate: HTTP/1.1 502 Bad Gateway"],
   ])("%s", (_n, head, expected) => {
@@ -149,7 +161,9 @@ describe("openUpstream", () => {
       late = s;
       setTimeout(() => !s.destroyed && s.write("HTTP/1.1 101 OK\r\n\r\n"), 1500);
     });
-    const err = await ss.getStatus("127.0.0.1", 25599, { gate: { host: "127.0.0.1", port: peer.port, path: "/vorn-gate/v1" }, timeout: 800 }).catch((e) => e);
+    const err = await ss
+      .getStatus("127.0.0.1", 25599, { gate: { host: "127.0.0.1", port: peer.port, path: "/vorn-gate/v1" }, timeout: 800 })
+      .catch((e) => e);
     expect(err.code).toBe("ETIMEDOUT");
     if (late) await closed(late);
     peer.close();

@@ -65,10 +65,7 @@ export function upgradeRequest(host: string, path: string): string {
   ].join("\r\n");
 }
 
-export type HeadVerdict =
-  | { state: "more" }
-  | { state: "fail"; message: string }
-  | { state: "upgraded"; rest: Buffer };
+export type HeadVerdict = { state: "more" } | { state: "fail"; message: string } | { state: "upgraded"; rest: Buffer };
 
 /** Reads the node's answer head from the bytes received so far. */
 export function judgeHead(head: Buffer): HeadVerdict {

@@ -125,7 +125,10 @@ describe("tunnel host process", () => {
     const port = (holder.address() as net.AddressInfo).port;
     const lines: string[] = [];
     let checks = 0;
-    const code = await runHost({ pid: 4242, port, logPath: "" }, { alive: () => ++checks < 3, log: (l) => lines.push(l), gameCheckMs: 1, portRetryMs: 1 });
+    const code = await runHost(
+      { pid: 4242, port, logPath: "" },
+      { alive: () => ++checks < 3, log: (l) => lines.push(l), gameCheckMs: 1, portRetryMs: 1 },
+    );
     holder.close();
     expect(code).toBe(0);
     expect(lines[0]).toMatch(/still held/);

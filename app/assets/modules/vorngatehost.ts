@@ -91,7 +91,9 @@ function main(argv: readonly string[]): void {
   }
   if (!usableLogPath(logPath)) process.stderr.write("gate: no usable log path, host runs without a log\n");
   process.on("uncaughtException", (err) => log(`host error: ${err?.stack ?? err}`));
-  void runHost(args, { alive: processAlive, log, gameCheckMs: GAME_CHECK_MS, portRetryMs: PORT_RETRY_MS }).then((code) => process.exit(code));
+  void runHost(args, { alive: processAlive, log, gameCheckMs: GAME_CHECK_MS, portRetryMs: PORT_RETRY_MS }).then((code) =>
+    process.exit(code),
+  );
 }
 
 if (require.main === module) main(process.argv.slice(2));

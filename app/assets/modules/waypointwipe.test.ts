@@ -45,7 +45,12 @@ describe("waypoint wipe", () => {
     expect(fs.existsSync(own)).toBe(false);
     expect(fs.readFileSync(path.join(own + BACKUP_SUFFIX, "dim%0/mw$default_1.txt"), "utf8")).toBe("waypoint:a");
     expect(fs.readdirSync(minimap).sort()).toEqual(
-      [`Multiplayer_${HOSTS[1]}${BACKUP_SUFFIX}`, "Multiplayer_other.example", `Multiplayer_${HOSTS[1]}.extra`, `Multiplayer_${HOSTS[1]}x`].sort(),
+      [
+        `Multiplayer_${HOSTS[1]}${BACKUP_SUFFIX}`,
+        "Multiplayer_other.example",
+        `Multiplayer_${HOSTS[1]}.extra`,
+        `Multiplayer_${HOSTS[1]}x`,
+      ].sort(),
     );
   });
 

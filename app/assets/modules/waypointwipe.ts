@@ -15,13 +15,11 @@ import { XAERO_PREVIOUS_MAIN_HOST, XAERO_TARGET_HOST, FORMER_DIRECT_ADDRESS } fr
 export const ENABLED = false;
 export const WAYPOINT_WIPE_VERSION = 2;
 
-export const HOSTS: readonly string[] = Object.freeze([
-  XAERO_TARGET_HOST,
-  ENTRIES[0].hostname,
-  entryById("EU")?.hostname ?? "",
-  XAERO_PREVIOUS_MAIN_HOST,
-  FORMER_DIRECT_ADDRESS,
-].filter((h) => h !== ""));
+export const HOSTS: readonly string[] = Object.freeze(
+  [XAERO_TARGET_HOST, ENTRIES[0].hostname, entryById("EU")?.hostname ?? "", XAERO_PREVIOUS_MAIN_HOST, FORMER_DIRECT_ADDRESS].filter(
+    (h) => h !== "",
+  ),
+);
 
 export const BACKUP_SUFFIX = `.bak-wipe${WAYPOINT_WIPE_VERSION}`;
 

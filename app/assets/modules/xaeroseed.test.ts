@@ -102,13 +102,18 @@ describe("keys", () => {
 describe("minimap", () => {
   it("builds a new target from the union, the latest source winning a waypoint", () => {
     tree(minimap, TEST, { "dim%0/mw$default_1.txt": file(...HEADER, wp("Home", "1", "64", "2", "3"), wp("Mine")) }, T1);
-    tree(minimap, EU, {
-      "config.txt": "eu config",
-      "dim%0/mw$default_1.txt": file(wp("Home", "1", "64", "2", "9")),
-      "dim%0/mw$sub_1.txt": file(wp("Far", "100")),
-      "dim%-1/mw$default_1.txt": file(wp("Nether")),
-      "dim%1/notes.md": "not a waypoint file",
-    }, T2);
+    tree(
+      minimap,
+      EU,
+      {
+        "config.txt": "eu config",
+        "dim%0/mw$default_1.txt": file(wp("Home", "1", "64", "2", "9")),
+        "dim%0/mw$sub_1.txt": file(wp("Far", "100")),
+        "dim%-1/mw$default_1.txt": file(wp("Nether")),
+        "dim%1/notes.md": "not a waypoint file",
+      },
+      T2,
+    );
     const out = seedMinimap(minimap);
     return out.then((r) => {
       expect(r).toEqual({ status: "seeded", from: [EU, TEST], waypoints: 4, dims: 2, config: EU });
@@ -148,13 +153,18 @@ describe("minimap", () => {
       "dim%-1/mw$default_1.txt": file(wp("Nether")),
       "dim%1/mw$default_1.txt": file(wp("End")),
     });
-    const t = tree(minimap, TARGET_HOST, {
-      "config.txt": "mine",
-      "dim%0/mw$default_1.txt": `${HEADER.join("\n")}\n${wp("Home", "1", "64", "2", "7")}`, // no final line end
-      "dim%0/mw$world2_1.txt": file(wp("Sub")),
-      "dim%-1/mw$default_1.txt": "",
-      [`dim%0/mw$default_1.txt${PART_SUFFIX}`]: "half-written",
-    }, T3);
+    const t = tree(
+      minimap,
+      TARGET_HOST,
+      {
+        "config.txt": "mine",
+        "dim%0/mw$default_1.txt": `${HEADER.join("\n")}\n${wp("Home", "1", "64", "2", "7")}`, // no final line end
+        "dim%0/mw$world2_1.txt": file(wp("Sub")),
+        "dim%-1/mw$default_1.txt": "",
+        [`dim%0/mw$default_1.txt${PART_SUFFIX}`]: "half-written",
+      },
+      T3,
+    );
     const before = fs.readFileSync(path.join(t, "dim%0", DEFAULT_FILE));
 
     const r = await seedMinimap(minimap);
@@ -173,7 +183,12 @@ describe("minimap", () => {
 
   it("keeps a backup that is present at a later append", async () => {
     tree(minimap, EU, { "dim%0/x.txt": file(wp("A"), wp("B")) });
-    const t = tree(minimap, TARGET_HOST, { "dim%0/mw$default_1.txt": file(wp("A")), [`dim%0/mw$default_1.txt${BAK_SUFFIX}`]: "first backup" }, T3);
+    const t = tree(
+      minimap,
+      TARGET_HOST,
+      { "dim%0/mw$default_1.txt": file(wp("A")), [`dim%0/mw$default_1.txt${BAK_SUFFIX}`]: "first backup" },
+      T3,
+    );
     await seedMinimap(minimap);
     expect(read(path.join(t, "dim%0", DEFAULT_FILE + BAK_SUFFIX))).toBe("first backup");
   });
@@ -234,12 +249,17 @@ describe("world map", () => {
       "other.db": "o",
       "other.db-shm": "s",
     });
-    const t = tree(worldMap, TARGET_HOST, {
-      "null/mw$default/cache_1/38_87.xwmc": "own cache",
-      "null/notes.json": "own",
-      "other.db": "own db",
-      [`null/mw$default/9_9.zip${PART_SUFFIX}`]: "half",
-    }, T3);
+    const t = tree(
+      worldMap,
+      TARGET_HOST,
+      {
+        "null/mw$default/cache_1/38_87.xwmc": "own cache",
+        "null/notes.json": "own",
+        "other.db": "own db",
+        [`null/mw$default/9_9.zip${PART_SUFFIX}`]: "half",
+      },
+      T3,
+    );
     const r = await seedWorldMap(worldMap);
     expect(r).toEqual({
       status: "merged",
@@ -296,7 +316,7 @@ describe("takeover", () => {
   it("replaces an older target, keeps it aside, and knows its own copy afterwards", async () => {
     tree(worldMap, PREV, { "null/r/0_0.zip": "prev", "settings.txt": "s" }, T2);
     tree(worldMap, TARGET_HOST, { "null/r/0_0.zip": "stale" }, T1);
-    tree(worldMap, `${TARGET_HOST}${STALE_SUFFIX}`, { "x": "taken" }, T1);
+    tree(worldMap, `${TARGET_HOST}${STALE_SUFFIX}`, { x: "taken" }, T1);
     const r = await seedWorldMap(worldMap, { now: () => 1234 });
     const staleName = `Multiplayer_${TARGET_HOST}${STALE_SUFFIX}-1234`;
     expect(r).toEqual({ status: "replaced", from: PREVIOUS_MAIN_HOST, bytes: 5, stale: staleName });
@@ -373,12 +393,27 @@ describe("describe", () => {
     [{ status: "nosource" }, "прежних папок нет"],
     [{ status: "empty", from: ["a", "b"] }, "в прежних папках пусто [a, b]"],
     [{ status: "error", error: "boom" }, "не вышло (boom), повторю при следующем запуске"],
-    [{ status: "seeded", from: ["a", "b"], waypoints: 3, dims: 2, config: null }, "скопировано меток: 3 (измерений 2) из [a, b], config.txt — из —"],
-    [{ status: "seeded", dims: ["null←a", "DIM1←b"], files: "a", bytes: 1536 }, "скопированы измерения [null←a, DIM1←b], 2 КБ; файлы верхнего уровня — из a"],
-    [{ status: "replaced", from: "p", bytes: 512, stale: "Multiplayer_t.bak-vornseed3" }, "основной стала копия p (1 КБ), прежняя папка — Multiplayer_t.bak-vornseed3"],
+    [
+      { status: "seeded", from: ["a", "b"], waypoints: 3, dims: 2, config: null },
+      "скопировано меток: 3 (измерений 2) из [a, b], config.txt — из —",
+    ],
+    [
+      { status: "seeded", dims: ["null←a", "DIM1←b"], files: "a", bytes: 1536 },
+      "скопированы измерения [null←a, DIM1←b], 2 КБ; файлы верхнего уровня — из a",
+    ],
+    [
+      { status: "replaced", from: "p", bytes: 512, stale: "Multiplayer_t.bak-vornseed3" },
+      "основной стала копия p (1 КБ), прежняя папка — Multiplayer_t.bak-vornseed3",
+    ],
     [{ status: "replaced", from: "p", bytes: 511, stale: null }, "основной стала копия p (0 КБ)"],
-    [{ status: "merged", from: ["a"], waypoints: 1, dims: 1, config: null }, "папка уже была — дописано меток: 1 (измерений 1) из [a], config.txt — свой"],
-    [{ status: "merged", from: ["a"], waypoints: 0, dims: 0, config: "a" }, "папка уже была — дописано меток: 0 (измерений 0) из [a], config.txt — из a"],
+    [
+      { status: "merged", from: ["a"], waypoints: 1, dims: 1, config: null },
+      "папка уже была — дописано меток: 1 (измерений 1) из [a], config.txt — свой",
+    ],
+    [
+      { status: "merged", from: ["a"], waypoints: 0, dims: 0, config: "a" },
+      "папка уже была — дописано меток: 0 (измерений 0) из [a], config.txt — из a",
+    ],
     [
       { status: "merged", dims: [], merged: ["null←a +2"], regions: 2, files: 3, bytes: 2048, top: null },
       "папка уже была — целиком измерения [], долиты регионы [null←a +2] (регионов 2, файлов 3), 2 КБ; файлы верхнего уровня — свои",

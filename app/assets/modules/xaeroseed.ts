@@ -346,12 +346,7 @@ async function presentKeys(dimDir: string): Promise<Set<string>> {
   return keys;
 }
 
-async function topUpMinimap(
-  target: string,
-  union: Union,
-  config: Source | null,
-  from: string[],
-): Promise<XaeroPartOutcome> {
+async function topUpMinimap(target: string, union: Union, config: Source | null, from: string[]): Promise<XaeroPartOutcome> {
   await assertNoLinks(target);
   await removeParts(target);
   let waypoints = 0;
@@ -457,11 +452,7 @@ async function mergeDimension(src: string, dst: string): Promise<{ files: number
   return { files, bytes, regions: regions.size };
 }
 
-async function topUpWorldMap(
-  target: string,
-  chosen: Map<string, DimChoice>,
-  top: TopSource | null,
-): Promise<XaeroPartOutcome> {
+async function topUpWorldMap(target: string, chosen: Map<string, DimChoice>, top: TopSource | null): Promise<XaeroPartOutcome> {
   await assertNoLinks(target);
   await removeParts(target);
   const whole: string[] = [];

@@ -21,7 +21,14 @@ function index(version: string): rawDistribution {
         minecraftVersion: "1.20.1",
         mainServer: true,
         autoconnect: true,
-        modules: [{ id: "com.a:mod:1", name: "mod.jar", type: Type.ForgeMod, artifact: { size: 1, sha1: "c".repeat(40), url: "https://127.0.0.2/m" } }],
+        modules: [
+          {
+            id: "com.a:mod:1",
+            name: "mod.jar",
+            type: Type.ForgeMod,
+            artifact: { size: 1, sha1: "c".repeat(40), url: "https://127.0.0.2/m" },
+          },
+        ],
       },
     ],
   };
@@ -38,8 +45,15 @@ class ScriptedAPI extends DistributionAPI {
   }
 }
 
-const ok = (data: unknown): RestResponse<rawDistribution | null> => ({ data: data as rawDistribution, responseStatus: RestResponseStatus.SUCCESS });
-const fail = (): RestResponse<rawDistribution | null> => ({ data: null, responseStatus: RestResponseStatus.ERROR, error: new Error("ECONNREFUSED") });
+const ok = (data: unknown): RestResponse<rawDistribution | null> => ({
+  data: data as rawDistribution,
+  responseStatus: RestResponseStatus.SUCCESS,
+});
+const fail = (): RestResponse<rawDistribution | null> => ({
+  data: null,
+  responseStatus: RestResponseStatus.ERROR,
+  error: new Error("ECONNREFUSED"),
+});
 
 let dir: string;
 beforeEach(() => {
@@ -92,7 +106,11 @@ describe("DistributionAPI", () => {
   it("never takes or saves an index that does not parse, and keeps the good copy", async () => {
     fs.writeFileSync(path.join(dir, DISTRO_FILE), JSON.stringify(index("good")));
     const bad = index("bad");
-    bad.servers[0].modules[0] = { ...bad.servers[0].modules[0], type: Type.File, artifact: { ...bad.servers[0].modules[0].artifact, path: "../../../evil" } };
+    bad.servers[0].modules[0] = {
+      ...bad.servers[0].modules[0],
+      type: Type.File,
+      artifact: { ...bad.servers[0].modules[0].artifact, path: "../../../evil" },
+    };
     const a = api();
     a.answers.push(ok(bad), ok("just a string"));
     expect((await a.getDistribution()).rawDistribution.version).toBe("good");
@@ -159,7 +177,10 @@ describe("mirror nodes before the launcher publishes them", () => {
       a.answers.push(ok(index("1")));
       await a.getDistribution();
       expect(mirrorNodes()).toEqual([{ id: "index", base: "https://127.0.0.2" }]);
-      setMirrorNodes([{ id: "RU", base: "https://127.0.0.2:1/" }, { id: "EU", base: "https://127.0.0.3:1" }]);
+      setMirrorNodes([
+        { id: "RU", base: "https://127.0.0.2:1/" },
+        { id: "EU", base: "https://127.0.0.3:1" },
+      ]);
       a.answers.push(ok(index("2")));
       await a.refreshDistributionOrFallback();
       expect(mirrorNodes().map((n) => n.id)).toEqual(["RU", "EU"]);

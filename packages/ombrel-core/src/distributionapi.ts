@@ -91,7 +91,8 @@ export class DistributionAPI {
    * window has already loaded and saved.
    */
   async getDistributionLocal(): Promise<OmbrelDistribution> {
-    const dist = (this.devMode ? this.readCopy(path.join(this.launcherDir, DISTRO_DEV_FILE)) : null) ?? this.readCopy(this.distributionFile);
+    const dist =
+      (this.devMode ? this.readCopy(path.join(this.launcherDir, DISTRO_DEV_FILE)) : null) ?? this.readCopy(this.distributionFile);
     if (!dist) throw new NoDistributionError();
     return this.hold(dist);
   }

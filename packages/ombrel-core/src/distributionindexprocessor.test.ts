@@ -7,7 +7,12 @@ import { OmbrelDistribution } from "./ombreldistribution";
 const DIRS = { commonDir: path.resolve("/g/common"), instanceDir: path.resolve("/g/instances") };
 
 function mod(id: string, type: string = Type.ForgeMod, subModules?: rawModule[]): rawModule {
-  const m: rawModule = { id, name: id, type, artifact: { size: 5, sha1: "D".repeat(40), url: `https://127.0.0.2/${id}`, ...(type === Type.File ? { path: `${id}.cfg` } : {}) } };
+  const m: rawModule = {
+    id,
+    name: id,
+    type,
+    artifact: { size: 5, sha1: "D".repeat(40), url: `https://127.0.0.2/${id}`, ...(type === Type.File ? { path: `${id}.cfg` } : {}) },
+  };
   if (subModules) m.subModules = subModules;
   return m;
 }
@@ -25,7 +30,9 @@ const dist = new OmbrelDistribution(
         mainServer: true,
         autoconnect: false,
         modules: [
-          mod("net.minecraftforge:forge:1.20.1-47.3.0", Type.ForgeHosted, [mod("net.minecraftforge:forge:1.20.1-47.3.0@json", Type.VersionManifest)]),
+          mod("net.minecraftforge:forge:1.20.1-47.3.0", Type.ForgeHosted, [
+            mod("net.minecraftforge:forge:1.20.1-47.3.0@json", Type.VersionManifest),
+          ]),
           mod("a:big:1", Type.ForgeMod, [mod("a:addon:1", Type.ForgeMod, [mod("deep-file", Type.File)]), mod("a:lib:1", Type.Library)]),
           mod("a:other:1"),
           mod("plain-file", Type.File),

@@ -39,7 +39,15 @@ export function moduleAssets(modules: readonly OmbrelModule[], skipIds: Iterable
     for (const m of list) {
       if (skip.has(m.rawModule.id)) continue;
       const a = m.rawModule.artifact;
-      out.push({ id: m.rawModule.id, module: m.rawModule.id, path: m.getPath(), size: a.size, algo: "sha1", hash: a.sha1.toLowerCase(), url: a.url });
+      out.push({
+        id: m.rawModule.id,
+        module: m.rawModule.id,
+        path: m.getPath(),
+        size: a.size,
+        algo: "sha1",
+        hash: a.sha1.toLowerCase(),
+        url: a.url,
+      });
       walk(m.subModules);
     }
   };
@@ -86,7 +94,10 @@ export class DistributionIndexProcessor {
     const file = manifest.getPath();
     const local = readVerified(file, a.sha1, a.size);
     if (local) return parseLoaderJson(local);
-    const urls = alternativeUrls(a.url, mirrorNodeOrder().map((n) => n.base));
+    const urls = alternativeUrls(
+      a.url,
+      mirrorNodeOrder().map((n) => n.base),
+    );
     log.info(`Fetching the loader version record ${manifest.rawModule.id}`);
     const { data } = await fetchFirst(urls, { sha1: a.sha1, size: a.size, accept: (d) => void parseLoaderJson(d) });
     await writeAtomic(file, data);

@@ -18,7 +18,10 @@ export interface DownloadProgress {
 
 export class HttpStatusError extends Error {
   readonly code = "EHTTPSTATUS";
-  constructor(readonly statusCode: number, readonly url: string) {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
     super(`HTTP ${statusCode} for ${url}`);
     this.name = "HttpStatusError";
   }

@@ -42,7 +42,11 @@ describe("candidateUrls", () => {
   ];
   it.each([
     ["https://ru.example:8443/distro/a.jar", "EU", ["https://eu.example/base/distro/a.jar", "https://ru.example:8443/distro/a.jar"]],
-    ["https://eu.example/base/distro/a.jar?x=1", undefined, ["https://ru.example:8443/distro/a.jar?x=1", "https://eu.example/base/distro/a.jar?x=1"]],
+    [
+      "https://eu.example/base/distro/a.jar?x=1",
+      undefined,
+      ["https://ru.example:8443/distro/a.jar?x=1", "https://eu.example/base/distro/a.jar?x=1"],
+    ],
     ["https://other.example/a.jar", "RU", ["https://other.example/a.jar"]],
     ["https://eu.example/elsewhere/a.jar", "RU", ["https://eu.example/elsewhere/a.jar"]],
   ])("%s (active %s)", (url, active, want) => {
@@ -169,7 +173,11 @@ describe("verified downloads against the stand", () => {
 
   it("spreads files over threads and brings their failures back", async () => {
     expect(downloadWorkerScript()).not.toBeNull();
-    const many = [target("big.bin", big), target("small.txt", small, { path: path.join(dir, "game", "a", "small.txt") }), target("small.txt", small, { path: path.join(dir, "game", "b", "small.txt") })];
+    const many = [
+      target("big.bin", big),
+      target("small.txt", small, { path: path.join(dir, "game", "a", "small.txt") }),
+      target("small.txt", small, { path: path.join(dir, "game", "b", "small.txt") }),
+    ];
     const seen: number[] = [];
     await downloadTargetsThreaded(many, { threads: 2, nodes, onBytes: (d) => seen.push(d) });
     for (const t of many) expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);

@@ -35,14 +35,21 @@ export interface DownloadQueueOptions {
 
 export class FileDownloadError extends Error {
   readonly code = "EDOWNLOAD";
-  constructor(readonly target: FileTarget, readonly attempts: string[]) {
+  constructor(
+    readonly target: FileTarget,
+    readonly attempts: string[],
+  ) {
     super(`Could not download ${target.id} (${path.basename(target.path)}): ${attempts.join("; ")}`);
     this.name = "FileDownloadError";
   }
 }
 
 /** How a Range answer is used: append to the partial file, start over, or fail. */
-export function rangeDecision(requestedFrom: number, status: number, contentRange: string | undefined): "append" | "restart" | "drop" | "fail" {
+export function rangeDecision(
+  requestedFrom: number,
+  status: number,
+  contentRange: string | undefined,
+): "append" | "restart" | "drop" | "fail" {
   if (requestedFrom === 0) return status === 200 ? "restart" : "fail";
   if (status === 200) return "restart";
   if (status === 416) return "drop";
@@ -93,7 +100,12 @@ function expectOf(t: FileTarget): Expect {
  * One attempt at one URL. Resolves when the file is in place; rejects with the
  * reason otherwise. `credit` is told how far into the file this attempt got.
  */
-export async function fetchVerified(target: FileTarget, url: string, credit: (offset: number) => void, idleTimeout?: number): Promise<void> {
+export async function fetchVerified(
+  target: FileTarget,
+  url: string,
+  credit: (offset: number) => void,
+  idleTimeout?: number,
+): Promise<void> {
   try {
     await fetchVerifiedOnce(target, url, credit, idleTimeout);
   } catch (err) {
@@ -124,7 +136,9 @@ async function fetchVerifiedOnce(target: FileTarget, url: string, credit: (offse
   if (decision === "drop" || decision === "fail") {
     res.resume();
     await fs.promises.rm(part, { force: true });
-    throw decision === "drop" ? mismatch(`server could not continue the partial file at ${from}`) : new HttpStatusError(res.statusCode ?? 0, url);
+    throw decision === "drop"
+      ? mismatch(`server could not continue the partial file at ${from}`)
+      : new HttpStatusError(res.statusCode ?? 0, url);
   }
   if (decision === "append" && hash) await hashPrefix(hash, part);
   let offset = decision === "append" ? from : 0;
@@ -198,7 +212,11 @@ export const RENAME_ATTEMPTS = 4;
 const RENAME_RETRY_MS = 250;
 
 /** Moves the verified file into place; a briefly locked target is tried again rather than fetched again. */
-export async function renameIntoPlace(from: string, to: string, sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+export async function renameIntoPlace(
+  from: string,
+  to: string,
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       await fs.promises.rename(from, to);
@@ -224,8 +242,15 @@ export const MAX_FAILED_FILES = 8;
 /** Some files could not be fetched from any mirror (or the disk refused them). */
 export class DownloadFailedError extends Error {
   readonly code: string;
-  constructor(readonly failures: FileDownloadError[], readonly localError: NodeJS.ErrnoException | null) {
-    super(localError ? `Download stopped: ${localError.message}` : `${failures.length} file(s) could not be downloaded; first: ${failures[0]?.message}`);
+  constructor(
+    readonly failures: FileDownloadError[],
+    readonly localError: NodeJS.ErrnoException | null,
+  ) {
+    super(
+      localError
+        ? `Download stopped: ${localError.message}`
+        : `${failures.length} file(s) could not be downloaded; first: ${failures[0]?.message}`,
+    );
     this.name = "DownloadFailedError";
     this.code = localError?.code ?? "EDOWNLOAD";
   }

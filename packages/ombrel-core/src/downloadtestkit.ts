@@ -21,7 +21,13 @@ export interface StandLike {
   origin(mirror: "RU" | "EU", server: "site" | "node"): string;
   url(mirror: "RU" | "EU", server: "site" | "node", pathname?: string): string;
   mirrorNodes(): Array<{ id: "RU" | "EU"; base: string }>;
-  route(server: "site" | "node", method: string, prefix: string, handler: (ctx: StandRouteContext) => void | Promise<void>, opts?: { exact?: boolean; passThrough?: boolean }): void;
+  route(
+    server: "site" | "node",
+    method: string,
+    prefix: string,
+    handler: (ctx: StandRouteContext) => void | Promise<void>,
+    opts?: { exact?: boolean; passThrough?: boolean },
+  ): void;
   setFault(key: string, fault: string | null): void;
   clearFaults(): void;
   hits(key: string): number;

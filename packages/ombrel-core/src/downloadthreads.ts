@@ -78,14 +78,19 @@ export async function downloadTargetsThreaded(targets: FileTarget[], opts: Threa
           worker.on("message", (msg: FromDownloadThread) => {
             if (msg.type === "bytes") {
               done[i] = msg.done;
-              opts.onBytes?.(done.reduce((a, b) => a + b, 0), total);
+              opts.onBytes?.(
+                done.reduce((a, b) => a + b, 0),
+                total,
+              );
             } else if (msg.type === "log") opts.log?.(msg.line);
             else ended = msg;
           });
           worker.on("error", (err) => {
             ended ??= { type: "end", failures: [], localError: { code: "EWORKER", message: err.message } };
           });
-          worker.on("exit", () => resolve(ended ?? { type: "end", failures: [], localError: { code: "EWORKER", message: "a download thread stopped" } }));
+          worker.on("exit", () =>
+            resolve(ended ?? { type: "end", failures: [], localError: { code: "EWORKER", message: "a download thread stopped" } }),
+          );
         }),
     ),
   );

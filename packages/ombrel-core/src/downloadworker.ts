@@ -38,7 +38,11 @@ async function runShare(share: DownloadShare, post: (msg: FromDownloadThread) =>
         localError: err.localError ? { code: err.localError.code ?? "EIO", message: err.localError.message } : null,
       });
     } else {
-      post({ type: "end", failures: [], localError: { code: (err as NodeJS.ErrnoException)?.code ?? "EIO", message: (err as Error)?.message ?? String(err) } });
+      post({
+        type: "end",
+        failures: [],
+        localError: { code: (err as NodeJS.ErrnoException)?.code ?? "EIO", message: (err as Error)?.message ?? String(err) },
+      });
     }
   }
 }

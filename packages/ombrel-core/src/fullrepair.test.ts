@@ -76,7 +76,9 @@ describe("FullRepair through the forked receiver", () => {
       expect([...list].sort((a, b) => a - b)).toEqual(list);
       expect(list[list.length - 1]).toBe(100);
     }
-    const total = [...fx.files.entries()].filter(([k]) => !k.endsWith(".json") || k.includes("forge.json")).reduce((s, [, b]) => s + b.length, 0);
+    const total = [...fx.files.entries()]
+      .filter(([k]) => !k.endsWith(".json") || k.includes("forge.json"))
+      .reduce((s, [, b]) => s + b.length, 0);
     expect(run.stdout).toContain(`${EXPECTED_SIZE_PREFIX}${total}`);
     expect(fs.readFileSync(path.join(dirs.instances, FIXTURE_SERVER, "config", "options.txt"), "utf8")).toBe("lang:ru_ru\n");
     // a second check in the same receiver finds everything in place
@@ -142,7 +144,9 @@ describe("FullRepair through the forked receiver", () => {
     await run.repair.verifyFiles();
     const err = await run.repair.download().catch((e) => e);
     expect(err).toBeInstanceOf(RepairError);
-    expect(err.displayable).toBe("1 game files could not be downloaded from the content servers (first: corvel-1.0.jar). Check your internet connection and try again.");
+    expect(err.displayable).toBe(
+      "1 game files could not be downloaded from the content servers (first: corvel-1.0.jar). Check your internet connection and try again.",
+    );
     run.repair.destroyReceiver();
     expect(await run.closed).toBe(0);
   });

@@ -45,7 +45,12 @@ export function buildGameFixture(node: string, opts: { mods?: number; assets?: n
   const mods: rawModule[] = [];
   for (let i = 0; i < (opts.mods ?? 3); i++) {
     const id = `net.vornmark.test:mod${i}:1.0.${i}`;
-    mods.push({ id, name: `mod${i}.jar`, type: "ForgeMod", artifact: put(`/distro/mods/mod${i}.jar`, bytes(id, opts.modBytes ?? 20_000 + i * 1000)) });
+    mods.push({
+      id,
+      name: `mod${i}.jar`,
+      type: "ForgeMod",
+      artifact: put(`/distro/mods/mod${i}.jar`, bytes(id, opts.modBytes ?? 20_000 + i * 1000)),
+    });
     moduleFiles[id] = `modstore/net/vornmark/test/mod${i}/1.0.${i}/mod${i}-1.0.${i}.jar`;
   }
   const optionalId = "net.vornmark.test:optional:2.0";
@@ -56,21 +61,47 @@ export function buildGameFixture(node: string, opts: { mods?: number; assets?: n
     type: "ForgeMod",
     required: { value: false, def: true },
     artifact: put("/distro/mods/optional.jar", bytes(optionalId, 15_000)),
-    subModules: [{ id: optionalSubId, name: "optional-addon.jar", type: "ForgeMod", artifact: put("/distro/mods/optional-addon.jar", bytes(optionalSubId, 9_000)) }],
+    subModules: [
+      {
+        id: optionalSubId,
+        name: "optional-addon.jar",
+        type: "ForgeMod",
+        artifact: put("/distro/mods/optional-addon.jar", bytes(optionalSubId, 9_000)),
+      },
+    ],
   };
   moduleFiles[optionalId] = "modstore/net/vornmark/test/optional/2.0/optional-2.0.jar";
   moduleFiles[optionalSubId] = "modstore/net/vornmark/test/optional-addon/2.0/optional-addon-2.0.jar";
   const loaderId = "net.minecraftforge:forge:1.20.1-47.2.0";
-  const loaderJson = Buffer.from(JSON.stringify({ id: "1.20.1-forge-47.2.0", inheritsFrom: FIXTURE_MC, mainClass: "net.vornmark.Main", libraries: [] }));
+  const loaderJson = Buffer.from(
+    JSON.stringify({ id: "1.20.1-forge-47.2.0", inheritsFrom: FIXTURE_MC, mainClass: "net.vornmark.Main", libraries: [] }),
+  );
   const loader: rawModule = {
     id: loaderId,
     name: "forge",
     type: "ForgeHosted",
     artifact: put("/distro/loader/forge.jar", bytes(loaderId, 30_000)),
-    subModules: [{ id: "net.minecraftforge:forge:1.20.1-47.2.0@json", name: "forge.json", type: "VersionManifest", artifact: put("/distro/loader/forge.json", loaderJson) }],
+    subModules: [
+      {
+        id: "net.minecraftforge:forge:1.20.1-47.2.0@json",
+        name: "forge.json",
+        type: "VersionManifest",
+        artifact: put("/distro/loader/forge.json", loaderJson),
+      },
+    ],
   };
-  const lib: rawModule = { id: "net.vornmark:corvel:1.0", name: "corvel", type: "Library", artifact: put("/distro/lib/corvel.jar", bytes("corvel", 12_000)) };
-  const fileMod: rawModule = { id: "options", name: "options.txt", type: "File", artifact: { ...put("/distro/files/options.txt", Buffer.from("lang:ru_ru\n")), path: "config/options.txt" } };
+  const lib: rawModule = {
+    id: "net.vornmark:corvel:1.0",
+    name: "corvel",
+    type: "Library",
+    artifact: put("/distro/lib/corvel.jar", bytes("corvel", 12_000)),
+  };
+  const fileMod: rawModule = {
+    id: "options",
+    name: "options.txt",
+    type: "File",
+    artifact: { ...put("/distro/files/options.txt", Buffer.from("lang:ru_ru\n")), path: "config/options.txt" },
+  };
   const distribution: rawDistribution = {
     version: "1.0.0",
     servers: [
@@ -110,7 +141,12 @@ export function buildGameFixture(node: string, opts: { mods?: number; assets?: n
   };
   files.set(`/distro/mojang/versions/${FIXTURE_MC}.json`, Buffer.from(JSON.stringify(version)));
 
-  const fileCount = Object.keys(moduleFiles).length + 3 /* loader jar + json, lib */ + 1 /* File */ + 2 /* client, mojang lib */ + Object.keys(objects).length;
+  const fileCount =
+    Object.keys(moduleFiles).length +
+    3 /* loader jar + json, lib */ +
+    1 /* File */ +
+    2 /* client, mojang lib */ +
+    Object.keys(objects).length;
   return { files, distribution, optionalId, optionalSubId, fileCount, moduleFiles };
 }
 

@@ -36,7 +36,10 @@ export async function writeAtomic(file: string, data: Buffer): Promise<void> {
 
 export class FetchFailedError extends Error {
   readonly code = "EFETCHFAILED";
-  constructor(readonly urls: string[], readonly failures: unknown[]) {
+  constructor(
+    readonly urls: string[],
+    readonly failures: unknown[],
+  ) {
     super(`Not available from ${urls.join(", ")}: ${failures.map((f) => (f as Error)?.message ?? String(f)).join("; ")}`);
     this.name = "FetchFailedError";
   }
@@ -46,7 +49,10 @@ export class FetchFailedError extends Error {
  * Asks the URLs in order until one gives bytes that match the digest and size
  * (when given) and pass `accept`; rejects with every failure when none does.
  */
-export async function fetchFirst(urls: string[], check: { sha1?: string | null; size?: number | null; accept?: (data: Buffer) => void } = {}): Promise<{ url: string; data: Buffer }> {
+export async function fetchFirst(
+  urls: string[],
+  check: { sha1?: string | null; size?: number | null; accept?: (data: Buffer) => void } = {},
+): Promise<{ url: string; data: Buffer }> {
   const failures: unknown[] = [];
   for (const url of urls) {
     try {

@@ -3,7 +3,15 @@ import { execFileSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { cleanJavaEnv, ensureJavaDirIsRoot, javaExecFromRoot, javaVersionToSemver, judgeJvm, parseJavaProperties, validateSelectedJvm } from "./java";
+import {
+  cleanJavaEnv,
+  ensureJavaDirIsRoot,
+  javaExecFromRoot,
+  javaVersionToSemver,
+  judgeJvm,
+  parseJavaProperties,
+  validateSelectedJvm,
+} from "./java";
 import { discoverBestJvmInstallation, parseRegistryJavaHomes, pickBestJvm, windowsRegistryJavaRoots } from "./javadiscovery";
 
 const PROPS = (version: string, vendor = "Test Vendor", model = "64") =>
@@ -63,7 +71,10 @@ describe("Java roots from the Windows registry", () => {
   ].join("\r\n");
 
   it("reads JavaHome and Path values, once each", () => {
-    expect(parseRegistryJavaHomes(OUTPUT)).toEqual(["C:\\Program Files\\Java\\jdk-17", "C:\\Program Files\\Eclipse Adoptium\\jdk-21.0.1.12-hotspot"]);
+    expect(parseRegistryJavaHomes(OUTPUT)).toEqual([
+      "C:\\Program Files\\Java\\jdk-17",
+      "C:\\Program Files\\Eclipse Adoptium\\jdk-21.0.1.12-hotspot",
+    ]);
   });
 
   it("asks the registry only on Windows", async () => {
@@ -111,7 +122,14 @@ describe("reading a probe", () => {
   });
 
   it("cleans the option-injecting variables, whatever their case", () => {
-    const env = cleanJavaEnv({ PATH: "/bin", _JAVA_OPTIONS: "a", JAVA_TOOL_OPTIONS: "b", JDK_JAVA_OPTIONS: "c", classpath: "d", HOME: "/h" });
+    const env = cleanJavaEnv({
+      PATH: "/bin",
+      _JAVA_OPTIONS: "a",
+      JAVA_TOOL_OPTIONS: "b",
+      JDK_JAVA_OPTIONS: "c",
+      classpath: "d",
+      HOME: "/h",
+    });
     expect(env).toEqual({ PATH: "/bin", HOME: "/h" });
   });
 });
@@ -138,7 +156,11 @@ describe("running fake java executables", () => {
   });
 
   it("runs the candidate without the injecting variables", async () => {
-    const root = fakeJava(dir, "picky", propsScript("17.0.7", 'if [ -n "$_JAVA_OPTIONS$JAVA_TOOL_OPTIONS$JDK_JAVA_OPTIONS$CLASSPATH" ]; then exit 3; fi'));
+    const root = fakeJava(
+      dir,
+      "picky",
+      propsScript("17.0.7", 'if [ -n "$_JAVA_OPTIONS$JAVA_TOOL_OPTIONS$JDK_JAVA_OPTIONS$CLASSPATH" ]; then exit 3; fi'),
+    );
     const env = { ...process.env, _JAVA_OPTIONS: "-Xmx1m", JAVA_TOOL_OPTIONS: "-Dbad", JDK_JAVA_OPTIONS: "-Dbad", CLASSPATH: "/x" };
     expect(await validateSelectedJvm(root, ">=17.x", { env })).not.toBeNull();
   });

@@ -40,7 +40,8 @@ export function javaExecFromRoot(root: string, platform: NodeJS.Platform = proce
 export function ensureJavaDirIsRoot(execPath: string, platform: NodeJS.Platform = process.platform): string {
   const p = platform === "win32" ? path.win32 : path.posix;
   const base = p.basename(execPath).toLowerCase();
-  const isExec = platform === "win32" ? base === "java.exe" || base === "javaw.exe" || base === "java" || base === "javaw" : base === "java";
+  const isExec =
+    platform === "win32" ? base === "java.exe" || base === "javaw.exe" || base === "java" || base === "javaw" : base === "java";
   if (!isExec) return execPath;
   const bin = p.dirname(execPath);
   if (p.basename(bin).toLowerCase() !== "bin") return execPath;
@@ -116,7 +117,12 @@ export function probeJava(exec: string, opts: ProbeOptions = {}): Promise<ProbeR
     let child: ChildProcess;
     try {
       // Its own process group off Windows, so a wrapper script's children die with it.
-      child = spawn(exec, ["-XshowSettings:properties", "-version"], { env: cleanJavaEnv(opts.env), stdio: ["ignore", "pipe", "pipe"], windowsHide: true, detached: !windows });
+      child = spawn(exec, ["-XshowSettings:properties", "-version"], {
+        env: cleanJavaEnv(opts.env),
+        stdio: ["ignore", "pipe", "pipe"],
+        windowsHide: true,
+        detached: !windows,
+      });
     } catch (err) {
       resolve({ output: "", exitCode: null, timedOut: false, error: String(err) });
       return;
@@ -153,7 +159,11 @@ export function probeJava(exec: string, opts: ProbeOptions = {}): Promise<ProbeR
 }
 
 /** Runs the Java of a root folder; its details when it starts and lies in `supported`, else null. */
-export async function validateSelectedJvm(root: string, supported: string | null | undefined, opts: ProbeOptions = {}): Promise<JvmDetails | null> {
+export async function validateSelectedJvm(
+  root: string,
+  supported: string | null | undefined,
+  opts: ProbeOptions = {},
+): Promise<JvmDetails | null> {
   let exec = javaExecFromRoot(root, opts.platform);
   // javaw.exe has no console and may print nothing; its java.exe twin speaks.
   if ((opts.platform ?? process.platform) === "win32") {

@@ -24,7 +24,17 @@ export interface DiscoveryOptions extends ProbeOptions {
 export function platformSearchDirs(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home = os.homedir()): string[] {
   if (platform === "win32") {
     const bases = [env.ProgramFiles, env["ProgramFiles(x86)"], env.ProgramW6432].filter((v): v is string => !!v);
-    const vendors = ["Java", "Eclipse Adoptium", "Eclipse Foundation", "AdoptOpenJDK", "Zulu", "Microsoft", "Amazon Corretto", "BellSoft", "Semeru"];
+    const vendors = [
+      "Java",
+      "Eclipse Adoptium",
+      "Eclipse Foundation",
+      "AdoptOpenJDK",
+      "Zulu",
+      "Microsoft",
+      "Amazon Corretto",
+      "BellSoft",
+      "Semeru",
+    ];
     return [...new Set(bases)].flatMap((b) => vendors.map((v) => path.win32.join(b, v)));
   }
   if (platform === "darwin") {
@@ -66,7 +76,8 @@ const readRegistry: RegistryReader = (key) =>
 export async function windowsRegistryJavaRoots(platform: NodeJS.Platform, reader: RegistryReader = readRegistry): Promise<string[]> {
   if (platform !== "win32") return [];
   const found: string[] = [];
-  for (const key of WINDOWS_JAVA_KEYS) for (const home of parseRegistryJavaHomes(await reader(key))) if (!found.includes(home)) found.push(home);
+  for (const key of WINDOWS_JAVA_KEYS)
+    for (const home of parseRegistryJavaHomes(await reader(key))) if (!found.includes(home)) found.push(home);
   return found;
 }
 
@@ -138,7 +149,11 @@ export function pickBestJvm(found: JvmDetails[]): JvmDetails | null {
 }
 
 /** The best installed Java whose version lies in `supported`, or null. */
-export async function discoverBestJvmInstallation(dataDir: string, supported: string | null | undefined, opts: DiscoveryOptions = {}): Promise<JvmDetails | null> {
+export async function discoverBestJvmInstallation(
+  dataDir: string,
+  supported: string | null | undefined,
+  opts: DiscoveryOptions = {},
+): Promise<JvmDetails | null> {
   const roots = await candidateRoots(dataDir, opts);
   const results: Array<JvmDetails | null> = new Array(roots.length).fill(null);
   let next = 0;

@@ -17,12 +17,18 @@ export function defaultJavaOptions(minecraftVersion: string): EffectiveJavaOptio
   return { supported: "8.x", suggestedMajor: 8 };
 }
 
-export function effectiveJavaOptions(options: JavaOptions | undefined | null, minecraftVersion: string, platform: string = process.platform, arch: string = process.arch): EffectiveJavaOptions {
+export function effectiveJavaOptions(
+  options: JavaOptions | undefined | null,
+  minecraftVersion: string,
+  platform: string = process.platform,
+  arch: string = process.arch,
+): EffectiveJavaOptions {
   const out = defaultJavaOptions(minecraftVersion);
   const apply = (o: { supported?: unknown; suggestedMajor?: unknown } | undefined | null) => {
     if (!o) return;
     if (typeof o.supported === "string" && o.supported.trim()) out.supported = o.supported.trim();
-    if (typeof o.suggestedMajor === "number" && Number.isInteger(o.suggestedMajor) && o.suggestedMajor > 0) out.suggestedMajor = o.suggestedMajor;
+    if (typeof o.suggestedMajor === "number" && Number.isInteger(o.suggestedMajor) && o.suggestedMajor > 0)
+      out.suggestedMajor = o.suggestedMajor;
   };
   if (options && typeof options === "object") {
     apply(options);

@@ -22,7 +22,10 @@ describe("mirror nodes", () => {
   it.each([
     ["not json", []],
     ['{"id":"RU"}', []],
-    ['[{"id":"RU","base":"ftp://x"},{"id":"","base":"https://a"},{"id":"EU","base":"https://127.0.0.3/"}]', [{ id: "EU", base: "https://127.0.0.3" }]],
+    [
+      '[{"id":"RU","base":"ftp://x"},{"id":"","base":"https://a"},{"id":"EU","base":"https://127.0.0.3/"}]',
+      [{ id: "EU", base: "https://127.0.0.3" }],
+    ],
   ])("reads %s leniently", (value, want) => {
     expect(mirrorNodes({ [MIRROR_NODES_ENV]: value })).toEqual(want);
   });

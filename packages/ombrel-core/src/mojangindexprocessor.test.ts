@@ -17,7 +17,9 @@ let dir: string;
 
 function record(id: string, libPath: string, assetName = "minecraft/sounds.json", virtual = false): void {
   const assetData = Buffer.from("{}");
-  const index = Buffer.from(JSON.stringify({ objects: { [assetName]: { hash: sha1(assetData), size: 2 } }, ...(virtual ? { virtual: true } : {}) }));
+  const index = Buffer.from(
+    JSON.stringify({ objects: { [assetName]: { hash: sha1(assetData), size: 2 } }, ...(virtual ? { virtual: true } : {}) }),
+  );
   files.set(`/idx/${id}.json`, index);
   const v: MojangVersionJson = {
     id,
@@ -61,7 +63,9 @@ describe("MojangIndexProcessor", () => {
     await p.getVersionJson();
     const lib = p.assets().find((a) => a.id === "a:b:1")!;
     expect(lib.path).toBe(path.join(dir, "libraries", "a", "b", "1", "b-1.jar"));
-    expect(p.assets().find((a) => a.id === "minecraft/sounds.json")!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/distro\/mojang\/assets\/objects\/[0-9a-f]{2}\/[0-9a-f]{40}$/);
+    expect(p.assets().find((a) => a.id === "minecraft/sounds.json")!.url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/distro\/mojang\/assets\/objects\/[0-9a-f]{2}\/[0-9a-f]{40}$/,
+    );
   });
 
   it.each([["climb"], ["abs"]])("refuses a library path that leaves its folder (%s)", async (id) => {
@@ -84,6 +88,8 @@ describe("MojangIndexProcessor", () => {
   });
 
   it("rejects without mirrors and without a copy", async () => {
-    await expect(new MojangIndexProcessor(path.join(dir, "none"), "1.20.1", { nodes: [] }).getVersionJson()).rejects.toThrow(/No mirror nodes/);
+    await expect(new MojangIndexProcessor(path.join(dir, "none"), "1.20.1", { nodes: [] }).getVersionJson()).rejects.toThrow(
+      /No mirror nodes/,
+    );
   });
 });

@@ -26,9 +26,18 @@ export interface MojangIndexOptions {
 function checkVersionJson(json: unknown): asserts json is MojangVersionJson {
   const v = json as MojangVersionJson;
   const ok =
-    v && typeof v === "object" && typeof v.id === "string" && typeof v.mainClass === "string" && Array.isArray(v.libraries) &&
-    v.assetIndex && typeof v.assetIndex.id === "string" && typeof v.assetIndex.sha1 === "string" && typeof v.assetIndex.url === "string" &&
-    v.downloads?.client && typeof v.downloads.client.sha1 === "string" && typeof v.downloads.client.url === "string";
+    v &&
+    typeof v === "object" &&
+    typeof v.id === "string" &&
+    typeof v.mainClass === "string" &&
+    Array.isArray(v.libraries) &&
+    v.assetIndex &&
+    typeof v.assetIndex.id === "string" &&
+    typeof v.assetIndex.sha1 === "string" &&
+    typeof v.assetIndex.url === "string" &&
+    v.downloads?.client &&
+    typeof v.downloads.client.sha1 === "string" &&
+    typeof v.downloads.client.url === "string";
   if (!ok) throw new Error("Not a version record");
   if (!isSafeSegment(v.id) || !isSafeSegment(v.assetIndex.id)) throw new Error("The version record names unsafe folders");
 }
@@ -144,8 +153,16 @@ export class MojangIndexProcessor {
     if (!v) throw new Error("getVersionJson() first");
     const out: IndexAsset[] = [];
     const client = v.downloads.client;
-    if (typeof client.size !== "number" || !SHA1.test(client.sha1.toLowerCase())) throw new Error(`Version ${v.id} has no client size or digest`);
-    out.push({ id: `${v.id}.jar`, path: path.join(this.versionsDir, v.id, `${v.id}.jar`), size: client.size, algo: "sha1", hash: client.sha1.toLowerCase(), url: client.url });
+    if (typeof client.size !== "number" || !SHA1.test(client.sha1.toLowerCase()))
+      throw new Error(`Version ${v.id} has no client size or digest`);
+    out.push({
+      id: `${v.id}.jar`,
+      path: path.join(this.versionsDir, v.id, `${v.id}.jar`),
+      size: client.size,
+      algo: "sha1",
+      hash: client.sha1.toLowerCase(),
+      url: client.url,
+    });
     const os = getMojangOS(this.platform);
     const arch = process.arch.replace(/^x/, "");
     for (const lib of this.compatibleLibraries()) {
@@ -158,18 +175,28 @@ export class MojangIndexProcessor {
         files.push(native);
       }
       for (const f of files) {
-        if (typeof f.sha1 !== "string" || !SHA1.test(f.sha1.toLowerCase()) || typeof f.size !== "number") throw new Error(`Library ${lib.name} has no size or digest`);
-        out.push({ id: lib.name, path: resolveInside(this.librariesDir, f.path), size: f.size, algo: "sha1", hash: f.sha1.toLowerCase(), url: f.url });
+        if (typeof f.sha1 !== "string" || !SHA1.test(f.sha1.toLowerCase()) || typeof f.size !== "number")
+          throw new Error(`Library ${lib.name} has no size or digest`);
+        out.push({
+          id: lib.name,
+          path: resolveInside(this.librariesDir, f.path),
+          size: f.size,
+          algo: "sha1",
+          hash: f.sha1.toLowerCase(),
+          url: f.url,
+        });
       }
     }
     const base = this.bases()[0];
     const seen = new Set<string>();
     const index = this.getAssetIndex();
     // Old game versions read their assets by name from a copy of the tree; a name is then a path and must stay inside it.
-    const virtualRoot = index.virtual === true || index.map_to_resources === true ? path.join(this.assetsDir, "virtual", v.assetIndex.id) : null;
+    const virtualRoot =
+      index.virtual === true || index.map_to_resources === true ? path.join(this.assetsDir, "virtual", v.assetIndex.id) : null;
     for (const [name, obj] of Object.entries(index.objects)) {
       const hash = String(obj?.hash ?? "").toLowerCase();
-      if (!SHA1.test(hash) || typeof obj.size !== "number" || !Number.isSafeInteger(obj.size) || obj.size < 0) throw new Error(`Asset ${name} has no valid digest or size`);
+      if (!SHA1.test(hash) || typeof obj.size !== "number" || !Number.isSafeInteger(obj.size) || obj.size < 0)
+        throw new Error(`Asset ${name} has no valid digest or size`);
       const url = `${base ?? ""}${MOJANG_ASSET_OBJECTS_PATH}${hash.slice(0, 2)}/${hash}`;
       if (virtualRoot) out.push({ id: name, path: resolveInside(virtualRoot, name), size: obj.size, algo: "sha1", hash, url });
       if (seen.has(hash)) continue;

@@ -19,10 +19,16 @@ beforeAll(async () => {
         res.end(value === undefined ? "" : JSON.stringify(value));
       };
       if (req.url === "/authenticate") {
-        if (body.password === "right") send(200, { accessToken: "tok", clientToken: body.clientToken ?? "new", selectedProfile: { id: "u1", name: "Steve" } });
+        if (body.password === "right")
+          send(200, { accessToken: "tok", clientToken: body.clientToken ?? "new", selectedProfile: { id: "u1", name: "Steve" } });
         else send(403, { error: "ForbiddenOperationException", errorMessage: "Invalid credentials. Invalid username or password." });
-      } else if (req.url === "/validate") send(body.accessToken === "good" ? 204 : 403, body.accessToken === "good" ? undefined : { error: "ForbiddenOperationException", errorMessage: "Invalid token." });
-      else if (req.url === "/refresh") send(200, { accessToken: "tok2", clientToken: body.clientToken, selectedProfile: { id: "u1", name: "Steve" } });
+      } else if (req.url === "/validate")
+        send(
+          body.accessToken === "good" ? 204 : 403,
+          body.accessToken === "good" ? undefined : { error: "ForbiddenOperationException", errorMessage: "Invalid token." },
+        );
+      else if (req.url === "/refresh")
+        send(200, { accessToken: "tok2", clientToken: body.clientToken, selectedProfile: { id: "u1", name: "Steve" } });
       else if (req.url === "/invalidate") send(204);
       else send(404, { error: "Not Found" });
     });

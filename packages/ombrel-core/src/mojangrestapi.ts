@@ -87,7 +87,12 @@ export class MojangRestAPI {
   static authEndpoint = DEFAULT_AUTH_ENDPOINT;
   static timeoutMs = MOJANG_TIMEOUT_MS;
 
-  private static async post<T>(op: string, payload: unknown, onOk: (status: number, body: unknown) => T, fallback: T): Promise<MojangResponse<T>> {
+  private static async post<T>(
+    op: string,
+    payload: unknown,
+    onOk: (status: number, body: unknown) => T,
+    fallback: T,
+  ): Promise<MojangResponse<T>> {
     const url = `${MojangRestAPI.authEndpoint.replace(/\/+$/, "")}/${op}`;
     try {
       const reply = await restRequest(url, { method: "POST", json: payload, timeoutMs: MojangRestAPI.timeoutMs });
@@ -99,14 +104,32 @@ export class MojangRestAPI {
         return { data: fallback, responseStatus: RestResponseStatus.SUCCESS };
       }
       log.warn(`${op}: HTTP ${reply.status} (${MojangErrorCode[code]})`);
-      return { data: fallback, responseStatus: RestResponseStatus.ERROR, error: body ?? new Error(`HTTP ${reply.status}`), mojangErrorCode: code, isInternalError: true };
+      return {
+        data: fallback,
+        responseStatus: RestResponseStatus.ERROR,
+        error: body ?? new Error(`HTTP ${reply.status}`),
+        mojangErrorCode: code,
+        isInternalError: true,
+      };
     } catch (error) {
       log.warn(`${op}: no answer (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
-      return { data: fallback, responseStatus: RestResponseStatus.ERROR, error, mojangErrorCode: MojangErrorCode.ERROR_UNREACHABLE, isInternalError: false };
+      return {
+        data: fallback,
+        responseStatus: RestResponseStatus.ERROR,
+        error,
+        mojangErrorCode: MojangErrorCode.ERROR_UNREACHABLE,
+        isInternalError: false,
+      };
     }
   }
 
-  static authenticate(username: string, password: string, clientToken: string | null, requestUser = true, agent: Agent = MINECRAFT_AGENT): Promise<MojangResponse<Session | null>> {
+  static authenticate(
+    username: string,
+    password: string,
+    clientToken: string | null,
+    requestUser = true,
+    agent: Agent = MINECRAFT_AGENT,
+  ): Promise<MojangResponse<Session | null>> {
     const payload: Record<string, unknown> = { agent, username, password, requestUser };
     if (clientToken) payload.clientToken = clientToken;
     return MojangRestAPI.post("authenticate", payload, (_s, body) => body as Session, null);

@@ -36,7 +36,12 @@ function mojangArch(arch: string): string {
 }
 
 /** Whether a rule's `os` block describes this system (name, release pattern, architecture). */
-export function osRuleMatches(ruleOs: MojangRule["os"], platform: NodeJS.Platform = process.platform, release: string = os.release(), arch: string = process.arch): boolean {
+export function osRuleMatches(
+  ruleOs: MojangRule["os"],
+  platform: NodeJS.Platform = process.platform,
+  release: string = os.release(),
+  arch: string = process.arch,
+): boolean {
   if (!ruleOs) return true;
   if (ruleOs.name !== undefined && ruleOs.name !== getMojangOS(platform)) return false;
   if (ruleOs.arch !== undefined && ruleOs.arch !== mojangArch(arch)) return false;
@@ -55,7 +60,13 @@ export function osRuleMatches(ruleOs: MojangRule["os"], platform: NodeJS.Platfor
  * disallowed unless an applying rule allows it, the last applying rule winning)
  * and, when it has a `natives` map, the map has an entry for this system.
  */
-export function isLibraryCompatible(rules: MojangRule[] | undefined | null, natives: Record<string, string> | undefined | null, platform: NodeJS.Platform = process.platform, release: string = os.release(), arch: string = process.arch): boolean {
+export function isLibraryCompatible(
+  rules: MojangRule[] | undefined | null,
+  natives: Record<string, string> | undefined | null,
+  platform: NodeJS.Platform = process.platform,
+  release: string = os.release(),
+  arch: string = process.arch,
+): boolean {
   if (Array.isArray(rules) && rules.length > 0) {
     let allowed = false;
     for (const rule of rules) {

@@ -9,7 +9,12 @@ const DIRS = { commonDir: path.resolve("/d/common"), instanceDir: path.resolve("
 const SHA = "b".repeat(40);
 
 function mod(type: string, id: string, required?: { value?: boolean; def?: boolean }, subModules?: rawModule[]): rawModule {
-  const m: rawModule = { id, name: id, type, artifact: { size: 3, sha1: SHA, url: "https://127.0.0.2/f", ...(type === Type.File ? { path: `${id}.txt` } : {}) } };
+  const m: rawModule = {
+    id,
+    name: id,
+    type,
+    artifact: { size: 3, sha1: SHA, url: "https://127.0.0.2/f", ...(type === Type.File ? { path: `${id}.txt` } : {}) },
+  };
   if (required) m.required = required;
   if (subModules) m.subModules = subModules;
   return m;
@@ -44,7 +49,10 @@ describe("OmbrelDistribution", () => {
   });
 
   it("leaves the input untouched and keeps extensions in rawDistribution", () => {
-    const input = { ...dist(server({ vornOptionalGroups: [{ id: "g", modules: [mod(Type.ForgeMod, "com.g:one:1", { value: false })] }] })), changelog: "https://127.0.0.2/changelog.json" };
+    const input = {
+      ...dist(server({ vornOptionalGroups: [{ id: "g", modules: [mod(Type.ForgeMod, "com.g:one:1", { value: false })] }] })),
+      changelog: "https://127.0.0.2/changelog.json",
+    };
     const before = JSON.stringify(input);
     const d = new OmbrelDistribution(input, DIRS);
     expect(JSON.stringify(input)).toBe(before);
@@ -52,18 +60,18 @@ describe("OmbrelDistribution", () => {
     expect(d.servers[0].rawServer).toBe(d.rawDistribution.servers[0]);
   });
 
-  it.each([
-    [{ id: "../up" }],
-    [{ id: "a/b" }],
-    [{ modules: "x" as unknown as rawModule[] }],
-    [{ minecraftVersion: "" }],
-  ])("refuses a server %j", (bad) => {
-    expect(() => new OmbrelDistribution(dist(server(bad)), DIRS)).toThrow(InvalidIndexError);
-  });
+  it.each([[{ id: "../up" }], [{ id: "a/b" }], [{ modules: "x" as unknown as rawModule[] }], [{ minecraftVersion: "" }]])(
+    "refuses a server %j",
+    (bad) => {
+      expect(() => new OmbrelDistribution(dist(server(bad)), DIRS)).toThrow(InvalidIndexError);
+    },
+  );
 
   it("refuses repeated server and module ids", () => {
     expect(() => new OmbrelDistribution(dist(server(), server()), DIRS)).toThrow(/listed twice/);
-    expect(() => new OmbrelDistribution(dist(server({ modules: [mod(Type.ForgeMod, "a:b:1"), mod(Type.ForgeMod, "a:b:1")] })), DIRS)).toThrow(/listed twice/);
+    expect(
+      () => new OmbrelDistribution(dist(server({ modules: [mod(Type.ForgeMod, "a:b:1"), mod(Type.ForgeMod, "a:b:1")] })), DIRS),
+    ).toThrow(/listed twice/);
   });
 });
 
@@ -82,7 +90,16 @@ describe("OmbrelServer", () => {
     ["1.21.1", undefined, { supported: ">=21.x", suggestedMajor: 21 }],
     ["1.12.2", undefined, { supported: "8.x", suggestedMajor: 8 }],
     ["1.20.1", { supported: ">=17.0.8", suggestedMajor: 17 }, { supported: ">=17.0.8", suggestedMajor: 17 }],
-    ["1.20.1", { platformOptions: [{ platform: "linux", suggestedMajor: 21 }, { platform: "win32", architecture: "x64", suggestedMajor: 19 }] }, { supported: ">=17.x", suggestedMajor: 21 }],
+    [
+      "1.20.1",
+      {
+        platformOptions: [
+          { platform: "linux", suggestedMajor: 21 },
+          { platform: "win32", architecture: "x64", suggestedMajor: 19 },
+        ],
+      },
+      { supported: ">=17.x", suggestedMajor: 21 },
+    ],
   ])("java options for %s with %j", (mc, javaOptions, want) => {
     const d = new OmbrelDistribution(dist(server({ minecraftVersion: mc, javaOptions })), DIRS, "linux", "x64");
     expect(d.servers[0].effectiveJavaOptions).toEqual(want);
@@ -96,20 +113,48 @@ describe("OmbrelServer", () => {
 });
 
 describe("vornOptionalGroups", () => {
-  const groupMods = [mod(Type.ForgeMod, "com.g:one:1", { value: false }), mod(Type.ForgeMod, "com.g:two:1", { value: false, def: false }), mod(Type.Library, "com.g:lib:1"), mod(Type.File, "g-readme", { value: false })];
+  const groupMods = [
+    mod(Type.ForgeMod, "com.g:one:1", { value: false }),
+    mod(Type.ForgeMod, "com.g:two:1", { value: false, def: false }),
+    mod(Type.Library, "com.g:lib:1"),
+    mod(Type.File, "g-readme", { value: false }),
+  ];
 
   it("adds the modules and appends a group of the top-level optional toggles", () => {
-    const s = new OmbrelDistribution(dist(server({ modGroups: [{ id: "own", mods: ["com.a:opt"] }], vornOptionalGroups: [{ id: "g", name: "Group", modules: groupMods }] })), DIRS).servers[0];
-    expect(s.modules.map((m) => m.rawModule.id)).toEqual(["com.a:base:1.0", "com.a:opt:1.0", "com.g:one:1", "com.g:two:1", "com.g:lib:1", "g-readme"]);
+    const s = new OmbrelDistribution(
+      dist(
+        server({ modGroups: [{ id: "own", mods: ["com.a:opt"] }], vornOptionalGroups: [{ id: "g", name: "Group", modules: groupMods }] }),
+      ),
+      DIRS,
+    ).servers[0];
+    expect(s.modules.map((m) => m.rawModule.id)).toEqual([
+      "com.a:base:1.0",
+      "com.a:opt:1.0",
+      "com.g:one:1",
+      "com.g:two:1",
+      "com.g:lib:1",
+      "g-readme",
+    ]);
     expect(s.rawServer.modules).toHaveLength(6);
-    expect(s.rawServer.modGroups).toEqual([{ id: "own", mods: ["com.a:opt"] }, { id: "g", name: "Group", mods: ["com.g:one", "com.g:two"] }]);
+    expect(s.rawServer.modGroups).toEqual([
+      { id: "own", mods: ["com.a:opt"] },
+      { id: "g", name: "Group", mods: ["com.g:one", "com.g:two"] },
+    ]);
   });
 
   it.each([
     ["not an object", null],
     ["no id", { modules: groupMods }],
     ["no modules", { id: "g", modules: [] }],
-    ["a bad module", { id: "g", modules: [mod(Type.ForgeMod, "com.g:one:1", { value: false }), mod(Type.File, "bad", { value: false })].map((m, i) => (i === 1 ? { ...m, artifact: { ...m.artifact, path: "../../x" } } : m)) }],
+    [
+      "a bad module",
+      {
+        id: "g",
+        modules: [mod(Type.ForgeMod, "com.g:one:1", { value: false }), mod(Type.File, "bad", { value: false })].map((m, i) =>
+          i === 1 ? { ...m, artifact: { ...m.artifact, path: "../../x" } } : m,
+        ),
+      },
+    ],
     ["a module already in the server", { id: "g", modules: [mod(Type.ForgeMod, "com.a:opt:2.0", { value: false })] }],
     ["no optional mod", { id: "g", modules: [mod(Type.ForgeMod, "com.g:req:1")] }],
   ])("refuses an entry with %s and adds nothing", (_why, entry) => {
@@ -121,7 +166,15 @@ describe("vornOptionalGroups", () => {
 
   it("takes the first of two entries with one id and keeps going after a refused one", () => {
     const s = new OmbrelDistribution(
-      dist(server({ vornOptionalGroups: [{ id: "x", modules: [] }, { id: "g", modules: [mod(Type.ForgeMod, "com.g:one:1", { value: false })] }, { id: "g", modules: [mod(Type.ForgeMod, "com.g:two:1", { value: false })] }] })),
+      dist(
+        server({
+          vornOptionalGroups: [
+            { id: "x", modules: [] },
+            { id: "g", modules: [mod(Type.ForgeMod, "com.g:one:1", { value: false })] },
+            { id: "g", modules: [mod(Type.ForgeMod, "com.g:two:1", { value: false })] },
+          ],
+        }),
+      ),
       DIRS,
     ).servers[0];
     expect(s.rawServer.modGroups).toEqual([{ id: "g", name: "g", mods: ["com.g:one"] }]);

@@ -11,7 +11,13 @@ const DIRS = { commonDir: COMMON, instanceDir: INSTANCES };
 const SHA = "a".repeat(40);
 
 function raw(type: string, id: string, extra: Partial<rawModule> = {}, artifactPath?: string): rawModule {
-  return { id, name: id, type, artifact: { size: 1, sha1: SHA, url: "https://127.0.0.2/x", ...(artifactPath !== undefined ? { path: artifactPath } : {}) }, ...extra };
+  return {
+    id,
+    name: id,
+    type,
+    artifact: { size: 1, sha1: SHA, url: "https://127.0.0.2/x", ...(artifactPath !== undefined ? { path: artifactPath } : {}) },
+    ...extra,
+  };
 }
 
 describe("getPath layout", () => {
@@ -20,8 +26,16 @@ describe("getPath layout", () => {
     [Type.LiteMod, "com.example:lite:1.0@litemod", ["modstore", "com", "example", "lite", "1.0", "lite-1.0.litemod"]],
     [Type.FabricMod, "net.fab:sodium:0.5", ["mods", "fabric", "net", "fab", "sodium", "0.5", "sodium-0.5.jar"]],
     [Type.Library, "org.lwjgl:lwjgl:3.3.1:natives-linux", ["libraries", "org", "lwjgl", "lwjgl", "3.3.1", "lwjgl-3.3.1-natives-linux.jar"]],
-    [Type.ForgeHosted, "net.minecraftforge:forge:1.20.1-47.3.0:universal", ["libraries", "net", "minecraftforge", "forge", "1.20.1-47.3.0", "forge-1.20.1-47.3.0-universal.jar"]],
-    [Type.Fabric, "net.fabricmc:fabric-loader:0.15.0", ["libraries", "net", "fabricmc", "fabric-loader", "0.15.0", "fabric-loader-0.15.0.jar"]],
+    [
+      Type.ForgeHosted,
+      "net.minecraftforge:forge:1.20.1-47.3.0:universal",
+      ["libraries", "net", "minecraftforge", "forge", "1.20.1-47.3.0", "forge-1.20.1-47.3.0-universal.jar"],
+    ],
+    [
+      Type.Fabric,
+      "net.fabricmc:fabric-loader:0.15.0",
+      ["libraries", "net", "fabricmc", "fabric-loader", "0.15.0", "fabric-loader-0.15.0.jar"],
+    ],
     [Type.LiteLoader, "com.mumfrey:liteloader:1.12.2", ["libraries", "com", "mumfrey", "liteloader", "1.12.2", "liteloader-1.12.2.jar"]],
     [Type.VersionManifest, "net.minecraftforge:forge:1.20.1-47.3.0@json", ["versions", "forge-1.20.1-47.3.0", "forge-1.20.1-47.3.0.json"]],
   ])("%s %s", (type, id, parts) => {
@@ -35,7 +49,11 @@ describe("getPath layout", () => {
   });
 
   it("takes an explicit artifact path inside the type's folder", () => {
-    const m = new OmbrelModule(raw(Type.VersionManifest, "net.minecraftforge:forge:47.3.0@json", {}, "1.20.1-forge-47.3.0/1.20.1-forge-47.3.0.json"), "main", DIRS);
+    const m = new OmbrelModule(
+      raw(Type.VersionManifest, "net.minecraftforge:forge:47.3.0@json", {}, "1.20.1-forge-47.3.0/1.20.1-forge-47.3.0.json"),
+      "main",
+      DIRS,
+    );
     expect(m.getPath()).toBe(path.join(COMMON, "versions", "1.20.1-forge-47.3.0", "1.20.1-forge-47.3.0.json"));
   });
 
@@ -114,7 +132,13 @@ describe("identifiers and flags", () => {
     expect(m.getVersionlessMavenIdentifier()).toBe("com.example:lite");
     expect(m.getExtensionlessMavenIdentifier()).toBe("com.example:lite:1.0:client");
     expect(m.getMavenIdentifier()).toBe("com.example:lite:1.0:client@litemod");
-    expect(m.mavenComponents).toEqual({ group: "com.example", artifact: "lite", version: "1.0", classifier: "client", extension: "litemod" });
+    expect(m.mavenComponents).toEqual({
+      group: "com.example",
+      artifact: "lite",
+      version: "1.0",
+      classifier: "client",
+      extension: "litemod",
+    });
   });
 
   it("fails on File modules", () => {
@@ -127,13 +151,20 @@ describe("identifiers and flags", () => {
     [undefined, { value: true, def: true }],
     [{}, { value: true, def: true }],
     [{ value: false }, { value: false, def: true }],
-    [{ value: false, def: false }, { value: false, def: false }],
+    [
+      { value: false, def: false },
+      { value: false, def: false },
+    ],
   ])("required %j → %j", (required, want) => {
     expect(new OmbrelModule(raw(Type.ForgeMod, "a:b:1", { required }), "s", DIRS).getRequired()).toEqual(want);
   });
 
   it("lists submodules in order", () => {
-    const p = new OmbrelModule(raw(Type.ForgeMod, "a:b:1", { subModules: [raw(Type.Library, "a:c:1"), raw(Type.File, "f", {}, "f.txt")] }), "s", DIRS);
+    const p = new OmbrelModule(
+      raw(Type.ForgeMod, "a:b:1", { subModules: [raw(Type.Library, "a:c:1"), raw(Type.File, "f", {}, "f.txt")] }),
+      "s",
+      DIRS,
+    );
     expect(p.hasSubModules()).toBe(true);
     expect(p.subModules.map((s) => s.rawModule.id)).toEqual(["a:c:1", "f"]);
     expect(m.hasSubModules()).toBe(false);

@@ -4,7 +4,14 @@
 import * as path from "node:path";
 import { Type, type rawModule } from "ombrel-distribution-types";
 import { InvalidIndexError } from "./indexerror";
-import { mavenPath, parseMavenIdentifier, versionlessIdentifier, extensionlessIdentifier, fullIdentifier, type MavenComponents } from "./maven";
+import {
+  mavenPath,
+  parseMavenIdentifier,
+  versionlessIdentifier,
+  extensionlessIdentifier,
+  fullIdentifier,
+  type MavenComponents,
+} from "./maven";
 import { cleanRelativePath, resolveInside, UnsafePathError } from "./safepath";
 
 /** The folders a distribution's local paths are resolved against. */
@@ -57,7 +64,10 @@ export class OmbrelModule {
       throw new InvalidIndexError([`module ${where}: "${raw.id}" is not a maven identifier`]);
     }
     try {
-      this.relPath = raw.artifact.path !== undefined ? cleanRelativePath(raw.artifact.path) : derivedPath(raw.type, this.mavenComponents as MavenComponents);
+      this.relPath =
+        raw.artifact.path !== undefined
+          ? cleanRelativePath(raw.artifact.path)
+          : derivedPath(raw.type, this.mavenComponents as MavenComponents);
     } catch (err) {
       throw new InvalidIndexError([`module ${where}: ${(err as Error).message}`]);
     }
@@ -131,7 +141,8 @@ export function checkRawModule(raw: unknown, where: string): string[] {
     out.push(`module ${where}: no artifact`);
     return out;
   }
-  if (typeof a.size !== "number" || !Number.isSafeInteger(a.size) || a.size < 0) out.push(`module ${where}: artifact size missing or invalid`);
+  if (typeof a.size !== "number" || !Number.isSafeInteger(a.size) || a.size < 0)
+    out.push(`module ${where}: artifact size missing or invalid`);
   if (typeof a.sha1 !== "string" || !SHA1.test(a.sha1)) out.push(`module ${where}: artifact sha1 missing or invalid`);
   if (typeof a.url !== "string" || !isHttpUrl(a.url)) out.push(`module ${where}: artifact url missing or invalid`);
   if (m.type === Type.File && a.path === undefined) out.push(`module ${where}: File module without artifact path`);

@@ -33,7 +33,8 @@ export class OmbrelServer {
     if (!raw || typeof raw !== "object") throw new InvalidIndexError(["server: not an object"]);
     if (!isSafeSegment(raw.id)) throw new InvalidIndexError([`server ${String(raw.id)}: the id is not a plain folder name`]);
     if (!Array.isArray(raw.modules)) throw new InvalidIndexError([`server ${raw.id}: modules is not a list`]);
-    if (typeof raw.minecraftVersion !== "string" || !raw.minecraftVersion) throw new InvalidIndexError([`server ${raw.id}: no minecraftVersion`]);
+    if (typeof raw.minecraftVersion !== "string" || !raw.minecraftVersion)
+      throw new InvalidIndexError([`server ${raw.id}: no minecraftVersion`]);
     this.rawServer = raw;
     this.modules = raw.modules.map((m, i) => new OmbrelModule(m, raw.id, dirs, `${raw.id} > ${m?.id ?? i}`));
     const ids = new Set<string>();

@@ -16,7 +16,12 @@ export interface OptionalGroupsResult {
 }
 
 /** Turns the entries into modules and groups; `existing` are the server's own top-level modules. */
-export function materializeOptionalGroups(entries: unknown, existing: readonly OmbrelModule[], serverId: string, dirs: DistributionDirs): OptionalGroupsResult {
+export function materializeOptionalGroups(
+  entries: unknown,
+  existing: readonly OmbrelModule[],
+  serverId: string,
+  dirs: DistributionDirs,
+): OptionalGroupsResult {
   const out: OptionalGroupsResult = { modules: [], rawModules: [], groups: [], rejected: [] };
   if (!Array.isArray(entries)) return out;
   const rawIds = new Set(existing.map((m) => m.rawModule.id));
@@ -49,7 +54,9 @@ export function materializeOptionalGroups(entries: unknown, existing: readonly O
         ownKeys.add(key);
       }
     }
-    const members = mods.filter((m) => TOGGLE_TYPES.includes(m.rawModule.type) && m.getRequired().value === false).map((m) => m.getVersionlessMavenIdentifier());
+    const members = mods
+      .filter((m) => TOGGLE_TYPES.includes(m.rawModule.type) && m.getRequired().value === false)
+      .map((m) => m.getVersionlessMavenIdentifier());
     if (members.length === 0) return reject("no optional mod");
     for (const id of ownIds) rawIds.add(id);
     for (const key of ownKeys) keys.add(key);

@@ -14,7 +14,11 @@ const errno = (code: string) => Object.assign(new Error(code), { code });
 describe("classifyFailure", () => {
   const config = { commonDir: "/games/common" };
   it.each([
-    [new DownloadFailedError([new FileDownloadError(target("/games/common/mods/a.jar"), ["x"])], null), "download", { count: 1, file: "a.jar" }],
+    [
+      new DownloadFailedError([new FileDownloadError(target("/games/common/mods/a.jar"), ["x"])], null),
+      "download",
+      { count: 1, file: "a.jar" },
+    ],
     [new DownloadFailedError([], errno("ENOSPC")), "nospace", { dir: "/games/common" }],
     [new UnsafePathError("../x", "leaves its folder"), "unsafe", {}],
     [new InvalidIndexError(['module m: Refused path "../x": leaves its folder']), "unsafe", {}],

@@ -1,6 +1,13 @@
 // The receiver's work: verifies and downloads one server's game files on its
 // own event loop (and its hashing threads), answering FullRepair over IPC.
-import { EXPECTED_SIZE_PREFIX, type FailureReason, type FromReceiver, type ReceiverConfig, type Stage, type ToReceiver } from "./receiverprotocol";
+import {
+  EXPECTED_SIZE_PREFIX,
+  type FailureReason,
+  type FromReceiver,
+  type ReceiverConfig,
+  type Stage,
+  type ToReceiver,
+} from "./receiverprotocol";
 import { ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
 import { DownloadFailedError } from "./downloadqueue";
 import { downloadTargetsThreaded } from "./downloadthreads";
@@ -16,14 +23,18 @@ import * as path from "node:path";
 const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
 
 /** What the player is told about a failure (the log gets the message). */
-export function classifyFailure(err: unknown, config: Pick<ReceiverConfig, "commonDir">): { reason: FailureReason; detail: Record<string, string | number> } {
+export function classifyFailure(
+  err: unknown,
+  config: Pick<ReceiverConfig, "commonDir">,
+): { reason: FailureReason; detail: Record<string, string | number> } {
   const e = err as NodeJS.ErrnoException;
   if (err instanceof DownloadFailedError) {
     if (err.localError) return classifyFailure(err.localError, config);
     const first = err.failures[0]?.target;
     return { reason: "download", detail: { count: err.failures.length, file: first ? path.basename(first.path) : "?" } };
   }
-  if (err instanceof UnsafePathError || (err instanceof InvalidIndexError && err.problems.some((p) => p.includes("Refused path")))) return { reason: "unsafe", detail: {} };
+  if (err instanceof UnsafePathError || (err instanceof InvalidIndexError && err.problems.some((p) => p.includes("Refused path"))))
+    return { reason: "unsafe", detail: {} };
   if (err instanceof NoDistributionError || err instanceof InvalidIndexError) return { reason: "index", detail: {} };
   if (err instanceof ServerMissingError) return { reason: "server", detail: {} };
   if (err instanceof FetchFailedError) return { reason: "version", detail: {} };
@@ -132,7 +143,9 @@ export class Receiver {
     const bad = [...a.bad, ...b.bad];
     const count = listing.modules.length + game.length;
     const skipped = listing.skipped.length ? `, modules skipped: ${listing.skipped.join(", ")}` : "";
-    this.print(`${bad.length} of ${count} files are missing or invalid${skipped} (lists ready after ${t1 - t0} ms, done after ${Date.now() - t0} ms, ${Math.round(performance.now())} ms since start)`);
+    this.print(
+      `${bad.length} of ${count} files are missing or invalid${skipped} (lists ready after ${t1 - t0} ms, done after ${Date.now() - t0} ms, ${Math.round(performance.now())} ms since start)`,
+    );
     return bad;
   }
 

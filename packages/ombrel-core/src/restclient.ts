@@ -75,7 +75,10 @@ function requestOnce(url: string, opts: RestRequest): Promise<RestReply> {
         reject(err);
       });
     });
-    const timer = setTimeout(() => req.destroy(Object.assign(new Error(`Timed out after ${timeoutMs} ms`), { code: "ETIMEDOUT" })), timeoutMs);
+    const timer = setTimeout(
+      () => req.destroy(Object.assign(new Error(`Timed out after ${timeoutMs} ms`), { code: "ETIMEDOUT" })),
+      timeoutMs,
+    );
     req.on("error", (err) => {
       clearTimeout(timer);
       reject(err);
@@ -86,7 +89,10 @@ function requestOnce(url: string, opts: RestRequest): Promise<RestReply> {
 
 export class RestStatusError extends Error {
   readonly code = "EHTTPSTATUS";
-  constructor(readonly statusCode: number, readonly url: string) {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
     super(`HTTP ${statusCode} for ${url}`);
     this.name = "RestStatusError";
   }

@@ -5,7 +5,10 @@ import * as path from "node:path";
 
 export class UnsafePathError extends Error {
   readonly code = "EUNSAFEPATH";
-  constructor(readonly given: string, readonly reason: string) {
+  constructor(
+    readonly given: string,
+    readonly reason: string,
+  ) {
     super(`Refused path "${given}": ${reason}`);
     this.name = "UnsafePathError";
   }

@@ -53,7 +53,15 @@ describe("verifyTargets", () => {
   let dir: string;
   let pool: CountingPool;
   const body = crypto.randomBytes(5000);
-  const t = (name: string, over: Partial<FileTarget> = {}): FileTarget => ({ id: name, path: path.join(dir, name), size: body.length, algo: "sha1", hash: digest("sha1", body), url: "https://127.0.0.2/x", ...over });
+  const t = (name: string, over: Partial<FileTarget> = {}): FileTarget => ({
+    id: name,
+    path: path.join(dir, name),
+    size: body.length,
+    algo: "sha1",
+    hash: digest("sha1", body),
+    url: "https://127.0.0.2/x",
+    ...over,
+  });
 
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-verify-"));

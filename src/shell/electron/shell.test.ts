@@ -133,7 +133,12 @@ describe("Electron window", () => {
     ["a script URL", () => "javascript:alert(1)", true, []],
   ])("navigation to %s", (_label, url, refused, external) => {
     shell.createWindow(OPTS);
-    const ev = { prevented: false, preventDefault() { this.prevented = true; } };
+    const ev = {
+      prevented: false,
+      preventDefault() {
+        this.prevented = true;
+      },
+    };
     fake.windows[0].webContents.emit("will-navigate", ev, url());
     expect(ev.prevented).toBe(refused);
     expect(fake.opened).toEqual(external);

@@ -24,7 +24,11 @@ export class HeadlessApp extends EventEmitter implements ShellApp {
 
   constructor() {
     super();
-    const pkg = JSON.parse(fs.readFileSync(path.join(appRoot(), "package.json"), "utf8")) as { name: string; productName?: string; version: string };
+    const pkg = JSON.parse(fs.readFileSync(path.join(appRoot(), "package.json"), "utf8")) as {
+      name: string;
+      productName?: string;
+      version: string;
+    };
     this.name = pkg.productName || pkg.name;
     this.version = pkg.version;
     setImmediate(() => this.becomeReady());
@@ -110,7 +114,12 @@ export class HeadlessApp extends EventEmitter implements ShellApp {
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
-    const ev = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
+    const ev = {
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true;
+      },
+    };
     this.emit("before-quit", ev);
     if (ev.defaultPrevented) {
       this.quitting = false;

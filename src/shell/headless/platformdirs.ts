@@ -3,7 +3,11 @@
 import * as os from "node:os";
 import * as path from "node:path";
 
-export function appDataDir(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env, home: string = os.homedir()): string {
+export function appDataDir(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = os.homedir(),
+): string {
   if (platform === "win32") return env.APPDATA || path.join(home, "AppData", "Roaming");
   if (platform === "darwin") return path.join(home, "Library", "Application Support");
   return env.XDG_CONFIG_HOME || path.join(home, ".config");

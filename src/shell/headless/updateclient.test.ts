@@ -23,18 +23,23 @@ describe("parseChannelFile", () => {
   });
 
   it.each([
-    ["version: 2.0.0\npath: a.exe\nsha512: 'abc'\nreleaseNotes: |-\n  one\n\n  two\n", { files: [{ url: "a.exe", sha512: "abc" }], releaseNotes: "one\n\ntwo" }],
-    ['version: "3.0.0"\nfiles:\n  - url: b.exe\n    sha512: x==\nreleaseName: \'It\'\'s\'\n', { version: "3.0.0", releaseName: "It's" }],
+    [
+      "version: 2.0.0\npath: a.exe\nsha512: 'abc'\nreleaseNotes: |-\n  one\n\n  two\n",
+      { files: [{ url: "a.exe", sha512: "abc" }], releaseNotes: "one\n\ntwo" },
+    ],
+    ["version: \"3.0.0\"\nfiles:\n  - url: b.exe\n    sha512: x==\nreleaseName: 'It''s'\n", { version: "3.0.0", releaseName: "It's" }],
   ])("reads %j", (text, want) => {
     expect(parseChannelFile(text)).toMatchObject(want);
   });
 
-  it.each([["no version here: true\n"], ["version: 1.0.0\n"], ["version: [this is\n  - not: a release"], ["version: 1.0.0\nfiles:\n  - url: a.exe\n"]])(
-    "refuses %j",
-    (text) => {
-      expect(() => parseChannelFile(text)).toThrow(FeedFormatError);
-    },
-  );
+  it.each([
+    ["no version here: true\n"],
+    ["version: 1.0.0\n"],
+    ["version: [this is\n  - not: a release"],
+    ["version: 1.0.0\nfiles:\n  - url: a.exe\n"],
+  ])("refuses %j", (text) => {
+    expect(() => parseChannelFile(text)).toThrow(FeedFormatError);
+  });
 });
 
 describe("installerFileName", () => {
@@ -124,7 +129,10 @@ describe("HeadlessUpdateClient", () => {
   it("names a missing channel file by its code and by 404", async () => {
     const c = new HeadlessUpdateClient({ currentVersion: "1.0.0", cacheDir: tmp });
     c.setFeedURL(`${base}/none/`);
-    await expect(c.checkForUpdates()).rejects.toMatchObject({ code: "ERR_UPDATER_CHANNEL_FILE_NOT_FOUND", message: expect.stringContaining("404") });
+    await expect(c.checkForUpdates()).rejects.toMatchObject({
+      code: "ERR_UPDATER_CHANNEL_FILE_NOT_FOUND",
+      message: expect.stringContaining("404"),
+    });
   });
 
   it("never offers a prerelease or an older version", async () => {

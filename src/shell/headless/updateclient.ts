@@ -82,7 +82,8 @@ async function readBody(res: http.IncomingMessage, limit: number): Promise<Buffe
 export function installerFileName(fileUrl: string): string {
   const last = decodeURIComponent(new URL(fileUrl).pathname.split("/").pop() ?? "");
   const name = path.basename(last.replace(/\\/g, "/"));
-  if (!name || name === "." || name === ".." || /[\\/:\0]/.test(name)) throw updaterError(`bad installer name in feed: ${fileUrl}`, "ERR_UPDATER_INVALID_RELEASE_FEED");
+  if (!name || name === "." || name === ".." || /[\\/:\0]/.test(name))
+    throw updaterError(`bad installer name in feed: ${fileUrl}`, "ERR_UPDATER_INVALID_RELEASE_FEED");
   return name;
 }
 
@@ -123,7 +124,8 @@ export class HeadlessUpdateClient extends EventEmitter {
       if (res.statusCode !== 200) {
         res.resume();
         const status = `HttpError: ${res.statusCode} ${res.statusMessage ?? ""}`.trim();
-        if (res.statusCode === 404) throw updaterError(`Cannot find channel "${CHANNEL_FILE}" update info: ${status}`, "ERR_UPDATER_CHANNEL_FILE_NOT_FOUND");
+        if (res.statusCode === 404)
+          throw updaterError(`Cannot find channel "${CHANNEL_FILE}" update info: ${status}`, "ERR_UPDATER_CHANNEL_FILE_NOT_FOUND");
         throw updaterError(`${status} from ${url}`, "HTTP_ERROR_" + res.statusCode);
       }
       const text = (await readBody(res, 1024 * 1024)).toString("utf8");
@@ -204,12 +206,17 @@ export class HeadlessUpdateClient extends EventEmitter {
       });
       progress();
       const got = hash.digest("base64");
-      if (got !== entry.sha512) throw updaterError(`sha512 checksum mismatch, expected ${entry.sha512}, got ${got}`, "ERR_CHECKSUM_MISMATCH");
+      if (got !== entry.sha512)
+        throw updaterError(`sha512 checksum mismatch, expected ${entry.sha512}, got ${got}`, "ERR_CHECKSUM_MISMATCH");
       const publishers = this.opts.publisherNames ?? [];
       if (publishers.length > 0) {
         const verify = this.opts.verifySignature ?? verifyInstallerSignature;
         const refusal = await verify(part, publishers, this.opts.platform ?? process.platform);
-        if (refusal !== null) throw updaterError(`New version ${info.version} is not signed by the application owner: ${refusal}`, "ERR_UPDATER_INVALID_SIGNATURE");
+        if (refusal !== null)
+          throw updaterError(
+            `New version ${info.version} is not signed by the application owner: ${refusal}`,
+            "ERR_UPDATER_INVALID_SIGNATURE",
+          );
       }
       fs.renameSync(part, target);
       return target;
@@ -231,7 +238,9 @@ export class HeadlessUpdateClient extends EventEmitter {
 
   quitAndInstall(isSilent = false, isForceRunAfter = false): void {
     if (this.downloaded) {
-      this.logger?.info(`install ${this.downloaded.file} (version ${this.downloaded.info.version}, silent=${isSilent}, run after=${isForceRunAfter})`);
+      this.logger?.info(
+        `install ${this.downloaded.file} (version ${this.downloaded.info.version}, silent=${isSilent}, run after=${isForceRunAfter})`,
+      );
     } else {
       this.logger?.warn("quitAndInstall without a downloaded update");
     }
@@ -240,7 +249,8 @@ export class HeadlessUpdateClient extends EventEmitter {
 
   /** The host calls this when the application quits: the install at quit. */
   installOnQuit(): void {
-    if (this.autoInstallOnAppQuit && this.downloaded) this.logger?.info(`install at quit: ${this.downloaded.file} (version ${this.downloaded.info.version})`);
+    if (this.autoInstallOnAppQuit && this.downloaded)
+      this.logger?.info(`install at quit: ${this.downloaded.file} (version ${this.downloaded.info.version})`);
   }
 }
 

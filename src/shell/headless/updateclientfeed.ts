@@ -99,7 +99,8 @@ export function parseChannelFile(text: string): ChannelRecord {
     else throw new FeedFormatError("channel file names no installer");
   }
   for (const f of out.files as FeedFile[]) {
-    if (typeof f.url !== "string" || typeof f.sha512 !== "string" || !f.url || !f.sha512) throw new FeedFormatError("installer entry without url or sha512");
+    if (typeof f.url !== "string" || typeof f.sha512 !== "string" || !f.url || !f.sha512)
+      throw new FeedFormatError("installer entry without url or sha512");
   }
   return out as ChannelRecord;
 }

@@ -20,7 +20,8 @@ export function subjectMatches(subject: string, publisherNames: string[]): boole
 /** The verdict of one Get-AuthenticodeSignature answer. */
 export function judgeAuthenticode(answer: { status?: string; subject?: string }, publisherNames: string[]): string | null {
   if (answer.status !== "Valid") return `signature status ${answer.status ?? "unknown"}`;
-  if (!subjectMatches(answer.subject ?? "", publisherNames)) return `signed by ${answer.subject ?? "?"}, expected ${publisherNames.join(" or ")}`;
+  if (!subjectMatches(answer.subject ?? "", publisherNames))
+    return `signed by ${answer.subject ?? "?"}, expected ${publisherNames.join(" or ")}`;
   return null;
 }
 

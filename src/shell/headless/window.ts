@@ -20,7 +20,10 @@ export interface WindowHostLink {
 }
 
 class HeadlessWebContents extends EventEmitter implements ShellWebContents {
-  constructor(private readonly win: HeadlessWindow, readonly id: number) {
+  constructor(
+    private readonly win: HeadlessWindow,
+    readonly id: number,
+  ) {
     super();
   }
   send(channel: string, ...args: unknown[]): void {
@@ -42,7 +45,10 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
   private destroyed = false;
   private loadWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
 
-  constructor(options: WindowOptions, private readonly link: WindowHostLink) {
+  constructor(
+    options: WindowOptions,
+    private readonly link: WindowHostLink,
+  ) {
     super();
     this.options = options;
     this.webContents = new HeadlessWebContents(this, this.id);

@@ -14,7 +14,8 @@ import { installWindowShell } from "../window";
 import type { FromWindow, ToWindow } from "./protocol";
 
 // Newer than the type file: interceptors on the resources option.
-const requestInterceptor = (jsdom as unknown as { requestInterceptor: (fn: (req: Request) => Response | undefined) => unknown }).requestInterceptor;
+const requestInterceptor = (jsdom as unknown as { requestInterceptor: (fn: (req: Request) => Response | undefined) => unknown })
+  .requestInterceptor;
 
 type Listener = (event: IpcRendererEvent, ...args: any[]) => void;
 
@@ -70,7 +71,11 @@ const ipc: WindowIpc = {
   },
   removeListener(channel, listener) {
     const list = listeners.get(channel);
-    if (list) listeners.set(channel, list.filter((l) => l !== listener));
+    if (list)
+      listeners.set(
+        channel,
+        list.filter((l) => l !== listener),
+      );
     return ipc;
   },
   removeAllListeners(channel) {

@@ -19,7 +19,15 @@ import {
 import { snapshotEnv } from "../../../test/envsnapshot";
 import { startTestStand, type TestStand } from "../testing";
 import { CHANGED_OPTIONAL, CHANGED_REMOVES, distroControl, INDEX_PATH } from "./distro";
-import { BENCH_MC_VERSION, BENCH_SERVER_ID, BENCH_SHAPE, MAIN_SERVER_ID, MC_VERSION, RESERVE_MC_VERSION, RESERVE_SERVER_ID } from "../distrodata";
+import {
+  BENCH_MC_VERSION,
+  BENCH_SERVER_ID,
+  BENCH_SHAPE,
+  MAIN_SERVER_ID,
+  MC_VERSION,
+  RESERVE_MC_VERSION,
+  RESERVE_SERVER_ID,
+} from "../distrodata";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 
@@ -44,9 +52,17 @@ afterEach(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function loadDistribution(mirror: "RU" | "EU" = "RU"): Promise<{ api: DistributionAPI; dist: OmbrelDistribution; server: OmbrelServer }> {
+async function loadDistribution(
+  mirror: "RU" | "EU" = "RU",
+): Promise<{ api: DistributionAPI; dist: OmbrelDistribution; server: OmbrelServer }> {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "distro-test-"));
-  const api = new DistributionAPI(work, path.join(work, "common"), path.join(work, "instances"), stand.url(mirror, "node", INDEX_PATH), false);
+  const api = new DistributionAPI(
+    work,
+    path.join(work, "common"),
+    path.join(work, "instances"),
+    stand.url(mirror, "node", INDEX_PATH),
+    false,
+  );
   const dist = await api.getDistribution();
   return { api, dist, server: dist.getServerById(MAIN_SERVER_ID)! };
 }
@@ -68,7 +84,9 @@ describe("the stand's distribution", () => {
 
   it("serves every module file with the size and digest the index gives", async () => {
     const { server } = await loadDistribution();
-    const assets = new DistributionIndexProcessor(path.join(work, "common"), (await loadDistribution()).dist, server.rawServer.id).assets([]);
+    const assets = new DistributionIndexProcessor(path.join(work, "common"), (await loadDistribution()).dist, server.rawServer.id).assets(
+      [],
+    );
     expect(assets.length).toBeGreaterThan(10);
     for (const a of assets) {
       const r = await restRequest(a.url);
@@ -86,7 +104,10 @@ describe("the stand's distribution", () => {
     const loader = server.modules[0];
     stand.setFault("RU.node/distro/files", fault);
     const want = loader.rawModule.artifact;
-    const body = await restRequest(want.url).then((r) => r.body, () => null);
+    const body = await restRequest(want.url).then(
+      (r) => r.body,
+      () => null,
+    );
     expect(holds(body as Buffer, want)).toBe(true);
   });
 
@@ -99,9 +120,12 @@ describe("the stand's distribution", () => {
     expect(r.body.equals(full.subarray(10))).toBe(true);
   });
 
-  it.each([["/distro/%2e%2e/%2e%2e/ca.key"], ["/distro/files/..%2f..%2fwww"], ["/distro/nothing-here.jar"]])("serves nothing outside its files: %s", async (p) => {
-    expect((await restRequest(stand.url("RU", "node", p))).status).toBe(404);
-  });
+  it.each([["/distro/%2e%2e/%2e%2e/ca.key"], ["/distro/files/..%2f..%2fwww"], ["/distro/nothing-here.jar"]])(
+    "serves nothing outside its files: %s",
+    async (p) => {
+      expect((await restRequest(stand.url("RU", "node", p))).status).toBe(404);
+    },
+  );
 
   it("changes the index between two requests, by fault or by control", async () => {
     const ids = (d: OmbrelDistribution) => d.getServerById(MAIN_SERVER_ID)!.modules.map((m) => m.rawModule.id);
@@ -110,7 +134,12 @@ describe("the stand's distribution", () => {
     stand.setFault("RU.node/distro/distribution.json", "changed");
     const changed = await api.refreshDistributionOrFallback();
     expect(ids(changed)).not.toContain(CHANGED_REMOVES);
-    expect(changed.getServerById(MAIN_SERVER_ID)!.modules.find((m) => m.rawModule.id === CHANGED_OPTIONAL)!.getRequired().value).toBe(false);
+    expect(
+      changed
+        .getServerById(MAIN_SERVER_ID)!
+        .modules.find((m) => m.rawModule.id === CHANGED_OPTIONAL)!
+        .getRequired().value,
+    ).toBe(false);
     stand.clearFaults();
     distroControl(stand).removeModule("dev.vornmark.stand:minimap:24.0.1");
     expect(ids(await api.refreshDistributionOrFallback())).not.toContain("dev.vornmark.stand:minimap:24.0.1");
@@ -119,8 +148,12 @@ describe("the stand's distribution", () => {
 
 describe("the benchmark profile", () => {
   it("is about 300 mods, 4,000 assets and 1 GB by default", () => {
-    const mods = Array.from({ length: BENCH_SHAPE.mods }, (_, i) => Math.round(BENCH_SHAPE.modBytes * (0.1 + (1.8 * ((i * 104729) % 1000)) / 1000)));
-    const assets = Array.from({ length: BENCH_SHAPE.assets }, (_, i) => Math.round(BENCH_SHAPE.assetBytes * (0.2 + (1.6 * ((i * 7919) % 1000)) / 1000)));
+    const mods = Array.from({ length: BENCH_SHAPE.mods }, (_, i) =>
+      Math.round(BENCH_SHAPE.modBytes * (0.1 + (1.8 * ((i * 104729) % 1000)) / 1000)),
+    );
+    const assets = Array.from({ length: BENCH_SHAPE.assets }, (_, i) =>
+      Math.round(BENCH_SHAPE.assetBytes * (0.2 + (1.6 * ((i * 7919) % 1000)) / 1000)),
+    );
     const total = [...mods, ...assets].reduce((a, b) => a + b, 0);
     expect([BENCH_SHAPE.mods, BENCH_SHAPE.assets]).toEqual([300, 4000]);
     expect(total / 1e9).toBeGreaterThan(0.9);
@@ -180,7 +213,9 @@ describe("version records against the stand", () => {
       const assets = mp.assets();
       expect(assets.some((a) => a.id === "org.lwjgl:lwjgl:3.3.1:natives-linux")).toBe(true);
       expect(assets.some((a) => a.id.includes("natives-windows"))).toBe(false);
-      expect(assets.filter((a) => a.path.includes(`${path.sep}objects${path.sep}`))).toHaveLength(Object.keys(mp.getAssetIndex().objects).length);
+      expect(assets.filter((a) => a.path.includes(`${path.sep}objects${path.sep}`))).toHaveLength(
+        Object.keys(mp.getAssetIndex().objects).length,
+      );
       expect(fs.existsSync(path.join(work, "common", "assets", "indexes", `${v.assetIndex.id}.json`))).toBe(true);
     } finally {
       delete process.env[ACTIVE_MIRROR_ENV];
@@ -213,14 +248,28 @@ describe("the tiny game", () => {
     const common = path.join(work, "common");
     const mp = new MojangIndexProcessor(common, MC_VERSION);
     await mp.getVersionJson();
-    const files = [...mp.assets().filter((a) => !a.path.includes(`${path.sep}objects${path.sep}`)), ...new DistributionIndexProcessor(common, dist, server.rawServer.id).assets([])];
+    const files = [
+      ...mp.assets().filter((a) => !a.path.includes(`${path.sep}objects${path.sep}`)),
+      ...new DistributionIndexProcessor(common, dist, server.rawServer.id).assets([]),
+    ];
     for (const f of files) {
       const body = (await restRequest(f.url)).body;
       fs.mkdirSync(path.dirname(f.path), { recursive: true });
       fs.writeFileSync(f.path, body);
     }
     const loaderJar = server.modules[0].getPath();
-    const args = [`-DlibraryDirectory=${path.join(common, "libraries")}`, "-cp", loaderJar, "dev.vornmark.stand.loader.Boot", "--username", "Steve", "--accessToken", "secret-token-value", "--width", "854"];
+    const args = [
+      `-DlibraryDirectory=${path.join(common, "libraries")}`,
+      "-cp",
+      loaderJar,
+      "dev.vornmark.stand.loader.Boot",
+      "--username",
+      "Steve",
+      "--accessToken",
+      "secret-token-value",
+      "--width",
+      "854",
+    ];
     const run = (env: NodeJS.ProcessEnv) =>
       new Promise<{ out: string; code: number | null }>((resolve) => {
         const child = spawn("java", args, { env: { ...process.env, ...env } });

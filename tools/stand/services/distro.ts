@@ -13,7 +13,17 @@ import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
 import { STAND_HOSTS } from "../../../app/assets/modules/standtable";
-import { buildBenchServer, buildGameJars, buildMainServer, buildReserveServer, DistroTree, forNode, MAIN_SERVER_ID, type BenchShape, type GameJars } from "../distrodata";
+import {
+  buildBenchServer,
+  buildGameJars,
+  buildMainServer,
+  buildReserveServer,
+  DistroTree,
+  forNode,
+  MAIN_SERVER_ID,
+  type BenchShape,
+  type GameJars,
+} from "../distrodata";
 
 export const DISTRO_PREFIX = "/distro/";
 export const INDEX_PATH = "/distro/distribution.json";
@@ -139,7 +149,11 @@ function serveFile(ctx: RouteContext, file: string): void {
       return;
     }
   }
-  const headers: Record<string, string | number> = { "content-type": "application/octet-stream", "content-length": size - start, "accept-ranges": "bytes" };
+  const headers: Record<string, string | number> = {
+    "content-type": "application/octet-stream",
+    "content-length": size - start,
+    "accept-ranges": "bytes",
+  };
   if (range) headers["content-range"] = `bytes ${start}-${size - 1}/${size}`;
   ctx.res.writeHead(range ? 206 : 200, headers);
   if (ctx.req.method === "HEAD") {
@@ -198,7 +212,8 @@ const service: StandService = {
       DISTRO_PREFIX,
       (ctx) => {
         const fault = ctx.fault;
-        if (fault && !OWN_FAULTS.includes(fault) && !(fault === "slow" && ctx.url.pathname !== INDEX_PATH) && applyHttpFault(fault, ctx)) return;
+        if (fault && !OWN_FAULTS.includes(fault) && !(fault === "slow" && ctx.url.pathname !== INDEX_PATH) && applyHttpFault(fault, ctx))
+          return;
         const origin = stand.origin(ctx.mirror, "node");
         const s = state(stand);
         if (ctx.url.pathname === INDEX_PATH) {

@@ -73,7 +73,8 @@ export const ENTRY_FAULT_PRESETS: Record<string, EntryScript> = {
   close: { pong: "close" },
 };
 
-const HTTP_BODY = "<html>\r\n<head><title>400 Bad Request</title></head>\r\n<body>\r\n<center><h1>400 Bad Request</h1></center>\r\n</body>\r\n</html>\r\n";
+const HTTP_BODY =
+  "<html>\r\n<head><title>400 Bad Request</title></head>\r\n<body>\r\n<center><h1>400 Bad Request</h1></center>\r\n</body>\r\n</html>\r\n";
 const HTTP_ANSWER =
   "HTTP/1.1 400 Bad Request\r\nServer: nginx\r\nDate: Fri, 01 Jan 2027 00:00:00 GMT\r\nContent-Type: text/html\r\n" +
   `Content-Length: ${HTTP_BODY.length}\r\nConnection: close\r\n\r\n${HTTP_BODY}`;
@@ -135,7 +136,11 @@ export function statusJson(mirror: StandMirrorId, script: EntryScript): string {
   if (tag !== null) modList.push({ modid: "vornping_proxy", version: tag });
   const sample: unknown[] = [];
   for (let i = 0; (script.padBytes ?? 0) > sample.length * 64; i++) {
-    sample.push({ name: `player_${i}`.padEnd(16, "_").slice(0, 16), id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`, pad: "x".repeat(8) });
+    sample.push({
+      name: `player_${i}`.padEnd(16, "_").slice(0, 16),
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+      pad: "x".repeat(8),
+    });
   }
   const players = script.players === undefined ? { online: mirror === "RU" ? 7 : 3, max: 200 } : script.players;
   const status: Record<string, unknown> = {
@@ -174,7 +179,10 @@ function blockLoop(ms: number): void {
 }
 
 function serve(stand: Stand, mirror: StandMirrorId, socket: net.Socket): void {
-  const script: EntryScript = { ...(ENTRY_FAULT_PRESETS[stand.getFault(`${mirror}.entry`) ?? ""] ?? {}), ...(state(stand).scripts.get(mirror) ?? {}) };
+  const script: EntryScript = {
+    ...(ENTRY_FAULT_PRESETS[stand.getFault(`${mirror}.entry`) ?? ""] ?? {}),
+    ...(state(stand).scripts.get(mirror) ?? {}),
+  };
   let buf = Buffer.alloc(0);
   let stage: "handshake" | "request" | "ping" | "done" = "handshake";
   let dripTimer: NodeJS.Timeout | null = null;

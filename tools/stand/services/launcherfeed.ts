@@ -73,7 +73,10 @@ export function installerFor(version: string): Installer {
 
 export function channelFileText(release: FeedRelease): string {
   const inst = installerFor(release.version);
-  const notes = (release.releaseNotes ?? `Vornmark Launcher ${release.version}`).split("\n").map((l) => `  ${l}`).join("\n");
+  const notes = (release.releaseNotes ?? `Vornmark Launcher ${release.version}`)
+    .split("\n")
+    .map((l) => `  ${l}`)
+    .join("\n");
   return [
     `version: ${release.version}`,
     "files:",
@@ -139,7 +142,10 @@ const service: StandService = {
     for (const mirror of Object.keys(FEED_HTTP_OFFSETS) as StandMirrorId[]) {
       const server = http.createServer((req, res) => {
         const url = new URL(req.url ?? "/", "http://feed");
-        const r = req.method === "GET" ? answer(stand, mirror, url.pathname, stand.faultFor(mirror, "feed", url.pathname)) : { status: 405, body: Buffer.alloc(0), type: "text/plain" };
+        const r =
+          req.method === "GET"
+            ? answer(stand, mirror, url.pathname, stand.faultFor(mirror, "feed", url.pathname))
+            : { status: 405, body: Buffer.alloc(0), type: "text/plain" };
         if (r === "silent") return;
         if (r === "reset") {
           req.socket.destroy();

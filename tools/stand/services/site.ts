@@ -6,7 +6,7 @@ import * as crypto from "node:crypto";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
 import { solidPng } from "../png";
 
-const LOGIN_PAGE = "<!doctype html><html><head><meta charset=\"utf-8\"><title>Vornmark</title></head><body><h1>Vornmark</h1></body></html>";
+const LOGIN_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Vornmark</title></head><body><h1>Vornmark</h1></body></html>';
 
 /** Nicknames the sites know; anything else outside it is served the sign-in page. */
 const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,16}$/;
@@ -61,7 +61,7 @@ function nameColour(name: string): number {
 
 function playerFiles(stand: Stand, name: string): PlayerFiles | null {
   const extra = extraPlayers.get(stand);
-  const player = extra?.has(name) ? extra.get(name) ?? null : STAND_SKIN_PLAYERS[name] ?? null;
+  const player = extra?.has(name) ? (extra.get(name) ?? null) : (STAND_SKIN_PLAYERS[name] ?? null);
   if (!player) return null;
   const colour = player.colour ?? nameColour(name);
   return {
@@ -93,7 +93,9 @@ const service: StandService = {
   name: "site",
   install(stand: Stand) {
     // Mirror detection probes this page with HEAD; the stand answers HEAD on GET routes.
-    stand.route("site", "GET", "/login.html", (ctx) => ctx.send(200, LOGIN_PAGE, { "content-type": "text/html; charset=utf-8" }), { exact: true });
+    stand.route("site", "GET", "/login.html", (ctx) => ctx.send(200, LOGIN_PAGE, { "content-type": "text/html; charset=utf-8" }), {
+      exact: true,
+    });
 
     stand.route(
       "site",

@@ -58,7 +58,11 @@ const service: StandService = {
         const nocache = { "cache-control": "no-store" };
         switch (state) {
           case "notready":
-            ctx.send(503, "<html><body>503 Service Unavailable</body></html>", { "content-type": "text/html", "x-vorn-auth-ok": "0", ...nocache });
+            ctx.send(503, "<html><body>503 Service Unavailable</body></html>", {
+              "content-type": "text/html",
+              "x-vorn-auth-ok": "0",
+              ...nocache,
+            });
             return;
           case "gravitdown":
             ctx.json(200, body("down"), { "x-vorn-auth-ok": "1", ...nocache });
@@ -73,7 +77,11 @@ const service: StandService = {
             ctx.json(200, body("up"), { "x-vorn-auth-ok": "0", ...nocache });
             return;
           case "html":
-            ctx.send(200, "<!doctype html><html><body>portal</body></html>", { "content-type": "text/html", "x-vorn-auth-ok": "1", ...nocache });
+            ctx.send(200, "<!doctype html><html><body>portal</body></html>", {
+              "content-type": "text/html",
+              "x-vorn-auth-ok": "1",
+              ...nocache,
+            });
             return;
           default:
             ctx.json(200, body("up"), { "x-vorn-auth-ok": "1", ...nocache });
