@@ -3,7 +3,7 @@
 // before the window touches the network.
 // The tunnel restart switch comes first of all: in that mode the process ends
 // inside this import, before any other module loads or any folder is made.
-import "./app/assets/modules/gaterestartswitch";
+import "./app/assets/modules/gaterestart/switch";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { distPath } from "./src/approot";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as AuthHealth from "../../app/assets/modules/authhealth";
-import { useLanguage } from "../../app/assets/modules/languagetestkit";
+import { useLanguage } from "../../test/languagetestkit";
 import {
   FALLBACK_GATEWAY_URL,
   LocalGravitAuthProvider,
@@ -9,7 +9,7 @@ import {
   type SwitchingEvent,
 } from "./localgravitauthprovider";
 import { AuthError } from "./types";
-import { authFailure, scriptedGateway, virtualTime, type ScriptedGateway, type Script, type VirtualTime } from "./gatewaytestkit";
+import { authFailure, scriptedGateway, virtualTime, type ScriptedGateway, type Script, type VirtualTime } from "../../test/gatewaytestkit";
 
 let time: VirtualTime;
 let A: ScriptedGateway;

@@ -1,8 +1,8 @@
 // The network's own accounts at the auth gateway on the mirror nodes: failover
 // over the mirrors within one time budget, health ranking of the nodes, and the
 // rule that a refusal only counts when a healthy node gave it.
-import { postJson, realTimer, ExchangeTimeoutError, type Timer } from "./gravitexchange";
-import { msg, toAccount, toAuthError, toAuthResult } from "./gravitprotocol";
+import { postJson, realTimer, ExchangeTimeoutError, type Timer } from "./localgravitauthprovider/exchange";
+import { msg, toAccount, toAuthError, toAuthResult } from "./localgravitauthprovider/protocol";
 import { createLogger, maskToken } from "./logging";
 import { AuthError, isPasswordCredentials, type Account, type AuthProvider, type Credentials } from "./types";
 import * as AuthHealth from "../../app/assets/modules/authhealth";

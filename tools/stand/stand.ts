@@ -9,7 +9,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { ensureCerts, type StandCerts } from "./ca";
 import * as ALL_SERVICES from "./services";
-import { STAND_HOSTS, standPort, standPortBase, type StandMirrorId, type StandPortName } from "../../app/assets/modules/standtable";
+import { STAND_HOSTS, standPort, standPortBase, type StandMirrorId, type StandPortName } from "../../app/assets/modules/mirrors/standtable";
 
 export const MIRROR_IDS: StandMirrorId[] = ["RU", "EU"];
 

@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { STAND_ACCOUNTS } from "../../../tools/stand/accounts";
 import { gatewaySessions } from "../../../tools/stand/services/gateway";
-import { STAND_ALIAS_HOSTS } from "./standtable";
+import { STAND_ALIAS_HOSTS } from "./mirrors/standtable";
 
 type Config = typeof import("./configmanager");
 type Auth = typeof import("./authmanager");

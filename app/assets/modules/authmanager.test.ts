@@ -4,7 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { MojangRestAPI } from "ombrel-core";
 import * as ConfigManager from "./configmanager";
-import { useLanguage } from "./languagetestkit";
+import { useLanguage } from "../../../test/languagetestkit";
 import * as AuthManager from "./authmanager";
 import {
   AuthError,
@@ -15,7 +15,7 @@ import {
   type AuthErrorCode,
   type AuthProvider,
 } from "../../../src/auth";
-import { jwtWithExp, scriptedGateway, virtualTime } from "../../../src/auth/gatewaytestkit";
+import { jwtWithExp, scriptedGateway, virtualTime } from "../../../test/gatewaytestkit";
 
 const NOW = 1_800_000_000_000;
 const HOUR = 3600_000;

@@ -5,14 +5,14 @@
 import { MojangRestAPI, RestResponseStatus } from "ombrel-core";
 import * as ConfigManager from "./configmanager";
 import type { AccountRecord } from "./configmanager";
-import { gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanagererrors";
-import { REFRESH_MARGIN_MS } from "./authmanagertoken";
-import { BLOCK_MARGIN_MS, errorCode, gameTokenState, log, provider, storeRenewal, toProviderAccount } from "./authmanagercore";
+import { gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanager/errors";
+import { REFRESH_MARGIN_MS } from "./authmanager/token";
+import { BLOCK_MARGIN_MS, errorCode, gameTokenState, log, provider, storeRenewal, toProviderAccount } from "./authmanager/core";
 
-export { BLOCK_MARGIN_MS, jwtExpiry, type GameTokenState } from "./authmanagertoken";
-export { canLaunch, gameTokenState, setClockForTests, toProviderAccount } from "./authmanagercore";
-export { GRAVIT_ERROR_TITLE_KEYS, gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanagererrors";
-export { NODE_CHECK, NODE_CHECK_TIMEOUT_MS, sessionNode, ensureSessionNodeAlive, type NodeCheckResult } from "./authmanagernode";
+export { BLOCK_MARGIN_MS, jwtExpiry, type GameTokenState } from "./authmanager/token";
+export { canLaunch, gameTokenState, setClockForTests, toProviderAccount } from "./authmanager/core";
+export { GRAVIT_ERROR_TITLE_KEYS, gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanager/errors";
+export { NODE_CHECK, NODE_CHECK_TIMEOUT_MS, sessionNode, ensureSessionNodeAlive, type NodeCheckResult } from "./authmanager/node";
 
 export const VALIDATION = Object.freeze({
   VALID: "valid",

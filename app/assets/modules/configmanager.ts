@@ -5,10 +5,17 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { SEASONAL_DEFAULT_THEME, deepCopy, isRecord, type JsonRecord, type LauncherConfig } from "./configdefaults";
-import { PROTECTED_PREFIX, brokenCopyName, isProtectedValue, mapAccountTokens, serializeConfig, writeFileAtomic } from "./configfile";
-import { detectInitialLanguage, migrateLanguageSettings, systemLanguages } from "./configlang";
-import { logger } from "./configlogger";
+import { SEASONAL_DEFAULT_THEME, deepCopy, isRecord, type JsonRecord, type LauncherConfig } from "./configmanager/defaults";
+import {
+  PROTECTED_PREFIX,
+  brokenCopyName,
+  isProtectedValue,
+  mapAccountTokens,
+  serializeConfig,
+  writeFileAtomic,
+} from "./configmanager/file";
+import { detectInitialLanguage, migrateLanguageSettings, systemLanguages } from "./configmanager/lang";
+import { logger } from "./configmanager/logger";
 import {
   applyBackgroundMigration,
   applySeasonalDefaultTheme,
@@ -16,11 +23,11 @@ import {
   migrateEntrySettings,
   repairRecordShapes,
   validateKeySet,
-} from "./configmigrate";
-import { dataProtection, init, store } from "./configstate";
+} from "./configmanager/migrate";
+import { dataProtection, init, store } from "./configmanager/state";
 
-export * from "./configaccounts";
-export * from "./configappearance";
+export * from "./configmanager/accounts";
+export * from "./configmanager/appearance";
 export {
   DEFAULT_RAM_GB,
   RAM_PHYSICAL_SHARE,
@@ -42,9 +49,9 @@ export {
   clampRamString,
   resolveSelectedRAM,
   ensureLocaleJvmOptions,
-} from "./configmemory";
-export { isHex6, normalizeAdvancedGroup, CUSTOM_THEME_HEX_GROUPS, CUSTOM_THEME_ALPHA_GROUPS } from "./configtheme";
-export { SEASONAL_DEFAULT_THEME, PREFERRED_ENTRY_SCHEMA } from "./configdefaults";
+} from "./configmanager/memory";
+export { isHex6, normalizeAdvancedGroup, CUSTOM_THEME_HEX_GROUPS, CUSTOM_THEME_ALPHA_GROUPS } from "./configmanager/theme";
+export { SEASONAL_DEFAULT_THEME, PREFERRED_ENTRY_SCHEMA } from "./configmanager/defaults";
 export type {
   AccountRecord,
   MinecraftSession,
@@ -53,17 +60,17 @@ export type {
   CustomTheme,
   PreferredEntry,
   LauncherConfig,
-} from "./configdefaults";
-export { migrateEntrySettings, validateKeySet } from "./configmigrate";
-export { readInstallerGameDir } from "./configfile";
-export type { ConfigEnvironment } from "./configstate";
-export { setLogger } from "./configlogger";
+} from "./configmanager/defaults";
+export { migrateEntrySettings, validateKeySet } from "./configmanager/migrate";
+export { readInstallerGameDir } from "./configmanager/file";
+export type { ConfigEnvironment } from "./configmanager/state";
+export { setLogger } from "./configmanager/logger";
 
 /**
  * Fixes the store's paths again. Without an argument they come from the window's
  * application data (what the first accessor does by itself); tests hand in folders.
  */
-export function configure(environment?: import("./configstate").ConfigEnvironment): void {
+export function configure(environment?: import("./configmanager/state").ConfigEnvironment): void {
   init(environment);
 }
 

@@ -6,7 +6,7 @@ import * as path from "node:path";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { javaRuntimeControl, RUNTIME_DIR, RUNTIME_VERSION } from "../../../tools/stand/services/javaruntime";
 import * as JavaDist from "./javadist";
-import { extractRuntimeArchive } from "./javadistunzip";
+import { extractRuntimeArchive } from "./javadist/unzip";
 
 const ARCH = "x64";
 let stand: TestStand;

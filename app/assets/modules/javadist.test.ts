@@ -4,7 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import * as yazl from "yazl";
 import * as JavaDist from "./javadist";
-import { ArchiveEntryError, entryProblem, extractRuntimeArchive } from "./javadistunzip";
+import { ArchiveEntryError, entryProblem, extractRuntimeArchive } from "./javadist/unzip";
 
 const TOP = "vornmark-jre-17";
 

@@ -9,7 +9,7 @@ import * as https from "node:https";
 import * as path from "node:path";
 import { calculateHash, downloadFile, javaExecFromRoot, LoggerUtil, type DownloadProgress } from "ombrel-core";
 import { getDistroURL } from "./distromanager";
-import { ArchiveEntryError, extractRuntimeArchive, restoreExecBits } from "./javadistunzip";
+import { ArchiveEntryError, extractRuntimeArchive, restoreExecBits } from "./javadist/unzip";
 
 export const SUPPORTED_FORMAT = 1;
 export const MANIFEST_TIMEOUT = 10_000;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { standTunnelTarget } from "./standtable";
+import { standTunnelTarget } from "./mirrors/standtable";
 
 type Mirrors = typeof import("./mirrors");
 let M: Mirrors;

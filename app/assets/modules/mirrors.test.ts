@@ -3,7 +3,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 // Case tables are built before the registry is loaded, so they read the production table itself.
-import { PRODUCTION_HOSTS } from "./mirrorshosts";
+import { PRODUCTION_HOSTS } from "./mirrors/hosts";
 import { snapshotEnv } from "../../../test/envsnapshot";
 
 type Mirrors = typeof import("./mirrors");

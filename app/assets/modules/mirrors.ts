@@ -3,11 +3,11 @@
 // Each process has its own instance; only the window detects.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { deploymentHosts, isStandMode } from "./mirrorshosts";
-import { buildEntries, entryLookups, ENTRY_AUTO } from "./mirrorsentries";
-import { createDetection, PROBE_TIMEOUT } from "./mirrorsdetect";
+import { deploymentHosts, isStandMode } from "./mirrors/hosts";
+import { buildEntries, entryLookups, ENTRY_AUTO } from "./mirrors/entries";
+import { createDetection, PROBE_TIMEOUT } from "./mirrors/detect";
 import { httpClient } from "./netclient";
-import { standOrigin } from "./standtable";
+import { standOrigin } from "./mirrors/standtable";
 
 export {
   DEFAULT_GAME_PORT,
@@ -19,9 +19,9 @@ export {
   type AddressLike,
   type EntryRecord,
   type TunnelTarget,
-} from "./mirrorsentries";
-export { PRODUCTION_HOSTS, type DeploymentHosts } from "./mirrorshosts";
-export { PROBE_TIMEOUT, type MirrorLogger } from "./mirrorsdetect";
+} from "./mirrors/entries";
+export { PRODUCTION_HOSTS, type DeploymentHosts } from "./mirrors/hosts";
+export { PROBE_TIMEOUT, type MirrorLogger } from "./mirrors/detect";
 
 export interface MirrorRecord {
   readonly id: "RU" | "EU";

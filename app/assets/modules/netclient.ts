@@ -6,12 +6,12 @@
 import * as http from "node:http";
 import * as https from "node:https";
 import type { Got, OptionsInit, Response } from "got/dist/source/index.js";
-import { cachedLookup, forgetHost } from "./netclientlookup";
-import { countError, countRequest, countTimeout, errorHost, errorHostname, isTimeout, stalledPhase } from "./netclientstats";
+import { cachedLookup, forgetHost } from "./netclient/lookup";
+import { countError, countRequest, countTimeout, errorHost, errorHostname, isTimeout, stalledPhase } from "./netclient/stats";
 
-export { cachedLookup, forgetHost, DNS_TTL, useResolver, useClock } from "./netclientlookup";
-export { describeError, stalledPhase, hostCounters } from "./netclientstats";
-export { nonUrgent, startupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./netclientpage";
+export { cachedLookup, forgetHost, DNS_TTL, useResolver, useClock } from "./netclient/lookup";
+export { describeError, stalledPhase, hostCounters } from "./netclient/stats";
+export { nonUrgent, startupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./netclient/page";
 
 export const MAX_SOCKETS = 6;
 export const DNS_RESET_CODES: readonly string[] = Object.freeze(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH", "ECONNRESET"]);

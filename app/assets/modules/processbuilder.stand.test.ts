@@ -13,11 +13,11 @@ import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 type Modules = {
   core: typeof import("ombrel-core");
   pb: typeof import("./processbuilder");
-  kit: typeof import("./launchtestkit");
+  kit: typeof import("../../../test/launchtestkit");
   cfg: typeof import("./configmanager");
-  plat: typeof import("./launchplatform");
+  plat: typeof import("./processbuilder/launchplatform");
   list: typeof import("./serverlistsync");
-  gate: typeof import("./vorngatehoststart");
+  gate: typeof import("./vorngatehost/start");
 };
 
 const ENV_KEYS = [
@@ -33,7 +33,7 @@ const RESERVE = "vornmark-backup-1211";
 
 let stand: TestStand;
 let m: Modules;
-let fx: import("./launchtestkit").LaunchFixture;
+let fx: import("../../../test/launchtestkit").LaunchFixture;
 let distro: import("ombrel-core").OmbrelDistribution;
 let restoreEnv: () => void;
 let java: string;
@@ -117,11 +117,11 @@ beforeAll(async () => {
   m = {
     core: await import("ombrel-core"),
     pb: await import("./processbuilder"),
-    kit: await import("./launchtestkit"),
+    kit: await import("../../../test/launchtestkit"),
     cfg: await import("./configmanager"),
-    plat: await import("./launchplatform"),
+    plat: await import("./processbuilder/launchplatform"),
     list: await import("./serverlistsync"),
-    gate: await import("./vorngatehoststart"),
+    gate: await import("./vorngatehost/start"),
   };
   for (const level of ["info", "warn", "error", "log"] as const)
     vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(" ")));
@@ -214,13 +214,15 @@ describe("build() against the stand's distribution", () => {
 
     // servers.dat: the chosen entry first among our rows, the template kept as backup.
     const rows = m.list.parse(fs.readFileSync(path.join(pb.gameDir, "servers.dat"))).value.entries.find((e) => e.name === "servers")!
-      .value as import("./nbt").NbtList;
-    const ips = rows.items.map((r) => (r as import("./nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string);
+      .value as import("./serverlistsync/nbt").NbtList;
+    const ips = rows.items.map(
+      (r) => (r as import("./serverlistsync/nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string,
+    );
     // The template's row names the production host, which the stand's table does not know: it stays as a row of the player's.
     const template = m.list
       .parse(fs.readFileSync(assetPath("app", "assets", "defaults", "servers.dat")))
-      .value.entries.find((e) => e.name === "servers")!.value as import("./nbt").NbtList;
-    const templateIp = (template.items[0] as import("./nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value;
+      .value.entries.find((e) => e.name === "servers")!.value as import("./serverlistsync/nbt").NbtList;
+    const templateIp = (template.items[0] as import("./serverlistsync/nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value;
     expect(ips).toEqual([...m.list.targetsFor(MAIN, "EU").map((t) => t.ip), templateIp]);
     expect(ips[0]).toBe(m.list.TARGETS.find((t) => t.id === "EU")!.ip);
     expect(fs.readFileSync(path.join(pb.gameDir, "servers.dat.bak-serverlist"))).toEqual(

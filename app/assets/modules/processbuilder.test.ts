@@ -16,8 +16,8 @@ vi.mock("./mirrors", async (importOriginal) => {
 
 import * as ConfigManager from "./configmanager";
 import { ProcessBuilder } from "./processbuilder";
-import { setLaunchPlatformForTests } from "./launchplatform";
-import { gravitAccount, mojangAccount, serverOf, startConfig, type LaunchFixture } from "./launchtestkit";
+import { setLaunchPlatformForTests } from "./processbuilder/launchplatform";
+import { gravitAccount, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../test/launchtestkit";
 import { RESERVE_PROFILE_ID } from "./serverlistsync";
 import { TARGET_HOST } from "./xaeroseed";
 

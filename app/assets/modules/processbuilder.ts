@@ -11,10 +11,10 @@ import { Type, type LoaderVersionJson, type MojangArgument, type MojangVersionJs
 import { assetPath } from "../../../src/approot";
 import * as ConfigManager from "./configmanager";
 import type { AccountRecord } from "./configmanager";
-import type { ModChoice } from "./configdefaults";
-import * as GameFolder from "./gamefolder";
+import type { ModChoice } from "./configmanager/defaults";
+import * as GameFolder from "./processbuilder/gamefolder";
 import { GATE_LOG_NAME } from "./gaterestart";
-import { attachLogTail } from "./gametail";
+import { attachLogTail } from "./processbuilder/gametail";
 import {
   AUTHLIB_INLINE_FLAG,
   LAUNCHER_NAME,
@@ -23,7 +23,7 @@ import {
   replacePlaceholder,
   resolveArgumentList,
   type PlaceholderTable,
-} from "./launchargs";
+} from "./processbuilder/launchargs";
 import {
   cutAfterJar,
   isModEnabled,
@@ -37,16 +37,16 @@ import {
   requiresAbsolute,
   type LibraryMap,
   type RequiredBlock,
-} from "./launchclasspath";
-import { launchPlatform } from "./launchplatform";
+} from "./processbuilder/launchclasspath";
+import { launchPlatform } from "./processbuilder/launchplatform";
 import { entryById, findEntry } from "./mirrors";
-import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./nativescleanup";
-import { readZipEntries, readZipEntry, safeEntryTarget } from "./nativezip";
-import { PRIORITY, keepProcessPriority, setProcessPriority } from "./processpriority";
+import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./processbuilder/nativescleanup";
+import { readZipEntries, readZipEntry, safeEntryTarget } from "./processbuilder/nativezip";
+import { PRIORITY, keepProcessPriority, setProcessPriority } from "./processbuilder/priority";
 import { GATE443, isReserveProfile } from "./serverlistsync";
 import { describeEntry, resolveLaunchEntry, type EntryDecision } from "./servicestatus";
-import { isInsideAppData, isWritableDir, resolveUnixDomainTmpDir, getUnixDomainTmpDirArg } from "./socketdir";
-import { SCRIPT_RUNTIME_ENV, dropOversizedGateLog, hostArgs, hostScriptPath } from "./vorngatehoststart";
+import { isInsideAppData, isWritableDir, resolveUnixDomainTmpDir, getUnixDomainTmpDirArg } from "./processbuilder/socketdir";
+import { SCRIPT_RUNTIME_ENV, dropOversizedGateLog, hostArgs, hostScriptPath } from "./vorngatehost/start";
 import * as XaeroSeed from "./xaeroseed";
 
 const log = () => LoggerUtil.getLogger("ProcessBuilder");

@@ -4,7 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { javaServersDat } from "../../../test/fixtures/nbt/javafixture";
 import { ENTRIES, entryById } from "./mirrors";
-import { writePayload } from "./nbt";
+import { writePayload } from "./serverlistsync/nbt";
 import {
   ALIASES,
   GATE443,

@@ -20,10 +20,10 @@ import {
   TAG_LONG,
   TAG_SHORT,
   TAG_STRING,
-} from "./nbt";
+} from "./serverlistsync/nbt";
 import { FORMER_DIRECT_ADDRESS, FORMER_RESERVE_HOST, RESERVE_HOST, RESERVE_PORT } from "./seedhosts";
 
-export type { NbtRoot, NbtCompound, NbtList, NbtEntry, NbtValue } from "./nbt";
+export type { NbtRoot, NbtCompound, NbtList, NbtEntry, NbtValue } from "./serverlistsync/nbt";
 export {
   parse,
   serialize,
@@ -41,7 +41,7 @@ export {
   TAG_COMPOUND,
   TAG_INT_ARRAY,
   TAG_LONG_ARRAY,
-} from "./nbt";
+} from "./serverlistsync/nbt";
 
 export interface ServerListTarget {
   id?: string;

@@ -2,7 +2,7 @@ import * as net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { entryHandshakes, setEntryScript, STAND_FAVICON, type EntryScript } from "../../../tools/stand/services/entries";
-import { encodeHandshake } from "./serverstatuswire";
+import { encodeHandshake } from "./serverstatus/wire";
 
 type SS = typeof import("./serverstatus");
 type Mirrors = typeof import("./mirrors");

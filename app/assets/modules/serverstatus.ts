@@ -5,11 +5,11 @@
 import * as dns from "node:dns";
 import * as net from "node:net";
 import { GATE_CLOSED_EARLY, openUpstream, type TunnelTarget } from "./vorngate";
-import { decodeVarInt, encodeHandshake, STATUS_REQUEST, encodePing, VarIntTooLong } from "./serverstatuswire";
-import { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatusfields";
+import { decodeVarInt, encodeHandshake, STATUS_REQUEST, encodePing, VarIntTooLong } from "./serverstatus/wire";
+import { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatus/fields";
 
-export { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatusfields";
-export { encodeHandshake, encodeVarInt, decodeVarInt, STATUS_REQUEST } from "./serverstatuswire";
+export { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatus/fields";
+export { encodeHandshake, encodeVarInt, decodeVarInt, STATUS_REQUEST } from "./serverstatus/wire";
 
 export const PROTOCOL_1_21_1 = 767;
 export const DEFAULT_PORT = 25565;

@@ -5,8 +5,8 @@ import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { setEntryScript } from "../../../tools/stand/services/entries";
 
 type Status = typeof import("./servicestatus");
-type ProbeMod = typeof import("./serviceprobe");
-type LogMod = typeof import("./servicelog");
+type ProbeMod = typeof import("./servicestatus/probe");
+type LogMod = typeof import("./servicestatus/log");
 type MirrorsMod = typeof import("./mirrors");
 
 let stand: TestStand;
@@ -19,8 +19,8 @@ const lines: { level: string; text: string }[] = [];
 async function loadFresh(): Promise<void> {
   vi.resetModules();
   S = await import("./servicestatus");
-  Probe = await import("./serviceprobe");
-  Log = await import("./servicelog");
+  Probe = await import("./servicestatus/probe");
+  Log = await import("./servicestatus/log");
   Mirrors = await import("./mirrors");
   const keep =
     (level: string) =>
@@ -28,7 +28,7 @@ async function loadFresh(): Promise<void> {
       void lines.push({ level, text: args.map(String).join(" ") });
   Log.setLogger({ info: keep("info"), warn: keep("warn"), error: keep("error") });
   Probe.setProbeDeps({ channel: () => null, sleep: async () => undefined });
-  (await import("./entryping")).setTiming({ sleep: async () => undefined });
+  (await import("./servicestatus/entryping")).setTiming({ sleep: async () => undefined });
 }
 
 beforeAll(async () => {

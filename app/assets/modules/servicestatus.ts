@@ -12,8 +12,8 @@ export {
   probeAny,
   inspectGatewayHealth,
   slpStatus,
-} from "./serviceprobe";
-export type { HttpProbeResult, PollMemo, SlpReply } from "./serviceprobe";
+} from "./servicestatus/probe";
+export type { HttpProbeResult, PollMemo, SlpReply } from "./servicestatus/probe";
 export {
   DIRTY_RETRIES,
   DIRTY_PAUSE,
@@ -28,8 +28,8 @@ export {
   nodePings,
   describePingCounters,
   pingCounters,
-} from "./entryping";
-export type { EntryPingResult, LatencySummary, PingStatus } from "./entryping";
+} from "./servicestatus/entryping";
+export type { EntryPingResult, LatencySummary, PingStatus } from "./servicestatus/entryping";
 export {
   ENTRY_SWITCH_MIN_MS,
   ENTRY_SWITCH_MIN_RATIO,
@@ -53,8 +53,8 @@ export {
   resolveLaunchEntry,
   refreshNodeHealth,
   alternativeEntries,
-} from "./entrychoice";
-export type { EntryDecision, Candidate, Measure } from "./entrychoice";
+} from "./servicestatus/entrychoice";
+export type { EntryDecision, Candidate, Measure } from "./servicestatus/entrychoice";
 export {
   STATE,
   OVERALL,
@@ -68,5 +68,5 @@ export {
   checkingSnapshot,
   summarize,
   pingEntries,
-} from "./servicepoll";
-export type { ServiceRecord, ServiceSnapshot } from "./servicepoll";
+} from "./servicestatus/poll";
+export type { ServiceRecord, ServiceSnapshot } from "./servicestatus/poll";

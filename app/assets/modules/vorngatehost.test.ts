@@ -6,7 +6,7 @@ import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { entryHandshakes } from "../../../tools/stand/services/entries";
-import { defaultHostStartDeps, dropOversizedGateLog, spawnGateHost } from "./vorngatehoststart";
+import { defaultHostStartDeps, dropOversizedGateLog, spawnGateHost } from "./vorngatehost/start";
 import { parseHostArgs, runHost } from "./vorngatehost";
 
 let stand: TestStand;

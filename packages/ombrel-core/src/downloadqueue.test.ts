@@ -7,7 +7,7 @@ import { downloadFile } from "./download";
 import { candidateUrls } from "./downloadmirrors";
 import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision } from "./downloadqueue";
 import type { FileTarget } from "./verify";
-import { fileServerService, loadTestStand, type LoopStand } from "./downloadtestkit";
+import { fileServerService, loadTestStand, type LoopStand } from "../test/downloadtestkit";
 import { downloadTargetsThreaded, downloadWorkerScript, splitByBytes } from "./downloadthreads";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");

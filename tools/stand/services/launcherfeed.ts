@@ -9,7 +9,7 @@ import { createHash } from "node:crypto";
 import * as fs from "node:fs";
 import * as http from "node:http";
 import type { Fault, Stand, StandService } from "../stand";
-import type { StandMirrorId } from "../../../app/assets/modules/standtable";
+import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
 import { assetPath } from "../../../src/approot";
 
 /** Port offsets of the plain-HTTP feed listeners on 127.0.0.1. */
