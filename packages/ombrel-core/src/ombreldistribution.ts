@@ -1,6 +1,6 @@
 // The whole distribution index as objects.
 import type { rawDistribution } from "ombrel-distribution-types";
-import { InvalidIndexError } from "./indexerror";
+import { checkIndexDepth, InvalidIndexError } from "./indexerror";
 import type { DistributionDirs } from "./ombrelmodule";
 import { OmbrelServer } from "./ombrelserver";
 
@@ -11,6 +11,7 @@ export class OmbrelDistribution {
 
   constructor(raw: rawDistribution, dirs: DistributionDirs, platform: string = process.platform, arch: string = process.arch) {
     if (!raw || typeof raw !== "object" || !Array.isArray(raw.servers)) throw new InvalidIndexError(["no server list"]);
+    checkIndexDepth(raw);
     this.rawDistribution = structuredClone(raw);
     this.servers = this.rawDistribution.servers.map((s) => new OmbrelServer(s, dirs, platform, arch));
     const ids = new Set<string>();

@@ -13,6 +13,7 @@ import {
   type MavenComponents,
 } from "./maven";
 import { cleanRelativePath, resolveInside, UnsafePathError } from "./safepath";
+import { labelOf } from "./valuelabel";
 
 /** The folders a distribution's local paths are resolved against. */
 export interface DistributionDirs {
@@ -50,7 +51,7 @@ export class OmbrelModule {
   private readonly relPath: string;
   private readonly dirs: DistributionDirs;
 
-  constructor(raw: rawModule, serverId: string, dirs: DistributionDirs, where = raw?.id ?? "?") {
+  constructor(raw: rawModule, serverId: string, dirs: DistributionDirs, where = labelOf(raw?.id ?? "?")) {
     const problems = checkRawModule(raw, where);
     if (problems.length) throw new InvalidIndexError(problems);
     this.rawModule = raw;
@@ -71,7 +72,7 @@ export class OmbrelModule {
     } catch (err) {
       throw new InvalidIndexError([`module ${where}: ${(err as Error).message}`]);
     }
-    this.subModules = (raw.subModules ?? []).map((sub, i) => new OmbrelModule(sub, serverId, dirs, `${where} > ${sub?.id ?? i}`));
+    this.subModules = (raw.subModules ?? []).map((sub, i) => new OmbrelModule(sub, serverId, dirs, `${where} > ${labelOf(sub?.id ?? i)}`));
   }
 
   get type(): string {
@@ -91,7 +92,9 @@ export class OmbrelModule {
       return resolveInside(path.join(this.dirs.instanceDir, this.serverId), this.relPath);
     }
     if (!this.dirs.commonDir) throw new Error("The common folder is not set");
-    const root = path.join(this.dirs.commonDir, ...(TYPE_ROOTS[this.rawModule.type] ?? DEFAULT_ROOT));
+    // Own keys only: a type named like an Object member ("__proto__", "toString") is an unknown type.
+    const roots = Object.hasOwn(TYPE_ROOTS, this.rawModule.type) ? TYPE_ROOTS[this.rawModule.type] : DEFAULT_ROOT;
+    const root = path.join(this.dirs.commonDir, ...roots);
     return resolveInside(root, this.relPath);
   }
 

@@ -5,6 +5,7 @@ import { effectiveJavaOptions, type EffectiveJavaOptions } from "./javaoptions";
 import { OmbrelModule, type DistributionDirs } from "./ombrelmodule";
 import { materializeOptionalGroups, type OptionalGroupsResult } from "./optionalgroups";
 import { isSafeSegment } from "./safepath";
+import { labelOf } from "./valuelabel";
 
 export const DEFAULT_GAME_PORT = 25565;
 
@@ -31,12 +32,12 @@ export class OmbrelServer {
   /** `raw` is taken over (the caller passes its own copy). */
   constructor(raw: rawServer, dirs: DistributionDirs, platform: string = process.platform, arch: string = process.arch) {
     if (!raw || typeof raw !== "object") throw new InvalidIndexError(["server: not an object"]);
-    if (!isSafeSegment(raw.id)) throw new InvalidIndexError([`server ${String(raw.id)}: the id is not a plain folder name`]);
+    if (!isSafeSegment(raw.id)) throw new InvalidIndexError([`server ${labelOf(raw.id)}: the id is not a plain folder name`]);
     if (!Array.isArray(raw.modules)) throw new InvalidIndexError([`server ${raw.id}: modules is not a list`]);
     if (typeof raw.minecraftVersion !== "string" || !raw.minecraftVersion)
       throw new InvalidIndexError([`server ${raw.id}: no minecraftVersion`]);
     this.rawServer = raw;
-    this.modules = raw.modules.map((m, i) => new OmbrelModule(m, raw.id, dirs, `${raw.id} > ${m?.id ?? i}`));
+    this.modules = raw.modules.map((m, i) => new OmbrelModule(m, raw.id, dirs, `${raw.id} > ${labelOf(m?.id ?? i)}`));
     const ids = new Set<string>();
     for (const m of this.modules) {
       if (ids.has(m.rawModule.id)) throw new InvalidIndexError([`server ${raw.id}: module ${m.rawModule.id} is listed twice`]);

@@ -4,6 +4,7 @@
 // taken whole adds nothing, so a half-delivered group never reaches a player.
 import { Type, type ModGroup, type rawModule, type VornOptionalGroup } from "ombrel-distribution-types";
 import { OmbrelModule, type DistributionDirs } from "./ombrelmodule";
+import { labelOf } from "./valuelabel";
 
 /** Module types that carry a player's choice. */
 export const TOGGLE_TYPES: readonly string[] = [Type.ForgeMod, Type.LiteMod, Type.LiteLoader, Type.FabricMod];
@@ -37,7 +38,7 @@ export function materializeOptionalGroups(
     const mods: OmbrelModule[] = [];
     for (const raw of entry.modules) {
       try {
-        mods.push(new OmbrelModule(raw, serverId, dirs, `${entry.id} > ${raw?.id ?? "?"}`));
+        mods.push(new OmbrelModule(raw, serverId, dirs, `${entry.id} > ${labelOf(raw?.id ?? "?")}`));
       } catch (err) {
         return reject((err as Error).message);
       }

@@ -2,6 +2,7 @@
 // from the network: a path such as "../../.bashrc" or "C:\\Windows\\x.dll" must
 // never make the launcher write outside the folder the file belongs in.
 import * as path from "node:path";
+import { labelOf } from "./valuelabel";
 
 export class UnsafePathError extends Error {
   readonly code = "EUNSAFEPATH";
@@ -20,7 +21,7 @@ export class UnsafePathError extends Error {
  * separators count, so a Windows-style "..\\" is caught on every platform.
  */
 export function cleanRelativePath(rel: unknown): string {
-  if (typeof rel !== "string" || rel.length === 0) throw new UnsafePathError(String(rel), "not a path");
+  if (typeof rel !== "string" || rel.length === 0) throw new UnsafePathError(labelOf(rel), "not a path");
   if (rel.includes("\0")) throw new UnsafePathError(rel, "contains a NUL character");
   if (/^[A-Za-z]:/.test(rel) || rel.startsWith("/") || rel.startsWith("\\") || path.isAbsolute(rel) || path.win32.isAbsolute(rel)) {
     throw new UnsafePathError(rel, "absolute");
@@ -64,6 +65,6 @@ export function isStrictlyInside(root: string, child: string): boolean {
 export function resolveInside(root: string, rel: unknown): string {
   const clean = cleanRelativePath(rel);
   const full = path.resolve(root, ...clean.split("/"));
-  if (!isStrictlyInside(root, full)) throw new UnsafePathError(String(rel), "leaves its folder");
+  if (!isStrictlyInside(root, full)) throw new UnsafePathError(clean, "leaves its folder");
   return full;
 }
