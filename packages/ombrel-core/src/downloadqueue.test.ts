@@ -5,7 +5,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { downloadFile } from "./download";
 import { candidateUrls } from "./downloadmirrors";
-import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision } from "./downloadqueue";
+import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision, type FileDownloadError } from "./downloadqueue";
 import type { FileTarget } from "./verify";
 import { fileServerService, loadTestStand, type LoopStand } from "../test/downloadtestkit";
 import { downloadTargetsThreaded, downloadWorkerScript, splitByBytes } from "./downloadthreads";
@@ -189,6 +189,14 @@ describe("verified downloads against the stand", () => {
     const err = await downloadTargetsThreaded(again, { threads: 2, nodes, rounds: 1 }).catch((e) => e);
     expect(err).toBeInstanceOf(DownloadFailedError);
     expect(err.failures).toHaveLength(3);
+    expect(err.failures.map((f: FileDownloadError) => f.damaged)).toEqual([false, false, false]);
+
+    // Whole bodies that miss their digest on every mirror: the files are damaged there, and the threads say so.
+    stand.setFault("RU.node/t", "badhash");
+    stand.setFault("EU.node/t", "badhash");
+    const third = many.map((t) => ({ ...t, path: t.path + ".third" }));
+    const bad = await downloadTargetsThreaded(third, { threads: 2, nodes, rounds: 1 }).catch((e) => e);
+    expect(bad.failures.map((f: FileDownloadError) => f.damaged)).toEqual([true, true, true]);
   });
 
   it("downloadFile appends, reports transferred bytes and keeps a partial file on failure", async () => {

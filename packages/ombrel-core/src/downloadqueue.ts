@@ -38,6 +38,8 @@ export class FileDownloadError extends Error {
   constructor(
     readonly target: FileTarget,
     readonly attempts: string[],
+    /** Some mirror sent the whole file and it was not the file the index names. */
+    readonly damaged = false,
   ) {
     super(`Could not download ${target.id} (${path.basename(target.path)}): ${attempts.join("; ")}`);
     this.name = "FileDownloadError";
@@ -60,6 +62,13 @@ export function rangeDecision(
 
 function mismatch(message: string): Error {
   return Object.assign(new Error(message), { code: "EMISMATCH" });
+}
+
+/** Code of bytes that are not the file the index names, though the mirror sent them all. */
+export const DAMAGED_CODE = "EDAMAGED";
+
+function damaged(message: string): Error {
+  return Object.assign(new Error(message), { code: DAMAGED_CODE });
 }
 
 // Folders made by this process: thousands of assets share a few hundred folders.
@@ -168,7 +177,9 @@ async function fetchVerifiedOnce(target: FileTarget, url: string, credit: (offse
       if (settled) return;
       offset += chunk.length;
       if (exp.size !== null && offset > exp.size) {
-        fail(mismatch(`more bytes than the ${exp.size} expected`));
+        // A resumed file may be longer only because the prefix came from another copy.
+        const text = `more bytes than the ${exp.size} expected`;
+        fail(decision === "append" ? mismatch(text) : damaged(text));
         return;
       }
       hash?.update(chunk);
@@ -200,7 +211,8 @@ async function fetchVerifiedOnce(target: FileTarget, url: string, credit: (offse
     const got = hash.digest("hex");
     if (got !== exp.digest) {
       await fs.promises.rm(part, { force: true });
-      throw mismatch(`${exp.algo} ${got} instead of ${exp.digest}`);
+      const text = `${exp.algo} ${got} instead of ${exp.digest}`;
+      throw decision === "append" ? mismatch(text) : damaged(text);
     }
   }
   await renameIntoPlace(part, target.path);
@@ -282,6 +294,7 @@ export async function downloadTargets(targets: FileTarget[], opts: DownloadQueue
   const one = async (t: FileTarget) => {
     const urls = candidateUrls(t.url, opts.nodes ?? [], opts.activeMirror);
     const attempts: string[] = [];
+    let sawDamaged = false;
     const credit = creditFor(t);
     for (let round = 0; round < rounds; round++) {
       for (const url of urls) {
@@ -296,12 +309,13 @@ export async function downloadTargets(targets: FileTarget[], opts: DownloadQueue
             localError ??= err as NodeJS.ErrnoException;
             return;
           }
+          if (code === DAMAGED_CODE) sawDamaged = true;
           attempts.push(`${url}: ${describe(err)}`);
           opts.log?.(`download of ${t.id} from ${url} failed: ${describe(err)}`);
         }
       }
     }
-    failures.push(new FileDownloadError(t, attempts));
+    failures.push(new FileDownloadError(t, attempts, sawDamaged));
   };
   let next = 0;
   const lane = async () => {

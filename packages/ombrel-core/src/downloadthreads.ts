@@ -24,7 +24,11 @@ export interface DownloadShare {
 export type FromDownloadThread =
   | { type: "bytes"; done: number }
   | { type: "log"; line: string }
-  | { type: "end"; failures: Array<{ target: FileTarget; attempts: string[] }>; localError: { code: string; message: string } | null };
+  | {
+      type: "end";
+      failures: Array<{ target: FileTarget; attempts: string[]; damaged: boolean }>;
+      localError: { code: string; message: string } | null;
+    };
 
 export function defaultDownloadThreads(): number {
   return Math.max(1, Math.min(DOWNLOAD_THREADS_MAX, os.availableParallelism() - 1));
@@ -94,7 +98,7 @@ export async function downloadTargetsThreaded(targets: FileTarget[], opts: Threa
         }),
     ),
   );
-  const failures = ends.flatMap((e) => e.failures.map((f) => new FileDownloadError(f.target, f.attempts)));
+  const failures = ends.flatMap((e) => e.failures.map((f) => new FileDownloadError(f.target, f.attempts, f.damaged)));
   const local = ends.find((e) => e.localError)?.localError ?? null;
   if (failures.length > 0 || local) {
     throw new DownloadFailedError(failures, local ? Object.assign(new Error(local.message), { code: local.code }) : null);

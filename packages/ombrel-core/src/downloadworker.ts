@@ -34,7 +34,7 @@ async function runShare(share: DownloadShare, post: (msg: FromDownloadThread) =>
     if (err instanceof DownloadFailedError) {
       post({
         type: "end",
-        failures: err.failures.map((f) => ({ target: f.target, attempts: f.attempts })),
+        failures: err.failures.map((f) => ({ target: f.target, attempts: f.attempts, damaged: f.damaged })),
         localError: err.localError ? { code: err.localError.code ?? "EIO", message: err.localError.message } : null,
       });
     } else {

@@ -150,11 +150,26 @@ describe("FullRepair through the forked receiver", () => {
     run.repair.destroyReceiver();
     expect(await run.closed).toBe(0);
   });
+
+  it("tells the player that files on the mirrors are damaged, not to check the connection, when every copy misses its digest", async () => {
+    fs.writeFileSync(path.join(dirs.launcher, "config.json"), JSON.stringify({ settings: { launcher: { language: "en_US" } } }));
+    stand.setFault("RU.node/distro/lib", "badhash");
+    stand.setFault("EU.node/distro/lib", "badhash");
+    const run = begin();
+    await run.repair.verifyFiles();
+    const err = await run.repair.download().catch((e) => e);
+    expect(err).toBeInstanceOf(RepairError);
+    expect(err.reason).toBe("damaged");
+    expect(err.displayable).toBe(displayableText("damaged", { count: 1, file: "corvel-1.0.jar" }, "en_US"));
+    expect(err.displayable).not.toMatch(/check your internet/i);
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
 });
 
 describe("displayable texts", () => {
   it.each(["ru_RU", "uk_UA", "en_US"] as const)("every reason has a text in %s with its values filled in", (lang) => {
-    for (const reason of ["index", "server", "version", "unsafe", "download", "nospace", "access", "unknown"] as const) {
+    for (const reason of ["index", "server", "version", "unsafe", "download", "damaged", "nospace", "access", "unknown"] as const) {
       const text = displayableText(reason, { count: 2, file: "a.jar", dir: "/games", code: "EPERM" }, lang);
       expect(text).not.toMatch(/\{\w+\}/);
       expect(text.length).toBeGreaterThan(10);

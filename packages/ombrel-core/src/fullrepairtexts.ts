@@ -17,6 +17,8 @@ const TEXTS: Record<CoreLanguage, Texts> = {
     unsafe: "The modpack's file list contains an invalid file path, so nothing was changed. Tell the administrator.",
     download:
       "{count} game files could not be downloaded from the content servers (first: {file}). Check your internet connection and try again.",
+    damaged:
+      "{count} game files are damaged on the content servers (first: {file}): they arrive whole but do not match the modpack's file list, so your connection is not the cause. Try again later; if it repeats, tell the administrator.",
     nospace:
       "Not enough disk space for the game files in {dir}. Free some space or pick another game folder in Settings, then press Play again.",
     access:
@@ -30,6 +32,8 @@ const TEXTS: Record<CoreLanguage, Texts> = {
     unsafe: "В списке файлов сборки есть недопустимый путь к файлу, поэтому ничего не изменено. Сообщите администратору.",
     download:
       "Не удалось скачать файлы игры с серверов контента: {count} (первый: {file}). Проверьте подключение к интернету и попробуйте снова.",
+    damaged:
+      "Файлы игры на серверах контента повреждены: {count} (первый: {file}). Они скачиваются целиком, но не совпадают со списком файлов сборки, так что дело не в вашем подключении. Попробуйте позже; если ошибка повторится, сообщите администратору.",
     nospace:
       "Недостаточно места на диске для файлов игры в {dir}. Освободите место или выберите другую папку игры в настройках и снова нажмите «Играть».",
     access:
@@ -43,6 +47,8 @@ const TEXTS: Record<CoreLanguage, Texts> = {
     unsafe: "У списку файлів збірки є неприпустимий шлях до файлу, тому нічого не змінено. Повідомте адміністратора.",
     download:
       "Не вдалося завантажити файли гри з серверів контенту: {count} (перший: {file}). Перевірте підключення до інтернету та спробуйте ще раз.",
+    damaged:
+      "Файли гри на серверах контенту пошкоджені: {count} (перший: {file}). Вони завантажуються повністю, але не збігаються зі списком файлів збірки, тож справа не у вашому підключенні. Спробуйте пізніше; якщо помилка повториться, повідомте адміністратора.",
     nospace:
       "Недостатньо місця на диску для файлів гри в {dir}. Звільніть місце або виберіть іншу папку гри в налаштуваннях і знову натисніть «Грати».",
     access:

@@ -34,6 +34,18 @@ export async function writeAtomic(file: string, data: Buffer): Promise<void> {
   }
 }
 
+/** Bytes that arrived whole but are not the file the record names: the copy on the mirror is damaged. */
+export class DamagedFileError extends Error {
+  readonly code = "EDAMAGED";
+  constructor(
+    readonly url: string,
+    detail: string,
+  ) {
+    super(`${url}: ${detail}`);
+    this.name = "DamagedFileError";
+  }
+}
+
 export class FetchFailedError extends Error {
   readonly code = "EFETCHFAILED";
   constructor(
@@ -59,8 +71,8 @@ export async function fetchFirst(
       const reply = await restRequest(url);
       if (reply.status < 200 || reply.status >= 300) throw new RestStatusError(reply.status, url);
       const data = reply.body;
-      if (check.size != null && data.length !== check.size) throw new Error(`${url}: ${data.length} bytes, expected ${check.size}`);
-      if (check.sha1 && sha1Hex(data) !== check.sha1.toLowerCase()) throw new Error(`${url}: digest mismatch`);
+      if (check.size != null && data.length !== check.size) throw new DamagedFileError(url, `${data.length} bytes, expected ${check.size}`);
+      if (check.sha1 && sha1Hex(data) !== check.sha1.toLowerCase()) throw new DamagedFileError(url, "digest mismatch");
       check.accept?.(data);
       return { url, data };
     } catch (err) {

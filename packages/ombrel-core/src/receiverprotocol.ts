@@ -9,7 +9,7 @@ export interface ReceiverConfig {
 }
 
 /** Why a stage failed, in words the player can act on (see fullrepairtexts). */
-export type FailureReason = "index" | "server" | "version" | "unsafe" | "download" | "nospace" | "access" | "unknown";
+export type FailureReason = "index" | "server" | "version" | "unsafe" | "download" | "damaged" | "nospace" | "access" | "unknown";
 
 export type ToReceiver = { type: "verify" } | { type: "download" } | { type: "exit" };
 

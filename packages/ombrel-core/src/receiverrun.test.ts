@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
 import { classifyFailure } from "./receiverrun";
 import { DownloadFailedError, FileDownloadError } from "./downloadqueue";
-import { FetchFailedError } from "./indexfetch";
+import { DamagedFileError, FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
 import { NoDistributionError } from "./distributionapi";
 import { ServerMissingError, withoutListed } from "./receivertargets";
@@ -19,6 +19,28 @@ describe("classifyFailure", () => {
       "download",
       { count: 1, file: "a.jar" },
     ],
+    [
+      new DownloadFailedError(
+        [
+          new FileDownloadError(target("/games/common/mods/b.jar"), ["x: sha1 y instead of z", "w: sha1 y instead of z"], true),
+          new FileDownloadError(target("/games/common/mods/c.jar"), ["x: sha1 y instead of z"], true),
+        ],
+        null,
+      ),
+      "damaged",
+      { count: 2, file: "b.jar" },
+    ],
+    [
+      new DownloadFailedError(
+        [
+          new FileDownloadError(target("/games/common/mods/b.jar"), ["x"], true),
+          new FileDownloadError(target("/games/common/mods/c.jar"), ["timed out"], false),
+        ],
+        null,
+      ),
+      "download",
+      { count: 2, file: "b.jar" },
+    ],
     [new DownloadFailedError([], errno("ENOSPC")), "nospace", { dir: "/games/common" }],
     [new UnsafePathError("../x", "leaves its folder"), "unsafe", {}],
     [new InvalidIndexError(['module m: Refused path "../x": leaves its folder']), "unsafe", {}],
@@ -26,6 +48,14 @@ describe("classifyFailure", () => {
     [new NoDistributionError(), "index", {}],
     [new ServerMissingError("s"), "server", {}],
     [new FetchFailedError(["https://127.0.0.2/v.json"], [new Error("503")]), "version", {}],
+    [
+      new FetchFailedError(
+        ["https://127.0.0.2/distro/mojang/assets/indexes/5.json", "https://127.0.0.3/distro/mojang/assets/indexes/5.json"],
+        [new Error("503"), new DamagedFileError("https://127.0.0.3/distro/mojang/assets/indexes/5.json", "digest mismatch")],
+      ),
+      "damaged",
+      { count: 1, file: "5.json" },
+    ],
     [errno("EPERM"), "access", { code: "EPERM" }],
     [new Error("anything"), "unknown", {}],
   ])("%s → %s", (err, reason, detail) => {

@@ -11,7 +11,7 @@ import {
 import { ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
 import { DownloadFailedError } from "./downloadqueue";
 import { downloadTargetsThreaded } from "./downloadthreads";
-import { FetchFailedError } from "./indexfetch";
+import { DamagedFileError, FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
 import { NoDistributionError } from "./distributionapi";
 import { mirrorNodes, ACTIVE_MIRROR_ENV } from "./mirrornodes";
@@ -22,6 +22,14 @@ import * as path from "node:path";
 
 const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
 
+function fileOfUrl(url: string): string {
+  try {
+    return path.posix.basename(new URL(url).pathname) || url;
+  } catch {
+    return url;
+  }
+}
+
 /** What the player is told about a failure (the log gets the message). */
 export function classifyFailure(
   err: unknown,
@@ -31,13 +39,19 @@ export function classifyFailure(
   if (err instanceof DownloadFailedError) {
     if (err.localError) return classifyFailure(err.localError, config);
     const first = err.failures[0]?.target;
-    return { reason: "download", detail: { count: err.failures.length, file: first ? path.basename(first.path) : "?" } };
+    // Files that arrived whole but wrong are the mirror's fault: the player's connection is fine.
+    const reason = err.failures.length > 0 && err.failures.every((f) => f.damaged) ? "damaged" : "download";
+    return { reason, detail: { count: err.failures.length, file: first ? path.basename(first.path) : "?" } };
   }
   if (err instanceof UnsafePathError || (err instanceof InvalidIndexError && err.problems.some((p) => p.includes("Refused path"))))
     return { reason: "unsafe", detail: {} };
   if (err instanceof NoDistributionError || err instanceof InvalidIndexError) return { reason: "index", detail: {} };
   if (err instanceof ServerMissingError) return { reason: "server", detail: {} };
-  if (err instanceof FetchFailedError) return { reason: "version", detail: {} };
+  if (err instanceof FetchFailedError) {
+    const bad = err.failures.find((f): f is DamagedFileError => f instanceof DamagedFileError);
+    if (bad) return { reason: "damaged", detail: { count: 1, file: fileOfUrl(bad.url) } };
+    return { reason: "version", detail: {} };
+  }
   if (e?.code === "ENOSPC" || e?.code === "EDQUOT") return { reason: "nospace", detail: { dir: config.commonDir } };
   if (e?.code && ACCESS_CODES.includes(e.code)) return { reason: "access", detail: { code: e.code } };
   return { reason: "unknown", detail: {} };
