@@ -3,6 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import * as Lang from "./langloader";
+import { isMarkup, markup } from "./markup";
 
 let langDir: string;
 let userData: string;
@@ -62,7 +63,7 @@ describe("fallback order", () => {
     writeConfig({ language, languageSchema: 2 });
     Lang.setupLanguage(userData);
     expect(Lang.query("ejs.app.title")).toBe("Vornmark");
-    expect(Lang.queryEJS("app.name")).toBe("en app");
+    expect(String(Lang.queryEJS("app.name"))).toBe("en app");
   });
 
   it("a broken language file fails the setup and keeps the former language", () => {
@@ -104,9 +105,18 @@ describe("query", () => {
 
   it("escapes placeholder values of texts that are inserted as markup, not the text's own markup", () => {
     const evil = `<img src=x onerror="alert(1)">&`;
-    expect(Lang.queryJSMarkup("x.markup", { name: evil })).toBe("<b>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;</b> left");
+    const marked = Lang.queryJSMarkup("x.markup", { name: evil });
+    expect(isMarkup(marked)).toBe(true);
+    expect(marked.html).toBe("<b>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;</b> left");
     expect(Lang.queryJS("x.markup", { name: "<i>" })).toBe("<b><i></b> left");
-    expect(Lang.queryEJS("app.name", { x: "<" })).toBe("en app");
+    expect(isMarkup(Lang.queryJS("x.markup"))).toBe(false);
+    expect(Lang.queryEJS("app.name", { x: "<" }).html).toBe("en app");
+  });
+
+  it("takes a markup value as a placeholder as it is, and escapes a missing key", () => {
+    expect(Lang.queryJSMarkup("x.markup", { name: markup`<i>${"a<b"}</i>` }).html).toBe("<b><i>a&lt;b</i></b> left");
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(Lang.queryMarkup("js.<img>").html).toBe("js.&lt;img&gt;");
   });
 
   it("lookups before any setup return the key", () => {
@@ -196,24 +206,55 @@ describe("language choice", () => {
 });
 
 describe("the shipped language files", () => {
-  it("parse, and the three languages hold the same keys", () => {
-    Lang.setLanguageDirForTests(null);
-    const { parse } = require("smol-toml") as typeof import("smol-toml");
-    const dir = path.resolve(__dirname, "../lang");
-    const keys = (id: string) => {
-      const out: string[] = [];
-      const walk = (t: Record<string, unknown>, pre: string) => {
-        for (const [k, v] of Object.entries(t)) {
-          if (v && typeof v === "object") walk(v as Record<string, unknown>, `${pre}${k}.`);
-          else out.push(`${pre}${k}`);
-        }
-      };
-      walk(parse(fs.readFileSync(path.join(dir, `${id}.toml`), "utf8")) as Record<string, unknown>, "");
-      return out.sort();
+  const { parse } = require("smol-toml") as typeof import("smol-toml");
+  const dir = path.resolve(__dirname, "../lang");
+  const entries = (id: string): [string, unknown][] => {
+    const out: [string, unknown][] = [];
+    const walk = (t: Record<string, unknown>, pre: string) => {
+      for (const [k, v] of Object.entries(t)) {
+        if (v && typeof v === "object" && !Array.isArray(v)) walk(v as Record<string, unknown>, `${pre}${k}.`);
+        else out.push([`${pre}${k}`, v]);
+      }
     };
+    walk(parse(fs.readFileSync(path.join(dir, `${id}.toml`), "utf8")) as Record<string, unknown>, "");
+    return out;
+  };
+  const keys = (id: string) =>
+    entries(id)
+      .map(([k]) => k)
+      .sort();
+
+  it("parse, and the three languages hold the same keys", () => {
     const en = keys("en_US");
     expect(keys("ru_RU")).toEqual(en);
     expect(keys("uk_UA")).toEqual(en);
     expect(keys("_custom")).toContain("ejs.app.title");
+  });
+
+  // Texts go into the page as markup: only line breaks and inline emphasis, never
+  // an attribute (an event handler or a link would run in a window with Node access).
+  const ALLOWED_TAG = /^<\/?(b|strong|em|i)>$|^<br\s*\/?>$/;
+  it.each(["en_US", "ru_RU", "uk_UA", "_custom"])("%s holds texts only, with no tag but line breaks and emphasis", (id) => {
+    const bad: string[] = [];
+    for (const [key, value] of entries(id)) {
+      if (typeof value !== "string") {
+        bad.push(`${key}: not a text`);
+        continue;
+      }
+      for (const m of value.matchAll(/<[^<]*?(>|$)/g)) if (!ALLOWED_TAG.test(m[0])) bad.push(`${key}: ${m[0]}`);
+    }
+    expect(bad).toEqual([]);
+  });
+
+  it.each([
+    ["<b>ok</b> and <br> and <br/>", true],
+    ["<b class=x>", false],
+    ["<a href='https://x'>", false],
+    ["<img src=x onerror=alert(1)>", false],
+    ["a < b", false],
+    ["<script>", false],
+  ])("the tag rule judges %j", (text, ok) => {
+    const found = [...text.matchAll(/<[^<]*?(>|$)/g)].map((m) => m[0]);
+    expect(found.every((t) => ALLOWED_TAG.test(t))).toBe(ok);
   });
 });

@@ -6,6 +6,7 @@ import * as path from "node:path";
 import { parse as parseToml } from "smol-toml";
 import { assetPath } from "../../../src/approot";
 import { getPreferredSystemLanguages } from "../../../src/shell/appinfo";
+import { escapeHtml, isMarkup, trustedMarkup, type Markup } from "./markup";
 
 export const SUPPORTED_LANGUAGES = ["ru_RU", "uk_UA", "en_US"] as const;
 export type LanguageId = (typeof SUPPORTED_LANGUAGES)[number];
@@ -72,7 +73,7 @@ function walk(key: unknown): unknown {
   return cur;
 }
 
-function fill(text: string, placeholders: Placeholders, transform: (v: string) => string): string {
+function fill(text: string, placeholders: Placeholders, transform: (v: unknown) => string): string {
   if (!placeholders || typeof placeholders !== "object") return text;
   let out = text;
   for (const [name, value] of Object.entries(placeholders)) {
@@ -80,7 +81,7 @@ function fill(text: string, placeholders: Placeholders, transform: (v: string) =
     const at = out.indexOf(marker);
     if (at < 0) continue;
     // Index arithmetic, not String.replace: "$&" and "$1" in a value stay literal.
-    out = out.slice(0, at) + transform(String(value)) + out.slice(at + marker.length);
+    out = out.slice(0, at) + transform(value) + out.slice(at + marker.length);
   }
   return out;
 }
@@ -98,36 +99,37 @@ function lookup(key: string): string | null {
 export function query(key: string, placeholders?: Placeholders): string {
   const text = lookup(key);
   if (text === null) return String(key);
-  return fill(text, placeholders, (v) => v);
+  return fill(text, placeholders, (v) => String(v));
 }
 
 export function queryJS(key: string, placeholders?: Placeholders): string {
   return query(`js.${key}`, placeholders);
 }
 
-const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+export { escapeHtml };
 
-export function escapeHtml(text: string): string {
-  return String(text).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+function escapeValue(value: unknown): string {
+  return isMarkup(value) ? value.html : escapeHtml(value);
 }
 
 /**
  * A text that is put into a page as markup: the text's own markup stays, but
- * every placeholder value is escaped, so an outside value (a name, an error
- * text) never becomes markup in a window that has Node access.
+ * every placeholder value is escaped (a markup value is taken as it is), so an
+ * outside value (a name, an error text) never becomes markup in a window that
+ * has Node access. The result is a branded markup value for `setMarkup`.
  */
-export function queryMarkup(key: string, placeholders?: Placeholders): string {
+export function queryMarkup(key: string, placeholders?: Placeholders): Markup {
   const text = lookup(key);
-  if (text === null) return escapeHtml(String(key));
-  return fill(text, placeholders, escapeHtml);
+  if (text === null) return trustedMarkup(escapeHtml(String(key)));
+  return trustedMarkup(fill(text, placeholders, escapeValue));
 }
 
-export function queryJSMarkup(key: string, placeholders?: Placeholders): string {
+export function queryJSMarkup(key: string, placeholders?: Placeholders): Markup {
   return queryMarkup(`js.${key}`, placeholders);
 }
 
 /** Page-template texts: the templates insert them as markup. */
-export function queryEJS(key: string, placeholders?: Placeholders): string {
+export function queryEJS(key: string, placeholders?: Placeholders): Markup {
   return queryMarkup(`ejs.${key}`, placeholders);
 }
 

@@ -4,6 +4,8 @@
 /* eslint-disable no-var */
 var Lang = require("./assets/modules/langloader") as typeof import("../modules/langloader");
 var LoggerUtil = (require("ombrel-core") as typeof import("ombrel-core")).LoggerUtil;
+// The one way screens put markup into the page (setMarkup, the markup tag, joins).
+var VornMarkup = require("./assets/modules/markup") as typeof import("../modules/markup");
 var isDev = (require("./assets/modules/isdev") as typeof import("../modules/isdev")).isDev;
 var VornShell = (require("../src/shell/window") as typeof import("../../../src/shell/window")).windowShell()!;
 var loggerUICore = LoggerUtil.getLogger("UICore");
