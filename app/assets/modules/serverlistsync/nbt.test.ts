@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
 import { javaServersDat } from "../../../../test/fixtures/nbt/javafixture";
+import { fuzz, mutateBytes } from "../../../../test/fuzzkit";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -15,9 +16,12 @@ import {
   NbtList,
   NbtRoot,
   MAX_DEPTH,
+  NbtFormatError,
   NOT_SERVERS_DAT,
   TAG_BYTE,
   TAG_COMPOUND,
+  TAG_DOUBLE,
+  TAG_FLOAT,
   TAG_INT,
   TAG_LIST,
   TAG_LONG,
@@ -93,23 +97,20 @@ describe("golden file written by the JDK", () => {
     }
   });
 
-  it("survives random damage: an error or a tree, never a crash", () => {
-    let seed = 12345;
-    const rand = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
-    for (let round = 0; round < 3000; round++) {
-      const bytes = Buffer.from(golden);
-      const hits = 1 + Math.floor(rand() * 4);
-      for (let h = 0; h < hits; h++) bytes[Math.floor(rand() * bytes.length)] = Math.floor(rand() * 256);
-      let root: NbtRoot | undefined;
-      try {
-        root = parse(bytes);
-      } catch (e) {
-        expect(e).toBeInstanceOf(Error);
-        expect((e as NodeJS.ErrnoException).code).toBeUndefined(); // not a stray RangeError of Buffer
-        continue;
-      }
-      expect(() => parse(serialize(root!))).not.toThrow();
-    }
+  it("survives random damage: a refusal of its own or a tree that writes back stably (seeded, time-boxed)", () => {
+    const report = fuzz({
+      seed: 12345,
+      runs: 3000,
+      timeBoxMs: 3000,
+      input: (rand) => mutateBytes(golden, rand),
+      attempt: (bytes) => {
+        const once = serialize(parse(bytes));
+        expect(serialize(parse(once)).equals(once)).toBe(true);
+      },
+      isRefusal: (err) => err instanceof NbtFormatError,
+    });
+    expect(report.runs).toBeGreaterThan(100);
+    expect(report.refusals).toBeGreaterThan(0);
   });
 
   it("refuses absurd lengths at every count field", () => {
@@ -211,6 +212,23 @@ describe("codec", () => {
     [TAG_LONG, 2n ** 63n],
   ])("refuses to write tag %i with value %s", (type, value) => {
     expect(() => writePayload(type, value)).toThrow(/не помещается/);
+  });
+
+  it.each([
+    ["a signalling Float NaN", "05 0001 66 7f800001"],
+    ["a Float NaN with a payload and the sign set", "05 0001 66 ffc00123"],
+    ["a signalling Double NaN", "06 0001 64 7ff0000000000001"],
+    ["Double NaNs inside a list", "09 0001 6c 06 00000003 7ff0000000000001 3ff8000000000000 fff8000000000123"],
+    ["Float NaNs inside a list", "09 0001 6c 05 00000002 7f800001 3fc00000"],
+  ])("writes back %s with its exact bits", (_label, body) => {
+    const bytes = hex(`0a0000 ${body} 00`);
+    expect(serialize(parse(bytes)).toString("hex")).toBe(bytes.toString("hex"));
+  });
+
+  it("writes a Float or Double NaN that a caller set as a number", () => {
+    expect(writePayload(TAG_FLOAT, Number.NaN).toString("hex")).toBe("7fc00000");
+    expect(writePayload(TAG_DOUBLE, Number.NaN).toString("hex")).toBe("7ff8000000000000");
+    expect(writePayload(TAG_FLOAT, 1.5).toString("hex")).toBe("3fc00000");
   });
 
   it("refuses to write an unknown tag", () => {

@@ -31,6 +31,11 @@ export const NOT_SERVERS_DAT = "это не servers.dat: первый тег н�
 export const UNKNOWN_TAG = "неизвестный тег NBT: ";
 export const UNKNOWN_TAG_WRITE = "неизвестный тег NBT при записи: ";
 
+/** Every refusal of a damaged file, so callers can tell it from a fault of ours. */
+export class NbtFormatError extends Error {
+  override readonly name = "NbtFormatError";
+}
+
 export interface NbtList {
   itemType: number;
   items: NbtValue[];
@@ -54,6 +59,8 @@ export interface NbtRoot {
 /**
  * Byte, Short, Int, Float, Double: number; Long: bigint; String: string;
  * arrays: their raw payload bytes (Int and Long elements big-endian, undecoded);
+ * a Float or Double NaN: its 4 or 8 bytes as read, since a number cannot keep
+ * every NaN's bits (a signalling NaN turns quiet on its way into a number);
  * List and Compound: their records. The tag id lives with the holder.
  */
 export type NbtValue = number | bigint | string | Uint8Array | NbtList | NbtCompound;
@@ -124,7 +131,7 @@ export function decodeModifiedUtf8(bytes: Uint8Array, start = 0, end = bytes.len
 // ---------------------------------------------------------------- reading
 
 function truncated(what: string, position: number): Error {
-  return new Error(`servers.dat обрывается: не хватает данных для ${what} (смещение ${position})`);
+  return new NbtFormatError(`servers.dat обрывается: не хватает данных для ${what} (смещение ${position})`);
 }
 
 class Reader {
@@ -152,10 +159,10 @@ function readArray(r: Reader, pos: number, width: number): { value: NbtValue; po
   r.need(pos, 4, "длины массива");
   const count = r.buf.readInt32BE(pos);
   pos += 4;
-  if (count < 0) throw new Error(`неверная длина массива NBT: ${count} (смещение ${pos - 4})`);
+  if (count < 0) throw new NbtFormatError(`неверная длина массива NBT: ${count} (смещение ${pos - 4})`);
   const bytes = count * width;
   if (pos + bytes > r.buf.length) {
-    throw new Error(`неверная длина массива NBT: ${count} — в файле осталось ${r.buf.length - pos} байт`);
+    throw new NbtFormatError(`неверная длина массива NBT: ${count} — в файле осталось ${r.buf.length - pos} байт`);
   }
   return { value: Buffer.from(r.buf.subarray(pos, pos + bytes)), position: pos + bytes };
 }
@@ -175,12 +182,16 @@ function readAt(r: Reader, pos: number, type: number, depth: number): { value: N
     case TAG_LONG:
       r.need(pos, 8, "Long");
       return { value: buf.readBigInt64BE(pos), position: pos + 8 };
-    case TAG_FLOAT:
+    case TAG_FLOAT: {
       r.need(pos, 4, "Float");
-      return { value: buf.readFloatBE(pos), position: pos + 4 };
-    case TAG_DOUBLE:
+      const v = buf.readFloatBE(pos);
+      return { value: Number.isNaN(v) ? Buffer.from(buf.subarray(pos, pos + 4)) : v, position: pos + 4 };
+    }
+    case TAG_DOUBLE: {
       r.need(pos, 8, "Double");
-      return { value: buf.readDoubleBE(pos), position: pos + 8 };
+      const v = buf.readDoubleBE(pos);
+      return { value: Number.isNaN(v) ? Buffer.from(buf.subarray(pos, pos + 8)) : v, position: pos + 8 };
+    }
     case TAG_BYTE_ARRAY:
       return readArray(r, pos, 1);
     case TAG_INT_ARRAY:
@@ -190,14 +201,14 @@ function readAt(r: Reader, pos: number, type: number, depth: number): { value: N
     case TAG_STRING:
       return readString(r, pos);
     case TAG_LIST: {
-      if (depth >= MAX_DEPTH) throw new Error(`servers.dat вложен слишком глубоко (больше ${MAX_DEPTH} уровней)`);
+      if (depth >= MAX_DEPTH) throw new NbtFormatError(`servers.dat вложен слишком глубоко (больше ${MAX_DEPTH} уровней)`);
       r.need(pos, 5, "заголовка списка");
       const itemType = buf.readInt8(pos);
       const count = buf.readInt32BE(pos + 1);
       pos += 5;
       const items: NbtValue[] = [];
       if (count > 0) {
-        if (itemType <= TAG_END || itemType > TAG_LONG_ARRAY) throw new Error(UNKNOWN_TAG + itemType);
+        if (itemType <= TAG_END || itemType > TAG_LONG_ARRAY) throw new NbtFormatError(UNKNOWN_TAG + itemType);
         // Every payload takes at least one byte: a count beyond what remains is a lie.
         if (count > buf.length - pos) throw truncated(`списка из ${count} элементов`, pos);
         for (let i = 0; i < count; i++) {
@@ -209,14 +220,14 @@ function readAt(r: Reader, pos: number, type: number, depth: number): { value: N
       return { value: { itemType, items }, position: pos };
     }
     case TAG_COMPOUND: {
-      if (depth >= MAX_DEPTH) throw new Error(`servers.dat вложен слишком глубоко (больше ${MAX_DEPTH} уровней)`);
+      if (depth >= MAX_DEPTH) throw new NbtFormatError(`servers.dat вложен слишком глубоко (больше ${MAX_DEPTH} уровней)`);
       const entries: NbtEntry[] = [];
       for (;;) {
         r.need(pos, 1, "конца Compound");
         const entryType = buf.readInt8(pos);
         pos += 1;
         if (entryType === TAG_END) break;
-        if (entryType < TAG_END || entryType > TAG_LONG_ARRAY) throw new Error(UNKNOWN_TAG + entryType);
+        if (entryType < TAG_END || entryType > TAG_LONG_ARRAY) throw new NbtFormatError(UNKNOWN_TAG + entryType);
         const name = readString(r, pos);
         const item = readAt(r, name.position, entryType, depth + 1);
         entries.push({ type: entryType, name: name.value, value: item.value });
@@ -225,16 +236,16 @@ function readAt(r: Reader, pos: number, type: number, depth: number): { value: N
       return { value: { entries }, position: pos };
     }
     default:
-      throw new Error(UNKNOWN_TAG + type);
+      throw new NbtFormatError(UNKNOWN_TAG + type);
   }
 }
 
 /** A whole file to its root; throws on any malformed input. */
 export function parse(buffer: Uint8Array): NbtRoot {
   const buf = Buffer.isBuffer(buffer) ? buffer : Buffer.from(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-  if (buf.length < 3 || buf.readInt8(0) !== TAG_COMPOUND) throw new Error(NOT_SERVERS_DAT);
+  if (buf.length < 3 || buf.readInt8(0) !== TAG_COMPOUND) throw new NbtFormatError(NOT_SERVERS_DAT);
   if (buf.length > MAX_FILE_BYTES) {
-    throw new Error(`servers.dat слишком велик: ${buf.length} байт (предел ${MAX_FILE_BYTES})`);
+    throw new NbtFormatError(`servers.dat слишком велик: ${buf.length} байт (предел ${MAX_FILE_BYTES})`);
   }
   const r = new Reader(buf);
   const name = readString(r, 1);
@@ -327,9 +338,11 @@ function long(value: NbtValue): bigint {
   return v;
 }
 
-function float(value: NbtValue, tag: string): number {
-  if (typeof value !== "number") throw new Error(`значение ${String(value)} не подходит тегу ${tag}`);
-  return value;
+/** A number, or the exact bytes of a NaN as read. */
+function float(w: Writer, value: NbtValue, width: 4 | 8, tag: string): void {
+  if (typeof value === "number") return width === 4 ? w.f32(value) : w.f64(value);
+  if (value instanceof Uint8Array && value.length === width) return w.bytes(value);
+  throw new Error(`значение ${String(value)} не подходит тегу ${tag}`);
 }
 
 function array(w: Writer, value: NbtValue, width: number, tag: string): void {
@@ -351,9 +364,9 @@ function writeAt(w: Writer, type: number, value: NbtValue, depth: number): void 
     case TAG_LONG:
       return w.i64(long(value));
     case TAG_FLOAT:
-      return w.f32(float(value, "Float"));
+      return float(w, value, 4, "Float");
     case TAG_DOUBLE:
-      return w.f64(float(value, "Double"));
+      return float(w, value, 8, "Double");
     case TAG_BYTE_ARRAY:
       return array(w, value, 1, "Byte Array");
     case TAG_INT_ARRAY:
