@@ -2,6 +2,7 @@
 // The launch builds its command line in one synchronous pass, so the natives
 // are read here without the event loop: the central directory names the
 // entries, each entry is inflated and checked against its CRC and size.
+import { constants as bufferConstants } from "node:buffer";
 import * as path from "node:path";
 import * as zlib from "node:zlib";
 
@@ -16,6 +17,13 @@ const METHOD_STORED = 0;
 const METHOD_DEFLATE = 8;
 const FLAG_ENCRYPTED = 0x1;
 const FLAG_UTF8 = 0x800;
+const EXTRA_ZIP64 = 0x0001;
+const EXTRA_UNICODE_PATH = 0x7075;
+
+/** IBM code page 437, bytes 0x80 to 0xFF: the ZIP format's name encoding without the UTF-8 flag. */
+const CP437_HIGH =
+  "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐" +
+  "└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0";
 
 export interface ZipEntry {
   /** The entry's full name inside the archive, "/" separators. */
@@ -47,6 +55,30 @@ function readBig(buf: Buffer, at: number): number {
 
 function need(buf: Buffer, at: number, len: number): void {
   if (at < 0 || at + len > buf.length) throw new ZipFormatError("truncated ZIP archive");
+}
+
+export function decodeCp437(bytes: Uint8Array): string {
+  let out = "";
+  for (const b of bytes) out += b < 0x80 ? String.fromCharCode(b) : CP437_HIGH[b - 0x80];
+  return out;
+}
+
+/**
+ * The name as the ZIP format says: the Info-ZIP Unicode Path field when it
+ * belongs to this very name field (its version is 1 and its checksum matches),
+ * else UTF-8 under the UTF-8 flag, else CP437.
+ */
+export function decodeEntryName(flags: number, name: Buffer, extra: Buffer): string {
+  for (let e = 0; e + 4 <= extra.length;) {
+    const id = extra.readUInt16LE(e);
+    const len = extra.readUInt16LE(e + 2);
+    const body = extra.subarray(e + 4, Math.min(e + 4 + len, extra.length));
+    if (id === EXTRA_UNICODE_PATH && body.length >= 5 && body[0] === 1 && body.readUInt32LE(1) === zlib.crc32(name) >>> 0) {
+      return body.toString("utf8", 5);
+    }
+    e += 4 + len;
+  }
+  return flags & FLAG_UTF8 ? name.toString("utf8") : decodeCp437(name);
 }
 
 /** The entries of an archive held in memory, in central-directory order. */
@@ -83,14 +115,18 @@ export function readZipEntries(buf: Buffer): ZipEntry[] {
     const commentLen = buf.readUInt16LE(p + 32);
     let localOffset = buf.readUInt32LE(p + 42);
     need(buf, p + 46, nameLen + extraLen + commentLen);
-    const name = buf.toString(flags & FLAG_UTF8 ? "utf8" : "latin1", p + 46, p + 46 + nameLen);
+    const name = decodeEntryName(
+      flags,
+      buf.subarray(p + 46, p + 46 + nameLen),
+      buf.subarray(p + 46 + nameLen, p + 46 + nameLen + extraLen),
+    );
     // ZIP64 extra field: the 64-bit values stand in the order of the fields that overflowed.
     let e = p + 46 + nameLen;
     const extraEnd = e + extraLen;
     while (e + 4 <= extraEnd) {
       const id = buf.readUInt16LE(e);
       const len = buf.readUInt16LE(e + 2);
-      if (id === 0x0001) {
+      if (id === EXTRA_ZIP64) {
         let q = e + 4;
         const end = Math.min(e + 4 + len, extraEnd);
         if (size === 0xffffffff && q + 8 <= end) ((size = readBig(buf, q)), (q += 8));
@@ -125,13 +161,26 @@ export function readZipEntry(buf: Buffer, entry: ZipEntry): Buffer {
   const raw = buf.subarray(start, start + entry.compressedSize);
   let data: Buffer;
   if (entry.method === METHOD_STORED) data = Buffer.from(raw);
-  else if (entry.method === METHOD_DEFLATE) {
-    // The declared size bounds the output, so a crafted entry cannot fill the memory.
-    data = zlib.inflateRawSync(raw, { maxOutputLength: Math.max(1, entry.size) });
-  } else throw new ZipFormatError(`${entry.name}: unsupported compression method ${entry.method}`);
+  else if (entry.method === METHOD_DEFLATE) data = inflateBounded(entry, raw);
+  else throw new ZipFormatError(`${entry.name}: unsupported compression method ${entry.method}`);
   if (data.length !== entry.size) throw new ZipFormatError(`${entry.name}: size differs from the directory`);
   if (zlib.crc32(data) >>> 0 !== entry.crc >>> 0) throw new ZipFormatError(`${entry.name}: CRC mismatch`);
   return data;
+}
+
+/** The declared size bounds the output, so a crafted entry cannot fill the memory. */
+function inflateBounded(entry: ZipEntry, raw: Buffer): Buffer {
+  if (entry.size > bufferConstants.MAX_LENGTH) {
+    throw new ZipFormatError(`${entry.name}: declared size ${entry.size} is beyond what can be unpacked`);
+  }
+  try {
+    return zlib.inflateRawSync(raw, { maxOutputLength: Math.max(1, entry.size) });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") {
+      throw new ZipFormatError(`${entry.name}: inflates past its declared size of ${entry.size} bytes`);
+    }
+    throw new ZipFormatError(`${entry.name}: damaged compressed data (${(err as Error).message})`);
+  }
 }
 
 /**
