@@ -116,3 +116,87 @@ export function fuzz<T>(opts: FuzzOptions<T>): FuzzReport {
   }
   return { runs, refusals };
 }
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const nest = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+const deepObject = (depth: number) => '{"a":'.repeat(depth) + "1" + "}".repeat(depth);
+
+/** JSON texts that hostile or broken input puts anywhere; deep ones too, since parsers walk what they read. */
+export const JSON_PALETTE: readonly string[] = [
+  "null",
+  "true",
+  "false",
+  "0",
+  "-1",
+  "1.5",
+  "-0.0",
+  "1e308",
+  "9007199254740993",
+  '""',
+  '"abc"',
+  '"\\u0000"',
+  '"\\ud800"',
+  '"..\\\\..\\\\x"',
+  "[]",
+  "{}",
+  '[{"toString":0}]',
+  '{"toString":0,"valueOf":0}',
+  '{"__proto__":{"polluted":1}}',
+  nest(40),
+  deepObject(40),
+  nest(6000),
+  deepObject(6000),
+];
+
+const MARK = "@@fuzz@@";
+
+function containersOf(root: Json): Array<Json[] | { [key: string]: Json }> {
+  const out: Array<Json[] | { [key: string]: Json }> = [];
+  const stack: Json[] = [root];
+  while (stack.length) {
+    const v = stack.pop()!;
+    if (v !== null && typeof v === "object") {
+      out.push(v);
+      for (const c of Object.values(v)) stack.push(c);
+    }
+  }
+  return out;
+}
+
+/**
+ * The text of `seed` after one to three edits of its tree: a value replaced by
+ * one of `palette` or by a copy of a sibling, a member removed, a member added
+ * under one of `keys`. Palette texts are spliced in as text, so even values
+ * nested thousands deep reach the parser without being built here.
+ */
+export function mutateJsonText(seed: unknown, rand: () => number, keys: readonly string[] = [], palette = JSON_PALETTE): string {
+  const root = JSON.parse(JSON.stringify(seed)) as Json;
+  const spots = containersOf(root);
+  const pick = <T>(list: readonly T[]): T => list[randomInt(rand, list.length)];
+  const edits = 1 + randomInt(rand, 3);
+  for (let n = 0; n < edits && spots.length; n++) {
+    const box = pick(spots);
+    const own = Object.keys(box);
+    const value = (): Json => {
+      if (rand() < 0.15 && own.length) return JSON.parse(JSON.stringify((box as Record<string, Json>)[pick(own)])) as Json;
+      return MARK + randomInt(rand, palette.length);
+    };
+    const op = rand();
+    if (Array.isArray(box)) {
+      if (op < 0.4 && box.length) box[randomInt(rand, box.length)] = value();
+      else if (op < 0.6 && box.length) box.splice(randomInt(rand, box.length), 1);
+      else box.push(value());
+    } else {
+      const rec = box as Record<string, Json>;
+      if (op < 0.5 && own.length) rec[pick(own)] = value();
+      else if (op < 0.7 && own.length) delete rec[pick(own)];
+      else {
+        const key = keys.length && rand() < 0.7 ? pick(keys) : pick(["__proto__", "constructor", "x"]);
+        // An own member even for "__proto__", as JSON.parse makes it.
+        Object.defineProperty(rec, key, { value: value(), enumerable: true, writable: true, configurable: true });
+      }
+    }
+  }
+  return JSON.stringify(root).replace(new RegExp(`"${MARK}(\\d+)"`, "g"), (_m, i: string) => palette[Number(i)]);
+}

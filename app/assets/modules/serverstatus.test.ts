@@ -192,14 +192,15 @@ describe("getStatus against the stand", () => {
     if (fault === "close-now") expect(err.message).toMatch(/peer closed the connection without giving the status/);
   });
 
-  it("holds no more than the limit when a peer claims a huge answer", async () => {
-    // The peer claims 2 GiB and sends a little: nothing of the claim is allocated, the deadline ends it.
+  it("refuses at once a peer that claims an answer above the cap, before the deadline", async () => {
+    // The peer claims 2 GiB and sends a little: nothing of the claim is allocated, and nothing waits for the rest.
     const peer = await rawPeer((s) =>
       s.once("data", () => s.write(Buffer.concat([Buffer.from([0x80, 0x80, 0x80, 0x80, 0x08]), Buffer.alloc(100)]))),
     );
-    const err = await failure(ss.getStatus("127.0.0.1", peer.port, { timeout: 300 }, noSrv).finally(peer.close));
-    expect(err.code).toBe("ETIMEDOUT");
-    expect(err.message).toMatch(new RegExp(`127\\.0\\.0\\.1:${peer.port}`));
+    const err = await failure(ss.getStatus("127.0.0.1", peer.port, { timeout: 20_000 }, noSrv).finally(peer.close));
+    expect(err.code).toBeUndefined();
+    expect(err.protocol).toBe(true);
+    expect(err.message).toMatch(new RegExp(`^127\\.0\\.0\\.1:${peer.port} announced a packet of 2147483648 bytes`));
   });
 
   it("rejects a port above 65535 without connecting", async () => {

@@ -5,7 +5,8 @@
 import * as dns from "node:dns";
 import * as net from "node:net";
 import { GATE_CLOSED_EARLY, openUpstream, type TunnelTarget } from "./vorngate";
-import { decodeVarInt, encodeHandshake, STATUS_REQUEST, encodePing, VarIntTooLong } from "./serverstatus/wire";
+import { encodeHandshake, STATUS_REQUEST, encodePing, VarIntTooLong } from "./serverstatus/wire";
+import { MAX_RESPONSE_BYTES, makeError, protocolError, readPong, readStatusResponse, type StatusError } from "./serverstatus/reply";
 import { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatus/fields";
 
 export { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatus/fields";
@@ -14,7 +15,7 @@ export { encodeHandshake, encodeVarInt, decodeVarInt, STATUS_REQUEST } from "./s
 export const PROTOCOL_1_21_1 = 767;
 export const DEFAULT_PORT = 25565;
 export const DEFAULT_TIMEOUT = 6000;
-export const MAX_RESPONSE_BYTES = 1024 * 1024;
+export { MAX_RESPONSE_BYTES, MAX_STATUS_DEPTH, type StatusError } from "./serverstatus/reply";
 export const PONG_TIMEOUT = 2000;
 export const LAG_TICK_MS = 10;
 export const LAG_LIMIT_MS = 20;
@@ -61,23 +62,10 @@ export const DEFAULT_DEPS: StatusDeps = {
   pongTimeoutMs: PONG_TIMEOUT,
 };
 
-export interface StatusError extends Error {
-  code?: string;
-  protocol?: boolean;
-}
-
 export interface Target {
   host: string;
   port: number;
   gate: TunnelTarget | null;
-}
-
-function makeError(message: string, extra: { code?: string; protocol?: boolean } = {}): StatusError {
-  return Object.assign(new Error(message), extra);
-}
-
-function protocolError(message: string): StatusError {
-  return makeError(message, { protocol: true });
 }
 
 /** A number, or a text read from its leading digits; unusable means the default port. */
@@ -137,7 +125,8 @@ export function elapsedMs(fromNs: bigint, toNs: bigint): number {
 export function buildRecord(parsed: unknown, connectMs: number): StatusRecord {
   const o = (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : {}) as Record<string, unknown>;
   const players = (o.players !== null && typeof o.players === "object" ? o.players : {}) as Record<string, unknown>;
-  const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+  // A count that no server could mean (negative, fractional) is as unknown as a missing one.
+  const num = (v: unknown) => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : 0);
   const version = (o.version !== null && typeof o.version === "object" ? o.version : {}) as Record<string, unknown>;
   return {
     online: true,
@@ -266,35 +255,17 @@ function exchange(
   };
 
   const tryParse = (): boolean => {
-    const len = decodeVarInt(buf, 0, held);
-    if (!len || held < len.size + len.value) return false;
-    const end = len.size + len.value;
-    const id = decodeVarInt(buf, len.size, end);
-    if (!id) throw protocolError(`${label} sent a packet that was cut before its id`);
-    if (id.value !== 0x00) throw protocolError(`${label} answered with packet id 0x${id.value.toString(16)} instead of the status`);
-    const strLen = decodeVarInt(buf, len.size + id.size, end);
-    if (!strLen) throw protocolError(`${label} cut the answer at the length of the status string`);
-    const from = len.size + id.size + strLen.size;
-    const text = buf.toString("utf8", from, Math.min(end, from + strLen.value));
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw protocolError(`${label} sent a status that is not JSON`);
-    }
-    if (parsed === null) throw protocolError(`${label} sent a null status`);
-    const record = buildRecord(parsed, connectMs);
-    consume(end);
+    const reply = readStatusResponse(buf, held, label);
+    if (!reply) return false;
+    const record = buildRecord(reply.parsed, connectMs);
+    consume(reply.end);
     status = record;
     sendPing();
     return true;
   };
 
   const tryParsePong = () => {
-    const len = decodeVarInt(buf, 0, held);
-    if (!len || held < len.size + len.value) return;
-    const id = decodeVarInt(buf, len.size, len.size + len.value);
-    if (!id || id.value !== 0x01) throw protocolError(`${label} answered the ping with packet id 0x${(id?.value ?? 0).toString(16)}`);
+    if (readPong(buf, held, label) === null) return;
     const record = status as StatusRecord;
     record.latencyMs = elapsedMs(pingSentAt, now());
     markLag(record);

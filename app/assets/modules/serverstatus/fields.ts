@@ -4,15 +4,19 @@
 export const FAVICON_MAX_CHARS = 256 * 1024;
 const FAVICON_PATTERN = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
 
+/** Text components below this many levels of lists and `extra` are not read: no MOTD nests that deep. */
+export const MAX_DESCRIPTION_DEPTH = 32;
+
 /** A text component flattened to plain text; formatting codes stay. */
-export function flattenDescription(value: unknown): string {
+export function flattenDescription(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  if (Array.isArray(value)) return value.map(flattenDescription).join("");
+  if (depth >= MAX_DESCRIPTION_DEPTH) return "";
+  if (Array.isArray(value)) return value.map((v) => flattenDescription(v, depth + 1)).join("");
   if (typeof value === "object") {
     const o = value as Record<string, unknown>;
     const own = typeof o.text === "string" ? o.text : "";
-    const extra = Array.isArray(o.extra) ? o.extra.map(flattenDescription).join("") : "";
+    const extra = Array.isArray(o.extra) ? o.extra.map((v) => flattenDescription(v, depth + 1)).join("") : "";
     return own + extra;
   }
   return "";
