@@ -31,6 +31,7 @@ import {
   mergeLibraryMaps,
   minorOfLoaderId,
   modListText,
+  moduleLibraryKey,
   nativeEntryName,
   planMojangLibraries,
   relativeMavenRoot,
@@ -526,7 +527,7 @@ export class ProcessBuilder {
     const libs: LibraryMap = new Map();
     for (const mdl of this.server.modules) {
       if (!LIBRARY_TYPES.includes(mdl.rawModule.type)) continue;
-      if (mdl.rawModule.classpath !== false) libs.set(mdl.getVersionlessMavenIdentifier(), mdl.getPath());
+      if (mdl.rawModule.classpath !== false) libs.set(moduleLibraryKey(mdl), mdl.getPath());
       mergeLibraryMaps(libs, this._resolveModuleLibraries(mdl));
     }
     for (const mod of mods) mergeLibraryMaps(libs, this._resolveModuleLibraries(mod));
@@ -537,7 +538,7 @@ export class ProcessBuilder {
     const libs: LibraryMap = new Map();
     for (const sm of mdl.subModules) {
       if (sm.rawModule.type === Type.Library && sm.rawModule.classpath !== false)
-        libs.set(sm.getVersionlessMavenIdentifier(), sm.getPath());
+        libs.set(moduleLibraryKey(sm), sm.getPath());
       mergeLibraryMaps(libs, this._resolveModuleLibraries(sm));
     }
     return libs;

@@ -47,6 +47,15 @@ export function versionlessIdentifier(c: MavenComponents): string {
   return `${c.group}:${c.artifact}`;
 }
 
+/**
+ * The classpath key of a library: "group:artifact", with ":classifier" when it
+ * has one. Two builds of one library that differ in their classifier (natives
+ * for two processors) are two libraries; two versions of one build are one.
+ */
+export function libraryKey(c: Pick<MavenComponents, "group" | "artifact" | "classifier">): string {
+  return `${c.group}:${c.artifact}${c.classifier ? `:${c.classifier}` : ""}`;
+}
+
 export function extensionlessIdentifier(c: MavenComponents): string {
   return `${c.group}:${c.artifact}:${c.version}${c.classifier ? `:${c.classifier}` : ""}`;
 }

@@ -6,7 +6,7 @@ import * as yazl from "yazl";
 import { Type, type LoaderVersionJson, type MojangVersionJson } from "ombrel-distribution-types";
 import { ProcessBuilder } from "../processbuilder";
 import { setLaunchPlatformForTests } from "./launchplatform";
-import { cutAfterJar, isModEnabled, planMojangLibraries, requiresAbsolute } from "./launchclasspath";
+import { cutAfterJar, isModEnabled, mojangLibraryKey, planMojangLibraries, requiresAbsolute } from "./launchclasspath";
 import { mod, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../../test/launchtestkit";
 import { readZipEntries, readZipEntry, safeEntryTarget } from "./nativezip";
 
@@ -161,6 +161,30 @@ describe("the natives table", () => {
     expect(plan.natives.map((n) => n.exclude)).toEqual([
       ["META-INF/", "notes/"],
       ["META-INF/", ".git", ".sha1"],
+    ]);
+  });
+
+  it.each([
+    ["com.mojang:brigadier:1.1.8", "com.mojang:brigadier"],
+    ["io.netty:netty-transport-native-epoll:4.1.82.Final:linux-x86_64", "io.netty:netty-transport-native-epoll:linux-x86_64"],
+    ["a:b:1:classifier@zip", "a:b:classifier"],
+    ["a:b:1@jar", "a:b"],
+    ["odd", "odd"],
+  ])("the classpath key of %s is %s", (name, key) => {
+    expect(mojangLibraryKey(name)).toBe(key);
+  });
+
+  it("keeps both builds of a library that differ only in their classifier, in record order", () => {
+    const epoll = ["linux-aarch_64", "linux-x86_64"].map((c) => ({
+      name: `io.netty:netty-transport-native-epoll:4.1.82.Final:${c}`,
+      downloads: { artifact: dl(`epoll-${c}.jar`) },
+      rules: [{ action: "allow", os: { name: "linux" } }],
+    }));
+    const plan = planMojangLibraries([...epoll, plain] as never, { platform: "linux", arch: "arm64", release: "6" });
+    expect(plan.classpath).toEqual([
+      ["io.netty:netty-transport-native-epoll:linux-aarch_64", "epoll-linux-aarch_64.jar"],
+      ["io.netty:netty-transport-native-epoll:linux-x86_64", "epoll-linux-x86_64.jar"],
+      ["com.mojang:brigadier", "brig.jar"],
     ]);
   });
 
@@ -356,6 +380,27 @@ describe("mods and the classpath", () => {
       "libraries/com/mojang/authlib/4.0.43-vorn/authlib-4.0.43-vorn.jar",
       "libraries/cpw/modlauncher/10.1.0/modlauncher-10.1.0.jar",
       "libraries/a/modlib/1/modlib-1.jar",
+    ]);
+  });
+
+  it("a distribution Library with a classifier takes the place of the Mojang library of the same classifier only", () => {
+    const server = serverOf(fx, {
+      id: "s",
+      minecraftVersion: "1.20.1",
+      modules: [mod(Type.Library, "io.netty:netty-transport-native-epoll:4.1.99.Final:linux-x86_64")],
+    });
+    const v = vanilla(
+      "1.20.1",
+      ["linux-aarch_64", "linux-x86_64"].map((c) => ({
+        name: `io.netty:netty-transport-native-epoll:4.1.82.Final:${c}`,
+        downloads: { artifact: dl(`epoll-${c}.jar`) },
+      })),
+    );
+    const pb = new ProcessBuilder(server, v, LOADER, mojangAccount(), "1");
+    const cp = pb.classpathArg([], path.join(fx.root, "n")).map((p) => path.relative(fx.common, p));
+    expect(cp).toEqual([
+      "libraries/epoll-linux-aarch_64.jar",
+      "libraries/io/netty/netty-transport-native-epoll/4.1.99.Final/netty-transport-native-epoll-4.1.99.Final-linux-x86_64.jar",
     ]);
   });
 

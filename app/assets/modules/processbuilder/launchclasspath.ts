@@ -2,10 +2,23 @@
 // kept apart from the file work so that each can be checked on its own.
 import * as path from "node:path";
 import type { MojangLibrary } from "ombrel-distribution-types";
-import { getMojangOS, isLibraryCompatible } from "ombrel-core";
+import { getMojangOS, isLibraryCompatible, libraryKey, type OmbrelModule } from "ombrel-core";
 
-/** Versionless identifier ("group:artifact") to file, ordered by first insertion. */
+/** Library key ("group:artifact", or "group:artifact:classifier") to file, ordered by first insertion. */
 export type LibraryMap = Map<string, string>;
+
+/** The key of a Mojang library name "group:artifact:version[:classifier][@extension]"; a name of another shape stands for itself. */
+export function mojangLibraryKey(name: string): string {
+  const at = name.lastIndexOf("@");
+  const parts = (at >= 0 ? name.slice(0, at) : name).split(":");
+  if (parts.length < 3) return name;
+  return libraryKey({ group: parts[0], artifact: parts[1], classifier: parts.slice(3).join(":") || undefined });
+}
+
+/** The key of a distribution library module, in the same form as a Mojang library's. */
+export function moduleLibraryKey(m: Pick<OmbrelModule, "mavenComponents" | "getVersionlessMavenIdentifier">): string {
+  return m.mavenComponents ? libraryKey(m.mavenComponents) : m.getVersionlessMavenIdentifier();
+}
 
 /** Merges B into A: A's keys keep their places, B's paths win, B's new keys follow in B's order. */
 export function mergeLibraryMaps(a: LibraryMap, b: LibraryMap): LibraryMap {
@@ -133,8 +146,7 @@ export function planMojangLibraries(libraries: readonly MojangLibrary[], sys: Na
     }
     const entry = lib.downloads?.artifact;
     if (!entry || typeof entry.path !== "string") throw new Error(`Library ${lib.name} has no artifact download`);
-    const cut = lib.name.lastIndexOf(":");
-    plan.classpath.push([cut < 0 ? lib.name : lib.name.slice(0, cut), entry.path]);
+    plan.classpath.push([mojangLibraryKey(lib.name), entry.path]);
   }
   return plan;
 }
