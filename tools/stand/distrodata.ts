@@ -169,7 +169,24 @@ function mojangLibrary(tree: DistroTree, name: string, data: Buffer, rules?: Moj
   return lib;
 }
 
-/** The Mojang-style records of one game version: the version record and its asset index. */
+/** The game's logging configuration: plain console output, message lookups off. */
+export const LOG_CONFIG_ID = "vornmark-stand-client.xml";
+const LOG_CONFIG_XML = `<?xml version="1.0" encoding="UTF-8"?>
+<Configuration status="WARN">
+  <Appenders>
+    <Console name="Out" target="SYSTEM_OUT">
+      <PatternLayout pattern="[%t/%level]: %msg{nolookups}%n"/>
+    </Console>
+  </Appenders>
+  <Loggers>
+    <Root level="info">
+      <AppenderRef ref="Out"/>
+    </Root>
+  </Loggers>
+</Configuration>
+`;
+
+/** The Mojang-style records of one game version: the version record, its asset index and logging configuration. */
 async function mojangVersion(
   tree: DistroTree,
   id: string,
@@ -201,6 +218,7 @@ async function mojangVersion(
   const assetIndex = Buffer.from(JSON.stringify({ objects }));
   const idx = tree.add(`mojang/assets/indexes/${assetIndexId}.json`, assetIndex);
   const clientServed = tree.add(`mojang/versions/${id}/${id}.jar`, client);
+  const logConfig = tree.add(`mojang/log_configs/${LOG_CONFIG_ID}`, LOG_CONFIG_XML);
   const record: MojangVersionJson = {
     id,
     type: "release",
@@ -249,6 +267,9 @@ async function mojangVersion(
       ],
     },
     javaVersion: { component: "java-runtime-gamma", majorVersion: 17 },
+    logging: {
+      client: { argument: "-Dlog4j.configurationFile=${path}", file: { id: LOG_CONFIG_ID, ...logConfig }, type: "log4j2-xml" },
+    },
   };
   tree.add(`mojang/versions/${id}.json`, JSON.stringify(record, null, 2));
   return record;

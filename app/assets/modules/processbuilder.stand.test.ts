@@ -199,6 +199,8 @@ describe("build() against the stand's distribution", () => {
     expect(run.output).toMatch(/--quickPlayMultiplayer/);
     // liblwjgl.so, and the record of the game that uses the folder when it was already written
     expect(run.output).toMatch(/Native libraries: [12]\n/);
+    // The version record's logging configuration was fetched, verified and handed to the game.
+    expect(run.output).toContain("Logging configuration: file in assets/log_configs");
     expect(fs.readFileSync(path.join(pb.gameDir, "logs", "launcher-game-stdout.log"), "utf8")).toBe(run.output);
 
     // Logged arguments mask the game token; the process got it unmasked.

@@ -6,7 +6,7 @@ import * as crypto from "node:crypto";
 import type { EventEmitter } from "node:events";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { LoggerUtil, mcVersionAtLeast, resolveInside, type OmbrelModule, type OmbrelServer } from "ombrel-core";
+import { clientLoggingOf, LoggerUtil, mcVersionAtLeast, resolveInside, type OmbrelModule, type OmbrelServer } from "ombrel-core";
 import { Type, type LoaderVersionJson, type MojangArgument, type MojangVersionJson } from "ombrel-distribution-types";
 import { assetPath } from "../../../src/approot";
 import * as ConfigManager from "./configmanager";
@@ -309,6 +309,16 @@ export class ProcessBuilder {
     };
   }
 
+  /**
+   * The version record's logging configuration, after the player's own JVM
+   * options so that it is the one that counts: it is the game's defence against
+   * message lookups in older log4j versions.
+   */
+  private loggingArgs(): string[] {
+    const logging = clientLoggingOf(this.vanillaManifest, this.commonDir);
+    return logging ? [logging.argument] : [];
+  }
+
   private memoryArgs(): string[] {
     const id = this.server.rawServer.id;
     return ["-Xmx" + ConfigManager.getMaxRAM(id), "-Xms" + ConfigManager.getMinRAM(id)];
@@ -344,6 +354,7 @@ export class ProcessBuilder {
     if (mcVersionAtLeast("1.17", mcVersion))
       items.push("-XX:-ClassUnloadingWithConcurrentMark", "-XX:-G1UseAdaptiveIHOP", "-XX:InitiatingHeapOccupancyPercent=65");
     items.push(...ConfigManager.getJVMOptions(id));
+    items.push(...this.loggingArgs());
     items.push(...getUnixDomainTmpDirArg());
     items.push(...this.gravitAuthlibArgs());
     if (typeof this.modManifest.mainClass !== "string") throw new Error("В записи загрузчика нет mainClass");
@@ -377,6 +388,7 @@ export class ProcessBuilder {
     args.push(...this.dockArgs());
     args.push(...this.memoryArgs());
     args.push(...ConfigManager.getJVMOptions(id));
+    args.push(...this.loggingArgs());
     args.push(...getUnixDomainTmpDirArg());
     args.push(...this.gravitAuthlibArgs());
     args.push("-Djava.library.path=" + tempNativePath);
@@ -537,8 +549,7 @@ export class ProcessBuilder {
   _resolveModuleLibraries(mdl: OmbrelModule): LibraryMap {
     const libs: LibraryMap = new Map();
     for (const sm of mdl.subModules) {
-      if (sm.rawModule.type === Type.Library && sm.rawModule.classpath !== false)
-        libs.set(moduleLibraryKey(sm), sm.getPath());
+      if (sm.rawModule.type === Type.Library && sm.rawModule.classpath !== false) libs.set(moduleLibraryKey(sm), sm.getPath());
       mergeLibraryMaps(libs, this._resolveModuleLibraries(sm));
     }
     return libs;

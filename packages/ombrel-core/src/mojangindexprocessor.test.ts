@@ -6,7 +6,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, it, expect } from "vitest";
 import type { MojangVersionJson } from "ombrel-distribution-types";
-import { MojangIndexProcessor, MOJANG_VERSION_PATH } from "./mojangindexprocessor";
+import { clientLoggingOf, MojangIndexProcessor, MOJANG_VERSION_PATH } from "./mojangindexprocessor";
 
 // Loopback node serving crafted version records, to see what the processor refuses.
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
@@ -81,6 +81,46 @@ describe("MojangIndexProcessor", () => {
     const bad = new MojangIndexProcessor(dir, "legacy-climb", { nodes: nodes() });
     await bad.getVersionJson();
     expect(() => bad.assets()).toThrow(/Refused path/);
+  });
+
+  it("lists the logging configuration the record names as a verified file under assets/log_configs", async () => {
+    const xml = Buffer.from("<Configuration/>\n");
+    const logging = {
+      client: {
+        argument: "-Dlog4j.configurationFile=${path}",
+        type: "log4j2-xml",
+        file: { id: "client-test.xml", sha1: sha1(xml), size: xml.length, url: `${base}/log.xml` },
+      },
+    };
+    const withLogging = (over: object) => {
+      const v = JSON.parse(files.get(`${MOJANG_VERSION_PATH}1.20.1.json`)!.toString()) as MojangVersionJson;
+      return { ...v, logging: { client: { ...logging.client, ...over } } } as MojangVersionJson;
+    };
+    const p = new MojangIndexProcessor(dir, "1.20.1", { nodes: nodes() });
+    const v = await p.getVersionJson();
+    expect(clientLoggingOf(v, dir)).toBeNull();
+    const expected = {
+      id: "client-test.xml",
+      path: path.join(dir, "assets", "log_configs", "client-test.xml"),
+      size: xml.length,
+      algo: "sha1",
+      hash: sha1(xml),
+      url: `${base}/log.xml`,
+    };
+    expect(clientLoggingOf(withLogging({}), dir)).toEqual({ argument: `-Dlog4j.configurationFile=${expected.path}`, file: expected });
+
+    files.set(`${MOJANG_VERSION_PATH}logged.json`, Buffer.from(JSON.stringify({ ...withLogging({}), id: "logged" })));
+    const logged = new MojangIndexProcessor(dir, "logged", { nodes: nodes() });
+    await logged.getVersionJson();
+    expect(logged.assets()).toContainEqual(expected);
+
+    for (const bad of [
+      { file: { ...logging.client.file, id: "../x.xml" } },
+      { file: { ...logging.client.file, sha1: "nope" } },
+      { argument: 7 },
+    ]) {
+      expect(() => clientLoggingOf(withLogging(bad), dir)).toThrow(/logging configuration/);
+    }
   });
 
   it.each([["../1.20.1"], ["a/b"], [""]])("refuses an unsafe version %j", async (v) => {

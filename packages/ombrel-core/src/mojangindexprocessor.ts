@@ -17,6 +17,44 @@ export const MOJANG_ASSET_OBJECTS_PATH = "/distro/mojang/assets/objects/";
 const SHA1 = /^[0-9a-f]{40}$/;
 const log = coreLogger("MojangIndexProcessor");
 
+/** Folder of the logging configurations, inside the assets folder. */
+export const LOG_CONFIGS_DIR = "log_configs";
+
+export interface ClientLogging {
+  /** The JVM argument with the file's local path in place of "${path}". */
+  argument: string;
+  file: IndexAsset;
+}
+
+/**
+ * The logging configuration a version record names, or null when it names
+ * none. A configuration that is named but malformed is an error: the game must
+ * not start without the defence the record asks for.
+ */
+export function clientLoggingOf(v: MojangVersionJson, commonDir: string): ClientLogging | null {
+  const client = v.logging?.client;
+  if (client === undefined || client === null) return null;
+  const f = client.file;
+  const ok =
+    typeof client.argument === "string" &&
+    client.argument.length > 0 &&
+    f &&
+    typeof f === "object" &&
+    isSafeSegment(f.id) &&
+    typeof f.sha1 === "string" &&
+    SHA1.test(f.sha1.toLowerCase()) &&
+    typeof f.size === "number" &&
+    Number.isSafeInteger(f.size) &&
+    f.size >= 0 &&
+    typeof f.url === "string";
+  if (!ok) throw new Error(`Version ${v.id} names a logging configuration without a plain file name, size or digest`);
+  const file = path.join(commonDir, "assets", LOG_CONFIGS_DIR, f.id);
+  return {
+    argument: client.argument.split("${path}").join(file),
+    file: { id: f.id, path: file, size: f.size, algo: "sha1", hash: f.sha1.toLowerCase(), url: f.url },
+  };
+}
+
 export interface MojangIndexOptions {
   /** Mirror nodes in trial order; by default the published ones, active mirror first. */
   nodes?: readonly MirrorNodeRecord[];
@@ -187,6 +225,8 @@ export class MojangIndexProcessor {
         });
       }
     }
+    const logging = clientLoggingOf(v, this.commonDir);
+    if (logging) out.push(logging.file);
     const base = this.bases()[0];
     const seen = new Set<string>();
     const index = this.getAssetIndex();

@@ -202,6 +202,17 @@ export interface MojangLibrary {
 
 export type MojangArgument = string | { rules: MojangRule[]; value: string | string[] };
 
+/**
+ * The game's logging configuration: a file the launcher fetches like any other
+ * and the JVM argument that points the game at it ("${path}" stands for the
+ * file's local path). Older log4j versions need it to refuse message lookups.
+ */
+export interface MojangLoggingConfig {
+  argument: string;
+  file: MojangDownload & { id: string };
+  type?: string;
+}
+
 export interface MojangVersionJson {
   id: string;
   type: string;
@@ -215,6 +226,7 @@ export interface MojangVersionJson {
   minecraftArguments?: string;
   javaVersion?: { component?: string; majorVersion: number };
   inheritsFrom?: string;
+  logging?: { client?: MojangLoggingConfig };
 }
 
 export interface MojangAssetIndex {

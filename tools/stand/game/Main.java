@@ -39,6 +39,11 @@ public final class Main {
         File nd = new File(natives.split(File.pathSeparator)[0]);
         String[] nf = nd.isDirectory() ? nd.list() : null;
         System.out.println("[main/INFO]: Native libraries: " + (nf == null ? 0 : nf.length));
+        String logging = System.getProperty("log4j.configurationFile");
+        File lf = logging == null ? null : new File(logging);
+        String where = lf == null ? "" : lf.getParentFile().getParentFile().getName() + "/" + lf.getParentFile().getName();
+        System.out.println("[main/INFO]: Logging configuration: "
+                + (lf == null ? "none" : lf.isFile() ? "file in " + where : "missing"));
         if (modList != null) {
             List<String> mods = new ArrayList<>();
             File f = new File(modList);

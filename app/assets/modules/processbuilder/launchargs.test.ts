@@ -366,3 +366,47 @@ describe("pure pieces", () => {
     expect(maskArguments(["--accessToken", "tok", "xtokx", ""], ["tok", "", null])).toEqual(["--accessToken", "**********", "xtokx", ""]);
   });
 });
+
+describe("the logging configuration of the version record", () => {
+  const logging = {
+    client: {
+      argument: "-Dlog4j.configurationFile=${path}",
+      type: "log4j2-xml",
+      file: { id: "client-test.xml", sha1: "1".repeat(40), size: 10, url: "http://127.0.0.1/log.xml" },
+    },
+  };
+  const record = (id: string, extra: object) =>
+    ({
+      id,
+      type: "release",
+      mainClass: "net.minecraft.client.main.Main",
+      assets: "5",
+      libraries: [],
+      ...extra,
+    }) as unknown as MojangVersionJson;
+
+  it.each([
+    [
+      "1.20.1",
+      { arguments: { game: [], jvm: ["-cp", "${classpath}"] } },
+      { id: "1.20.1-forge-47.3.0", mainClass: "cpw.Main", arguments: { jvm: [], game: [] } },
+    ],
+    [
+      "1.12.2",
+      {},
+      { id: "1.12.2-forge-14.23.5.2860", mainClass: "net.minecraft.launchwrapper.Launch", minecraftArguments: "--version ${version_name}" },
+    ],
+  ])("Minecraft %s passes its argument with the file's path, before the main class", (mc, extra, loader) => {
+    const server = serverOf(fx, { id: "s", minecraftVersion: mc, modules: [] });
+    ConfigManager.setJVMOptions("s", ["-Dlog4j.configurationFile=/player/own.xml"]);
+    const file = path.join(fx.common, "assets", "log_configs", "client-test.xml");
+    const pb = new ProcessBuilder(server, record(mc, { ...extra, logging }), loader as LoaderVersionJson, mojangAccount(), "1");
+    const args = pb.constructJVMArguments([], path.join(fx.root, "n"));
+    const at = args.indexOf(`-Dlog4j.configurationFile=${file}`);
+    expect(at).toBeGreaterThan(args.indexOf("-Dlog4j.configurationFile=/player/own.xml"));
+    expect(at).toBeLessThan(args.indexOf(loader.mainClass));
+
+    const plain = new ProcessBuilder(server, record(mc, extra), loader as LoaderVersionJson, mojangAccount(), "1");
+    expect(plain.constructJVMArguments([], path.join(fx.root, "n")).filter((a) => a.includes("log_configs"))).toEqual([]);
+  });
+});
