@@ -6,6 +6,7 @@ import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
+import * as zlib from "node:zlib";
 import { FullRepair, type OmbrelModule } from "ombrel-core";
 import { snapshotEnv } from "../../../test/envsnapshot";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
@@ -137,6 +138,71 @@ describe("the loopback override", () => {
       delete process.env.VORNMARK_DISTRO_URL;
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+});
+
+describe("an index that is too large", () => {
+  const COPY = JSON.stringify({ version: "copy", servers: [] });
+  const HEAD = '{"version":"huge","servers":[],"pad":"';
+
+  /** A loopback server answering the index URL with `reply`, named by VORNMARK_DISTRO_URL for the test's length. */
+  async function overridden(reply: (res: http.ServerResponse) => void, run: (url: string) => Promise<void>): Promise<void> {
+    const server = http.createServer((_req, res) => reply(res));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/distro/distribution.json`;
+    process.env.VORNMARK_DISTRO_URL = url;
+    try {
+      await run(url);
+    } finally {
+      delete process.env.VORNMARK_DISTRO_URL;
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  async function refusedKeepingCopy(url: string, folder: string): Promise<void> {
+    const ud = path.join(root, folder);
+    fs.mkdirSync(ud, { recursive: true });
+    fs.writeFileSync(path.join(ud, "distribution.json"), COPY);
+    const api = new Distro.MirroredDistributionAPI(ud, null, null, url, false);
+    const pulled = await api.pullRemoteBounded(url);
+    expect(pulled.data).toBeNull();
+    expect((pulled.error as { code?: string }).code).toBe("E2BIG");
+    expect((await api.getDistribution()).rawDistribution.version).toBe("copy");
+    expect(fs.readFileSync(path.join(ud, "distribution.json"), "utf8")).toBe(COPY);
+  }
+
+  it("refuses a 200 MB index while it streams and keeps the copy on disk", async () => {
+    let written = 0;
+    const reply = (res: http.ServerResponse) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write(HEAD);
+      const chunk = Buffer.alloc(1 << 20, 0x78);
+      const pump = () => {
+        while (written < 200 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+        res.end('"}');
+      };
+      pump();
+    };
+    await overridden(reply, async (url) => {
+      await refusedKeepingCopy(url, "huge-ud");
+      // Two pulls (with the client's one retry each at most) read a bounded part of the body each time.
+      expect(written).toBeLessThan(200 * 1024 * 1024);
+    });
+  });
+
+  it("refuses a small gzip index that inflates past the bound and keeps the copy on disk", async () => {
+    const zeros = zlib.gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x30), { level: 9 });
+    const bomb = Buffer.concat([zlib.gzipSync(HEAD), ...Array.from({ length: 64 }, () => zeros), zlib.gzipSync('"}')]);
+    expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
+    const reply = (res: http.ServerResponse) => {
+      res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip", "content-length": bomb.length });
+      res.end(bomb);
+    };
+    await overridden(reply, (url) => refusedKeepingCopy(url, "bomb-ud"));
   });
 });
 

@@ -3,7 +3,7 @@
 // file fetched relative to the index (Java runtimes, news, icons) comes from the
 // same mirror. Everything else (disk copy, parsing, development mode) is the
 // core package's base class.
-import { DistributionAPI, LoggerUtil, RestResponseStatus, setMirrorNodes, type RestResponse } from "ombrel-core";
+import { DistributionAPI, INDEX_MAX_BYTES, LoggerUtil, RestResponseStatus, setMirrorNodes, type RestResponse } from "ombrel-core";
 import type { rawDistribution } from "ombrel-distribution-types";
 import * as ConfigManager from "./configmanager";
 import * as Mirrors from "./mirrors";
@@ -55,6 +55,8 @@ export class MirroredDistributionAPI extends DistributionAPI {
         responseType: "json",
         timeout: { request: PULL_TIMEOUT },
         retry: { limit: PULL_RETRIES },
+        // Refused while it arrives: a huge or inflating answer must neither fill the memory nor replace the copy on disk.
+        bodyLimit: INDEX_MAX_BYTES,
       });
       // A JSON null is no index either.
       if (res.body == null) throw Object.assign(new Error("the index body is null"), { code: "EMPTYBODY" });

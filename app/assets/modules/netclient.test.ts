@@ -3,6 +3,7 @@ import * as fs from "node:fs";
 import * as http from "node:http";
 import * as https from "node:https";
 import * as net from "node:net";
+import * as zlib from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ensureCerts } from "../../../tools/stand/ca";
 import { requireTestCa } from "../../../tools/stand/testing";
@@ -317,5 +318,87 @@ describe("responses and errors", () => {
     const err = await failure(httpClient(`https://${HOST}:${srv.port}/`, { retry: 0, responseType: "json" }));
     expect(typeof err.message).toBe("string");
     expect(err.code ?? err.name).toBeTruthy();
+  });
+});
+
+describe("body limit", () => {
+  const LIMIT = 1 << 20;
+
+  /** Streams `total` bytes (compressed or not) as fast as the client reads them, counting what it wrote. */
+  async function streaming(total: number, headers: http.OutgoingHttpHeaders = {}) {
+    const state = { written: 0 };
+    const chunk = Buffer.alloc(1 << 16, 0x20);
+    const srv = await counting(
+      http.createServer((_req, res) => {
+        res.writeHead(200, { "content-type": "application/json", ...headers });
+        const pump = () => {
+          while (state.written < total) {
+            state.written += chunk.length;
+            if (!res.write(chunk)) return void res.once("drain", pump);
+          }
+          res.end();
+        };
+        pump();
+      }),
+    );
+    return { url: `http://${HOST}:${srv.port}/distro/distribution.json`, state };
+  }
+
+  async function serving(body: Buffer, headers: http.OutgoingHttpHeaders) {
+    const srv = await counting(
+      http.createServer((_req, res) => {
+        res.writeHead(200, { "content-type": "application/json", "content-length": body.length, ...headers });
+        res.end(body);
+      }),
+    );
+    return `http://${HOST}:${srv.port}/`;
+  }
+
+  it("refuses a body that runs past the limit while it streams", async () => {
+    const { url, state } = await streaming(200 * 1024 * 1024);
+    const err = await failure(httpClient.get(url, { retry: 0, responseType: "json", bodyLimit: LIMIT }));
+    expect(err.code).toBe("E2BIG");
+    expect(err.message).toContain(url);
+    expect(state.written).toBeLessThan(50 * 1024 * 1024);
+  });
+
+  it("refuses a declared length above the limit before reading the body", async () => {
+    const { url, state } = await streaming(8 * LIMIT, { "content-length": 8 * LIMIT });
+    const err = await failure(httpClient.get(url, { retry: 0, responseType: "json", bodyLimit: LIMIT }));
+    expect(err.code).toBe("E2BIG");
+    expect(state.written).toBeLessThan(8 * LIMIT);
+  });
+
+  it("refuses a small compressed body that inflates past the limit, and never inflates it whole", async () => {
+    // Gzip members of zeros, one after another: 1 MB on the wire, 1 GB inflated.
+    const member = zlib.gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x30), { level: 9 });
+    const bomb = Buffer.concat(Array.from({ length: 64 }, () => member));
+    expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
+    const url = await serving(bomb, { "content-encoding": "gzip" });
+    const before = process.memoryUsage().rss;
+    const err = await failure(httpClient.get(url, { retry: 0, responseType: "json", bodyLimit: 64 * LIMIT }));
+    expect(err.code).toBe("E2BIG");
+    expect(process.memoryUsage().rss - before).toBeLessThan(512 * 1024 * 1024);
+  });
+
+  it.each([
+    ["gzip", (b: Buffer) => zlib.gzipSync(b)],
+    ["deflate", (b: Buffer) => zlib.deflateSync(b)],
+    ["deflate", (b: Buffer) => zlib.deflateRawSync(b)],
+    ["br", (b: Buffer) => zlib.brotliCompressSync(b)],
+    ["identity", (b: Buffer) => b],
+  ])("reads a %s body within the limit as JSON", async (encoding, encode) => {
+    const url = await serving(encode(Buffer.from(JSON.stringify({ servers: [1, 2] }))), { "content-encoding": encoding });
+    const res = await httpClient.get<{ servers: number[] }>(url, { retry: 0, responseType: "json", bodyLimit: LIMIT });
+    expect(res.body).toEqual({ servers: [1, 2] });
+  });
+
+  it("refuses an encoding it cannot read, and a body that is no JSON, with labelled errors", async () => {
+    const odd = await serving(Buffer.from("{}"), { "content-encoding": "compress" });
+    expect((await failure(httpClient.get(odd, { retry: 0, responseType: "json", bodyLimit: LIMIT }))).code).toBe("ERR_CONTENT_ENCODING");
+    const broken = await serving(zlib.gzipSync(Buffer.from("{not json")), { "content-encoding": "gzip" });
+    expect((await failure(httpClient.get(broken, { retry: 0, responseType: "json", bodyLimit: LIMIT }))).code).toBe(
+      "ERR_BODY_PARSE_FAILURE",
+    );
   });
 });

@@ -6,10 +6,12 @@
 import * as http from "node:http";
 import * as https from "node:https";
 import type { Got, OptionsInit, Response } from "got/dist/source/index.js";
+import { limitedRequest } from "./netclient/bodylimit";
 import { cachedLookup, forgetHost } from "./netclient/lookup";
 import { countError, countRequest, countTimeout, errorHost, errorHostname, isTimeout, stalledPhase } from "./netclient/stats";
 
 export { cachedLookup, forgetHost, DNS_TTL, useResolver, useClock } from "./netclient/lookup";
+export { BodyTooLargeError, BODY_TOO_LARGE_CODE } from "./netclient/bodylimit";
 export { describeError, stalledPhase, hostCounters } from "./netclient/stats";
 export { nonUrgent, startupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./netclient/page";
 
@@ -32,10 +34,15 @@ export const AGENTS = Object.freeze({
   https: new https.Agent(AGENT_OPTIONS),
 });
 
-/** Options a caller may give; got's own, plus a bare number for `timeout` (whole request) and `retry` (limit). */
+/**
+ * Options a caller may give; got's own, plus a bare number for `timeout` (whole
+ * request) and `retry` (limit), and `bodyLimit`: the most bytes the body may
+ * have, on the wire and inflated; a larger one is refused while it arrives.
+ */
 export type RequestOptions = Omit<OptionsInit, "timeout" | "retry"> & {
   timeout?: OptionsInit["timeout"] | number;
   retry?: OptionsInit["retry"] | number;
+  bodyLimit?: number;
 };
 
 export type HttpResponse<T = unknown> = Response<T>;
@@ -125,6 +132,7 @@ export function refuseDowngrade(from: string | URL | undefined, to: string | URL
 
 function normalise(options: RequestOptions | undefined, method?: string): OptionsInit {
   const out = { ...(options ?? {}) } as Record<string, unknown>;
+  delete out.bodyLimit;
   if (typeof out.timeout === "number") out.timeout = { request: out.timeout };
   if (typeof out.retry === "number") out.retry = { limit: out.retry };
   if (method) out.method = method;
@@ -137,6 +145,8 @@ function normalise(options: RequestOptions | undefined, method?: string): Option
 function requester(method?: string): RequestFn {
   return async <T = unknown>(url: string | URL, options?: RequestOptions): Promise<HttpResponse<T>> => {
     const client = await loadClient();
+    const limit = options?.bodyLimit;
+    if (limit !== undefined) return (await limitedRequest(client, url, normalise(options, method), limit)) as HttpResponse<T>;
     const response = await client(url, { ...normalise(options, method), isStream: false, resolveBodyOnly: false } as OptionsInit);
     return response as unknown as HttpResponse<T>;
   };

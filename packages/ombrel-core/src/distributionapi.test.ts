@@ -5,7 +5,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, it, expect } from "vitest";
 import { Type, type rawDistribution } from "ombrel-distribution-types";
-import { DistributionAPI, DISTRO_DEV_FILE, DISTRO_FILE, indexNodeBase, NoDistributionError } from "./distributionapi";
+import { DistributionAPI, DISTRO_DEV_FILE, DISTRO_FILE, INDEX_MAX_BYTES, indexNodeBase, NoDistributionError } from "./distributionapi";
 import { MIRROR_NODES_ENV, mirrorNodes, setMirrorNodes } from "./mirrornodes";
 import { RestResponseStatus, type RestResponse } from "./restresponse";
 
@@ -118,6 +118,15 @@ describe("DistributionAPI", () => {
     expect(JSON.parse(fs.readFileSync(path.join(dir, DISTRO_FILE), "utf8")).version).toBe("good");
   });
 
+  it("does not read a copy on disk larger than an index may be", async () => {
+    const big = { ...index("big"), pad: "x".repeat(INDEX_MAX_BYTES) };
+    fs.writeFileSync(path.join(dir, DISTRO_FILE), JSON.stringify(big));
+    const a = api();
+    a.answers.push(fail());
+    await expect(a.getDistribution()).rejects.toThrow(NoDistributionError);
+    await expect(a.getDistributionLocal()).rejects.toThrow(NoDistributionError);
+  });
+
   it("rejects when the copy on disk is damaged", async () => {
     fs.writeFileSync(path.join(dir, DISTRO_FILE), "{ not json");
     const a = api();
@@ -217,5 +226,26 @@ describe("DistributionAPI.pullRemote", () => {
     expect(r.responseStatus).toBe(status);
     if (status === RestResponseStatus.SUCCESS) expect(r.data?.version).toBe("net");
     else expect(r.data).toBeNull();
+  });
+
+  it("refuses an index larger than the bound while it streams, and keeps the copy on disk", async () => {
+    const copy = JSON.stringify(index("copy"));
+    fs.writeFileSync(path.join(dir, DISTRO_FILE), copy);
+    let written = 0;
+    answer = (res) => {
+      const chunk = Buffer.alloc(1 << 20, 0x20);
+      const pump = () => {
+        while (written < 200 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+        res.end();
+      };
+      pump();
+    };
+    const a = new DistributionAPI(dir, null, null, `${base}/distro/distribution.json`, false);
+    expect((await a.getDistribution()).rawDistribution.version).toBe("copy");
+    expect(written).toBeLessThan(INDEX_MAX_BYTES + 32 * 1024 * 1024);
+    expect(fs.readFileSync(path.join(dir, DISTRO_FILE), "utf8")).toBe(copy);
   });
 });

@@ -8,9 +8,15 @@ import { coreLogger, type CoreLogger } from "./corelog";
 import { mirrorNodes, setMirrorNodes } from "./mirrornodes";
 import { OmbrelDistribution } from "./ombreldistribution";
 import { RestResponseStatus, type RestResponse } from "./restresponse";
-import { getJson, REST_TIMEOUT_MS } from "./restclient";
+import { getJson, REST_MAX_BODY, REST_TIMEOUT_MS } from "./restclient";
 
 export const DISTRO_FILE = "distribution.json";
+/**
+ * The most bytes an index may have, on the wire and inflated; a real one is a
+ * few hundred kilobytes. A larger one is refused while it arrives, and a copy
+ * on disk of that size is not read.
+ */
+export const INDEX_MAX_BYTES = REST_MAX_BODY;
 /** Read instead of the remote index while development mode is on. */
 export const DISTRO_DEV_FILE = "distribution_dev.json";
 
@@ -162,6 +168,11 @@ export class DistributionAPI {
   private readCopy(file: string): OmbrelDistribution | null {
     let text: string;
     try {
+      const size = fs.statSync(file).size;
+      if (size > INDEX_MAX_BYTES) {
+        this.logger.warn(`The distribution index copy ${file} is unusable: ${size} bytes, more than an index may have.`);
+        return null;
+      }
       text = fs.readFileSync(file, "utf8");
     } catch {
       return null;
