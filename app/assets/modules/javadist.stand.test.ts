@@ -94,7 +94,7 @@ describe("ensureRuntime against the stand", () => {
     expect(err.message.startsWith(`Java не распаковалась (${fsCode}`)).toBe(true);
     if (tail) expect(err.message).toBe(`Java не распаковалась (${fsCode}, ${file}): ${tail}`);
     expect(sleeps).toEqual([]);
-    expect(fs.existsSync(root())).toBe(false);
+    expect(fs.readdirSync(path.join(dataDir, "runtime", ARCH))).toEqual([]);
   });
 
   it("a file busy twice is unpacked at the third attempt from the same download", async () => {
@@ -102,8 +102,8 @@ describe("ensureRuntime against the stand", () => {
     const extract: JavaDist.JavaDistDeps["extract"] = async (a, d, t) => {
       calls++;
       if (calls <= 2) {
-        fs.mkdirSync(path.join(root(), "bin"), { recursive: true });
-        throw fsError("EBUSY", path.join(root(), "lib", "modules"));
+        fs.mkdirSync(path.join(d, t, "bin"), { recursive: true });
+        throw fsError("EBUSY", path.join(d, t, "lib", "modules"));
       }
       return extractRuntimeArchive(a, d, t);
     };
@@ -112,6 +112,7 @@ describe("ensureRuntime against the stand", () => {
     expect(calls).toBe(3);
     expect(sleeps).toEqual([2500, 2500]);
     expect(archiveHits()).toBe(1);
+    expect(fs.readdirSync(path.join(dataDir, "runtime", ARCH))).toEqual([RUNTIME_DIR]);
   });
 
   it.each([
@@ -121,9 +122,10 @@ describe("ensureRuntime against the stand", () => {
     ["EIO", 1, "EXTRACT", []],
   ])("unpacking that always fails with %s: %i attempts, code %s", async (fsCode, attempts, code, pauses) => {
     let calls = 0;
-    const extract = async () => {
+    const extract: JavaDist.JavaDistDeps["extract"] = async (_a, d, t) => {
       calls++;
-      throw fsError(fsCode, path.join(root(), "lib", "modules"));
+      fs.mkdirSync(path.join(d, t, "bin"), { recursive: true });
+      throw fsError(fsCode, path.join(d, t, "lib", "modules"));
     };
     const err = (await JavaDist.ensureRuntime(dataDir, {}, deps({ extract })).catch((e) => e)) as JavaDist.RuntimeInstallError;
     expect(err).toBeInstanceOf(JavaDist.RuntimeInstallError);
@@ -131,14 +133,20 @@ describe("ensureRuntime against the stand", () => {
     expect(err.message.startsWith(`Java не распаковалась (${fsCode}, lib/modules): `)).toBe(true);
     expect(calls).toBe(attempts);
     expect(sleeps).toEqual(pauses);
+    expect(fs.readdirSync(path.join(dataDir, "runtime", ARCH))).toEqual([]);
   });
 
-  it("without the runtime index, an installed complete runtime is used; without one the error passes", async () => {
+  it("without the runtime index, an installed complete and marked runtime is used; without one the error passes", async () => {
     stand.setFault("RU.node/distro/java", "503");
     await expect(JavaDist.ensureRuntime(dataDir, {}, deps())).rejects.toThrow(/503/);
-    for (const name of ["vornmark-jre-21.0.11", "vornmark-jre-21.0.9", "vornmark-jre-21.1.0-partial"]) {
+    for (const name of ["vornmark-jre-21.0.11", "vornmark-jre-21.0.9", "vornmark-jre-21.0.99", "vornmark-jre-21.1.0-partial"]) {
       const r = path.join(dataDir, "runtime", ARCH, name);
-      const files = name.endsWith("partial") ? ["bin/java"] : JavaDist.UNIX_SENTINELS;
+      // 21.0.99 has every file but no mark: a folder a killed unpacking could have left.
+      const files = name.endsWith("partial")
+        ? ["bin/java", JavaDist.OK_MARKER]
+        : name.endsWith(".99")
+          ? JavaDist.UNIX_SENTINELS
+          : [...JavaDist.UNIX_SENTINELS, JavaDist.OK_MARKER];
       for (const f of files) {
         fs.mkdirSync(path.dirname(path.join(r, f)), { recursive: true });
         fs.writeFileSync(path.join(r, f), "x");
@@ -164,24 +172,54 @@ describe("ensureRuntime against the stand", () => {
     expect(archiveHits()).toBe(0);
   });
 
-  it("a marked root is trusted; an unmarked complete one is marked without a download; a partial one is reinstalled", async () => {
+  it("a marked root is trusted; an unmarked one is removed and installed afresh, complete or not", async () => {
     const r = root();
     fs.mkdirSync(r, { recursive: true });
     fs.writeFileSync(path.join(r, JavaDist.OK_MARKER), "old\n");
     expect(await JavaDist.ensureRuntime(dataDir, {}, deps())).toMatchObject({ installed: false });
-    fs.rmSync(path.join(r, JavaDist.OK_MARKER));
-    for (const f of JavaDist.UNIX_SENTINELS) {
-      fs.mkdirSync(path.dirname(path.join(r, f)), { recursive: true });
-      fs.writeFileSync(path.join(r, f), "x");
-    }
-    expect(await JavaDist.ensureRuntime(dataDir, {}, deps())).toMatchObject({ installed: false });
-    expect(fs.readFileSync(path.join(r, JavaDist.OK_MARKER), "utf8")).toBe(`${RUNTIME_VERSION}\n`);
-    fs.rmSync(path.join(r, JavaDist.OK_MARKER));
-    fs.rmSync(path.join(r, "release"));
     expect(archiveHits()).toBe(0);
-    expect(await JavaDist.ensureRuntime(dataDir, {}, deps())).toMatchObject({ installed: true });
-    expect(archiveHits()).toBe(1);
-    expect(fs.readFileSync(path.join(r, "lib", "jvm.cfg"), "utf8")).toContain("KNOWN");
+    for (const [n, files] of [
+      [1, JavaDist.UNIX_SENTINELS],
+      [2, ["bin/java"]],
+    ] as const) {
+      fs.rmSync(r, { recursive: true, force: true });
+      for (const f of files) {
+        fs.mkdirSync(path.dirname(path.join(r, f)), { recursive: true });
+        fs.writeFileSync(path.join(r, f), "x");
+      }
+      expect(await JavaDist.ensureRuntime(dataDir, {}, deps())).toMatchObject({ installed: true });
+      expect(archiveHits()).toBe(n);
+      expect(fs.readFileSync(path.join(r, "lib", "jvm.cfg"), "utf8")).toContain("KNOWN");
+      expect(fs.readFileSync(path.join(r, JavaDist.OK_MARKER), "utf8")).toBe(`${RUNTIME_VERSION}\n`);
+    }
+  });
+
+  it("a launcher killed while unpacking leaves no runtime folder, and the next start installs afresh and clears what it left", async () => {
+    const rt = path.join(dataDir, "runtime", ARCH);
+    let unpacked!: () => void;
+    const reached = new Promise<void>((resolve) => (unpacked = resolve));
+    // Every file unpacked, then the process stops for good, as a killed launcher does.
+    const extract: JavaDist.JavaDistDeps["extract"] = async (a, d, t) => {
+      await extractRuntimeArchive(a, d, t);
+      unpacked();
+      await new Promise<never>(() => undefined);
+    };
+    void JavaDist.ensureRuntime(dataDir, {}, deps({ extract }));
+    await reached;
+    expect(fs.existsSync(root())).toBe(false);
+    expect(fs.readdirSync(rt).length).toBeGreaterThan(0);
+
+    const next = await JavaDist.ensureRuntime(dataDir, {}, deps());
+    expect(next).toMatchObject({ installed: true });
+    expect(archiveHits()).toBe(2);
+    expect(fs.readdirSync(rt)).toEqual([RUNTIME_DIR]);
+
+    // An archive left beside a complete runtime (stopped right after the rename) goes at the next start.
+    const archive = path.join(rt, javaRuntimeControl(stand).good.file);
+    fs.writeFileSync(archive, "left over");
+    expect(await JavaDist.ensureRuntime(dataDir, {}, deps())).toMatchObject({ installed: false });
+    expect(fs.readdirSync(rt)).toEqual([RUNTIME_DIR]);
+    expect(archiveHits()).toBe(2);
   });
 
   it.each([

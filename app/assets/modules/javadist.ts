@@ -1,8 +1,10 @@
 // The launcher's own Java runtime, delivered by the distribution: the runtime
 // index java/manifest.json beside the distribution index (same mirror), the
 // build for this system, its ZIP archive checked by SHA-256, unpacked with
-// retries and marked complete. The state of a runtime is what lies on disk;
-// nothing is kept between calls.
+// retries into a folder beside its place, marked complete there and only then
+// renamed into place. The state of a runtime is what lies on disk; nothing is
+// kept between calls.
+import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as http from "node:http";
 import * as https from "node:https";
@@ -18,6 +20,12 @@ export const EXTRACT_RETRY_DELAY = 2_500;
 export const RETRY_CODES: readonly string[] = Object.freeze(["EPERM", "EACCES", "EBUSY", "EISDIR", "ETXTBSY"]);
 export const OK_MARKER = ".vornmark-ok";
 export const RUNTIME_PREFIX = "vornmark-jre-";
+/**
+ * Folders an archive is unpacked into, beside the runtime folders. A launcher
+ * stopped while unpacking leaves one of these, never a half runtime under its
+ * own name; the next install removes them.
+ */
+export const UNPACK_PREFIX = ".vornmark-unpack-";
 
 /** What every complete Windows runtime holds, in the order of the test (bin is unpacked before lib). */
 export const SENTINELS: readonly string[] = Object.freeze(["bin/javaw.exe", "bin/java.exe", "lib/jvm.cfg", "lib/modules", "release"]);
@@ -253,7 +261,11 @@ async function prefixedNames(dir: string): Promise<string[] | null> {
   }
 }
 
-/** A complete runtime on disk, whatever the index offers now: the last prefixed name in plain text order that has every sentinel. */
+/**
+ * A complete runtime on disk, whatever the index offers now: the last prefixed
+ * name in plain text order that carries the mark and has every sentinel. A
+ * folder without the mark is never taken, however complete it looks.
+ */
 export async function findInstalledRuntime(dataDir: string, over?: Partial<JavaDistDeps>): Promise<string | null> {
   const d = deps(over);
   const dir = runtimeDir(dataDir, d.arch);
@@ -262,9 +274,28 @@ export async function findInstalledRuntime(dataDir: string, over?: Partial<JavaD
   names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   for (let i = names.length - 1; i >= 0; i--) {
     const root = path.join(dir, names[i]);
-    if ((await missingSentinel(root, d.platform)) === null) return javaExecFromRoot(root, d.platform);
+    if ((await exists(path.join(root, OK_MARKER))) && (await missingSentinel(root, d.platform)) === null)
+      return javaExecFromRoot(root, d.platform);
   }
   return null;
+}
+
+/** Removes what an install stopped part-way left in the runtime folder: unpacking folders and the archive. */
+async function removeLeftovers(dir: string, archiveName: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(UNPACK_PREFIX) && name !== archiveName) continue;
+    try {
+      await fs.promises.rm(path.join(dir, name), { recursive: true, force: true });
+    } catch (err) {
+      logger.warn(`Не удалось удалить остаток установки Java ${path.join(dir, name)}: ${messageOf(err)}`);
+    }
+  }
 }
 
 async function writeMarker(root: string, version: string): Promise<void> {
@@ -308,17 +339,13 @@ export async function ensureRuntime(
   const root = path.join(dir, entry.dirName);
   const execPath = javaExecFromRoot(root, d.platform);
   if (await exists(path.join(root, OK_MARKER))) {
+    await removeLeftovers(dir, entry.file);
     logger.info(`Java установлена: ${execPath}`);
     return { execPath, installed: false, entry };
   }
-  const missing = await missingSentinel(root, d.platform);
-  if (missing === null) {
-    await writeMarker(root, entry.version).catch(() => undefined);
-    logger.info(`Java установлена, файлы проверены: ${execPath}`);
-    return { execPath, installed: false, entry };
-  }
+  // Only a renamed, marked folder is ever complete: one without the mark is what an older launcher stopped while unpacking left.
   if (await exists(root)) {
-    logger.warn(`В ${root} нет ${missing}; папка удаляется и Java ставится заново`);
+    logger.warn(`В ${root} нет ${OK_MARKER}; папка удаляется и Java ставится заново`);
     try {
       await fs.promises.rm(root, { recursive: true, force: true });
     } catch (err) {
@@ -327,6 +354,7 @@ export async function ensureRuntime(
   }
 
   await fs.promises.mkdir(dir, { recursive: true });
+  await removeLeftovers(dir, entry.file);
   const archive = path.join(dir, entry.file);
   const archiveURL = new URL(`java/${entry.file}`, d.distroURL()).toString();
   logger.info(`Скачиваю Java ${entry.version} (${Math.round(entry.size / 1_048_576)} МБ): ${archiveURL}`);
@@ -347,21 +375,30 @@ export async function ensureRuntime(
   for (let attempt = 1; attempt <= EXTRACT_ATTEMPTS; attempt++) {
     logger.info(`Распаковка Java, попытка ${attempt} из ${EXTRACT_ATTEMPTS}`);
     failure = null;
+    const staging = path.join(dir, `${UNPACK_PREFIX}${entry.dirName}-${process.pid}-${crypto.randomBytes(4).toString("hex")}`);
+    const unpacked = path.join(staging, entry.dirName);
     try {
-      await d.extract(archive, dir, entry.dirName);
-      if (d.platform !== "win32") await restoreExecBits(javaHomeOf(root, d.platform));
-      const lacking = await missingSentinel(root, d.platform);
-      if (lacking === null) break;
+      await fs.promises.mkdir(staging);
+      await d.extract(archive, staging, entry.dirName);
+      if (d.platform !== "win32") await restoreExecBits(javaHomeOf(unpacked, d.platform));
+      const lacking = await missingSentinel(unpacked, d.platform);
+      if (lacking === null) {
+        // Marked before it takes its name, so a folder under that name is always whole.
+        await writeMarker(unpacked, entry.version);
+        await fs.promises.rename(unpacked, root);
+        await fs.promises.rm(staging, { recursive: true, force: true }).catch(() => undefined);
+        break;
+      }
       failure = new RuntimeInstallError("BROKEN", lacking, "архив распакован, но файлов не хватает");
     } catch (err) {
-      failure = installErrorFrom(err, root);
+      failure = installErrorFrom(err, unpacked);
     }
-    logger.warn(`Распаковка Java не удалась (${failure.fsCode}${failure.file ? `, ${failure.file}` : ""}); удаляю ${root}`);
+    logger.warn(`Распаковка Java не удалась (${failure.fsCode}${failure.file ? `, ${failure.file}` : ""}); удаляю ${staging}`);
     try {
-      await fs.promises.rm(root, { recursive: true, force: true });
+      await fs.promises.rm(staging, { recursive: true, force: true });
     } catch (err) {
-      logger.warn(`Не удалось удалить ${root}: ${messageOf(err)}`);
-      failure = new RuntimeInstallError(codeOf(err) ?? failure.fsCode, fileOfError(err, root) ?? failure.file, messageOf(err));
+      logger.warn(`Не удалось удалить ${staging}: ${messageOf(err)}`);
+      failure = new RuntimeInstallError(codeOf(err) ?? failure.fsCode, fileOfError(err, unpacked) ?? failure.file, messageOf(err));
     }
     if (!RETRY_CODES.includes(failure.fsCode)) break;
     if (attempt < EXTRACT_ATTEMPTS) await d.sleep(EXTRACT_RETRY_DELAY);
@@ -372,7 +409,6 @@ export async function ensureRuntime(
     logger.warn(`Не удалось удалить архив ${archive}: ${messageOf(err)}`);
   }
   if (failure) throw failure;
-  await writeMarker(root, entry.version);
   logger.info(`Java ${entry.version} установлена: ${execPath}`);
   return { execPath, installed: true, entry };
 }
