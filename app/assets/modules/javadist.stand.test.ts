@@ -74,12 +74,13 @@ describe("ensureRuntime against the stand", () => {
     expect(archiveHits()).toBe(1);
   });
 
-  it("a digest mismatch deletes the archive and fails without an install code", async () => {
+  it("a digest mismatch deletes the archive and fails as damaged on the mirror, not as an unpacking or connection problem", async () => {
     stand.setFault("RU.node/distro/java", "badhash");
     const err = await JavaDist.ensureRuntime(dataDir, {}, deps()).catch((e: Error & { code?: string }) => e);
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message).toMatch(/^sha256 архива Java не совпал: ожидали [0-9a-f]{64}, получили [0-9a-f]{64}$/);
-    expect((err as { code?: string }).code).toBeUndefined();
+    expect((err as { code?: string }).code).toBe(JavaDist.DAMAGED_CODE);
+    expect(err).not.toBeInstanceOf(JavaDist.RuntimeInstallError);
     expect(fs.readdirSync(path.join(dataDir, "runtime", ARCH))).toEqual([]);
   });
 

@@ -26,6 +26,11 @@ export const RUNTIME_PREFIX = "vornmark-jre-";
  * own name; the next install removes them.
  */
 export const UNPACK_PREFIX = ".vornmark-unpack-";
+/**
+ * Code of an archive that arrived whole but misses its digest: damaged on the
+ * mirror, so the player is not sent to check the connection.
+ */
+export const DAMAGED_CODE = "DAMAGED";
 
 /** What every complete Windows runtime holds, in the order of the test (bin is unpacked before lib). */
 export const SENTINELS: readonly string[] = Object.freeze(["bin/javaw.exe", "bin/java.exe", "lib/jvm.cfg", "lib/modules", "release"]);
@@ -367,7 +372,7 @@ export async function ensureRuntime(
   const digest = await d.sha256(archive);
   if (digest !== entry.sha256) {
     await fs.promises.rm(archive, { force: true }).catch(() => undefined);
-    throw new Error(`sha256 архива Java не совпал: ожидали ${entry.sha256}, получили ${digest}`);
+    throw Object.assign(new Error(`sha256 архива Java не совпал: ожидали ${entry.sha256}, получили ${digest}`), { code: DAMAGED_CODE });
   }
 
   handlers.onStage?.("extract");
