@@ -2,7 +2,7 @@ import { describe, it, expect } from "vitest";
 import { computeIsDev } from "./isdev";
 
 const packaged = { execPath: "C:\\Program Files\\Vornmark\\Vornmark.exe", defaultApp: false, electron: true };
-const devShell = { execPath: "/work/node_modules/electron/dist/electron", defaultApp: false, electron: true };
+const devShell = { execPath: "/srv/checkout/node_modules/electron/dist/electron", defaultApp: false, electron: true };
 const headless = { execPath: "/usr/bin/node", defaultApp: false, electron: false };
 
 describe("isDev", () => {
