@@ -7,45 +7,16 @@ import type * as http from "node:http";
 import * as net from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
+import type * as Api from "./api";
+import { applyHttpFault, type Fault, type RouteContext, type RouteHandler, type StandService } from "./api";
 import { ensureCerts, type StandCerts } from "./ca";
 import * as ALL_SERVICES from "./services";
 import { STAND_HOSTS, standPort, standPortBase, type StandMirrorId, type StandPortName } from "../../app/assets/modules/mirrors/standtable";
 
+export type { Fault, RouteContext, RouteHandler, StandService } from "./api";
+export { applyHttpFault } from "./api";
+
 export const MIRROR_IDS: StandMirrorId[] = ["RU", "EU"];
-
-/**
- * Scriptable faults. Connection-level faults ("refuse", "silent") act on a whole
- * listener when set on "<mirror>.<site|node|entry|gate>"; HTTP faults act on
- * requests whose fault key matches (see faultFor).
- */
-export type Fault =
-  | "refuse" // listener closed: connections are refused
-  | "silent" // requests are accepted and never answered
-  | "reset" // the socket is destroyed on the first request
-  | "429"
-  | "500"
-  | "502"
-  | "503"
-  | "404"
-  | "slow" // headers at once, body dripped slowly
-  | "badjson" // 200 with a body that is no JSON
-  | "badhash" // services serve altered bytes for files
-  | (string & {}); // service-specific faults
-
-export interface RouteContext {
-  mirror: StandMirrorId;
-  server: "site" | "node";
-  url: URL;
-  req: http.IncomingMessage;
-  res: http.ServerResponse;
-  /** The fault in force for this request, if any (HTTP faults are already handled unless passThrough). */
-  fault: Fault | null;
-  body(): Promise<Buffer>;
-  json(status: number, value: unknown, headers?: http.OutgoingHttpHeaders): void;
-  send(status: number, body: string | Buffer, headers?: http.OutgoingHttpHeaders): void;
-}
-
-export type RouteHandler = (ctx: RouteContext) => void | Promise<void>;
 
 interface Route {
   server: "site" | "node";
@@ -55,11 +26,6 @@ interface Route {
   /** Handler sees every fault itself (e.g. to serve "badhash" files). */
   passThrough: boolean;
   handler: RouteHandler;
-}
-
-export interface StandService {
-  name: string;
-  install(stand: Stand): void | Promise<void>;
 }
 
 export interface StandOptions {
@@ -72,9 +38,7 @@ export interface StandOptions {
   log?: (line: string) => void;
 }
 
-const HTTP_FAULT_STATUS: Record<string, number> = { "404": 404, "429": 429, "500": 500, "502": 502, "503": 503 };
-
-export class Stand {
+export class Stand implements Api.Stand {
   readonly base: number;
   readonly certs: StandCerts;
   readonly dataDir: string;
@@ -343,45 +307,6 @@ function makeContext(
       res.end(buf);
     },
   };
-}
-
-/** Handles the generic HTTP faults; returns false when the fault is for the handler to play. */
-export function applyHttpFault(fault: Fault, ctx: RouteContext): boolean {
-  const status = HTTP_FAULT_STATUS[fault];
-  if (status) {
-    ctx.json(status, { error: `stand fault ${fault}` }, fault === "429" ? { "retry-after": "1" } : {});
-    return true;
-  }
-  switch (fault) {
-    case "silent":
-      ctx.req.socket.setTimeout(0);
-      return true; // never answered; the socket is destroyed at stop
-    case "reset":
-    case "refuse":
-      ctx.req.socket.destroy();
-      return true;
-    case "badjson":
-      ctx.send(200, "{not json", { "content-type": "application/json" });
-      return true;
-    case "slow": {
-      const body = Buffer.from(JSON.stringify({ slow: true, pad: "x".repeat(64) }));
-      ctx.res.writeHead(200, { "content-type": "application/json", "content-length": body.length });
-      let i = 0;
-      const timer = setInterval(() => {
-        if (i >= body.length || ctx.res.destroyed) {
-          clearInterval(timer);
-          ctx.res.end();
-          return;
-        }
-        ctx.res.write(body.subarray(i, i + 1));
-        i += 1;
-      }, 250);
-      ctx.res.on("close", () => clearInterval(timer));
-      return true;
-    }
-    default:
-      return false;
-  }
 }
 
 export async function startStand(opts: StandOptions = {}): Promise<Stand> {

@@ -29,7 +29,8 @@ export {
   describePingCounters,
   pingCounters,
 } from "./servicestatus/entryping";
-export type { EntryPingResult, LatencySummary, PingStatus } from "./servicestatus/entryping";
+export type { EntryPingResult, LatencySummary } from "./servicestatus/entryping";
+export type { PingStatus } from "./servicestatus/probe";
 export {
   ENTRY_SWITCH_MIN_MS,
   ENTRY_SWITCH_MIN_RATIO,

@@ -11,7 +11,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
-import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
+import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 import { STAND_HOSTS } from "../../../app/assets/modules/mirrors/standtable";
 import {
   buildBenchServer,

@@ -3,7 +3,7 @@
 // script the answer per mirror (setEntryScript); the fault keys "RU.entry" and
 // "EU.entry" take "refuse" and "silent" from the stand and the presets below.
 import * as net from "node:net";
-import type { Stand, StandService } from "../stand";
+import type { Stand, StandService } from "../api";
 import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
 
 /** How an entry answers. Unset fields keep the default answer. */

@@ -7,7 +7,7 @@
 import * as fs from "node:fs";
 import * as net from "node:net";
 import * as tls from "node:tls";
-import type { Stand, StandService } from "../stand";
+import type { Stand, StandService } from "../api";
 
 export const GATE_PATH = "/vorn-gate/v1";
 const MAX_REQUEST_HEAD = 16 * 1024;

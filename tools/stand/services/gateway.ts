@@ -7,7 +7,7 @@
 // that ends within two minutes), "deny" (403 with a Russian text),
 // "emptyvalid" (200 without a body to a validation), "redirect" (a 307).
 import * as crypto from "node:crypto";
-import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
+import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 import { findStandAccount, type StandAccount } from "../accounts";
 import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
 

@@ -14,7 +14,7 @@ import { execFileSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import * as yazl from "yazl";
-import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
+import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 
 export const JAVA_PREFIX = "/distro/java/";
 export const MANIFEST_PATH = "/distro/java/manifest.json";

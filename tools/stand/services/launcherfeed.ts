@@ -8,7 +8,7 @@
 import { createHash } from "node:crypto";
 import * as fs from "node:fs";
 import * as http from "node:http";
-import type { Fault, Stand, StandService } from "../stand";
+import type { Fault, Stand, StandService } from "../api";
 import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
 import { assetPath } from "../../../src/approot";
 

@@ -3,7 +3,7 @@
 // asked, so a profile from one mirror names that mirror's files; the image
 // URLs redirect to the stored file, as the real sites do.
 import * as crypto from "node:crypto";
-import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../stand";
+import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 import { solidPng } from "../png";
 
 const LOGIN_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Vornmark</title></head><body><h1>Vornmark</h1></body></html>';

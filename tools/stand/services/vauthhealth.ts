@@ -1,7 +1,7 @@
 // The auth gateway's self-check on each node: GET /vauth/health. Scriptable per
 // node with setNodeHealth (or a fault on "<mirror>.node/vauth/health" with one
 // of the state names below); generic faults (silent, refuse, 503, ...) work too.
-import { applyHttpFault, type Stand, type StandService } from "../stand";
+import { applyHttpFault, type Stand, type StandService } from "../api";
 import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
 
 export const HEALTH_PATH = "/vauth/health";

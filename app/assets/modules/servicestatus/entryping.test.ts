@@ -17,19 +17,19 @@ afterEach(() => {
 });
 
 /** Scripts the answers of successive pings: a status record or an error. */
-function script(...answers: Array<Ping.PingStatus | Ping.PingError>): void {
+function script(...answers: Array<Probe.PingStatus | Ping.PingError>): void {
   const queue = [...answers];
   Probe.setProbeDeps({
     getStatus: async () => {
       const next = queue.shift();
       if (!next) throw Object.assign(new Error("script ran out"), { code: "ESCRIPT" });
       if ("code" in next || "protocol" in next) throw Object.assign(new Error(String(next.code)), next);
-      return { ...next } as Ping.PingStatus;
+      return { ...next } as Probe.PingStatus;
     },
   });
 }
 
-const status = (latencyMs: number | null, extra: Partial<Ping.PingStatus> = {}): Ping.PingStatus => ({
+const status = (latencyMs: number | null, extra: Partial<Probe.PingStatus> = {}): Probe.PingStatus => ({
   online: true,
   players: { online: 3, max: 100 },
   version: "Velocity 1.21",

@@ -3,27 +3,21 @@
 // was busy, and the last clean measurements per address are smoothed to the
 // smallest recent one: disturbances only ever raise a measurement.
 import * as Mirrors from "../mirrors";
-import { PROBE_TIMEOUT, RETRY_DELAY, definitePingError, reachedNetwork, slpStatus, targetKey, type PollMemo } from "./probe";
+import {
+  PROBE_TIMEOUT,
+  RETRY_DELAY,
+  definitePingError,
+  reachedNetwork,
+  slpStatus,
+  targetKey,
+  type PingStatus,
+  type PollMemo,
+} from "./probe";
 
 export const DIRTY_RETRIES = 2;
 export const DIRTY_PAUSE = 300;
 export const LATENCY_SAMPLES = 3;
 export const SAMPLE_MAX_AGE = 180_000;
-
-/** The fields of a Server List Ping status that the monitor reads. */
-export interface PingStatus {
-  online?: boolean;
-  players?: { online?: number; max?: number } | null;
-  version?: string | null;
-  motd?: unknown;
-  favicon?: string | null;
-  latencyMs?: number | null;
-  latencyDirty?: boolean;
-  loopLagMs?: number | null;
-  backendMs?: number | null;
-  sampledAs?: string;
-  [key: string]: unknown;
-}
 
 export interface PingError {
   code?: string;

@@ -4,8 +4,8 @@
 // repeated or definite ones as "down". Also the panel ping, which measures every
 // entry at once while somebody looks at the numbers.
 import * as Mirrors from "../mirrors";
-import { httpProbe, inspectGatewayHealth, probeAny, targetKey, type HttpProbeResult, type PollMemo } from "./probe";
-import { latencyDetail, latencyOf, nodePings, pingEntry, type EntryPingResult, type LatencySummary, type PingStatus } from "./entryping";
+import { httpProbe, inspectGatewayHealth, probeAny, targetKey, type HttpProbeResult, type PingStatus, type PollMemo } from "./probe";
+import { latencyDetail, latencyOf, nodePings, pingEntry, type EntryPingResult, type LatencySummary } from "./entryping";
 import { VIA, alternativeEntries, describeEntry, rememberAlive, updatePreferredEntry } from "./entrychoice";
 import { getLogger } from "./log";
 

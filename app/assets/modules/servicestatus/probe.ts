@@ -8,7 +8,21 @@ import * as NetClient from "../netclient";
 import { getStatus } from "../serverstatus";
 import { windowIpc } from "../../../../src/shell/window";
 import { getLogger } from "./log";
-import type { PingStatus } from "./entryping";
+
+/** The fields of a Server List Ping status that the monitor reads. */
+export interface PingStatus {
+  online?: boolean;
+  players?: { online?: number; max?: number } | null;
+  version?: string | null;
+  motd?: unknown;
+  favicon?: string | null;
+  latencyMs?: number | null;
+  latencyDirty?: boolean;
+  loopLagMs?: number | null;
+  backendMs?: number | null;
+  sampledAs?: string;
+  [key: string]: unknown;
+}
 
 export const PROBE_TIMEOUT = 5000;
 export const RETRY_DELAY = 1500;
