@@ -11,6 +11,7 @@ import * as path from "node:path";
 import type { DataProtection } from "./types";
 import { isOurPageUrl } from "./pagetree";
 import { KEY_FILE_TAG, KeyFileProtection, keyFileProtection } from "./headless/keyfile";
+import { mainParts, rendererParts, type MainParts } from "./electron/parts";
 
 export { KeyFileProtection, keyFileProtection, KEY_FILE_NAME } from "./headless/keyfile";
 
@@ -141,8 +142,7 @@ export function registerDataProtectionMain(opts: RegisterDataProtectionOptions):
   if (!ipcMain && process.versions.electron) {
     // The seam's channels carry no reply for synchronous messages, so this one
     // channel sits on Electron's own ipcMain, with the same check of the sender.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const electron = require("electron") as ElectronMainPart;
+    const electron = mainParts();
     ipcMain = electron.ipcMain;
     if (safeStorage === undefined) safeStorage = electron.safeStorage;
     isTrustedSender ??= (event) => isOurElectronWindow(electron, event);
@@ -160,16 +160,10 @@ export function registerDataProtectionMain(opts: RegisterDataProtectionOptions):
   return true;
 }
 
-interface ElectronMainPart {
-  ipcMain: SyncIpcMain;
-  safeStorage: SafeStorageLike;
-  BrowserWindow: { fromWebContents(wc: unknown): unknown };
-}
-
-function isOurElectronWindow(electron: ElectronMainPart, event: SyncIpcEvent): boolean {
+function isOurElectronWindow(electron: MainParts, event: SyncIpcEvent): boolean {
   try {
     const sender = event.sender as { getURL?: () => string } | undefined;
-    if (!sender || !electron.BrowserWindow.fromWebContents(sender)) return false;
+    if (!sender || !electron.isWindowContents(sender)) return false;
     const frame = event.senderFrame as { url?: string } | null | undefined;
     return isOurPageUrl(frame?.url ?? sender.getURL?.());
   } catch {
@@ -209,9 +203,7 @@ export class IpcDataProtection implements DataProtection {
 export function windowDataProtection(userDataDir: string): DataProtection {
   const isRenderer = Boolean(process.versions.electron) && (process as { type?: string }).type === "renderer";
   if (isRenderer) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ipcRenderer } = require("electron") as { ipcRenderer: SyncIpcRenderer };
-    return new IpcDataProtection(ipcRenderer);
+    return new IpcDataProtection(rendererParts().ipcRenderer);
   }
   return keyFileProtection(path.resolve(userDataDir));
 }

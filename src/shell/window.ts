@@ -2,6 +2,7 @@
 // load use of the desktop shell. The transport differs (Electron's ipcRenderer,
 // or the headless window host's IPC link); everything above it is shared.
 import { setWindowAppInfo } from "./appinfo";
+import { rendererParts } from "./electron/parts";
 import { SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_STATE_CHANNEL, SHELL_WINDOW_CHANNEL, type WindowState } from "./channels";
 import type { OpenDialogOptions, OpenDialogResult, WindowAppInfo, WindowControls, WindowIpc, WindowShell } from "./types";
 
@@ -96,8 +97,7 @@ function electronRenderer(): WindowShell | null {
   const arg = process.argv.find((a) => a.startsWith(APP_INFO_ARG));
   if (!arg) return null;
   const info = JSON.parse(Buffer.from(arg.slice(APP_INFO_ARG.length), "base64").toString("utf8")) as WindowAppInfo;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const electron = require("electron") as { ipcRenderer: WindowIpc; webFrame: ZoomBackend };
+  const electron = rendererParts();
   return installWindowShell("electron", electron.ipcRenderer, info, electron.webFrame);
 }
 

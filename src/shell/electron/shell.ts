@@ -1,6 +1,5 @@
-// The Electron backend: players' desktop shell. Only this file (and the window
-// side in ../window.ts) touch electron; its types are declared here as far as we
-// use them, so the build needs no Electron type file.
+// The Electron backend: players' desktop shell, typed against Electron's own
+// type file (the electron package installs it without its binary).
 import { pathToFileURL } from "node:url";
 import { REQUEST_OPS, SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_STATE_CHANNEL, SHELL_WINDOW_CHANNEL, isWebUrl } from "../channels";
 import { REFUSED_SENDER } from "../ipcregistry";
@@ -23,75 +22,13 @@ import type {
 } from "../types";
 import { APP_INFO_ARG } from "../window";
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-interface EWebContents {
-  id: number;
-  send(channel: string, ...args: unknown[]): void;
-  isDestroyed(): boolean;
-  getURL(): string;
-  on(event: string, fn: (...args: any[]) => void): unknown;
-  setWindowOpenHandler(fn: (d: { url: string }) => { action: "deny" | "allow" }): void;
-  toggleDevTools(): void;
-}
-interface EBrowserWindow {
-  id: number;
-  webContents: EWebContents;
-  loadURL(url: string): Promise<void>;
-  removeMenu(): void;
-  on(event: string, fn: (...args: any[]) => void): unknown;
-  close(): void;
-  isDestroyed(): boolean;
-  minimize(): void;
-  maximize(): void;
-  unmaximize(): void;
-  isMaximized(): boolean;
-  isMinimized(): boolean;
-  isFocused(): boolean;
-  isVisible(): boolean;
-  focus(): void;
-  restore(): void;
-  show(): void;
-  setProgressBar(p: number): void;
-}
-interface EIpcMainEvent {
-  sender: EWebContents;
-  senderFrame?: { url: string } | null;
-  reply?(channel: string, ...args: unknown[]): void;
-}
-interface Electron {
-  app: {
-    setName(n: string): void;
-    getName(): string;
-    getVersion(): string;
-    isPackaged: boolean;
-    getAppPath(): string;
-    getPath(n: string): string;
-    setPath(n: string, v: string): void;
-    getPreferredSystemLanguages(): string[];
-    disableHardwareAcceleration(): void;
-    whenReady(): Promise<void>;
-    isReady(): boolean;
-    on(e: string, fn: (...a: any[]) => void): unknown;
-    quit(): void;
-    exit(code?: number): void;
-  };
-  BrowserWindow: new (o: Record<string, unknown>) => EBrowserWindow;
-  ipcMain: {
-    handle(c: string, fn: (e: EIpcMainEvent, ...a: any[]) => unknown): void;
-    removeHandler(c: string): void;
-    on(c: string, fn: (e: EIpcMainEvent, ...a: any[]) => void): void;
-  };
-  shell: {
-    trashItem(p: string): Promise<void>;
-    openPath(p: string): Promise<string>;
-    showItemInFolder(p: string): void;
-    openExternal(u: string): Promise<void>;
-  };
-  dialog: { showOpenDialog(w: EBrowserWindow | undefined, o: OpenDialogOptions): Promise<OpenDialogResult> };
-  Menu: { buildFromTemplate(t: MenuItemSpec[]): unknown; setApplicationMenu(m: unknown): void };
-  protocol: { handle(scheme: string, fn: (req: { url: string }) => Promise<unknown> | unknown): void };
-  net: { fetch(req: unknown, opts?: Record<string, unknown>): Promise<unknown> };
-}
+type Electron = typeof import("electron");
+type EBrowserWindow = import("electron").BrowserWindow;
+type EIpcMainEvent = import("electron").IpcMainEvent | import("electron").IpcMainInvokeEvent;
+type PathName = Parameters<Electron["app"]["getPath"]>[0];
+type DialogOptions = import("electron").OpenDialogOptions;
+// The seam names its events as strings; Electron types each event on its own.
+type AnyEventOn = (event: string, listener: (...args: unknown[]) => void) => unknown;
 
 export class ElectronShell implements MainShell {
   readonly kind = "electron" as const;
@@ -112,16 +49,17 @@ export class ElectronShell implements MainShell {
         return app.isPackaged;
       },
       getAppPath: () => app.getAppPath(),
-      getPath: (n) => app.getPath(n),
+      getPath: (n) => app.getPath(n as PathName),
       setPath: (n, v) => app.setPath(n, v),
       getPreferredSystemLanguages: () => app.getPreferredSystemLanguages(),
       disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
       onReady: (fn) => void app.whenReady().then(fn),
       isReady: () => app.isReady(),
-      on: (ev, fn) => void app.on(ev, fn),
+      on: (ev, fn) => void (app.on as AnyEventOn).call(app, ev, fn),
       quit: () => app.quit(),
       exit: (c) => app.exit(c),
-      setApplicationMenu: (t) => e.Menu.setApplicationMenu(t ? e.Menu.buildFromTemplate(t) : null),
+      setApplicationMenu: (t) =>
+        e.Menu.setApplicationMenu(t ? e.Menu.buildFromTemplate(t as import("electron").MenuItemConstructorOptions[]) : null),
     };
     this.actions = {
       trashItem: (p: string) => e.shell.trashItem(p),
@@ -193,13 +131,13 @@ export class ElectronShell implements MainShell {
       case "showItemInFolder":
         return this.actions.showItemInFolder(String(args[0]));
       default:
-        return this.e.dialog.showOpenDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
+        return this.openDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
     }
   }
 
   appInfo(): WindowAppInfo {
     const paths: Record<string, string> = {};
-    for (const n of ["home", "appData", "userData", "temp", "exe", "logs", "desktop", "documents", "downloads"]) {
+    for (const n of ["home", "appData", "userData", "temp", "exe", "logs", "desktop", "documents", "downloads"] as const) {
       try {
         paths[n] = this.e.app.getPath(n);
       } catch {
@@ -275,7 +213,8 @@ export class ElectronShell implements MainShell {
         visible: win.isVisible(),
       });
     };
-    for (const ev of ["maximize", "unmaximize", "minimize", "restore", "focus", "blur", "show", "hide"]) win.on(ev, pushState);
+    for (const ev of ["maximize", "unmaximize", "minimize", "restore", "focus", "blur", "show", "hide"])
+      (win.on as AnyEventOn).call(win, ev, pushState);
     win.on("closed", () => {
       this.windows.delete(contentsId);
       this.templateData.delete(contentsId);
@@ -299,7 +238,13 @@ export class ElectronShell implements MainShell {
   }
 
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-    return this.e.dialog.showOpenDialog(undefined, options);
+    return this.openDialog(undefined, options);
+  }
+
+  // Without a window Electron takes the options as the only argument.
+  private openDialog(win: EBrowserWindow | undefined, options: OpenDialogOptions): Promise<OpenDialogResult> {
+    const o = options as DialogOptions;
+    return win ? this.e.dialog.showOpenDialog(win, o) : this.e.dialog.showOpenDialog(o);
   }
 }
 

@@ -3,28 +3,21 @@
 // (with several ranges in one request the client reports no progress).
 // Loaded only inside Electron: electron-updater itself requires electron.
 
+import type { AppUpdater } from "electron-updater";
+
+type GenericServerOptions = Extract<Parameters<AppUpdater["setFeedURL"]>[0], { provider: "generic" }>;
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
-interface ElectronAutoUpdater {
-  setFeedURL(options: Record<string, unknown>): void;
-  checkForUpdates(): Promise<unknown>;
-  downloadUpdate(): Promise<unknown>;
-  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
-  on(event: string, listener: (...args: any[]) => void): unknown;
-  removeAllListeners(event?: string): unknown;
-  autoDownload: boolean;
-  autoInstallOnAppQuit: boolean;
-  allowPrerelease: boolean;
-  forceDevUpdateConfig: boolean;
-  logger: unknown;
-}
+// The updater's events are named by the cycle that listens; electron-updater types each one.
+type AnyEventOn = (event: string, listener: (...args: any[]) => void) => unknown;
 
 /** The feed options for one mirror's base URL. */
-export function genericFeedOptions(url: string): Record<string, unknown> {
+export function genericFeedOptions(url: string): GenericServerOptions {
   return { provider: "generic", url, channel: "latest", useMultipleRangeRequest: false };
 }
 
 export class ElectronUpdateClient {
-  constructor(private readonly inner: ElectronAutoUpdater) {}
+  constructor(private readonly inner: AppUpdater) {}
 
   setFeedURL(url: string): void {
     this.inner.setFeedURL(genericFeedOptions(url));
@@ -39,11 +32,11 @@ export class ElectronUpdateClient {
     this.inner.quitAndInstall(isSilent, isForceRunAfter);
   }
   on(event: string, listener: (...args: any[]) => void): this {
-    this.inner.on(event, listener);
+    (this.inner.on as AnyEventOn).call(this.inner, event, listener);
     return this;
   }
   removeAllListeners(event?: string): this {
-    this.inner.removeAllListeners(event);
+    (this.inner.removeAllListeners as (event?: string) => unknown).call(this.inner, event);
     return this;
   }
   get autoDownload(): boolean {
@@ -85,7 +78,6 @@ export class ElectronUpdateClient {
  * ERR_UPDATER_INVALID_SIGNATURE otherwise.
  */
 export function createElectronUpdateClient(): ElectronUpdateClient {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { autoUpdater } = require("electron-updater") as { autoUpdater: ElectronAutoUpdater };
+  const { autoUpdater } = require("electron-updater") as typeof import("electron-updater");
   return new ElectronUpdateClient(autoUpdater);
 }
