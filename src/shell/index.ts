@@ -12,11 +12,9 @@ export function isElectron(): boolean {
 export function getShell(): MainShell {
   if (shell) return shell;
   if (isElectron()) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { ElectronShell } = require("./electron/shell") as typeof import("./electron/shell");
     shell = new ElectronShell();
   } else {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { HeadlessShell } = require("./headless/shell") as typeof import("./headless/shell");
     shell = new HeadlessShell();
   }

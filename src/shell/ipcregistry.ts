@@ -37,6 +37,8 @@ export class IpcRegistry implements ShellIpcMain {
       return await handler(event, ...args);
     } catch (err) {
       const msg = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      // Electron's invoke hands the caller only the message, so the window sees the same here.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(`Error invoking remote method '${channel}': ${msg}`);
     }
   }

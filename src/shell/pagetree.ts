@@ -48,7 +48,7 @@ export function ensurePageTree(): void {
   const src = assetPath("app", "assets");
   const dst = distPath("app", "assets");
   fs.mkdirSync(dst, { recursive: true });
-  let entries: fs.Dirent[] = [];
+  let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(src, { withFileTypes: true });
   } catch {

@@ -183,7 +183,7 @@ export interface IpcRendererEvent {
 
 /** Electron's ipcRenderer semantics inside the window. */
 export interface WindowIpc {
-  invoke(channel: string, ...args: unknown[]): Promise<any>;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): WindowIpc;
   once(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): WindowIpc;

@@ -69,6 +69,7 @@ describe("entries", () => {
   it("removes colour sequences and keeps other escapes", () => {
     FileLogger.init(dir);
     FileLogger.write("main", "\u001b[31mred\u001b[0m \u001b[1;32mbold\u001b[m \u001b]0;title");
+    // eslint-disable-next-line no-control-regex -- the title escape is kept, its sequence starts with ESC
     expect(lines()[1]).toMatch(/\[main\] red bold \u001b\]0;title$/);
   });
 
@@ -228,7 +229,7 @@ describe("process capture", () => {
       setTimeout(() => { console.log("still running"); }, 40);
     `);
     const text = fs.readFileSync(logFile(), "utf8");
-    expect(text).toMatch(/\[main\] UNCAUGHT Error: boom in a timer\n\S+ \[main\]     at /);
+    expect(text).toMatch(/\[main\] UNCAUGHT Error: boom in a timer\n\S+ \[main\] {5}at /);
     expect(text).toContain("[main] UNHANDLED Error: nobody waits");
     expect(text).toContain('[main] plain {"a":1} Error: shown');
     expect(text).not.toContain("before");

@@ -83,6 +83,7 @@ export function parseHostPort(ip: unknown): { host: string; port: number } | nul
     if (!(n <= 65535)) return null;
     port = n;
   }
+  // eslint-disable-next-line no-control-regex -- the range is all of ASCII; anything beyond it is refused
   if (host === "" || /[^\x00-\x7f]/.test(host)) return null;
   return { host, port };
 }

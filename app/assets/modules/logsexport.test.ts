@@ -154,7 +154,7 @@ describe("exportLogsArchive", () => {
       "transcoded (windows-1251 lines): 1",
       `  = instances/main/crash-reports/crash-1.txt  <-  ${path.join(gameDir, "instances/main/crash-reports/crash-1.txt")} (windows-1251, строк из cp1251: 1)`,
     ]);
-    expect(body.at(-2)).toMatch(/^created        : \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(body.at(-2)).toMatch(/^created {8}: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(logged.some((l) => l.startsWith("I [logs-export] ") && l.includes(name))).toBe(true);
   });
 

@@ -30,12 +30,10 @@ function readPackage(): unknown {
 
 export function createUpdateClient(opts: UpdateClientOptions): SelfUpdateClient {
   if (process.versions.electron) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { createElectronUpdateClient } =
       require("../../../src/shell/electron/updateclient") as typeof import("../../../src/shell/electron/updateclient");
     return createElectronUpdateClient();
   }
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createHeadlessUpdateClient } =
     require("../../../src/shell/headless/updateclient") as typeof import("../../../src/shell/headless/updateclient");
   return createHeadlessUpdateClient({

@@ -359,7 +359,7 @@ async function topUpMinimap(target: string, union: Union, config: Source | null,
     if (missing.length === 0) continue;
     const file = path.join(dimDir, DEFAULT_FILE);
     let content: Buffer;
-    let old: Buffer | null = null;
+    let old: Buffer | null;
     try {
       old = await fsp.readFile(file);
     } catch {

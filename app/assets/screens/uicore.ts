@@ -1,7 +1,6 @@
 // Window chrome: the first page script. It binds the page globals every later
 // script uses and makes the frameless window behave like a window.
 
-/* eslint-disable no-var */
 var Lang = require("./assets/modules/langloader") as typeof import("../modules/langloader");
 var LoggerUtil = (require("ombrel-core") as typeof import("ombrel-core")).LoggerUtil;
 // The one way screens put markup into the page (setMarkup, the markup tag, joins).

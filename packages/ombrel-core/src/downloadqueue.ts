@@ -6,7 +6,6 @@
 // other mirror's node.
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
-import type * as http from "node:http";
 import * as path from "node:path";
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "./hash";
 import { httpGet, HttpStatusError } from "./download";
@@ -135,12 +134,7 @@ async function fetchVerifiedOnce(target: FileTarget, url: string, credit: (offse
     from = 0;
   }
   const hash = exp.algo ? crypto.createHash(exp.algo) : null;
-  let res: http.IncomingMessage;
-  try {
-    res = await httpGet(url, { headers: from > 0 ? { range: `bytes=${from}-` } : {}, idleTimeout, acceptStatus: [416] });
-  } catch (err) {
-    throw err;
-  }
+  const res = await httpGet(url, { headers: from > 0 ? { range: `bytes=${from}-` } : {}, idleTimeout, acceptStatus: [416] });
   const decision = rangeDecision(from, res.statusCode ?? 0, res.headers["content-range"] as string | undefined);
   if (decision === "drop" || decision === "fail") {
     res.resume();

@@ -9,8 +9,8 @@ export interface MavenComponents {
   extension: string;
 }
 
-const PART = /^[A-Za-z0-9_+\-][A-Za-z0-9_.+\-]*$/;
-const GROUP_SEGMENT = /^[A-Za-z0-9_+\-]+$/;
+const PART = /^[A-Za-z0-9_+-][A-Za-z0-9_.+-]*$/;
+const GROUP_SEGMENT = /^[A-Za-z0-9_+-]+$/;
 const EXTENSION = /^[A-Za-z0-9]+$/;
 
 function plainPart(s: string | undefined): s is string {

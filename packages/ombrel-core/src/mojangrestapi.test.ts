@@ -6,7 +6,7 @@ import { RestResponseStatus } from "./restresponse";
 
 // A loopback stand-in for the legacy service: answers by path and token.
 let server: http.Server;
-let seen: Array<{ path: string; body: Record<string, unknown> }> = [];
+const seen: Array<{ path: string; body: Record<string, unknown> }> = [];
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];

@@ -11,7 +11,6 @@ function main(): void {
     process.exit(2);
   }
   const pool = new HashPool();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Receiver } = require("./receiverrun") as typeof import("./receiverrun");
   const receiver = new Receiver(config, (msg) => process.send?.(msg), undefined, undefined, pool);
   receiver.warmUp();

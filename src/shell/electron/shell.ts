@@ -10,7 +10,6 @@ import type {
   IpcListener,
   IpcMainEvent,
   MainShell,
-  MenuItemSpec,
   OpenDialogOptions,
   OpenDialogResult,
   ShellApp,
@@ -219,14 +218,13 @@ export class ElectronShell implements MainShell {
       this.windows.delete(contentsId);
       this.templateData.delete(contentsId);
     });
-    const shell = this;
     return {
       id,
       webContents: wc as unknown as ShellWindow["webContents"],
-      async loadTemplate(templateFile: string, data: TemplateData) {
+      loadTemplate: async (templateFile: string, data: TemplateData) => {
         ensurePageTree();
-        shell.registerProtocol();
-        shell.templateData.set(contentsId, data);
+        this.registerProtocol();
+        this.templateData.set(contentsId, data);
         const name = templateFile.replace(/^.*[\\/]/, "").replace(/\.ejs$/, "");
         await win.loadURL(pageUrl(name));
       },

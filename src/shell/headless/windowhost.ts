@@ -164,7 +164,7 @@ function load(html: string, url: string, appInfo: WindowAppInfo, preload?: strin
       w.setImmediate = setImmediate;
       w.clearImmediate = clearImmediate;
       for (const name of ["localStorage", "sessionStorage"]) {
-        let works = false;
+        let works: boolean;
         try {
           works = Boolean((window as unknown as Record<string, Storage>)[name]);
         } catch {

@@ -124,11 +124,11 @@ export function live(): LauncherConfig {
   return s.config;
 }
 
-export function launcherSettings(): Record<string, any> {
+export function launcherSettings(): LauncherConfig["settings"]["launcher"] {
   return live().settings.launcher;
 }
 
-export function gameSettings(): Record<string, any> {
+export function gameSettings(): LauncherConfig["settings"]["game"] {
   return live().settings.game;
 }
 

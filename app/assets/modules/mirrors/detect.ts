@@ -82,7 +82,7 @@ export function createDetection<M extends MirrorLike>(deps: DetectionDeps<M>) {
       return chosen;
     }
     for (const mirror of order) {
-      let answered = false;
+      let answered: boolean;
       try {
         answered = await deps.probe(mirror);
       } catch {

@@ -129,8 +129,14 @@ export function readZipEntries(buf: Buffer): ZipEntry[] {
       if (id === EXTRA_ZIP64) {
         let q = e + 4;
         const end = Math.min(e + 4 + len, extraEnd);
-        if (size === 0xffffffff && q + 8 <= end) ((size = readBig(buf, q)), (q += 8));
-        if (compressedSize === 0xffffffff && q + 8 <= end) ((compressedSize = readBig(buf, q)), (q += 8));
+        if (size === 0xffffffff && q + 8 <= end) {
+          size = readBig(buf, q);
+          q += 8;
+        }
+        if (compressedSize === 0xffffffff && q + 8 <= end) {
+          compressedSize = readBig(buf, q);
+          q += 8;
+        }
         if (localOffset === 0xffffffff && q + 8 <= end) localOffset = readBig(buf, q);
       }
       e += 4 + len;
