@@ -7,5 +7,8 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A passing test's console output is noise; a failing test still shows its own.
+    silent: "passed-only",
+    reporters: ["./scripts/vitest-reporter.mjs"],
   },
 });

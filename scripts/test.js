@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// `npm test`: build, trust the stand's test authority, run the whole suite.
+// `npm test`: build, lint, trust the stand's test authority, run the whole suite.
 // Extra arguments go to vitest (e.g. `npm test -- app/assets/modules/mirrors`);
-// such a partial run reports type errors but still runs the chosen tests.
+// such a partial run reports type errors but still runs the chosen tests, and
+// leaves the lint to `npm run lint`.
 "use strict";
 const { execFileSync, spawnSync } = require("node:child_process");
 const path = require("node:path");
+const { lint } = require("./lint");
 
 const root = path.resolve(__dirname, "..");
 const npx = (bin) => path.join(root, "node_modules", ".bin", bin);
@@ -15,10 +17,21 @@ if (build.status !== 0) {
   if (filters.length === 0) process.exit(build.status ?? 1);
   console.error("[test] type errors above; running the chosen tests anyway");
 }
-const ca = execFileSync(process.execPath, [path.join(root, "dist/tools/stand/ca.js")], { cwd: root })
-  .toString()
-  .trim();
-const env = { ...process.env, NODE_EXTRA_CA_CERTS: ca };
+
+async function main() {
+  if (filters.length === 0) {
+    if (!(await lint())) process.exit(1);
+  } else {
+    console.log("[test] partial run: lint skipped (npm run lint)");
+  }
+  const ca = execFileSync(process.execPath, [path.join(root, "dist/tools/stand/ca.js")], { cwd: root })
+    .toString()
+    .trim();
+  const env = { ...process.env, NODE_EXTRA_CA_CERTS: ca };
+  const [cmd, args] = isolated(npx("vitest"), ["run", ...filters]);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env });
+  process.exit(r.status ?? 1);
+}
 
 // The suite talks to loopback only. Where the machine allows it, it runs in a
 // network namespace of its own with nothing but the loopback interface, so no
@@ -30,6 +43,4 @@ function isolated(cmd, args) {
   return ["unshare", ["-rn", "sh", "-c", `ip link set lo up && exec ${quoted}`]];
 }
 
-const [cmd, args] = isolated(npx("vitest"), ["run", ...filters]);
-const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env });
-process.exit(r.status ?? 1);
+void main();

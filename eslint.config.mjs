@@ -1,0 +1,55 @@
+// The lint: recommended rules for JavaScript and TypeScript, plus the layering
+// of the tree (rules in scripts/lint-layering.mjs):
+// - only the Electron backend (src/shell/electron/) loads Electron;
+// - shipped code never loads the stand, the benchmarks or test code;
+// - markup is written only by the one markup setter.
+import js from "@eslint/js";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+import layering from "./scripts/lint-layering.mjs";
+
+const SHIPPED = ["index.ts", "app/**/*.ts", "src/**/*.ts", "packages/*/src/**/*.ts"];
+const TESTS = ["**/*.test.ts", "test/**", "packages/*/test/**"];
+const MARKUP_SETTER = "app/assets/modules/markup.ts";
+
+export default tseslint.config(
+  { ignores: ["**/node_modules/**", "**/dist/**", "out/**", "tmp/**", ".stand/**", "drive-out/**", "shots/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { layering },
+    linterOptions: { reportUnusedDisableDirectives: "error" },
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      // Modules load lazily with require where a backend or a forked script decides at run time.
+      "@typescript-eslint/no-require-imports": "off",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+      // Listener signatures take any arguments, as the emitters they wrap do.
+      "@typescript-eslint/no-explicit-any": ["error", { ignoreRestArgs: true }],
+      "layering/electron-only-in-backend": ["error", { allow: ["src/shell/electron/**"] }],
+      "layering/no-markup-sinks": "error",
+    },
+  },
+  {
+    files: SHIPPED,
+    ignores: TESTS,
+    rules: { "layering/shipped-imports": ["error", { forbid: ["tools", "bench", "test", "packages/*/test"] }] },
+  },
+  { files: [MARKUP_SETTER], rules: { "layering/no-markup-sinks": "off" } },
+  // Tests build loose fakes of the objects they stand in for.
+  { files: TESTS, rules: { "@typescript-eslint/no-explicit-any": "off" } },
+  {
+    // The window's screen scripts are classic scripts sharing one global scope: their
+    // top-level declarations are the page's globals, used by the other scripts.
+    files: ["app/assets/screens/**/*.ts"],
+    languageOptions: { sourceType: "script", globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "no-var": "off",
+      "@typescript-eslint/no-unused-vars": ["error", { vars: "local", argsIgnorePattern: "^_", caughtErrors: "none" }],
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.cjs"],
+    languageOptions: { sourceType: "commonjs" },
+  },
+);
