@@ -161,7 +161,10 @@ function useIndex(raw: unknown): void {
     walk(s.modules, (m) => {
       m.getPath();
       m.getRequired();
-      if (m.mavenComponents) m.getVersionlessMavenIdentifier() + m.getMavenIdentifier();
+      if (m.mavenComponents) {
+        m.getVersionlessMavenIdentifier();
+        m.getMavenIdentifier();
+      }
     });
     moduleAssets(s.modules);
   }
@@ -236,6 +239,7 @@ describe("the index parser on hostile input", () => {
           const text = JSON.stringify(raw);
           throw new Error(
             `seed ${seed}, run ${runs}: ${util.types.isNativeError(err) ? `${err.name}: ${err.message}` : String(err)}\n${text.slice(0, 2_000)}`,
+            { cause: err },
           );
         }
       }

@@ -14,7 +14,6 @@ import {
   decodeModifiedUtf8,
   NbtCompound,
   NbtList,
-  NbtRoot,
   MAX_DEPTH,
   NbtFormatError,
   NOT_SERVERS_DAT,
