@@ -2,7 +2,6 @@
 // and a seeded run of mutations of a valid index. Every refusal must be one of
 // our own labelled errors, never a bare TypeError, RangeError or a stack overflow.
 import * as path from "node:path";
-import * as util from "node:util";
 import { describe, expect, it } from "vitest";
 import { Type } from "ombrel-distribution-types";
 import { moduleAssets } from "./distributionindexprocessor";
@@ -10,6 +9,7 @@ import { InvalidIndexError, MAX_INDEX_DEPTH } from "./indexerror";
 import { OmbrelDistribution } from "./ombreldistribution";
 import type { OmbrelModule } from "./ombrelmodule";
 import { UnsafePathError } from "./safepath";
+import { fuzz, jsonPalette, mutateJsonText } from "../test/fuzzkit";
 
 const DIRS = { commonDir: path.resolve("/d/common"), instanceDir: path.resolve("/d/instances") };
 const SHA = "c".repeat(40);
@@ -55,30 +55,11 @@ const SEED_TEXT = JSON.stringify({
   ],
 });
 
-/** Deterministic 32-bit generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const nest = (depth: number, inner = "1") => "[".repeat(depth) + inner + "]".repeat(depth);
 const deepObject = (depth: number) => '{"a":'.repeat(depth) + "1" + "}".repeat(depth);
 
-/** JSON texts a hostile or broken mirror might put anywhere. */
-const PALETTE = [
-  "null",
-  "true",
-  "0",
-  "-1",
-  "1e308",
-  "3.5",
-  '""',
+/** Texts a hostile or broken mirror might put anywhere in an index, beside the kit's own. */
+const INDEX_PALETTE = [
   '".."',
   '"../../x"',
   '"/etc/passwd"',
@@ -86,63 +67,12 @@ const PALETTE = [
   '"a:b"',
   '"a:b:c:d:e"',
   '"a:b:c@"',
-  '"\\u0000"',
   '"__proto__"',
-  "[]",
-  "{}",
+  '"toString"',
   '{"toString":0}',
-  '{"toString":0,"valueOf":0}',
-  '{"__proto__":{"x":1}}',
-  '[{"toString":0}]',
-  nest(50),
-  deepObject(40),
   nest(MAX_INDEX_DEPTH + 5),
 ];
-
-type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-
-function pick<T>(r: () => number, list: readonly T[]): T {
-  return list[Math.floor(r() * list.length)];
-}
-
-/** Every container in the tree with its keys, for choosing a place to mutate. */
-function containers(root: Json): Array<Json[] | { [k: string]: Json }> {
-  const out: Array<Json[] | { [k: string]: Json }> = [];
-  const stack: Json[] = [root];
-  while (stack.length) {
-    const v = stack.pop()!;
-    if (v && typeof v === "object") {
-      out.push(v);
-      for (const c of Object.values(v)) stack.push(c);
-    }
-  }
-  return out;
-}
-
-function mutate(root: Json, r: () => number): void {
-  const spots = containers(root);
-  const times = 1 + Math.floor(r() * 3);
-  for (let n = 0; n < times; n++) {
-    const box = pick(r, spots);
-    const keys = Object.keys(box);
-    const value = (): Json => {
-      if (r() < 0.15 && keys.length) return structuredClone((box as Record<string, Json>)[pick(r, keys)]);
-      return JSON.parse(pick(r, PALETTE)) as Json;
-    };
-    const op = r();
-    if (Array.isArray(box)) {
-      if (op < 0.4 && box.length) box[Math.floor(r() * box.length)] = value();
-      else if (op < 0.6 && box.length) box.splice(Math.floor(r() * box.length), 1);
-      else if (op < 0.8 && box.length) box.push(structuredClone(box[Math.floor(r() * box.length)]));
-      else box.push(value());
-    } else {
-      const rec = box as Record<string, Json>;
-      if (op < 0.5 && keys.length) rec[pick(r, keys)] = value();
-      else if (op < 0.7 && keys.length) delete rec[pick(r, keys)];
-      else rec[pick(r, ["id", "type", "path", "subModules", "modules", "artifact", "__proto__", "toString", "servers", "x"])] = value();
-    }
-  }
-}
+const INDEX_KEYS = ["id", "type", "path", "subModules", "modules", "artifact", "servers", "required", "javaOptions", "vornOptionalGroups"];
 
 function walk(mods: readonly OmbrelModule[], fn: (m: OmbrelModule) => void): void {
   for (const m of mods) {
@@ -168,10 +98,6 @@ function useIndex(raw: unknown): void {
     });
     moduleAssets(s.modules);
   }
-}
-
-function isOurs(err: unknown): boolean {
-  return err instanceof InvalidIndexError || err instanceof UnsafePathError;
 }
 
 describe("the index parser on hostile input", () => {
@@ -225,25 +151,17 @@ describe("the index parser on hostile input", () => {
   });
 
   it("refuses every mutation of a valid index with a labelled error of ours (seeded, time-boxed)", () => {
-    const seed = 0x5eed15;
-    const r = rng(seed);
-    const deadline = Date.now() + 3_000;
-    let runs = 0;
-    for (; runs < 4_000 && Date.now() < deadline; runs++) {
-      const raw = JSON.parse(SEED_TEXT) as Json;
-      mutate(raw, r);
-      try {
-        useIndex(raw);
-      } catch (err) {
-        if (!isOurs(err)) {
-          const text = JSON.stringify(raw);
-          throw new Error(
-            `seed ${seed}, run ${runs}: ${util.types.isNativeError(err) ? `${err.name}: ${err.message}` : String(err)}\n${text.slice(0, 2_000)}`,
-            { cause: err },
-          );
-        }
-      }
-    }
-    expect(runs).toBeGreaterThan(100);
+    const seed = JSON.parse(SEED_TEXT) as unknown;
+    const palette = [...jsonPalette(), ...INDEX_PALETTE];
+    const report = fuzz({
+      seed: 0x5eed15,
+      runs: 4_000,
+      timeBoxMs: 3_000,
+      input: (rand) => mutateJsonText(seed, rand, INDEX_KEYS, palette),
+      attempt: (text) => useIndex(JSON.parse(text)),
+      isRefusal: (err) => err instanceof InvalidIndexError || err instanceof UnsafePathError,
+      show: (text) => text,
+    });
+    expect(report.runs).toBeGreaterThan(100);
   });
 });
