@@ -136,32 +136,28 @@ describe("FullRepair through the forked receiver", () => {
     expect(await run.closed).toBe(0);
   });
 
-  it("tells the player in the stored language how many files failed on every mirror", async () => {
-    fs.writeFileSync(path.join(dirs.launcher, "config.json"), JSON.stringify({ settings: { launcher: { language: "en_US" } } }));
-    stand.setFault("RU.node/distro/lib", "503");
-    stand.setFault("EU.node/distro/lib", "404");
-    const run = begin();
-    await run.repair.verifyFiles();
-    const err = await run.repair.download().catch((e) => e);
-    expect(err).toBeInstanceOf(RepairError);
-    expect(err.displayable).toBe(
+  it.each([
+    [
+      "503",
+      "404",
+      "download",
       "1 game files could not be downloaded from the content servers (first: corvel-1.0.jar). Check your internet connection and try again.",
-    );
-    run.repair.destroyReceiver();
-    expect(await run.closed).toBe(0);
-  });
-
-  it("tells the player that files on the mirrors are damaged, not to check the connection, when every copy misses its digest", async () => {
+    ],
+    [
+      "badhash",
+      "badhash",
+      "damaged",
+      "1 game files are damaged on the content servers (first: corvel-1.0.jar): they arrive whole but do not match the modpack's file list, so your connection is not the cause. Try again later; if it repeats, tell the administrator.",
+    ],
+  ])("tells the player in the stored language why files failed on every mirror (RU %s, EU %s: %s)", async (ru, eu, reason, text) => {
     fs.writeFileSync(path.join(dirs.launcher, "config.json"), JSON.stringify({ settings: { launcher: { language: "en_US" } } }));
-    stand.setFault("RU.node/distro/lib", "badhash");
-    stand.setFault("EU.node/distro/lib", "badhash");
+    stand.setFault("RU.node/distro/lib", ru);
+    stand.setFault("EU.node/distro/lib", eu);
     const run = begin();
     await run.repair.verifyFiles();
     const err = await run.repair.download().catch((e) => e);
     expect(err).toBeInstanceOf(RepairError);
-    expect(err.reason).toBe("damaged");
-    expect(err.displayable).toBe(displayableText("damaged", { count: 1, file: "corvel-1.0.jar" }, "en_US"));
-    expect(err.displayable).not.toMatch(/check your internet/i);
+    expect([err.reason, err.displayable]).toEqual([reason, text]);
     run.repair.destroyReceiver();
     expect(await run.closed).toBe(0);
   });
