@@ -1,11 +1,12 @@
 // The launcher as a real program: the compiled main process under the headless
 // host, with a private per-user folder, closing on its own after a short while.
-import { describe, it, expect } from "vitest";
+import { afterAll, beforeAll, describe, it, expect } from "vitest";
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { distPath } from "../../src/approot";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
 
 interface Run {
   code: number | null;
@@ -53,6 +54,15 @@ function launch(prepare?: (userData: string) => void, appDataName = "appdata"): 
 }
 
 describe("headless start", () => {
+  // The window fetches the distribution at start: the stand plays the network.
+  let stand: TestStand;
+  beforeAll(async () => {
+    stand = await startTestStand();
+  });
+  afterAll(async () => {
+    await stand?.close();
+  });
+
   it("creates the launcher log in the per-user folder with lines of both processes, and exits cleanly", async () => {
     const run = await launch();
     expect(run.stderr).toBe("");
@@ -64,8 +74,9 @@ describe("headless start", () => {
     expect(lines[0]).toContain(`log dir: ${path.join(run.userData, "logs")} =====`);
     expect(lines.some((l) => /^\S+Z \[main\] \[main\] closing after/.test(l))).toBe(true);
     expect(lines.some((l) => /^\S+Z \[renderer\] \[info\] \[UICore\] UICore Initializing\.\.$/.test(l))).toBe(true);
-    // A first start with an English system picks English and writes no config of its own.
-    expect(fs.existsSync(path.join(run.userData, "config.json"))).toBe(false);
+    // The main process writes no configuration; the window's start-up creates it, in the system's language.
+    const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
+    expect(config.settings.launcher.language).toBe("en_US");
     expect(text).not.toContain("[Lang]");
     expect(text).not.toContain("[renderer] [error]");
   });

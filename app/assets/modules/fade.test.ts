@@ -7,7 +7,7 @@ let el: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  dom = new JSDOM(`<div id="a" style="display: none"></div><div id="b" style="display: flex"></div>`);
+  dom = new JSDOM(`<div id="a" hidden></div><div id="b" style="display: flex"></div>`);
   // The page's timers are the faked ones of the test.
   const w = dom.window as unknown as Record<string, unknown>;
   w.setTimeout = (fn: () => void, ms: number) => setTimeout(fn, ms);
@@ -25,6 +25,7 @@ describe("fades", () => {
     const done = vi.fn();
     void fadeIn(el, 500).then(done);
     expect(isHidden(el)).toBe(false);
+    expect(el.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -6,7 +6,8 @@
 // The look is a CSS transition on the inline opacity; the end is decided by a
 // timer of the element's own window, taken at call time, so a fade ends on time
 // in a hidden window (where no frame is drawn) and under fake timers alike.
-// "Hidden" means an inline `display: none`, the state a fade-out leaves.
+// "Hidden" means the `hidden` attribute (how the templates start a container)
+// or an inline `display: none` (the state a fade-out leaves).
 
 interface FadeJob {
   kind: "in" | "out";
@@ -38,7 +39,13 @@ function win(el: HTMLElement): Window & typeof globalThis {
 }
 
 export function isHidden(el: HTMLElement): boolean {
-  return el.style.display === "none";
+  return el.hidden || el.style.display === "none";
+}
+
+/** Takes the element out of both hidden states, giving back the display it had before a fade-out. */
+function reveal(el: HTMLElement, s: FadeState): void {
+  el.hidden = false;
+  if (el.style.display === "none") el.style.display = s.display;
 }
 
 /** The opacity the element shows now (mid-transition in a browser, the inline value elsewhere). */
@@ -70,7 +77,7 @@ function start(el: HTMLElement, s: FadeState, job: FadeJob): void {
   const hidden = isHidden(el);
   const alreadyThere = job.kind === "in" ? !hidden && presentOpacity(el) === "1" : hidden;
   if (alreadyThere || job.ms <= 0) {
-    if (job.kind === "in" && hidden) el.style.display = s.display;
+    if (job.kind === "in" && hidden) reveal(el, s);
     if (job.kind === "out" && !hidden) s.display = el.style.display;
     finish(el, s, job);
     return;
@@ -78,7 +85,7 @@ function start(el: HTMLElement, s: FadeState, job: FadeJob): void {
   if (job.kind === "in") {
     if (hidden) {
       el.style.opacity = "0";
-      el.style.display = s.display;
+      reveal(el, s);
     }
   } else {
     s.display = el.style.display;
@@ -136,7 +143,7 @@ export function stopFade(el: HTMLElement | null | undefined): void {
 export function show(el: HTMLElement | null | undefined): void {
   if (!el) return;
   stopFade(el);
-  if (isHidden(el)) el.style.display = stateOf(el).display;
+  reveal(el, stateOf(el));
   el.style.opacity = "";
 }
 
@@ -144,7 +151,7 @@ export function show(el: HTMLElement | null | undefined): void {
 export function hide(el: HTMLElement | null | undefined): void {
   if (!el) return;
   stopFade(el);
-  if (!isHidden(el)) stateOf(el).display = el.style.display;
+  if (el.style.display !== "none") stateOf(el).display = el.style.display;
   el.style.display = "none";
   el.style.opacity = "";
 }

@@ -1,0 +1,24 @@
+// The window's start-up script: runs before any page script, with bindings of its
+// own (a module, not one of the page's shared scripts). It loads the
+// configuration and fetches the distribution index, then tells the main process
+// whether a distribution could be had; the page's binder takes it from there.
+import { LoggerUtil } from "ombrel-core";
+import * as ConfigManager from "../modules/configmanager";
+import { DistroAPI } from "../modules/distromanager";
+import * as LangLoader from "../modules/langloader";
+import { windowIpc } from "../../../src/shell/window";
+import { DISTRO_DONE_CHANNEL, runWindowStartup } from "../modules/windowstartup";
+
+const logger = LoggerUtil.getLogger("Preloader");
+
+void runWindowStartup({
+  logger,
+  config: ConfigManager,
+  distro: DistroAPI,
+  lang: LangLoader,
+  send: (result) => {
+    const ipc = windowIpc();
+    if (ipc) ipc.send(DISTRO_DONE_CHANNEL, result);
+    else logger.error("No message channel to the main process; the distribution result is not sent.");
+  },
+});

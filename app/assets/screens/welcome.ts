@@ -1,0 +1,12 @@
+// The welcome screen: shown only as the first view of a first launch. Its one
+// button leads to the login form, which then has no Cancel (a first launch has
+// nothing to go back to).
+
+function welcomeContinue(): void {
+  window.startupPageFunction("loginCancelEnabled")?.(false);
+  window.setLoginTarget("loginViewOnSuccess", VIEWS.landing);
+  window.setLoginTarget("loginViewOnCancel", VIEWS.login);
+  void window.switchView(VIEWS.welcome, VIEWS.login, 500, 500);
+}
+
+document.getElementById("welcomeButton")?.addEventListener("click", () => window.welcomeContinue());
