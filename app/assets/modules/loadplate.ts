@@ -126,13 +126,12 @@ export function createLoadPlate(env: LoadPlateEnv): LoadPlate {
   const lineBox = () => plate()?.querySelector(".vm-st") ?? doc.querySelector(".vm-st");
 
   function stageText(key: StageKey): string | null {
-    let t: string | null = null;
     try {
-      t = env.text(KEY[key]);
+      const t = env.text(KEY[key]);
+      return typeof t === "string" && t !== "" ? t : null;
     } catch {
-      t = null;
+      return null;
     }
-    return typeof t === "string" && t !== "" ? t : null;
   }
 
   function setBar(value: number): void {

@@ -5,7 +5,6 @@
 // while later scripts still load: what runs before the page is interactive uses
 // only this script and the window chrome; the rest waits for the page.
 
-/* eslint-disable no-var */
 var ConfigManager = require("./assets/modules/configmanager") as typeof import("../modules/configmanager");
 var DistroManager = require("./assets/modules/distromanager") as typeof import("../modules/distromanager");
 var DistroAPI = DistroManager.DistroAPI;

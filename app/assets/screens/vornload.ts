@@ -3,7 +3,6 @@
 // script hands it the page, the page's clock and timers (read at each call, so
 // fake timers reach them), the texts and the layout seam.
 
-/* eslint-disable no-var */
 var VornLoad = (() => {
   const LoadPlate = require("./assets/modules/loadplate") as typeof import("../modules/loadplate");
   const Layout = require("./assets/modules/pagelayout") as typeof import("../modules/pagelayout");
