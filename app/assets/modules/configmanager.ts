@@ -11,6 +11,7 @@ import {
   brokenCopyName,
   isProtectedValue,
   mapAccountTokens,
+  removeInterruptedSaves,
   serializeConfig,
   writeFileAtomic,
 } from "./configmanager/file";
@@ -24,6 +25,7 @@ import {
   repairRecordShapes,
   validateKeySet,
 } from "./configmanager/migrate";
+import { dropDeepValues, MAX_CONFIG_DEPTH, normalizeFieldKinds, type Repair } from "./configmanager/normalize";
 import { dataProtection, init, store } from "./configmanager/state";
 
 export * from "./configmanager/accounts";
@@ -80,6 +82,17 @@ export function isLoaded(): boolean {
 
 export function isFirstLaunch(): boolean {
   return store().firstLaunch;
+}
+
+/**
+ * When this run's load had to replace an unparsable file: where the damaged copy
+ * lies, for the window to tell the player once. Null on every later call.
+ */
+export function consumeConfigResetNotice(): { copyPath: string } | null {
+  const s = store();
+  const notice = s.resetNotice;
+  s.resetNotice = null;
+  return notice;
 }
 
 /** A copy of the defaults table (tests and diagnostics). */
@@ -182,7 +195,8 @@ export function describeParseError(err: unknown): string {
   return `Configuration file is not valid JSON${pos ? ` (at position ${pos[1]})` : ""}.`;
 }
 
-function keepBrokenCopy(file: string): void {
+/** Keeps the unparsable file aside and gives the copy's path. */
+function keepBrokenCopy(file: string): string {
   const base = brokenCopyName(file, new Date(store().now()));
   let copy = base;
   for (let n = 1; fs.existsSync(copy); n++) copy = `${base}-${n}`;
@@ -193,6 +207,21 @@ function keepBrokenCopy(file: string): void {
     /* not supported here */
   }
   logger().info(`The unreadable configuration was kept as ${path.basename(copy)}.`);
+  return copy;
+}
+
+/** A long list of repairs is cut in the log: the first lines tell what happened. */
+const MAX_REPAIR_LINES = 20;
+
+function logRepairs(repairs: readonly Repair[]): void {
+  for (const r of repairs.slice(0, MAX_REPAIR_LINES)) {
+    logger().warn(
+      r.action === "reset"
+        ? `Configuration key ${r.key} held a value of the wrong kind and was reset to its default.`
+        : `Configuration entry ${r.key} was not usable and was removed.`,
+    );
+  }
+  if (repairs.length > MAX_REPAIR_LINES) logger().warn(`Configuration: ${repairs.length - MAX_REPAIR_LINES} more values were repaired.`);
 }
 
 function loadExisting(): void {
@@ -202,13 +231,20 @@ function loadExisting(): void {
     logger().error(describeParseError(outcome.error));
     logger().info("Configuration file contains malformed JSON or is corrupt.");
     logger().info("Generating a new configuration file.");
-    keepBrokenCopy(s.configPath);
+    s.resetNotice = { copyPath: keepBrokenCopy(s.configPath) };
     fs.mkdirSync(s.launcherDir, { recursive: true });
     s.config = freshConfig(null);
     save();
     return;
   }
   const raw = outcome.raw;
+  // First, so that nothing below (nor the save) walks a value nested thousands deep.
+  const cut = dropDeepValues(raw);
+  if (cut.dropped > 0) {
+    logger().warn(
+      `Configuration values nested deeper than ${MAX_CONFIG_DEPTH} levels were dropped: ${cut.dropped}, the first under ${cut.first}.`,
+    );
+  }
   if (isRecord(raw.authenticationDatabase)) unprotectTokens(raw.authenticationDatabase);
 
   try {
@@ -230,11 +266,14 @@ function loadExisting(): void {
     logger().warn(`Configuration key ${key} did not hold a record and was reset to its default.`);
   }
   s.config = validateKeySet(s.defaults, raw) as LauncherConfig;
+  logRepairs(normalizeFieldKinds(s.config, s.defaults));
   save();
 }
 
 export function load(): void {
   const s = store();
+  s.resetNotice = null;
+  for (const name of removeInterruptedSaves(s.configPath)) logger().info(`Removed ${name}, left by a save that was cut off.`);
   if (!fs.existsSync(s.configPath)) {
     fs.mkdirSync(s.launcherDir, { recursive: true });
     if (fs.existsSync(s.legacyConfigPath)) {

@@ -105,9 +105,42 @@ const FS_OPS: AtomicWriteOps = {
 /** Failures of the temporary file that an in-place write would meet too, after emptying the file. */
 const NO_ROOM = new Set(["ENOSPC", "EDQUOT", "EIO"]);
 
+/** The temporary file of a save by process `pid`: hidden, beside the file. */
+export function tempFileName(file: string, pid: number = process.pid): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${pid}.tmp`);
+}
+
+/**
+ * Removes the temporary files that saves cut off by a crash or a power loss
+ * left beside `file` (a save is synchronous, so none of them is still being
+ * written when the store loads). Gives the names removed.
+ */
+export function removeInterruptedSaves(file: string): string[] {
+  const dir = path.dirname(file);
+  const base = path.basename(file);
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    if (!name.startsWith(`.${base}.`) || !/^\d+\.tmp$/.test(name.slice(base.length + 2))) continue;
+    try {
+      if (fs.lstatSync(path.join(dir, name)).isDirectory()) continue;
+      fs.unlinkSync(path.join(dir, name));
+      removed.push(name);
+    } catch {
+      /* gone meanwhile or not ours to remove: the next start tries again */
+    }
+  }
+  return removed;
+}
+
 export function writeFileAtomic(file: string, text: string | Buffer, ops: AtomicWriteOps = FS_OPS): void {
   const data = typeof text === "string" ? Buffer.from(text, "utf8") : text;
-  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
+  const tmp = tempFileName(file);
   let fd: number;
   try {
     fd = ops.openTemp(tmp);

@@ -155,16 +155,15 @@ describe("Java records", () => {
     expect(ConfigManager.getMaxRAM("s")).toBe("6G"); // created once, never recomputed
   });
 
-  it("leaves an entry that holds no record alone and refuses accessors without a record", () => {
+  it("drops an entry that holds no record at load, so the distribution load builds it anew; refuses accessors without a record", () => {
     const ud = path.join(root, "ud2");
     fs.mkdirSync(ud);
     fs.writeFileSync(path.join(ud, "config.json"), JSON.stringify({ javaConfig: { s: null } }));
     ConfigManager.configure({ userDataDir: ud, exePath: null, env: { APPDATA: root }, homeDir: root, totalMemBytes: () => 8 * GIB });
     ConfigManager.load();
+    expect(JSON.parse(fs.readFileSync(path.join(ud, "config.json"), "utf8")).javaConfig).toEqual({});
     ConfigManager.ensureJavaConfig("s", { suggestedMajor: 21 }, undefined);
-    ConfigManager.save();
-    expect(JSON.parse(fs.readFileSync(path.join(ud, "config.json"), "utf8")).javaConfig).toEqual({ s: null });
-    expect(() => ConfigManager.getMaxRAM("s")).toThrow();
+    expect(ConfigManager.getMaxRAM("s")).toMatch(/^\d+[GM]$/);
     expect(() => ConfigManager.getMaxRAM("absent")).toThrow();
     expect(() => ConfigManager.setMaxRAM("absent", "4G")).toThrow();
   });

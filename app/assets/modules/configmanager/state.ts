@@ -45,6 +45,8 @@ export interface StoreState {
   dp: DataProtection | null;
   /** Protected forms made or read this run, so an unchanged token is not protected again at every save. */
   protectedCache: Map<string, string>;
+  /** Set when this run's load replaced an unparsable file; taken once by the window. */
+  resetNotice: { copyPath: string } | null;
   totalMemBytes: () => number;
   now: () => number;
 }
@@ -103,6 +105,7 @@ export function init(environment: ConfigEnvironment = defaultEnvironment()): Sto
     config: null,
     dp: environment.dataProtection ?? null,
     protectedCache: new Map(),
+    resetNotice: null,
     totalMemBytes: environment.totalMemBytes ?? (() => os.totalmem()),
     now: environment.now ?? (() => Date.now()),
   };

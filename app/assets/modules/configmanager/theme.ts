@@ -10,9 +10,26 @@ export type AlphaGroupName = (typeof CUSTOM_THEME_ALPHA_GROUPS)[number];
 
 const HEX6 = /^#[0-9a-fA-F]{6}$/;
 
+/** As text; a value that has no text form (a list holding {"toString":0}, say) gives "". */
+function asText(v: unknown): string {
+  try {
+    return v ? String(v) : "";
+  } catch {
+    return "";
+  }
+}
+
+/** As a number; a value that has no number form gives NaN. */
+function asNumber(v: unknown): number {
+  try {
+    return Number(v);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 export function isHex6(v: unknown): boolean {
-  const text = v ? String(v) : "";
-  return HEX6.test(text);
+  return HEX6.test(asText(v));
 }
 
 function clampRound(n: number, lo: number, hi: number): number {
@@ -22,17 +39,17 @@ function clampRound(n: number, lo: number, hi: number): number {
 export function normalizeAdvancedGroup(name: string, v: unknown): string | AlphaGroup {
   if (v === null || v === undefined) return null;
   if ((CUSTOM_THEME_HEX_GROUPS as readonly string[]).includes(name)) {
-    return !isRecord(v) && isHex6(v) ? String(v).toLowerCase() : null;
+    return !isRecord(v) && isHex6(v) ? asText(v).toLowerCase() : null;
   }
   if ((CUSTOM_THEME_ALPHA_GROUPS as readonly string[]).includes(name)) {
     const color = isRecord(v) ? v.color : v;
     if (!isHex6(color)) return null;
     let alpha = 100;
     if (isRecord(v)) {
-      const n = Number(v.alpha);
+      const n = asNumber(v.alpha);
       if (Number.isFinite(n)) alpha = clampRound(n, 0, 100);
     }
-    return { color: String(color).toLowerCase(), alpha };
+    return { color: asText(color).toLowerCase(), alpha };
   }
   return null;
 }
@@ -46,7 +63,7 @@ function advancedFrom(source: unknown, empty: boolean): CustomThemeAdvanced {
 }
 
 function accentFrom(v: unknown): string {
-  return isHex6(v) ? String(v).toLowerCase() : DEFAULT_ACCENT;
+  return isHex6(v) ? asText(v).toLowerCase() : DEFAULT_ACCENT;
 }
 
 /** The reading of a stored custom theme; a new record every call. */
@@ -64,7 +81,7 @@ export function readCustomTheme(stored: unknown, def = false): CustomTheme {
 /** What the setter stores: a numeric text for the transparency is taken, unlike on reading. */
 export function normalizeCustomThemeInput(ct: unknown): CustomTheme {
   const src = isRecord(ct) ? ct : {};
-  const n = Number(src.transparency) || 0;
+  const n = asNumber(src.transparency) || 0;
   return {
     base: src.base === "cherry" ? "cherry" : "dark",
     accent: accentFrom(src.accent),
