@@ -11,6 +11,9 @@ export interface WindowState {
   minimized: boolean;
   focused: boolean;
   visible: boolean;
+  /** The window's content size in device-independent pixels; 0 while unknown. */
+  contentWidth: number;
+  contentHeight: number;
 }
 
 export const WINDOW_OPS = [

@@ -200,6 +200,8 @@ export interface WindowControls {
   isMinimized(): boolean;
   isFocused(): boolean;
   isVisible(): boolean;
+  /** The content size in device-independent pixels (after display scaling, without the page zoom); 0 x 0 while unknown. */
+  getContentSize(): { width: number; height: number };
   close(): void;
   focus(): void;
   restore(): void;

@@ -38,8 +38,17 @@ export function installWindowShell(
   ipc: WindowIpc,
   appInfo: WindowAppInfo,
   zoom: ZoomBackend = localZoom(),
+  initialState: Partial<WindowState> = {},
 ): WindowShell {
-  const state: WindowState = { maximized: false, minimized: false, focused: true, visible: true };
+  const state: WindowState = {
+    maximized: false,
+    minimized: false,
+    focused: true,
+    visible: true,
+    contentWidth: 0,
+    contentHeight: 0,
+    ...initialState,
+  };
   ipc.on(SHELL_STATE_CHANNEL, (_e, next: Partial<WindowState>) => Object.assign(state, next));
   ipc.on("vorn:shell:devtools-opened", () => {
     for (const fn of devToolsOpened) {
@@ -59,6 +68,7 @@ export function installWindowShell(
     isMinimized: () => state.minimized,
     isFocused: () => state.focused,
     isVisible: () => state.visible,
+    getContentSize: () => ({ width: state.contentWidth, height: state.contentHeight }),
     close: () => op("close"),
     focus: () => op("focus"),
     restore: () => op("restore"),

@@ -64,6 +64,9 @@ function fakeElectron() {
     isVisible() {
       return true;
     }
+    getContentSize() {
+      return [1280, 720];
+    }
     focus() {}
     restore() {}
     show() {}
@@ -162,6 +165,14 @@ describe("Electron window", () => {
     const stranger = { id: 999, send() {}, isDestroyed: () => false, getURL: () => pageUrl("app") };
     expect(() => handler({ sender: stranger, senderFrame: { url: pageUrl("app") } }, "/x")).toThrow(/refused/);
     expect(() => handler({ sender: ours, senderFrame: { url: "https://evil.example/" } }, "/x")).toThrow(/refused/);
+  });
+
+  it("tells the page its window state with the content size on each resize", () => {
+    shell.createWindow(OPTS);
+    fake.windows[0].emit("resize");
+    expect(fake.windows[0].webContents.sent).toEqual([
+      ["vorn:shell:state", { maximized: false, minimized: false, focused: true, visible: true, contentWidth: 1280, contentHeight: 720 }],
+    ]);
   });
 
   it("opens only web links for the page", async () => {

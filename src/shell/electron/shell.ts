@@ -210,10 +210,13 @@ export class ElectronShell implements MainShell {
         minimized: win.isMinimized(),
         focused: win.isFocused(),
         visible: win.isVisible(),
+        contentWidth: win.getContentSize()[0] ?? 0,
+        contentHeight: win.getContentSize()[1] ?? 0,
       });
     };
-    for (const ev of ["maximize", "unmaximize", "minimize", "restore", "focus", "blur", "show", "hide"])
+    for (const ev of ["maximize", "unmaximize", "minimize", "restore", "focus", "blur", "show", "hide", "resize"])
       (win.on as AnyEventOn).call(win, ev, pushState);
+    wc.on("did-finish-load", pushState);
     win.on("closed", () => {
       this.windows.delete(contentsId);
       this.templateData.delete(contentsId);

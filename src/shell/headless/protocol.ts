@@ -1,9 +1,10 @@
 // Messages over the fork's IPC link between the headless main process and a
 // window process (advanced serialization: structured clone, as Electron's IPC).
 import type { WindowAppInfo } from "../types";
+import type { WindowState } from "../channels";
 
 export type ToWindow =
-  | { t: "load"; html: string; url: string; appInfo: WindowAppInfo; preload?: string }
+  | { t: "load"; html: string; url: string; appInfo: WindowAppInfo; preload?: string; state?: WindowState }
   | { t: "ipc"; channel: string; args: unknown[] }
   | { t: "reply"; id: number; ok: true; value: unknown }
   | { t: "reply"; id: number; ok: false; error: string }

@@ -52,7 +52,14 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
     super();
     this.options = options;
     this.webContents = new HeadlessWebContents(this, this.id);
-    this.state = { maximized: false, minimized: false, focused: options.show, visible: options.show };
+    this.state = {
+      maximized: false,
+      minimized: false,
+      focused: options.show,
+      visible: options.show,
+      contentWidth: options.width,
+      contentHeight: options.height,
+    };
   }
 
   // Each page load gets a fresh window process, as a reload gets a fresh script
@@ -129,7 +136,14 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
     ensurePageTree();
     const child = this.spawn();
     const done = new Promise<void>((resolve, reject) => this.loadWaiters.push({ resolve, reject }));
-    child.send({ t: "load", html, url, appInfo: this.link.appInfo(), preload: this.options.preload } satisfies ToWindow);
+    child.send({
+      t: "load",
+      html,
+      url,
+      appInfo: this.link.appInfo(),
+      preload: this.options.preload,
+      state: { ...this.state },
+    } satisfies ToWindow);
     return done;
   }
 

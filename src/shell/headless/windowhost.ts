@@ -9,7 +9,7 @@ import { format } from "node:util";
 import * as jsdom from "jsdom";
 import { JSDOM, VirtualConsole } from "jsdom";
 import type { IpcRendererEvent, WindowAppInfo, WindowIpc } from "../types";
-import { SHELL_WINDOW_CHANNEL } from "../channels";
+import { SHELL_WINDOW_CHANNEL, type WindowState } from "../channels";
 import { installWindowShell } from "../window";
 import type { FromWindow, ToWindow } from "./protocol";
 
@@ -130,8 +130,8 @@ function runPreload(window: jsdom.DOMWindow, file: string): void {
   }
 }
 
-function load(html: string, url: string, appInfo: WindowAppInfo, preload?: string): void {
-  installWindowShell("headless", ipc, appInfo);
+function load(html: string, url: string, appInfo: WindowAppInfo, preload?: string, state?: WindowState): void {
+  installWindowShell("headless", ipc, appInfo, undefined, state);
   const vc = new VirtualConsole();
   const levels: Record<string, string> = { log: "info", info: "info", warn: "warning", error: "error", debug: "debug", trace: "info" };
   const vcOn = vc.on.bind(vc) as (ev: string, fn: (...args: any[]) => void) => unknown;
@@ -202,7 +202,7 @@ process.on("message", (msg: ToWindow) => {
   switch (msg.t) {
     case "load":
       try {
-        load(msg.html, msg.url, msg.appInfo, msg.preload);
+        load(msg.html, msg.url, msg.appInfo, msg.preload, msg.state);
       } catch (err) {
         post({ t: "load-failed", error: (err as Error)?.message ?? String(err) });
       }
