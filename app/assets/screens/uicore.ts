@@ -1,13 +1,132 @@
 // Window chrome: the first page script. It binds the page globals every later
-// script uses and makes the frameless window behave like a window.
+// script uses, makes the frameless window behave like a window, locks the page
+// down and turns the main process's update notifications into calls of the
+// settings screen. Of the system's own modules it loads only the language module
+// and the development flag (and the small pure helpers below), so a failure
+// elsewhere cannot take the frame buttons with it.
 
 var Lang = require("./assets/modules/langloader") as typeof import("../modules/langloader");
 var LoggerUtil = (require("ombrel-core") as typeof import("ombrel-core")).LoggerUtil;
+var isDev = (require("./assets/modules/isdev") as typeof import("../modules/isdev")).isDev;
+// The window's platform objects: message channels, system browser, window controls, application.
+var VornShell = (require("../src/shell/window") as typeof import("../../../src/shell/window")).windowShell()!;
+var ipcRenderer = VornShell.ipc;
 // The one way screens put markup into the page (setMarkup, the markup tag, joins).
 var VornMarkup = require("./assets/modules/markup") as typeof import("../modules/markup");
-var isDev = (require("./assets/modules/isdev") as typeof import("../modules/isdev")).isDev;
-var VornShell = (require("../src/shell/window") as typeof import("../../../src/shell/window")).windowShell()!;
 var loggerUICore = LoggerUtil.getLogger("UICore");
+var loggerAutoUpdater = LoggerUtil.getLogger("AutoUpdater");
+
+var UPDATE_CHECK_INTERVAL_MS = 1_800_000;
+/** The repeating update check; started at the first "ready", kept for the life of the page. */
+var updateCheckListener: unknown = undefined;
+
+// Runtime warnings and deprecation notices carry the stack that caused them.
+(process as unknown as { traceProcessWarnings: boolean }).traceProcessWarnings = true;
+process.traceDeprecation = true;
+
+// No page code evaluates text as code; the policy of the page forbids it as well.
+window.eval = function () {
+  throw new Error("Sorry, this app does not support window.eval().");
+};
+
+VornShell.window.onDevToolsOpened(() => {
+  console.log(
+    "%cThe console is dark and full of terrors.",
+    "color: #ffffff; -webkit-text-stroke: 3px #a855f7; font-size: 48px; font-weight: bold",
+  );
+  console.log("%cIf you've been told to paste something here, you're being scammed.", "font-size: 16px");
+  console.log("%cUnless you know exactly what you're doing, close this window.", "font-size: 16px");
+});
+
+// No gesture zooms the page; the interface zoom (the next script) sets its own factor.
+VornShell.setZoomLevel(0);
+VornShell.setVisualZoomLevelLimits(1, 1);
+
+if (!isDev) {
+  ipcRenderer.on("autoUpdateNotification", (_event, type: unknown, info?: unknown) => {
+    window.handleUpdateNotification(type, info);
+  });
+}
+
+/** Calls a page function of a later screen by its global name, when it stands. */
+function callPageFunction(name: string, args: unknown[]): void {
+  const fn = (window as unknown as Record<string, unknown>)[name];
+  if (typeof fn !== "function") {
+    loggerUICore.warn(`${name} is not on this page; skipped.`);
+    return;
+  }
+  try {
+    (fn as (...a: unknown[]) => unknown)(...args);
+  } catch (err) {
+    loggerUICore.error(`${name} failed:`, err);
+  }
+}
+
+function sendUpdateCheck(): void {
+  ipcRenderer.send("autoUpdateAction", "checkForUpdate");
+}
+
+function handleUpdateNotification(type: unknown, info?: unknown): void {
+  const UpdateNotice = require("./assets/modules/updatenotice") as typeof import("../modules/updatenotice");
+  const plan = UpdateNotice.planUpdateNotification(type, info);
+  if (plan.log) loggerAutoUpdater[plan.log.level](plan.log.text);
+  if (plan.ready) {
+    sendUpdateCheck();
+    if (updateCheckListener === undefined) updateCheckListener = window.setInterval(() => sendUpdateCheck(), UPDATE_CHECK_INTERVAL_MS);
+  }
+  if (plan.call) callPageFunction(plan.call.name, plan.call.withPayload ? [info] : []);
+  if (plan.tooltip) {
+    const tooltip = Lang.queryJS(`uicore.autoUpdate.${plan.tooltip.key}`, { version: plan.tooltip.version });
+    try {
+      window.showUpdateUI(tooltip);
+    } catch (err) {
+      loggerUICore.error("showUpdateUI failed:", err);
+    }
+  }
+}
+
+/**
+ * Marks an available or downloaded update on the ring around the account picture;
+ * a click on the ring opens the Updates tab. The card layer replaces this function.
+ */
+function showUpdateUI(tooltip?: string): void {
+  const ring = document.getElementById("image_seal_container");
+  if (!ring) return;
+  ring.setAttribute("update", "");
+  const tip = document.getElementById("updateAvailableTooltip");
+  if (tip && tooltip) tip.textContent = String(tooltip);
+  if (ring.getAttribute("data-update-bound") === "1") return;
+  ring.setAttribute("data-update-bound", "1");
+  ring.addEventListener("click", () => {
+    // Screens of the settings and the views, which load after this script.
+    const page = window as unknown as {
+      switchView?: (current: string, next: string, outMs: number, inMs: number, onCurrentFade?: () => unknown) => unknown;
+      getCurrentView?: () => string;
+      settingsNavItemListener?: (button: Element, fade?: boolean) => unknown;
+      VIEWS?: Record<string, string>;
+    };
+    if (typeof page.switchView !== "function" || typeof page.getCurrentView !== "function") return;
+    void page.switchView(page.getCurrentView(), page.VIEWS?.settings ?? "#settingsContainer", 500, 500, () => {
+      const tab = document.getElementById("settingsNavUpdate");
+      if (tab && typeof page.settingsNavItemListener === "function") page.settingsNavItemListener(tab, false);
+    });
+  });
+}
+
+/** The loader version of a distribution server, or undefined. */
+function loaderVersionOf(server: unknown): string | undefined {
+  return (require("./assets/modules/loaderversion") as typeof import("../modules/loaderversion")).loaderVersionOf(server);
+}
+
+/** A small loader badge for a server (markup for `VornMarkup.setMarkup`), or "" without a loader version. */
+function loaderBadgeHtml(server: unknown): import("../modules/markup").Markup | "" {
+  return (require("./assets/modules/loaderversion") as typeof import("../modules/loaderversion")).loaderBadgeMarkup(server);
+}
+
+function dropFocus(): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && typeof active.blur === "function") active.blur();
+}
 
 function bindFrameButtons(): void {
   for (const el of Array.from(document.getElementsByClassName("fCb"))) {
@@ -17,32 +136,38 @@ function bindFrameButtons(): void {
     el.addEventListener("click", () => {
       if (VornShell.window.isMaximized()) VornShell.window.unmaximize();
       else VornShell.window.maximize();
-      (document.activeElement as HTMLElement | null)?.blur();
+      dropFocus();
     });
   }
   for (const el of Array.from(document.getElementsByClassName("fMb"))) {
     el.addEventListener("click", () => {
       VornShell.window.minimize();
-      (document.activeElement as HTMLElement | null)?.blur();
+      dropFocus();
     });
   }
-}
-
-// Links to web addresses open in the system browser, never in the window.
-document.addEventListener("click", (ev) => {
-  const target = ev.target as Element | null;
-  const link = target && typeof target.closest === "function" ? (target.closest("a[href]") as HTMLAnchorElement | null) : null;
-  if (!link) return;
-  const href = link.getAttribute("href") ?? "";
-  if (href.startsWith("http")) {
-    ev.preventDefault();
-    void VornShell.openExternal(link.href).catch(() => undefined);
+  for (const el of Array.from(document.getElementsByClassName("mediaURL"))) {
+    el.addEventListener("click", () => (el as HTMLElement).blur());
   }
-});
+}
 
 document.addEventListener("readystatechange", () => {
   if (document.readyState === "interactive") {
     loggerUICore.info("UICore Initializing..");
     bindFrameButtons();
   }
+});
+
+// Web links open in the system browser, never in the window; the handler on the
+// whole document also covers links that screens add later.
+document.addEventListener("click", (ev) => {
+  const target = ev.target as Element | null;
+  const link = target && typeof target.closest === "function" ? (target.closest("a[href]") as HTMLAnchorElement | null) : null;
+  if (!link || !link.href.startsWith("http")) return;
+  ev.preventDefault();
+  VornShell.openExternal(link.href).catch((err: unknown) => loggerUICore.warn(`The link could not be opened: ${String(err)}`));
+});
+
+// Ctrl+Shift+I opens or closes the developer tools, in every build.
+document.addEventListener("keydown", (ev) => {
+  if (ev.ctrlKey && ev.shiftKey && (ev.key === "I" || ev.key === "i")) VornShell.window.toggleDevTools();
 });
