@@ -1,0 +1,62 @@
+// Interface zoom: the whole page grows with the window and the interface size
+// setting through the window's page zoom. Runs right after the window chrome
+// script, which resets the zoom to 100 % when it runs. Every name stays inside;
+// the page sees only `VornScale`.
+
+/* eslint-disable no-var */
+var VornScale = (function () {
+  const UiZoom = require("./assets/modules/uizoom") as typeof import("../modules/uizoom");
+  let framePending = false;
+
+  function currentFactor(): number {
+    let f = NaN;
+    try {
+      f = VornShell.getZoomFactor();
+    } catch {
+      /* no zoom reported */
+    }
+    return Number.isFinite(f) && f > 0 ? f : 1;
+  }
+
+  function uiSize(): unknown {
+    try {
+      return (require("./assets/modules/configmanager") as typeof import("../modules/configmanager")).getUiSize();
+    } catch {
+      return "normal";
+    }
+  }
+
+  function windowSize(): { width: number; height: number } | null {
+    try {
+      return VornShell.window.getContentSize();
+    } catch {
+      return null;
+    }
+  }
+
+  function apply(): void {
+    const zoom = currentFactor();
+    const size = UiZoom.contentSize(windowSize(), { width: window.innerWidth, height: window.innerHeight }, zoom);
+    const next = UiZoom.zoomToSet(UiZoom.targetZoom(size.width, size.height, UiZoom.sizeFactor(uiSize())), zoom);
+    if (next !== null) VornShell.setZoomFactor(next);
+  }
+
+  // Dragging an edge fires dozens of resizes a second: one recompute per drawn frame.
+  window.addEventListener("resize", () => {
+    if (framePending) return;
+    framePending = true;
+    window.requestAnimationFrame(() => {
+      framePending = false;
+      apply();
+    });
+  });
+
+  apply();
+
+  return {
+    /** Recompute and set the zoom now (after the interface size setting changed). */
+    apply,
+    /** The current zoom factor; 1 when the window reports none. */
+    factor: currentFactor,
+  };
+})();
