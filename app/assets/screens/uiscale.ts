@@ -3,7 +3,6 @@
 // script, which resets the zoom to 100 % when it runs. Every name stays inside;
 // the page sees only `VornScale`.
 
-/* eslint-disable no-var */
 var VornScale = (function () {
   const UiZoom = require("./assets/modules/uizoom") as typeof import("../modules/uizoom");
   let framePending = false;
