@@ -26,6 +26,8 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
       // Listener signatures take any arguments, as the emitters they wrap do.
       "@typescript-eslint/no-explicit-any": ["error", { ignoreRestArgs: true }],
+      // A rethrown error keeps the one it replaces.
+      "preserve-caught-error": "error",
       "layering/electron-only-in-backend": ["error", { allow: ["src/shell/electron/**"] }],
       "layering/no-markup-sinks": "error",
     },
