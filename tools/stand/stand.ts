@@ -107,6 +107,11 @@ export class Stand implements Api.Stand {
     return this.faults.get(key) ?? null;
   }
 
+  /** Every fault in force, by key. */
+  listFaults(): Record<string, Fault> {
+    return Object.fromEntries(this.faults);
+  }
+
   /** The most specific fault for a request: "<mirror>.<server><path prefix>", longest match first. */
   faultFor(mirror: StandMirrorId, server: string, pathname: string): Fault | null {
     let best: Fault | null = this.faults.get(`${mirror}.${server}`) ?? null;
