@@ -152,8 +152,12 @@ export async function openChromePage(opts: ChromePageOptions = {}): Promise<Chro
       w.clearInterval = (id: ReturnType<typeof setInterval>) => clearInterval(id);
       w.requestAnimationFrame = (fn: (t: number) => void) => setTimeout(() => fn(performance.now()), 16);
       w.cancelAnimationFrame = (id: ReturnType<typeof setTimeout>) => clearTimeout(id);
-      w.Date = Date;
-      Object.defineProperty(window, "performance", { value: performance, configurable: true });
+      Object.defineProperty(window, "Date", { get: () => globalThis.Date, configurable: true });
+      Object.defineProperty(window, "performance", { get: () => globalThis.performance, configurable: true });
+      // Modules the page loads see its window and document, as in the headless window.
+      const g = globalThis as Record<string, unknown>;
+      g.window = window;
+      g.document = window.document;
       opts.before?.(window as unknown as Window & typeof globalThis);
     },
   });
@@ -168,6 +172,9 @@ export async function openChromePage(opts: ChromePageOptions = {}): Promise<Chro
     zoom,
     setState: (next) => emit("vorn:shell:state", next),
     close: () => {
+      const g = globalThis as Record<string, unknown>;
+      delete g.window;
+      delete g.document;
       dom.window.close();
       shellModule.resetWindowShellForTests();
     },

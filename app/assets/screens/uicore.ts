@@ -13,6 +13,10 @@ var VornShell = (require("../src/shell/window") as typeof import("../../../src/s
 var ipcRenderer = VornShell.ipc;
 // The one way screens put markup into the page (setMarkup, the markup tag, joins).
 var VornMarkup = require("./assets/modules/markup") as typeof import("../modules/markup");
+// The page's element toolkit: fades, show and hide; and the one seam for layout,
+// visibility, focus, window size and media queries.
+var VornFx = require("./assets/modules/fade") as typeof import("../modules/fade");
+var VornLayout = require("./assets/modules/pagelayout") as typeof import("../modules/pagelayout");
 var loggerUICore = LoggerUtil.getLogger("UICore");
 var loggerAutoUpdater = LoggerUtil.getLogger("AutoUpdater");
 

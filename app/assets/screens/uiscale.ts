@@ -35,7 +35,8 @@ var VornScale = (function () {
 
   function apply(): void {
     const zoom = currentFactor();
-    const size = UiZoom.contentSize(windowSize(), { width: window.innerWidth, height: window.innerHeight }, zoom);
+    const page = VornLayout.viewport();
+    const size = UiZoom.contentSize(windowSize(), { width: page.width, height: page.height }, zoom);
     const next = UiZoom.zoomToSet(UiZoom.targetZoom(size.width, size.height, UiZoom.sizeFactor(uiSize())), zoom);
     if (next !== null) VornShell.setZoomFactor(next);
   }
