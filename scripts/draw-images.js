@@ -1,0 +1,36 @@
+#!/usr/bin/env node
+// Raster pictures of the window, drawn here as SVG and encoded with sharp, so
+// every picture the launcher ships is our own. Run after changing a drawing:
+// `node scripts/draw-images.js`; the outputs are committed.
+"use strict";
+const path = require("node:path");
+const sharp = require("sharp");
+
+const root = path.resolve(__dirname, "..");
+
+// The loader badge's icon: an anvil under a small violet spark, for a server's mod loader.
+const LOADER_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
+  <defs>
+    <linearGradient id="steel" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#e8ecff"/>
+      <stop offset="1" stop-color="#8f9bd6"/>
+    </linearGradient>
+  </defs>
+  <path d="M24 3 L26.2 10.2 L33 12.4 L26.2 14.6 L24 21.8 L21.8 14.6 L15 12.4 L21.8 10.2 Z" fill="#c084fc"/>
+  <path d="M6 22 H34 C38.5 22 41.5 24.5 42 28 H31 C29.5 28 28.5 29 28.5 30.5 V33 H19.5 V30.5 C19.5 29 18.5 28 17 28 C11 28 7 26 6 22 Z" fill="url(#steel)"/>
+  <path d="M16 33 H32 L35 39 C35.6 40.2 34.8 41.5 33.5 41.5 H14.5 C13.2 41.5 12.4 40.2 13 39 Z" fill="#6b74b8"/>
+  <path d="M6 22 H34" stroke="#ffffff" stroke-opacity="0.7" stroke-width="1.2"/>
+</svg>`;
+
+async function main() {
+  await sharp(Buffer.from(LOADER_ICON))
+    .resize(48, 48)
+    .webp({ lossless: true })
+    .toFile(path.join(root, "app", "assets", "images", "neoforge.webp"));
+  console.log("[images] neoforge.webp drawn");
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
