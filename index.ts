@@ -28,6 +28,7 @@ import { countBackgrounds, drawBkid } from "./app/assets/modules/backgrounds";
 import { getPlatformIcon } from "./app/assets/modules/platformicon";
 import { createMenu } from "./app/assets/modules/appmenu";
 import { registerDataProtectionMain } from "./src/shell/dataprotection";
+import { mirrorSiteOrigins, pagePolicy } from "./app/assets/modules/pagepolicy";
 
 // ---- 1. tunnel restart switch ---------------------------------------------------
 // Handled by the first import above (gaterestartswitch): with the switch on the
@@ -127,6 +128,8 @@ function main(): void {
     const data = {
       bkid: drawBkid(countBackgrounds()),
       lang: (key: string, placeholders?: Record<string, unknown>) => Lang.queryEJS(key, placeholders),
+      // The page's content security policy, with the mirrors' sites as picture sources.
+      csp: pagePolicy(mirrorSiteOrigins()),
     };
     w.loadTemplate(templateFile("app"), data).catch((err: unknown) => {
       // A page that cannot be shown must not leave a launcher running without a window.
