@@ -9,7 +9,7 @@ function loadDeveloperTestFixtures(): void {
   try {
     require("../test/ui/devfixtures");
   } catch (err) {
-    console.error("[uitest] the developer test fixtures could not be loaded:", err);
+    console.warn("[uitest] the developer test fixtures could not be loaded:", err);
   }
 }
 
