@@ -12,7 +12,6 @@ var AuthManager = require("./assets/modules/authmanager") as typeof import("../m
 var Type = (require("ombrel-distribution-types") as typeof import("ombrel-distribution-types")).Type;
 // The platform's file-path functions, used by the settings and main screens.
 var path = require("path") as typeof import("path");
-var Fade = require("./assets/modules/fade") as typeof import("../modules/fade");
 var StartupViews = require("./assets/modules/startupviews") as typeof import("../modules/startupviews");
 var ModConfigSync = require("./assets/modules/modconfigsync") as typeof import("../modules/modconfigsync");
 var WindowStartup = require("./assets/modules/windowstartup") as typeof import("../modules/windowstartup");
@@ -99,9 +98,9 @@ async function switchView(
   onNextFade: () => unknown = () => undefined,
 ): Promise<void> {
   currentView = next;
-  if (!(await Fade.fadeOut(window.viewElement(current), currentFadeTime))) return;
+  if (!(await VornFx.fadeOut(window.viewElement(current), currentFadeTime))) return;
   await onCurrentFade();
-  if (!(await Fade.fadeIn(window.viewElement(next), nextFadeTime))) return;
+  if (!(await VornFx.fadeIn(window.viewElement(next), nextFadeTime))) return;
   await onNextFade();
 }
 
@@ -163,8 +162,8 @@ async function showMainUI(distribution: import("ombrel-core").OmbrelDistribution
   if (mainUIShown) return;
   window.loadStage("settings");
   if (!isDev) {
-    LoggerUtil.getLogger("AutoUpdater").info("Initializing..");
-    VornShell.ipc.send("autoUpdateAction", "initAutoUpdater");
+    loggerAutoUpdater.info("Initializing..");
+    ipcRenderer.send("autoUpdateAction", "initAutoUpdater");
     window.loadStage("updates");
   }
   const prepareSettings = window.startupPageFunction("prepareSettings");
@@ -202,7 +201,7 @@ function showFirstView(): void {
       if (/^\d+$/.test(bkid)) document.body.style.backgroundImage = `url('assets/images/backgrounds/${bkid}.jpg')`;
     }
   });
-  Fade.show(document.getElementById("main"));
+  VornFx.show(document.getElementById("main"));
   const accounts = ConfigManager.getAuthAccounts();
   const facts = {
     firstLaunch: ConfigManager.isFirstLaunch(),
@@ -221,20 +220,18 @@ function showFirstView(): void {
     window.setLoginTarget("loginViewOnCancel", VIEWS.login);
   }
   currentView = VIEWS[first];
-  void Fade.fadeIn(window.viewElement(currentView), 1000);
+  void VornFx.fadeIn(window.viewElement(currentView), 1000);
   window.setTimeout(() => {
     const plate = (window as unknown as { VornLoad?: { finish?: (done?: () => void) => void } }).VornLoad;
     if (plate && typeof plate.finish === "function") plate.finish();
-    else void Fade.fadeOut(document.getElementById("loadingContainer"), 500);
+    else void VornFx.fadeOut(document.getElementById("loadingContainer"), 500);
     window.showConfigResetNotice();
   }, 250);
 }
 
 /** Tells the player once, after the start, that a damaged configuration file was set aside and where its copy is. */
 function showConfigResetNotice(): void {
-  const consume = (ConfigManager as { consumeConfigResetNotice?: () => { copyPath: string } | null }).consumeConfigResetNotice;
-  if (typeof consume !== "function") return;
-  const notice = consume();
+  const notice = ConfigManager.consumeConfigResetNotice();
   if (!notice) return;
   const setContent = window.startupPageFunction("setOverlayContent");
   const toggle = window.startupPageFunction("toggleOverlay");
@@ -263,7 +260,7 @@ function showFatalStartupError(): void {
     (m, e) => console.warn(m, e),
   );
   window.setTimeout(() => {
-    void Fade.fadeOut(document.getElementById("loadingContainer"), 250).then(() => {
+    void VornFx.fadeOut(document.getElementById("loadingContainer"), 250).then(() => {
       window.overlayBackdrop(false);
       const setContent = window.startupPageFunction("setOverlayContent");
       const toggle = window.startupPageFunction("toggleOverlay");
@@ -299,7 +296,7 @@ async function retryFatalStartupInner(): Promise<void> {
   window.startupPageFunction("toggleOverlay")?.(false);
   window.overlayBackdrop(true);
   window.loadStage("distro", true);
-  void Fade.fadeIn(document.getElementById("loadingContainer"), 250);
+  void VornFx.fadeIn(document.getElementById("loadingContainer"), 250);
   let distribution: import("ombrel-core").OmbrelDistribution | null = null;
   try {
     distribution = await DistroAPI.getDistribution();
@@ -341,14 +338,14 @@ function onDistroRefresh(distribution: import("ombrel-core").OmbrelDistribution)
 
 // ---- wiring
 
-VornShell.ipc.on(WindowStartup.DISTRO_DONE_CHANNEL, (_event: unknown, result: unknown) => {
+ipcRenderer.on(WindowStartup.DISTRO_DONE_CHANNEL, (_event: unknown, result: unknown) => {
   void window.onDistributionIndexDone(result);
 });
 
 document.addEventListener("DOMContentLoaded", () => {
   if (!distroIndexHandled) window.loadStage("distro");
   // The start-up script may have sent its result before this script listened: ask for the kept one.
-  VornShell.ipc.invoke("getDistributionIndexResult").then(
+  ipcRenderer.invoke("getDistributionIndexResult").then(
     (result: unknown) => {
       if (result === true || result === false) void window.onDistributionIndexDone(result);
     },

@@ -5,7 +5,6 @@
 
 var VornLoad = (() => {
   const LoadPlate = require("./assets/modules/loadplate") as typeof import("../modules/loadplate");
-  const Layout = require("./assets/modules/pagelayout") as typeof import("../modules/pagelayout");
   return LoadPlate.createLoadPlate({
     document,
     now: () => window.performance.now(),
@@ -13,9 +12,9 @@ var VornLoad = (() => {
     clearTimeout: (id) => window.clearTimeout(id as number),
     requestAnimationFrame: (fn) => window.requestAnimationFrame(() => fn()),
     text: (key) => (Lang.has(`js.vornui.${key}`) ? Lang.queryJS(`vornui.${key}`) : null),
-    reducedMotion: () => document.body.classList.contains("calm") || Layout.matchMedia("(prefers-reduced-motion: reduce)"),
-    isDisplayed: (el) => Layout.isShown(el),
-    rect: (el) => Layout.rect(el),
+    reducedMotion: () => document.body.classList.contains("calm") || VornLayout.matchMedia("(prefers-reduced-motion: reduce)"),
+    isDisplayed: (el) => VornLayout.isShown(el),
+    rect: (el) => VornLayout.rect(el),
     logError: (message, err) => console.error(message, err),
   });
 })();
