@@ -4,9 +4,7 @@
 // The tunnel restart switch comes first of all: in that mode the process ends
 // inside this import, before any other module loads or any folder is made.
 import "./app/assets/modules/gaterestart/switch";
-import * as fs from "node:fs";
 import * as path from "node:path";
-import { distPath } from "./src/approot";
 import { getShell } from "./src/shell";
 import type { ShellWindow } from "./src/shell/types";
 import { templateFile } from "./src/shell/pagetree";
@@ -24,11 +22,10 @@ import { createUpdateClient } from "./app/assets/modules/updater";
 import { registerDistributionRelay } from "./app/assets/modules/distrorelay";
 import { registerTrashItem } from "./app/assets/modules/trashitem";
 import { registerSlpRelay } from "./app/assets/modules/slprelay";
-import { countBackgrounds, drawBkid } from "./app/assets/modules/backgrounds";
+import { windowPreloadFile, windowTemplateData } from "./app/assets/modules/windowpage";
 import { getPlatformIcon } from "./app/assets/modules/platformicon";
 import { createMenu } from "./app/assets/modules/appmenu";
 import { registerDataProtectionMain } from "./src/shell/dataprotection";
-import { mirrorSiteOrigins, pagePolicy } from "./app/assets/modules/pagepolicy";
 
 // ---- 1. tunnel restart switch ---------------------------------------------------
 // Handled by the first import above (gaterestartswitch): with the switch on the
@@ -107,7 +104,7 @@ function main(): void {
   // ---- 16. application events ------------------------------------------------------------------------
   let win: ShellWindow | null | undefined;
   // The window's start-up script runs before the page's own scripts, in their context.
-  const preload = distPath("app", "assets", "screens", "preloader.js");
+  const preload = windowPreloadFile();
 
   const createWindow = (): void => {
     Lang.setupLanguage(userData);
@@ -121,17 +118,11 @@ function main(): void {
       icon: getPlatformIcon("SealCircle"),
       backgroundColor: "#171614",
       show: showWindow,
-      preload: fs.existsSync(preload) ? preload : undefined,
+      preload,
     });
     win = w;
     FileLogger.attachWebContents(w.webContents);
-    const data = {
-      bkid: drawBkid(countBackgrounds()),
-      lang: (key: string, placeholders?: Record<string, unknown>) => Lang.queryEJS(key, placeholders),
-      // The page's content security policy, with the mirrors' sites as picture sources.
-      csp: pagePolicy(mirrorSiteOrigins()),
-    };
-    w.loadTemplate(templateFile("app"), data).catch((err: unknown) => {
+    w.loadTemplate(templateFile("app"), windowTemplateData()).catch((err: unknown) => {
       // A page that cannot be shown must not leave a launcher running without a window.
       console.error("[window] the page could not be loaded:", err);
       if (!w.isDestroyed()) w.close();

@@ -29,6 +29,34 @@ export const WINDOW_OPS = [
 ] as const;
 export type WindowOp = (typeof WINDOW_OPS)[number];
 
+/** Applies a window control to the frame's state as a desktop window would; false for ops that change none of it. */
+export function applyWindowControl(state: WindowState, op: string): boolean {
+  switch (op) {
+    case "minimize":
+      state.minimized = true;
+      state.focused = false;
+      return true;
+    case "maximize":
+      state.maximized = true;
+      return true;
+    case "unmaximize":
+      state.maximized = false;
+      return true;
+    case "restore":
+      state.minimized = false;
+      state.visible = true;
+      return true;
+    case "focus":
+    case "show":
+      state.minimized = false;
+      state.visible = true;
+      state.focused = true;
+      return true;
+    default:
+      return false;
+  }
+}
+
 export const REQUEST_OPS = ["openExternal", "openPath", "showItemInFolder", "showOpenDialog"] as const;
 export type RequestOp = (typeof REQUEST_OPS)[number];
 

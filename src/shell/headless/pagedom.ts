@@ -127,7 +127,7 @@ export function createPageDom(opts: PageDomOptions): PageDom {
       w.setImmediate = setImmediate;
       w.clearImmediate = clearImmediate;
       for (const name of ["localStorage", "sessionStorage"]) {
-        let works = false;
+        let works: boolean;
         try {
           works = Boolean((window as unknown as Record<string, Storage>)[name]);
         } catch {

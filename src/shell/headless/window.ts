@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { distPath } from "../../approot";
-import { SHELL_STATE_CHANNEL, type WindowState } from "../channels";
+import { SHELL_STATE_CHANNEL, applyWindowControl, type WindowState } from "../channels";
 import { ensurePageTree, isOurPageUrl, pageUrl, templateForUrl } from "../pagetree";
 import { renderTemplate } from "../template";
 import type { IpcMainEvent, ShellWebContents, ShellWindow, TemplateData, WindowAppInfo, WindowOptions } from "../types";
@@ -149,37 +149,9 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
 
   /** Applies a window control sent by the page, as the real frame would. */
   control(op: string, args: unknown[]): void {
-    switch (op) {
-      case "minimize":
-        this.state.minimized = true;
-        this.state.focused = false;
-        break;
-      case "maximize":
-        this.state.maximized = true;
-        break;
-      case "unmaximize":
-        this.state.maximized = false;
-        break;
-      case "restore":
-        this.state.minimized = false;
-        this.state.visible = true;
-        break;
-      case "focus":
-      case "show":
-        this.state.minimized = false;
-        this.state.visible = true;
-        this.state.focused = true;
-        break;
-      case "setProgressBar":
-        this.progress = Number(args[0]);
-        return;
-      case "close":
-        this.close();
-        return;
-      default:
-        return;
-    }
-    this.webContents.send(SHELL_STATE_CHANNEL, { ...this.state });
+    if (op === "setProgressBar") this.progress = Number(args[0]);
+    else if (op === "close") this.close();
+    else if (applyWindowControl(this.state, op)) this.webContents.send(SHELL_STATE_CHANNEL, { ...this.state });
   }
 
   removeMenu(): void {

@@ -1,0 +1,177 @@
+// The DOM tier on today's page: the real template, scripts and language files,
+// with the harness's clock, channels, layout seam and folders.
+import { afterEach, describe, expect, it } from "vitest";
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { registerDistributionRelay, resetForTests as resetRelay } from "../../../app/assets/modules/distrorelay";
+import { startTestStand } from "../../../tools/stand/testing";
+import { DEFAULT_NOW, openPage, type DomPage } from "./page";
+
+let page: DomPage | null = null;
+
+afterEach(() => {
+  page?.close();
+  page = null;
+  resetRelay();
+});
+
+type PageShell = {
+  ipc: {
+    invoke(c: string, ...a: unknown[]): Promise<any>;
+    send(c: string, ...a: unknown[]): void;
+    on(c: string, fn: (...a: any[]) => void): void;
+  };
+};
+const shellOf = (p: DomPage) => (p.window as unknown as { VornShell: PageShell }).VornShell;
+
+describe("openPage", () => {
+  it("renders the page in the system's language and runs its scripts in order", async () => {
+    page = await openPage({ preload: false });
+    expect(page.document.title).toBe("Vornmark");
+    expect(page.document.body.getAttribute("bkid")).toBe("0");
+    expect(page.text("#vLoadStage")).not.toBe("");
+    await page.waitForLog(/\[UICore\] UICore Initializing\.\./);
+    const ru = page.text("#welcomeHeader");
+    page.close();
+    page = await openPage({ preload: false, systemLanguages: ["en-US"] });
+    expect(page.text("#welcomeHeader")).not.toBe(ru);
+  });
+
+  it("renders the macOS frame when asked for that platform", async () => {
+    page = await openPage({ preload: false, platform: "darwin" });
+    expect(page.$("#frameButtonDockDarwin")).not.toBeNull();
+    expect(page.$("#frameButtonDock")).toBeNull();
+    expect((page.window as unknown as { process: NodeJS.Process }).process.platform).toBe("darwin");
+  });
+
+  it("keeps the page's clock still until the test moves it", async () => {
+    page = await openPage({ preload: false });
+    const w = page.window as unknown as typeof globalThis;
+    expect(w.Date.now()).toBe(DEFAULT_NOW);
+    let fired = 0;
+    w.setTimeout(() => fired++, 1000);
+    w.requestAnimationFrame(() => fired++);
+    await page.settle();
+    expect(fired).toBe(0);
+    await page.advance(999);
+    expect(fired).toBe(1); // the frame
+    await page.advance(1);
+    expect(fired).toBe(2);
+    expect(w.Date.now()).toBe(DEFAULT_NOW + 1000);
+    expect(w.performance.now()).toBeGreaterThanOrEqual(1000);
+  });
+
+  it("drives the frame buttons through the shell's window controls", async () => {
+    page = await openPage({ preload: false });
+    page.click(".fMb");
+    page.click(".fRb");
+    await page.settle();
+    expect(page.main.windowOps).toEqual(["minimize", "maximize"]);
+    expect(page.main.state).toMatchObject({ minimized: true, maximized: true });
+    page.click(".fRb"); // the page now knows it is maximized
+    page.click(".fCb");
+    await page.settle();
+    expect(page.main.windowOps.slice(2)).toEqual(["unmaximize", "close"]);
+    expect(page.main.closed).toBe(true);
+  });
+
+  it("sends web links to the system browser through the shell", async () => {
+    page = await openPage({ preload: false });
+    const a = page.document.createElement("a");
+    a.href = "https://example.org/news";
+    a.id = "newsLink";
+    a.textContent = "news";
+    page.document.body.append(a);
+    page.click("#newsLink");
+    await page.settle();
+    expect(page.main.actions.opened).toEqual([{ kind: "openExternal", target: "https://example.org/news" }]);
+  });
+
+  it("reaches real main-process handlers and per-channel fakes over cloned messages", async () => {
+    page = await openPage({
+      preload: false,
+      main: (ipcMain) => registerDistributionRelay(ipcMain),
+      fakes: {
+        echo: (v: unknown) => ({ got: v }),
+        broken: () => {
+          throw new Error("nope");
+        },
+      },
+    });
+    const shell = shellOf(page);
+    const echoed: unknown[] = [];
+    shell.ipc.on("distributionIndexDone", (_e: unknown, v: unknown) => echoed.push(v));
+    expect(await shell.ipc.invoke("getDistributionIndexResult")).toBeNull();
+    shell.ipc.send("distributionIndexDone", true);
+    await page.settle();
+    expect(echoed).toEqual([true]);
+    expect(await shell.ipc.invoke("getDistributionIndexResult")).toBe(true);
+    const arg = { list: [1, 2] };
+    const answer = await shell.ipc.invoke("echo", arg);
+    expect(answer).toEqual({ got: { list: [1, 2] } });
+    expect(answer.got).not.toBe(arg);
+    await expect(shell.ipc.invoke("broken")).rejects.toThrow("Error invoking remote method 'broken': Error: nope");
+    await expect(shell.ipc.invoke("nobody")).rejects.toThrow("No handler registered for 'nobody'");
+    expect(() => shell.ipc.send("echo", () => 1)).toThrow();
+    expect(page.main.invoked.map((r) => r.channel).filter((c) => c !== "getDistributionIndexResult")).toEqual(["echo", "broken", "nobody"]);
+  });
+
+  it("hands the page the layout seam's answers the test sets", async () => {
+    page = await openPage({ preload: false, layout: { media: { "(prefers-reduced-motion: reduce)": true } } });
+    const seen = page.require("./assets/modules/pagelayout") as typeof page.layout;
+    expect(seen).toBe(page.layout);
+    expect(seen.matchMedia("(prefers-reduced-motion: reduce)")).toBe(true);
+    expect(seen.viewport()).toMatchObject({ width: 980, height: 552 });
+    let resized = 0;
+    seen.onResize(() => resized++);
+    page.resize(1200, 700);
+    expect(resized).toBe(1);
+    expect(seen.viewport()).toMatchObject({ width: 1200, height: 700 });
+    expect(page.isShown("#frameBar")).toBe(true);
+    expect(page.isShown("#welcomeContainer")).toBe(false);
+    await expect(page.waitFor("#welcomeContainer", { timeoutMs: 50 })).rejects.toThrow("#welcomeContainer to be shown");
+    expect(() => page!.click("#welcomeButton")).toThrow("not shown");
+  });
+
+  it("gives every page fresh modules, temporary folders and its own environment", async () => {
+    page = await openPage({ preload: false, config: { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } } });
+    const first = page.require("./assets/modules/langloader");
+    const dirs = page.dirs;
+    expect(fs.existsSync(path.join(dirs.userData, "config.json"))).toBe(true);
+    expect(process.env.HOME).toBe(dirs.home);
+    page.close();
+    expect(fs.existsSync(dirs.root)).toBe(false);
+    expect(process.env.HOME).not.toBe(dirs.home);
+    page = await openPage({ preload: false });
+    expect(page.require("./assets/modules/langloader")).not.toBe(first);
+    await expect(openPage({ preload: false })).rejects.toThrow("still open");
+  });
+
+  it("writes a snapshot without scripts, with form values and relative asset URLs", async () => {
+    page = await openPage({ preload: false });
+    const input = page.document.createElement("input");
+    input.id = "field";
+    page.document.body.append(input);
+    page.fill("#field", 'a "name"');
+    const file = page.snapshot("harness-dom", page.dirs.root);
+    const html = fs.readFileSync(file, "utf8");
+    expect(html).not.toMatch(/<script/i);
+    expect(html).toContain('value="a &quot;name&quot;"');
+    expect(html).toContain('href="./assets/styles/launcher.css"');
+    expect(html).toContain("data-snapshot-focus");
+  });
+
+  it("runs the window's start-up script against the stand, with the page's modules logging to the page", async () => {
+    const stand = await startTestStand();
+    try {
+      page = await openPage({ main: (ipcMain) => registerDistributionRelay(ipcMain) });
+      const done = await page.waitUntil(() => page!.main.sent.find((m) => m.channel === "distributionIndexDone"), { timeoutMs: 15_000 });
+      expect(done.args).toEqual([true]);
+      expect(page.logLines()).toContain("[info] [Preloader] Loaded distribution index.");
+    } finally {
+      page?.close();
+      page = null;
+      await stand.close();
+    }
+  });
+});

@@ -1,0 +1,431 @@
+// The DOM tier: the real page in jsdom inside the test's own process, as the
+// headless window shows it. The template is rendered by the main process's own
+// code and data with the real language files; the page's scripts run in page
+// order with Node's require beside them, resolving from the compiled tree; the
+// window's timers and clock are fake; the channels reach the real handler table
+// of the shell seam (or fakes); the layout seam answers what the test sets.
+import * as fs from "node:fs";
+import { createRequire } from "node:module";
+import * as os from "node:os";
+import * as path from "node:path";
+import { format } from "node:util";
+import * as FakeTimers from "@sinonjs/fake-timers";
+import type { Clock as InstalledClock, FakeMethod } from "@sinonjs/fake-timers";
+import type { DOMWindow } from "jsdom";
+import { appRoot, assetPath, distPath } from "../../../src/approot";
+import { CONSOLE_LEVELS, createPageDom, type PageDom } from "../../../src/shell/headless/pagedom";
+import { createWindowIpc } from "../../../src/shell/headless/windowipc";
+import { ensurePageTree, pageUrl, templateFile } from "../../../src/shell/pagetree";
+import { renderTemplate } from "../../../src/shell/template";
+import type { ShellIpcMain, WindowAppInfo } from "../../../src/shell/types";
+import { clickElement, fillElement, pressKey } from "../../../src/shell/headless/drive/actions";
+import { snapshotHtml } from "../../../src/shell/headless/drive/snapshot";
+import * as Lang from "../../../app/assets/modules/langloader";
+import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/assets/modules/userdata";
+import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/windowpage";
+import type { LayoutOverride } from "../../../app/assets/modules/pagelayout";
+import { snapshotEnv } from "../../envsnapshot";
+import { DomMainSide, type ChannelFake } from "./mainside";
+import { freshPageModules } from "./isolate";
+
+export const DEFAULT_NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
+const FAKED: FakeMethod[] = [
+  "setTimeout",
+  "clearTimeout",
+  "setInterval",
+  "clearInterval",
+  "Date",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "requestIdleCallback",
+  "cancelIdleCallback",
+  "performance",
+];
+const ENV_KEYS = ["HOME", "XDG_CONFIG_HOME", "APPDATA", "LOCALAPPDATA", "USERPROFILE"];
+
+export interface PageDirs {
+  /** The temporary folder holding all the others; removed at close. */
+  root: string;
+  /** The user's home (HOME): the game's data folder is made below it by default. */
+  home: string;
+  /** The per-user application folder (XDG_CONFIG_HOME). */
+  appData: string;
+  /** The launcher's user data (config.json, logs). */
+  userData: string;
+}
+
+export interface OpenPageOptions {
+  /** Page template (without .ejs); "app" by default. */
+  template?: string;
+  /** The system's preferred languages, as the shell reports them; ["ru-RU"] by default. */
+  systemLanguages?: string[];
+  /** Written as the launcher's config.json before the page opens (none: a first start). */
+  config?: unknown;
+  /** Makes files in the page's folders before it opens. */
+  prepare?(dirs: PageDirs): void;
+  /** The platform the template and the page's scripts see (process.platform); this machine's by default. */
+  platform?: NodeJS.Platform;
+  /** Template data laid over the main process's (bkid is 0 unless given). */
+  templateData?: Record<string, unknown>;
+  /** Registers real main-process handlers on the shell's handler table (e.g. `registerDistributionRelay`). */
+  main?(ipcMain: ShellIpcMain, dirs: PageDirs): void;
+  /** Fakes per channel: requests get the fake's value (or its throw), one-way messages are handed to it. */
+  fakes?: Record<string, ChannelFake>;
+  /** Paths the file dialog answers with (none: cancelled). */
+  dialog?: string[];
+  /** What the layout seam answers at the start (viewport 980×552 and focus unless given). */
+  layout?: LayoutOverride;
+  /** Fake clock of the page's window: false for real time; `now` is its start (15 June 2026, 12:00 UTC by default). */
+  clock?: false | { now?: number | Date };
+  /** Extra environment for the page's process (restored at close; undefined unsets). */
+  env?: Record<string, string | undefined>;
+  /** Runs the window's start-up script before the page's scripts, as the main process does; true by default. */
+  preload?: boolean;
+  /** How the page's build looks to it; unpackaged by default. */
+  packaged?: boolean;
+  /**
+   * The console of this process belongs to the page while it is open (the modules the page loads log
+   * there, as in a window process): lines go to `page.logs`, and to the test's output too with this set.
+   */
+  echoConsole?: boolean;
+  /** Real milliseconds to wait for the page's load event; 15 s by default. */
+  loadTimeoutMs?: number;
+}
+
+export interface LogLine {
+  level: string;
+  message: string;
+}
+
+export interface WaitOptions {
+  /** Real milliseconds; 5 s by default. */
+  timeoutMs?: number;
+}
+
+export interface AdvanceUntilOptions {
+  /** Fake milliseconds per step; 10 by default. */
+  stepMs?: number;
+  /** Fake milliseconds at most; 10 s by default. */
+  maxMs?: number;
+}
+
+let openNow: DomPage | null = null;
+
+function realTurn(ms = 0): Promise<void> {
+  return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
+}
+
+/** Lends this process's console to the page: every line is kept (and passed on with `echo`) until the returned function. */
+function takeConsole(logs: LogLine[], echo: boolean): () => void {
+  const con = console as unknown as Record<string, (...args: unknown[]) => void>;
+  const saved = Object.keys(CONSOLE_LEVELS).map((m) => [m, con[m]] as const);
+  for (const [method, original] of saved) {
+    con[method] = (...args: unknown[]) => {
+      let message: string;
+      try {
+        message = format(...args);
+      } catch {
+        message = String(args[0]);
+      }
+      logs.push({ level: CONSOLE_LEVELS[method], message });
+      if (echo) original.apply(console, args);
+    };
+  }
+  return () => {
+    for (const [method, original] of saved) con[method] = original;
+  };
+}
+
+function pageProcess(platform: NodeJS.Platform | undefined): NodeJS.Process {
+  if (!platform || platform === process.platform) return process;
+  const p = Object.create(process) as NodeJS.Process;
+  Object.defineProperty(p, "platform", { value: platform, enumerable: true });
+  return p;
+}
+
+export class DomPage {
+  readonly window: DOMWindow;
+  readonly document: Document;
+  /** The page's own instance of the layout seam: `page.layout.override({...})`. */
+  readonly layout: typeof import("../../../app/assets/modules/pagelayout");
+  /** The window's fake clock (null with `clock: false`). */
+  readonly clock: InstalledClock | null;
+  /** The page's require: modules exactly as its scripts see them. */
+  readonly require: NodeJS.Require;
+  readonly logs: LogLine[];
+  private closedAlready = false;
+
+  constructor(
+    private readonly pageDom: PageDom,
+    readonly main: DomMainSide,
+    readonly dirs: PageDirs,
+    clock: InstalledClock | null,
+    logs: LogLine[],
+    private readonly cleanup: () => void,
+  ) {
+    this.window = pageDom.window;
+    this.document = pageDom.window.document as unknown as Document;
+    this.require = pageDom.require;
+    this.layout = pageDom.require("./assets/modules/pagelayout");
+    this.clock = clock;
+    this.logs = logs;
+  }
+
+  $(selector: string): Element | null {
+    return this.document.querySelector(selector);
+  }
+
+  $$(selector: string): Element[] {
+    return Array.from(this.document.querySelectorAll(selector));
+  }
+
+  /** The element's text, trimmed, or null when there is none. */
+  text(selector: string): string | null {
+    const el = this.$(selector);
+    return el ? (el.textContent ?? "").trim() : null;
+  }
+
+  /** Present and shown by the layout seam's rule. */
+  isShown(selector: string): boolean {
+    return this.layout.isShown(this.$(selector));
+  }
+
+  private need(selector: string): Element {
+    const el = this.$(selector);
+    if (!el) throw new Error(`no element matches ${selector}`);
+    if (!this.layout.isShown(el)) throw new Error(`${selector} is not shown`);
+    return el;
+  }
+
+  click(selector: string): void {
+    clickElement(this.need(selector));
+  }
+
+  fill(selector: string, text: string): void {
+    fillElement(this.need(selector), text);
+  }
+
+  /** A key on an element (or on what has the focus): "Enter", "Escape", "Control+Shift+I". */
+  press(key: string, on?: string): void {
+    pressKey(this.document, key, on ? this.need(on) : null);
+  }
+
+  /** Lets messages, answers and promise work run until the channels are quiet (real time; the fake clock stands). */
+  async settle(timeoutMs = 2000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    do {
+      await realTurn();
+      await realTurn();
+    } while (this.main.busy() && Date.now() < end);
+  }
+
+  /** Moves the fake clock on, running the timers and animation frames that fall due, then settles. */
+  async advance(ms: number): Promise<void> {
+    if (!this.clock) throw new Error("the page runs on real time (clock: false)");
+    await this.clock.tickAsync(ms);
+    await this.settle();
+  }
+
+  /** Waits in real time (the fake clock stands) until the predicate holds. */
+  async waitUntil<T>(predicate: () => T, opts: WaitOptions & { what?: string } = {}): Promise<NonNullable<T>> {
+    const end = Date.now() + (opts.timeoutMs ?? 5000);
+    for (;;) {
+      const v = predicate();
+      if (v) return v as NonNullable<T>;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${opts.what ?? "the condition"}`);
+      await realTurn(this.main.busy() ? 0 : 5);
+    }
+  }
+
+  /** Waits in real time for an element that is present and shown. */
+  waitFor(selector: string, opts: WaitOptions = {}): Promise<Element> {
+    return this.waitUntil(
+      () => {
+        const el = this.$(selector);
+        return el && this.layout.isShown(el) ? el : null;
+      },
+      { ...opts, what: `${selector} to be shown` },
+    );
+  }
+
+  /** Moves the fake clock in steps until the predicate holds; fails after `maxMs` of fake time. Gives the fake time taken. */
+  async advanceUntil(predicate: () => unknown, opts: AdvanceUntilOptions = {}): Promise<number> {
+    const step = opts.stepMs ?? 10;
+    const max = opts.maxMs ?? 10_000;
+    let spent = 0;
+    await this.settle();
+    while (!predicate()) {
+      if (spent >= max) throw new Error(`the condition did not hold within ${max} ms of page time`);
+      await this.advance(step);
+      spent += step;
+    }
+    return spent;
+  }
+
+  /** Log lines as the launcher log shows the window's: "[level] message". */
+  logLines(): string[] {
+    return this.logs.map((l) => `[${l.level}] ${l.message}`);
+  }
+
+  /** Error lines of the page (uncaught errors included). */
+  errors(): string[] {
+    return this.logs.filter((l) => l.level === "error").map((l) => l.message);
+  }
+
+  async waitForLog(pattern: RegExp, opts: WaitOptions = {}): Promise<string> {
+    return this.waitUntil(() => this.logLines().find((l) => pattern.test(l)), { ...opts, what: `a log line matching ${pattern}` });
+  }
+
+  /** Sends the page a message from the main process. */
+  emit(channel: string, ...args: unknown[]): void {
+    this.main.send(channel, ...args);
+  }
+
+  /** A new window size: the layout seam reports it and the window gets its resize event. */
+  resize(width: number, height: number): void {
+    this.layout.override({ viewport: { width, height } });
+    this.window.dispatchEvent(new this.window.Event("resize"));
+  }
+
+  /** Writes the page as it stands (the drive scripts' snapshot format); gives the file. */
+  snapshot(name: string, dir = path.join(appRoot(), "drive-out", "dom")): string {
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, `${name}.html`);
+    fs.writeFileSync(file, snapshotHtml(this.document, { pageRoots: [distPath("app"), assetPath("app")] }));
+    return file;
+  }
+
+  close(): void {
+    if (this.closedAlready) return;
+    this.closedAlready = true;
+    this.main.closed = true;
+    try {
+      this.clock?.uninstall();
+    } catch {
+      /* the window is going anyway */
+    }
+    this.pageDom.close();
+    this.cleanup();
+    if (openNow === this) openNow = null;
+  }
+}
+
+function appInfoFor(dirs: PageDirs, opts: OpenPageOptions, languages: string[]): WindowAppInfo {
+  const pkg = JSON.parse(fs.readFileSync(path.join(appRoot(), "package.json"), "utf8")) as { version: string };
+  return {
+    name: USER_DATA_DIR,
+    version: pkg.version,
+    isPackaged: opts.packaged ?? false,
+    appPath: appRoot(),
+    exePath: process.execPath,
+    paths: {
+      home: dirs.home,
+      appData: dirs.appData,
+      userData: dirs.userData,
+      temp: os.tmpdir(),
+      exe: process.execPath,
+      logs: path.join(dirs.userData, "logs"),
+      desktop: path.join(dirs.home, "Desktop"),
+      documents: path.join(dirs.home, "Documents"),
+      downloads: path.join(dirs.home, "Downloads"),
+    },
+    preferredSystemLanguages: languages,
+    platform: opts.platform ?? process.platform,
+  };
+}
+
+/** Opens the page (one at a time per test file); close it in an `afterEach`. */
+export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
+  if (openNow) throw new Error("a DOM page is still open: close it before opening the next");
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-dom-"));
+  const home = path.join(root, "home");
+  const appData = path.join(home, ".config");
+  const dirs: PageDirs = { root, home, appData, userData: prepareUserData(userDataPath(appData)) };
+  const restoreEnv = snapshotEnv([...ENV_KEYS, ...Object.keys(opts.env ?? {})]);
+  process.env.HOME = home;
+  process.env.XDG_CONFIG_HOME = appData;
+  for (const k of ["APPDATA", "LOCALAPPDATA", "USERPROFILE"]) delete process.env[k];
+  for (const [k, v] of Object.entries(opts.env ?? {})) {
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+  const languages = opts.systemLanguages ?? ["ru-RU"];
+  const logs: LogLine[] = [];
+  let pageDom: PageDom | null = null;
+  const giveConsoleBack = takeConsole(logs, opts.echoConsole ?? false);
+  const cleanup = () => {
+    giveConsoleBack();
+    Lang.setSystemLanguageSourceForTests(null);
+    restoreEnv();
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+  try {
+    if (opts.config !== undefined) fs.writeFileSync(path.join(dirs.userData, "config.json"), JSON.stringify(opts.config, null, 2));
+    opts.prepare?.(dirs);
+
+    // The main process's part: language, template data, handlers.
+    Lang.setSystemLanguageSourceForTests(() => languages);
+    Lang.setupLanguage(dirs.userData);
+    const name = opts.template ?? "app";
+    const url = pageUrl(name);
+    const proc = pageProcess(opts.platform);
+    const data = { ...windowTemplateData(() => 0), ...opts.templateData, ...(proc !== process ? { process: proc } : {}) };
+    const html = renderTemplate(templateFile(name), data);
+    ensurePageTree();
+    const main = new DomMainSide({ url, userData: dirs.userData, fakes: opts.fakes, dialog: opts.dialog });
+    main.onError = (err) => logs.push({ level: "error", message: `[main] ${(err as Error)?.stack ?? String(err)}` });
+    opts.main?.(main.ipcMain, dirs);
+
+    // The window's part: fresh module instances, as a new window process has.
+    freshPageModules();
+    const pageRequire = createRequire(distPath("app", `${name}.ejs`));
+    const endpoint = createWindowIpc(
+      (msg) => main.receive(msg),
+      (err) => logs.push({ level: "error", message: `Uncaught ${(err as Error)?.stack ?? String(err)}` }),
+    );
+    main.deliver = (channel, args) => endpoint.dispatch(channel, args);
+    main.settle = (id, ok, value, error) => endpoint.settle(id, ok, value, error);
+    const windowSide = pageRequire(distPath("src", "shell", "window.js")) as typeof import("../../../src/shell/window");
+    windowSide.installWindowShell("headless", endpoint.ipc, appInfoFor(dirs, opts, languages));
+    const layout = pageRequire("./assets/modules/pagelayout") as typeof import("../../../app/assets/modules/pagelayout");
+    layout.override({ viewport: { width: 980, height: 552 }, hasFocus: true, ...opts.layout });
+
+    let clock: InstalledClock | null = null;
+    pageDom = createPageDom({
+      html,
+      url,
+      preload: opts.preload === false ? undefined : windowPreloadFile(),
+      pageProcess: proc,
+      onConsole: (level, message) => logs.push({ level, message }),
+      onWindowClose: () => endpoint.ipc.send("vorn:shell:window", "close"),
+      beforeScripts(window) {
+        if (opts.clock === false) return;
+        const now = opts.clock?.now ?? DEFAULT_NOW;
+        clock = FakeTimers.withGlobal(window as unknown as typeof globalThis).install({
+          now,
+          toFake: FAKED,
+          ignoreMissingTimers: true,
+          loopLimit: 100_000,
+        });
+      },
+    });
+    const loaded = new Promise<void>((resolve) => {
+      if (pageDom!.window.document.readyState === "complete") resolve();
+      else pageDom!.window.addEventListener("load", () => resolve());
+    });
+    const timeout = opts.loadTimeoutMs ?? 15_000;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      loaded,
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`the page did not load within ${timeout} ms`)), timeout))),
+    ]).finally(() => clearTimeout(timer));
+    const page = new DomPage(pageDom, main, dirs, clock, logs, cleanup);
+    openNow = page;
+    await page.settle();
+    return page;
+  } catch (err) {
+    pageDom?.close();
+    cleanup();
+    throw err;
+  }
+}

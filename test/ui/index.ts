@@ -1,0 +1,4 @@
+// The window test harness: one import for screen tests (see test/ui/README.md).
+export { openPage, DomPage, DEFAULT_NOW } from "./dom/page";
+export type { OpenPageOptions, PageDirs, LogLine, WaitOptions, AdvanceUntilOptions } from "./dom/page";
+export type { ChannelFake, ChannelRecord } from "./dom/mainside";
