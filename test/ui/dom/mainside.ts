@@ -30,12 +30,15 @@ export interface MainSideOptions {
   fakes?: Record<string, ChannelFake>;
   /** What the file dialog answers: the picked paths (none: cancelled). */
   dialog?: string[];
+  /** The window's content size at the start. */
+  width: number;
+  height: number;
 }
 
 export class DomMainSide {
   readonly ipcMain = new IpcRegistry();
   readonly actions: HeadlessActions;
-  readonly state: WindowState = { maximized: false, minimized: false, focused: true, visible: true };
+  readonly state: WindowState;
   /** One-way messages from the page, every channel, in order. */
   readonly sent: ChannelRecord[] = [];
   /** Requests from the page, every channel, in order. */
@@ -56,6 +59,7 @@ export class DomMainSide {
 
   constructor(private readonly opts: MainSideOptions) {
     this.actions = new HeadlessActions(() => opts.userData);
+    this.state = { maximized: false, minimized: false, focused: true, visible: true, contentWidth: opts.width, contentHeight: opts.height };
     this.dialog = opts.dialog ?? [];
     for (const [channel, fake] of Object.entries(opts.fakes ?? {})) this.fakes.set(channel, fake);
   }
@@ -84,6 +88,13 @@ export class DomMainSide {
   private event(): IpcMainEvent {
     const sender = { id: 1, send: (channel: string, ...args: unknown[]) => this.send(channel, ...args), isDestroyed: () => this.closed };
     return { sender, senderUrl: this.opts.url, trusted: true, reply: (channel, ...args) => this.send(channel, ...args) };
+  }
+
+  /** A new content size of the window, pushed to the page as the shell does. */
+  resized(width: number, height: number): void {
+    this.state.contentWidth = width;
+    this.state.contentHeight = height;
+    this.send(SHELL_STATE_CHANNEL, { ...this.state });
   }
 
   /** Sends a message to the page, as the main process's `webContents.send`. */

@@ -16,6 +16,7 @@ afterEach(() => {
 });
 
 type PageShell = {
+  window: { getContentSize(): { width: number; height: number } };
   ipc: {
     invoke(c: string, ...a: unknown[]): Promise<any>;
     send(c: string, ...a: unknown[]): void;
@@ -124,8 +125,9 @@ describe("openPage", () => {
     expect(seen.viewport()).toMatchObject({ width: 980, height: 552 });
     let resized = 0;
     seen.onResize(() => resized++);
-    page.resize(1200, 700);
+    await page.resize(1200, 700);
     expect(resized).toBe(1);
+    expect(shellOf(page).window.getContentSize()).toEqual({ width: 1200, height: 700 });
     expect(seen.viewport()).toMatchObject({ width: 1200, height: 700 });
     expect(page.isShown("#frameBar")).toBe(true);
     expect(page.isShown("#welcomeContainer")).toBe(false);

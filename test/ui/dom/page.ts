@@ -281,9 +281,11 @@ export class DomPage {
     this.main.send(channel, ...args);
   }
 
-  /** A new window size: the layout seam reports it and the window gets its resize event. */
-  resize(width: number, height: number): void {
+  /** A new window size: the shell and the layout seam report it, then the window gets its resize event. */
+  async resize(width: number, height: number): Promise<void> {
     this.layout.override({ viewport: { width, height } });
+    this.main.resized(width, height);
+    await this.settle();
     this.window.dispatchEvent(new this.window.Event("resize"));
   }
 
@@ -372,7 +374,8 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
     const data = { ...windowTemplateData(() => 0), ...opts.templateData, ...(proc !== process ? { process: proc } : {}) };
     const html = renderTemplate(templateFile(name), data);
     ensurePageTree();
-    const main = new DomMainSide({ url, userData: dirs.userData, fakes: opts.fakes, dialog: opts.dialog });
+    const viewport = { width: 980, height: 552, ...opts.layout?.viewport };
+    const main = new DomMainSide({ url, userData: dirs.userData, fakes: opts.fakes, dialog: opts.dialog, ...viewport });
     main.onError = (err) => logs.push({ level: "error", message: `[main] ${(err as Error)?.stack ?? String(err)}` });
     opts.main?.(main.ipcMain, dirs);
 
@@ -386,9 +389,9 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
     main.deliver = (channel, args) => endpoint.dispatch(channel, args);
     main.settle = (id, ok, value, error) => endpoint.settle(id, ok, value, error);
     const windowSide = pageRequire(distPath("src", "shell", "window.js")) as typeof import("../../../src/shell/window");
-    windowSide.installWindowShell("headless", endpoint.ipc, appInfoFor(dirs, opts, languages));
+    windowSide.installWindowShell("headless", endpoint.ipc, appInfoFor(dirs, opts, languages), undefined, { ...main.state });
     const layout = pageRequire("./assets/modules/pagelayout") as typeof import("../../../app/assets/modules/pagelayout");
-    layout.override({ viewport: { width: 980, height: 552 }, hasFocus: true, ...opts.layout });
+    layout.override({ hasFocus: true, ...opts.layout, viewport });
 
     let clock: InstalledClock | null = null;
     pageDom = createPageDom({
