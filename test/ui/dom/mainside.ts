@@ -75,9 +75,15 @@ export class DomMainSide {
     return this.inFlight > 0;
   }
 
+  // Once the window is closed nothing crosses any more, as with a window process that has ended.
   private later(fn: () => void | Promise<void>): void {
+    if (this.closed) return;
     this.inFlight++;
     setImmediate(() => {
+      if (this.closed) {
+        this.inFlight--;
+        return;
+      }
       void Promise.resolve()
         .then(fn)
         .catch((err) => this.onError(err))
@@ -107,6 +113,7 @@ export class DomMainSide {
   /** Takes one message of the page (its end of the channels posts here). */
   receive(msg: FromWindow): void {
     if (msg.t !== "invoke" && msg.t !== "send") return;
+    if (this.closed) return;
     // Like Electron's IPC: what cannot be cloned fails at the sender.
     const args = structuredClone(msg.args);
     if (msg.t === "send") {
