@@ -177,6 +177,7 @@ describe("update notifications", () => {
     w.showUpdateUI = (t: string) => marks.push(t);
     page.emit("autoUpdateNotification", "nonsense");
     page.emit("autoUpdateNotification", "checking-for-update");
+    page.emit("autoUpdateNotification", "checking-for-update");
     page.emit("autoUpdateNotification", "update-available", { version: "2.0.0", mirror: "RU" });
     expect(warn.mock.calls.map((c) => c.join(" "))).toEqual(
       expect.arrayContaining([
@@ -184,6 +185,7 @@ describe("update notifications", () => {
         "[UICore] settingsUpdateStateChecking is not on this page; skipped.",
       ]),
     );
+    expect(warn.mock.calls.filter((c) => String(c[1]).includes("is not on this page"))).toHaveLength(1);
     expect(err.mock.calls.some((c) => String(c[1]).includes("settingsUpdateStateAvailable failed"))).toBe(true);
     expect(marks).toEqual(["Загружается обновление 2.0.0…"]);
   });

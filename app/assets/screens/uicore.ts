@@ -52,11 +52,15 @@ if (!isDev) {
   });
 }
 
+/** Page functions found missing, each reported once. */
+var missingPageFunctions = new Set<string>();
+
 /** Calls a page function of a later screen by its global name, when it stands. */
 function callPageFunction(name: string, args: unknown[]): void {
   const fn = (window as unknown as Record<string, unknown>)[name];
   if (typeof fn !== "function") {
-    loggerUICore.warn(`${name} is not on this page; skipped.`);
+    if (!missingPageFunctions.has(name)) loggerUICore.warn(`${name} is not on this page; skipped.`);
+    missingPageFunctions.add(name);
     return;
   }
   try {
