@@ -1,34 +1,42 @@
-// The modal and critical overlay in the page, with the real fades under fake timers.
-import { describe, it, expect, beforeEach, afterEach, vi } from "vitest";
-import { openChromePage, type ChromePage } from "../chromepage";
+// The modal and critical overlay in the real page, with the real fades on the page's fake clock.
+import { describe, it, expect, beforeEach, afterEach } from "vitest";
+import { openPage, type DomPage } from "../ui";
+import { quietPage } from "./quietpage";
 
 type PageWindow = Window & typeof globalThis & Record<string, any>;
 
-let page: ChromePage;
+let page: DomPage;
 let w: PageWindow;
-let warn: { mock: { calls: unknown[][] }; mockClear(): void };
-
-const MAIN = `<div id="main"><div id="landingContainer"><button id="play" tabindex="0">Play</button><a id="link" href="#x">x</a><input id="field"></div></div>`;
 
 beforeEach(async () => {
-  page = await openChromePage({ scripts: ["uicore"], body: MAIN, partials: ["overlay"], state: { minimized: false, visible: true } });
-  w = page.window as PageWindow;
-  warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  vi.useFakeTimers();
+  page = await openPage(quietPage());
+  w = page.window as unknown as PageWindow;
+  // Elements of a screen inside the main area, one with a tab index of its own.
+  const screen = w.document.createElement("div");
+  screen.id = "screenUnderTest";
+  for (const [tag, id] of [
+    ["button", "play"],
+    ["a", "link"],
+    ["input", "field"],
+  ]) {
+    const el = w.document.createElement(tag);
+    el.id = id;
+    screen.appendChild(el);
+  }
+  w.document.getElementById("main")!.appendChild(screen);
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   page.close();
 });
 
 const $ = (id: string) => w.document.getElementById(id) as HTMLElement;
 const mainMarked = () => $("main").hasAttribute("overlay");
-const containerShown = () => $("overlayContainer").style.display !== "none" && !$("overlayContainer").hidden;
+const containerShown = () => page.isShown("#overlayContainer");
 const onScreen = () => mainMarked() && containerShown();
 const key = (k: string) => w.document.dispatchEvent(new w.KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
-const overlayWarnings = () => warn.mock.calls.map((c) => c.map(String).join(" ")).filter((l) => l.includes("[Overlay]"));
+const overlayWarnings = () => page.logLines().filter((l) => l.startsWith("[warning] [Overlay]"));
+const advance = (ms: number) => page.advance(ms);
 
 function message(dismissable = false) {
   const actions: string[] = [];
@@ -51,12 +59,12 @@ describe("showing and hiding", () => {
       "",
       "none",
     ]);
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect($("overlayContainer").style.opacity).toBe("");
     w.toggleOverlay(false);
     expect(mainMarked()).toBe(false);
     expect(w.document.querySelectorAll("#main [tabindex]")).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(containerShown()).toBe(false);
     // Once hidden, the message content is the one laid out for the next showing.
     expect($("overlayContent").style.display).toBe("");
@@ -65,22 +73,22 @@ describe("showing and hiding", () => {
 
   it("a message shown, hidden and at once shown again stays on screen", async () => {
     message();
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     w.toggleOverlay(false);
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     message();
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(onScreen()).toBe(true);
     expect($("overlayContainer").style.opacity).toBe("");
   });
 
   it("the list shown right after a message was closed keeps its place: the closing fade's end does not run", async () => {
     message();
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     w.toggleOverlay(false);
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     w.toggleOverlay(true, "serverSelectContent");
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(onScreen()).toBe(true);
     expect($("serverSelectContent").style.display).toBe("");
     expect($("overlayContent").style.display).toBe("none");
@@ -188,8 +196,8 @@ describe("the critical message", () => {
 
   it("refuses to be hidden at 9.9 s, with one warning that carries the caller's stack, and hides at 10.1 s", async () => {
     critical();
-    await vi.advanceTimersByTimeAsync(9900);
-    warn.mockClear();
+    await advance(9900);
+    page.logs.length = 0;
     w.toggleOverlay(false);
     expect(onScreen()).toBe(true);
     const refused = overlayWarnings();
@@ -197,10 +205,10 @@ describe("the critical message", () => {
     expect(refused[0]).toMatch(/Refused to hide the critical message 9900 ms after/);
     expect(refused[0]).toMatch(/Caller:\n\s*Error[\s\S]*at /);
     expect(w.isCriticalOverlayGuarded()).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(w.isCriticalOverlayGuarded()).toBe(false);
     w.toggleOverlay(false);
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(onScreen()).toBe(false);
   });
 
@@ -209,12 +217,12 @@ describe("the critical message", () => {
     ["the container is hidden", () => ($("overlayContainer").style.display = "none")],
   ])("comes back within 250 ms when %s during the guard, with a warning", async (_name, remove) => {
     critical();
-    await vi.advanceTimersByTimeAsync(3000);
+    await advance(3000);
     w.setOverlayContent("Другой заголовок", "", "ok");
     remove();
     expect(onScreen()).toBe(false);
-    warn.mockClear();
-    await vi.advanceTimersByTimeAsync(250);
+    page.logs.length = 0;
+    await advance(250);
     expect(onScreen()).toBe(true);
     expect(overlayWarnings().some((l) => l.includes("left the screen"))).toBe(true);
     // It comes back with what it holds; the texts are not set again.
@@ -224,42 +232,42 @@ describe("the critical message", () => {
 
   it("ignores Enter at 500 ms; Enter at 800 ms closes it, runs its action and logs the close with the time", async () => {
     const after = critical();
-    await vi.advanceTimersByTimeAsync(500);
+    await advance(500);
     key("Enter");
     expect(after).toEqual([]);
     expect(onScreen()).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
-    warn.mockClear();
+    await advance(300);
+    page.logs.length = 0;
     key("Enter");
-    await vi.advanceTimersByTimeAsync(0);
+    await advance(0);
     expect(after).toEqual(["acknowledged"]);
     expect(mainMarked()).toBe(false);
     expect(overlayWarnings()).toEqual([expect.stringMatching(/closed by its button 800 ms after/)]);
     // The watchdog has stopped: nothing brings it back.
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(onScreen()).toBe(false);
   });
 
   it("Escape after 700 ms presses its button, since it is not dismissable", async () => {
     const after = critical();
-    await vi.advanceTimersByTimeAsync(750);
+    await advance(750);
     key("Escape");
-    await vi.advanceTimersByTimeAsync(0);
+    await advance(0);
     expect(after).toEqual(["acknowledged"]);
     expect(w.isCriticalOverlayGuarded()).toBe(false);
   });
 
   it("after its guard it is an ordinary overlay: any hide closes it and the watchdog stops", async () => {
     critical();
-    await vi.advanceTimersByTimeAsync(10_300);
+    await advance(10_300);
     w.toggleOverlay(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(onScreen()).toBe(false);
   });
 
   it("another message during the guard replaces it, but its own hide is refused until the guard has passed", async () => {
     critical();
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     const actions = message(false);
     expect($("overlayTitle").textContent).toBe("Title");
     key("Enter");
@@ -269,12 +277,16 @@ describe("the critical message", () => {
   });
 
   it("restores and focuses a minimised window", async () => {
-    page.setState({ minimized: true, visible: true });
+    page.emit("vorn:shell:state", { minimized: true, visible: true });
+    await page.settle();
     critical();
-    expect(page.ops).toEqual(["restore", "focus"]);
-    page.ops.length = 0;
-    page.setState({ minimized: false, visible: false });
+    await page.settle();
+    expect(page.main.windowOps).toEqual(["restore", "focus"]);
+    page.main.windowOps.length = 0;
+    page.emit("vorn:shell:state", { minimized: false, visible: false });
+    await page.settle();
     critical();
-    expect(page.ops).toEqual(["show", "focus"]);
+    await page.settle();
+    expect(page.main.windowOps).toEqual(["show", "focus"]);
   });
 });

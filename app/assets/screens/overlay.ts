@@ -95,7 +95,7 @@ function toggleOverlay(toggleState?: boolean | null, dismissable: boolean | stri
   const request = OverlayGuard.resolveToggle(toggleState, dismissable, content, window.isOverlayVisible());
   if (!request.state && window.isCriticalOverlayGuarded()) {
     const held = Date.now() - criticalOverlayShownAt;
-    loggerOverlay.warn(`[Overlay] Refused to hide the critical message ${held} ms after it was shown. Caller:\n${new Error().stack}`);
+    loggerOverlay.warn(`Refused to hide the critical message ${held} ms after it was shown. Caller:\n${new Error().stack}`);
     return;
   }
   window.bindOverlayKeys(request.state, request.content, request.dismissable);
@@ -165,7 +165,7 @@ function raiseWindowForCriticalOverlay(): void {
     if (!VornShell.window.isVisible()) VornShell.window.show();
     VornShell.window.focus();
   } catch (err) {
-    loggerOverlay.warn("[Overlay] The window could not be raised for the critical message:", err);
+    loggerOverlay.warn("The window could not be raised for the critical message:", err);
   }
 }
 
@@ -191,11 +191,9 @@ function showCriticalOverlay(
     window.closeCriticalOverlay();
     if (typeof onAcknowledge === "function") {
       try {
-        void Promise.resolve(onAcknowledge()).catch((err: unknown) =>
-          loggerOverlay.error("[Overlay] The critical message's action failed:", err),
-        );
+        void Promise.resolve(onAcknowledge()).catch((err: unknown) => loggerOverlay.error("The critical message's action failed:", err));
       } catch (err) {
-        loggerOverlay.error("[Overlay] The critical message's action failed:", err);
+        loggerOverlay.error("The critical message's action failed:", err);
       }
     }
   });
@@ -209,7 +207,7 @@ function showCriticalOverlay(
       return;
     }
     if (criticalOverlayContent !== null && !window.isOverlayOnScreen()) {
-      loggerOverlay.warn("[Overlay] The critical message left the screen during its guard; showing it again.");
+      loggerOverlay.warn("The critical message left the screen during its guard; showing it again.");
       window.toggleOverlay(true, false, criticalOverlayContent);
     }
   }, CRITICAL_WATCH_MS);
