@@ -5,6 +5,7 @@ export const SHELL_WINDOW_CHANNEL = "vorn:shell:window"; // one-way: op, ...args
 export const SHELL_QUIT_CHANNEL = "vorn:shell:quit"; // one-way
 export const SHELL_REQUEST_CHANNEL = "vorn:shell:request"; // request: op, ...args
 export const SHELL_STATE_CHANNEL = "vorn:shell:state"; // main to window: WindowState
+export const SHELL_DRIVE_FAILED_CHANNEL = "vorn:shell:drive-failed"; // one-way: step index, error (drive scripts only)
 
 export interface WindowState {
   maximized: boolean;

@@ -2,3 +2,5 @@
 export { openPage, DomPage, DEFAULT_NOW } from "./dom/page";
 export type { OpenPageOptions, PageDirs, LogLine, WaitOptions, AdvanceUntilOptions } from "./dom/page";
 export type { ChannelFake, ChannelRecord } from "./dom/mainside";
+export { runDriveScript } from "./drive/run";
+export type { DriveRun, DriveRunOptions, RunningDrive, DriveLine, DriveStep } from "./drive/run";

@@ -1,6 +1,8 @@
 // The Electron backend's safety rules, checked against a small stand-in of the
 // parts of Electron it uses (the binary itself cannot run here).
-import { describe, it, expect, beforeEach } from "vitest";
+import { describe, it, expect, beforeEach, vi } from "vitest";
+import * as path from "node:path";
+import { snapshotEnv } from "../../../test/envsnapshot";
 import { EventEmitter } from "node:events";
 import { pageUrl } from "../pagetree";
 import { ElectronShell } from "./shell";
@@ -180,5 +182,42 @@ describe("Electron window", () => {
     await expect(shell.actions.openExternal("file:///etc/passwd")).rejects.toThrow();
     await shell.actions.openExternal("http://127.0.0.1/x");
     expect(fake.opened).toEqual(["http://127.0.0.1/x"]);
+  });
+
+  it.each([
+    ["an unpackaged build asked for a drive", false, "s.json", true],
+    ["a packaged build", true, "s.json", false],
+    ["an unpackaged build not asked", false, undefined, false],
+  ])("%s: drive start-up script %s", (_label, packaged, script, drives) => {
+    const restore = snapshotEnv(["VORNMARK_UI_DRIVE"]);
+    try {
+      if (script) process.env.VORNMARK_UI_DRIVE = script;
+      else delete process.env.VORNMARK_UI_DRIVE;
+      (fake.electron.app as { isPackaged: boolean }).isPackaged = packaged;
+      let exited: number | null = null;
+      fake.electron.app.exit = ((c: number) => void (exited = c)) as () => void;
+      shell = new ElectronShell(fake.electron as never);
+      shell.createWindow({ ...OPTS, preload: "/app/dist/preloader.js" });
+      const prefs = fake.windows[0].options.webPreferences as { preload: string; additionalArguments: string[] };
+      const arg = prefs.additionalArguments.find((a) => a.startsWith("--vorn-drive="));
+      const failed = fake.listeners.get("vorn:shell:drive-failed")?.at(-1) as Fn;
+      const ours = { sender: fake.windows[0].webContents, senderFrame: { url: pageUrl("app") } };
+      if (drives) {
+        expect(prefs.preload).toMatch(/drivepreload\.js$/);
+        const handed = JSON.parse(Buffer.from(arg!.slice("--vorn-drive=".length), "base64").toString("utf8"));
+        expect(handed).toMatchObject({ preload: "/app/dist/preloader.js", drive: { script: path.resolve("s.json") } });
+        const stderr = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+        failed(ours, 2, "no element matches #x");
+        stderr.mockRestore();
+        expect(exited).toBe(3);
+      } else {
+        expect(prefs.preload).toBe("/app/dist/preloader.js");
+        expect(arg).toBeUndefined();
+        failed(ours, 2, "a page claiming a drive failure");
+        expect(exited).toBeNull();
+      }
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,8 +1,19 @@
 // The Electron backend: players' desktop shell, typed against Electron's own
 // type file (the electron package installs it without its binary).
 import { pathToFileURL } from "node:url";
-import { REQUEST_OPS, SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_STATE_CHANNEL, SHELL_WINDOW_CHANNEL, isWebUrl } from "../channels";
+import {
+  REQUEST_OPS,
+  SHELL_DRIVE_FAILED_CHANNEL,
+  SHELL_QUIT_CHANNEL,
+  SHELL_REQUEST_CHANNEL,
+  SHELL_STATE_CHANNEL,
+  SHELL_WINDOW_CHANNEL,
+  isWebUrl,
+} from "../channels";
 import { REFUSED_SENDER } from "../ipcregistry";
+import { distPath } from "../../approot";
+import { logTail } from "../drive/logwatch";
+import { DRIVE_ARG, DRIVE_FAILED_EXIT, DRIVE_LOG_TAIL_LINES, driveRequest, launcherLogsDir, type DriveRequest } from "../drive/request";
 import { ensurePageTree, isOurPageUrl, pageUrl, templateForUrl } from "../pagetree";
 import { renderTemplate } from "../template";
 import type {
@@ -37,6 +48,8 @@ export class ElectronShell implements MainShell {
   private readonly windows = new Map<number, EBrowserWindow>();
   private readonly templateData = new Map<number, TemplateData>();
   private protocolReady = false;
+  private driveTaken = false;
+  private drive: DriveRequest | null = null;
 
   constructor(private readonly e: Electron = require("electron") as Electron) {
     const app = e.app;
@@ -86,6 +99,22 @@ export class ElectronShell implements MainShell {
     this.ipcMain.on(SHELL_WINDOW_CHANNEL, (event, op: string, ...args: unknown[]) => this.control(event, op, args));
     this.ipcMain.on(SHELL_QUIT_CHANNEL, () => app.quit());
     this.ipcMain.handle(SHELL_REQUEST_CHANNEL, (event, op: string, ...args: unknown[]) => this.request(event, op, args));
+    this.ipcMain.on(SHELL_DRIVE_FAILED_CHANNEL, (_event, index: unknown, error: unknown) => this.driveFailed(Number(index), String(error)));
+  }
+
+  // The first window of an unpackaged launcher started with VORNMARK_UI_DRIVE runs the script.
+  private takeDrive(): DriveRequest | null {
+    if (this.driveTaken) return null;
+    this.driveTaken = true;
+    this.drive = driveRequest(process.env, this.e.app.isPackaged, process.cwd(), launcherLogsDir(this.e.app.getPath("userData")));
+    return this.drive;
+  }
+
+  private driveFailed(index: number, error: string): void {
+    if (!this.drive) return;
+    const tail = logTail(this.drive.logFile, DRIVE_LOG_TAIL_LINES);
+    process.stderr.write(`[drive] step ${index} failed: ${error}\n${tail.map((l) => `  ${l}`).join("\n")}\n`);
+    this.e.app.exit(DRIVE_FAILED_EXIT);
   }
 
   private event(ev: EIpcMainEvent): IpcMainEvent {
@@ -173,6 +202,12 @@ export class ElectronShell implements MainShell {
   createWindow(options: WindowOptions): ShellWindow {
     const info = Buffer.from(JSON.stringify(this.appInfo()), "utf8").toString("base64");
     const { preload: _preload, ...windowOptions } = options;
+    const drive = this.takeDrive();
+    // A drive run starts the window with its own start-up script, which runs the window's one first.
+    const preload = drive ? distPath("src", "shell", "electron", "drivepreload.js") : options.preload;
+    const args = [`${APP_INFO_ARG}${info}`];
+    if (drive)
+      args.push(`${DRIVE_ARG}${Buffer.from(JSON.stringify({ drive, preload: options.preload ?? null }), "utf8").toString("base64")}`);
     const win = new this.e.BrowserWindow({
       ...windowOptions,
       webPreferences: {
@@ -180,8 +215,8 @@ export class ElectronShell implements MainShell {
         contextIsolation: false,
         sandbox: false,
         webviewTag: false,
-        ...(options.preload ? { preload: options.preload } : {}),
-        additionalArguments: [`${APP_INFO_ARG}${info}`],
+        ...(preload ? { preload } : {}),
+        additionalArguments: args,
       },
     });
     const id = win.id;

@@ -4,6 +4,8 @@ import * as path from "node:path";
 import { REQUEST_OPS, SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_WINDOW_CHANNEL, isWebUrl } from "../channels";
 import { IpcRegistry } from "../ipcregistry";
 import type { IpcMainEvent, MainShell, OpenDialogOptions, OpenDialogResult, WindowAppInfo, WindowOptions } from "../types";
+import { DRIVE_FAILED_EXIT, DRIVE_LOG_TAIL_LINES, driveRequest, launcherLogsDir, type DriveRequest } from "../drive/request";
+import { logTail } from "../drive/logwatch";
 import { HeadlessActions } from "./actions";
 import { HeadlessApp } from "./app";
 import { HeadlessWindow, type WindowHostLink } from "./window";
@@ -19,6 +21,8 @@ export class HeadlessShell implements MainShell {
   readonly windows = new Set<HeadlessWindow>();
   /** Overrides the dialog setting (tests). */
   dialogAnswer: string[] | null = null;
+  private driveTaken = false;
+  private drive: DriveRequest | null = null;
 
   constructor() {
     this.app.closeAllWindows = async () => {
@@ -60,6 +64,8 @@ export class HeadlessShell implements MainShell {
         );
       },
       onSend: (win, event, channel, args) => this.deliver(win, event, channel, args),
+      takeDrive: () => this.takeDrive(),
+      onDriveFailed: (_win, index, error) => this.driveFailed(index, error),
       onClosed: (win) => {
         this.windows.delete(win);
         if (this.windows.size === 0) {
@@ -104,6 +110,21 @@ export class HeadlessShell implements MainShell {
       return;
     }
     this.ipcMain.emit(event, channel, args, (err) => console.error(err));
+  }
+
+  // The first page load of an unpackaged launcher started with VORNMARK_UI_DRIVE runs the script.
+  private takeDrive(): DriveRequest | null {
+    if (this.driveTaken) return null;
+    this.driveTaken = true;
+    this.drive = driveRequest(process.env, this.app.isPackaged, process.cwd(), launcherLogsDir(this.app.getPath("userData")));
+    return this.drive;
+  }
+
+  private driveFailed(index: number, error: string): void {
+    if (!this.drive) return;
+    const tail = logTail(this.drive.logFile, DRIVE_LOG_TAIL_LINES);
+    process.stderr.write(`[drive] step ${index} failed: ${error}\n${tail.map((l) => `  ${l}`).join("\n")}\n`);
+    this.app.exit(DRIVE_FAILED_EXIT);
   }
 
   async showOpenDialog(_options: OpenDialogOptions): Promise<OpenDialogResult> {

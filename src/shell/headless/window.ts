@@ -7,6 +7,7 @@ import { SHELL_STATE_CHANNEL, applyWindowControl, type WindowState } from "../ch
 import { ensurePageTree, isOurPageUrl, pageUrl, templateForUrl } from "../pagetree";
 import { renderTemplate } from "../template";
 import type { IpcMainEvent, ShellWebContents, ShellWindow, TemplateData, WindowAppInfo, WindowOptions } from "../types";
+import type { DriveRequest } from "../drive/request";
 import type { FromWindow, ToWindow } from "./protocol";
 
 let nextId = 1;
@@ -17,6 +18,9 @@ export interface WindowHostLink {
   onInvoke(win: HeadlessWindow, event: IpcMainEvent, id: number, channel: string, args: unknown[]): void;
   onSend(win: HeadlessWindow, event: IpcMainEvent, channel: string, args: unknown[]): void;
   onClosed(win: HeadlessWindow): void;
+  /** The drive script this page load runs, if any (handed out once). */
+  takeDrive(): DriveRequest | null;
+  onDriveFailed(win: HeadlessWindow, index: number, error: string): void;
 }
 
 class HeadlessWebContents extends EventEmitter implements ShellWebContents {
@@ -122,6 +126,9 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
         for (const w of this.loadWaiters.splice(0)) w.resolve();
         this.webContents.emit("did-finish-load");
         break;
+      case "drive-failed":
+        this.link.onDriveFailed(this, msg.index, msg.error);
+        break;
       case "load-failed":
         for (const w of this.loadWaiters.splice(0)) w.reject(new Error(msg.error));
         break;
@@ -141,6 +148,7 @@ export class HeadlessWindow extends EventEmitter implements ShellWindow {
       html,
       url,
       appInfo: this.link.appInfo(),
+      drive: this.link.takeDrive() ?? undefined,
       preload: this.options.preload,
       state: { ...this.state },
     } satisfies ToWindow);

@@ -6,6 +6,9 @@ import type { WindowAppInfo } from "../types";
 import { SHELL_WINDOW_CHANNEL, type WindowState } from "../channels";
 import { installWindowShell } from "../window";
 import { CONSOLE_LEVELS, createPageDom, type PageDom } from "./pagedom";
+import { assetPath, distPath } from "../../approot";
+import type { DriveRequest } from "../drive/request";
+import { runDrive } from "../drive/runner";
 import type { FromWindow, ToWindow } from "./protocol";
 import { createWindowIpc } from "./windowipc";
 
@@ -39,7 +42,22 @@ function takeOverConsole(): void {
   for (const [method, level] of Object.entries(CONSOLE_LEVELS)) con[method] = (...args: unknown[]) => forward(level, args);
 }
 
-function load(html: string, url: string, appInfo: WindowAppInfo, preload?: string, state?: WindowState): void {
+/** Runs the launcher's drive script once the page is interactive; the main process ends a failed run. */
+function drive(req: DriveRequest, shown: PageDom): void {
+  const layout = shown.require("./assets/modules/pagelayout") as typeof import("../../../app/assets/modules/pagelayout");
+  const pageRoots = [distPath("app"), assetPath("app")];
+  void runDrive(req, { document: shown.window.document as unknown as Document, isShown: (el) => layout.isShown(el), pageRoots }, (line) =>
+    forward("info", [line]),
+  ).then(
+    (outcome) => {
+      if (!outcome.ok) post({ t: "drive-failed", index: outcome.failedIndex ?? 0, error: outcome.error ?? "failed" });
+      else if (!outcome.stay) ipc.send(SHELL_WINDOW_CHANNEL, "close");
+    },
+    (err: unknown) => post({ t: "drive-failed", index: 0, error: `the drive could not run: ${(err as Error)?.message ?? String(err)}` }),
+  );
+}
+
+function load(html: string, url: string, appInfo: WindowAppInfo, preload?: string, state?: WindowState, driveReq?: DriveRequest): void {
   installWindowShell("headless", ipc, appInfo, undefined, state);
   page = createPageDom({
     html,
@@ -48,7 +66,11 @@ function load(html: string, url: string, appInfo: WindowAppInfo, preload?: strin
     onConsole: (level, message) => post({ t: "console", level, message }),
     onWindowClose: () => ipc.send(SHELL_WINDOW_CHANNEL, "close"),
   });
-  page.window.addEventListener("load", () => post({ t: "loaded", url }));
+  const shown = page;
+  page.window.addEventListener("load", () => {
+    post({ t: "loaded", url });
+    if (driveReq) drive(driveReq, shown);
+  });
 }
 
 function close(): void {
@@ -60,7 +82,7 @@ process.on("message", (msg: ToWindow) => {
   switch (msg.t) {
     case "load":
       try {
-        load(msg.html, msg.url, msg.appInfo, msg.preload, msg.state);
+        load(msg.html, msg.url, msg.appInfo, msg.preload, msg.state, msg.drive);
       } catch (err) {
         post({ t: "load-failed", error: (err as Error)?.message ?? String(err) });
       }

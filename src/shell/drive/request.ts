@@ -1,0 +1,40 @@
+// Whether this launcher runs a drive script in its window: only an unpackaged
+// build, and only when VORNMARK_UI_DRIVE names the script. A packaged build
+// never looks at the variable.
+import * as path from "node:path";
+import { LOG_NAME } from "../../../app/assets/modules/filelogger";
+
+export const DRIVE_ENV = "VORNMARK_UI_DRIVE";
+export const DRIVE_OUT_ENV = "VORNMARK_UI_DRIVE_OUT";
+/** The launcher's exit code when a step failed. */
+export const DRIVE_FAILED_EXIT = 3;
+/** Lines of the launcher log shown on stderr when a step failed. */
+export const DRIVE_LOG_TAIL_LINES = 40;
+
+/** Electron's drive start-up script finds its request (and the window's own start-up script) in this argument. */
+export const DRIVE_ARG = "--vorn-drive=";
+
+export interface DriveRequest {
+  /** The script file (absolute). */
+  script: string;
+  /** Where steps.jsonl and the snapshots go (absolute). */
+  outDir: string;
+  /** The launcher log, for `waitForLog`. */
+  logFile: string;
+}
+
+/** The launcher log beside the user data, where the file logger keeps it. */
+export function launcherLogsDir(userData: string): string {
+  return path.join(userData, "logs");
+}
+
+export function driveRequest(env: NodeJS.ProcessEnv, packaged: boolean, cwd: string, logsDir: string): DriveRequest | null {
+  if (packaged) return null;
+  const script = env[DRIVE_ENV];
+  if (!script) return null;
+  return {
+    script: path.resolve(cwd, script),
+    outDir: path.resolve(cwd, env[DRIVE_OUT_ENV] || "drive-out"),
+    logFile: path.join(logsDir, LOG_NAME),
+  };
+}

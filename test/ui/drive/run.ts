@@ -1,0 +1,142 @@
+// The E tier: a drive script run by the real compiled launcher (headless host)
+// against the test's private stand, with its own home and user data. Gives back
+// the steps as the launcher recorded them, its outputs and its log.
+import { spawn } from "node:child_process";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { distPath } from "../../../src/approot";
+import { DRIVE_ENV, DRIVE_OUT_ENV } from "../../../src/shell/drive/request";
+import { STEPS_FILE, type DriveLine } from "../../../src/shell/drive/runner";
+import type { DriveStep } from "../../../src/shell/drive/steps";
+import { USER_DATA_DIR } from "../../../app/assets/modules/userdata";
+import { LOG_NAME } from "../../../app/assets/modules/filelogger";
+
+export type { DriveLine, DriveStep };
+
+export interface DriveRunOptions {
+  /** Written as the launcher's config.json before it starts (none: a first start). */
+  config?: unknown;
+  /** Makes files before the start (user data, the game's folder under home). */
+  prepare?(dirs: { home: string; userData: string }): void;
+  /** The system's language as the launcher reads it (LANG); "ru_RU.UTF-8" by default. */
+  lang?: string;
+  /** Extra environment (undefined unsets). The stand's variables come from `startTestStand()`. */
+  env?: Record<string, string | undefined>;
+  /** Called as each step's line appears in steps.jsonl (e.g. to change the stand's faults mid-run). */
+  onStep?(line: DriveLine, run: RunningDrive): void | Promise<void>;
+  /** Real milliseconds before the launcher is killed; 60 s by default. */
+  timeoutMs?: number;
+}
+
+export interface RunningDrive {
+  /** Appends a line "[test] <text>" to the launcher log, for a `waitForLog` step to wait on. */
+  mark(text: string): void;
+}
+
+export interface DriveRun {
+  code: number | null;
+  steps: DriveLine[];
+  outDir: string;
+  home: string;
+  userData: string;
+  /** The launcher log of this run. */
+  log: string;
+  stdout: string;
+  stderr: string;
+  /** A snapshot's HTML ("failed" for the failure's). */
+  snapshot(name: string): string;
+}
+
+function readSteps(file: string): DriveLine[] {
+  let text = "";
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch {
+    return [];
+  }
+  return text
+    .split("\n")
+    .filter((l) => l.trim().length > 0)
+    .map((l) => JSON.parse(l) as DriveLine);
+}
+
+/** Runs the steps in the launcher's window; the test's stand must be running (`startTestStand()`). */
+export async function runDriveScript(
+  steps: readonly (DriveStep | Record<string, unknown>)[],
+  opts: DriveRunOptions = {},
+): Promise<DriveRun> {
+  if (process.env.VORNMARK_STAND !== "1") throw new Error("start the test's stand first (startTestStand())");
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-drive-"));
+  const appData = path.join(home, ".config");
+  const userData = path.join(appData, USER_DATA_DIR);
+  const outDir = path.join(home, "drive-out");
+  const script = path.join(home, "script.json");
+  fs.mkdirSync(userData, { recursive: true });
+  fs.writeFileSync(script, JSON.stringify(steps, null, 2));
+  if (opts.config !== undefined) fs.writeFileSync(path.join(userData, "config.json"), JSON.stringify(opts.config, null, 2));
+  opts.prepare?.({ home, userData });
+  const logFile = path.join(userData, "logs", LOG_NAME);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: appData,
+    LANG: opts.lang ?? "ru_RU.UTF-8",
+    LANGUAGE: "",
+    LC_ALL: "",
+    [DRIVE_ENV]: script,
+    [DRIVE_OUT_ENV]: outDir,
+  };
+  delete env.APPDATA;
+  delete env.VORNMARK_EXIT_AFTER_MS;
+  for (const [k, v] of Object.entries(opts.env ?? {})) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  const running: RunningDrive = { mark: (text) => fs.appendFileSync(logFile, `${new Date().toISOString()} [test] ${text}\n`) };
+  const stepsFile = path.join(outDir, STEPS_FILE);
+  let reported = 0;
+  let reporting = Promise.resolve();
+  const report = () => {
+    if (!opts.onStep) return;
+    const lines = readSteps(stepsFile);
+    for (; reported < lines.length; reported++) {
+      const line = lines[reported];
+      reporting = reporting.then(() => opts.onStep!(line, running));
+    }
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [distPath("index.js")], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (d) => (stdout += d));
+    child.stderr.on("data", (d) => (stderr += d));
+    const watch = setInterval(report, 25);
+    const guard = setTimeout(() => child.kill("SIGKILL"), opts.timeoutMs ?? 60_000);
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      clearInterval(watch);
+      clearTimeout(guard);
+      report();
+      void reporting.then(() => {
+        let log = "";
+        try {
+          log = fs.readFileSync(logFile, "utf8");
+        } catch {
+          /* no log: the launcher ended before it had one */
+        }
+        resolve({
+          code,
+          steps: readSteps(stepsFile),
+          outDir,
+          home,
+          userData,
+          log,
+          stdout,
+          stderr,
+          snapshot: (name) => fs.readFileSync(path.join(outDir, `${name}.html`), "utf8"),
+        });
+      }, reject);
+    });
+  });
+}
