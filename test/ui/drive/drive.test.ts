@@ -68,10 +68,18 @@ describe("a drive script", () => {
   });
 
   it("leaves the window open when its last step says stay", async () => {
-    const run = await runDriveScript([{ waitFor: "#frameBar" }, { stay: true }], { env: { VORNMARK_EXIT_AFTER_MS: "1500" } });
-    expect(run.code).toBe(0);
+    let aliveAfter = false;
+    const run = await runDriveScript([{ waitFor: "#frameBar" }, { stay: true }], {
+      onStep: async (line, running) => {
+        if (line.index !== 1) return;
+        await new Promise((r) => setTimeout(r, 500));
+        aliveAfter = running.alive();
+        running.stop();
+      },
+    });
     expect(run.steps.every((s) => s.ok)).toBe(true);
+    expect(aliveAfter).toBe(true);
+    expect(run.signal).toBe("SIGTERM");
     expect(run.log).toContain("the window stays open");
-    expect(run.log).toContain("closing after 1500 ms as asked");
   });
 });

@@ -32,10 +32,16 @@ export interface DriveRunOptions {
 export interface RunningDrive {
   /** Appends a line "[test] <text>" to the launcher log, for a `waitForLog` step to wait on. */
   mark(text: string): void;
+  /** Whether the launcher is still running. */
+  alive(): boolean;
+  /** Ends the launcher (SIGTERM), e.g. one whose window stays open. */
+  stop(): void;
 }
 
 export interface DriveRun {
   code: number | null;
+  /** The signal that ended the launcher (after `stop()`), else null. */
+  signal: NodeJS.Signals | null;
   steps: DriveLine[];
   outDir: string;
   home: string;
@@ -93,7 +99,13 @@ export async function runDriveScript(
     if (v === undefined) delete env[k];
     else env[k] = v;
   }
-  const running: RunningDrive = { mark: (text) => fs.appendFileSync(logFile, `${new Date().toISOString()} [test] ${text}\n`) };
+  let exited = false;
+  let stopLauncher = () => undefined as void;
+  const running: RunningDrive = {
+    mark: (text) => fs.appendFileSync(logFile, `${new Date().toISOString()} [test] ${text}\n`),
+    alive: () => !exited,
+    stop: () => stopLauncher(),
+  };
   const stepsFile = path.join(outDir, STEPS_FILE);
   let reported = 0;
   let reporting = Promise.resolve();
@@ -107,6 +119,7 @@ export async function runDriveScript(
   };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [distPath("index.js")], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
+    stopLauncher = () => void child.kill("SIGTERM");
     let stdout = "";
     let stderr = "";
     child.stdout.on("data", (d) => (stdout += d));
@@ -114,7 +127,8 @@ export async function runDriveScript(
     const watch = setInterval(report, 25);
     const guard = setTimeout(() => child.kill("SIGKILL"), opts.timeoutMs ?? 60_000);
     child.on("error", reject);
-    child.on("exit", (code) => {
+    child.on("exit", (code, signal) => {
+      exited = true;
       clearInterval(watch);
       clearTimeout(guard);
       report();
@@ -127,6 +141,7 @@ export async function runDriveScript(
         }
         resolve({
           code,
+          signal,
           steps: readSteps(stepsFile),
           outDir,
           home,
