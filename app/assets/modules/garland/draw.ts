@@ -1,0 +1,136 @@
+// One frame of the garland: the edge light first, then the bulbs' glow faded
+// toward the interface, the wire, the hooks, the bulbs on their caps and their
+// inner shine. Works in page pixels on a context scaled by the device-pixel ratio.
+
+import type { Ctx2D, Gradient2D } from "../canvas2d";
+import { G_FADE_X, G_FADE_Y, G_H } from "./constants";
+import type { Chain, GNode } from "./physics";
+import { bulbAngle, tipDepth } from "./physics";
+import type { GarlandSprites, Sprite } from "./sprites";
+
+export interface GarlandMasks {
+  fadeY: Gradient2D;
+  fadeX: Gradient2D;
+}
+
+/** The glow masks for the garland's right end `w` in a canvas `cw` wide. */
+export function makeGarlandMasks(ctx: Ctx2D, w: number, cw: number): GarlandMasks {
+  const fadeY = ctx.createLinearGradient(0, 0, 0, G_H);
+  for (const [y, a] of G_FADE_Y) fadeY.addColorStop(y / G_H, `rgba(0,0,0,${a})`);
+  const fx0 = Math.max(0, w - 0.4 * G_FADE_X);
+  const fx1 = Math.min(cw, w + 0.6 * G_FADE_X);
+  const fadeX = ctx.createLinearGradient(fx0, 0, Math.max(fx0 + 0.001, fx1), 0);
+  fadeX.addColorStop(0, "rgba(0,0,0,1)");
+  fadeX.addColorStop(0.35, "rgba(0,0,0,0.6)");
+  fadeX.addColorStop(0.7, "rgba(0,0,0,0.16)");
+  fadeX.addColorStop(1, "rgba(0,0,0,0)");
+  return { fadeY, fadeX };
+}
+
+function drawSprite(ctx: Ctx2D, s: Sprite, x: number, y: number, w = s.w, h = s.h): void {
+  ctx.drawImage(s.cv, x - (s.ox * w) / s.w, y - (s.oy * h) / s.h, w, h);
+}
+
+function wirePath(ctx: Ctx2D, nodes: readonly GNode[], dy: number): void {
+  const first = nodes[0];
+  const lastNode = nodes[nodes.length - 1];
+  if (!first || !lastNode) return;
+  ctx.beginPath();
+  ctx.moveTo(first.x, first.y + dy);
+  for (let i = 1; i < nodes.length - 1; i++) {
+    const p = nodes[i]!;
+    const q = nodes[i + 1]!;
+    ctx.quadraticCurveTo(p.x, p.y + dy, (p.x + q.x) / 2, (p.y + q.y) / 2 + dy);
+  }
+  ctx.lineTo(lastNode.x, lastNode.y + dy);
+}
+
+export interface GarlandFrame {
+  ctx: Ctx2D;
+  dpr: number;
+  cw: number;
+  chain: Chain;
+  spr: GarlandSprites;
+  masks: GarlandMasks;
+}
+
+/**
+ * Draws the frame for the bulbs' light levels `lights`; `drawEdge` paints the edge
+ * light first (on its own canvas). Returns the lowest bulb tip, in page pixels.
+ */
+export function drawGarlandFrame(f: GarlandFrame, lights: readonly number[], drawEdge?: (lights: readonly number[]) => void): number {
+  const { ctx, chain, spr, dpr } = f;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = "source-over";
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, f.cw * dpr + 2, G_H * dpr + 2);
+  drawEdge?.(lights);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+
+  ctx.globalCompositeOperation = "lighter";
+  chain.bulbs.forEach((b, k) => {
+    ctx.globalAlpha = Math.min(1, 1.05 * (lights[k] ?? 0));
+    drawSprite(ctx, spr.glow[b.col]!, b.x, b.y + 2);
+  });
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "destination-in";
+  ctx.fillStyle = f.masks.fadeY;
+  ctx.fillRect(0, 0, f.cw, G_H);
+  ctx.fillStyle = f.masks.fadeX;
+  ctx.fillRect(0, 0, f.cw, G_H);
+  ctx.globalCompositeOperation = "source-over";
+
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  const strokes: [number, string, number][] = [
+    [1.2, "rgba(0,0,0,0.38)", 3],
+    [0, "#1f3a2a", 1.9],
+    [-0.45, "rgba(170,215,185,0.32)", 0.6],
+  ];
+  for (const [dy, colour, width] of strokes) {
+    wirePath(ctx, chain.nodes, dy);
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = width;
+    ctx.stroke();
+  }
+
+  for (const h of chain.anchors) {
+    if (h.x < 0 || h.x > f.cw) continue;
+    ctx.beginPath();
+    ctx.arc(h.x, h.y + 1.1, 2.1, 0, Math.PI * 2);
+    ctx.fillStyle = "#c9ad66";
+    ctx.fill();
+    ctx.lineWidth = 0.6;
+    ctx.strokeStyle = "rgba(58,42,16,0.8)";
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(h.x - 0.6, h.y + 1.1 - 0.6, 0.6, 0, Math.PI * 2);
+    ctx.fillStyle = "rgba(255,246,214,0.9)";
+    ctx.fill();
+  }
+
+  let lowest = -Infinity;
+  chain.bulbs.forEach((b, k) => {
+    const angle = bulbAngle(b);
+    lowest = Math.max(lowest, tipDepth(b));
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.translate(b.node.x, b.node.y);
+    ctx.rotate(-angle);
+    ctx.globalAlpha = 1;
+    drawSprite(ctx, spr.cap, 0, 0);
+    drawSprite(ctx, spr.unlit[b.col]!, 0, 4.2);
+    ctx.globalAlpha = Math.min(1, lights[k] ?? 0);
+    drawSprite(ctx, spr.lit[b.col]!, 0, 4.2);
+  });
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+
+  ctx.globalCompositeOperation = "lighter";
+  chain.bulbs.forEach((b, k) => {
+    ctx.globalAlpha = Math.max(0, Math.min(1, 0.45 * ((lights[k] ?? 0) - 0.35)));
+    drawSprite(ctx, spr.glow[b.col]!, b.x, b.y + 2, 14, 14);
+  });
+  ctx.globalCompositeOperation = "source-over";
+  ctx.globalAlpha = 1;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  return lowest;
+}

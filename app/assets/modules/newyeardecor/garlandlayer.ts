@@ -1,0 +1,247 @@
+/// <reference lib="dom" />
+// The garland canvas with its edge light: mount and removal, the build for the
+// window's width, the frame loop with its physics, the pointer's push and the
+// window's drag, and the sync that runs, freezes or rests it.
+
+import type { Ctx2D } from "../canvas2d";
+import { createEdgeRecord, drawEdge, sizeEdge } from "../edgelight";
+import { pace } from "../framepace";
+import { G_FRAME_MS, G_H, G_REACH, G_REST_STEPS } from "../garland/constants";
+import type { GarlandMasks } from "../garland/draw";
+import { drawGarlandFrame, makeGarlandMasks } from "../garland/draw";
+import { gLight } from "../garland/light";
+import type { Chain } from "../garland/physics";
+import { advance, applyKick, buildChain, emptyChain, gPush, gShift, gStep, resizeKick } from "../garland/physics";
+import type { GarlandSprites } from "../garland/sprites";
+import { makeGarlandSprites } from "../garland/sprites";
+import type { SceneryEnv } from "../sceneryenv";
+
+export interface GarlandRules {
+  /** Decorations active, the Garland setting on and no `nogarland` body class. */
+  wanted(): boolean;
+  /** The system asks for reduced motion or the Reduce motion setting is on. */
+  calm(): boolean;
+}
+
+export interface GarlandReport {
+  bulbs: number;
+  nodes: number;
+  spans: number;
+  running: boolean;
+  calm: boolean;
+  paused: boolean;
+  lowestTip: number;
+  lowestNode: number;
+  width: number;
+  end: number;
+  edge: { width: number; height: number; depth: number };
+}
+
+export interface GarlandLayer {
+  canvas: HTMLCanvasElement | null;
+  edgeCanvas: HTMLCanvasElement | null;
+  chain: Chain;
+  paused: boolean;
+  force: boolean;
+  mount(): void;
+  unmount(): void;
+  sync(): void;
+  build(kick: number): void;
+  draw(): void;
+  push(x: number, y: number, vx: number, vy: number): void;
+  shift(dx: number, dy: number): void;
+  onPointerMove(x: number, y: number): void;
+  forgetPointer(): void;
+  onResize(): void;
+  running(): boolean;
+  report(): GarlandReport;
+}
+
+export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): GarlandLayer {
+  const E = createEdgeRecord();
+  let ctx: Ctx2D | null = null;
+  let spr: GarlandSprites | null = null;
+  let masks: GarlandMasks | null = null;
+  let dpr = 1;
+  let spans = 0;
+  let raf = 0;
+  let last = 0;
+  let calm = false;
+  let sx = 0;
+  let sy = 0;
+  let mx: number | null = null;
+  let my: number | null = null;
+  let lowestTip = 0;
+  let resizeWidth: number | null = null;
+
+  const inPage = (el: Element | null): boolean => !!el && el.isConnected;
+
+  function eMount(): void {
+    const doc = env.document();
+    if (!layer.edgeCanvas) {
+      const cv = doc.createElement("canvas");
+      cv.id = "nyEdge";
+      cv.className = "nyEdge";
+      cv.setAttribute("aria-hidden", "true");
+      layer.edgeCanvas = cv;
+      E.cv = cv;
+      if (env.canDraw()) E.ctx = cv.getContext("2d") as unknown as Ctx2D | null;
+      env.observeSize(cv, (size) => {
+        E.dW = size.width;
+        E.dH = size.height;
+        if (!inPage(cv)) return;
+        const changed = eSize();
+        if (changed && inPage(layer.canvas) && spr) layer.draw();
+      });
+    }
+    if (!inPage(layer.edgeCanvas)) {
+      if (inPage(layer.canvas)) doc.body.insertBefore(layer.edgeCanvas, layer.canvas);
+      else doc.body.appendChild(layer.edgeCanvas);
+    }
+  }
+
+  function eSize(): boolean {
+    const cv = layer.edgeCanvas;
+    if (!cv || !inPage(cv)) return false;
+    const shown = env.shownSize(cv);
+    return sizeEdge(E, shown.width, shown.height, env.viewport().dpr);
+  }
+
+  function frame(ts: number): void {
+    raf = env.raf(frame);
+    const p = pace(last, ts, G_FRAME_MS);
+    last = p.last;
+    if (!p.draw) return;
+    const pos = env.screenPos();
+    if (pos.x !== sx || pos.y !== sy) {
+      gShift(layer.chain, pos.x - sx, pos.y - sy);
+      sx = pos.x;
+      sy = pos.y;
+    }
+    advance(layer.chain, p.dt);
+    layer.draw();
+  }
+
+  function stopLoop(): void {
+    if (raf) env.caf(raf);
+    raf = 0;
+  }
+
+  const layer: GarlandLayer = {
+    canvas: null,
+    edgeCanvas: null,
+    chain: emptyChain(),
+    paused: false,
+    force: false,
+    mount() {
+      const doc = env.document();
+      if (!layer.canvas) {
+        const cv = doc.createElement("canvas");
+        cv.id = "nyGarland";
+        cv.setAttribute("aria-hidden", "true");
+        layer.canvas = cv;
+        if (env.canDraw()) ctx = cv.getContext("2d") as unknown as Ctx2D | null;
+      }
+      if (!inPage(layer.canvas)) doc.body.appendChild(layer.canvas);
+      eMount();
+      calm = rules.calm();
+      layer.build(0);
+      layer.draw();
+      layer.sync();
+    },
+    unmount() {
+      stopLoop();
+      layer.canvas?.remove();
+      layer.edgeCanvas?.remove();
+    },
+    sync() {
+      if (!inPage(layer.canvas)) return;
+      calm = rules.calm();
+      const wanted = rules.wanted();
+      const free = layer.force || (!layer.paused && env.hasFocus());
+      if (wanted && !calm && !env.pageHidden() && free) {
+        if (!raf) {
+          last = 0;
+          const pos = env.screenPos();
+          sx = pos.x;
+          sy = pos.y;
+          raf = env.raf(frame);
+        }
+        return;
+      }
+      stopLoop();
+      if (calm && wanted) {
+        for (let k = 0; k < G_REST_STEPS; k++) gStep(layer.chain, false);
+        layer.draw();
+      }
+    },
+    build(kick) {
+      const cv = layer.canvas;
+      if (!cv) return;
+      const old = layer.chain.bulbs;
+      lowestTip = 0;
+      const v = env.viewport();
+      dpr = v.dpr;
+      const cw = Math.max(1, Math.round(v.width));
+      cv.width = Math.max(1, Math.round(cw * dpr));
+      cv.height = Math.max(1, Math.round(G_H * dpr));
+      cv.style.width = `${cw}px`;
+      cv.style.height = `${G_H}px`;
+      if (ctx && (!spr || spr.dpr !== dpr)) spr = makeGarlandSprites(env.surface, dpr);
+      eSize();
+      const lay = buildChain(layer.chain, cw, old, env.random);
+      spans = lay.spans;
+      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, cw);
+      applyKick(layer.chain, kick, env.random);
+    },
+    draw() {
+      if (!ctx || !spr || !masks) return;
+      const chain = layer.chain;
+      const lights = chain.bulbs.map((b) => gLight(b, chain.t, calm, env.random));
+      const tip = drawGarlandFrame({ ctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
+        drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm }, env.surface),
+      );
+      lowestTip = Math.max(lowestTip, tip);
+    },
+    push(x, y, vx, vy) {
+      gPush(layer.chain, x, y, vx, vy);
+    },
+    shift(dx, dy) {
+      gShift(layer.chain, dx, dy);
+    },
+    onPointerMove(x, y) {
+      if (raf && mx !== null && my !== null && y < G_REACH) gPush(layer.chain, x, y, x - mx, y - my);
+      mx = x;
+      my = y;
+    },
+    forgetPointer() {
+      mx = my = null;
+    },
+    onResize() {
+      if (!inPage(layer.canvas)) return;
+      const width = Math.max(1, Math.round(env.viewport().width));
+      const kick = resizeKick(width, resizeWidth);
+      resizeWidth = width;
+      layer.build(rules.calm() ? 0 : kick);
+      layer.draw();
+    },
+    running: () => raf !== 0,
+    report() {
+      const chain = layer.chain;
+      return {
+        bulbs: chain.bulbs.length,
+        nodes: chain.nodes.length,
+        spans,
+        running: raf !== 0,
+        calm,
+        paused: layer.paused,
+        lowestTip,
+        lowestNode: chain.nodes.reduce((m, n) => Math.max(m, n.y), -Infinity),
+        width: chain.cw,
+        end: chain.w,
+        edge: { width: E.cv?.width ?? 0, height: E.cv?.height ?? 0, depth: E.fig?.Dd ?? 0 },
+      };
+    },
+  };
+  return layer;
+}

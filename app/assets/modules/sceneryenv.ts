@@ -1,0 +1,145 @@
+/// <reference lib="dom" />
+// What the window's scenery (sky, snow, garland, edge light) takes of its page: the
+// clock, the frame callback, timers and randomness, each read from the page at call
+// time (so fake timers reach them), and the window's visibility, focus, size and
+// motion preference through the page's layout seam where it stands.
+
+import type { Surface, SurfaceFactory } from "./canvas2d";
+
+export const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
+
+export interface Viewport {
+  width: number;
+  height: number;
+  dpr: number;
+}
+
+export interface SizeReport {
+  /** Device-pixel content size, 0 when the observer gave none. */
+  width: number;
+  height: number;
+}
+
+export type ListenTarget = "window" | "document" | "root";
+
+export interface SceneryEnv {
+  document(): Document;
+  now(): number;
+  raf(cb: (t: number) => void): number;
+  caf(handle: number): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  random(): number;
+  /** The page is hidden (minimised, another tab of the desktop...). */
+  pageHidden(): boolean;
+  hasFocus(): boolean;
+  /** The system asks for reduced motion; false where the window offers no media queries. */
+  reducedMotion(): boolean;
+  onReducedMotionChange(cb: () => void): void;
+  viewport(): Viewport;
+  /** The window's position on the screen. */
+  screenPos(): { x: number; y: number };
+  /** An element's displayed size in page pixels (0 × 0 while it is not displayed). */
+  shownSize(el: Element): { width: number; height: number };
+  listen(target: ListenTarget, type: string, cb: (ev: Event) => void, passive?: boolean): void;
+  /** Watches an element's device-pixel size; false when the page has no size observer. */
+  observeSize(el: Element, cb: (size: SizeReport) => void): boolean;
+  /** Whether canvases of this page can draw at all (jsdom's cannot). */
+  canDraw(): boolean;
+  /** Offscreen drawing surfaces. */
+  surface: SurfaceFactory;
+}
+
+/** The page's layout seam, when it stands: the parts the scenery uses, each optional. */
+interface LayoutSeam {
+  hasFocus?: () => boolean;
+  isPageHidden?: () => boolean;
+  matchMedia?: (query: string) => MediaQueryList | null | undefined;
+  viewport?: () => Partial<Viewport> & { width: number; height: number };
+  onResize?: (cb: () => void) => unknown;
+  shownSize?: (el: Element) => { width: number; height: number };
+}
+
+function layoutSeam(): LayoutSeam | null {
+  try {
+    const name = "./pagelayout";
+    return require(name) as LayoutSeam;
+  } catch {
+    return null;
+  }
+}
+
+type PageWindow = Window & typeof globalThis;
+
+/** The scenery's environment for a page window. */
+export function pageEnv(win: PageWindow): SceneryEnv {
+  const seam = layoutSeam();
+  const media = (): MediaQueryList | null => {
+    try {
+      if (seam?.matchMedia) return seam.matchMedia(REDUCED_MOTION_QUERY) ?? null;
+      return typeof win.matchMedia === "function" ? win.matchMedia(REDUCED_MOTION_QUERY) : null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    document: () => win.document,
+    now: () => win.performance.now(),
+    raf: (cb) => win.requestAnimationFrame(cb),
+    caf: (h) => win.cancelAnimationFrame(h),
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (h) => win.clearTimeout(h as number),
+    random: () => win.Math.random(),
+    pageHidden: () => (seam?.isPageHidden ? seam.isPageHidden() : win.document.visibilityState === "hidden"),
+    hasFocus: () => (seam?.hasFocus ? seam.hasFocus() : win.document.hasFocus()),
+    reducedMotion: () => media()?.matches === true,
+    onReducedMotionChange: (cb) => {
+      const mq = media();
+      if (!mq) return;
+      if (typeof mq.addEventListener === "function") mq.addEventListener("change", cb);
+      else if (typeof (mq as { addListener?: (f: () => void) => void }).addListener === "function") mq.addListener(cb);
+    },
+    viewport: () => {
+      const v = seam?.viewport?.();
+      const dpr = v?.dpr ?? win.devicePixelRatio;
+      return {
+        width: v ? v.width : win.innerWidth,
+        height: v ? v.height : win.innerHeight,
+        dpr: typeof dpr === "number" && dpr > 0 ? dpr : 1,
+      };
+    },
+    screenPos: () => ({ x: win.screenX || 0, y: win.screenY || 0 }),
+    shownSize: (el) => {
+      if (seam?.shownSize) return seam.shownSize(el);
+      const r = el.getBoundingClientRect();
+      return { width: r.width, height: r.height };
+    },
+    listen: (target, type, cb, passive) => {
+      const t = target === "window" ? win : target === "document" ? win.document : win.document.documentElement;
+      if (target === "window" && type === "resize" && seam?.onResize) seam.onResize(() => cb(new win.Event("resize")));
+      else t.addEventListener(type, cb, passive ? { passive: true } : undefined);
+    },
+    observeSize: (el, cb) => {
+      const RO = (win as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+      if (typeof RO !== "function") return false;
+      const ro = new RO((entries) => {
+        const e = entries[entries.length - 1];
+        const box = e?.devicePixelContentBoxSize?.[0];
+        cb(box ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) } : { width: 0, height: 0 });
+      });
+      try {
+        ro.observe(el, { box: "device-pixel-content-box" });
+      } catch {
+        ro.observe(el);
+      }
+      return true;
+    },
+    canDraw: () => typeof (win as { CanvasRenderingContext2D?: unknown }).CanvasRenderingContext2D === "function",
+    surface: (w, h) => {
+      const cv = win.document.createElement("canvas");
+      cv.width = Math.max(1, Math.round(w));
+      cv.height = Math.max(1, Math.round(h));
+      return cv as unknown as Surface;
+    },
+  };
+}

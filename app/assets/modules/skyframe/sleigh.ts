@@ -1,0 +1,273 @@
+// The reindeer sleigh: its arc over the sky, the figure with four galloping
+// reindeer, and the trail of sparks it leaves.
+
+import type { Ctx2D, Layer, RandomSource } from "../canvas2d";
+
+export const SANTA_DUR = 7.2;
+export const SANTA_EVERY = 30;
+export const SANTA_FIRST = 12;
+export const SPARKS_MAX = 220;
+
+export interface Spark {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  t0: number;
+  life: number;
+  s: number;
+  ph: number;
+  c: string;
+}
+
+export interface SleighPlace {
+  x: number;
+  y: number;
+  phi: number;
+  scale: number;
+}
+
+/** The sleigh's place on its arc at the fraction p of a flight in the direction dir (+1 left to right). */
+export function santaPos(p: number, dir: number, W: number, H: number): { x: number; y: number } {
+  const q = dir < 0 ? 1 - p : p;
+  return { x: W * (-0.12 + 1.24 * q), y: H * (0.33 - 0.13 * q - 0.05 * Math.sin(Math.PI * q)) };
+}
+
+function ellipse(c: Ctx2D, x: number, y: number, rx: number, ry: number, rot: number, fill: string): void {
+  c.fillStyle = fill;
+  c.beginPath();
+  c.ellipse(x, y, rx, ry, rot, 0, Math.PI * 2);
+  c.fill();
+}
+
+function disc(c: Ctx2D, x: number, y: number, r: number, fill: string): void {
+  c.fillStyle = fill;
+  c.beginPath();
+  c.arc(x, y, r, 0, Math.PI * 2);
+  c.fill();
+}
+
+function line(c: Ctx2D, pts: readonly number[], stroke: string, width: number): void {
+  c.strokeStyle = stroke;
+  c.lineWidth = width;
+  c.beginPath();
+  c.moveTo(pts[0]!, pts[1]!);
+  for (let k = 2; k < pts.length; k += 2) c.lineTo(pts[k]!, pts[k + 1]!);
+  c.stroke();
+}
+
+const REINDEER: readonly [number, number][] = [
+  [34, 0],
+  [54, 1.6],
+  [74, 3.1],
+  [94, 4.7],
+];
+
+function drawReindeer(c: Ctx2D, t: number, fade: number, nose: Layer): void {
+  for (const [ox, phase] of REINDEER) {
+    const b = 0.7 * Math.sin(12 * t + phase);
+    line(c, [6, -9, ox + 5, -5 + b], "rgba(253, 230, 138, 0.85)", 0.6);
+  }
+  for (const [ox, phase] of REINDEER) {
+    const b = 0.7 * Math.sin(12 * t + phase);
+    const a = 0.65 * Math.sin(12 * t + phase);
+    const legs: [number, number][] = [
+      [ox + 3.5, 1],
+      [ox + 2, -1],
+      [ox - 3.5, -1],
+      [ox - 5, 1],
+    ];
+    for (const [lx, sign] of legs) {
+      const ang = lx > ox ? a * sign + 0.25 : a * sign - 0.2;
+      line(c, [lx, b, lx + 5.2 * Math.sin(ang), b + 5.2 * Math.cos(ang)], "#4e3220", 1.1);
+    }
+    ellipse(c, ox, b - 2, 6.4, 2.8, 0, "#7b5233");
+    c.fillStyle = "#7b5233";
+    c.beginPath();
+    c.moveTo(ox + 3.5, b - 4);
+    c.lineTo(ox + 7.6, b - 8.2);
+    c.lineTo(ox + 8.8, b - 6.4);
+    c.lineTo(ox + 5.6, b - 1.6);
+    c.closePath();
+    c.fill();
+    ellipse(c, ox + 9, b - 7.4, 2.4, 1.4, 0.2, "#7b5233");
+    disc(c, ox - 6.4, b - 3, 0.9, "#efe6d8");
+    line(c, [ox + 8, b - 8.4, ox + 6.6, b - 12.4, ox + 4.8, b - 13.2], "#e2cfa8", 0.7);
+    line(c, [ox + 7.1, b - 10.8, ox + 8.8, b - 12.6], "#e2cfa8", 0.7);
+    line(c, [ox + 9, b - 8.6, ox + 9.6, b - 12], "#e2cfa8", 0.7);
+    if (ox === 94) {
+      c.globalCompositeOperation = "lighter";
+      c.drawImage(nose.cv, ox + 7.5, b - 11.6, 9, 9);
+      c.globalCompositeOperation = "source-over";
+      c.globalAlpha = fade;
+      disc(c, ox + 11.3, b - 7.2, 1, "#ff5a5a");
+    }
+  }
+}
+
+function drawSleighBody(c: Ctx2D): void {
+  line(c, [-19, 5, 13, 5], "#F2C14E", 1.2);
+  c.beginPath();
+  c.moveTo(13, 5);
+  c.quadraticCurveTo(18, 5, 18, 0);
+  c.quadraticCurveTo(18, -1.6, 15, -1);
+  c.stroke();
+  line(c, [-12, 5, -12, 1.2], "#F2C14E", 0.9);
+  line(c, [6, 5, 6, 1.2], "#F2C14E", 0.9);
+
+  c.fillStyle = "#7e1820";
+  c.beginPath();
+  c.moveTo(-17, 1.6);
+  c.lineTo(11, 1.6);
+  c.quadraticCurveTo(15.6, 1.6, 16.6, -4.4);
+  c.lineTo(14.4, -5.2);
+  c.quadraticCurveTo(2, -4.6, -12, -4.2);
+  c.quadraticCurveTo(-15.6, -4.4, -17.4, -9.4);
+  c.quadraticCurveTo(-18.4, -11.6, -20, -11);
+  c.quadraticCurveTo(-21.2, -10.2, -20.5, -7.6);
+  c.quadraticCurveTo(-19.6, -1.6, -17, 1.6);
+  c.closePath();
+  c.fill();
+
+  c.fillStyle = "#C8323C";
+  c.beginPath();
+  c.moveTo(-15.4, 0.2);
+  c.lineTo(10.4, 0.2);
+  c.quadraticCurveTo(13.6, 0.2, 14.4, -3.4);
+  c.quadraticCurveTo(2, -3, -11.4, -2.8);
+  c.quadraticCurveTo(-15.6, -3, -17.2, -7.2);
+  c.quadraticCurveTo(-17.8, -2.2, -15.4, 0.2);
+  c.closePath();
+  c.fill();
+  c.strokeStyle = "#FDE68A";
+  c.lineWidth = 0.7;
+  c.beginPath();
+  c.moveTo(-17.2, -7.4);
+  c.quadraticCurveTo(-15.6, -3.4, -11.4, -3.3);
+  c.quadraticCurveTo(2, -3.5, 14.2, -3.9);
+  c.stroke();
+}
+
+function drawCargoAndSanta(c: Ctx2D): void {
+  ellipse(c, -12, -8.6, 5.4, 4.6, 0, "#6b4a2b");
+  const presents: [number, number, number, number, string][] = [
+    [-16.6, -14.2, 4.2, 3.6, "#4ADE80"],
+    [-13, -16, 3.8, 4.2, "#8FD3FF"],
+    [-9.8, -13.8, 3.4, 3.2, "#F472B6"],
+  ];
+  for (const [x, y, w, h, col] of presents) {
+    c.fillStyle = col;
+    c.fillRect(x, y, w, h);
+    line(c, [x + w / 2, y, x + w / 2, y + h], "#FDE68A", 0.5);
+    line(c, [x, y + h / 2, x + w, y + h / 2], "#FDE68A", 0.5);
+  }
+  ellipse(c, -1.6, -8.4, 3.6, 4.4, 0, "#C8323C");
+  c.lineCap = "round";
+  line(c, [-0.6, -10.4, 3.2, -9.6, 5.2, -9], "#C8323C", 2.2);
+  disc(c, 6, -8.8, 1.2, "#ffffff");
+  line(c, [-4.8, -7, 1.6, -7], "#1c1c24", 1.1);
+  disc(c, -0.8, -14.6, 2.5, "#f1c7a1");
+  c.fillStyle = "#ffffff";
+  c.beginPath();
+  c.moveTo(-3.3, -14.2);
+  c.quadraticCurveTo(-3.4, -10.6, -0.4, -9.8);
+  c.quadraticCurveTo(2.6, -10.8, 1.7, -14.2);
+  c.quadraticCurveTo(-0.8, -12.8, -3.3, -14.2);
+  c.closePath();
+  c.fill();
+  c.fillStyle = "#C8323C";
+  c.beginPath();
+  c.moveTo(-3.6, -16.4);
+  c.quadraticCurveTo(-1, -21.6, 1.9, -16.6);
+  c.closePath();
+  c.fill();
+  c.beginPath();
+  c.moveTo(-2.4, -18.4);
+  c.quadraticCurveTo(-4.2, -20.6, -5.6, -20.2);
+  c.lineTo(-4.6, -18.8);
+  c.closePath();
+  c.fill();
+  c.fillStyle = "#ffffff";
+  c.fillRect(-3.9, -17.4, 6.2, 1.7);
+  disc(c, -5.8, -20.4, 1.1, "#ffffff");
+}
+
+/** Draws the sleigh at the fraction p of its flight and gives its place, tilt and scale. */
+export function drawSanta(
+  c: Ctx2D,
+  t: number,
+  p: number,
+  dir: number,
+  W: number,
+  H: number,
+  u: number,
+  spr: { moon: Layer; nose: Layer },
+): SleighPlace {
+  const pos = santaPos(p, dir, W, H);
+  const p2 = santaPos(Math.min(1, p + 0.01), dir, W, H);
+  const phi = Math.atan2(p2.y - pos.y, Math.abs(p2.x - pos.x) || 0.000001);
+  const y = pos.y + 1.4 * u * Math.sin(5.2 * t);
+  const fade = Math.max(0, Math.min(1, 10 * p, 10 * (1 - p)));
+  const scale = 1.05 * u;
+  c.save();
+  c.translate(pos.x, y);
+  c.scale(dir < 0 ? -scale : scale, scale);
+  c.rotate(phi);
+  c.lineCap = "round";
+  c.lineJoin = "round";
+  c.globalCompositeOperation = "lighter";
+  c.globalAlpha = 0.35 * fade;
+  c.drawImage(spr.moon.cv, -30, -34, 160, 50);
+  c.globalCompositeOperation = "source-over";
+  c.globalAlpha = fade;
+  drawReindeer(c, t, fade, spr.nose);
+  c.globalAlpha = fade;
+  drawSleighBody(c);
+  drawCargoAndSanta(c);
+  c.restore();
+  return { x: pos.x, y, phi, scale };
+}
+
+/** Three sparks at the sleigh's tail, drifting backward and sinking; the oldest go beyond 220. */
+export function spawnSparks(list: Spark[], t: number, sl: SleighPlace, dir: number, u: number, rand: RandomSource): void {
+  const tx = sl.x + dir * sl.scale * (-19 * Math.cos(sl.phi) - 3 * Math.sin(sl.phi));
+  const ty = sl.y + sl.scale * (-19 * Math.sin(sl.phi) + 3 * Math.cos(sl.phi));
+  for (let k = 0; k < 3; k++) {
+    const x = tx + (rand() * 2 - 1) * 2 * u;
+    const y = ty + (rand() * 2 - 1) * 2 * u;
+    const vx = -dir * (6 + 14 * rand()) * u;
+    const vy = (4 + 12 * rand()) * u;
+    const life = 1 + 0.9 * rand();
+    const s = (0.6 + 1.1 * rand()) * u;
+    const ph = 6.28 * rand();
+    const c = rand() < 0.55 ? "#FDE68A" : rand() < 0.5 ? "#ffffff" : "#BFE6FF";
+    list.push({ x, y, vx, vy, t0: t, life, s, ph, c });
+  }
+  if (list.length > SPARKS_MAX) list.splice(0, list.length - SPARKS_MAX);
+}
+
+/** Moves, fades and draws the sparks; expired ones are dropped in the same pass. */
+export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spark: Layer): void {
+  let keep = 0;
+  for (const sp of list) {
+    const age = t - sp.t0;
+    if (age > sp.life || age < 0) continue;
+    list[keep++] = sp;
+    sp.x += sp.vx * dt;
+    sp.y += sp.vy * dt;
+    sp.vx *= 0.985;
+    const al = (1 - age / sp.life) * (0.55 + 0.45 * Math.sin(22 * age + sp.ph));
+    c.globalAlpha = Math.max(0, al);
+    c.fillStyle = sp.c;
+    c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
+    if (sp.s > 1.2 * u) {
+      const r = 3.2 * sp.s;
+      c.globalCompositeOperation = "lighter";
+      c.globalAlpha = Math.max(0, 0.6 * al);
+      c.drawImage(spark.cv, sp.x - r, sp.y - r, 2 * r, 2 * r);
+      c.globalCompositeOperation = "source-over";
+    }
+  }
+  list.length = keep;
+  c.globalAlpha = 1;
+}

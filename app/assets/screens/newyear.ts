@@ -1,0 +1,18 @@
+// The seasonal set: publishes `NewYear`, the decorations switch (snow, garland and
+// edge light), their motion rules, the seasonal backgrounds and the theme offer.
+// Loaded in the page head, before the body exists: the settings script's first
+// theme application makes the first `sync`.
+
+/* eslint-disable no-var */
+var NewYear = (require("./assets/modules/newyeardecor") as typeof import("../modules/newyeardecor")).createNewYear(
+  (require("./assets/modules/sceneryenv") as typeof import("../modules/sceneryenv")).pageEnv(window),
+  {
+    config: require("./assets/modules/configmanager") as typeof import("../modules/configmanager"),
+    lang: Lang,
+    markup: VornMarkup,
+    logger: LoggerUtil.getLogger("NewYear"),
+    globals: () => window as unknown as Record<string, unknown>,
+    today: () => new window.Date(),
+  },
+);
+(window as unknown as { NewYear: typeof NewYear }).NewYear = NewYear;
