@@ -11,7 +11,7 @@ import type { GarlandMasks } from "../garland/draw";
 import { drawGarlandFrame, makeGarlandMasks } from "../garland/draw";
 import { gLight } from "../garland/light";
 import type { Chain } from "../garland/physics";
-import { advance, applyKick, buildChain, emptyChain, gPush, gShift, gStep, resizeKick } from "../garland/physics";
+import { advance, applyKick, bulbAngle, buildChain, emptyChain, gPush, gShift, gStep, resizeKick } from "../garland/physics";
 import type { GarlandSprites } from "../garland/sprites";
 import { makeGarlandSprites } from "../garland/sprites";
 import type { SceneryEnv } from "../sceneryenv";
@@ -30,6 +30,8 @@ export interface GarlandReport {
   running: boolean;
   calm: boolean;
   paused: boolean;
+  /** Largest swing of a bulb from the vertical, radians. */
+  sway: number;
   lowestTip: number;
   lowestNode: number;
   width: number;
@@ -235,6 +237,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
         running: raf !== 0,
         calm,
         paused: layer.paused,
+        sway: chain.bulbs.reduce((m, b) => Math.max(m, Math.abs(bulbAngle(b))), 0),
         lowestTip,
         lowestNode: chain.nodes.reduce((m, n) => Math.max(m, n.y), -Infinity),
         width: chain.cw,
