@@ -2,9 +2,10 @@
 // What the window's scenery (sky, snow, garland, edge light) takes of its page: the
 // clock, the frame callback, timers and randomness, each read from the page at call
 // time (so fake timers reach them), and the window's visibility, focus, size and
-// motion preference through the page's layout seam where it stands.
+// motion preference through the page's layout seam.
 
 import type { Surface, SurfaceFactory } from "./canvas2d";
+import * as layout from "./pagelayout";
 
 export const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 
@@ -50,38 +51,10 @@ export interface SceneryEnv {
   surface: SurfaceFactory;
 }
 
-/** The page's layout seam, when it stands: the parts the scenery uses, each optional. */
-interface LayoutSeam {
-  hasFocus?: () => boolean;
-  isPageHidden?: () => boolean;
-  matchMedia?: (query: string) => MediaQueryList | null | undefined;
-  viewport?: () => Partial<Viewport> & { width: number; height: number };
-  onResize?: (cb: () => void) => unknown;
-  shownSize?: (el: Element) => { width: number; height: number };
-}
-
-function layoutSeam(): LayoutSeam | null {
-  try {
-    const name = "./pagelayout";
-    return require(name) as LayoutSeam;
-  } catch {
-    return null;
-  }
-}
-
 type PageWindow = Window & typeof globalThis;
 
 /** The scenery's environment for a page window. */
 export function pageEnv(win: PageWindow): SceneryEnv {
-  const seam = layoutSeam();
-  const media = (): MediaQueryList | null => {
-    try {
-      if (seam?.matchMedia) return seam.matchMedia(REDUCED_MOTION_QUERY) ?? null;
-      return typeof win.matchMedia === "function" ? win.matchMedia(REDUCED_MOTION_QUERY) : null;
-    } catch {
-      return null;
-    }
-  };
   return {
     document: () => win.document,
     now: () => win.performance.now(),
@@ -90,34 +63,37 @@ export function pageEnv(win: PageWindow): SceneryEnv {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (h) => win.clearTimeout(h as number),
     random: () => win.Math.random(),
-    pageHidden: () => (seam?.isPageHidden ? seam.isPageHidden() : win.document.visibilityState === "hidden"),
-    hasFocus: () => (seam?.hasFocus ? seam.hasFocus() : win.document.hasFocus()),
-    reducedMotion: () => media()?.matches === true,
+    pageHidden: () => win.document.visibilityState === "hidden",
+    hasFocus: () => layout.hasFocus(),
+    reducedMotion: () => layout.matchMedia(REDUCED_MOTION_QUERY),
     onReducedMotionChange: (cb) => {
-      const mq = media();
-      if (!mq) return;
-      if (typeof mq.addEventListener === "function") mq.addEventListener("change", cb);
-      else if (typeof (mq as { addListener?: (f: () => void) => void }).addListener === "function") mq.addListener(cb);
+      // Only the change notice comes from the query list itself; its answer is read through the seam.
+      try {
+        const mq = typeof win.matchMedia === "function" ? win.matchMedia(REDUCED_MOTION_QUERY) : null;
+        mq?.addEventListener?.("change", () => cb());
+      } catch {
+        /* a window without media queries: the preference never changes */
+      }
     },
     viewport: () => {
-      const v = seam?.viewport?.();
-      const dpr = v?.dpr ?? win.devicePixelRatio;
-      return {
-        width: v ? v.width : win.innerWidth,
-        height: v ? v.height : win.innerHeight,
-        dpr: typeof dpr === "number" && dpr > 0 ? dpr : 1,
-      };
+      const v = layout.viewport();
+      return { width: v.width, height: v.height, dpr: v.devicePixelRatio > 0 ? v.devicePixelRatio : 1 };
     },
-    screenPos: () => ({ x: win.screenX || 0, y: win.screenY || 0 }),
+    screenPos: () => {
+      const v = layout.viewport();
+      return { x: v.screenX || 0, y: v.screenY || 0 };
+    },
     shownSize: (el) => {
-      if (seam?.shownSize) return seam.shownSize(el);
-      const r = el.getBoundingClientRect();
+      const r = layout.rect(el);
       return { width: r.width, height: r.height };
     },
     listen: (target, type, cb, passive) => {
+      if (target === "window" && type === "resize") {
+        layout.onResize(() => cb(new win.Event("resize")));
+        return;
+      }
       const t = target === "window" ? win : target === "document" ? win.document : win.document.documentElement;
-      if (target === "window" && type === "resize" && seam?.onResize) seam.onResize(() => cb(new win.Event("resize")));
-      else t.addEventListener(type, cb, passive ? { passive: true } : undefined);
+      t.addEventListener(type, cb, passive ? { passive: true } : undefined);
     },
     observeSize: (el, cb) => {
       const RO = (win as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;

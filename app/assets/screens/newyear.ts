@@ -3,7 +3,6 @@
 // Loaded in the page head, before the body exists: the settings script's first
 // theme application makes the first `sync`.
 
-/* eslint-disable no-var */
 var NewYear = (require("./assets/modules/newyeardecor") as typeof import("../modules/newyeardecor")).createNewYear(
   (require("./assets/modules/sceneryenv") as typeof import("../modules/sceneryenv")).pageEnv(window),
   {

@@ -2,7 +2,6 @@
 // settings screen turns the sky on and the card layer passes its motion, snow and
 // game switches. The canvas `sky` is looked for when the sky is first turned on.
 
-/* eslint-disable no-var */
 var VornSky = (require("./assets/modules/skyloop") as typeof import("../modules/skyloop")).createSky(
   (require("./assets/modules/sceneryenv") as typeof import("../modules/sceneryenv")).pageEnv(window),
 );
