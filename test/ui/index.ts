@@ -4,3 +4,7 @@ export type { OpenPageOptions, PageDirs, LogLine, WaitOptions, AdvanceUntilOptio
 export type { ChannelFake, ChannelRecord } from "./dom/mainside";
 export { runDriveScript } from "./drive/run";
 export type { DriveRun, DriveRunOptions, RunningDrive, DriveLine, DriveStep } from "./drive/run";
+export { BrowserHarness, pageEval, pageRecord, rectOf, screenshot, languageTexts, PAGE_ORIGIN } from "./browser/page";
+export type { LivePageOptions, ViewOptions, LanguageId, PageRecord } from "./browser/page";
+export type { ModuleFixture } from "./browser/standin";
+export type { Shot, DriveShot, DomShot, LiveShot } from "./shots/shot";

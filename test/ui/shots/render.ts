@@ -1,0 +1,126 @@
+// Renders shots: each one's page (a drive script's snapshot, a DOM-tier page's
+// snapshot or a live page) shown in Chromium at each of its scales, written as
+// PNG and, for golden shots, compared with the checked-in picture.
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { BrowserHarness, screenshot, type LanguageId, type ViewOptions } from "../browser/page";
+import { openPage } from "../dom/page";
+import { runDriveScript } from "../drive/run";
+import { startTestStand } from "../../../tools/stand/testing";
+import { compareWithGolden, goldenDir, type GoldenResult } from "./golden";
+import { shotFiles, type Shot } from "./shot";
+
+export interface ShotResult {
+  shot: string;
+  file: string;
+  scale: number;
+  png?: Buffer;
+  error?: string;
+  golden?: GoldenResult;
+}
+
+export interface RenderOptions {
+  /** Where the PNGs go (shots/ of the project by default); null writes none. */
+  outDir: string | null;
+  /** Compare golden shots with their pictures. */
+  compare: boolean;
+  /** Write the golden shots' pictures anew instead. */
+  updateGolden?: boolean;
+  log?(line: string): void;
+}
+
+const LANG_ENV: Record<LanguageId, string> = { ru_RU: "ru_RU.UTF-8", uk_UA: "uk_UA.UTF-8", en_US: "en_US.UTF-8" };
+const SYSTEM_LANGUAGES: Record<LanguageId, string[]> = { ru_RU: ["ru-RU"], uk_UA: ["uk-UA"], en_US: ["en-US"] };
+/** Ukrainian is never picked from the system, only from the settings: such shots get a configuration that says so. */
+const UKRAINIAN_CONFIG = { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } };
+
+/** The snapshot a drive or DOM shot shows. */
+async function snapshotOf(shot: Shot): Promise<string> {
+  const language = shot.language ?? "ru_RU";
+  if ("drive" in shot) {
+    const stand = await startTestStand();
+    try {
+      shot.drive.stand?.(stand);
+      const options = { ...shot.drive.options };
+      if (language === "uk_UA" && options.config === undefined) options.config = UKRAINIAN_CONFIG;
+      const run = await runDriveScript(shot.drive.steps, { ...options, lang: LANG_ENV[language] });
+      if (run.code !== 0) {
+        const failed = run.steps.find((s) => !s.ok);
+        throw new Error(`the drive script failed${failed ? ` at step ${failed.index}: ${failed.error}` : ` (exit code ${run.code})`}\n${run.stderr}`);
+      }
+      return run.snapshot(shot.drive.snapshot);
+    } finally {
+      await stand.close();
+    }
+  }
+  if ("dom" in shot) {
+    const options = { systemLanguages: SYSTEM_LANGUAGES[language], ...shot.dom.options };
+    if (language === "uk_UA" && options.config === undefined) options.config = UKRAINIAN_CONFIG;
+    const page = await openPage(options);
+    try {
+      await shot.dom.act?.(page);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-shot-"));
+      try {
+        return fs.readFileSync(page.snapshot("shot", dir), "utf8");
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    } finally {
+      page.close();
+    }
+  }
+  throw new Error("a live shot has no snapshot");
+}
+
+export async function renderShots(shots: readonly Shot[], opts: RenderOptions): Promise<ShotResult[]> {
+  const log = opts.log ?? (() => undefined);
+  const results: ShotResult[] = [];
+  const browser = await BrowserHarness.start();
+  try {
+    for (const shot of shots) {
+      const view: ViewOptions = { viewport: shot.viewport, reducedMotion: shot.reducedMotion, language: shot.language };
+      let html: string | null = null;
+      try {
+        if (!("live" in shot)) html = await snapshotOf(shot);
+      } catch (err) {
+        for (const f of shotFiles(shot)) results.push({ shot: shot.name, ...f, error: (err as Error).message });
+        log(`${shot.name}: ${(err as Error).message}`);
+        continue;
+      }
+      for (const { scale, file } of shotFiles(shot)) {
+        const result: ShotResult = { shot: shot.name, file, scale };
+        try {
+          const page =
+            html !== null
+              ? await browser.openSnapshot(html, { ...view, scale })
+              : await browser.openLive({ ...(shot as Extract<Shot, { live: unknown }>).live, ...view, scale });
+          if ("live" in shot) await shot.live.act?.(page);
+          result.png = await screenshot(page);
+          await page.context().close();
+          if (opts.outDir) {
+            fs.mkdirSync(opts.outDir, { recursive: true });
+            fs.writeFileSync(path.join(opts.outDir, file), result.png);
+          }
+          if (shot.golden && opts.updateGolden) {
+            fs.mkdirSync(goldenDir(), { recursive: true });
+            fs.writeFileSync(path.join(goldenDir(), file), result.png);
+          } else if (shot.golden && opts.compare) {
+            result.golden = compareWithGolden(result.png, path.join(goldenDir(), file));
+            if (!result.golden.ok && result.golden.diffPng && opts.outDir) {
+              fs.writeFileSync(path.join(opts.outDir, file.replace(/\.png$/, ".diff.png")), result.golden.diffPng);
+            }
+          }
+          log(`${file}${result.golden ? (result.golden.ok ? "  matches its golden" : `  DIFFERS from its golden: ${result.golden.reason}`) : ""}`);
+        } catch (err) {
+          result.error = (err as Error).message;
+          log(`${file}: ${result.error}`);
+        }
+        results.push(result);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}

@@ -1,0 +1,55 @@
+// What a shot is: one picture of the window, from a drive script's snapshot
+// (the real launcher against the stand), from a DOM-tier page (a state a test
+// sets up), or from a live page (the scripts running in Chromium, for canvas,
+// WebGL and motion). The list of shots is list.ts beside this file.
+import type { Page } from "playwright-core";
+import type { DomPage, OpenPageOptions } from "../dom/page";
+import type { DriveRunOptions } from "../drive/run";
+import type { DriveStep } from "../../../src/shell/drive/steps";
+import type { LanguageId, LivePageOptions } from "../browser/page";
+import type { TestStand } from "../../../tools/stand/testing";
+
+export interface ShotBase {
+  /** File name: shots/<name>.png at scale 1, shots/<name>@1.5x.png at 1.5. */
+  name: string;
+  /** What it shows, in a few words. */
+  about: string;
+  /** Device scales; [1] unless given. */
+  scales?: number[];
+  /** 980×552 unless given. */
+  viewport?: { width: number; height: number };
+  /** Russian unless given: the drive's LANG / DOM page's system language (a config for Ukrainian), the live page's texts. */
+  language?: LanguageId;
+  /** prefers-reduced-motion: reduce unless false. */
+  reducedMotion?: boolean;
+  /** Compared with test/ui/shots/golden/<file>.png in `npm test` (deterministic frames only). */
+  golden?: boolean;
+}
+
+export interface DriveShot extends ShotBase {
+  /** Steps for the launcher; the shot is the snapshot named `snapshot`, which a step must write. */
+  drive: {
+    steps: (DriveStep | Record<string, unknown>)[];
+    snapshot: string;
+    options?: Omit<DriveRunOptions, "lang">;
+    /** Sets the stand up before the launcher starts (faults); the stand is fresh for each drive shot. */
+    stand?(stand: TestStand): void;
+  };
+}
+
+export interface DomShot extends ShotBase {
+  /** A DOM-tier page brought into the state to show; the shot is its snapshot once `act` is done. */
+  dom: { options?: OpenPageOptions; act?(page: DomPage): Promise<void> };
+}
+
+export interface LiveShot extends ShotBase {
+  /** A live page in Chromium; `act` runs before the picture (clock: `page.clock`). */
+  live: Omit<LivePageOptions, keyof ShotBase | "scale"> & { act?(page: Page): Promise<void> };
+}
+
+export type Shot = DriveShot | DomShot | LiveShot;
+
+/** The PNG files of a shot, by scale. */
+export function shotFiles(shot: Shot): { scale: number; file: string }[] {
+  return (shot.scales ?? [1]).map((scale) => ({ scale, file: scale === 1 ? `${shot.name}.png` : `${shot.name}@${scale}x.png` }));
+}
