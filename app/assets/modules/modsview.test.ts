@@ -1,13 +1,37 @@
+import * as fs from "node:fs";
+import { parse } from "smol-toml";
 import { afterEach, describe, expect, it } from "vitest";
+import { assetPath } from "../../../src/approot";
 import * as ModIcons from "./modicons";
 import * as MV from "./modsview";
-import { fill, t } from "./modsview/text";
+import { DEFAULT_STRINGS, fill, t } from "./modsview/text";
 
 const D = MV.ICON_DIR;
 
 afterEach(() => MV.setTranslator(null));
 
+function modsTabTexts(lang: string): Record<string, string> {
+  const doc = parse(fs.readFileSync(assetPath("app", "assets", "lang", `${lang}.toml`), "utf8")) as Record<
+    string,
+    Record<string, Record<string, unknown>>
+  >;
+  return doc.js.settings.modsTab as Record<string, string>;
+}
+
 describe("screen texts", () => {
+  it("built in are the Russian texts of the language file, and every language has them", () => {
+    const ru = modsTabTexts("ru_RU");
+    for (const [k, v] of Object.entries(DEFAULT_STRINGS)) expect(ru[k], k).toBe(v);
+    expect(modsTabTexts("en_US")).toMatchObject({
+      chipAll: "All",
+      searchFound: "{count} found",
+      optOnCount: "{on} of {total} on",
+      tipVersion: "{name} · version {version} · {file}",
+    });
+    for (const lang of ["en_US", "uk_UA"])
+      for (const k of Object.keys(DEFAULT_STRINGS)) expect(modsTabTexts(lang)[k], `${lang} ${k}`).toBeTruthy();
+  });
+
   it("fall back to the built-in Russian texts, filling each placeholder once", () => {
     expect(t("optOnCount", { on: 3, total: 10 })).toBe("включено 3 из 10");
     expect(t("noSuchKey")).toBe("noSuchKey");
