@@ -224,7 +224,7 @@ describe("chips and on-count", () => {
 
   it("leave the chips and the on-count empty without optional rows", () => {
     render({ required: ["g:jei"] });
-    expect([$("#settingsOptModsChips").innerHTML, $("#settingsOptModsOnCount").textContent]).toEqual(["", ""]);
+    expect([$("#settingsOptModsChips").children.length, $("#settingsOptModsOnCount").textContent]).toEqual([0, ""]);
   });
 });
 
