@@ -5,6 +5,7 @@
 import { appRoot } from "../../../src/approot";
 import * as path from "node:path";
 import type { Shot } from "./shot";
+import type { DomPage } from "../dom/page";
 
 export const SHOTS: Shot[] = [
   {
@@ -33,4 +34,51 @@ export const SHOTS: Shot[] = [
     about: "the page's scripts running in Chromium with the macOS frame layout",
     live: { platform: "darwin" },
   },
+  {
+    name: "chrome-frame",
+    about: "the frame bar in its Windows and Linux layout: title at the left, the three buttons at the right",
+    scales: [1, 1.5],
+    dom: { options: { preload: false, platform: "linux" } },
+  },
+  {
+    name: "chrome-frame-mac",
+    about: "the frame bar in its macOS layout: three round buttons at the left, close first",
+    scales: [1, 1.5],
+    dom: { options: { preload: false, platform: "darwin" } },
+  },
+  {
+    name: "chrome-overlay-one",
+    about: "a one-button message of the modal overlay over the dimmed window, with a long path in its text",
+    scales: [1, 1.5],
+    dom: { options: { preload: false }, act: (page) => showOverlayShot(page, false) },
+  },
+  {
+    name: "chrome-overlay-two",
+    about: "a two-button message of the modal overlay: the primary button at the right end, the second to its left",
+    scales: [1, 1.5],
+    dom: { options: { preload: false }, act: (page) => showOverlayShot(page, true) },
+  },
 ];
+
+/** A message of the overlay as screens show one: language markup and outside text, then the fade done. */
+async function showOverlayShot(page: DomPage, twoButtons: boolean): Promise<void> {
+  const w = page.window as unknown as Record<string, (...args: unknown[]) => void> & { VornMarkup: typeof import("../../../app/assets/modules/markup") };
+  (page.$("#loadingContainer") as HTMLElement).style.display = "none";
+  if (twoButtons) {
+    w.setOverlayContent(
+      "Сменить сервер входа?",
+      w.VornMarkup.markup`Узел входа <b>RU</b> не отвечает уже несколько минут.<br>Можно войти через европейский узел — аккаунт и настройки останутся прежними.`,
+      "Войти через EU",
+      "Подождать",
+    );
+    w.toggleOverlay(true, true);
+  } else {
+    w.setOverlayContent(
+      "Игра завершилась до главного меню",
+      w.VornMarkup.markup`Код выхода <b>1</b>. Отчёт JVM: ${"C:\\Users\\Игрок\\AppData\\Roaming\\.vornmark\\instances\\vornmark-main\\hs_err_pid4242.log"}`,
+      "Понятно",
+    );
+    w.toggleOverlay(true);
+  }
+  await page.advance(400);
+}
