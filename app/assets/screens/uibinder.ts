@@ -320,6 +320,12 @@ async function retryFatalStartupInner(): Promise<void> {
 
 // ---- later uses by other screens
 
+/** The check of the selected account; its table and overlays live in the account-check module. */
+function validateSelectedAccount(): Promise<true | "unreachable" | undefined> {
+  const AccountCheck = require("./assets/modules/accountcheck") as typeof import("../modules/accountcheck");
+  return AccountCheck.validateSelectedAccount(window as unknown as import("../modules/accountcheck").CheckPage);
+}
+
 function setSelectedAccount(uuid: string): void {
   ConfigManager.setSelectedAccount(uuid);
   ConfigManager.save();
