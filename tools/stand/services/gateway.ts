@@ -5,7 +5,8 @@
 // and these of its own: "nominecraft" (no session block), "noauthid" (a block
 // without authId), "incomplete" (no accessToken), "shortgame" (a game token
 // that ends within two minutes), "deny" (403 with a Russian text),
-// "emptyvalid" (200 without a body to a validation), "redirect" (a 307).
+// "emptyvalid" (200 without a body to a validation), "redirect" (a 307), "lag"
+// (the usual answer, after a pause: a node that is slow but works).
 import * as crypto from "node:crypto";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 import { findStandAccount, type StandAccount } from "../accounts";
@@ -13,7 +14,7 @@ import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtab
 
 export const GATEWAY_PREFIX = "/vauth";
 export const GATEWAY_OPS = ["login", "validate", "refresh", "logout"] as const;
-const OWN_FAULTS = new Set(["nominecraft", "noauthid", "incomplete", "shortgame", "deny", "emptyvalid", "redirect"]);
+const OWN_FAULTS = new Set(["nominecraft", "noauthid", "incomplete", "shortgame", "deny", "emptyvalid", "redirect", "lag"]);
 
 export interface GatewaySession {
   accessToken: string;
@@ -30,6 +31,8 @@ export interface GatewaySettings {
   sessionTtlMs: number;
   /** Lifetime of the game token (the launcherToken's exp), seconds. */
   launcherTokenTtlSec: number;
+  /** The pause of the "lag" fault before the usual answer, ms. */
+  lagMs: number;
 }
 
 interface GatewayState {
@@ -39,7 +42,7 @@ interface GatewayState {
   logins: number;
 }
 
-const DEFAULTS: GatewaySettings = { sessionTtlMs: 24 * 3600_000, launcherTokenTtlSec: 48 * 3600 };
+const DEFAULTS: GatewaySettings = { sessionTtlMs: 24 * 3600_000, launcherTokenTtlSec: 48 * 3600, lagMs: 3000 };
 const states = new WeakMap<Stand, GatewayState>();
 
 function state(stand: Stand): GatewayState {
@@ -151,6 +154,10 @@ function handler(stand: Stand, op: (typeof GATEWAY_OPS)[number]) {
     }
     const body = await readJson(ctx);
     const s = state(stand);
+    if (fault === "lag") {
+      await new Promise((resolve) => setTimeout(resolve, s.settings.lagMs));
+      if (ctx.res.destroyed) return;
+    }
     switch (op) {
       case "login": {
         s.logins += 1;
