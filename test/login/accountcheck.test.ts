@@ -76,6 +76,11 @@ async function openWithAccounts(accounts: ReturnType<typeof account>[], verdicts
     check.asked++;
     return verdicts.shift() ?? "valid";
   };
+  // The distribution comes over the network in real time; the page's own clock stands until then.
+  await page.waitUntil(() => (page!.window as unknown as { mainUIShown?: boolean }).mainUIShown === true, {
+    timeoutMs: 20_000,
+    what: "the main interface",
+  });
   await page.advanceUntil(() => page!.isShown("#main"), { stepMs: 50 });
   await page.advance(300);
   return check;

@@ -29,6 +29,11 @@ afterEach(() => {
 /** The login view as the start-up shows it with no stored account. */
 async function openLogin(opts: OpenPageOptions = {}): Promise<DomPage> {
   page = await openPage({ main: (ipcMain) => registerDistributionRelay(ipcMain), config: EN, ...opts });
+  // The distribution comes over the network in real time; the page's own clock stands until then.
+  await page.waitUntil(() => (page!.window as unknown as { mainUIShown?: boolean }).mainUIShown === true, {
+    timeoutMs: 20_000,
+    what: "the main interface",
+  });
   await page.advanceUntil(() => page!.isShown("#loginContainer"), { stepMs: 50 });
   await page.advance(1000);
   return page;
