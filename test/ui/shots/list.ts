@@ -6,6 +6,7 @@ import { appRoot } from "../../../src/approot";
 import * as path from "node:path";
 import type { Shot } from "./shot";
 import type { DomPage } from "../dom/page";
+import { LOGIN_SHOTS } from "../../login/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -58,6 +59,7 @@ export const SHOTS: Shot[] = [
     scales: [1, 1.5],
     dom: { options: { preload: false }, act: (page) => showOverlayShot(page, true) },
   },
+  ...LOGIN_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */
