@@ -7,6 +7,7 @@ import * as path from "node:path";
 import type { Shot } from "./shot";
 import type { DomPage } from "../dom/page";
 import { LOGIN_SHOTS } from "../../login/shots";
+import { STARTUP_SHOTS } from "../../startup/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -60,6 +61,7 @@ export const SHOTS: Shot[] = [
     dom: { options: { preload: false }, act: (page) => showOverlayShot(page, true) },
   },
   ...LOGIN_SHOTS,
+  ...STARTUP_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */
