@@ -33,7 +33,8 @@ function launch(prepare?: (userData: string) => void, appDataName = "appdata"): 
         HOME: home,
         XDG_CONFIG_HOME: appData,
         APPDATA: appData,
-        VORNMARK_EXIT_AFTER_MS: "2500",
+        // Long enough for the page's load to finish first on a busy machine: a quit before it is reported as a failed load.
+        VORNMARK_EXIT_AFTER_MS: "6000",
         LANG: "en_US.UTF-8",
         LANGUAGE: "",
         LC_ALL: "",
