@@ -344,8 +344,13 @@ function onDistroRefresh(distribution: import("ombrel-core").OmbrelDistribution)
 
 // ---- wiring
 
+/** Hands a delivered result to the start-up; a failure is logged, never left as an unhandled rejection. */
+function takeDistributionResult(result: unknown): void {
+  window.onDistributionIndexDone(result).catch((err: unknown) => loggerUIBinder.error("The distribution result could not be taken:", err));
+}
+
 ipcRenderer.on(WindowStartup.DISTRO_DONE_CHANNEL, (_event: unknown, result: unknown) => {
-  void window.onDistributionIndexDone(result);
+  window.takeDistributionResult(result);
 });
 
 document.addEventListener("DOMContentLoaded", () => {
@@ -353,7 +358,7 @@ document.addEventListener("DOMContentLoaded", () => {
   // The start-up script may have sent its result before this script listened: ask for the kept one.
   ipcRenderer.invoke("getDistributionIndexResult").then(
     (result: unknown) => {
-      if (result === true || result === false) void window.onDistributionIndexDone(result);
+      if (result === true || result === false) window.takeDistributionResult(result);
     },
     (err: unknown) => loggerUIBinder.warn("The kept distribution result could not be asked for:", err),
   );
@@ -368,5 +373,6 @@ document.addEventListener("readystatechange", () => {
   }
   DistroAPI.getDistribution()
     .then((distribution) => window.showMainUI(distribution))
-    .catch((err: unknown) => window.startupFailed(err));
+    .catch((err: unknown) => window.startupFailed(err))
+    .catch((err: unknown) => loggerUIBinder.error("The start-up failed:", err));
 });
