@@ -226,7 +226,9 @@ describe("the fatal start-up message", () => {
 
     stand.clearFaults();
     page.click("#overlayAcknowledge");
-    await page.advanceUntil(() => page!.isShown("#welcomeContainer"), { stepMs: 50, maxMs: 20_000 });
+    // The fetch runs in real time; the page's own steps after it in page time.
+    await page.waitUntil(() => win(page!).VornLoad.current() === "ui", { timeoutMs: 20_000, what: "the distribution on Retry" });
+    await page.advanceUntil(() => page!.isShown("#welcomeContainer"), { stepMs: 50 });
     expect((page.$("#overlayContainer") as HTMLElement).style.background).toBe("");
     expect(savedConfig(page).selectedServer).toBe("vornmark-main");
     expect(savedConfig(page).modConfigurations).toHaveLength(2);

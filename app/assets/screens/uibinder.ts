@@ -274,7 +274,9 @@ function showFatalStartupError(): void {
         Lang.queryJSMarkup("uibinder.startup.retryButton"),
         Lang.queryJSMarkup("uibinder.startup.closeButton"),
       );
-      window.startupPageFunction("setOverlayHandler")?.(() => void window.retryFatalStartup());
+      window.startupPageFunction("setOverlayHandler")?.(() => {
+        window.retryFatalStartup().catch((err: unknown) => loggerUIBinder.error("Retry failed:", err));
+      });
       window.startupPageFunction("setDismissHandler")?.(() => VornShell.window.close());
       toggle(true, true);
     });
