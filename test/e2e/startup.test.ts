@@ -1,5 +1,5 @@
 // The launcher as a real program: the compiled main process under the headless
-// host, with a private per-user folder, closing on its own after a short while.
+// host, with a private per-user folder, closing on its own after a short while or when its drive script ends.
 import { afterAll, beforeAll, describe, it, expect } from "vitest";
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
@@ -7,6 +7,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { distPath } from "../../src/approot";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript } from "../ui";
 
 interface Run {
   code: number | null;
@@ -33,8 +34,7 @@ function launch(prepare?: (userData: string) => void, appDataName = "appdata"): 
         HOME: home,
         XDG_CONFIG_HOME: appData,
         APPDATA: appData,
-        // Long enough for the page's load to finish first on a busy machine: a quit before it is reported as a failed load.
-        VORNMARK_EXIT_AFTER_MS: "6000",
+        VORNMARK_EXIT_AFTER_MS: "2500",
         LANG: "en_US.UTF-8",
         LANGUAGE: "",
         LC_ALL: "",
@@ -64,16 +64,16 @@ describe("headless start", () => {
     await stand?.close();
   });
 
+  // The window closes once its page has shown the main area (a drive script's normal end), so a busy
+  // machine's slow page load cannot race a quit on a timer.
   it("creates the launcher log in the per-user folder with lines of both processes, and exits cleanly", async () => {
-    const run = await launch();
+    const run = await runDriveScript([{ waitFor: "#main", timeoutMs: 30_000 }], { lang: "en_US.UTF-8" });
     expect(run.stderr).toBe("");
     expect(run.code).toBe(0);
-    const logFile = path.join(run.userData, "logs", "launcher.log");
-    const text = fs.readFileSync(logFile, "utf8");
+    const text = run.log;
     const lines = text.split("\n").filter(Boolean);
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[main\] ===== Launcher started, log dir: /);
     expect(lines[0]).toContain(`log dir: ${path.join(run.userData, "logs")} =====`);
-    expect(lines.some((l) => /^\S+Z \[main\] \[main\] closing after/.test(l))).toBe(true);
     expect(lines.some((l) => /^\S+Z \[renderer\] \[info\] \[UICore\] UICore Initializing\.\.$/.test(l))).toBe(true);
     // The main process writes no configuration; the window's start-up creates it, in the system's language.
     const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
@@ -89,6 +89,7 @@ describe("headless start", () => {
     expect(run.code).toBe(0);
     const text = fs.readFileSync(path.join(run.userData, "logs", "launcher.log"), "utf8");
     expect(text).toContain("[main] hardware acceleration is off (settings)");
+    expect(text).toMatch(/\[main\] \[main\] closing after 2500 ms as asked/);
   });
 
   it("ends with an error code instead of running without a window when user data cannot be made", async () => {
