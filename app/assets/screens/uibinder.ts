@@ -80,11 +80,6 @@ function viewElement(view: string): HTMLElement | null {
   return view ? document.querySelector<HTMLElement>(view) : null;
 }
 
-/** Sets a login-screen target; the login script keeps them as page globals. */
-function setLoginTarget(name: "loginViewOnSuccess" | "loginViewOnCancel", view: string): void {
-  (window as unknown as Record<string, unknown>)[name] = view;
-}
-
 function getCurrentView(): string {
   return currentView;
 }
@@ -216,8 +211,8 @@ function showFirstView(): void {
   const first = StartupViews.chooseFirstView(facts);
   if (first === "login") {
     window.startupStep("loginCancelEnabled", () => window.startupPageFunction("loginCancelEnabled")?.(false));
-    window.setLoginTarget("loginViewOnSuccess", VIEWS.landing);
-    window.setLoginTarget("loginViewOnCancel", VIEWS.login);
+    loginViewOnSuccess = VIEWS.landing;
+    loginViewOnCancel = VIEWS.login;
   }
   currentView = VIEWS[first];
   void VornFx.fadeIn(window.viewElement(currentView), 1000);

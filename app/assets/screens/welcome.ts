@@ -4,8 +4,8 @@
 
 function welcomeContinue(): void {
   window.startupPageFunction("loginCancelEnabled")?.(false);
-  window.setLoginTarget("loginViewOnSuccess", VIEWS.landing);
-  window.setLoginTarget("loginViewOnCancel", VIEWS.login);
+  loginViewOnSuccess = VIEWS.landing;
+  loginViewOnCancel = VIEWS.login;
   void window.switchView(VIEWS.welcome, VIEWS.login, 500, 500);
 }
 
