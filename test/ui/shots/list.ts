@@ -15,7 +15,7 @@ export const SHOTS: Shot[] = [
     about: "today's page on a first start against the stand, as the launcher shows it",
     scales: [1, 1.5],
     drive: {
-      steps: [{ waitFor: "#main", timeoutMs: 20_000 }, { sleep: 1200 }, { snapshot: "first-view" }],
+      steps: [{ waitFor: "#main", timeoutMs: 20_000 }, { sleep: 3000 }, { snapshot: "first-view" }],
       snapshot: "first-view",
     },
   },

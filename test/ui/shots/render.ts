@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { BrowserHarness, screenshot, type LanguageId, type ViewOptions } from "../browser/page";
+import { BrowserHarness, pageRecord, screenshot, type LanguageId, type ViewOptions } from "../browser/page";
 import { openPage } from "../dom/page";
 import { runDriveScript } from "../drive/run";
 import { startTestStand } from "../../../tools/stand/testing";
@@ -97,6 +97,9 @@ export async function renderShots(shots: readonly Shot[], opts: RenderOptions): 
               : await browser.openLive({ ...(shot as Extract<Shot, { live: unknown }>).live, ...view, scale });
           if ("live" in shot) await shot.live.act?.(page);
           result.png = await screenshot(page);
+          const record = pageRecord(page);
+          if (record.missing.length > 0) log(`${file}: files not found: ${[...new Set(record.missing)].join(", ")}`);
+          if (record.errors.length > 0) log(`${file}: page errors: ${record.errors.join(" | ")}`);
           await page.context().close();
           if (opts.outDir) {
             fs.mkdirSync(opts.outDir, { recursive: true });
