@@ -48,6 +48,8 @@ export interface PageDom {
   require: NodeJS.Require;
   /** Closes the document and gives the process's globals back. */
   close(): void;
+  /** Gives the process's globals back and leaves the document as it is (for work of the page still under way). */
+  release(): void;
 }
 
 /** A Storage kept in memory, for pages whose file origin jsdom gives none. */
@@ -148,20 +150,24 @@ export function createPageDom(opts: PageDomOptions): PageDom {
     },
   };
   const dom = new JSDOM(opts.html, options as unknown as jsdom.ConstructorOptions);
+  const release = () => {
+    for (const [k, desc] of saved) {
+      if (desc) Object.defineProperty(g, k, desc);
+      else delete g[k];
+    }
+  };
   return {
     dom,
     window: dom.window,
     require: pageRequire,
+    release,
     close() {
       try {
         closeDocument?.();
       } catch {
         /* closing anyway */
       }
-      for (const [k, desc] of saved) {
-        if (desc) Object.defineProperty(g, k, desc);
-        else delete g[k];
-      }
+      release();
     },
   };
 }

@@ -107,6 +107,12 @@ export interface AdvanceUntilOptions {
   stepMs?: number;
   /** Fake milliseconds at most; 10 s by default. */
   maxMs?: number;
+  /**
+   * Real milliseconds the condition is given at least (10 s by default): once the fake budget is spent
+   * the clock stands and the wait goes on in real time, for work outside the page's clock (a request to
+   * the stand on a busy machine).
+   */
+  realMs?: number;
 }
 
 let openNow: DomPage | null = null;
@@ -252,12 +258,18 @@ export class DomPage {
   async advanceUntil(predicate: () => unknown, opts: AdvanceUntilOptions = {}): Promise<number> {
     const step = opts.stepMs ?? 10;
     const max = opts.maxMs ?? 10_000;
+    const realEnd = Date.now() + (opts.realMs ?? 10_000);
     let spent = 0;
     await this.settle();
     while (!predicate()) {
-      if (spent >= max) throw new Error(`the condition did not hold within ${max} ms of page time`);
-      await this.advance(step);
-      spent += step;
+      if (spent < max) {
+        await this.advance(step);
+        spent += step;
+      } else if (Date.now() < realEnd) {
+        await realTurn(10);
+      } else {
+        throw new Error(`the condition did not hold within ${max} ms of page time`);
+      }
     }
     return spent;
   }
@@ -301,12 +313,12 @@ export class DomPage {
     if (this.closedAlready) return;
     this.closedAlready = true;
     this.main.closed = true;
-    try {
-      this.clock?.uninstall();
-    } catch {
-      /* the window is going anyway */
-    }
-    this.pageDom.close();
+    // As with a window process that ended, nothing of the page shows any more; but its modules may still
+    // have work under way (a request in flight) that comes back into page code. With the fake clock the
+    // document stays as it is and its clock stands still for good, so such late work finds a page and
+    // runs no timer; with real time the window closes, which stops its timers.
+    if (this.clock) this.pageDom.release();
+    else this.pageDom.close();
     this.cleanup();
     if (openNow === this) openNow = null;
   }
