@@ -108,9 +108,9 @@ export interface AdvanceUntilOptions {
   /** Fake milliseconds at most; 10 s by default. */
   maxMs?: number;
   /**
-   * Real milliseconds the condition is given at least (10 s by default): once the fake budget is spent
-   * the clock stands and the wait goes on in real time, for work outside the page's clock (a request to
-   * the stand on a busy machine).
+   * Real milliseconds the condition is given at least (10 s by default): once the fake budget is spent,
+   * page time goes on at a few times real speed for work outside the page's clock (a request to the
+   * stand on a busy machine) until this much real time has passed.
    */
   realMs?: number;
 }
@@ -258,18 +258,20 @@ export class DomPage {
   async advanceUntil(predicate: () => unknown, opts: AdvanceUntilOptions = {}): Promise<number> {
     const step = opts.stepMs ?? 10;
     const max = opts.maxMs ?? 10_000;
-    const realEnd = Date.now() + (opts.realMs ?? 10_000);
+    const realMs = opts.realMs ?? 10_000;
+    const realEnd = Date.now() + realMs;
     let spent = 0;
     await this.settle();
     while (!predicate()) {
-      if (spent < max) {
-        await this.advance(step);
-        spent += step;
-      } else if (Date.now() < realEnd) {
-        await realTurn(10);
-      } else {
-        throw new Error(`the condition did not hold within ${max} ms of page time`);
+      if (spent >= max) {
+        // Past the budget the page waits on something outside its clock: time goes on, but at a pace
+        // close to real time, so what the page does once that work is back still gets its timers.
+        if (Date.now() >= realEnd)
+          throw new Error(`the condition did not hold within ${spent} ms of page time (and ${realMs} ms of real time)`);
+        await realTurn(Math.max(10, Math.floor(step / 5)));
       }
+      await this.advance(step);
+      spent += step;
     }
     return spent;
   }
