@@ -19,8 +19,9 @@ import {
   eColor,
   eGar,
   edgeFigures,
+  profileAlpha,
   rasterSide,
-  rowAlpha,
+  rowProfile,
 } from "./edgelight/figures";
 
 export * from "./edgelight/figures";
@@ -104,12 +105,13 @@ function paintEdge(E: EdgeRecord, ctx: Ctx2D, factory: SurfaceFactory, edge: num
   const Dd = f.Dd;
   const sc = strip.ctx;
   sc.globalCompositeOperation = "source-over";
-  sc.clearRect(0, 0, strip.w, strip.h);
+  // Only the part of the strip that this edge uses is cleared, painted and masked.
+  sc.clearRect(Dd, 0, len - 2 * Dd, Dd);
   sc.fillStyle = stripHalo;
   sc.fillRect(Dd, 0, len - 2 * Dd, Dd);
   sc.globalCompositeOperation = "destination-in";
   sc.fillStyle = E.sfade;
-  sc.fillRect(0, 0, strip.w, Dd);
+  sc.fillRect(Dd, 0, len - 2 * Dd, Dd);
   sc.globalCompositeOperation = "source-over";
 
   ctx.setTransform(...edgeTransform(edge, f.W, f.H));
@@ -135,6 +137,7 @@ function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light): v
     [W - Dd, H - Dd, (i) => 2 * cw + ch - c(W - Dd + i), (j) => cw + ch - db(j), false, false],
   ];
   const data = img.data;
+  const prof = rowProfile(d, Dd);
   for (const [ox, oy, sA, sB, top, left] of corners) {
     const colA: Light[] = [];
     const colB: Light[] = [];
@@ -148,8 +151,8 @@ function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light): v
         const B = colB[j]!;
         const kA = top ? j : Dd - 1 - j;
         const kB = left ? i : Dd - 1 - i;
-        const a1 = rowAlpha(kA, clamp01(A[3]), d, Dd);
-        const a2 = rowAlpha(kB, clamp01(B[3]), d, Dd);
+        const a1 = profileAlpha(prof, kA, clamp01(A[3]));
+        const a2 = profileAlpha(prof, kB, clamp01(B[3]));
         const o = (j * Dd + i) * 4;
         const sum = a1 + a2;
         if (sum < 0.00001) {

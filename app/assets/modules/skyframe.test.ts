@@ -175,7 +175,8 @@ describe("frames", () => {
     expect(still.ops.find((o) => o.op === "drawImage" && o.args[0] === scene.far.cv)!.alpha).toBe(1);
     const au1 = still.ops.find((o) => o.op === "drawImage" && o.args[0] === scene.au1.cv)!;
     expect(au1.alpha).toBeCloseTo(0.706, 3);
-    expect((au1.args[1] as number) - 0.02 * W).toBeCloseTo(3.71, 2);
+    // Placed at the whole device pixel nearest to 3.71 units right of its rest place.
+    expect(au1.args[1]).toBe(Math.round(0.02 * W + 3.71));
   });
 
   it("with the snow switch off draws and moves no flake; on again they go on from where they were", () => {

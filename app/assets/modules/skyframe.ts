@@ -52,6 +52,13 @@ export interface FrameInput {
   rand: RandomSource;
 }
 
+/**
+ * A large surface is copied at a whole device pixel: a fractional place would make
+ * every frame resample the whole layer. The items drawn on a layer use the same
+ * rounded offset, so they stay in their places on it.
+ */
+const px0 = Math.round;
+
 /** The time step of a frame at t after one at lastT. */
 export function frameStep(t: number, lastT: number, still: boolean): number {
   return still ? 0 : Math.max(0, Math.min(MAX_DT, t - lastT));
@@ -102,7 +109,7 @@ export function draw(fs: FrameState, input: FrameInput, t: number, options: { st
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.globalCompositeOperation = "source-over";
   c.globalAlpha = 1;
-  c.filter = "none";
+  if (c.filter !== "none") c.filter = "none";
   c.drawImage(S.s0.cv, 0, 0);
 
   c.globalCompositeOperation = "lighter";
@@ -110,15 +117,15 @@ export function draw(fs: FrameState, input: FrameInput, t: number, options: { st
   c.globalAlpha = still ? 0.55 : 0.5 + 0.14 * Math.sin(0.45 * t);
   glow(c, S.spr.moon, S.moon.x, S.moon.y, mr);
   c.globalAlpha = 0.55 + 0.3 * Math.sin(0.21 * tt);
-  c.drawImage(S.au1.cv, 0.02 * W + 16 * u * Math.sin(0.09 * tt), 0.08 * H);
+  c.drawImage(S.au1.cv, px0(0.02 * W + 16 * u * Math.sin(0.09 * tt)), px0(0.08 * H));
   c.globalAlpha = 0.42 + 0.3 * Math.sin(0.16 * tt + 2);
-  c.drawImage(S.au2.cv, 0.12 * W - 20 * u * Math.sin(0.07 * tt), 0.13 * H);
+  c.drawImage(S.au2.cv, px0(0.12 * W - 20 * u * Math.sin(0.07 * tt)), px0(0.13 * H));
   c.globalCompositeOperation = "source-over";
 
   c.globalAlpha = still ? 1 : 0.9 + 0.1 * Math.sin(0.13 * t);
-  c.drawImage(S.far.cv, -M - 0.25 * px, -M - 0.25 * py);
+  c.drawImage(S.far.cv, px0(-M - 0.25 * px), px0(-M - 0.25 * py));
   c.globalAlpha = 1;
-  c.drawImage(S.mid.cv, -M - 0.5 * px, -M - 0.5 * py);
+  c.drawImage(S.mid.cv, px0(-M - 0.5 * px), px0(-M - 0.5 * py));
   drawTwinkles(c, S.tw, t, -0.8 * px, -0.8 * py, still);
 
   const mp = meteorTick(fs, S, t, still, rand);
@@ -134,10 +141,10 @@ export function draw(fs: FrameState, input: FrameInput, t: number, options: { st
     }
   }
 
-  const o1x = -M + 0.18 * px;
-  const o1y = -M + 0.08 * py;
-  const o2x = -M + 0.3 * px;
-  const o2y = -M + 0.12 * py;
+  const o1x = px0(-M + 0.18 * px);
+  const o1y = px0(-M + 0.08 * py);
+  const o2x = px0(-M + 0.3 * px);
+  const o2y = px0(-M + 0.12 * py);
   c.drawImage(S.gr1.cv, o1x, o1y);
   drawWindows(c, S, S.wins, t, o1x, o1y, still);
   drawSmoke(c, S, S.chims, t, o1x, o1y, still);

@@ -8,6 +8,7 @@ import type { Shot } from "./shot";
 import type { DomPage } from "../dom/page";
 import { LOGIN_SHOTS } from "../../login/shots";
 import { STARTUP_SHOTS } from "../../startup/shots";
+import { SCENERY_SHOTS } from "../../scenery/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -62,6 +63,7 @@ export const SHOTS: Shot[] = [
   },
   ...LOGIN_SHOTS,
   ...STARTUP_SHOTS,
+  ...SCENERY_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */

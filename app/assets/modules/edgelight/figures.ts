@@ -177,11 +177,31 @@ export function cover(r: number, d: number, from: number, to: number): number {
   return Math.max(0, Math.min(b, to) - Math.max(a, from)) / (b - a);
 }
 
+/** The line's coverage and the halo's fade of each raster row of a band, computed once per size. */
+export interface RowProfile {
+  line: Float64Array;
+  halo: Float64Array;
+}
+
+export function rowProfile(d: number, Dd: number): RowProfile {
+  const line = new Float64Array(Dd);
+  const halo = new Float64Array(Dd);
+  for (let r = 0; r < Dd; r++) {
+    line[r] = E_LINE * (cover(r, d, 0, E_LINE_CORE) + E_LINE_OUTER_ALPHA * cover(r, d, E_LINE_CORE, E_LINE_OUTER));
+    halo[r] = E_HALO * fade((r + 0.5) / Dd);
+  }
+  return { line, halo };
+}
+
+/** Opacity of row r of a profile for a colour of brightness a. */
+export function profileAlpha(p: RowProfile, r: number, a: number): number {
+  const line = Math.min(1, a * p.line[r]!);
+  return line + a * p.halo[r]! * (1 - line);
+}
+
 /** Opacity of the raster row r from an edge for a colour of brightness a: what the bands give. */
 export function rowAlpha(r: number, a: number, d: number, Dd: number): number {
-  const line = Math.min(1, E_LINE * a * (cover(r, d, 0, E_LINE_CORE) + E_LINE_OUTER_ALPHA * cover(r, d, E_LINE_CORE, E_LINE_OUTER)));
-  const halo = E_HALO * a * fade((r + 0.5) / Dd);
-  return line + halo * (1 - line);
+  return profileAlpha(rowProfile(d, Dd), r, a);
 }
 
 export function clamp01(v: number): number {
