@@ -30,12 +30,9 @@ describe("scenery scripts in the page", () => {
     const order = [...body.querySelectorAll("canvas")].map((c) => c.id);
     expect(order).toEqual(["nySnow", "sky", "nyEdge", "nyGarland"]);
     expect(w.NewYear.state).toMatchObject({ active: true, flakes: 35 });
-    // jsdom cannot draw: the sky turns on and off without failing and runs as the window allows.
+    // jsdom cannot draw: the sky turns on and off without failing, and no loop runs for a canvas that cannot draw.
     w.VornSky.setEnabled(true);
     expect(w.VornSky.isEnabled()).toBe(true);
-    expect(w.VornSky.test.report().running).toBe(true);
-    page.layout.override({ hasFocus: false });
-    page.window.dispatchEvent(new page.window.Event("blur"));
     expect(w.VornSky.test.report().running).toBe(false);
     w.VornSky.setEnabled(false);
     await page.advance(2000);

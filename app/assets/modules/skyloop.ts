@@ -85,7 +85,8 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
 
   const nowS = (): number => env.now() / 1000;
   const reduced = (): boolean => calm || env.reducedMotion();
-  const mayRun = (): boolean => enabled && !reduced() && !env.pageHidden() && (forceRun || env.hasFocus()) && !gameRunning;
+  // Without a canvas that can draw (a page without `sky`, a document without 2D) there is nothing to animate.
+  const mayRun = (): boolean => enabled && ctx !== null && !reduced() && !env.pageHidden() && (forceRun || env.hasFocus()) && !gameRunning;
   const dropFlight = (): void => {
     fs.santa = null;
     fs.sparks.length = 0;

@@ -161,7 +161,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       calm = rules.calm();
       const wanted = rules.wanted();
       const free = layer.force || (!layer.paused && env.hasFocus());
-      if (wanted && !calm && !env.pageHidden() && free) {
+      if (ctx && wanted && !calm && !env.pageHidden() && free) {
         if (!raf) {
           last = 0;
           const pos = env.screenPos();

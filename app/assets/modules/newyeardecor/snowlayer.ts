@@ -73,7 +73,7 @@ export function createSnowLayer(env: SceneryEnv, mayRun: () => boolean): SnowLay
       drawSnowFrame(ctx, layer.flakes, sprites, dt, env.now() / 1000, w, h, env.random);
     },
     startLoop() {
-      if (raf || !mayRun()) return;
+      if (raf || !ctx || !mayRun()) return;
       last = 0;
       raf = env.raf(frame);
     },
