@@ -17,6 +17,22 @@ export const STAND_ACCOUNTS: readonly StandAccount[] = Object.freeze([
     username: "StandAdmin",
     permissions: ["player", "admin"],
   },
+  // Players whose skins show the other texture layouts (tools/stand/skins), and one without textures.
+  {
+    login: "legacy",
+    password: "stand-Pa55-legacy",
+    uuid: "7a0c2e4f6b8d4a1c9e3f5a7b9c1d3e5f",
+    username: "StandLegacy",
+    permissions: ["player"],
+  },
+  { login: "hd", password: "stand-Pa55-hd", uuid: "9c2e4a6b8d0f4c3e8a5b7c9d1e3f5a7b", username: "StandHD", permissions: ["player"] },
+  {
+    login: "noskin",
+    password: "stand-Pa55-noskin",
+    uuid: "3e5f7a9b1c2d4e6f8a0b2c4d6e8f0a1b",
+    username: "StandNoSkin",
+    permissions: ["player"],
+  },
 ]);
 
 /** Logins are matched without regard to case and surrounding blanks, as the LaunchServer does. */
