@@ -1,0 +1,256 @@
+// The news panel: the display half of the page's `ChangelogUI`. A list of
+// entries, newest first and grouped by month, beside the full text of the
+// selected one; the unread counter, Mark all, Refresh; calm loading, failed and
+// empty states. Loading the news never disturbs the rest of the main screen.
+//
+// Long lists are drawn in steps (30 rows at once, then 40 per zero-delay task),
+// each step built off-page and appended in one operation; a newer drawing (a
+// filter, a new cycle) stops an older one at its next step.
+import { monthKey, monthTitle, fullDate, type ChangelogClient, type ChangelogEntry } from "./changelog";
+import { entryRow, fillArticle, filterHint, monthHeader, type PanelText } from "./changelogpanel/rows";
+import { inside, takeOutOfTabOrder } from "./changelogpanel/taborder";
+
+export { tagKind, entryDate } from "./changelogpanel/rows";
+export { takeOutOfTabOrder, putBackInTabOrder, inside, selfAndInside } from "./changelogpanel/taborder";
+
+export const RENDER_FIRST = 30;
+export const RENDER_CHUNK = 40;
+export const LOADING_TICK = 750;
+export const NEWS_EVENT = "vorn:news";
+
+export type PanelState = "loading" | "failed" | "empty" | "ready";
+
+export interface PanelLogger {
+  error(...args: unknown[]): void;
+}
+
+export interface ChangelogPanelDeps {
+  document: Document;
+  client: ChangelogClient;
+  /** A script text of the language files (`Lang.queryJS`), looked up at each use. */
+  text: PanelText;
+  logger: PanelLogger;
+  /** Whether the panel is open now (the landing's `newsActive`). */
+  isOpen(): boolean;
+}
+
+type PageTimers = Pick<Window & typeof globalThis, "setTimeout" | "clearTimeout" | "setInterval" | "clearInterval" | "CustomEvent">;
+
+export function createChangelogUI(deps: ChangelogPanelDeps) {
+  const doc = deps.document;
+  const client = deps.client;
+  const text = deps.text;
+  let filter: string | null = null;
+  let generation = 0;
+  let loadingTimer: unknown = null;
+  let rows: HTMLElement[] = [];
+
+  const $ = (id: string) => doc.getElementById(id);
+  // The page's own timers, taken at call time (fake timers reach them).
+  const page = (): PageTimers => doc.defaultView as unknown as PageTimers;
+
+  function setText(id: string, value: string): void {
+    const e = $(id);
+    if (e) e.textContent = value;
+  }
+
+  function writeStaticTexts(): void {
+    setText("changelogTitle", text("changelog.title"));
+    setText("changelogMarkAll", text("changelog.markAll"));
+    setText("changelogRetry", text("changelog.retry"));
+    setText("changelogFailedText", text("changelog.failed"));
+    setText("changelogFailedHint", text("changelog.failedHint"));
+    setText("changelogEmptyText", text("changelog.empty"));
+    const reload = $("changelogReload");
+    if (reload) {
+      reload.setAttribute("title", text("changelog.reload"));
+      reload.setAttribute("aria-label", text("changelog.reload"));
+    }
+    const updated = client.state.updatedAt ? text("changelog.updated", { date: fullDate(client.state.updatedAt) }) : "";
+    setText("changelogUpdated", updated);
+    $("changelogTitle")?.setAttribute("title", updated);
+  }
+
+  function setState(state: PanelState): void {
+    $("changelogPanel")?.setAttribute("data-state", state);
+  }
+
+  function stopLoadingAnimation(): void {
+    if (loadingTimer !== null) page().clearInterval(loadingTimer as number);
+    loadingTimer = null;
+  }
+
+  /** "Loading changelog.." then "...", "", ".", ".." every 750 ms. */
+  function startLoadingAnimation(): void {
+    stopLoadingAnimation();
+    const label = $("changelogLoadingText");
+    if (!label) return;
+    let dots = 2;
+    const show = () => {
+      label.textContent = text("changelog.loading") + ".".repeat(dots);
+    };
+    show();
+    loadingTimer = page().setInterval(() => {
+      dots = (dots + 1) % 4;
+      show();
+    }, LOADING_TICK);
+  }
+
+  function rowsOf(id: string): HTMLElement[] {
+    return rows.filter((r) => r.dataset.id === id);
+  }
+
+  function shownEntries(): ChangelogEntry[] {
+    const all = client.state.entries;
+    return filter === null ? all : all.filter((e) => e.tag === filter);
+  }
+
+  /** Counter, Mark all and the News button's dot follow the unread count; then `vorn:news` tells the card layer. */
+  function refreshUnreadIndicators(): void {
+    const count = client.unreadCount();
+    const counter = $("changelogUnreadCount");
+    if (counter) {
+      counter.textContent = text("changelog.unread", { count });
+      counter.hidden = count <= 0;
+    }
+    const markAll = $("changelogMarkAll");
+    if (markAll) markAll.hidden = count <= 0;
+    const dot = $("newsButtonAlert");
+    if (dot) dot.hidden = count <= 0;
+    const win = page();
+    try {
+      doc.defaultView?.dispatchEvent(new win.CustomEvent(NEWS_EVENT, { detail: { count } }));
+    } catch (err) {
+      deps.logger.error("The news event could not be sent:", err);
+    }
+  }
+
+  function markRead(entry: ChangelogEntry): void {
+    if (!client.markRead(entry.id)) return;
+    for (const r of rowsOf(entry.id)) r.classList.remove("unread");
+    refreshUnreadIndicators();
+  }
+
+  function selectEntry(entry: ChangelogEntry, byPlayer: boolean): void {
+    for (const r of rows) r.classList.remove("open");
+    const own = rowsOf(entry.id);
+    for (const r of own) r.classList.add("open");
+    const article = $("changelogArticle");
+    if (article) fillArticle(article, entry, own[0] ?? null, !byPlayer && !client.isRead(entry.id), text);
+    if (byPlayer) markRead(entry);
+  }
+
+  function markAllRead(): void {
+    client.markAllRead();
+    for (const r of rows) r.classList.remove("unread");
+    refreshUnreadIndicators();
+  }
+
+  function renderList(): void {
+    const list = $("changelogScroll");
+    if (!list) return;
+    list.replaceChildren();
+    rows = [];
+    const gen = ++generation;
+    const shown = shownEntries();
+    const months = text("changelog.months");
+    let lastMonth: string | null = null;
+    if (filter !== null) {
+      const label = shown[0] ? (shown[0].tagLabel ?? shown[0].tag ?? filter) : filter;
+      list.append(filterHint(doc, label, text, () => setFilter(null)));
+    }
+    const append = (slice: ChangelogEntry[]) => {
+      const frag = doc.createDocumentFragment();
+      const added: HTMLElement[] = [];
+      for (const entry of slice) {
+        if (filter === null) {
+          const m = monthKey(entry.date);
+          if (m !== lastMonth) {
+            frag.append(monthHeader(doc, monthTitle(m, months)));
+            lastMonth = m;
+          }
+        }
+        const row = entryRow(doc, entry, !client.isRead(entry.id), text);
+        row.querySelector(".changelogHead")?.addEventListener("click", () => selectEntry(entry, true));
+        rows.push(row);
+        added.push(row);
+        frag.append(row);
+      }
+      list.append(frag);
+      // Rows that arrive while the panel is closed stay out of the Tab order like the rest of it.
+      if (!deps.isOpen()) takeOutOfTabOrder(added.flatMap((r) => [r, ...inside(r)]));
+    };
+    append(shown.slice(0, RENDER_FIRST));
+    if (shown.length) selectEntry(shown[0], false);
+    else $("changelogArticle")?.replaceChildren();
+    let at = RENDER_FIRST;
+    const step = () => {
+      if (gen !== generation) return;
+      append(shown.slice(at, at + RENDER_CHUNK));
+      at += RENDER_CHUNK;
+      if (at < shown.length) page().setTimeout(step, 0);
+    };
+    if (at < shown.length) page().setTimeout(step, 0);
+  }
+
+  function setFilter(tag: unknown): void {
+    filter = tag === null || tag === undefined || tag === "" ? null : String(tag);
+    const panel = $("changelogPanel");
+    if (panel) {
+      if (filter === null) panel.removeAttribute("data-filter");
+      else panel.setAttribute("data-filter", filter);
+    }
+    renderList();
+  }
+
+  async function cycle(): Promise<void> {
+    writeStaticTexts();
+    setState("loading");
+    startLoadingAnimation();
+    const result = await client.load();
+    stopLoadingAnimation();
+    client.adopt(result);
+    writeStaticTexts();
+    renderList();
+    setState(!result ? "failed" : client.state.entries.length ? "ready" : "empty");
+    refreshUnreadIndicators();
+    if (!deps.isOpen()) takeOutOfTabOrder(inside($("newsContainer")));
+  }
+
+  /** One load-and-draw cycle; a call while one runs returns at once. Always resolves. */
+  async function init(): Promise<void> {
+    if (client.state.loading) return;
+    client.state.loading = true;
+    try {
+      await cycle();
+    } catch (err) {
+      stopLoadingAnimation();
+      deps.logger.error("The news panel could not be drawn:", err);
+      setState("failed");
+    } finally {
+      client.state.loading = false;
+    }
+  }
+
+  function bindButtons(): void {
+    for (const id of ["changelogRetry", "changelogReload"]) $(id)?.addEventListener("click", () => void init());
+    $("changelogMarkAll")?.addEventListener("click", () => markAllRead());
+  }
+
+  return {
+    init,
+    getEntries: (): ChangelogEntry[] => [...client.state.entries],
+    unreadCount: () => client.unreadCount(),
+    hasUnread: () => client.unreadCount() > 0,
+    markAllRead,
+    setFilter,
+    // The panel's own steps, for the page script and the tests.
+    renderList,
+    selectEntry,
+    refreshUnreadIndicators,
+    bindButtons,
+    filter: () => filter,
+  };
+}
+
+export type ChangelogUIObject = ReturnType<typeof createChangelogUI>;
