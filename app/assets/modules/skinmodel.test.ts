@@ -111,7 +111,15 @@ function withFakes(badSkins?: Set<string>): FakeViewer[] {
 describe("making the viewer", () => {
   it("falls back to the flat figure once, with one warning, when no 3D canvas can be made (skinview3d in a window without WebGL)", async () => {
     const p = page();
-    for (let i = 0; i < 3; i++) await p.model.updateSkinViewer({ displayName: "Tester" });
+    // The library makes its texture canvases in the page's document, as a window's modules see it.
+    const g = globalThis as Record<string, unknown>;
+    Object.assign(g, { window: p.win, document: p.doc });
+    try {
+      for (let i = 0; i < 3; i++) await p.model.updateSkinViewer({ displayName: "Tester" });
+    } finally {
+      delete g.window;
+      delete g.document;
+    }
     const container = p.doc.getElementById("skinViewerContainer")!;
     expect([container.className, p.model.ensureSkinViewer(), p.warnings.length]).toEqual(["flat", null, 1]);
     expect(p.warnings[0]).toContain("Error creating WebGL context");
