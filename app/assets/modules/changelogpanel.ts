@@ -232,9 +232,16 @@ export function createChangelogUI(deps: ChangelogPanelDeps) {
     }
   }
 
+  /** Retry and Refresh run a cycle, Mark all marks all; heard on the document, so a panel drawn later works too. */
   function bindButtons(): void {
-    for (const id of ["changelogRetry", "changelogReload"]) $(id)?.addEventListener("click", () => void init());
-    $("changelogMarkAll")?.addEventListener("click", () => markAllRead());
+    doc.addEventListener("click", (ev) => {
+      const target = ev.target as Element | null;
+      const button =
+        target && typeof target.closest === "function" ? target.closest("#changelogRetry, #changelogReload, #changelogMarkAll") : null;
+      if (!button) return;
+      if (button.id === "changelogMarkAll") markAllRead();
+      else void init();
+    });
   }
 
   return {

@@ -49,12 +49,12 @@ export function avatarAttrsMarkup(src: string, account: SkinAccount | null | und
   return markup`src="${src}" data-skin-avatar="${kind}" data-skin-size="${size}" data-skin-uuid="${textOf(account?.uuid)}" data-skin-name="${textOf(account?.displayName)}"`;
 }
 
-interface AvatarElement {
+export interface AvatarElement {
   getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
 }
 
-interface AvatarRoot {
+export interface AvatarRoot {
   querySelectorAll(selector: string): ArrayLike<unknown>;
 }
 

@@ -110,7 +110,7 @@ function messageOf(err: unknown): string {
   return typeof m === "string" && m ? m : String(err);
 }
 
-interface ProfileEntry {
+export interface ProfileEntry {
   started: number;
   pending: Promise<SkinProfile>;
 }

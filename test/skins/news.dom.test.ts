@@ -1,0 +1,111 @@
+// The news panel in the real page (DOM tier): the stand's news file, drawn in
+// steps on the page's fake clock, read marks in the page's local storage, the
+// vorn:news event and the keys.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { newsCycleDone, openSkinsPage, type SkinsPage } from "./pagekit";
+
+let stand: TestStand;
+let page: SkinsPage | null = null;
+
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(async () => {
+  await stand?.close();
+});
+afterEach(() => {
+  page?.close();
+  page = null;
+  stand.clearFaults();
+});
+
+const rows = (p: SkinsPage) => p.$$("#changelogScroll .changelogEntry").length;
+const state = (p: SkinsPage) => p.$("#changelogPanel")!.getAttribute("data-state");
+
+function recordNews(p: SkinsPage): number[] {
+  const counts: number[] = [];
+  p.window.addEventListener("vorn:news", (ev) => counts.push((ev as CustomEvent).detail.count));
+  return counts;
+}
+
+describe("the news panel on the page", () => {
+  it("draws the stand's 95 entries as 30 rows, then 40 and 25 on later turns; a Refresh between starts over", async () => {
+    page = await openSkinsPage();
+    await newsCycleDone(page);
+    expect([state(page), rows(page)]).toEqual(["ready", 30]);
+    page.clock!.next();
+    expect(rows(page)).toBe(70);
+    page.click("#newsButton");
+    page.click("#changelogReload");
+    // The network gate is open by now: the new cycle needs real time only, and the page's clock stands.
+    await page.waitUntil(() => !page!.w.changelogClient.state.loading && state(page!) === "ready", {
+      what: "the new cycle",
+      timeoutMs: 10_000,
+    });
+    expect(rows(page)).toBe(30);
+    // Three steps are due: the new drawing's two and the older drawing's last, which adds nothing.
+    for (let i = 0; i < 3; i++) page.clock!.next();
+    expect(rows(page)).toBe(NEWS_COUNT);
+    const ids = page.$$("#changelogScroll .changelogEntry").map((r) => (r as HTMLElement).dataset.id);
+    expect(ids).toEqual(page.w.ChangelogUI.getEntries().map((e: { id: string }) => e.id));
+    expect(page.text("#changelogTitle")).toBe("Новости");
+    expect(page.$$("#changelogScroll .changelogMonth").length).toBeGreaterThan(10);
+    expect(page.errors()).toEqual([]);
+  });
+
+  it("marks everything read at the first start, then counts only the newer entries, with vorn:news, the dot and Mark all", async () => {
+    page = await openSkinsPage();
+    const counts = recordNews(page);
+    await newsCycleDone(page);
+    expect([page.w.ChangelogUI.unreadCount(), counts]).toEqual([0, [0]]);
+    expect(JSON.parse(page.window.localStorage.getItem("vornmark.changelog.read")!)).toHaveLength(NEWS_COUNT);
+    stand.setFault("RU.site/changelog.json", "more");
+    await page.w.reloadNews();
+    expect([page.w.ChangelogUI.unreadCount(), counts.at(-1)]).toEqual([NEWS_MORE_COUNT, NEWS_MORE_COUNT]);
+    expect(page.isShown("#changelogMarkAll")).toBe(false);
+    page.click("#newsButton");
+    expect([page.isShown("#newsButtonAlert"), page.isShown("#changelogMarkAll"), page.text("#changelogUnreadCount")]).toEqual([
+      true,
+      true,
+      `${NEWS_MORE_COUNT} новых`,
+    ]);
+    expect(page.$$("#changelogScroll .changelogEntry.unread")).toHaveLength(NEWS_MORE_COUNT);
+    page.click("#changelogMarkAll");
+    expect([page.w.ChangelogUI.hasUnread(), counts.at(-1), page.isShown("#newsButtonAlert")]).toEqual([false, 0, false]);
+  });
+
+  it("shows the failed state when no source answers, and Retry brings the entries back", async () => {
+    for (const key of ["RU.site", "EU.site", "RU.node", "EU.node"]) stand.setFault(`${key}/changelog.json`, "404");
+    page = await openSkinsPage();
+    await newsCycleDone(page);
+    expect([state(page), rows(page), page.text("#changelogFailedText")]).toEqual([
+      "failed",
+      0,
+      "Новости недоступны — нет связи с сервером контента.",
+    ]);
+    stand.clearFaults();
+    page.click("#newsButton");
+    page.click("#changelogRetry");
+    await newsCycleDone(page);
+    await page.waitUntil(() => state(page!) === "ready", { what: "the ready state" });
+  });
+
+  it("opens with ArrowUp on the main screen and closes with Escape, keeping the panel out of the Tab order while closed", async () => {
+    page = await openSkinsPage();
+    await newsCycleDone(page);
+    await page.advanceUntil(() => page!.w.getCurrentView() === "#landingContainer", { stepMs: 50 });
+    const head = page.$(".changelogHead")!;
+    expect(head.getAttribute("tabindex")).toBe("-1");
+    page.press("ArrowUp");
+    expect([page.w.newsActive, page.document.body.getAttribute("data-sheet"), head.hasAttribute("tabindex")]).toEqual([
+      true,
+      "news",
+      false,
+    ]);
+    expect(page.$("#play")!.getAttribute("tabindex")).toBe("-1");
+    page.press("Escape");
+    expect([page.w.newsActive, page.document.body.getAttribute("data-sheet"), head.getAttribute("tabindex")]).toEqual([false, "", "-1"]);
+  });
+});

@@ -1,0 +1,85 @@
+// DOM-tier kit of the skin and news pieces: the real page against a stand, with
+// the news sheet and the skin figure put where the main screen will hold them
+// (a stand-in landing container with the News button), before the start-up gets
+// its distribution result.
+import { renderTemplate } from "../../src/shell/template";
+import { templateFile } from "../../src/shell/pagetree";
+import { windowTemplateData } from "../../app/assets/modules/windowpage";
+import { openPage, type DomPage, type OpenPageOptions } from "../ui";
+
+export const ACCOUNT_CONFIG = {
+  selectedAccount: "0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f",
+  authenticationDatabase: {
+    "0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f": {
+      type: "gravit",
+      uuid: "0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f",
+      username: "tester",
+      displayName: "Tester",
+      accessToken: "t",
+    },
+  },
+};
+
+export interface SkinsPage extends DomPage {
+  w: Record<string, any>;
+}
+
+/** The main screen's stand-in: the news sheet, the skin figure and the News button inside #landingContainer. */
+export function landingStandIn(page: DomPage): void {
+  const data = windowTemplateData(() => 0);
+  const doc = page.document;
+  const landing = doc.createElement("div");
+  landing.id = "landingContainer";
+  landing.style.display = "none";
+  const html = renderTemplate(templateFile("news"), data) + renderTemplate(templateFile("skinfigure"), data);
+  // Our own templates, rendered as the main process renders the page.
+  const parsed = new page.window.DOMParser().parseFromString(
+    `<body>${html}<button id="newsButton" type="button">NEWS<span id="newsButtonAlert" hidden></span></button><button id="play">Play</button></body>`,
+    "text/html",
+  );
+  for (const node of Array.from(parsed.body.childNodes)) landing.append(doc.importNode(node, true));
+  doc.getElementById("main")!.prepend(landing);
+}
+
+/** Opens the page with an account, puts the stand-in in, then lets the start-up go on. */
+export async function openSkinsPage(opts: OpenPageOptions = {}): Promise<SkinsPage> {
+  let release!: (v: unknown) => void;
+  const sent = new Promise<unknown>((resolve) => (release = resolve));
+  const page = (await openPage({
+    config: ACCOUNT_CONFIG,
+    ...opts,
+    fakes: { distributionIndexDone: (v: unknown) => release(v), getDistributionIndexResult: () => null, ...opts.fakes },
+  })) as SkinsPage;
+  page.w = page.window as unknown as Record<string, any>;
+  landingStandIn(page);
+  page.emit("distributionIndexDone", await sent);
+  return page;
+}
+
+/**
+ * Lets real time and the page's clock run together until the predicate holds: the
+ * network gate waits for a frame of the page, then 1.5 s of real time, and the
+ * stand answers in real time too.
+ */
+export async function runUntil(page: SkinsPage, predicate: () => unknown, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!predicate()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await page.advance(16);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Until the news cycle under way has ended: the page's clock runs only until the network gate opens. */
+export async function newsCycleDone(page: SkinsPage, timeoutMs = 15_000): Promise<void> {
+  let open = false;
+  void (page.require("./assets/modules/netclient") as typeof import("../../app/assets/modules/netclient")).nonUrgent().then(() => {
+    open = true;
+  });
+  await runUntil(page, () => open, "the network gate", timeoutMs);
+  await page.waitUntil(() => !page.w.changelogClient.state.loading && page.$("#changelogPanel")?.getAttribute("data-state") !== "loading", {
+    what: "the news cycle",
+    timeoutMs,
+  });
+  await page.settle();
+}
