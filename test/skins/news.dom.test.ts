@@ -106,6 +106,11 @@ describe("the news panel on the page", () => {
     ]);
     expect(page.$("#play")!.getAttribute("tabindex")).toBe("-1");
     page.press("Escape");
-    expect([page.w.newsActive, page.document.body.getAttribute("data-sheet"), head.getAttribute("tabindex")]).toEqual([false, "", "-1"]);
+    expect([page.w.newsActive, page.document.body.getAttribute("data-sheet"), head.isConnected, head.getAttribute("tabindex")]).toEqual([
+      false,
+      "",
+      true,
+      "-1",
+    ]);
   });
 });

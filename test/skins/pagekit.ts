@@ -7,11 +7,12 @@ import { templateFile } from "../../src/shell/pagetree";
 import { windowTemplateData } from "../../app/assets/modules/windowpage";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 
+/** A signed-in player; an old-style account, so no account check (and its overlay) runs at the start in development. */
 export const ACCOUNT_CONFIG = {
   selectedAccount: "0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f",
   authenticationDatabase: {
     "0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f": {
-      type: "gravit",
+      type: "mojang",
       uuid: "0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f",
       username: "tester",
       displayName: "Tester",
@@ -65,9 +66,12 @@ export async function runUntil(page: SkinsPage, predicate: () => unknown, what: 
   const end = Date.now() + timeoutMs;
   while (!predicate()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await page.advance(16);
+    // A plain tick: nothing of the real world runs while the page's clock moves, so work that ends
+    // in the real wait below is seen before the clock moves on.
+    page.clock!.tick(16);
     await new Promise((r) => setTimeout(r, 10));
   }
+  await page.settle();
 }
 
 /** Until the news cycle under way has ended: the page's clock runs only until the network gate opens. */
