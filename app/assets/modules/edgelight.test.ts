@@ -7,6 +7,16 @@ import { G_COLORS } from "./garland/constants";
 
 const NO_GARLAND: GarlandGlow = { bulbs: [], lights: [], w: 880, t: 0, calm: false };
 
+/** An edge record on a recording canvas, sized for a window of w × h page px at ratio d. */
+function edgeOn(w: number, h: number, d: number): { E: ReturnType<typeof createEdgeRecord>; cv: RecordingSurface } {
+  const E = createEdgeRecord();
+  const cv = new RecordingSurface(1, 1);
+  E.cv = cv;
+  E.ctx = cv.ctx;
+  sizeEdge(E, w, h, d);
+  return { E, cv };
+}
+
 describe("edge sizing", () => {
   it.each([
     [1, 16],
@@ -15,12 +25,9 @@ describe("edge sizing", () => {
     [2, 32],
   ])("at ratio %f the band is %i raster px deep", (d, depth) => {
     expect(bandDepth(d)).toBe(depth);
-    const E = createEdgeRecord();
-    E.cv = new RecordingSurface(1, 1);
-    E.ctx = (E.cv as RecordingSurface).ctx;
-    sizeEdge(E, 980, 552, d);
+    const { E, cv } = edgeOn(980, 552, d);
     expect(E.fig!.Dd).toBe(depth);
-    expect([E.cv.width, E.cv.height]).toEqual([Math.round(980 * d), Math.round(552 * d)]);
+    expect([cv.width, cv.height]).toEqual([Math.round(980 * d), Math.round(552 * d)]);
     expect(E.img!.width).toBe(depth);
   });
 
@@ -103,11 +110,7 @@ describe("pixel opacity of the bands", () => {
   });
 
   it("lights a corner as bright as the brighter edge, and meets the bands without a seam", () => {
-    const E = createEdgeRecord();
-    const cv = new RecordingSurface(1, 1);
-    E.cv = cv;
-    E.ctx = cv.ctx;
-    sizeEdge(E, 200, 120, 1);
+    const { E, cv } = edgeOn(200, 120, 1);
     drawEdge(E, NO_GARLAND, recordingFactory());
     const corners = cv.ctx.ops.filter((o) => o.op === "putImageData");
     expect(corners.map((o) => [o.args[1], o.args[2]])).toEqual([
@@ -136,11 +139,7 @@ describe("pixel opacity of the bands", () => {
   });
 
   it("draws nothing on a raster too small for two corners", () => {
-    const E = createEdgeRecord();
-    const cv = new RecordingSurface(1, 1);
-    E.cv = cv;
-    E.ctx = cv.ctx;
-    sizeEdge(E, 33, 200, 1);
+    const { E, cv } = edgeOn(33, 200, 1);
     drawEdge(E, NO_GARLAND, recordingFactory());
     expect(cv.ctx.ops).toEqual([]);
     sizeEdge(E, 34, 200, 1);
