@@ -22,6 +22,7 @@ import {
   type rawServer,
 } from "ombrel-distribution-types";
 import { assetPath } from "../../src/approot";
+import { CATALOGUE_GROUPS, catalogueModules } from "./catalogmods";
 
 export const NODE_PLACEHOLDER = "{{NODE}}";
 export const MC_VERSION = "1.20.1";
@@ -389,6 +390,8 @@ export async function buildMainServer(
       { required: { value: false, def: false } },
       "mods/vorn-extra-1.0.0.jar",
     ),
+    // Mods under the launcher's catalogue ids, some with logos in their jars.
+    ...(await catalogueModules((type, id, name, data, extra) => moduleOf(tree, type, id, name, data, extra), makeZip)),
   ];
   const server: rawServer = {
     id: MAIN_SERVER_ID,
@@ -401,7 +404,7 @@ export async function buildMainServer(
     autoconnect: true,
     javaOptions: { supported: ">=17.x", suggestedMajor: 17, ram: { minimum: 2048, recommended: 4096 } },
     modules,
-    modGroups: [{ id: "maps", name: "Maps", description: "Minimap", mods: ["dev.vornmark.stand:minimap"] }],
+    modGroups: [{ id: "maps", name: "Maps", description: "Minimap", mods: ["dev.vornmark.stand:minimap"] }, ...CATALOGUE_GROUPS],
     vornOptionalGroups: [
       {
         id: "shaders",

@@ -195,7 +195,8 @@ describe("build() against the stand's distribution", () => {
       "Session environment: VORNMARK_GRAVIT_ADDRESS=set VORNMARK_GRAVIT_AUTH_ID=set VORNMARK_GRAVIT_OAUTH_TOKEN=set VORNMARK_GRAVIT_LAUNCHER_TOKEN=set",
     );
     expect(run.output).toMatch(/--accessToken <17 chars>/);
-    expect(run.output).toMatch(/Mods listed: 3/);
+    // Required mods and the optional ones on by default (the stand profile holds 15 such).
+    expect(run.output).toMatch(/Mods listed: 15/);
     expect(run.output).toMatch(/--quickPlayMultiplayer/);
     // liblwjgl.so, and the record of the game that uses the folder when it was already written
     expect(run.output).toMatch(/Native libraries: [12]\n/);

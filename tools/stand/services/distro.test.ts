@@ -77,7 +77,7 @@ describe("the stand's distribution", () => {
     walk(server.modules);
     expect([...types].sort()).toEqual([Type.File, Type.ForgeHosted, Type.ForgeMod, Type.Library, Type.VersionManifest].sort());
     expect(server.modules.every((m) => m.rawModule.artifact.url.startsWith(stand.origin("EU", "node")))).toBe(true);
-    expect(server.rawServer.modGroups?.map((g) => g.id)).toEqual(["maps", "shaders"]);
+    expect(server.rawServer.modGroups?.map((g) => g.id)).toEqual(["maps", "acedium", "fancy-tooltips", "shaders"]);
     expect(server.modules.find((m) => m.hasSubModules() && m.getRequired().value === false)?.subModules.length).toBeGreaterThan(1);
     expect(server.effectiveJavaOptions).toEqual({ supported: ">=17.x", suggestedMajor: 17 });
   });

@@ -13,6 +13,7 @@ import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 import { STAND_HOSTS } from "../../../app/assets/modules/mirrors/standtable";
+import { dropinJars } from "../catalogmods";
 import {
   buildBenchServer,
   buildGameJars,
@@ -21,6 +22,7 @@ import {
   DistroTree,
   forNode,
   MAIN_SERVER_ID,
+  makeZip,
   type BenchShape,
   type GameJars,
 } from "../distrodata";
@@ -202,6 +204,8 @@ const service: StandService = {
     const address = `${STAND_HOSTS.RU}:${stand.port("entry")}`;
     const { server } = await buildMainServer(new DistroTree(www), jars, address);
     const reserve = await buildReserveServer(new DistroTree(www), jars, `${STAND_HOSTS.EU}:${stand.port("entry")}`);
+    // Jars a player could drop into the game's mods folder, for trying the mods screen by hand.
+    for (const jar of await dropinJars(makeZip)) new DistroTree(www).add(`dropins/${jar.name}`, jar.data);
     const index: rawDistribution = { version: "1.0.0", servers: [server, reserve] };
     states.set(stand, { www, jars, index, original: JSON.stringify(index), address, bench: null });
     if (process.env.VORNMARK_STAND_BENCH === "1") await distroControl(stand).enableBench();
