@@ -21,23 +21,27 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number], level = 9): Buffer {
+function pngOf(width: number, height: number, raw: Buffer, level: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = 6;
-  const raw = Buffer.alloc(height * (1 + width * 4));
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 4);
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 4);
-  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
     chunk("IDAT", zlib.deflateSync(raw, { level })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): Buffer {
+  const raw = Buffer.alloc(height * (1 + width * 4));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 4);
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 4);
+  }
+  return pngOf(width, height, raw, 9);
 }
 
 /** A round badge logo: a ring of one colour around a disc of another, on transparency. */
@@ -53,20 +57,19 @@ export function badgeLogo(size: number, ring: number, disc: number): Buffer {
   });
 }
 
-/** A noise picture of more than 2 MiB (stored without compression), larger than any logo the launcher reads. */
-let heavy: Buffer | null = null;
-
+/**
+ * A picture of more than 2 MiB (stored without compression in the PNG), larger
+ * than any logo the launcher reads; its bands pack small inside the jar.
+ */
 export function heavyLogo(): Buffer {
-  if (heavy) return heavy;
-  let state = 0x9e3779b9;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return state & 0xff;
-  };
-  heavy = png(780, 780, () => [next(), next(), next(), 255], 0);
-  return heavy;
+  const side = 780;
+  const rowBytes = 1 + side * 4;
+  const raw = Buffer.alloc(side * rowBytes);
+  for (let y = 0; y < side; y++) {
+    const band = Math.floor(y / 60) % 2 ? [0xdc, 0x26, 0x26, 0xff] : [0x30, 0x0a, 0x0a, 0xff];
+    raw.fill(Buffer.from(band), y * rowBytes + 1, (y + 1) * rowBytes);
+  }
+  return pngOf(side, side, raw, 0);
 }
 
 interface JarSpec {
