@@ -9,6 +9,7 @@ import type { DomPage } from "../dom/page";
 import { LOGIN_SHOTS } from "../../login/shots";
 import { STARTUP_SHOTS } from "../../startup/shots";
 import { SCENERY_SHOTS } from "../../scenery/shots";
+import { MODS_SHOTS } from "../../mods/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -64,6 +65,7 @@ export const SHOTS: Shot[] = [
   ...LOGIN_SHOTS,
   ...STARTUP_SHOTS,
   ...SCENERY_SHOTS,
+  ...MODS_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */
