@@ -6,20 +6,12 @@
 // Every logo is a picture this file draws.
 import * as zlib from "node:zlib";
 import { Type, type rawModule } from "ombrel-distribution-types";
+import { chunk } from "./png";
 
 const GROUP = "dev.vornmark.stand";
 
 /** How the stand packs a jar (its fixed-time ZIP writer), handed in by the caller. */
 export type ZipMaker = (entries: Array<{ name: string; data: Buffer | string }>) => Promise<Buffer>;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
 
 function pngOf(width: number, height: number, raw: Buffer, level: number): Buffer {
   const header = Buffer.alloc(13);
