@@ -147,6 +147,11 @@ export const CATALOGUE_GROUPS = [
   },
 ];
 
+/** The index's own descriptions of catalogue mods (the chat mod is placed in the chat category by the index). */
+export const CATALOGUE_META = {
+  [`${GROUP}:vornchat`]: { category: "chat" },
+};
+
 export interface DropinJar {
   name: string;
   data: Buffer;

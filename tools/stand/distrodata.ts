@@ -22,7 +22,7 @@ import {
   type rawServer,
 } from "ombrel-distribution-types";
 import { assetPath } from "../../src/approot";
-import { CATALOGUE_GROUPS, catalogueModules } from "./catalogmods";
+import { CATALOGUE_GROUPS, CATALOGUE_META, catalogueModules } from "./catalogmods";
 
 export const NODE_PLACEHOLDER = "{{NODE}}";
 export const MC_VERSION = "1.20.1";
@@ -417,6 +417,7 @@ export async function buildMainServer(
       },
     ],
     modMeta: {
+      ...CATALOGUE_META,
       "dev.vornmark.stand:minimap": { name: { ru: "Миникарта", uk: "Мінімапа", en: "Minimap" }, category: "maps" },
       "group:shaders": { name: "Shaders", category: "visual" },
     },

@@ -635,7 +635,7 @@ export const optCats: readonly OptionalCategory[] = Object.freeze([
     uk: ["Інтерфейс і підказки", "Інтерфейс"],
     en: ["Interface & tooltips", "Interface"],
   },
-  { id: "chat", groups: ["vorn-chat", "vornchat"], ru: ["Чат", "Чат"], uk: ["Чат", "Чат"], en: ["Chat", "Chat"] },
+  { id: "chat", groups: ["vorn-chat"], ru: ["Чат", "Чат"], uk: ["Чат", "Чат"], en: ["Chat", "Chat"] },
   {
     id: "maps",
     groups: ["maps"],

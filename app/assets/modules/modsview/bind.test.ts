@@ -41,7 +41,8 @@ function render(server: {
   optional?: Array<[string, boolean, string?]>;
   groups?: Array<[string, Array<[string, boolean]>]>;
 }) {
-  const ctx = MV.context({}, { lang: "ru_RU" });
+  // The index places the chat mod in the chat category.
+  const ctx = MV.context({ modMeta: { "g:vornchat": { category: "chat" } } }, { lang: "ru_RU" });
   const req = server.required.map((id) => MV.requiredRow(mod(id, `${id.split(":")[1]}-1.0.0.jar`), ctx));
   const specs = [
     ...(server.groups ?? []).map(([gid, members]) => ({
