@@ -83,12 +83,19 @@ describe("headless start", () => {
   });
 
   it("turns hardware acceleration off from the start when the settings say so", async () => {
-    const run = await launch((userData) => {
-      fs.writeFileSync(path.join(userData, "config.json"), JSON.stringify({ settings: { launcher: { hardwareAcceleration: false } } }));
+    const run = await runDriveScript([{ waitFor: "#main", timeoutMs: 30_000 }], {
+      lang: "en_US.UTF-8",
+      config: { settings: { launcher: { hardwareAcceleration: false } } },
     });
     expect(run.code).toBe(0);
+    expect(run.log).toContain("[main] hardware acceleration is off (settings)");
+  });
+
+  // The self-close timer of a smoke run closes the launcher cleanly whatever the page is doing.
+  it("closes by itself after VORNMARK_EXIT_AFTER_MS with code 0", async () => {
+    const run = await launch();
+    expect(run.code).toBe(0);
     const text = fs.readFileSync(path.join(run.userData, "logs", "launcher.log"), "utf8");
-    expect(text).toContain("[main] hardware acceleration is off (settings)");
     expect(text).toMatch(/\[main\] \[main\] closing after 2500 ms as asked/);
   });
 
