@@ -21,6 +21,7 @@ export const NEWS_EVENT = "vorn:news";
 export type PanelState = "loading" | "failed" | "empty" | "ready";
 
 export interface PanelLogger {
+  info(...args: unknown[]): void;
   error(...args: unknown[]): void;
 }
 
@@ -214,6 +215,7 @@ export function createChangelogUI(deps: ChangelogPanelDeps) {
     renderList();
     setState(!result ? "failed" : client.state.entries.length ? "ready" : "empty");
     refreshUnreadIndicators();
+    if (result) deps.logger.info(`Новости: записей ${client.state.entries.length}, непрочитанных ${client.unreadCount()}.`);
     if (!deps.isOpen()) takeOutOfTabOrder(inside($("newsContainer")));
   }
 

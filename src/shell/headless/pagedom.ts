@@ -39,6 +39,8 @@ export interface PageDomOptions {
   beforeScripts?(window: jsdom.DOMWindow): void;
   /** The `process` object the page sees; this process's own by default. */
   pageProcess?: unknown;
+  /** The page's local storage where jsdom gives a file page none; one kept in memory by default. */
+  localStorage?: Storage;
 }
 
 export interface PageDom {
@@ -135,7 +137,10 @@ export function createPageDom(opts: PageDomOptions): PageDom {
         } catch {
           works = false;
         }
-        if (!works) Object.defineProperty(window, name, { value: memoryStorage(), configurable: true });
+        if (!works) {
+          const store = name === "localStorage" && opts.localStorage ? opts.localStorage : memoryStorage();
+          Object.defineProperty(window, name, { value: store, configurable: true });
+        }
       }
       // Modules required by the page see the page's window and document, as
       // they would inside Electron's renderer.

@@ -6,6 +6,7 @@ import type { WindowAppInfo } from "../types";
 import { SHELL_WINDOW_CHANNEL, type WindowState } from "../channels";
 import { installWindowShell } from "../window";
 import { CONSOLE_LEVELS, createPageDom, type PageDom } from "./pagedom";
+import { fileStorage, localStorageFile } from "./filestorage";
 import { assetPath, distPath } from "../../approot";
 import type { DriveRequest } from "../drive/request";
 import { runDrive } from "../drive/runner";
@@ -65,6 +66,8 @@ function load(html: string, url: string, appInfo: WindowAppInfo, preload?: strin
     preload,
     onConsole: (level, message) => post({ t: "console", level, message }),
     onWindowClose: () => ipc.send(SHELL_WINDOW_CHANNEL, "close"),
+    // Kept in user data, as a desktop window keeps its local storage between starts.
+    localStorage: appInfo.paths.userData ? fileStorage(localStorageFile(appInfo.paths.userData)) : undefined,
   });
   const shown = page;
   page.window.addEventListener("load", () => {

@@ -8,6 +8,7 @@ import type { Shot } from "./shot";
 import type { DomPage } from "../dom/page";
 import { LOGIN_SHOTS } from "../../login/shots";
 import { STARTUP_SHOTS } from "../../startup/shots";
+import { SKINS_SHOTS } from "../../skins/shots";
 import { SCENERY_SHOTS } from "../../scenery/shots";
 import { MODS_SHOTS } from "../../mods/shots";
 
@@ -64,6 +65,7 @@ export const SHOTS: Shot[] = [
   },
   ...LOGIN_SHOTS,
   ...STARTUP_SHOTS,
+  ...SKINS_SHOTS,
   ...SCENERY_SHOTS,
   ...MODS_SHOTS,
 ];

@@ -9,7 +9,7 @@ export interface RGBAImage {
   data: Uint8ClampedArray;
 }
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Larger pictures are refused: the sites take skins up to 2048 x 2048. */
 export const MAX_SIDE = 8192;
 
@@ -138,7 +138,7 @@ const ADAM7 = [
 
 export function decodePng(bytes: Uint8Array): RGBAImage {
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (buf.length < 8 || !buf.subarray(0, 8).equals(SIGNATURE)) fail("no signature");
+  if (buf.length < 8 || SIGNATURE.some((b, i) => buf[i] !== b)) fail("no signature");
   let pos = 8;
   let header: Header | null = null;
   let interlace = 0;
@@ -205,5 +205,5 @@ export function encodePng(img: RGBAImage): Buffer {
   const rowBytes = img.width * 4;
   const raw = Buffer.alloc((rowBytes + 1) * img.height);
   for (let y = 0; y < img.height; y++) raw.set(img.data.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
-  return Buffer.concat([SIGNATURE, chunk("IHDR", head), chunk("IDAT", zlib.deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([Buffer.from(SIGNATURE), chunk("IHDR", head), chunk("IDAT", zlib.deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
 }
