@@ -91,7 +91,13 @@ function makePage(stored: string[] | null = []): Page {
   void gate;
   const client = createChangelogClient(deps);
   const open = { value: false };
-  const ui = createChangelogUI({ document: win.document, client, text: Lang.queryJS, logger: { info() {}, error() {} }, isOpen: () => open.value });
+  const ui = createChangelogUI({
+    document: win.document,
+    client,
+    text: Lang.queryJS,
+    logger: { info() {}, error() {} },
+    isOpen: () => open.value,
+  });
   ui.bindButtons();
   return {
     win,
