@@ -180,6 +180,27 @@ describe("skin and cape textures against the stand's sites", () => {
     await expect(skinDataURLCache.get(digest)).resolves.toBeNull();
   });
 
+  it("takes a JSON null as a profile without textures: the default skin, no file asked", async () => {
+    stand.setFault("RU.site/gravi/textures", "null");
+    const h = harness();
+    await expect(h.textures.loadSkin({ displayName: "Tester" })).resolves.toEqual({ dataURL: DEFAULT, model: null });
+    expect(profileHits("EU", "Tester") + stand.hits("RU.site/gravi/skins/Tester.png") + stand.hits("EU.site/gravi/skins/Tester.png")).toBe(
+      0,
+    );
+  });
+
+  it("asks a direct address that answered 4xx never again, and one that failed without an answer again at the next drawing", async () => {
+    const h = harness();
+    for (const m of ["RU", "EU"]) stand.setFault(`${m}.site/gravi/textures`, "503");
+    stand.setFault("RU.site/gravi/skins", "404");
+    stand.setFault("EU.site/gravi/skins", "reset");
+    await h.textures.loadSkin({ displayName: "Tester" });
+    await h.textures.loadSkin({ displayName: "Tester" });
+    expect(stand.hits("RU.site/gravi/skins/Tester.png")).toBe(1);
+    // A reset is a transient failure: asked twice per drawing (once more after the pause), at each drawing.
+    expect(stand.hits("EU.site/gravi/skins/Tester.png")).toBe(4);
+  });
+
   it("gives the default skin and no cape without any answer, caching nothing", async () => {
     stand.setFault("RU.site", "refuse");
     stand.setFault("EU.site", "refuse");
