@@ -104,7 +104,11 @@ describe("the news panel on the page", () => {
       "news",
       false,
     ]);
-    expect(page.$("#play")!.getAttribute("tabindex")).toBe("-1");
+    // The main screen's own elements leave the Tab order while the panel is open.
+    expect(page.$("#newsButton")!.getAttribute("tabindex")).toBe("-1");
+    page.click("#newsClose");
+    expect(page.w.newsActive).toBe(false);
+    page.press("ArrowUp");
     page.press("Escape");
     expect([page.w.newsActive, page.document.body.getAttribute("data-sheet"), head.isConnected, head.getAttribute("tabindex")]).toEqual([
       false,

@@ -25,8 +25,12 @@ export interface SkinsPage extends DomPage {
   w: Record<string, any>;
 }
 
-/** The main screen's stand-in: the news sheet, the skin figure and the News button inside #landingContainer. */
-export function landingStandIn(page: DomPage): void {
+/**
+ * The main screen's stand-in (the news sheet, the skin figure and the News button inside
+ * #landingContainer) for a page that has no main screen of its own; gives whether it was needed.
+ */
+export function landingStandIn(page: DomPage): boolean {
+  if (page.document.getElementById("news")) return false;
   const data = windowTemplateData(() => 0);
   const doc = page.document;
   const landing = doc.createElement("div");
@@ -40,6 +44,7 @@ export function landingStandIn(page: DomPage): void {
   );
   for (const node of Array.from(parsed.body.childNodes)) landing.append(doc.importNode(node, true));
   doc.getElementById("main")!.prepend(landing);
+  return true;
 }
 
 /** Opens the page with an account, puts the stand-in in, then lets the start-up go on. */

@@ -149,7 +149,7 @@ type NewsState = "ready" | "failed" | "empty" | "loading" | "filtered";
 
 async function newsShot(page: DomPage, state: NewsState): Promise<void> {
   const w = mainArea(page);
-  landingStandIn(page);
+  const standIn = landingStandIn(page);
   w.VornFx.show(page.$("#landingContainer"));
   const Changelog = page.require("./assets/modules/changelog") as typeof import("../../app/assets/modules/changelog");
   const file = standChangelog();
@@ -162,8 +162,8 @@ async function newsShot(page: DomPage, state: NewsState): Promise<void> {
   client.load = async () => (state === "failed" ? null : state === "empty" ? { updated: file.updated, entries: [] } : result);
   if (state === "loading") client.load = () => new Promise(() => undefined);
   page.click("#newsButton");
-  // The stand-in's own buttons are not part of the picture (the main card holds them).
-  for (const id of ["#newsButton", "#play"]) (page.$(id) as HTMLElement).style.display = "none";
+  // A stand-in's own buttons are not part of the picture (the main card holds them).
+  if (standIn) for (const id of ["#newsButton", "#play"]) (page.$(id) as HTMLElement).style.display = "none";
   const cycle = w.initNews();
   if (state === "loading") {
     await page.advance(800);
@@ -225,12 +225,12 @@ export const SKINS_SHOTS: Shot[] = [
       options: { preload: false },
       act: async (page) => {
         const w = mainArea(page);
-        landingStandIn(page);
-        const landing = page.$("#landingContainer") as HTMLElement;
-        landing.setAttribute("style", "display:grid;place-items:center;position:absolute;inset:0;");
-        for (const id of ["#newsButton", "#play"]) (page.$(id) as HTMLElement).style.display = "none";
-        const figure = page.$("#skinViewerContainer") as HTMLElement;
-        figure.setAttribute("style", "width:195px;height:300px;");
+        if (landingStandIn(page)) {
+          const landing = page.$("#landingContainer") as HTMLElement;
+          landing.setAttribute("style", "display:grid;place-items:center;position:absolute;inset:0;");
+          for (const id of ["#newsButton", "#play"]) (page.$(id) as HTMLElement).style.display = "none";
+          (page.$("#skinViewerContainer") as HTMLElement).setAttribute("style", "width:195px;height:300px;");
+        } else w.VornFx.show(page.$("#landingContainer"));
         await w.updateSkinViewer(null);
       },
     },

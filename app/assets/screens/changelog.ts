@@ -78,6 +78,9 @@ var newsSheet: import("../modules/changelogpanel/sheet").NewsSheetDeps = {
 changelogPanel.bindButtons();
 document.addEventListener("click", (ev) => {
   const target = ev.target as Element | null;
-  if (target && typeof target.closest === "function" && target.closest("#newsButton")) ChangelogSheetModule.toggleNewsPanel(newsSheet);
+  if (!target || typeof target.closest !== "function") return;
+  if (target.closest("#newsButton")) ChangelogSheetModule.toggleNewsPanel(newsSheet);
+  // The panel's close button is the card layer's; a page without it closes the panel here.
+  else if (target.closest("#newsClose") && !newsSheet.cardLayer() && window.newsActive) ChangelogSheetModule.toggleNewsPanel(newsSheet);
 });
 document.addEventListener("keydown", ChangelogSheetModule.newsKeyHandler(newsSheet));
