@@ -67,9 +67,11 @@ function fakeViewer(opts: ViewerOptions, badSkins = new Set<string>()): FakeView
 
 type Textures = Record<string, { skin: string; model: string | null; cape: string | null; delay?: number }>;
 
-function page(textures: Textures = {}, over: Partial<SkinModelDeps> = {}) {
+function page(textures: Textures = {}, over: Partial<SkinModelDeps> = {}, userAgent?: string) {
   const dom = new JSDOM(`<body><div id="skinViewerContainer"><canvas id="skinViewerCanvas"></canvas></div></body>`, {
     pretendToBeVisual: true,
+    // jsdom 29 takes resource options as a plain object, newer than its type file.
+    ...(userAgent ? { resources: { userAgent } as unknown as "usable" } : {}),
   });
   const win = dom.window as unknown as Window & typeof globalThis;
   const warnings: string[] = [];
@@ -110,7 +112,8 @@ function withFakes(badSkins?: Set<string>): FakeViewer[] {
 
 describe("making the viewer", () => {
   it("falls back to the flat figure once, with one warning, when no 3D canvas can be made (skinview3d in a window without WebGL)", async () => {
-    const p = page();
+    // A window that does not say it is jsdom: the library itself finds no WebGL context.
+    const p = page({}, {}, "Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0");
     // The library makes its texture canvases in the page's document, as a window's modules see it.
     const g = globalThis as Record<string, unknown>;
     Object.assign(g, { window: p.win, document: p.doc });
@@ -122,7 +125,7 @@ describe("making the viewer", () => {
     }
     const container = p.doc.getElementById("skinViewerContainer")!;
     expect([container.className, p.model.ensureSkinViewer(), p.warnings.length]).toEqual(["flat", null, 1]);
-    expect(p.warnings[0]).toContain("Error creating WebGL context");
+    expect(p.warnings[0]).toContain("Error creating WebGL context.");
   });
 
   it("waits for its elements: a page without them records no failure", () => {

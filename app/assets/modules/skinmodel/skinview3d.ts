@@ -21,8 +21,16 @@ function attempt(fn: () => void): void {
   }
 }
 
+/** The headless window's page (jsdom) has no WebGL; asking its canvas would only log "not implemented". */
+function windowWithoutWebGL(canvas: unknown): boolean {
+  const view = (canvas as { ownerDocument?: { defaultView?: { navigator?: { userAgent?: string } } | null } } | null)?.ownerDocument
+    ?.defaultView;
+  return /jsdom/i.test(String(view?.navigator?.userAgent ?? ""));
+}
+
 /** Makes viewers with skinview3d; fails at once when the window can make no 3D canvas. */
 export const skinview3dFactory: ViewerFactory = (opts) => {
+  if (windowWithoutWebGL(opts.canvas)) throw new Error("Error creating WebGL context: this window draws no 3D canvas");
   const { SkinViewer, IdleAnimation } = library();
   const viewer = new SkinViewer({
     canvas: opts.canvas as HTMLCanvasElement,
