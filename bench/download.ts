@@ -1,19 +1,30 @@
 // Benchmark of downloads: our downloader (FullRepair's forked receiver fetching
-// the whole large synthetic profile into fresh folders) against curl --parallel
-// with 16 transfers from the same stand node into a fresh folder.
-// One command: `npm run bench:download` (or `node dist/bench/download.js`).
-// `--sweep 1x16,4x16` also times the download engine with those threads x connections.
+// a benchmark profile into fresh folders) against curl from the same stand
+// node into a fresh folder, timed in turns in the same run.
+// One command: `npm run bench:download` (or `node dist/bench/download.js`), with
+//   --case profile    the 1 GB profile against curl --parallel --parallel-max 16 (the default);
+//   --case one-large  one 256 MiB file against a single curl stream;
+//   --case small      5,000 files of 4–64 KiB against curl --parallel --parallel-max 16;
+//   (several cases: --case profile,one-large,small; their ratios are printed last)
+//   --rounds N        timed rounds of each side (medians are compared; 5 by default);
+//   --sweep 1x16,4x16 also times the engine with those threads x connections.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { downloadTargetsThreaded, mirrorNodes, type FileTarget } from "ombrel-core";
+import { BENCH_LARGE_SERVER_ID, BENCH_SMALL_SERVER_ID } from "../tools/stand/benchcases";
 import {
+  BENCH_SERVER,
   benchTargets,
   endRepair,
   ensureTrustedCa,
+  flag,
+  median,
+  peakMemoryMiB,
   prepareGame,
   repairFor,
   run,
   seconds,
+  settle,
   startBenchStand,
   timed,
   totalBytes,
@@ -21,46 +32,57 @@ import {
   type GameDirs,
 } from "./verifystand";
 
-const ROUNDS = 2;
 const CURL_PARALLEL = 16;
+
+interface Case {
+  name: string;
+  /** The stand's benchmark profile (tools/stand/benchcases). */
+  profile: string;
+  serverId: string;
+  /** curl's transfers side by side; 1 is a single stream. */
+  curlParallel: number;
+}
+
+const CASES: Record<string, Case> = {
+  profile: { name: "profile", profile: "profile", serverId: BENCH_SERVER, curlParallel: CURL_PARALLEL },
+  "one-large": { name: "one-large", profile: "large", serverId: BENCH_LARGE_SERVER_ID, curlParallel: 1 },
+  small: { name: "small", profile: "small", serverId: BENCH_SMALL_SERVER_ID, curlParallel: CURL_PARALLEL },
+};
 
 function mib(bytes: number, ms: number): string {
   return `${(bytes / 1048576 / (ms / 1000)).toFixed(0)} MiB/s`;
 }
 
-async function ours(stand: BenchStand): Promise<number> {
+function curlName(c: Case): string {
+  return c.curlParallel > 1 ? `curl --parallel-max ${c.curlParallel}` : "curl (one stream)";
+}
+
+/** One download by the receiver into fresh folders; the receiver's peak memory comes with it. */
+async function ours(stand: BenchStand, c: Case): Promise<{ ms: number; peakMiB: number | null }> {
   const dirs = await prepareGame(stand);
-  const repair = repairFor(dirs);
+  const repair = repairFor(dirs, c.serverId);
   await repair.verifyFiles();
+  await settle();
   const t = await timed(() => repair.download());
+  const peakMiB = peakMemoryMiB(repair.childProcess.pid);
   await endRepair(repair);
-  const left = repairFor(dirs);
+  const left = repairFor(dirs, c.serverId);
   const invalid = await left.verifyFiles();
   await endRepair(left);
   fs.rmSync(dirs.root, { recursive: true, force: true });
   if (invalid !== 0) throw new Error(`${invalid} files invalid after our download`);
-  return t.ms;
+  return { ms: t.ms, peakMiB };
 }
 
-async function curl(stand: BenchStand, dirs: GameDirs, targets: FileTarget[]): Promise<number> {
+async function curl(stand: BenchStand, dirs: GameDirs, targets: FileTarget[], c: Case): Promise<number> {
   const out = fs.mkdtempSync(path.join(path.dirname(dirs.root), "vornmark-bench-curl-"));
   const config = targets.map((t) => `url = "${t.url}"\noutput = "${path.join(out, path.relative(dirs.root, t.path))}"\n`).join("");
   const cfgFile = path.join(out, "curl.cfg");
   fs.writeFileSync(cfgFile, config);
+  const parallel = c.curlParallel > 1 ? ["--parallel", "--parallel-max", String(c.curlParallel)] : [];
+  await settle();
   const t = await timed(() =>
-    run("curl", [
-      "--parallel",
-      "--parallel-max",
-      String(CURL_PARALLEL),
-      "--cacert",
-      stand.caCert,
-      "--create-dirs",
-      "--fail",
-      "-s",
-      "--no-progress-meter",
-      "-K",
-      cfgFile,
-    ]),
+    run("curl", [...parallel, "--cacert", stand.caCert, "--create-dirs", "--fail", "-s", "--no-progress-meter", "-K", cfgFile]),
   );
   fs.rmSync(out, { recursive: true, force: true });
   if (t.value !== 0) throw new Error(`curl exited with ${t.value}`);
@@ -68,38 +90,61 @@ async function curl(stand: BenchStand, dirs: GameDirs, targets: FileTarget[]): P
 }
 
 /** `values`: "threads x connections" pairs such as "1x16". */
-async function sweep(stand: BenchStand, targets: FileTarget[], dirs: GameDirs, values: string[]): Promise<void> {
+async function sweep(targets: FileTarget[], dirs: GameDirs, values: string[]): Promise<void> {
   const bytes = totalBytes(targets);
   for (const value of values) {
     const [threads, concurrency] = value.split("x").map(Number);
     const out = fs.mkdtempSync(path.join(path.dirname(dirs.root), "vornmark-bench-sweep-"));
     const moved = targets.map((t) => ({ ...t, path: path.join(out, path.relative(dirs.root, t.path)) }));
+    await settle();
     const t = await timed(() => downloadTargetsThreaded(moved, { threads, concurrency, nodes: mirrorNodes(), activeMirror: "RU" }));
     fs.rmSync(out, { recursive: true, force: true });
     console.log(`engine with ${threads} thread(s), ${concurrency} connections: ${seconds(t.ms)} (${mib(bytes, t.ms)})`);
   }
 }
 
+async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: string[] | null): Promise<string> {
+  const dirs = await prepareGame(stand);
+  const targets = await benchTargets(dirs, c.serverId);
+  const bytes = totalBytes(targets);
+  console.log(`case ${c.name}: ${targets.length} files, ${(bytes / 1048576).toFixed(0)} MiB from ${stand.origin("RU")}`);
+  if (sweepValues) await sweep(targets, dirs, sweepValues);
+  const times = { ours: [] as number[], ref: [] as number[], peak: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    // Turns alternate, so that neither side always runs on a disk the other has just filled.
+    const refFirst = i % 2 === 0 ? await curl(stand, dirs, targets, c) : null;
+    const our = await ours(stand, c);
+    const ref = refFirst ?? (await curl(stand, dirs, targets, c));
+    times.ours.push(our.ms);
+    times.ref.push(ref);
+    if (our.peakMiB !== null) times.peak.push(our.peakMiB);
+    const peak = our.peakMiB !== null ? `, receiver peak ${our.peakMiB.toFixed(0)} MiB` : "";
+    console.log(
+      `  round ${i + 1}: ours ${seconds(our.ms)} (${mib(bytes, our.ms)})${peak}, ${curlName(c)} ${seconds(ref)} (${mib(bytes, ref)})`,
+    );
+  }
+  fs.rmSync(dirs.root, { recursive: true, force: true });
+  const m = { ours: median(times.ours), ref: median(times.ref) };
+  const peak = times.peak.length ? `, receiver peak memory ${Math.max(...times.peak).toFixed(0)} MiB at most` : "";
+  console.log(`  medians: ours ${seconds(m.ours)}, ${curlName(c)} ${seconds(m.ref)}${peak}`);
+  return `download ratio ${c.name} (ours / ${curlName(c)}): ${(m.ours / m.ref).toFixed(2)}`;
+}
+
 async function main(): Promise<void> {
-  const sweepArg = process.argv.indexOf("--sweep");
-  const stand = await startBenchStand();
+  const names = flag("--case", "profile").split(",");
+  const cases = names.map((n) => {
+    const c = CASES[n];
+    if (!c) throw new Error(`Unknown case ${n}; known: ${Object.keys(CASES).join(", ")}`);
+    return c;
+  });
+  const rounds = Math.max(1, Number(flag("--rounds", "5")));
+  const sweepArg = process.argv.includes("--sweep") ? flag("--sweep", "1x16,2x16,4x8,4x16,4x32").split(",") : null;
+  const stand = await startBenchStand(cases.map((c) => c.profile).join(","));
   try {
-    const dirs = await prepareGame(stand);
-    const targets = await benchTargets(dirs);
-    const bytes = totalBytes(targets);
-    console.log(`profile: ${targets.length} files, ${(bytes / 1048576).toFixed(0)} MiB from ${stand.origin("RU")}`);
-    if (sweepArg >= 0) await sweep(stand, targets, dirs, (process.argv[sweepArg + 1] ?? "1x16,2x16,4x8,4x16,4x32").split(","));
-    let best = { ours: Infinity, ref: Infinity };
-    for (let i = 0; i < ROUNDS; i++) {
-      const ref = await curl(stand, dirs, targets);
-      const our = await ours(stand);
-      console.log(
-        `round ${i + 1}: ours ${seconds(our)} (${mib(bytes, our)}), curl --parallel ${CURL_PARALLEL} ${seconds(ref)} (${mib(bytes, ref)})`,
-      );
-      best = { ours: Math.min(best.ours, our), ref: Math.min(best.ref, ref) };
-    }
-    fs.rmSync(dirs.root, { recursive: true, force: true });
-    console.log(`download ratio (ours / curl --parallel ${CURL_PARALLEL}): ${(best.ours / best.ref).toFixed(2)}`);
+    const ratios: string[] = [];
+    for (const c of cases) ratios.push(await runCase(stand, c, rounds, sweepArg));
+    console.log(`measured ${new Date().toISOString().slice(0, 10)}, ${rounds} rounds, medians`);
+    for (const line of ratios) console.log(line);
   } finally {
     await stand.stop();
   }

@@ -1,15 +1,22 @@
 // Benchmark of file verification: our verifier (FullRepair's forked receiver
-// over the large synthetic profile, timed from the fork to its answer) against
-// the machine's own sha1sum (the index's digest) run over all cores with
-// xargs -P, on the same files, warm in the page cache for both.
-// One command: `npm run bench:verify` (or `node dist/bench/verify.js`).
+// over a benchmark profile, timed from the fork to its answer) against the
+// machine's own sha1sum (the index's digest) run over all cores with xargs -P,
+// on the same files, warm in the page cache for both.
+// One command: `npm run bench:verify` (or `node dist/bench/verify.js`), with
+//   --files N    a profile of N files in the large profile's mix (default: the 1 GB profile itself);
+//   --assets-only  with --files: N files of the large profile's asset sizes only;
+//   --rounds N   timed rounds of each side (medians are compared; 5 by default).
 import * as os from "node:os";
 import * as fs from "node:fs";
 import type { FullRepair } from "ombrel-core";
+import { benchFilesServerId } from "../tools/stand/benchcases";
 import {
+  BENCH_SERVER,
   benchTargets,
   endRepair,
   ensureTrustedCa,
+  flag,
+  median,
   prepareGame,
   repairFor,
   run,
@@ -19,19 +26,22 @@ import {
   totalBytes,
 } from "./verifystand";
 
-const ROUNDS = 3;
-
 async function main(): Promise<void> {
-  const stand = await startBenchStand();
+  const files = Number(flag("--files", "0"));
+  const rounds = Math.max(1, Number(flag("--rounds", "5")));
+  const assetsOnly = process.argv.includes("--assets-only");
+  const serverId = files > 0 ? benchFilesServerId(files, assetsOnly) : BENCH_SERVER;
+  const caseName = files > 0 ? `${assetsOnly ? "assets" : "files"}:${files}` : "profile";
+  const stand = await startBenchStand(caseName);
   try {
     const dirs = await prepareGame(stand);
-    const setup = repairFor(dirs);
+    const setup = repairFor(dirs, serverId);
     const missing = await setup.verifyFiles();
     await setup.download();
     await endRepair(setup);
-    const targets = await benchTargets(dirs);
+    const targets = await benchTargets(dirs, serverId);
     const bytes = totalBytes(targets);
-    console.log(`profile: ${targets.length} files, ${(bytes / 1048576).toFixed(0)} MiB (${missing} downloaded for the set-up)`);
+    console.log(`profile ${serverId}: ${targets.length} files, ${(bytes / 1048576).toFixed(0)} MiB (${missing} downloaded for the set-up)`);
     const list = Buffer.from(targets.map((t) => t.path).join("\0") + "\0");
     const cores = os.availableParallelism();
     // The machine's own tool for the index's digest.
@@ -42,7 +52,7 @@ async function main(): Promise<void> {
     const ours = async () => {
       let repair: FullRepair | null = null;
       const t = await timed(async () => {
-        repair = repairFor(dirs);
+        repair = repairFor(dirs, serverId);
         return repair.verifyFiles();
       });
       await endRepair(repair!);
@@ -52,18 +62,21 @@ async function main(): Promise<void> {
     // Warm the page cache for both.
     await reference();
     await ours();
-    let best = { ours: Infinity, ref: Infinity };
-    for (let i = 0; i < ROUNDS; i++) {
+    const times = { ours: [] as number[], ref: [] as number[] };
+    for (let i = 0; i < rounds; i++) {
       const ref = await timed(reference);
-      const our = { ms: await ours() };
-      console.log(`round ${i + 1}: ours ${seconds(our.ms)}, ${tool} ×${cores} ${seconds(ref.ms)}`);
-      best = { ours: Math.min(best.ours, our.ms), ref: Math.min(best.ref, ref.ms) };
+      const our = await ours();
+      times.ours.push(our);
+      times.ref.push(ref.ms);
+      console.log(`round ${i + 1}: ours ${seconds(our)}, ${tool} ×${cores} ${seconds(ref.ms)}`);
     }
-    console.log(
-      `best: ours ${seconds(best.ours)} (${(bytes / 1048576 / (best.ours / 1000)).toFixed(0)} MiB/s), reference ${seconds(best.ref)}`,
-    );
+    const m = { ours: median(times.ours), ref: median(times.ref) };
+    console.log(`medians: ours ${seconds(m.ours)} (${(bytes / 1048576 / (m.ours / 1000)).toFixed(0)} MiB/s), reference ${seconds(m.ref)}`);
     fs.rmSync(dirs.root, { recursive: true, force: true });
-    console.log(`verify ratio (ours / xargs -P${cores} ${tool}): ${(best.ours / best.ref).toFixed(2)}`);
+    console.log(`measured ${new Date().toISOString().slice(0, 10)}, ${rounds} rounds, medians`);
+    console.log(
+      `verify ratio ${files > 0 ? `${files} files` : "profile"} (ours / xargs -P${cores} ${tool}): ${(m.ours / m.ref).toFixed(2)}`,
+    );
   } finally {
     await stand.stop();
   }

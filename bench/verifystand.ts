@@ -32,11 +32,14 @@ export interface BenchStand {
   stop(): Promise<void>;
 }
 
-/** The stand with the benchmark profile, in a process of its own so it does not share our event loop. */
-export async function startBenchStand(): Promise<BenchStand> {
+/**
+ * The stand with the benchmark profiles named by `cases` (see tools/stand/benchcases: "profile", "large",
+ * "small", "files:N"), in a process of its own so it does not share our event loop.
+ */
+export async function startBenchStand(cases = "profile"): Promise<BenchStand> {
   const base = 30000 + 20 * Math.floor(Math.random() * 1000);
   const child: ChildProcess = fork(distPath("tools", "stand", "main.js"), ["--base", String(base), "--minutes", "30"], {
-    env: { ...process.env, VORNMARK_STAND_BENCH: "1" },
+    env: { ...process.env, VORNMARK_STAND_BENCH: cases },
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   const ready = await new Promise<{ base: number; dataDir: string }>((resolve, reject) => {
@@ -93,8 +96,8 @@ export async function prepareGame(stand: BenchStand, root = fs.mkdtempSync(path.
   return dirs;
 }
 
-export function repairFor(dirs: GameDirs): FullRepair {
-  const r = new FullRepair(dirs.common, dirs.instances, dirs.launcher, BENCH_SERVER, false);
+export function repairFor(dirs: GameDirs, serverId = BENCH_SERVER): FullRepair {
+  const r = new FullRepair(dirs.common, dirs.instances, dirs.launcher, serverId, false);
   r.spawnReceiver();
   return r;
 }
@@ -106,19 +109,19 @@ export async function endRepair(r: FullRepair): Promise<void> {
 }
 
 /** The bench profile's file list as the receiver builds it. */
-export async function benchTargets(dirs: GameDirs): Promise<FileTarget[]> {
+export async function benchTargets(dirs: GameDirs, serverId = BENCH_SERVER): Promise<FileTarget[]> {
   const { targets } = await collectTargets({
     commonDir: dirs.common,
     instanceDir: dirs.instances,
     launcherDir: dirs.launcher,
-    serverId: BENCH_SERVER,
+    serverId,
     devMode: false,
   });
   return targets;
 }
 
 export function seconds(ms: number): string {
-  return (ms / 1000).toFixed(2) + " s";
+  return (ms / 1000).toFixed(3) + " s";
 }
 
 export async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
@@ -135,6 +138,34 @@ export function run(cmd: string, args: string[], opts: { input?: string | Buffer
     child.on("close", (code) => resolve(code ?? 1));
     if (opts.input !== undefined) child.stdin!.end(opts.input);
   });
+}
+
+/** The median of the values (the mean of the middle two for an even count). */
+export function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+/** Written pages and freed blocks of the last run reach the disk before the next run is timed. */
+export async function settle(): Promise<void> {
+  await run("sync", []);
+}
+
+/** The value after a command-line flag, or the default. */
+export function flag(name: string, def: string): string {
+  const i = process.argv.indexOf(name);
+  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : def;
+}
+
+/** Peak resident memory of a running process in MiB (Linux), or null where it cannot be read. */
+export function peakMemoryMiB(pid: number | undefined): number | null {
+  try {
+    const m = /^VmHWM:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
 }
 
 export function totalBytes(targets: FileTarget[]): number {

@@ -187,35 +187,42 @@ const LOG_CONFIG_XML = `<?xml version="1.0" encoding="UTF-8"?>
 </Configuration>
 `;
 
-/** The Mojang-style records of one game version: the version record, its asset index and logging configuration. */
-async function mojangVersion(
+/**
+ * The Mojang-style records of one game version: the version record, its asset
+ * index and logging configuration (`libraries` false: no libraries).
+ */
+export async function mojangVersion(
   tree: DistroTree,
   id: string,
   client: Buffer,
   assetIndexId: string,
   objects: MojangAssetIndex["objects"],
+  opts: { libraries?: boolean } = {},
 ): Promise<MojangVersionJson> {
   const libJar = (what: string) => makeZip([{ name: `stand/${what}.txt`, data: `${what}\n` }]);
-  const libraries: MojangLibrary[] = [
-    mojangLibrary(tree, "com.mojang:brigadier:1.1.8", await libJar("brigadier")),
-    mojangLibrary(tree, "com.mojang:authlib:4.0.43", await libJar("authlib-mojang")),
-    mojangLibrary(tree, "org.lwjgl:lwjgl:3.3.1", await libJar("lwjgl")),
-    mojangLibrary(
-      tree,
-      "org.lwjgl:lwjgl:3.3.1:natives-linux",
-      await makeZip([
-        { name: "META-INF/MANIFEST.MF", data: "Manifest-Version: 1.0\r\n\r\n" },
-        { name: "linux/x64/org/lwjgl/liblwjgl.so", data: Buffer.from("\x7fELF stand native library\n", "binary") },
-      ]),
-      [{ action: "allow", os: { name: "linux" } }],
-    ),
-    mojangLibrary(
-      tree,
-      "org.lwjgl:lwjgl:3.3.1:natives-windows",
-      await makeZip([{ name: "windows/x64/org/lwjgl/lwjgl.dll", data: "MZ stand\n" }]),
-      [{ action: "allow", os: { name: "windows" } }],
-    ),
-  ];
+  const libraries: MojangLibrary[] =
+    opts.libraries === false
+      ? []
+      : [
+          mojangLibrary(tree, "com.mojang:brigadier:1.1.8", await libJar("brigadier")),
+          mojangLibrary(tree, "com.mojang:authlib:4.0.43", await libJar("authlib-mojang")),
+          mojangLibrary(tree, "org.lwjgl:lwjgl:3.3.1", await libJar("lwjgl")),
+          mojangLibrary(
+            tree,
+            "org.lwjgl:lwjgl:3.3.1:natives-linux",
+            await makeZip([
+              { name: "META-INF/MANIFEST.MF", data: "Manifest-Version: 1.0\r\n\r\n" },
+              { name: "linux/x64/org/lwjgl/liblwjgl.so", data: Buffer.from("\x7fELF stand native library\n", "binary") },
+            ]),
+            [{ action: "allow", os: { name: "linux" } }],
+          ),
+          mojangLibrary(
+            tree,
+            "org.lwjgl:lwjgl:3.3.1:natives-windows",
+            await makeZip([{ name: "windows/x64/org/lwjgl/lwjgl.dll", data: "MZ stand\n" }]),
+            [{ action: "allow", os: { name: "windows" } }],
+          ),
+        ];
   const assetIndex = Buffer.from(JSON.stringify({ objects }));
   const idx = tree.add(`mojang/assets/indexes/${assetIndexId}.json`, assetIndex);
   const clientServed = tree.add(`mojang/versions/${id}/${id}.jar`, client);
@@ -276,7 +283,7 @@ async function mojangVersion(
   return record;
 }
 
-function assetObjects(tree: DistroTree, count: number, sizeOf: (i: number) => number, seed: string): MojangAssetIndex["objects"] {
+export function assetObjects(tree: DistroTree, count: number, sizeOf: (i: number) => number, seed: string): MojangAssetIndex["objects"] {
   const objects: MojangAssetIndex["objects"] = {};
   for (let i = 0; i < count; i++) {
     const data = seededBytes(`${seed}/${i}`, sizeOf(i));
@@ -478,6 +485,7 @@ export async function buildBenchServer(
   jars: GameJars,
   address: string,
   shape: BenchShape = BENCH_SHAPE,
+  ids: { server: string; version: string } = { server: BENCH_SERVER_ID, version: BENCH_MC_VERSION },
 ): Promise<rawServer> {
   const objects = assetObjects(
     tree,
@@ -485,19 +493,19 @@ export async function buildBenchServer(
     (i) => Math.max(1, Math.round(shape.assetBytes * (0.2 + (1.6 * ((i * 7919) % 1000)) / 1000))),
     "bench",
   );
-  await mojangVersion(tree, BENCH_MC_VERSION, jars.client, "bench", objects);
-  const modules: rawModule[] = [loaderModule(tree, jars.loader, BENCH_MC_VERSION)];
+  await mojangVersion(tree, ids.version, jars.client, ids.version === BENCH_MC_VERSION ? "bench" : ids.version, objects);
+  const modules: rawModule[] = [loaderModule(tree, jars.loader, ids.version)];
   for (let i = 0; i < shape.mods; i++) {
     const size = Math.max(1, Math.round(shape.modBytes * (0.1 + (1.8 * ((i * 104729) % 1000)) / 1000)));
     const id = `dev.vornmark.bench:mod${String(i).padStart(3, "0")}:1.0.${i}`;
     modules.push(moduleOf(tree, Type.ForgeMod, id, `mod${i}.jar`, seededBytes(id, size)));
   }
   return {
-    id: BENCH_SERVER_ID,
+    id: ids.server,
     name: "Benchmark profile",
     version: "1.0.0",
     address,
-    minecraftVersion: BENCH_MC_VERSION,
+    minecraftVersion: ids.version,
     mainServer: false,
     autoconnect: false,
     javaOptions: { supported: ">=17.x", suggestedMajor: 17 },

@@ -18,7 +18,8 @@ import {
 } from "ombrel-core";
 import { snapshotEnv } from "../../../test/envsnapshot";
 import { startTestStand, type TestStand } from "../testing";
-import { CHANGED_OPTIONAL, CHANGED_REMOVES, distroControl, INDEX_PATH } from "./distro";
+import { CHANGED_OPTIONAL, CHANGED_REMOVES, cutPoint, distroControl, INDEX_PATH, requestedSpan } from "./distro";
+import { benchFilesServerId, parseBenchCases, scaledShape } from "../benchcases";
 import {
   BENCH_MC_VERSION,
   BENCH_SERVER_ID,
@@ -120,6 +121,63 @@ describe("the stand's distribution", () => {
     expect(r.body.equals(full.subarray(10))).toBe(true);
   });
 
+  it.each([
+    ["bytes=10-", { start: 10, end: 99 }],
+    ["bytes=10-19", { start: 10, end: 19 }],
+    ["bytes=90-500", { start: 90, end: 99 }],
+    ["bytes=-5", { start: 95, end: 99 }],
+    ["bytes=100-", "unsatisfiable"],
+    ["bytes=20-10", null],
+    ["bytes=0-1,5-6", null],
+    [undefined, null],
+  ] as const)("reads the Range %s of a 100-byte file", (header, want) => {
+    expect(requestedSpan(header, 100)).toEqual(want);
+  });
+
+  it.each([
+    ["midbody", { start: 0, end: 99 }, false, 50],
+    ["midrange", { start: 0, end: 99 }, false, null],
+    ["midrange", { start: 0, end: 49 }, true, null],
+    ["midrange", { start: 40, end: 79 }, true, 50],
+    ["midrange", { start: 50, end: 79 }, true, null],
+    [null, { start: 40, end: 79 }, true, null],
+  ] as const)("cuts under %s the span %o (ranged %s) at %s", (fault, span, ranged, want) => {
+    expect(cutPoint(fault, span, ranged, 100)).toBe(want);
+  });
+
+  it("serves closed ranges, and plays norange and midrange on one file", async () => {
+    const body = crypto.randomBytes(4000);
+    const rel = "files/ranges/probe.bin";
+    fs.mkdirSync(path.join(distroControl(stand).wwwDir, "files", "ranges"), { recursive: true });
+    fs.writeFileSync(path.join(distroControl(stand).wwwDir, ...rel.split("/")), body);
+    const url = stand.url("RU", "node", `/distro/${rel}`);
+    const get = (range?: string) =>
+      restRequest(url, range ? { headers: { range } } : {}).then(
+        (r) => r,
+        () => null,
+      );
+    const part = await get("bytes=1000-2999");
+    expect([part?.status, part?.headers["content-range"], part?.body.equals(body.subarray(1000, 3000))]).toEqual([
+      206,
+      "bytes 1000-2999/4000",
+      true,
+    ]);
+    stand.setFault("RU.node/distro/files", "norange");
+    const whole = await get("bytes=1000-2999");
+    expect([whole?.status, whole?.headers["accept-ranges"], whole?.body.equals(body)]).toEqual([200, undefined, true]);
+    stand.setFault("RU.node/distro/files", "midrange");
+    expect(await get("bytes=1000-2999")).toBeNull();
+    expect((await get("bytes=2000-2999"))?.body.equals(body.subarray(2000, 3000))).toBe(true);
+    expect((await get())?.body.equals(body)).toBe(true);
+    expect(distroControl(stand).rangesSeen("RU", `/distro/${rel}`)).toEqual([
+      "bytes=1000-2999",
+      "bytes=1000-2999",
+      "bytes=1000-2999",
+      "bytes=2000-2999",
+      null,
+    ]);
+  });
+
   it.each([["/distro/%2e%2e/%2e%2e/ca.key"], ["/distro/files/..%2f..%2fwww"], ["/distro/nothing-here.jar"]])(
     "serves nothing outside its files: %s",
     async (p) => {
@@ -158,6 +216,22 @@ describe("the benchmark profile", () => {
     expect([BENCH_SHAPE.mods, BENCH_SHAPE.assets]).toEqual([300, 4000]);
     expect(total / 1e9).toBeGreaterThan(0.9);
     expect(total / 1e9).toBeLessThan(1.2);
+  });
+
+  it.each([
+    ["1", ["profile"]],
+    ["large, small,files:1000,assets:500", ["large", "small", { files: 1000, assetsOnly: false }, { files: 500, assetsOnly: true }]],
+    ["files:3,nonsense,", []],
+    [undefined, []],
+  ] as const)("takes the benchmark cases %s", (value, want) => {
+    expect(parseBenchCases(value)).toEqual(want);
+  });
+
+  it("scales the profile's mix to a file count", () => {
+    const shape = scaledShape(1000);
+    expect([shape.mods, shape.assets, shape.mods + shape.assets + 7]).toEqual([69, 924, 1000]);
+    expect(scaledShape(1000, true).mods).toBe(0);
+    expect(benchFilesServerId(1000, true)).toBe("vornmark-bench-assets-1000");
   });
 
   it("is listed only once asked for, with its own version record and assets", async () => {

@@ -5,6 +5,10 @@
 // - generic ones ("404", "503", "silent", "slow", "badjson", ...);
 // - "badhash": files are served with altered bytes (same size);
 // - "midbody": a file's answer stops in the middle of its body;
+// - "midrange": of a file fetched in parallel ranges, the one range that holds
+//   the file's middle byte (past its own first byte) stops right before it;
+//   the same range asked for again from that byte comes whole;
+// - "norange": Range headers are ignored: every file comes whole with 200;
 // - "changed": the index is served with the main profile's properties file
 //   removed and its core library made optional (an index that changed between
 //   two requests). distroControl(stand) makes the same kinds of change for good.
@@ -26,6 +30,7 @@ import {
   type BenchShape,
   type GameJars,
 } from "../distrodata";
+import { buildBenchCase, parseBenchCases, type BenchCase } from "../benchcases";
 
 export const DISTRO_PREFIX = "/distro/";
 export const INDEX_PATH = "/distro/distribution.json";
@@ -39,7 +44,10 @@ interface DistroState {
   index: rawDistribution;
   original: string;
   address: string;
-  bench: Promise<void> | null;
+  /** Bench profiles being built or listed, by case name. */
+  bench: Map<string, Promise<void>>;
+  /** Range headers (null: none) of the file requests each node got, by "<mirror><path>". */
+  ranges: Map<string, Array<string | null>>;
 }
 
 const states = new WeakMap<Stand, DistroState>();
@@ -87,22 +95,36 @@ export function distroControl(stand: Stand) {
     wwwDir: s.www,
     removeModule: (moduleId: string, serverId = MAIN_SERVER_ID) => removeModule(s.index, serverId, moduleId),
     makeOptional: (moduleId: string, def = false, serverId = MAIN_SERVER_ID) => makeOptional(s.index, serverId, moduleId, def),
+    /** Range headers (null: none) of the requests one node got for a file, in order. */
+    rangesSeen: (mirror: "RU" | "EU", pathname: string): Array<string | null> => [...(s.ranges.get(`${mirror}${pathname}`) ?? [])],
+    forgetRanges: () => s.ranges.clear(),
     /** Back to the index as built. */
     reset: () => {
       s.index = JSON.parse(s.original) as rawDistribution;
     },
     /** Builds the large benchmark profile (about 1 GB in the stand's data folder) and lists it in the index. */
-    enableBench: (shape?: BenchShape): Promise<void> => {
-      s.bench ??= (async () => {
-        const server = await buildBenchServer(new DistroTree(s.www), s.jars, s.address, shape);
-        s.index.servers.push(server);
-        const original = JSON.parse(s.original) as rawDistribution;
-        original.servers.push(server);
-        s.original = JSON.stringify(original);
-      })();
-      return s.bench;
-    },
+    enableBench: (shape?: BenchShape): Promise<void> =>
+      listBench(s, "profile", () => buildBenchServer(new DistroTree(s.www), s.jars, s.address, shape)),
+    /** Builds one of the other benchmark profiles (see benchcases) and lists it in the index. */
+    enableBenchCase: (c: BenchCase): Promise<void> =>
+      c === "profile"
+        ? listBench(s, "profile", () => buildBenchServer(new DistroTree(s.www), s.jars, s.address))
+        : listBench(s, JSON.stringify(c), () => buildBenchCase(new DistroTree(s.www), s.jars, s.address, c)),
   };
+}
+
+function listBench(s: DistroState, key: string, build: () => Promise<rawServer>): Promise<void> {
+  let done = s.bench.get(key);
+  if (!done) {
+    done = build().then((server) => {
+      s.index.servers.push(server);
+      const original = JSON.parse(s.original) as rawDistribution;
+      original.servers.push(server);
+      s.original = JSON.stringify(original);
+    });
+    s.bench.set(key, done);
+  }
+  return done;
 }
 
 function changedIndex(index: rawDistribution): rawDistribution {
@@ -138,46 +160,76 @@ function fileFor(www: string, pathname: string): string | null {
   }
 }
 
-function serveFile(ctx: RouteContext, file: string): void {
+/**
+ * The bytes a Range header asks for: one span "bytes=a-", "bytes=a-b" or
+ * "bytes=-n" (last n bytes), clipped to the file; "unsatisfiable" when it
+ * starts past the end; null (the whole file) for no header or one we do not
+ * serve, such as several spans.
+ */
+export function requestedSpan(header: string | undefined, size: number): { start: number; end: number } | "unsatisfiable" | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  if (m[1] === "") {
+    const n = Number(m[2]);
+    if (n === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== "" && Number(m[2]) < start) return null;
+  if (start >= size) return "unsatisfiable";
+  return { start, end };
+}
+
+/** Where an answer of the given span is cut under the file faults (null: sent whole). */
+export function cutPoint(fault: string | null, span: { start: number; end: number }, ranged: boolean, size: number): number | null {
+  const length = span.end - span.start + 1;
+  if (fault === "midbody") return span.start + Math.floor(length / 2);
+  // One range of a parallel transfer breaks: the one that holds the file's middle byte past its own first byte.
+  const middle = Math.floor(size / 2);
+  if (fault === "midrange" && ranged && span.start < middle && span.end >= middle) return middle;
+  return null;
+}
+
+function serveFile(ctx: RouteContext, file: string, onRange: (range: string | null) => void): void {
   const size = fs.statSync(file).size;
   const fault = ctx.fault;
-  let start = 0;
-  const range = /^bytes=(\d+)-$/.exec(String(ctx.req.headers.range ?? ""));
-  if (range) {
-    start = Number(range[1]);
-    if (start >= size) {
-      ctx.res.writeHead(416, { "content-range": `bytes */${size}` });
-      ctx.res.end();
-      return;
-    }
-  }
-  const headers: Record<string, string | number> = {
-    "content-type": "application/octet-stream",
-    "content-length": size - start,
-    "accept-ranges": "bytes",
-  };
-  if (range) headers["content-range"] = `bytes ${start}-${size - 1}/${size}`;
-  ctx.res.writeHead(range ? 206 : 200, headers);
-  if (ctx.req.method === "HEAD") {
+  const rangeHeader = ctx.req.headers.range;
+  onRange(rangeHeader ?? null);
+  const span = fault === "norange" ? null : requestedSpan(rangeHeader, size);
+  if (span === "unsatisfiable") {
+    ctx.res.writeHead(416, { "content-range": `bytes */${size}` });
     ctx.res.end();
     return;
   }
-  const stream = fs.createReadStream(file, { start, highWaterMark: 256 * 1024 });
-  let sent = 0;
-  const cutAt = Math.floor((size - start) / 2);
+  const { start, end } = span ?? { start: 0, end: size - 1 };
+  const headers: Record<string, string | number> = {
+    "content-type": "application/octet-stream",
+    "content-length": end - start + 1,
+  };
+  if (fault !== "norange") headers["accept-ranges"] = "bytes";
+  if (span) headers["content-range"] = `bytes ${start}-${end}/${size}`;
+  ctx.res.writeHead(span ? 206 : 200, headers);
+  if (ctx.req.method === "HEAD" || size === 0) {
+    ctx.res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file, { start, end, highWaterMark: 256 * 1024 });
+  let at = start;
+  const cutAt = cutPoint(fault, { start, end }, !!span, size);
   stream.on("data", (chunk: Buffer | string) => {
     let buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
-    if (fault === "badhash" && sent === 0 && buf.length > 0) {
+    if (fault === "badhash" && at === start && buf.length > 0) {
       buf = Buffer.from(buf);
       buf[0] ^= 0xff;
     }
-    if (fault === "midbody" && sent + buf.length > cutAt) {
-      ctx.res.write(buf.subarray(0, Math.max(0, cutAt - sent)));
+    if (cutAt !== null && at + buf.length > cutAt) {
+      ctx.res.write(buf.subarray(0, Math.max(0, cutAt - at)));
       stream.destroy();
       ctx.res.destroy();
       return;
     }
-    sent += buf.length;
+    at += buf.length;
     if (fault === "slow") {
       stream.pause();
       ctx.res.write(buf, () => setTimeout(() => stream.resume(), 200));
@@ -193,7 +245,7 @@ function serveFile(ctx: RouteContext, file: string): void {
   ctx.res.on("close", () => stream.destroy());
 }
 
-const OWN_FAULTS = ["badhash", "midbody", "changed"];
+const OWN_FAULTS = ["badhash", "midbody", "midrange", "norange", "changed"];
 
 const service: StandService = {
   name: "distro",
@@ -207,8 +259,8 @@ const service: StandService = {
     // Jars a player could drop into the game's mods folder, for trying the mods screen by hand.
     for (const jar of await dropinJars(makeZip)) new DistroTree(www).add(`dropins/${jar.name}`, jar.data);
     const index: rawDistribution = { version: "1.0.0", servers: [server, reserve] };
-    states.set(stand, { www, jars, index, original: JSON.stringify(index), address, bench: null });
-    if (process.env.VORNMARK_STAND_BENCH === "1") await distroControl(stand).enableBench();
+    states.set(stand, { www, jars, index, original: JSON.stringify(index), address, bench: new Map(), ranges: new Map() });
+    for (const c of parseBenchCases(process.env.VORNMARK_STAND_BENCH)) await distroControl(stand).enableBenchCase(c);
 
     stand.route(
       "node",
@@ -234,7 +286,12 @@ const service: StandService = {
           ctx.send(200, forNode(fs.readFileSync(file, "utf8"), origin), { "content-type": "application/json" });
           return;
         }
-        serveFile(ctx, file);
+        const key = `${ctx.mirror}${ctx.url.pathname}`;
+        serveFile(ctx, file, (range) => {
+          const seen = s.ranges.get(key);
+          if (seen) seen.push(range);
+          else s.ranges.set(key, [range]);
+        });
       },
       { passThrough: true },
     );
