@@ -8,7 +8,7 @@ import { candidateUrls } from "./downloadmirrors";
 import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision, type FileDownloadError } from "./downloadqueue";
 import type { FileTarget } from "./verify";
 import { fileServerService, loadTestStand, type LoopStand } from "../test/downloadtestkit";
-import { downloadTargetsThreaded, downloadWorkerScript, splitByBytes } from "./downloadthreads";
+import { downloadTargetsThreaded, downloadWorkerScript, threadsForWork } from "./downloadthreads";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 
@@ -26,12 +26,16 @@ describe("rangeDecision", () => {
   });
 });
 
-describe("splitByBytes", () => {
-  it("gives each share about the same bytes", () => {
-    const t = (size: number) => ({ id: String(size), path: `/x/${size}`, size, algo: null, hash: null, url: "" });
-    const shares = splitByBytes([t(10), t(9), t(5), t(4), t(1), t(1)], 2);
-    expect(shares.map((s) => s.reduce((a, x) => a + (x.size ?? 0), 0))).toEqual([15, 15]);
-    expect(splitByBytes([t(3)], 4)).toHaveLength(1);
+describe("threadsForWork", () => {
+  const t = (size: number) => ({ id: String(size), path: `/x/${size}`, size, algo: "sha1", hash: "a".repeat(40), url: "" });
+  const MiB = 1 << 20;
+  it.each([
+    ["a few small files stay on the caller's thread", [t(64 * 1024), t(3 * MiB)], {}, 1],
+    ["one large file spreads its pieces", [t(256 * MiB)], {}, 4],
+    ["a middle amount takes threads by its bytes", [t(20 * MiB), t(20 * MiB)], {}, 2],
+    ["never more threads than units of work", [t(100 * MiB)], { rangeThreshold: Infinity }, 1],
+  ] as const)("%s", (_, targets, opts, want) => {
+    expect(threadsForWork([...targets], 4, opts)).toBe(want);
   });
 });
 

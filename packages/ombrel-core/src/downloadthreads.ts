@@ -1,50 +1,46 @@
 // Downloads spread over a few threads. One event loop tops out well below what
 // a fast link and a local disk can take, because it decrypts, hashes and
-// writes every byte itself; each thread here runs the same engine on its
-// share, with the connections divided between them.
+// writes every byte itself; each thread here runs lanes of the same engine,
+// fed by one schedule on the caller's thread, so the pieces of one large file
+// spread over several cores as well. Threads start only when the work is worth
+// their start-up, and no more of them than it needs.
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import { DOWNLOAD_CONCURRENCY, DownloadFailedError, downloadTargets, FileDownloadError, type DownloadQueueOptions } from "./downloadqueue";
-import type { MirrorNode } from "./downloadmirrors";
+import { DOWNLOAD_CONCURRENCY, DOWNLOAD_ROUNDS, downloadTargets, scheduleOptions, type DownloadQueueOptions } from "./downloadqueue";
+import { fileMode, pieceBytesFor, type Job, type JobResult } from "./downloadqueue/jobs";
+import { Schedule, type Executor, type ExecutorEvents } from "./downloadqueue/scheduler";
 import type { FileTarget } from "./verify";
 
 /** Threads used at most (measured with bench/download). */
 export const DOWNLOAD_THREADS_MAX = 4;
+/** Below this many bytes the caller's own thread does it all: a thread costs more to start than it saves. */
+export const IN_THREAD_BYTES = 8 << 20;
+/** About this much work for each thread started. */
+export const BYTES_PER_THREAD = 32 << 20;
 
-export interface DownloadShare {
-  targets: FileTarget[];
-  concurrency: number;
-  nodes: readonly MirrorNode[];
-  activeMirror: string | null;
+export interface DownloadThreadSetup {
+  lanes: number;
+  rounds: number;
   idleTimeout?: number;
 }
 
+export type ToDownloadThread = { type: "jobs"; jobs: Job[]; urgent: boolean } | { type: "halt" } | { type: "close" };
+
 export type FromDownloadThread =
-  | { type: "bytes"; done: number }
-  | { type: "log"; line: string }
-  | {
-      type: "end";
-      failures: Array<{ target: FileTarget; attempts: string[]; damaged: boolean }>;
-      localError: { code: string; message: string } | null;
-    };
+  { type: "progress"; items: Array<[string, number]> } | { type: "results"; results: JobResult[] } | { type: "log"; line: string };
 
 export function defaultDownloadThreads(): number {
   return Math.max(1, Math.min(DOWNLOAD_THREADS_MAX, os.availableParallelism() - 1));
 }
 
-/** Shares of about equal bytes: largest files first, each to the lightest share. */
-export function splitByBytes(targets: FileTarget[], parts: number): FileTarget[][] {
-  const shares: FileTarget[][] = Array.from({ length: Math.max(1, parts) }, () => []);
-  const load = new Array<number>(shares.length).fill(0);
-  for (const t of [...targets].sort((a, b) => (b.size ?? 0) - (a.size ?? 0))) {
-    let k = 0;
-    for (let i = 1; i < load.length; i++) if (load[i] < load[k]) k = i;
-    shares[k].push(t);
-    load[k] += Math.max(1, t.size ?? 0);
-  }
-  return shares.filter((s) => s.length > 0);
+/** Threads worth starting for these files: by their bytes, and never more than units of work (files and pieces). */
+export function threadsForWork(targets: FileTarget[], max: number = defaultDownloadThreads(), opts: DownloadQueueOptions = {}): number {
+  const bytes = targets.reduce((s, t) => s + (t.size ?? 0), 0);
+  if (bytes < IN_THREAD_BYTES) return 1;
+  const units = targets.reduce((n, t) => n + (fileMode(t, opts) === "ranged" ? Math.ceil(t.size! / pieceBytesFor(t.size!, opts)) : 1), 0);
+  return Math.max(1, Math.min(max, Math.ceil(bytes / BYTES_PER_THREAD), units));
 }
 
 /** The compiled thread script, or null when only sources exist (then everything runs on this thread). */
@@ -53,54 +49,58 @@ export function downloadWorkerScript(dir: string = __dirname): string | null {
   return null;
 }
 
+function threadGone(message: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(message), { code: "EWORKER" });
+}
+
+/** Lanes in a download thread. */
+function threadExecutor(script: string, setup: DownloadThreadSetup, events: ExecutorEvents, log?: (line: string) => void): Executor {
+  const worker = new Worker(script, { workerData: { lanes: setup } });
+  let closing = false;
+  let gone = false;
+  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  const lost = (err: NodeJS.ErrnoException) => {
+    if (gone) return;
+    gone = true;
+    events.died(err);
+  };
+  worker.on("message", (msg: FromDownloadThread) => {
+    if (msg.type === "progress") for (const [key, reached] of msg.items) events.progress(key, reached);
+    else if (msg.type === "results") for (const r of msg.results) events.result(r);
+    else log?.(msg.line);
+  });
+  worker.on("error", (err) => lost(threadGone(err.message)));
+  worker.on("exit", () => {
+    if (!closing) lost(threadGone("a download thread stopped"));
+  });
+  const send = (msg: ToDownloadThread) => {
+    if (!gone && !closing) worker.postMessage(msg);
+  };
+  return {
+    lanes: setup.lanes,
+    push: (jobs, urgent) => send({ type: "jobs", jobs, urgent }),
+    halt: () => send({ type: "halt" }),
+    close: async () => {
+      if (!gone) worker.postMessage({ type: "close" } satisfies ToDownloadThread);
+      closing = true;
+      await exited;
+    },
+  };
+}
+
 export interface ThreadedDownloadOptions extends DownloadQueueOptions {
   threads?: number;
 }
 
 export async function downloadTargetsThreaded(targets: FileTarget[], opts: ThreadedDownloadOptions = {}): Promise<void> {
   const script = downloadWorkerScript();
-  const threads = Math.min(opts.threads ?? defaultDownloadThreads(), targets.length);
+  const threads = opts.threads ?? threadsForWork(targets, defaultDownloadThreads(), opts);
   if (!script || threads <= 1) return downloadTargets(targets, opts);
-  const total = targets.reduce((s, t) => s + (t.size ?? 0), 0);
   const concurrency = opts.concurrency ?? DOWNLOAD_CONCURRENCY;
-  const shares = splitByBytes(targets, threads);
-  const done = new Array<number>(shares.length).fill(0);
-  opts.onBytes?.(0, total);
-  const ends = await Promise.all(
-    shares.map(
-      (share, i) =>
-        new Promise<Extract<FromDownloadThread, { type: "end" }>>((resolve) => {
-          const workerShare: DownloadShare = {
-            targets: share,
-            concurrency: Math.max(1, Math.round(concurrency / shares.length)),
-            nodes: opts.nodes ?? [],
-            activeMirror: opts.activeMirror ?? null,
-            idleTimeout: opts.idleTimeout,
-          };
-          const worker = new Worker(script, { workerData: { share: workerShare } });
-          let ended: Extract<FromDownloadThread, { type: "end" }> | null = null;
-          worker.on("message", (msg: FromDownloadThread) => {
-            if (msg.type === "bytes") {
-              done[i] = msg.done;
-              opts.onBytes?.(
-                done.reduce((a, b) => a + b, 0),
-                total,
-              );
-            } else if (msg.type === "log") opts.log?.(msg.line);
-            else ended = msg;
-          });
-          worker.on("error", (err) => {
-            ended ??= { type: "end", failures: [], localError: { code: "EWORKER", message: err.message } };
-          });
-          worker.on("exit", () =>
-            resolve(ended ?? { type: "end", failures: [], localError: { code: "EWORKER", message: "a download thread stopped" } }),
-          );
-        }),
-    ),
-  );
-  const failures = ends.flatMap((e) => e.failures.map((f) => new FileDownloadError(f.target, f.attempts, f.damaged)));
-  const local = ends.find((e) => e.localError)?.localError ?? null;
-  if (failures.length > 0 || local) {
-    throw new DownloadFailedError(failures, local ? Object.assign(new Error(local.message), { code: local.code }) : null);
-  }
+  const setup: DownloadThreadSetup = {
+    lanes: Math.max(1, Math.round(concurrency / threads)),
+    rounds: Math.max(1, opts.rounds ?? DOWNLOAD_ROUNDS),
+    idleTimeout: opts.idleTimeout,
+  };
+  await new Schedule(targets, scheduleOptions(opts)).run(threads, (events) => threadExecutor(script, setup, events, opts.log));
 }

@@ -1,53 +1,53 @@
-// One download thread: runs the download engine over its share of the files
-// and reports bytes and the outcome to the thread that started it. TLS
-// decryption, hashing and writing then spread over several cores.
-import { parentPort, workerData } from "node:worker_threads";
-import { DownloadFailedError, downloadTargets } from "./downloadqueue";
-import type { DownloadShare, FromDownloadThread } from "./downloadthreads";
+// One download thread: runs lanes of the download engine on the jobs the
+// schedule sends, and reports progress and results back. TLS decryption,
+// hashing and writing then spread over several cores.
+import { parentPort, workerData, type MessagePort } from "node:worker_threads";
+import { Lanes } from "./downloadqueue/lanes";
+import type { JobResult } from "./downloadqueue/jobs";
+import type { DownloadThreadSetup, FromDownloadThread, ToDownloadThread } from "./downloadthreads";
 
-/** Byte reports are sent at most this often. */
+/** Progress reports are sent at most this often. */
 const REPORT_EVERY_MS = 50;
 
-async function runShare(share: DownloadShare, post: (msg: FromDownloadThread) => void): Promise<void> {
-  let last = 0;
-  let lastDone = 0;
-  try {
-    await downloadTargets(share.targets, {
-      concurrency: share.concurrency,
-      nodes: share.nodes,
-      activeMirror: share.activeMirror,
-      idleTimeout: share.idleTimeout,
-      onBytes: (done) => {
-        lastDone = done;
-        const now = Date.now();
-        if (now - last >= REPORT_EVERY_MS) {
-          last = now;
-          post({ type: "bytes", done });
-        }
-      },
-      log: (line) => post({ type: "log", line }),
-    });
-    post({ type: "bytes", done: lastDone });
-    post({ type: "end", failures: [], localError: null });
-  } catch (err) {
-    post({ type: "bytes", done: lastDone });
-    if (err instanceof DownloadFailedError) {
-      post({
-        type: "end",
-        failures: err.failures.map((f) => ({ target: f.target, attempts: f.attempts, damaged: f.damaged })),
-        localError: err.localError ? { code: err.localError.code ?? "EIO", message: err.localError.message } : null,
+function serve(port: MessagePort, setup: DownloadThreadSetup): void {
+  const post = (msg: FromDownloadThread) => port.postMessage(msg);
+  const progress = new Map<string, number>();
+  let timer: NodeJS.Timeout | null = null;
+  const flushProgress = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (progress.size === 0) return;
+    post({ type: "progress", items: [...progress] });
+    progress.clear();
+  };
+  const results: JobResult[] = [];
+  let resultsDue = false;
+  const lanes = new Lanes(
+    { ...setup, log: (line) => post({ type: "log", line }) },
+    (key, reached) => {
+      progress.set(key, reached);
+      timer ??= setTimeout(flushProgress, REPORT_EVERY_MS);
+    },
+    (result) => {
+      results.push(result);
+      if (resultsDue) return;
+      resultsDue = true;
+      // Results of one turn travel together, after the progress that led to them.
+      setImmediate(() => {
+        resultsDue = false;
+        flushProgress();
+        post({ type: "results", results: results.splice(0) });
       });
-    } else {
-      post({
-        type: "end",
-        failures: [],
-        localError: { code: (err as NodeJS.ErrnoException)?.code ?? "EIO", message: (err as Error)?.message ?? String(err) },
-      });
+    },
+  );
+  port.on("message", (msg: ToDownloadThread) => {
+    if (msg.type === "jobs") lanes.push(msg.jobs, msg.urgent);
+    else if (msg.type === "halt") lanes.halt();
+    else {
+      flushProgress();
+      port.close();
     }
-  }
+  });
 }
 
-if (parentPort && workerData?.share) {
-  const port = parentPort;
-  void runShare(workerData.share as DownloadShare, (msg) => port.postMessage(msg));
-}
+if (parentPort && workerData?.lanes) serve(parentPort, workerData.lanes as DownloadThreadSetup);

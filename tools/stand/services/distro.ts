@@ -224,9 +224,9 @@ function serveFile(ctx: RouteContext, file: string, onRange: (range: string | nu
       buf[0] ^= 0xff;
     }
     if (cutAt !== null && at + buf.length > cutAt) {
-      ctx.res.write(buf.subarray(0, Math.max(0, cutAt - at)));
+      // The bytes before the cut reach the client; then the connection drops.
       stream.destroy();
-      ctx.res.destroy();
+      ctx.res.write(buf.subarray(0, Math.max(0, cutAt - at)), () => ctx.res.destroy());
       return;
     }
     at += buf.length;

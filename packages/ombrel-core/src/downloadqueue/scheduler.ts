@@ -1,0 +1,342 @@
+// The download of a list of files over a few executors (the caller's thread,
+// or download threads). Whole files go largest first; a large file goes as
+// pieces, at most PIECES_IN_FLIGHT at once and, while whole files wait, on at
+// most half of all lanes, so it never holds up the small files. Files that fail
+// on every mirror are collected and reported together at the end; a full or
+// read-only disk stops everything.
+import { candidateUrls, type MirrorNode } from "../downloadmirrors";
+import type { FileTarget } from "../verify";
+import { describe, DownloadFailedError, errorCode, FileDownloadError, LOCAL_STOP_CODES } from "./errors";
+import { PARTIAL_SUFFIX } from "./fetchfile";
+import { besideIt, prepareFolders } from "./folders";
+import { fileMode, type FileJob, type Job, type JobResult, type ProgressReport, type SizeOptions } from "./jobs";
+import { PIECES_SUFFIX, RangedFile } from "./ranged";
+
+/** After this many files failed on every mirror the rest are not tried: the network is down. */
+export const MAX_FAILED_FILES = 8;
+
+export interface ScheduleOptions extends SizeOptions {
+  nodes?: readonly MirrorNode[];
+  activeMirror?: string | null;
+  rounds: number;
+  /** Bytes credited so far and the total of all files. */
+  onBytes?: (done: number, total: number) => void;
+  log?: (line: string) => void;
+}
+
+export interface Executor {
+  readonly lanes: number;
+  /** `urgent` jobs go before the ones waiting. */
+  push(jobs: Job[], urgent: boolean): void;
+  /** No further attempt starts. */
+  halt(): void;
+  close(): Promise<void>;
+}
+
+export interface ExecutorEvents {
+  progress: ProgressReport;
+  result: (result: JobResult) => void;
+  /** The executor died; its jobs will not come back. */
+  died: (err: NodeJS.ErrnoException) => void;
+}
+
+interface Assigned {
+  job: Job;
+  executor: number;
+}
+
+export class Schedule {
+  private readonly total: number;
+  private done = 0;
+  private readonly credited = new Map<string, number>();
+  private readonly queue: FileJob[] = [];
+  private readonly ranged: RangedFile[] = [];
+  private readonly rangedByIndex = new Map<number, RangedFile>();
+  private readonly assigned = new Map<string, Assigned>();
+  private load: number[] = [];
+  private executors: Executor[] = [];
+  private tasks = 0;
+  private piecesOut = 0;
+  private readonly failures: FileDownloadError[] = [];
+  private localError: NodeJS.ErrnoException | null = null;
+  private finished: (() => void) | null = null;
+
+  constructor(
+    private readonly targets: FileTarget[],
+    private readonly opts: ScheduleOptions,
+  ) {
+    this.total = targets.reduce((s, t) => s + (t.size ?? 0), 0);
+  }
+
+  /** Fetches every target with `count` executors made by `make` once the work is planned. */
+  async run(count: number, make: (events: ExecutorEvents) => Executor): Promise<void> {
+    this.opts.onBytes?.(0, this.total);
+    if (this.targets.length === 0) return;
+    // Threads boot while the folders are made.
+    this.executors = Array.from({ length: Math.max(1, count) }, (_, i) =>
+      make({
+        progress: (key, reached) => this.progress(key, reached),
+        result: (r) => this.onResult(r),
+        died: (err) => this.died(i, err),
+      }),
+    );
+    this.load = this.executors.map(() => 0);
+    try {
+      await this.plan();
+    } catch (err) {
+      await Promise.all(this.executors.map((e) => e.close()));
+      throw err;
+    }
+    const ended = new Promise<void>((resolve) => (this.finished = resolve));
+    this.fill();
+    this.checkEnd();
+    await ended;
+    await Promise.all(this.executors.map((e) => e.close()));
+    if (this.localError || this.failures.length > 0) throw new DownloadFailedError(this.failures, this.localError);
+  }
+
+  private urlsOf(t: FileTarget): string[] {
+    return candidateUrls(t.url, this.opts.nodes ?? [], this.opts.activeMirror);
+  }
+
+  private async plan(): Promise<void> {
+    let listing: Map<string, Set<string> | null>;
+    try {
+      listing = await prepareFolders(
+        this.targets.map((t) => t.path),
+        [PARTIAL_SUFFIX, PIECES_SUFFIX],
+      );
+    } catch (err) {
+      throw new DownloadFailedError([], err as NodeJS.ErrnoException);
+    }
+    const order = this.targets.map((t, i) => ({ t, i })).sort((a, b) => (b.t.size ?? 0) - (a.t.size ?? 0));
+    for (const { t, i } of order) {
+      const mode = fileMode(t, this.opts);
+      const part = besideIt(listing, t.path, PARTIAL_SUFFIX);
+      if (mode === "ranged") {
+        const record = besideIt(listing, t.path, PIECES_SUFFIX);
+        let file: RangedFile;
+        try {
+          file = await RangedFile.open(i, t, this.urlsOf(t), this.opts, { part, record });
+        } catch (err) {
+          const code = errorCode(err);
+          if (code && LOCAL_STOP_CODES.includes(code)) throw new DownloadFailedError([], err as NodeJS.ErrnoException);
+          this.failures.push(new FileDownloadError(t, [`${t.path}${PIECES_SUFFIX}: ${describe(err)}`]));
+          continue;
+        }
+        this.ranged.push(file);
+        this.rangedByIndex.set(i, file);
+        file.spans.forEach((_, k) => this.credit(file.pieceKey(k), file.arrived(k), file.spans[k].end - file.spans[k].start + 1));
+      } else this.queue.push({ kind: "file", key: `${i}:w`, target: t, mode, partial: part, urls: this.urlsOf(t) });
+    }
+  }
+
+  private credit(key: string, reached: number, cap: number): void {
+    const before = this.credited.get(key) ?? 0;
+    const now = Math.min(cap, Math.max(before, reached));
+    if (now === before) return;
+    this.credited.set(key, now);
+    this.done = Math.min(this.total, this.done + now - before);
+    this.opts.onBytes?.(this.done, this.total);
+  }
+
+  private capOf(job: Job): number {
+    return job.kind === "piece" ? job.end - job.start + 1 : (job.target.size ?? 0);
+  }
+
+  private progress(key: string, reached: number): void {
+    const a = this.assigned.get(key);
+    if (a) this.credit(key, reached, this.capOf(a.job));
+  }
+
+  private get stopped(): boolean {
+    return this.localError !== null || this.failures.length >= MAX_FAILED_FILES;
+  }
+
+  private stop(err: NodeJS.ErrnoException): void {
+    this.localError ??= err;
+    for (const e of this.executors) e.halt();
+    this.checkEnd();
+  }
+
+  private died(i: number, err: NodeJS.ErrnoException): void {
+    this.load[i] = Infinity;
+    for (const [key, a] of [...this.assigned]) {
+      if (a.executor !== i) continue;
+      this.assigned.delete(key);
+      if (a.job.kind === "piece") {
+        this.piecesOut--;
+        this.rangedByIndex.get(this.indexOf(key))?.pieceEnded(this.pieceOf(key), false, undefined);
+      }
+    }
+    this.stop(err);
+    for (const file of [...this.ranged]) this.whenIdle(file);
+  }
+
+  private pieceCap(): number {
+    const lanes = this.executors.reduce((s, e) => s + e.lanes, 0);
+    return this.queue.length > 0 ? Math.max(1, Math.floor(lanes / 2)) : lanes;
+  }
+
+  /** Gives every executor work up to its lanes and as many again waiting, the pieces first. */
+  private fill(): void {
+    if (this.stopped) return;
+    const batches = this.executors.map(() => ({ urgent: [] as Job[], normal: [] as Job[] }));
+    for (;;) {
+      let e = -1;
+      for (let i = 0; i < this.executors.length; i++) {
+        if (this.load[i] >= 2 * this.executors[i].lanes) continue;
+        if (e < 0 || this.load[i] < this.load[e]) e = i;
+      }
+      if (e < 0) break;
+      const piece = this.piecesOut < this.pieceCap() ? this.nextPiece() : null;
+      const job: Job | null = piece ?? this.queue.shift() ?? null;
+      if (!job) break;
+      this.assigned.set(job.key, { job, executor: e });
+      this.load[e]++;
+      if (job.kind === "piece") this.piecesOut++;
+      (job.kind === "piece" ? batches[e].urgent : batches[e].normal).push(job);
+    }
+    batches.forEach((b, i) => {
+      if (b.urgent.length) this.executors[i].push(b.urgent, true);
+      if (b.normal.length) this.executors[i].push(b.normal, false);
+    });
+  }
+
+  private nextPiece(): Job | null {
+    for (const file of this.ranged) {
+      const job = file.nextPiece();
+      if (job) return job;
+    }
+    return null;
+  }
+
+  private onResult(r: JobResult): void {
+    const a = this.assigned.get(r.key);
+    if (!a) return;
+    this.assigned.delete(r.key);
+    this.load[a.executor]--;
+    const job = a.job;
+    if (r.local) this.stop(Object.assign(new Error(r.local.message), { code: r.local.code }));
+    if (job.kind === "piece") {
+      this.piecesOut--;
+      this.onPiece(job.key, r);
+    } else if (r.ok) {
+      this.credit(job.key, this.capOf(job), this.capOf(job));
+      this.rangedByIndex.delete(this.indexOf(job.key));
+    } else if (!r.local && !this.localError) {
+      this.failures.push(new FileDownloadError(job.target, r.attempts, !!r.damaged));
+    }
+    this.fill();
+    this.checkEnd();
+  }
+
+  private indexOf(key: string): number {
+    return Number(key.slice(0, key.indexOf(":")));
+  }
+
+  private pieceOf(key: string): number {
+    return Number(key.slice(key.indexOf(":") + 1));
+  }
+
+  private onPiece(key: string, r: JobResult): void {
+    const file = this.rangedByIndex.get(this.indexOf(key));
+    if (!file) return;
+    const k = this.pieceOf(key);
+    file.pieceEnded(k, r.ok, r.at);
+    if (r.norangeUrls) file.demote(r.norangeUrls);
+    const active = this.ranged.includes(file);
+    if (r.ok) this.credit(key, file.arrived(k), file.arrived(k));
+    else file.attempts.push(...r.attempts);
+    if (!active) {
+      this.whenIdle(file);
+      return;
+    }
+    if (r.local || this.localError) {
+      this.retire(file, () => file.saveNow());
+    } else if (r.norange) {
+      // The server has no ranges: the file comes as one stream instead.
+      this.retire(file, async () => {
+        await file.drop();
+        this.queue.unshift({ kind: "file", key: `${file.index}:w`, target: file.target, mode: "stream", partial: false, urls: file.urls });
+      });
+    } else if (!r.ok) {
+      // The other pieces go on: what they bring is kept for the next run.
+      file.abandoned.add(k);
+    }
+    if (this.ranged.includes(file) && file.abandoned.size > 0 && file.settled) {
+      this.retire(file, async () => {
+        await file.saveNow();
+        this.failures.push(new FileDownloadError(file.target, file.attempts, file.sawDamaged));
+      });
+    } else if (this.ranged.includes(file) && file.complete) this.task(() => this.assemble(file));
+    this.whenIdle(file);
+  }
+
+  /** Takes a large file out of the piece rotation; `then` runs once none of its pieces is on the wire. */
+  private retire(file: RangedFile, then?: () => Promise<void>): void {
+    const i = this.ranged.indexOf(file);
+    if (i >= 0) this.ranged.splice(i, 1);
+    if (then) file.afterPieces = then;
+  }
+
+  /** Runs what a file waits for once none of its pieces is on the wire. */
+  private whenIdle(file: RangedFile): void {
+    if (file.inFlight.size > 0 || !file.afterPieces) return;
+    const then = file.afterPieces;
+    file.afterPieces = null;
+    this.task(then);
+  }
+
+  private async assemble(file: RangedFile): Promise<void> {
+    let digest: string | null;
+    try {
+      digest = await file.digest.result;
+    } catch (err) {
+      digest = `unreadable (${describe(err)})`;
+    }
+    if (file.expected === null || digest === file.expected) {
+      await file.finish();
+      this.retire(file);
+      this.rangedByIndex.delete(file.index);
+      return;
+    }
+    if (!file.resumed) file.sawDamaged = true;
+    const line = `${file.urls[0]} and the others: ${file.algo} ${digest} instead of ${file.expected} once whole`;
+    file.attempts.push(line);
+    this.opts.log?.(`download of ${file.target.id} failed: ${line}`);
+    const tries = this.opts.rounds * Math.max(1, file.urls.length);
+    if (file.assemblies + 1 < tries && !this.stopped) {
+      await file.restart();
+      return;
+    }
+    this.retire(file);
+    await file.drop();
+    this.failures.push(new FileDownloadError(file.target, file.attempts, file.sawDamaged));
+  }
+
+  /** Runs bookkeeping of files (checks, renames, records) alongside the transfers. */
+  private task(fn: () => Promise<void>): void {
+    this.tasks++;
+    fn()
+      .catch((err: unknown) => {
+        const code = errorCode(err);
+        if (code && LOCAL_STOP_CODES.includes(code)) this.stop(err as NodeJS.ErrnoException);
+        else this.opts.log?.(`download bookkeeping failed: ${describe(err)}`);
+      })
+      .finally(() => {
+        this.tasks--;
+        this.fill();
+        this.checkEnd();
+      });
+  }
+
+  private checkEnd(): void {
+    if (!this.finished || this.assigned.size > 0 || this.tasks > 0) return;
+    if (!this.stopped && (this.queue.length > 0 || this.ranged.length > 0)) return;
+    const finished = this.finished;
+    this.finished = null;
+    if (this.stopped) void Promise.all(this.ranged.map((f) => f.saveNow().catch(() => undefined))).then(finished);
+    else finished();
+  }
+}

@@ -1,0 +1,145 @@
+// Writing received bytes to disk. TLS hands over 16 KiB records; writing each
+// one alone costs a trip through the file-system thread pool per record, so
+// they are gathered into blocks and written with one vectored write at a known
+// position, without copying them into one buffer first.
+import * as fs from "node:fs";
+
+/** Bytes gathered before one write to disk. */
+export const WRITE_BLOCK = 1 << 20;
+/** Writes in flight before the sender is asked to wait. */
+const WRITES_IN_FLIGHT = 2;
+
+function writevAt(fd: number, buffers: Buffer[], position: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const total = buffers.reduce((s, b) => s + b.length, 0);
+    const step = (bufs: Buffer[], pos: number, left: number) => {
+      fs.writev(fd, bufs, pos, (err, written) => {
+        if (err) return reject(err);
+        if (written >= left) return resolve();
+        // A short write: go on with what is left.
+        let skip = written;
+        const rest: Buffer[] = [];
+        for (const b of bufs) {
+          if (skip >= b.length) skip -= b.length;
+          else {
+            rest.push(skip > 0 ? b.subarray(skip) : b);
+            skip = 0;
+          }
+        }
+        step(rest, pos + written, left - written);
+      });
+    };
+    if (total === 0) resolve();
+    else step(buffers, position, total);
+  });
+}
+
+/** Writes a stream of chunks from `position` on, in order. */
+export class PositionedWriter {
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  private next: number;
+  /** Start offsets of the writes in flight, oldest first. */
+  private readonly inFlight: number[] = [];
+  private failure: Error | null = null;
+  private waiters: Array<() => void> = [];
+
+  constructor(
+    private readonly fd: number,
+    readonly startedAt: number,
+  ) {
+    this.next = startedAt;
+  }
+
+  /** Everything before this offset is on disk. */
+  get confirmed(): number {
+    return this.inFlight.length > 0 ? this.inFlight[0] : this.next;
+  }
+
+  get error(): Error | null {
+    return this.failure;
+  }
+
+  /** Takes a chunk; false when the sender should wait for `drained()`. */
+  write(chunk: Buffer): boolean {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes >= WRITE_BLOCK) this.flush();
+    return this.inFlight.length < WRITES_IN_FLIGHT;
+  }
+
+  drained(): Promise<void> {
+    if (this.inFlight.length < WRITES_IN_FLIGHT || this.failure) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Writes what is gathered and waits for every write; throws the first write error. */
+  async finish(): Promise<void> {
+    this.flush();
+    while (this.inFlight.length > 0) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    if (this.failure) throw this.failure;
+  }
+
+  private flush(): void {
+    if (this.pendingBytes === 0 || this.failure) return;
+    const bufs = this.pending;
+    const at = this.next;
+    this.next += this.pendingBytes;
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.inFlight.push(at);
+    writevAt(this.fd, bufs, at).then(
+      () => this.settle(at, null),
+      (err: Error) => this.settle(at, err),
+    );
+  }
+
+  private settle(at: number, err: Error | null): void {
+    const i = this.inFlight.indexOf(at);
+    if (i >= 0) this.inFlight.splice(i, 1);
+    if (err && !this.failure) {
+      this.failure = err;
+      // Nothing after a failed write counts as written.
+      this.next = at;
+      this.pending = [];
+      this.pendingBytes = 0;
+    }
+    if (this.failure && this.next > at) this.next = at;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w();
+  }
+}
+
+/** Codes of an open or rename that a scanner or the running game holding the old file causes for a moment (Windows). */
+export const BUSY_CODES = ["EPERM", "EBUSY", "EACCES"];
+export const BUSY_ATTEMPTS = 4;
+const BUSY_RETRY_MS = 250;
+
+/** Runs `step`, again after a pause while the file is briefly held by another program. */
+export async function whileBusy<T>(
+  step: () => Promise<T>,
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await step();
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException)?.code;
+      if (attempt >= BUSY_ATTEMPTS || !code || !BUSY_CODES.includes(code)) throw err;
+      await sleep(BUSY_RETRY_MS * attempt);
+    }
+  }
+}
+
+/** Writes checked bytes straight into the file's place: one open, one vectored write, one close. */
+export async function writeWhole(file: string, chunks: Buffer[]): Promise<void> {
+  await whileBusy(async () => {
+    const fh = await fs.promises.open(file, "w");
+    try {
+      await writevAt(fh.fd, chunks, 0);
+    } finally {
+      await fh.close();
+    }
+  });
+}
