@@ -20,15 +20,19 @@ function serve(port: MessagePort, setup: DownloadThreadSetup): void {
     post({ type: "progress", items: [...progress] });
     progress.clear();
   };
+  // The first bytes of a piece travel at once: they tell the schedule that the server serves ranges.
+  const unheardPieces = new Set<string>();
   const results: JobResult[] = [];
   let resultsDue = false;
   const lanes = new Lanes(
     { ...setup, log: (line) => post({ type: "log", line }) },
     (key, reached) => {
       progress.set(key, reached);
-      timer ??= setTimeout(flushProgress, REPORT_EVERY_MS);
+      if (unheardPieces.delete(key)) flushProgress();
+      else timer ??= setTimeout(flushProgress, REPORT_EVERY_MS);
     },
     (result) => {
+      unheardPieces.delete(result.key);
       results.push(result);
       if (resultsDue) return;
       resultsDue = true;
@@ -41,8 +45,10 @@ function serve(port: MessagePort, setup: DownloadThreadSetup): void {
     },
   );
   port.on("message", (msg: ToDownloadThread) => {
-    if (msg.type === "jobs") lanes.push(msg.jobs, msg.urgent);
-    else if (msg.type === "halt") lanes.halt();
+    if (msg.type === "jobs") {
+      for (const job of msg.jobs) if (job.kind === "piece") unheardPieces.add(job.key);
+      lanes.push(msg.jobs, msg.urgent);
+    } else if (msg.type === "halt") lanes.halt();
     else {
       flushProgress();
       port.close();

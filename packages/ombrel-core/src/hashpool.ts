@@ -9,6 +9,8 @@ import { HASH_CHUNK, normalizeAlgo } from "./hash";
 
 /** Upper bound of hashing threads: beyond this, thread start-up costs more than it saves (bench/verify). */
 export const HASH_THREADS_MAX = 12;
+/** About this much reading and hashing for each thread started: a thread costs about as long to start as it takes to hash this. */
+export const HASH_BYTES_PER_THREAD = 32 << 20;
 
 // Inline so that the pool works from sources and from the compiled tree alike.
 const WORKER_SOURCE = `
@@ -68,6 +70,17 @@ export function defaultHashThreads(): number {
   return Math.max(1, Math.min(HASH_THREADS_MAX, os.availableParallelism() - 1));
 }
 
+/** Threads worth starting to read and hash this many bytes. */
+export function hashThreadsFor(bytes: number, max: number = defaultHashThreads()): number {
+  return Math.max(1, Math.min(max, Math.ceil(bytes / HASH_BYTES_PER_THREAD)));
+}
+
+/**
+ * Threads start when work comes, and only as many as the work is worth: a
+ * check of a few files does not start twelve threads. `want` starts threads
+ * ahead of the work (they boot while the file list is still being read) and
+ * raises how many may run.
+ */
 export class HashPool {
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
@@ -75,9 +88,20 @@ export class HashPool {
   private readonly running = new Map<Worker, Job>();
   private nextId = 1;
   private closed = false;
+  private allowed = 1;
 
-  constructor(readonly threads: number = defaultHashThreads()) {
-    for (let i = 0; i < threads; i++) this.spawn();
+  constructor(readonly threads: number = defaultHashThreads()) {}
+
+  /** Threads started so far. */
+  get started(): number {
+    return this.all.length;
+  }
+
+  /** Lets up to `n` threads run (never more than the pool's size) and starts them now. */
+  want(n: number): void {
+    if (this.closed) return;
+    this.allowed = Math.max(this.allowed, Math.min(this.threads, Math.floor(n)));
+    while (this.all.length < this.allowed) this.spawn();
   }
 
   private spawn(): void {
@@ -112,6 +136,7 @@ export class HashPool {
   }
 
   private pump(): void {
+    if (this.queue.length > 0 && this.idle.length === 0 && this.all.length < this.allowed && !this.closed) this.spawn();
     while (this.idle.length > 0 && this.queue.length > 0) {
       const worker = this.idle.pop()!;
       const job = this.queue.shift()!;

@@ -1,5 +1,6 @@
-// The forked file receiver's entry point. The hashing threads are started
-// first, so that they boot while the rest of the receiver is still loading.
+// The forked file receiver's entry point. One hashing thread is started
+// first, so that it boots while the rest of the receiver is still loading; the
+// check starts as many more as its files are worth.
 import { HashPool } from "./hashpool";
 import { RECEIVER_ARG, type ReceiverConfig, type ToReceiver } from "./receiverprotocol";
 
@@ -11,6 +12,7 @@ function main(): void {
     process.exit(2);
   }
   const pool = new HashPool();
+  pool.want(1);
   const { Receiver } = require("./receiverrun") as typeof import("./receiverrun");
   const receiver = new Receiver(config, (msg) => process.send?.(msg), undefined, undefined, pool);
   receiver.warmUp();

@@ -172,6 +172,8 @@ export class Receiver {
 
   private async download(): Promise<void> {
     const list = this.invalid ?? (await this.findInvalid());
+    // The hashing threads have nothing to do while files download: their memory goes back first.
+    await this.close();
     const bytes = list.reduce((s, t) => s + (t.size ?? 0), 0);
     this.print(`${EXPECTED_SIZE_PREFIX}${bytes}`);
     const pct = this.percenter("download");

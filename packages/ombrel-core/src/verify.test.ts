@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { calculateHash } from "./hash";
-import { HashPool, type CheckItem, type CheckResult } from "./hashpool";
+import { HashPool, hashThreadsFor, type CheckItem, type CheckResult } from "./hashpool";
 import { batchTargets, BATCH_FILES, judgeFile, needsDigest, verifyTargets, type FileTarget } from "./verify";
 
 const digest = (algo: string, b: Buffer) => crypto.createHash(algo).update(b).digest("hex");
@@ -88,6 +88,30 @@ describe("verifyTargets", () => {
     expect(percents[0]).toBe(0);
     expect(percents[percents.length - 1]).toBe(100);
     expect(new Set(percents).size).toBe(percents.length);
+  });
+
+  it("starts only the threads its bytes are worth", async () => {
+    const lazy = new HashPool(4);
+    try {
+      expect(lazy.started).toBe(0);
+      fs.writeFileSync(path.join(dir, "good"), body);
+      await verifyTargets([t("good"), t("missing")], { pool: lazy });
+      expect(lazy.started).toBe(1);
+      // Sizes are what the index says: three large files are worth three threads, whatever lies on disk.
+      await verifyTargets([t("a", { size: 30 << 20 }), t("b", { size: 30 << 20 }), t("c", { size: 30 << 20 })], { pool: lazy });
+      expect(lazy.started).toBe(3);
+    } finally {
+      await lazy.close();
+    }
+  });
+
+  it.each([
+    [0, 1],
+    [1000, 1],
+    [100 << 20, 4],
+    [10 * 2 ** 30, 12],
+  ])("hashThreadsFor(%i bytes) → %i threads", (bytes, want) => {
+    expect(hashThreadsFor(bytes, 12)).toBe(want);
   });
 
   it("reports 100 for an empty list", async () => {

@@ -2,7 +2,7 @@
 // differs from the index is bad without reading it; only files of the right
 // size are hashed, on the hash pool's threads.
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "./hash";
-import { HashPool, type CheckResult } from "./hashpool";
+import { HashPool, hashThreadsFor, type CheckResult } from "./hashpool";
 
 /** One file the game needs, as the index processors describe it. */
 export interface FileTarget {
@@ -107,6 +107,13 @@ export function checkWeight(t: FileTarget): number {
 /** Checks every target; progress is measured in bytes so that one large file counts for what it costs. */
 export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions = {}): Promise<VerifyResult> {
   const pool = opts.pool ?? new HashPool();
+  // As many threads as the bytes to read are worth, started before the first batch.
+  pool.want(
+    hashThreadsFor(
+      targets.reduce((s, t) => s + (wantedAlgo(t) ? Math.max(0, t.size ?? 0) : 0), 0),
+      pool.threads,
+    ),
+  );
   const weight = checkWeight;
   const total = targets.reduce((s, t) => s + weight(t), 0);
   let done = 0;

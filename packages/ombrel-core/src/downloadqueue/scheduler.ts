@@ -146,7 +146,14 @@ export class Schedule {
 
   private progress(key: string, reached: number): void {
     const a = this.assigned.get(key);
-    if (a) this.credit(key, reached, this.capOf(a.job));
+    if (!a) return;
+    this.credit(key, reached, this.capOf(a.job));
+    // Bytes of a piece mean the server serves ranges: the other pieces need not wait for the first one to end.
+    const file = a.job.kind === "piece" ? this.rangedByIndex.get(this.indexOf(key)) : undefined;
+    if (file?.probing) {
+      file.probing = false;
+      this.fill();
+    }
   }
 
   private get stopped(): boolean {
