@@ -101,6 +101,18 @@ describe("verified downloads against the stand", () => {
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
   });
 
+  it("replaces a link at a small file's place instead of writing through it", async () => {
+    const t = target("small.txt", small);
+    const outside = path.join(dir, "outside.txt");
+    fs.writeFileSync(outside, "keep me");
+    fs.mkdirSync(path.dirname(t.path), { recursive: true });
+    fs.symlinkSync(outside, t.path);
+    await downloadTargets([t], { nodes });
+    expect(fs.lstatSync(t.path).isSymbolicLink()).toBe(false);
+    expect(fs.readFileSync(t.path)).toEqual(small);
+    expect(fs.readFileSync(outside, "utf8")).toBe("keep me");
+  });
+
   it("takes the active mirror first", async () => {
     const t = target("small.txt", small);
     await downloadTargets([t], { nodes, activeMirror: "EU" });

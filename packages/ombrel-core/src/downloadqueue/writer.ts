@@ -132,14 +132,29 @@ export async function whileBusy<T>(
   }
 }
 
+/** Never through a link at the file's own place: the link is replaced, as a rename would replace it. */
+const WRITE_FLAGS = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | (fs.constants.O_NOFOLLOW ?? 0);
+
+async function writeOnce(file: string, chunks: Buffer[]): Promise<void> {
+  const fh = await fs.promises.open(file, WRITE_FLAGS, 0o666);
+  try {
+    await writevAt(fh.fd, chunks, 0);
+  } finally {
+    await fh.close();
+  }
+}
+
 /** Writes checked bytes straight into the file's place: one open, one vectored write, one close. */
 export async function writeWhole(file: string, chunks: Buffer[]): Promise<void> {
-  await whileBusy(async () => {
-    const fh = await fs.promises.open(file, "w");
-    try {
-      await writevAt(fh.fd, chunks, 0);
-    } finally {
-      await fh.close();
-    }
-  });
+  try {
+    await writeOnce(file, chunks);
+    return;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException)?.code;
+    if (!code || (code !== "ELOOP" && !BUSY_CODES.includes(code))) throw err;
+  }
+  // A link, a read-only file or one held open by another program: a new file takes its place, as a rename
+  // would have done; a file that is only busy for a moment (Windows) is tried again.
+  await fs.promises.unlink(file).catch(() => undefined);
+  await whileBusy(() => writeOnce(file, chunks));
 }
