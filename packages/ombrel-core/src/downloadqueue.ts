@@ -57,13 +57,19 @@ export function renameIntoPlace(from: string, to: string, sleep?: (ms: number) =
 }
 
 /** The lanes on the caller's own thread. */
-function localExecutor(lanes: number, opts: DownloadQueueOptions, events: ExecutorEvents): Executor {
+export function localExecutor(lanes: number, opts: DownloadQueueOptions, events: ExecutorEvents): Executor {
   const run = new Lanes(
     { lanes, rounds: Math.max(1, opts.rounds ?? DOWNLOAD_ROUNDS), idleTimeout: opts.idleTimeout, log: opts.log },
     events.progress,
     events.result,
   );
-  return { lanes, push: (jobs, urgent) => run.push(jobs, urgent), halt: () => run.halt(), close: () => Promise.resolve() };
+  return {
+    lanes,
+    ready: () => true,
+    push: (jobs, urgent) => run.push(jobs, urgent),
+    halt: () => run.halt(),
+    close: () => Promise.resolve(),
+  };
 }
 
 /**

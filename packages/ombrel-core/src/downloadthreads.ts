@@ -8,7 +8,14 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import { DOWNLOAD_CONCURRENCY, DOWNLOAD_ROUNDS, downloadTargets, scheduleOptions, type DownloadQueueOptions } from "./downloadqueue";
+import {
+  DOWNLOAD_CONCURRENCY,
+  DOWNLOAD_ROUNDS,
+  downloadTargets,
+  localExecutor,
+  scheduleOptions,
+  type DownloadQueueOptions,
+} from "./downloadqueue";
 import { fileMode, pieceBytesFor, type Job, type JobResult } from "./downloadqueue/jobs";
 import { Schedule, type Executor, type ExecutorEvents } from "./downloadqueue/scheduler";
 import type { FileTarget } from "./verify";
@@ -19,6 +26,8 @@ export const DOWNLOAD_THREADS_MAX = 4;
 export const IN_THREAD_BYTES = 8 << 20;
 /** About this much work for each thread started. */
 export const BYTES_PER_THREAD = 32 << 20;
+/** Lanes on the caller's thread while the download threads boot. */
+export const STARTER_LANES = 4;
 
 export interface DownloadThreadSetup {
   lanes: number;
@@ -29,7 +38,10 @@ export interface DownloadThreadSetup {
 export type ToDownloadThread = { type: "jobs"; jobs: Job[]; urgent: boolean } | { type: "halt" } | { type: "close" };
 
 export type FromDownloadThread =
-  { type: "progress"; items: Array<[string, number]> } | { type: "results"; results: JobResult[] } | { type: "log"; line: string };
+  | { type: "ready" }
+  | { type: "progress"; items: Array<[string, number]> }
+  | { type: "results"; results: JobResult[] }
+  | { type: "log"; line: string };
 
 export function defaultDownloadThreads(): number {
   return Math.max(1, Math.min(DOWNLOAD_THREADS_MAX, os.availableParallelism() - 1));
@@ -58,6 +70,7 @@ function threadExecutor(script: string, setup: DownloadThreadSetup, events: Exec
   const worker = new Worker(script, { workerData: { lanes: setup } });
   let closing = false;
   let gone = false;
+  let booted = false;
   const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
   const lost = (err: NodeJS.ErrnoException) => {
     if (gone) return;
@@ -65,7 +78,10 @@ function threadExecutor(script: string, setup: DownloadThreadSetup, events: Exec
     events.died(err);
   };
   worker.on("message", (msg: FromDownloadThread) => {
-    if (msg.type === "progress") for (const [key, reached] of msg.items) events.progress(key, reached);
+    if (msg.type === "ready") {
+      booted = true;
+      events.booted();
+    } else if (msg.type === "progress") for (const [key, reached] of msg.items) events.progress(key, reached);
     else if (msg.type === "results") for (const r of msg.results) events.result(r);
     else log?.(msg.line);
   });
@@ -78,6 +94,7 @@ function threadExecutor(script: string, setup: DownloadThreadSetup, events: Exec
   };
   return {
     lanes: setup.lanes,
+    ready: () => booted && !gone,
     push: (jobs, urgent) => send({ type: "jobs", jobs, urgent }),
     halt: () => send({ type: "halt" }),
     close: async () => {
@@ -102,5 +119,10 @@ export async function downloadTargetsThreaded(targets: FileTarget[], opts: Threa
     rounds: Math.max(1, opts.rounds ?? DOWNLOAD_ROUNDS),
     idleTimeout: opts.idleTimeout,
   };
-  await new Schedule(targets, scheduleOptions(opts)).run(threads, (events) => threadExecutor(script, setup, events, opts.log));
+  // A few lanes on this thread take the first files while the threads boot.
+  await new Schedule(targets, scheduleOptions(opts)).run(
+    threads,
+    (events) => threadExecutor(script, setup, events, opts.log),
+    (events) => localExecutor(Math.min(STARTER_LANES, concurrency), opts, events),
+  );
 }

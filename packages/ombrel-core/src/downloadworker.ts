@@ -44,6 +44,7 @@ function serve(port: MessagePort, setup: DownloadThreadSetup): void {
       });
     },
   );
+  post({ type: "ready" });
   port.on("message", (msg: ToDownloadThread) => {
     if (msg.type === "jobs") {
       for (const job of msg.jobs) if (job.kind === "piece") unheardPieces.add(job.key);

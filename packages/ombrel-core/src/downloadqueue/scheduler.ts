@@ -8,7 +8,7 @@ import { candidateUrls, type MirrorNode } from "../downloadmirrors";
 import type { FileTarget } from "../verify";
 import { describe, DownloadFailedError, errorCode, FileDownloadError, LOCAL_STOP_CODES } from "./errors";
 import { PARTIAL_SUFFIX } from "./fetchfile";
-import { besideIt, prepareFolders } from "./folders";
+import { FolderPrep } from "./folders";
 import { fileMode, type FileJob, type Job, type JobResult, type ProgressReport, type SizeOptions } from "./jobs";
 import { PIECES_SUFFIX, RangedFile } from "./ranged";
 
@@ -26,6 +26,8 @@ export interface ScheduleOptions extends SizeOptions {
 
 export interface Executor {
   readonly lanes: number;
+  /** False while a thread still boots: it takes no jobs yet. */
+  ready(): boolean;
   /** `urgent` jobs go before the ones waiting. */
   push(jobs: Job[], urgent: boolean): void;
   /** No further attempt starts. */
@@ -38,6 +40,8 @@ export interface ExecutorEvents {
   result: (result: JobResult) => void;
   /** The executor died; its jobs will not come back. */
   died: (err: NodeJS.ErrnoException) => void;
+  /** The executor booted and takes jobs now. */
+  booted: () => void;
 }
 
 interface Assigned {
@@ -60,6 +64,9 @@ export class Schedule {
   private readonly failures: FileDownloadError[] = [];
   private localError: NodeJS.ErrnoException | null = null;
   private finished: (() => void) | null = null;
+  private folders: FolderPrep | null = null;
+  /** Index of the starter among the executors, or -1. */
+  private starter = -1;
 
   constructor(
     private readonly targets: FileTarget[],
@@ -68,26 +75,28 @@ export class Schedule {
     this.total = targets.reduce((s, t) => s + (t.size ?? 0), 0);
   }
 
-  /** Fetches every target with `count` executors made by `make` once the work is planned. */
-  async run(count: number, make: (events: ExecutorEvents) => Executor): Promise<void> {
+  /**
+   * Fetches every target with `count` executors made by `make`. A `starter`
+   * (lanes on the caller's thread) takes the first jobs while the executors
+   * still boot, and no more once one of them is ready.
+   */
+  async run(count: number, make: (events: ExecutorEvents) => Executor, starter?: (events: ExecutorEvents) => Executor): Promise<void> {
     this.opts.onBytes?.(0, this.total);
     if (this.targets.length === 0) return;
-    // Threads boot while the folders are made.
-    this.executors = Array.from({ length: Math.max(1, count) }, (_, i) =>
-      make({
-        progress: (key, reached) => this.progress(key, reached),
-        result: (r) => this.onResult(r),
-        died: (err) => this.died(i, err),
-      }),
-    );
-    this.load = this.executors.map(() => 0);
-    try {
-      await this.plan();
-    } catch (err) {
-      await Promise.all(this.executors.map((e) => e.close()));
-      throw err;
+    const events = (i: number): ExecutorEvents => ({
+      progress: (key, reached) => this.progress(key, reached),
+      result: (r) => this.onResult(r),
+      died: (err) => this.died(i, err),
+      booted: () => this.fill(),
+    });
+    this.executors = Array.from({ length: Math.max(1, count) }, (_, i) => make(events(i)));
+    if (starter) {
+      this.starter = this.executors.length;
+      this.executors.push(starter(events(this.starter)));
     }
+    this.load = this.executors.map(() => 0);
     const ended = new Promise<void>((resolve) => (this.finished = resolve));
+    this.plan();
     this.fill();
     this.checkEnd();
     await ended;
@@ -99,36 +108,43 @@ export class Schedule {
     return candidateUrls(t.url, this.opts.nodes ?? [], this.opts.activeMirror);
   }
 
-  private async plan(): Promise<void> {
-    let listing: Map<string, Set<string> | null>;
+  /** Large files first, then the others largest first; their folders are made in that order while the first files already come. */
+  private plan(): void {
+    const order = this.targets.map((t, i) => ({ t, i, mode: fileMode(t, this.opts) })).sort((a, b) => (b.t.size ?? 0) - (a.t.size ?? 0));
+    const large = order.filter((o) => o.mode === "ranged");
+    for (const o of order) {
+      if (o.mode !== "ranged")
+        this.queue.push({ kind: "file", key: `${o.i}:w`, target: o.t, mode: o.mode, partial: false, urls: this.urlsOf(o.t) });
+    }
+    this.folders = new FolderPrep(
+      [...large.map((o) => o.t.path), ...this.queue.map((j) => j.target.path)],
+      [PARTIAL_SUFFIX, PIECES_SUFFIX],
+      () => this.fill(),
+      (err) => this.stop(err),
+    );
+    for (const { t, i } of large) this.task(() => this.openLarge(t, i));
+  }
+
+  /** Takes up a large file once its folder is there. */
+  private async openLarge(t: FileTarget, i: number): Promise<void> {
+    const folders = this.folders!;
+    await folders.ready(t.path);
+    if (this.stopped) return;
+    let file: RangedFile;
     try {
-      listing = await prepareFolders(
-        this.targets.map((t) => t.path),
-        [PARTIAL_SUFFIX, PIECES_SUFFIX],
-      );
+      file = await RangedFile.open(i, t, this.urlsOf(t), this.opts, {
+        part: folders.beside(t.path, PARTIAL_SUFFIX),
+        record: folders.beside(t.path, PIECES_SUFFIX),
+      });
     } catch (err) {
-      throw new DownloadFailedError([], err as NodeJS.ErrnoException);
+      const code = errorCode(err);
+      if (code && LOCAL_STOP_CODES.includes(code)) throw err;
+      this.failures.push(new FileDownloadError(t, [`${t.path}${PIECES_SUFFIX}: ${describe(err)}`]));
+      return;
     }
-    const order = this.targets.map((t, i) => ({ t, i })).sort((a, b) => (b.t.size ?? 0) - (a.t.size ?? 0));
-    for (const { t, i } of order) {
-      const mode = fileMode(t, this.opts);
-      const part = besideIt(listing, t.path, PARTIAL_SUFFIX);
-      if (mode === "ranged") {
-        const record = besideIt(listing, t.path, PIECES_SUFFIX);
-        let file: RangedFile;
-        try {
-          file = await RangedFile.open(i, t, this.urlsOf(t), this.opts, { part, record });
-        } catch (err) {
-          const code = errorCode(err);
-          if (code && LOCAL_STOP_CODES.includes(code)) throw new DownloadFailedError([], err as NodeJS.ErrnoException);
-          this.failures.push(new FileDownloadError(t, [`${t.path}${PIECES_SUFFIX}: ${describe(err)}`]));
-          continue;
-        }
-        this.ranged.push(file);
-        this.rangedByIndex.set(i, file);
-        file.spans.forEach((_, k) => this.credit(file.pieceKey(k), file.arrived(k), file.spans[k].end - file.spans[k].start + 1));
-      } else this.queue.push({ kind: "file", key: `${i}:w`, target: t, mode, partial: part, urls: this.urlsOf(t) });
-    }
+    this.ranged.push(file);
+    this.rangedByIndex.set(i, file);
+    file.spans.forEach((_, k) => this.credit(file.pieceKey(k), file.arrived(k), file.spans[k].end - file.spans[k].start + 1));
   }
 
   private credit(key: string, reached: number, cap: number): void {
@@ -162,6 +178,7 @@ export class Schedule {
 
   private stop(err: NodeJS.ErrnoException): void {
     this.localError ??= err;
+    this.folders?.halt();
     for (const e of this.executors) e.halt();
     this.checkEnd();
   }
@@ -181,7 +198,7 @@ export class Schedule {
   }
 
   private pieceCap(): number {
-    const lanes = this.executors.reduce((s, e) => s + e.lanes, 0);
+    const lanes = this.executors.reduce((s, e, i) => s + (i === this.starter ? 0 : e.lanes), 0) || this.executors[0].lanes;
     return this.queue.length > 0 ? Math.max(1, Math.floor(lanes / 2)) : lanes;
   }
 
@@ -189,15 +206,17 @@ export class Schedule {
   private fill(): void {
     if (this.stopped) return;
     const batches = this.executors.map(() => ({ urgent: [] as Job[], normal: [] as Job[] }));
+    const booted = this.executors.some((x, i) => i !== this.starter && x.ready());
     for (;;) {
       let e = -1;
       for (let i = 0; i < this.executors.length; i++) {
+        if (i === this.starter ? booted : !this.executors[i].ready()) continue;
         if (this.load[i] >= 2 * this.executors[i].lanes) continue;
         if (e < 0 || this.load[i] < this.load[e]) e = i;
       }
       if (e < 0) break;
       const piece = this.piecesOut < this.pieceCap() ? this.nextPiece() : null;
-      const job: Job | null = piece ?? this.queue.shift() ?? null;
+      const job: Job | null = piece ?? this.nextWhole();
       if (!job) break;
       this.assigned.set(job.key, { job, executor: e });
       this.load[e]++;
@@ -208,6 +227,15 @@ export class Schedule {
       if (b.urgent.length) this.executors[i].push(b.urgent, true);
       if (b.normal.length) this.executors[i].push(b.normal, false);
     });
+  }
+
+  /** The next whole file, once its folder is made (the folders come in the queue's order). */
+  private nextWhole(): FileJob | null {
+    const head = this.queue[0];
+    if (!head || this.folders?.listing(head.target.path) === undefined) return null;
+    this.queue.shift();
+    head.partial = this.folders.beside(head.target.path, PARTIAL_SUFFIX);
+    return head;
   }
 
   private nextPiece(): Job | null {
