@@ -312,6 +312,8 @@ export class Schedule {
   private retire(file: RangedFile, then?: () => Promise<void>): void {
     const i = this.ranged.indexOf(file);
     if (i >= 0) this.ranged.splice(i, 1);
+    // A digest still reading pieces lets its file go.
+    file.digest.abandon();
     if (then) file.afterPieces = then;
   }
 
@@ -371,7 +373,9 @@ export class Schedule {
     if (!this.stopped && (this.queue.length > 0 || this.ranged.length > 0)) return;
     const finished = this.finished;
     this.finished = null;
-    if (this.stopped) void Promise.all(this.ranged.map((f) => f.saveNow().catch(() => undefined))).then(finished);
-    else finished();
+    if (this.stopped) {
+      for (const f of this.ranged) f.digest.abandon();
+      void Promise.all(this.ranged.map((f) => f.saveNow().catch(() => undefined))).then(finished);
+    } else finished();
   }
 }
