@@ -26,6 +26,12 @@ export const DOWNLOAD_THREADS_MAX = 4;
 export const IN_THREAD_BYTES = 8 << 20;
 /** About this much work for each thread started. */
 export const BYTES_PER_THREAD = 32 << 20;
+/**
+ * A download thread keeps little alive but passes every byte through short-lived
+ * buffers; a small young generation gives their memory back soon, which keeps
+ * the receiver's peak memory low (measured with bench/download).
+ */
+export const THREAD_YOUNG_GENERATION_MB = 2;
 /** Lanes on the caller's thread while the download threads boot. */
 export const STARTER_LANES = 4;
 
@@ -67,7 +73,10 @@ function threadGone(message: string): NodeJS.ErrnoException {
 
 /** Lanes in a download thread. */
 function threadExecutor(script: string, setup: DownloadThreadSetup, events: ExecutorEvents, log?: (line: string) => void): Executor {
-  const worker = new Worker(script, { workerData: { lanes: setup } });
+  const worker = new Worker(script, {
+    workerData: { lanes: setup },
+    resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_GENERATION_MB },
+  });
   let closing = false;
   let gone = false;
   let booted = false;

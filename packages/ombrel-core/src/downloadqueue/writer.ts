@@ -4,8 +4,8 @@
 // position, without copying them into one buffer first.
 import * as fs from "node:fs";
 
-/** Bytes gathered before one write to disk. */
-export const WRITE_BLOCK = 1 << 20;
+/** Bytes gathered before one write to disk: enough to keep writes few, small enough to keep the peak memory low. */
+export const WRITE_BLOCK = 256 << 10;
 /** Writes in flight before the sender is asked to wait. */
 const WRITES_IN_FLIGHT = 2;
 
