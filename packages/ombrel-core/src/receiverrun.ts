@@ -85,8 +85,9 @@ export class Receiver {
   }
 
   async close(): Promise<void> {
-    await this.pool?.close();
+    const pool = this.pool;
     this.pool = null;
+    await pool?.close();
   }
 
   constructor(
@@ -172,17 +173,23 @@ export class Receiver {
 
   private async download(): Promise<void> {
     const list = this.invalid ?? (await this.findInvalid());
-    // The hashing threads have nothing to do while files download: their memory goes back first.
-    await this.close();
+    // The hashing threads have nothing to do while files download: they end while the download starts.
+    const closing = this.close();
     const bytes = list.reduce((s, t) => s + (t.size ?? 0), 0);
     this.print(`${EXPECTED_SIZE_PREFIX}${bytes}`);
     const pct = this.percenter("download");
-    await downloadTargetsThreaded(list, {
-      nodes: mirrorNodes(this.env),
-      activeMirror: this.env[ACTIVE_MIRROR_ENV] ?? null,
-      onBytes: pct,
-      log: (line) => this.print(line),
-    });
+    const t0 = Date.now();
+    try {
+      await downloadTargetsThreaded(list, {
+        nodes: mirrorNodes(this.env),
+        activeMirror: this.env[ACTIVE_MIRROR_ENV] ?? null,
+        onBytes: pct,
+        log: (line) => this.print(line),
+      });
+    } finally {
+      await closing;
+    }
+    this.print(`Downloaded ${list.length} files (${bytes} bytes) in ${Date.now() - t0} ms`);
     pct(1, 1);
     this.invalid = [];
     this.send({ type: "downloaded", files: list.length, bytes });

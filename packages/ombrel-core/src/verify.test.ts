@@ -97,8 +97,16 @@ describe("verifyTargets", () => {
       fs.writeFileSync(path.join(dir, "good"), body);
       await verifyTargets([t("good"), t("missing")], { pool: lazy });
       expect(lazy.started).toBe(1);
-      // Sizes are what the index says: three large files are worth three threads, whatever lies on disk.
-      await verifyTargets([t("a", { size: 30 << 20 }), t("b", { size: 30 << 20 }), t("c", { size: 30 << 20 })], { pool: lazy });
+      // Large files that are not there yet need no threads to read them.
+      const large = ["a", "b", "c"].map((n) => t(n, { size: 30 << 20 }));
+      await verifyTargets(large, { pool: lazy });
+      expect(lazy.started).toBe(1);
+      // Once they are there, three of them are worth three threads.
+      for (const x of large) {
+        fs.writeFileSync(x.path, "");
+        fs.truncateSync(x.path, 30 << 20);
+      }
+      await verifyTargets(large, { pool: lazy });
       expect(lazy.started).toBe(3);
     } finally {
       await lazy.close();

@@ -107,13 +107,14 @@ export function checkWeight(t: FileTarget): number {
 /** Checks every target; progress is measured in bytes so that one large file counts for what it costs. */
 export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions = {}): Promise<VerifyResult> {
   const pool = opts.pool ?? new HashPool();
-  // As many threads as the bytes to read are worth, started before the first batch.
-  pool.want(
-    hashThreadsFor(
-      targets.reduce((s, t) => s + (wantedAlgo(t) ? Math.max(0, t.size ?? 0) : 0), 0),
-      pool.threads,
-    ),
+  // One thread looks first; once it finds files to read, as many threads start as their bytes are worth.
+  // A game folder that is still empty is then checked without starting threads for nothing.
+  pool.want(1);
+  const worth = hashThreadsFor(
+    targets.reduce((s, t) => s + (wantedAlgo(t) ? Math.max(0, t.size ?? 0) : 0), 0),
+    pool.threads,
   );
+  let grown = worth <= 1;
   const weight = checkWeight;
   const total = targets.reduce((s, t) => s + weight(t), 0);
   let done = 0;
@@ -135,6 +136,10 @@ export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions =
     while (next < batches.length) {
       const batch = batches[next++];
       const found = await pool.checkBatch(batch.map((t) => ({ file: t.path, algo: wantedAlgo(t), size: t.size })));
+      if (!grown && found.some((r) => !(r instanceof Error) && r.digest !== undefined)) {
+        grown = true;
+        pool.want(worth);
+      }
       batch.forEach((t, i) => {
         states.set(t, stateFromCheck(t, found[i]));
         done += weight(t);

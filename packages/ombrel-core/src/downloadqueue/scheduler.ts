@@ -211,11 +211,13 @@ export class Schedule {
       let e = -1;
       for (let i = 0; i < this.executors.length; i++) {
         if (i === this.starter ? booted : !this.executors[i].ready()) continue;
-        if (this.load[i] >= 2 * this.executors[i].lanes) continue;
+        // The starter keeps nothing waiting: what it cannot start at once goes to the threads once they are up.
+        if (this.load[i] >= (i === this.starter ? 1 : 2) * this.executors[i].lanes) continue;
         if (e < 0 || this.load[i] < this.load[e]) e = i;
       }
       if (e < 0) break;
-      const piece = this.piecesOut < this.pieceCap() ? this.nextPiece() : null;
+      // Of a large file the starter takes only the first piece: the others are for the threads, where they run side by side.
+      const piece = this.piecesOut < this.pieceCap() ? this.nextPiece(e === this.starter) : null;
       const job: Job | null = piece ?? this.nextWhole();
       if (!job) break;
       this.assigned.set(job.key, { job, executor: e });
@@ -238,8 +240,9 @@ export class Schedule {
     return head;
   }
 
-  private nextPiece(): Job | null {
+  private nextPiece(probesOnly = false): Job | null {
     for (const file of this.ranged) {
+      if (probesOnly && !file.probing) continue;
       const job = file.nextPiece();
       if (job) return job;
     }
