@@ -3,6 +3,7 @@
 // they are gathered into blocks and written with one vectored write at a known
 // position, without copying them into one buffer first.
 import * as fs from "node:fs";
+import { isMainThread } from "node:worker_threads";
 
 /** Bytes gathered before one write to disk: enough to keep writes few, small enough to keep the peak memory low. */
 export const WRITE_BLOCK = 256 << 10;
@@ -135,7 +136,27 @@ export async function whileBusy<T>(
 /** Never through a link at the file's own place: the link is replaced, as a rename would replace it. */
 const WRITE_FLAGS = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | (fs.constants.O_NOFOLLOW ?? 0);
 
+function writeSync(file: string, chunks: Buffer[]): void {
+  const fd = fs.openSync(file, WRITE_FLAGS, 0o666);
+  try {
+    let left = chunks.reduce((s, b) => s + b.length, 0);
+    let pos = 0;
+    let bufs = chunks;
+    while (left > 0) {
+      const written = fs.writevSync(fd, bufs, pos);
+      pos += written;
+      left -= written;
+      if (left > 0) bufs = [Buffer.concat(bufs).subarray(written)];
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 async function writeOnce(file: string, chunks: Buffer[]): Promise<void> {
+  // A download thread writes a small file at once itself: three trips through the file-system thread pool
+  // (open, write, close) cost more than the write, and only this thread's own lanes wait meanwhile.
+  if (!isMainThread) return writeSync(file, chunks);
   const fh = await fs.promises.open(file, WRITE_FLAGS, 0o666);
   try {
     await writevAt(fh.fd, chunks, 0);
