@@ -16,7 +16,7 @@ import { InvalidIndexError } from "./indexerror";
 import { NoDistributionError } from "./distributionapi";
 import { mirrorNodes, ACTIVE_MIRROR_ENV } from "./mirrornodes";
 import { UnsafePathError } from "./safepath";
-import { checkWeight, verifyTargets, type FileTarget } from "./verify";
+import { checkWeight, hashThreadsWanted, verifyTargets, type FileTarget } from "./verify";
 import { HashPool } from "./hashpool";
 import * as path from "node:path";
 
@@ -73,7 +73,11 @@ export class Receiver {
     this.pool ??= new HashPool();
     if (!this.listing) {
       this.listing = startListing(this.config, this.env);
-      this.listing.catch(() => undefined); // reported when a check asks for it
+      // The module files are known first: their hashing threads boot while the game's own list is fetched.
+      this.listing.then(
+        (l) => this.pool?.want(hashThreadsWanted(l.modules, this.pool.threads)),
+        () => undefined, // reported when a check asks for it
+      );
     }
   }
 

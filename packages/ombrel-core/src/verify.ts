@@ -1,6 +1,7 @@
 // File verification: which game files are missing or wrong. A file whose size
 // differs from the index is bad without reading it; only files of the right
 // size are hashed, on the hash pool's threads.
+import * as fs from "node:fs";
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "./hash";
 import { HashPool, hashThreadsFor, type CheckResult } from "./hashpool";
 
@@ -99,6 +100,28 @@ export interface VerifyResult {
   states: Map<FileTarget, FileState>;
 }
 
+/** Bytes that a check reads to hash: the sizes of the files that have a digest to compare. */
+export function bytesToRead(targets: FileTarget[]): number {
+  return targets.reduce((s, t) => s + (wantedAlgo(t) ? Math.max(0, t.size ?? 0) : 0), 0);
+}
+
+/** True when the largest file is in place with its size: then the others are most likely there as well. */
+export function seemsInstalled(targets: FileTarget[]): boolean {
+  let largest: FileTarget | null = null;
+  for (const t of targets) if (!largest || (t.size ?? 0) > (largest.size ?? 0)) largest = t;
+  if (!largest) return false;
+  try {
+    return fs.statSync(largest.path).size === largest.size;
+  } catch {
+    return false;
+  }
+}
+
+/** Hashing threads worth starting for a check of these files. */
+export function hashThreadsWanted(targets: FileTarget[], max: number): number {
+  return seemsInstalled(targets) ? hashThreadsFor(bytesToRead(targets), max) : 1;
+}
+
 /** What a file counts for in progress: its size, at least 1. */
 export function checkWeight(t: FileTarget): number {
   return Math.max(1, t.size ?? 1);
@@ -107,14 +130,11 @@ export function checkWeight(t: FileTarget): number {
 /** Checks every target; progress is measured in bytes so that one large file counts for what it costs. */
 export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions = {}): Promise<VerifyResult> {
   const pool = opts.pool ?? new HashPool();
-  // One thread looks first; once it finds files to read, as many threads start as their bytes are worth.
-  // A game folder that is still empty is then checked without starting threads for nothing.
-  pool.want(1);
-  const worth = hashThreadsFor(
-    targets.reduce((s, t) => s + (wantedAlgo(t) ? Math.max(0, t.size ?? 0) : 0), 0),
-    pool.threads,
-  );
-  let grown = worth <= 1;
+  // Threads for the bytes to read when the files seem to be there; else one looks first, and more start
+  // once it finds files to read. A game folder that is still empty is checked without threads for nothing.
+  const worth = hashThreadsFor(bytesToRead(targets), pool.threads);
+  pool.want(hashThreadsWanted(targets, pool.threads));
+  let grown = worth <= pool.started;
   const weight = checkWeight;
   const total = targets.reduce((s, t) => s + weight(t), 0);
   let done = 0;
