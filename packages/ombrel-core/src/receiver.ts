@@ -1,7 +1,10 @@
-// The forked file receiver's entry point. One hashing thread is started
-// first, so that it boots while the rest of the receiver is still loading; the
-// check starts as many more as its files are worth.
-import { HashPool } from "./hashpool";
+// The forked file receiver's entry point. Hashing threads are started first,
+// so that they boot while the rest of the receiver is still loading: several
+// when the game seems installed (its files will be read), one when its folder
+// is still empty; the check starts as many more as its files are worth.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { EARLY_HASH_THREADS, HashPool } from "./hashpool";
 import { RECEIVER_ARG, type ReceiverConfig, type ToReceiver } from "./receiverprotocol";
 
 function main(): void {
@@ -12,7 +15,8 @@ function main(): void {
     process.exit(2);
   }
   const pool = new HashPool();
-  pool.want(1);
+  const installed = ["versions", "libraries"].some((d) => fs.existsSync(path.join(config.commonDir, d)));
+  pool.want(installed ? EARLY_HASH_THREADS : 1);
   const { Receiver } = require("./receiverrun") as typeof import("./receiverrun");
   const receiver = new Receiver(config, (msg) => process.send?.(msg), undefined, undefined, pool);
   receiver.warmUp();

@@ -126,6 +126,18 @@ describe("large files in pieces", () => {
     expect(starts).not.toContain(0);
   });
 
+  it("checks and puts in place a file whose record says every piece arrived, without a request", async () => {
+    const t = target();
+    fs.mkdirSync(path.dirname(t.path), { recursive: true });
+    fs.writeFileSync(t.path + PARTIAL_SUFFIX, BODY);
+    const ends = Array.from({ length: Math.ceil(BODY.length / PIECE) }, (_, k) => Math.min(BODY.length, (k + 1) * PIECE));
+    fs.writeFileSync(t.path + PIECES_SUFFIX, JSON.stringify({ v: 1, size: BODY.length, digest: t.hash, piece: PIECE, at: ends }));
+    await downloadTargets([t], options());
+    expect(fs.readFileSync(t.path).equals(BODY)).toBe(true);
+    expect([...seen("RU"), ...seen("EU")]).toEqual([]);
+    expect(leftovers(t)).toEqual([]);
+  });
+
   it("drops a record that belongs to another file and starts over", async () => {
     const t = target();
     fs.mkdirSync(path.dirname(t.path), { recursive: true });

@@ -145,6 +145,11 @@ export class Schedule {
     this.ranged.push(file);
     this.rangedByIndex.set(i, file);
     file.spans.forEach((_, k) => this.credit(file.pieceKey(k), file.arrived(k), file.spans[k].end - file.spans[k].start + 1));
+    // Every piece was in place already (an earlier run ended before the check): only the check is left.
+    if (file.complete) {
+      file.digest.poke();
+      this.task(() => this.assemble(file));
+    }
   }
 
   private credit(key: string, reached: number, cap: number): void {
