@@ -9,8 +9,6 @@ import { HASH_CHUNK, normalizeAlgo } from "./hash";
 
 /** Upper bound of hashing threads: beyond this, thread start-up costs more than it saves (bench/verify). */
 export const HASH_THREADS_MAX = 12;
-/** Threads a receiver starts at once for a game that seems installed, before it knows how many its files are worth. */
-export const EARLY_HASH_THREADS = 4;
 /** About this much reading and hashing for each thread started: a thread costs about as long to start as it takes to hash this. */
 export const HASH_BYTES_PER_THREAD = 32 << 20;
 

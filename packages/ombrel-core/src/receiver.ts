@@ -1,10 +1,11 @@
 // The forked file receiver's entry point. Hashing threads are started first,
-// so that they boot while the rest of the receiver is still loading: several
-// when the game seems installed (its files will be read), one when its folder
-// is still empty; the check starts as many more as its files are worth.
+// so that they boot while the rest of the receiver is still loading: all of
+// them when the game seems installed (its files will be read; starting fewer
+// and more once the list is read made the check of the 1 GB profile about a
+// tenth slower, bench/verify), one when its folder is still empty.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { EARLY_HASH_THREADS, HashPool } from "./hashpool";
+import { HashPool } from "./hashpool";
 import { RECEIVER_ARG, type ReceiverConfig, type ToReceiver } from "./receiverprotocol";
 
 function main(): void {
@@ -16,7 +17,7 @@ function main(): void {
   }
   const pool = new HashPool();
   const installed = ["versions", "libraries"].some((d) => fs.existsSync(path.join(config.commonDir, d)));
-  pool.want(installed ? EARLY_HASH_THREADS : 1);
+  pool.want(installed ? pool.threads : 1);
   const { Receiver } = require("./receiverrun") as typeof import("./receiverrun");
   const receiver = new Receiver(config, (msg) => process.send?.(msg), undefined, undefined, pool);
   receiver.warmUp();
