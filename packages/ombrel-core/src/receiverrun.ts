@@ -9,8 +9,7 @@ import {
   type ToReceiver,
 } from "./receiverprotocol";
 import { ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
-import { DownloadFailedError } from "./downloadqueue";
-import { downloadTargetsThreaded } from "./downloadthreads";
+import { DownloadFailedError } from "./downloadqueue/errors";
 import { DamagedFileError, FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
 import { NoDistributionError } from "./distributionapi";
@@ -184,6 +183,8 @@ export class Receiver {
     const pct = this.percenter("download");
     const t0 = Date.now();
     try {
+      // The download engine loads when a download comes: a check alone does not wait for it.
+      const { downloadTargetsThreaded } = require("./downloadthreads") as typeof import("./downloadthreads");
       await downloadTargetsThreaded(list, {
         nodes: mirrorNodes(this.env),
         activeMirror: this.env[ACTIVE_MIRROR_ENV] ?? null,
