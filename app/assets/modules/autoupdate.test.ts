@@ -4,7 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { createHash } from "node:crypto";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { feedHttpURL, installerFor, setFeedRelease } from "../../../tools/stand/services/launcherfeed";
+import { feedHttpURL, installerFor, NEWER_DRIP_MS, newerRelease, setFeedRelease } from "../../../tools/stand/services/launcherfeed";
 
 type AU = typeof import("./autoupdate");
 type UC = typeof import("../../../src/shell/headless/updateclient");
@@ -228,6 +228,24 @@ describe("update cycle over two stand feeds", () => {
     await au.runUpdateCycle();
     expect(page.types().slice(1)).toEqual(["checking-for-update", "update-available", "download-progress", "update-downloaded"]);
     expect(stand.hits(`RU.node/launcher/${installerFor("1.2.0").name}`)).toBe(1);
+  });
+
+  it("the stand's newer switch offers the next minor version and hands its installer out in steps", async () => {
+    const newer = newerRelease();
+    stand.setFault("RU.feed", "newer");
+    const { au, page } = await load();
+    const started = Date.now();
+    await au.runUpdateCycle();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(NEWER_DRIP_MS * 0.8);
+    expect(page.types().slice(1)).toEqual(["checking-for-update", "update-available", "download-progress", "update-downloaded"]);
+    const available = page.sent.find(([t]) => t === "update-available")![1] as { version: string; mirror: string; releaseNotes: string };
+    expect(available).toMatchObject({ version: newer.version, mirror: "LOCAL-1" });
+    expect(newer.version).toBe("1.1.0");
+    expect(available.releaseNotes).toContain("- ");
+    const steps = page.sent.filter(([t]) => t === "download-progress").map(([, p]) => (p as { percent: number }).percent);
+    expect(steps.length).toBeGreaterThanOrEqual(4);
+    expect(steps.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(steps.at(-1)).toBe(100);
   });
 });
 

@@ -4,11 +4,14 @@
 // override accepts). Scriptable per mirror: the offered version, and the faults
 // "404"/"5xx" (feed missing or failing), "refuse"/"silent" on "<mirror>.feed"
 // (unreachable), "badhash" (installer bytes that miss the sha512), "badyml"
-// (a channel file that is no release record).
+// (a channel file that is no release record), and "newer": the feed offers the
+// next minor version with release notes, its installer dripped over a few
+// seconds so that a window shows the download's progress.
 import { createHash } from "node:crypto";
 import * as fs from "node:fs";
 import * as http from "node:http";
 import type { Fault, Stand, StandService } from "../api";
+import * as semver from "semver";
 import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
 import { assetPath } from "../../../src/approot";
 
@@ -21,7 +24,13 @@ const HTTP_STATUS: Record<string, number> = { "404": 404, "429": 429, "500": 500
 export interface FeedRelease {
   version: string;
   releaseNotes?: string;
+  /** Serve the installer in pieces over about this many milliseconds (at once when absent). */
+  dripMs?: number;
 }
+
+/** How long the "newer" switch takes to hand out its installer. */
+export const NEWER_DRIP_MS = 2400;
+const DRIP_PIECES = 16;
 
 interface Installer {
   name: string;
@@ -48,6 +57,21 @@ function stateOf(stand: Stand): Record<StandMirrorId, FeedRelease> {
     releases.set(stand, s);
   }
   return s;
+}
+
+/** The release the "newer" switch offers: the next minor version after the launcher's own. */
+export function newerRelease(): FeedRelease {
+  const version = semver.inc(launcherVersion(), "minor") ?? "9.9.9";
+  return {
+    version,
+    releaseNotes: [
+      `Vornmark Launcher ${version}`,
+      "- Журнал лаунчера прямо в настройках",
+      "* Архив журналов для администратора в один клик",
+      "- Символы <b>, & и > в заметках показываются как есть",
+    ].join("\n"),
+    dripMs: NEWER_DRIP_MS,
+  };
 }
 
 /** What a mirror's feed offers from now on. */
@@ -101,6 +125,7 @@ interface Reply {
   status: number;
   body: Buffer;
   type: string;
+  dripMs?: number;
 }
 
 function answer(stand: Stand, mirror: StandMirrorId, pathname: string, fault: Fault | null): Reply | "silent" | "reset" {
@@ -108,7 +133,7 @@ function answer(stand: Stand, mirror: StandMirrorId, pathname: string, fault: Fa
   if (fault === "reset") return "reset";
   const status = fault ? HTTP_STATUS[fault] : undefined;
   if (status) return { status, body: Buffer.from(`stand fault ${fault}\n`), type: "text/plain" };
-  const release = stateOf(stand)[mirror];
+  const release = fault === "newer" ? newerRelease() : stateOf(stand)[mirror];
   if (pathname === "/launcher/latest.yml") {
     const text = fault === "badyml" || fault === "badjson" ? "version: [this is\n  - not: a release" : channelFileText(release);
     return { status: 200, body: Buffer.from(text), type: "text/yaml; charset=utf-8" };
@@ -120,9 +145,33 @@ function answer(stand: Stand, mirror: StandMirrorId, pathname: string, fault: Fa
       bytes = Buffer.from(bytes);
       bytes[bytes.length >> 1] ^= 0xff;
     }
-    return { status: 200, body: bytes, type: "application/octet-stream" };
+    return { status: 200, body: bytes, type: "application/octet-stream", dripMs: release.dripMs };
   }
   return { status: 404, body: Buffer.from("not found\n"), type: "text/plain" };
+}
+
+/** Sends a reply, the body in pieces spread over its drip time when it has one. */
+function sendReply(res: http.ServerResponse, r: Reply): void {
+  res.writeHead(r.status, { "content-type": r.type, "content-length": r.body.length });
+  if (!r.dripMs || r.dripMs <= 0) {
+    res.end(r.body);
+    return;
+  }
+  const piece = Math.ceil(r.body.length / DRIP_PIECES);
+  let off = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    res.write(r.body.subarray(off, off + piece));
+    off += piece;
+    if (off >= r.body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, Math.max(1, Math.round(r.dripMs / DRIP_PIECES)));
+  res.on("close", () => clearInterval(timer));
 }
 
 const service: StandService = {
@@ -135,7 +184,7 @@ const service: StandService = {
       (ctx) => {
         const r = answer(stand, ctx.mirror, ctx.url.pathname, ctx.fault);
         if (r === "silent" || r === "reset") return; // the stand plays these itself
-        ctx.send(r.status, r.body, { "content-type": r.type });
+        sendReply(ctx.res, r);
       },
       { passThrough: true },
     );
@@ -151,8 +200,7 @@ const service: StandService = {
           req.socket.destroy();
           return;
         }
-        res.writeHead(r.status, { "content-type": r.type, "content-length": r.body.length });
-        res.end(r.body);
+        sendReply(res, r);
       });
       server.keepAliveTimeout = 5000;
       await stand.listen(`${mirror}.feed`, server, FEED_HTTP_HOST, stand.base + FEED_HTTP_OFFSETS[mirror]);
