@@ -58,7 +58,7 @@ export function applyWindowControl(state: WindowState, op: string): boolean {
   }
 }
 
-export const REQUEST_OPS = ["openExternal", "openPath", "showItemInFolder", "showOpenDialog"] as const;
+export const REQUEST_OPS = ["openExternal", "openPath", "showItemInFolder", "showOpenDialog", "writeClipboardText"] as const;
 export type RequestOp = (typeof REQUEST_OPS)[number];
 
 /** Only web links leave the launcher, and only to the system browser. */

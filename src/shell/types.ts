@@ -24,6 +24,8 @@ export interface ShellActions {
   openPath(fullPath: string): Promise<string>; // "" on success, else the error text (as Electron's shell.openPath)
   showItemInFolder(fullPath: string): void;
   openExternal(url: string): Promise<void>;
+  /** Puts plain text on the system clipboard. */
+  writeClipboardText(text: string): void;
 }
 
 export interface UpdateInfoLike {
@@ -221,6 +223,8 @@ export interface WindowShell {
   openPath(fullPath: string): Promise<string>;
   showItemInFolder(fullPath: string): void;
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  /** Puts plain text on the system clipboard (the main process owns it). */
+  writeClipboardText(text: string): Promise<void>;
   /** Page zoom of the window (1 = 100 %). */
   setZoomFactor(factor: number): void;
   getZoomFactor(): number;

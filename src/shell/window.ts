@@ -93,6 +93,9 @@ export function installWindowShell(
     showItemInFolder: (p: string) => {
       void ipc.invoke(SHELL_REQUEST_CHANNEL, "showItemInFolder", p).catch(() => undefined);
     },
+    writeClipboardText: async (text: string) => {
+      await ipc.invoke(SHELL_REQUEST_CHANNEL, "writeClipboardText", String(text));
+    },
     showOpenDialog: (o: OpenDialogOptions) => ipc.invoke(SHELL_REQUEST_CHANNEL, "showOpenDialog", o) as Promise<OpenDialogResult>,
     setZoomFactor: (f) => zoom.setZoomFactor(f),
     getZoomFactor: () => zoom.getZoomFactor(),

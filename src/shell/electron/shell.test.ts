@@ -13,6 +13,7 @@ function fakeElectron() {
   const handlers = new Map<string, Fn>();
   const listeners = new Map<string, Fn[]>();
   const opened: string[] = [];
+  const copied: string[] = [];
   const windows: FakeWindow[] = [];
   let nextId = 1;
   class FakeContents extends EventEmitter {
@@ -103,12 +104,13 @@ function fakeElectron() {
       showItemInFolder() {},
       openExternal: async (u: string) => void opened.push(u),
     },
+    clipboard: { writeText: (t: string) => void copied.push(t) },
     dialog: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
     Menu: { buildFromTemplate: (t: unknown) => t, setApplicationMenu() {} },
     protocol: { handle() {} },
     net: { fetch: async () => new Response("") },
   };
-  return { electron, handlers, listeners, opened, windows };
+  return { electron, handlers, listeners, opened, copied, windows };
 }
 
 let fake: ReturnType<typeof fakeElectron>;
@@ -167,6 +169,14 @@ describe("Electron window", () => {
     const stranger = { id: 999, send() {}, isDestroyed: () => false, getURL: () => pageUrl("app") };
     expect(() => handler({ sender: stranger, senderFrame: { url: pageUrl("app") } }, "/x")).toThrow(/refused/);
     expect(() => handler({ sender: ours, senderFrame: { url: "https://evil.example/" } }, "/x")).toThrow(/refused/);
+  });
+
+  it("puts the page's text on the system clipboard as it is", async () => {
+    const win = shell.createWindow(OPTS);
+    await win.loadTemplate("/app/app.ejs", {});
+    const request = fake.handlers.get("vorn:shell:request") as Fn;
+    await request({ sender: fake.windows[0].webContents, senderFrame: { url: pageUrl("app") } }, "writeClipboardText", "a <b>\nline");
+    expect(fake.copied).toEqual(["a <b>\nline"]);
   });
 
   it("tells the page its window state with the content size on each resize", () => {

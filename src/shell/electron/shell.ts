@@ -81,6 +81,7 @@ export class ElectronShell implements MainShell {
         if (!isWebUrl(u)) throw new Error("only http(s) links open outside the launcher");
         await e.shell.openExternal(u);
       },
+      writeClipboardText: (t: string) => e.clipboard.writeText(t),
     };
     this.ipcMain = {
       handle: (channel: string, handler: IpcHandler) =>
@@ -158,6 +159,8 @@ export class ElectronShell implements MainShell {
         return this.actions.openPath(String(args[0]));
       case "showItemInFolder":
         return this.actions.showItemInFolder(String(args[0]));
+      case "writeClipboardText":
+        return this.actions.writeClipboardText(String(args[0] ?? ""));
       default:
         return this.openDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
     }

@@ -11,6 +11,8 @@ export interface OpenedRecord {
 
 export class HeadlessActions implements ShellActions {
   readonly opened: OpenedRecord[] = [];
+  /** The text last put on the clipboard (the headless host has no system clipboard). */
+  clipboardText = "";
 
   constructor(private readonly userData: () => string) {}
 
@@ -49,5 +51,11 @@ export class HeadlessActions implements ShellActions {
   async openExternal(url: string): Promise<void> {
     this.opened.push({ kind: "openExternal", target: url });
     console.log(`[shell] open link: ${url}`);
+  }
+
+  writeClipboardText(text: string): void {
+    this.clipboardText = String(text);
+    // What was copied may be long; its size is enough for the log.
+    console.log(`[shell] clipboard: ${this.clipboardText.length} characters`);
   }
 }

@@ -97,6 +97,8 @@ export class HeadlessShell implements MainShell {
         return this.actions.openPath(String(args[0]));
       case "showItemInFolder":
         return this.actions.showItemInFolder(String(args[0]));
+      case "writeClipboardText":
+        return this.actions.writeClipboardText(String(args[0] ?? ""));
       default:
         return this.showOpenDialog((args[0] ?? {}) as OpenDialogOptions);
     }

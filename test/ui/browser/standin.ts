@@ -99,6 +99,7 @@ const shell = {
   openExternal: async (url) => { live.ops.push("openExternal " + url); },
   openPath: async () => "",
   showItemInFolder: () => undefined,
+  writeClipboardText: async (text) => { live.ops.push("writeClipboardText " + String(text).length); },
   showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
   setZoomFactor: (f) => { zoom = f; }, getZoomFactor: () => zoom, setZoomLevel: (l) => { zoom = Math.pow(1.2, l); }, setVisualZoomLevelLimits: () => undefined,
 };

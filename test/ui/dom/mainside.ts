@@ -174,6 +174,8 @@ export class DomMainSide {
         return this.actions.openPath(String(args[0]));
       case "showItemInFolder":
         return this.actions.showItemInFolder(String(args[0]));
+      case "writeClipboardText":
+        return this.actions.writeClipboardText(String(args[0] ?? ""));
       case "showOpenDialog":
         return (
           this.dialog.length > 0 ? { canceled: false, filePaths: [...this.dialog] } : { canceled: true, filePaths: [] }
