@@ -1,0 +1,203 @@
+// The log view: the newest lines of the launcher's own log, error lines marked,
+// followed while shown, copied, the log folder opened, and every log packed into
+// one archive for the network's administrators. It reads nothing from disk
+// itself: each file operation is a request to the main process, and nothing is
+// ever sent anywhere; the player hands the archive over.
+//
+// The card layer replaces `toggleLogsOverlay` when it starts; every call goes
+// through the global name, so from then on its version decides when the view
+// shows and runs the refresh.
+
+var LogView = require("./assets/modules/logview") as typeof import("../modules/logview");
+var LogsChannels = (require("./assets/modules/ipcconstants") as typeof import("../modules/ipcconstants")).LOGS_OPCODE;
+var loggerLogs = LoggerUtil.getLogger("Logs");
+
+var LOGS_TAIL_LINES = LogView.LOGS_TAIL_LINES;
+var ERROR_RE = LogView.ERROR_RE;
+/** The lines of the last refresh, oldest first. */
+var logsLines: string[] = [];
+/** The view's own repeating refresh, while its own toggle shows it. */
+var logsRefreshTimer: unknown = null;
+var logsCopiedTimer: unknown = null;
+/** The Copy button's own label while it says "Copied". */
+var logsCopyLabel: Node[] | null = null;
+
+function logsEl<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function logsErrorText(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : String(err);
+}
+
+function logsOnlyErrors(): boolean {
+  return window.logsEl<HTMLInputElement>("logsOnlyErrors")?.checked === true;
+}
+
+/** The lines the view shows now, under the errors-only rule. */
+function shownLogsLines(): string[] {
+  return LogView.shownLogLines(logsLines, window.logsOnlyErrors());
+}
+
+/** The view's own toggle shows it, as a layer over everything (the card layer never sets this). */
+function logsShownByOwnToggle(): boolean {
+  return window.logsEl("logsOverlay")?.style.display === "flex";
+}
+
+async function refreshLogs(): Promise<void> {
+  let reply: import("../modules/logview").LogTailReply;
+  try {
+    reply = (await ipcRenderer.invoke(LogsChannels.TAIL, LOGS_TAIL_LINES)) as import("../modules/logview").LogTailReply;
+  } catch (err) {
+    reply = { lines: [], error: window.logsErrorText(err) };
+  }
+  const view = LogView.linesFromTail(reply, (error) => Lang.queryJS("logs.readFailed", { error }));
+  logsLines = view.lines;
+  const where = window.logsEl("logsPath");
+  if (where) where.textContent = view.file;
+  window.renderLogLines();
+}
+
+function renderLogLines(): void {
+  const content = window.logsEl("logsContent");
+  const shown = window.shownLogsLines();
+  if (content) LogView.renderLogContent(content, shown, Lang.query("ejs.logs.empty"));
+  const meta = window.logsEl("logsMeta");
+  if (meta) meta.textContent = Lang.queryJS("logs.linesShown", { count: shown.length, file: LogView.LOG_FILE_NAME });
+  if (window.logsEl<HTMLInputElement>("logsAutoScroll")?.checked !== true) return;
+  // After the new lines are laid out, so that wrapped long lines count.
+  window.requestAnimationFrame(() => {
+    const body = window.logsEl("logsBody");
+    if (body) body.scrollTop = VornLayout.scrollBox(body).scrollHeight;
+  });
+}
+
+function stopLogsRefresh(): void {
+  if (logsRefreshTimer !== null) window.clearInterval(logsRefreshTimer as number);
+  logsRefreshTimer = null;
+}
+
+async function toggleLogsOverlay(show: boolean): Promise<void> {
+  const tab = window.logsEl("logsOverlay");
+  if (show) {
+    await window.refreshLogs();
+    if (tab) tab.style.display = "flex";
+    if (logsRefreshTimer === null) {
+      logsRefreshTimer = window.setInterval(() => {
+        window.refreshLogs().catch((err: unknown) => loggerLogs.warn("The log could not be refreshed:", err));
+      }, LogView.LOGS_REFRESH_MS);
+    }
+  } else {
+    if (tab) tab.style.display = "none";
+    window.stopLogsRefresh();
+  }
+}
+
+/** A one-button message of the modal overlay that the button closes. */
+function showLogsMessage(title: import("../modules/markup").Markup, text: import("../modules/markup").Markup): void {
+  window.setOverlayContent(title, text, Lang.queryJSMarkup("logs.okButton"));
+  window.setOverlayHandler(null);
+  window.toggleOverlay(true);
+}
+
+async function openLogsFolder(): Promise<void> {
+  let reply: { result?: unknown; error?: unknown } | null;
+  try {
+    reply = (await ipcRenderer.invoke(LogsChannels.OPEN_FOLDER)) as { result?: unknown; error?: unknown };
+  } catch (err) {
+    reply = { result: false, error: window.logsErrorText(err) };
+  }
+  if (reply?.result === true) return;
+  window.showLogsMessage(
+    Lang.queryJSMarkup("logs.openFolderFailedTitle"),
+    Lang.queryJSMarkup("logs.openFolderFailedMessage", { error: String(reply?.error ?? "") }),
+  );
+}
+
+function logsSizeUnits(): import("../modules/logview").SizeUnits {
+  return { kb: Lang.queryJS("units.kb"), mb: Lang.queryJS("units.mb") };
+}
+
+/** The game data folder for the archive, or null while the configuration cannot say (the main process then reads it). */
+function logsGameDataDir(): string | null {
+  try {
+    return ConfigManager.isLoaded() ? ConfigManager.getDataDirectory() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function exportLogsArchive(button?: HTMLButtonElement | null): Promise<void> {
+  const label = button ? Array.from(button.childNodes, (n) => n.cloneNode(true)) : null;
+  if (button) {
+    button.disabled = true;
+    VornMarkup.setMarkup(button, Lang.queryJSMarkup("logs.exporting"));
+  }
+  let reply: import("../modules/logview").ExportReply;
+  try {
+    reply = (await ipcRenderer.invoke(LogsChannels.EXPORT, window.logsGameDataDir())) as import("../modules/logview").ExportReply;
+  } catch (err) {
+    reply = { result: false, error: window.logsErrorText(err) };
+  }
+  if (button && label) {
+    button.disabled = false;
+    button.replaceChildren(...label);
+  }
+  // Shown by its own toggle the view lies above the modal overlay: it steps aside for the message.
+  if (window.logsShownByOwnToggle()) await window.toggleLogsOverlay(false);
+  const message = LogView.exportMessage(reply, window.logsSizeUnits());
+  if (message.ok) {
+    window.showLogsMessage(
+      Lang.queryJSMarkup("logs.exportDoneTitle"),
+      Lang.queryJSMarkup("logs.exportDoneMessage", {
+        file: message.file,
+        count: message.count,
+        size: message.size,
+        hint: message.hint ? Lang.queryJSMarkup("logs.exportBigHint") : "",
+      }),
+    );
+  } else {
+    loggerLogs.warn(`The logs archive could not be built: ${message.error}`);
+    window.showLogsMessage(Lang.queryJSMarkup("logs.exportFailedTitle"), Lang.queryJSMarkup("logs.exportFailedMessage", { error: message.error }));
+  }
+}
+
+function copyLogs(): void {
+  const text = window.shownLogsLines().join("\n");
+  VornShell.writeClipboardText(text).catch((err: unknown) => loggerLogs.warn("The log could not be copied:", err));
+  const button = window.logsEl("logsCopyButton");
+  if (!button) return;
+  if (logsCopyLabel === null) logsCopyLabel = Array.from(button.childNodes, (n) => n.cloneNode(true));
+  VornMarkup.setMarkup(button, Lang.queryJSMarkup("logs.copied"));
+  if (logsCopiedTimer !== null) window.clearTimeout(logsCopiedTimer as number);
+  logsCopiedTimer = window.setTimeout(() => {
+    logsCopiedTimer = null;
+    if (logsCopyLabel) button.replaceChildren(...logsCopyLabel);
+    logsCopyLabel = null;
+  }, LogView.COPIED_LABEL_MS);
+}
+
+function bindLogsView(): void {
+  const click = (id: string, fn: (el: HTMLButtonElement) => unknown) =>
+    window.logsEl<HTMLButtonElement>(id)?.addEventListener("click", (ev) => void fn(ev.currentTarget as HTMLButtonElement));
+  click("logsRefreshButton", () => window.refreshLogs());
+  click("logsOpenFolderButton", () => window.openLogsFolder());
+  click("logsCloseButton", () => window.toggleLogsOverlay(false));
+  click("logsDoneButton", () => window.toggleLogsOverlay(false));
+  click("logsCopyButton", () => window.copyLogs());
+  click("logsExportButton", (el) => window.exportLogsArchive(el));
+  click("loginCollectLogsButton", (el) => window.exportLogsArchive(el));
+  window.logsEl("logsOnlyErrors")?.addEventListener("change", () => window.renderLogLines());
+  document.addEventListener("keydown", (ev) => {
+    if (ev.repeat) return;
+    if (ev.key === "F2") {
+      ev.preventDefault();
+      void window.toggleLogsOverlay(!window.logsShownByOwnToggle());
+    } else if (ev.key === "Escape" && window.logsShownByOwnToggle()) {
+      void window.toggleLogsOverlay(false);
+    }
+  });
+}
+
+window.bindLogsView();
