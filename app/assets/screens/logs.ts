@@ -82,7 +82,8 @@ async function toggleLogsOverlay(show: boolean): Promise<void> {
   const tab = window.logsEl("logsOverlay");
   if (show) {
     await window.refreshLogs();
-    if (tab) tab.style.display = "flex";
+    if (!tab) return;
+    tab.style.display = "flex";
     if (logsRefreshTimer === null) {
       logsRefreshTimer = window.setInterval(() => {
         window.refreshLogs().catch((err: unknown) => loggerLogs.warn("The log could not be refreshed:", err));
