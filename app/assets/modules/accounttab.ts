@@ -72,7 +72,12 @@ export function buildAccountCard(doc: Document, account: AccountRecord, selected
     div(
       doc,
       "settingsAuthAccountRight",
-      div(doc, "settingsAuthAccountDetails", detailPane(doc, deps, deps.texts.username, name), detailPane(doc, deps, deps.texts.uuid, uuid)),
+      div(
+        doc,
+        "settingsAuthAccountDetails",
+        detailPane(doc, deps, deps.texts.username, name),
+        detailPane(doc, deps, deps.texts.uuid, uuid),
+      ),
       div(doc, "settingsAuthAccountActions", select, logout),
     ),
   );

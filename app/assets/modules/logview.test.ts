@@ -49,7 +49,11 @@ describe("the tail's reply", () => {
   const failed = (e: string) => `Could not read the log: ${e}`;
   it.each([
     ["lines and a path", { lines: ["a", "b"], file: "/l/launcher.log" }, { lines: ["a", "b"], file: "/l/launcher.log" }],
-    ["a failed read", { lines: [], file: "/l/launcher.log", error: "EACCES" }, { lines: ["Could not read the log: EACCES"], file: "/l/launcher.log" }],
+    [
+      "a failed read",
+      { lines: [], file: "/l/launcher.log", error: "EACCES" },
+      { lines: ["Could not read the log: EACCES"], file: "/l/launcher.log" },
+    ],
     ["no path", { lines: ["a"], file: null }, { lines: ["a"], file: "" }],
     ["no reply", null, { lines: ["Could not read the log: no reply"], file: "" }],
   ])("%s", (_name, reply, want) => {

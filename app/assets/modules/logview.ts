@@ -38,7 +38,10 @@ export interface LogTailReply {
 }
 
 /** The view's lines and path from a reply; a failed read becomes its one line. */
-export function linesFromTail(reply: LogTailReply | null | undefined, readFailed: (error: string) => string): { lines: string[]; file: string } {
+export function linesFromTail(
+  reply: LogTailReply | null | undefined,
+  readFailed: (error: string) => string,
+): { lines: string[]; file: string } {
   const file = typeof reply?.file === "string" ? reply.file : "";
   if (!reply || (reply.error !== undefined && reply.error !== null)) {
     return { lines: [readFailed(String(reply?.error ?? "no reply"))], file };
@@ -105,9 +108,7 @@ export interface ExportReply {
 }
 
 /** What the overlay says after an export: which texts, with which values. */
-export type ExportMessage =
-  | { ok: true; file: string; count: string; size: string; hint: boolean }
-  | { ok: false; error: string };
+export type ExportMessage = { ok: true; file: string; count: string; size: string; hint: boolean } | { ok: false; error: string };
 
 export function exportMessage(reply: ExportReply | null | undefined, units: SizeUnits): ExportMessage {
   if (reply && reply.result === true) {

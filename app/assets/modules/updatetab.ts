@@ -158,7 +158,10 @@ export function updateStatePlan(state: UpdateStateName, info?: unknown, units: B
         notes: "hide",
         progress: { show: false },
         hint: {
-          text: { key: updateErrorKey(field(info, "kind")), ph: { tried: textOf(field(info, "mirrorsTried"), "0"), total: textOf(field(info, "mirrorsTotal"), "0") } },
+          text: {
+            key: updateErrorKey(field(info, "kind")),
+            ph: { tried: textOf(field(info, "mirrorsTried"), "0"), total: textOf(field(info, "mirrorsTotal"), "0") },
+          },
           error: true,
         },
         button: { label: { key: "retryButton" }, disabled: false, action: "check" },

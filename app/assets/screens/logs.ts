@@ -160,7 +160,10 @@ async function exportLogsArchive(button?: HTMLButtonElement | null): Promise<voi
     );
   } else {
     loggerLogs.warn(`The logs archive could not be built: ${message.error}`);
-    window.showLogsMessage(Lang.queryJSMarkup("logs.exportFailedTitle"), Lang.queryJSMarkup("logs.exportFailedMessage", { error: message.error }));
+    window.showLogsMessage(
+      Lang.queryJSMarkup("logs.exportFailedTitle"),
+      Lang.queryJSMarkup("logs.exportFailedMessage", { error: message.error }),
+    );
   }
 }
 

@@ -7,7 +7,11 @@
 var UpdateTab = require("./assets/modules/updatetab") as typeof import("../modules/updatetab");
 
 /** The release-notes block of the tab: the block, its title and its text. */
-var UPDATE_NOTES_IDS = { block: "settingsUpdateChangelogContainer", title: "settingsUpdateChangelogTitle", text: "settingsUpdateChangelogText" };
+var UPDATE_NOTES_IDS = {
+  block: "settingsUpdateChangelogContainer",
+  title: "settingsUpdateChangelogTitle",
+  text: "settingsUpdateChangelogText",
+};
 /** What the action button runs; a state that gives none keeps the one before. */
 var settingsUpdateAction: (() => unknown) | null = null;
 

@@ -159,18 +159,21 @@ function sendReply(res: http.ServerResponse, r: Reply): void {
   }
   const piece = Math.ceil(r.body.length / DRIP_PIECES);
   let off = 0;
-  const timer = setInterval(() => {
-    if (res.destroyed) {
-      clearInterval(timer);
-      return;
-    }
-    res.write(r.body.subarray(off, off + piece));
-    off += piece;
-    if (off >= r.body.length) {
-      clearInterval(timer);
-      res.end();
-    }
-  }, Math.max(1, Math.round(r.dripMs / DRIP_PIECES)));
+  const timer = setInterval(
+    () => {
+      if (res.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      res.write(r.body.subarray(off, off + piece));
+      off += piece;
+      if (off >= r.body.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    },
+    Math.max(1, Math.round(r.dripMs / DRIP_PIECES)),
+  );
   res.on("close", () => clearInterval(timer));
 }
 
