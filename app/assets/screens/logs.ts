@@ -199,6 +199,9 @@ function bindLogsView(): void {
       ev.preventDefault();
       void window.toggleLogsOverlay(!window.logsShownByOwnToggle());
     } else if (ev.key === "Escape" && window.logsShownByOwnToggle()) {
+      // The log lies above the modal overlay: this Escape is the log's alone.
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
       void window.toggleLogsOverlay(false);
     }
   });
