@@ -8,14 +8,8 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import {
-  DOWNLOAD_CONCURRENCY,
-  DOWNLOAD_ROUNDS,
-  downloadTargets,
-  localExecutor,
-  scheduleOptions,
-  type DownloadQueueOptions,
-} from "./downloadqueue";
+import { downloadTargets } from "./downloadqueue";
+import { DOWNLOAD_CONCURRENCY, DOWNLOAD_ROUNDS, localExecutor, scheduleOptions, type DownloadQueueOptions } from "./downloadqueue/options";
 import { fileMode, pieceBytesFor, type Job, type JobResult } from "./downloadqueue/jobs";
 import { Schedule, type Executor, type ExecutorEvents } from "./downloadqueue/scheduler";
 import type { FileTarget } from "./verify";
