@@ -1,0 +1,231 @@
+// Before every Play: a Java for the selected server that really starts. A Java
+// the player chose outside the launcher's runtime folder is kept while it
+// passes the test; otherwise the launcher's own runtime is installed when it is
+// missing or incomplete and always tested by running it, and a runtime that
+// fails is removed and installed once more. Where the distribution offers no
+// runtime for this system, the computer is scanned for a suitable Java.
+import {
+  discoverBestJvmInstallation,
+  ensureJavaDirIsRoot,
+  javaExecFromRoot,
+  LoggerUtil,
+  validateSelectedJvm,
+  type EffectiveJavaOptions,
+  type OmbrelServer,
+} from "ombrel-core";
+import * as ConfigManager from "./configmanager";
+import * as JavaDist from "./javadist";
+import * as Lang from "./langloader";
+import type { Markup } from "./markup";
+import { call, pageFn, type PlayPage } from "./playroad/page";
+
+/** Code of a runtime that is fully there but does not start. */
+export const JAVA_START_CODE = "JAVA_START";
+/** Folder-rights codes: the player is sent to the folder's rights, not to the network. */
+export const DIR_CODES: readonly string[] = Object.freeze(["EPERM", "EACCES", "EROFS", "ENOENT", "EBUSY"]);
+
+/** Taskbar values: a fraction 0..1 shows progress; above 1 the busy stripe; below 0 nothing. */
+export const TASKBAR_INDETERMINATE = 2;
+export const TASKBAR_CLEAR = -1;
+
+const log = LoggerUtil.getLogger("Landing");
+const KEYS = "landing.systemScan.";
+
+/** What the step uses of the Java modules; tests hand in their own. */
+export interface JavaPrepDeps {
+  isManagedExec: (execPath: string | null | undefined, dataDir: string) => boolean;
+  ensureRuntime: typeof JavaDist.ensureRuntime;
+  discardRuntime: typeof JavaDist.discardRuntime;
+  validateSelectedJvm: (root: string, supported: string | null | undefined) => Promise<unknown>;
+  ensureJavaDirIsRoot: (execPath: string) => string;
+  javaExecFromRoot: (root: string) => string;
+  discoverBestJvmInstallation: (dataDir: string, supported: string | null | undefined) => Promise<{ path: string } | null>;
+}
+
+export const DEFAULT_DEPS: JavaPrepDeps = {
+  isManagedExec: (p, d) => JavaDist.isManagedExec(p, d),
+  ensureRuntime: (d, h, o) => JavaDist.ensureRuntime(d, h, o),
+  discardRuntime: (d, e, o) => JavaDist.discardRuntime(d, e, o),
+  validateSelectedJvm: (r, s) => validateSelectedJvm(r, s),
+  ensureJavaDirIsRoot: (p) => ensureJavaDirIsRoot(p),
+  javaExecFromRoot: (r) => javaExecFromRoot(r),
+  discoverBestJvmInstallation: (d, s) => discoverBestJvmInstallation(d, s),
+};
+
+let depsOverride: Partial<JavaPrepDeps> | null = null;
+
+/** Replaces some of the Java modules for the page's tests; null restores them. */
+export function setDepsForTests(over: Partial<JavaPrepDeps> | null): void {
+  depsOverride = over;
+}
+
+function deps(over?: Partial<JavaPrepDeps>): JavaPrepDeps {
+  return { ...DEFAULT_DEPS, ...(depsOverride ?? {}), ...(over ?? {}) };
+}
+
+// ---- the failure texts --------------------------------------------------------
+
+export interface JavaFailureText {
+  key: string;
+  placeholders?: Record<string, string>;
+}
+
+function codeOf(err: unknown): string | null {
+  const c = (err as { code?: unknown } | null)?.code;
+  return typeof c === "string" && c ? c : null;
+}
+
+function fileOf(err: unknown): string | null {
+  const f = (err as { file?: unknown } | null)?.file;
+  return typeof f === "string" && f ? f : null;
+}
+
+/** The text for a failed Java step, chosen by the error's code. */
+export function javaFailureText(err: unknown, dataDir: string): JavaFailureText {
+  const code = codeOf(err);
+  switch (code) {
+    case "EXTRACT":
+      return { key: "javaExtractFailureText", placeholders: { file: fileOf(err) ?? "Java", dir: dataDir } };
+    case JAVA_START_CODE:
+      return { key: "javaStartFailureText", placeholders: { dir: dataDir } };
+    case "ENOSPC":
+      return { key: "javaNoSpaceText", placeholders: { dir: dataDir } };
+    case "BROKEN":
+      return { key: "javaBrokenArchiveText", placeholders: { file: fileOf(err) ?? "?" } };
+    case JavaDist.DAMAGED_CODE:
+      return { key: "javaDamagedArchiveText" };
+  }
+  if (code && DIR_CODES.includes(code)) return { key: "javaDirFailureText", placeholders: { code } };
+  return { key: "javaDownloadFailureText" };
+}
+
+function failureMarkup(err: unknown, dataDir: string): Markup {
+  const t = javaFailureText(err, dataDir);
+  return Lang.queryJSMarkup(KEYS + t.key, t.placeholders);
+}
+
+// ---- the page ----------------------------------------------------------------
+
+function taskbar(page: PlayPage, value: number): void {
+  const shell = page.VornShell as { window?: { setProgressBar?: (v: number) => void } } | undefined;
+  try {
+    shell?.window?.setProgressBar?.(value);
+  } catch (err) {
+    log.warn("Индикатор на панели задач не обновлён:", err);
+  }
+}
+
+function supportedOf(options: Partial<EffectiveJavaOptions> | null | undefined): string | null {
+  return options?.supported ?? null;
+}
+
+/** Stores a Java for the server and brings the settings screen's field in step with it. */
+async function storeJava(page: PlayPage, serverId: string, execPath: string): Promise<void> {
+  ConfigManager.setJavaExecutable(serverId, execPath);
+  ConfigManager.save();
+  const field = page.document.getElementById("settingsJavaExecVal") as HTMLInputElement | null;
+  if (field) field.value = execPath;
+  if (pageFn(page, "populateJavaExecDetails")) await call(page, "populateJavaExecDetails", execPath);
+}
+
+/** true: a Java is ready and stored for the selected server; false: the player has been shown why not. */
+export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: Partial<JavaPrepDeps>): Promise<boolean> {
+  const d = deps(over);
+  const serverId = ConfigManager.getSelectedServer() ?? server.rawServer.id;
+  const dataDir = ConfigManager.getDataDirectory();
+  const stored = ConfigManager.getJavaExecutable(serverId);
+  const supported = supportedOf(server.effectiveJavaOptions);
+  call(page, "toggleLaunchArea", true);
+  call(page, "setLaunchPercentage", 0);
+
+  if (typeof stored === "string" && stored.trim() !== "" && !d.isManagedExec(stored, dataDir)) {
+    call(page, "setLaunchDetails", Lang.queryJS(KEYS + "checking"));
+    const details = await d.validateSelectedJvm(d.ensureJavaDirIsRoot(stored), supported);
+    if (details) {
+      log.info(`Своя Java игрока подходит: ${stored}`, details);
+      return true;
+    }
+    log.warn(`Своя Java игрока не запускается или не подходит (удалена, обновлена или перенесена): ${stored}; ставлю Java лаунчера.`);
+  }
+
+  let offered = true;
+  try {
+    const handlers = {
+      onStage: (stage: string) => {
+        if (stage === "extract") {
+          call(page, "setLaunchDetails", Lang.queryJS("landing.downloadJava.extractingJava"));
+          taskbar(page, TASKBAR_INDETERMINATE);
+        } else call(page, "setLaunchDetails", Lang.queryJS("landing.downloadJava.downloadingJava"));
+      },
+      onProgress: (percent: number) => call(page, "setDownloadPercentage", percent),
+    };
+    let install = await d.ensureRuntime(dataDir, handlers);
+    if (!install) {
+      log.warn(`Раздача не предлагает Java для ${process.platform}/${process.arch}; ищу Java на компьютере.`);
+      offered = false;
+    } else {
+      taskbar(page, TASKBAR_CLEAR);
+      let installed = install.installed;
+      if (installed) call(page, "setLaunchDetails", Lang.queryJS("landing.downloadJava.javaInstalled"));
+      let details = await d.validateSelectedJvm(d.ensureJavaDirIsRoot(install.execPath), supported);
+      if (!details && install.entry) {
+        log.warn(`Java лаунчера не запускается: ${install.execPath}; удаляю и ставлю заново.`);
+        await d.discardRuntime(dataDir, install.entry);
+        const again = await d.ensureRuntime(dataDir, handlers);
+        taskbar(page, TASKBAR_CLEAR);
+        if (again) {
+          install = again;
+          installed = installed || again.installed;
+          details = await d.validateSelectedJvm(d.ensureJavaDirIsRoot(install.execPath), supported);
+        }
+      }
+      if (!details) {
+        throw Object.assign(new Error(`Java распакована полностью, но не запускается: ${install.execPath}`), { code: JAVA_START_CODE });
+      }
+      if (installed) log.info(`Java лаунчера установлена: ${install.execPath}`);
+      if (stored !== install.execPath) await storeJava(page, serverId, install.execPath);
+      return true;
+    }
+  } catch (err) {
+    taskbar(page, TASKBAR_CLEAR);
+    log.error("Java не подготовлена:", err);
+    call(page, "showLaunchFailure", Lang.queryJSMarkup(KEYS + "javaDownloadFailureTitle"), failureMarkup(err, dataDir));
+    return false;
+  }
+  if (!offered) return legacySystemJavaScan(page, server.effectiveJavaOptions, over);
+  return false;
+}
+
+/** The computer's own Java, when the distribution offers none for this system; false after the Java-required message. */
+export async function legacySystemJavaScan(
+  page: PlayPage,
+  options: Partial<EffectiveJavaOptions> | null | undefined,
+  over?: Partial<JavaPrepDeps>,
+): Promise<boolean> {
+  const d = deps(over);
+  const dataDir = ConfigManager.getDataDirectory();
+  call(page, "setLaunchDetails", Lang.queryJS(KEYS + "checking"));
+  const found = await d.discoverBestJvmInstallation(dataDir, supportedOf(options));
+  if (!found) {
+    const major = { major: options?.suggestedMajor ?? "" };
+    call(
+      page,
+      "setOverlayContent",
+      Lang.queryJSMarkup(KEYS + "javaRequired", major),
+      Lang.queryJSMarkup(KEYS + "javaRequiredMessage", major),
+      Lang.queryJSMarkup(KEYS + "javaRequiredDismiss"),
+    );
+    call(page, "setOverlayHandler", () => {
+      call(page, "toggleLaunchArea", false);
+      call(page, "toggleOverlay", false);
+    });
+    call(page, "setDismissHandler", null);
+    call(page, "toggleOverlay", true);
+    return false;
+  }
+  const execPath = d.javaExecFromRoot(found.path);
+  log.info(`Найдена Java на компьютере: ${execPath}`);
+  const serverId = ConfigManager.getSelectedServer();
+  if (serverId) await storeJava(page, serverId, execPath);
+  return true;
+}

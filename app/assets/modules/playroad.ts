@@ -1,0 +1,519 @@
+// The Play road: from a press of Play to a started game. Java is prepared
+// first; then one guarded run refreshes the distribution index, checks the
+// account's game token and the node that issued its session, prunes files that
+// left the index, arranges the optional modules, has the core package's forked
+// verifier check every game file and download what is missing or wrong, loads
+// the two version records, checks token, node and game entry once more and
+// starts the game, which the game watch then follows. The same run without the
+// account checks and the launch is the settings screen's Verify files.
+//
+// One run at a time: a second call while one runs is refused, because two runs
+// over the same files would interfere (one's sync may delete what the other's
+// older index still downloads).
+import {
+  DistributionIndexProcessor,
+  FullRepair,
+  LoggerUtil,
+  MojangIndexProcessor,
+  type NamedLogger,
+  type OmbrelDistribution,
+  type OmbrelServer,
+} from "ombrel-core";
+import type { LoaderVersionJson, MojangVersionJson } from "ombrel-distribution-types";
+import * as AuthManager from "./authmanager";
+import * as ConfigManager from "./configmanager";
+import type { AccountRecord } from "./configmanager";
+import { DistroAPI } from "./distromanager";
+import * as DistroSync from "./distrosync";
+import type { SyncResult } from "./distrosync";
+import { GameWatch, findFreshJvmCrash, type WatchedProcess } from "./gamewatch";
+import * as Lang from "./langloader";
+import { checkLaunchEntry, guardSessionNode } from "./launchchecks";
+import { joinMarkup, markup, type Markup, type MarkupOrText } from "./markup";
+import { ProcessBuilder } from "./processbuilder";
+import { TASKBAR_CLEAR } from "./javaprep";
+import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./playroad/failures";
+import { call, pageFn, type PlayPage } from "./playroad/page";
+import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./playroad/receiver";
+
+export { ROAD_FAILURES, tokenCheckFailure, isSpawnFailure, type RoadFailure } from "./playroad/failures";
+export { ReceiverSession, ReceiverDied, expectedSizeOf, isReceiverDied } from "./playroad/receiver";
+
+/** How long the stage line shows the count of removed files. */
+export const SYNC_NOTE_MS = 2500;
+export const SKIP_ENV = "VORNMARK_SKIP_MODULES";
+
+const D = "landing.dlAsync.";
+const landingLog = LoggerUtil.getLogger("Landing");
+
+// ---- what the road makes; tests hand in their own --------------------------------
+
+export interface RoadDeps {
+  makeRepair(commonDir: string, instanceDir: string, launcherDir: string, serverId: string, devMode: boolean): RepairLike;
+  makeBuilder(
+    server: OmbrelServer,
+    version: MojangVersionJson,
+    loader: LoaderVersionJson,
+    account: AccountRecord,
+    launcherVersion: string,
+  ): BuilderLike;
+}
+
+export interface BuilderLike {
+  gameDir: string;
+  seedXaeroForMainEntry(): Promise<void>;
+  build(): WatchedProcess;
+}
+
+export const DEFAULT_DEPS: RoadDeps = {
+  makeRepair: (c, i, l, s, d) => new FullRepair(c, i, l, s, d) as unknown as RepairLike,
+  makeBuilder: (s, v, l, a, ver) => new ProcessBuilder(s, v, l, a, ver) as unknown as BuilderLike,
+};
+
+let depsOverride: Partial<RoadDeps> | null = null;
+
+/** Replaces what the road makes, for the page's tests; null restores it. */
+export function setDepsForTests(over: Partial<RoadDeps> | null): void {
+  depsOverride = over;
+}
+
+function deps(): RoadDeps {
+  return { ...DEFAULT_DEPS, ...(depsOverride ?? {}) };
+}
+
+// ---- the page ----------------------------------------------------------------
+
+interface Meter {
+  start(totalBytes?: number): void;
+  setTotal(totalBytes: number): void;
+  tick(percent: number): void;
+  stop(): void;
+}
+
+function meter(page: PlayPage): Partial<Meter> {
+  const m = page.progressMeter;
+  return m && typeof m === "object" ? (m as Partial<Meter>) : {};
+}
+
+function meterCall(page: PlayPage, op: keyof Meter, ...args: number[]): void {
+  const m = meter(page);
+  const fn = m[op] as ((...a: number[]) => void) | undefined;
+  if (typeof fn === "function") fn.apply(m, args);
+}
+
+function stage(page: PlayPage, key: string, placeholders?: Record<string, unknown>): void {
+  call(page, "setLaunchDetails", Lang.queryJS(key, placeholders));
+}
+
+function taskbar(page: PlayPage, value: number): void {
+  const shell = page.VornShell as { window?: { setProgressBar?: (v: number) => void } } | undefined;
+  try {
+    shell?.window?.setProgressBar?.(value);
+  } catch (err) {
+    landingLog.warn("Индикатор на панели задач не обновлён:", err);
+  }
+}
+
+/** The page's own timers, called on the page (a timer function called detached from its window throws). */
+function pageTimers(page: PlayPage): { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(h: unknown): void } {
+  const w = page as unknown as { setTimeout?: unknown; clearTimeout?: unknown };
+  if (typeof w.setTimeout === "function" && typeof w.clearTimeout === "function") return w as never;
+  return { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+}
+
+function sleep(page: PlayPage, ms: number): Promise<void> {
+  return new Promise((resolve) => void pageTimers(page).setTimeout(resolve, ms));
+}
+
+/** Shows a road failure; `err` gives the text in place of the table's when the row takes the error's own. */
+function showFailure(page: PlayPage, which: RoadFailure, err?: unknown, placeholders?: Record<string, unknown>): void {
+  const row = ROAD_FAILURES[which];
+  const own = ownTextOf(err, row.ownText);
+  // The error's own words are outside text: shown as plain text.
+  const text: MarkupOrText = own ?? Lang.queryMarkup(`js.${row.text}`, placeholders);
+  call(page, "showLaunchFailure", Lang.queryMarkup(`js.${row.title}`), text);
+}
+
+function plainOverlay(page: PlayPage, title: Markup, text: Markup): void {
+  call(page, "setOverlayContent", title, text, Lang.queryJSMarkup("landing.launch.okay"));
+  call(page, "setOverlayHandler", () => call(page, "toggleOverlay", false));
+  call(page, "setDismissHandler", null);
+  call(page, "toggleOverlay", true);
+}
+
+function launcherVersion(page: PlayPage): string {
+  const shell = page.VornShell as { appInfo?: { version?: unknown } } | undefined;
+  return String(shell?.appInfo?.version ?? "");
+}
+
+// ---- the guard -----------------------------------------------------------------
+
+let busy = false;
+
+/** A run holds the busy flag. */
+export function isRunBusy(): boolean {
+  return busy;
+}
+
+/**
+ * The guarded run. Resolves the invalid-file count once the run got through
+ * the file stage, nothing when it was refused or stopped at a step that showed
+ * its own message; rejects only with an error that escaped a step.
+ */
+export async function dlAsync(page: PlayPage, login = true): Promise<number | undefined> {
+  if (busy) {
+    landingLog.warn("Проверка файлов уже идёт; второй проход не запускается.");
+    plainOverlay(page, Lang.queryJSMarkup(D + "alreadyRunningTitle"), Lang.queryJSMarkup(D + "alreadyRunningText"));
+    return undefined;
+  }
+  busy = true;
+  call(page, "setFilesBusy", true);
+  try {
+    return await runInner(page, login);
+  } catch (err) {
+    taskbar(page, TASKBAR_CLEAR);
+    throw err;
+  } finally {
+    busy = false;
+    call(page, "setFilesBusy", false);
+  }
+}
+
+// ---- the run -------------------------------------------------------------------
+
+async function runInner(page: PlayPage, login: boolean): Promise<number | undefined> {
+  const logger = LoggerUtil.getLogger("LaunchSuite");
+
+  // 1. The distribution.
+  stage(page, D + "loadingServerInfo");
+  let distribution: OmbrelDistribution;
+  let server: OmbrelServer | null;
+  try {
+    distribution = await DistroAPI.refreshDistributionOrFallback();
+    call(page, "onDistroRefresh", distribution);
+    const id = ConfigManager.getSelectedServer();
+    server = id ? distribution.getServerById(id) : null;
+    if (!server) throw new Error(`выбранного сервера ${String(id)} нет в обновлённом индексе`);
+  } catch (err) {
+    logger.error("Unable to refresh distribution index.", err);
+    showFailure(page, "distribution");
+    return undefined;
+  }
+  const serverId = server.rawServer.id;
+
+  // 2. Point A.
+  if (login && !(await pointA(page, logger))) return undefined;
+
+  // 3. The launch area.
+  stage(page, D + "pleaseWait");
+  call(page, "toggleLaunchArea", true);
+  call(page, "setLaunchPercentage", 0);
+
+  // 4. Sync.
+  await syncStep(page, logger, distribution, serverId);
+
+  // 5. Optional modules.
+  const skipIds = await optionalStep(logger, server, serverId);
+
+  // 6. Files.
+  const invalid = await fileStep(page, logger, serverId, skipIds);
+  if (invalid === undefined) return undefined;
+
+  // 7. Version records.
+  stage(page, D + "preparingToLaunch");
+  const commonDir = ConfigManager.getCommonDirectory();
+  const mojang = new MojangIndexProcessor(commonDir, server.rawServer.minecraftVersion);
+  const index = new DistributionIndexProcessor(commonDir, distribution, serverId);
+  const loader = await index.loadModLoaderVersionJson(server);
+  const version = await mojang.getVersionJson();
+  if (!login) return invalid;
+
+  // 8. Point B and the launch.
+  return pointBAndLaunch(page, logger, server, version, loader, invalid);
+}
+
+async function pointA(page: PlayPage, logger: NamedLogger): Promise<boolean> {
+  const account = ConfigManager.getSelectedAccount();
+  if (!account) {
+    logger.error("You must be logged into an account.");
+    call(page, "toggleLaunchArea", false);
+    return false;
+  }
+  if (account.type !== "gravit") return true;
+  if (!AuthManager.canLaunch(account)) {
+    logger.warn(
+      `Игровой пропуск не годится для запуска (${AuthManager.gameTokenState(account, AuthManager.BLOCK_MARGIN_MS)}); проверяю аккаунт.`,
+    );
+    const result = await call(page, "validateSelectedAccount");
+    const now = ConfigManager.getSelectedAccount();
+    if (!now || !AuthManager.canLaunch(now)) {
+      logger.error(`Игровой пропуск не обновился (проверка: ${String(result)}); запуск остановлен.`);
+      const which = tokenCheckFailure(result);
+      if (which) showFailure(page, which);
+      else call(page, "toggleLaunchArea", false);
+      return false;
+    }
+  }
+  return guardSessionNode(page, logger, "A");
+}
+
+async function syncStep(page: PlayPage, logger: NamedLogger, distribution: OmbrelDistribution, serverId: string): Promise<void> {
+  page.lastSyncResult = null;
+  stage(page, D + "syncingDistribution");
+  try {
+    const result: SyncResult = await DistroSync.syncServerFiles(distribution, serverId);
+    page.lastSyncResult = result;
+    if (result.removed.length > 0) {
+      const count = result.removed.length;
+      const full = Lang.queryJS(result.firstRun ? D + "firstInventoryRemoved" : D + "staleFilesRemoved", { count });
+      logger.info(full);
+      for (const p of result.removed) logger.info(`  удалён: ${p}`);
+      stage(page, result.firstRun ? D + "firstInventoryRemovedShort" : D + "staleFilesRemovedShort", { count });
+      const line = page.document.getElementById("launch_details_text");
+      if (line) line.title = full;
+      await sleep(page, SYNC_NOTE_MS);
+      if (line) line.removeAttribute("title");
+    }
+    for (const e of result.errors) logger.warn(`Не удалось убрать ${e.path}: ${e.error}`);
+  } catch (err) {
+    logger.error("Сверка файлов с индексом не удалась; файлы всё равно будут проверены:", err);
+  }
+}
+
+async function optionalStep(logger: NamedLogger, server: OmbrelServer, serverId: string): Promise<string[]> {
+  // Loaded here, not at the top of a page script: the page's scripts share one scope.
+  let Optional: typeof import("./optionalmods");
+  try {
+    Optional = await import("./optionalmods");
+  } catch (err) {
+    logger.error("Модуль необязательных модов не загрузился; список пропусков пуст:", err);
+    return [];
+  }
+  const cfg = ConfigManager.getModConfiguration(serverId);
+  try {
+    if (cfg && cfg.mods) {
+      const changes = Optional.normalizeGroups(server, cfg.mods);
+      if (changes.length > 0) {
+        ConfigManager.setModConfiguration(serverId, cfg);
+        ConfigManager.save();
+        logger.info(`Группы модов выровнены: ${changes.map((c) => `${c.key}=${String(c.value)}`).join(", ")}`);
+      }
+    }
+  } catch (err) {
+    logger.error("Группы модов не выровнены:", err);
+  }
+  try {
+    if (!Optional.verifierSkipsModules()) {
+      throw new Error(
+        "ombrel-core не поддерживает список пропусков (vornSkipIds): выключенные моды не прячутся, иначе они сразу скачались бы снова",
+      );
+    }
+    const report = await Optional.apply(server, cfg?.mods ?? {}, ConfigManager.getInstanceDirectory(), logger);
+    logger.info(
+      `Необязательные моды: пропусков ${report.skipIds.length}, спрятано ${report.disabled.length}, возвращено ${report.enabled.length}, удалено ${report.removed.length}`,
+    );
+    for (const e of report.errors) logger.warn(`Необязательный мод: ${e.path}: ${e.error}`);
+    return report.skipIds;
+  } catch (err) {
+    logger.error("Необязательные моды не разложены; список пропусков пуст:", err);
+    return [];
+  }
+}
+
+/** Verification and download; the invalid count, or undefined when the step stopped the run with its message. */
+async function fileStep(page: PlayPage, logger: NamedLogger, serverId: string, skipIds: string[]): Promise<number | undefined> {
+  const repair = deps().makeRepair(
+    ConfigManager.getCommonDirectory(),
+    ConfigManager.getInstanceDirectory(),
+    ConfigManager.getLauncherDirectory(),
+    serverId,
+    DistroAPI.isDevMode(),
+  );
+  // Written before every fork, "[]" at least, so that no earlier or inherited list reaches the verifier.
+  process.env[SKIP_ENV] = JSON.stringify(skipIds);
+  const session = new ReceiverSession(repair, {
+    onExpectedSize: (bytes) => meterCall(page, "setTotal", bytes),
+    onDeath: (death) => receiverDied(page, logger, death),
+  });
+  const stopped = (): undefined => {
+    session.end();
+    taskbar(page, TASKBAR_CLEAR);
+    return undefined;
+  };
+
+  logger.info("Validating files.");
+  stage(page, D + "validatingFileIntegrity");
+  meterCall(page, "start", 0);
+  let invalid: number;
+  try {
+    invalid = await session.verify((p) => {
+      call(page, "setLaunchPercentage", p);
+      meterCall(page, "tick", p);
+    });
+    call(page, "setLaunchPercentage", 100);
+    meterCall(page, "stop");
+  } catch (err) {
+    meterCall(page, "stop");
+    if (!isReceiverDied(err)) {
+      logger.error("Error during file validation.", err);
+      showFailure(page, "verifyFailed", err);
+    }
+    return stopped();
+  }
+
+  if (invalid > 0) {
+    logger.info("Downloading files.");
+    stage(page, D + "downloadingFiles");
+    call(page, "setLaunchPercentage", 0);
+    meterCall(page, "start");
+    try {
+      await session.download((p) => {
+        call(page, "setDownloadPercentage", p);
+        meterCall(page, "tick", p);
+      });
+      call(page, "setDownloadPercentage", 100);
+      meterCall(page, "stop");
+    } catch (err) {
+      meterCall(page, "stop");
+      if (!isReceiverDied(err)) {
+        logger.error("Error during file download.", err);
+        showFailure(page, "downloadFailed", err);
+      }
+      return stopped();
+    }
+  } else logger.info("No invalid files, skipping download.");
+
+  taskbar(page, TASKBAR_CLEAR);
+  session.end();
+  return invalid;
+}
+
+function receiverDied(page: PlayPage, logger: NamedLogger, death: ReceiverDeath): void {
+  if (death.kind === "error") {
+    logger.error("Error during launch", death.error);
+    showFailure(page, "receiverError", death.error);
+  } else {
+    logger.error(`Full Repair Module exited with code ${death.code ?? death.signal}, assuming error.`);
+    showFailure(page, "receiverClosed");
+  }
+}
+
+async function pointBAndLaunch(
+  page: PlayPage,
+  logger: NamedLogger,
+  server: OmbrelServer,
+  version: MojangVersionJson,
+  loader: LoaderVersionJson,
+  invalid: number,
+): Promise<number | undefined> {
+  let account = ConfigManager.getSelectedAccount();
+  if (!account) throw new Error("к запуску не осталось выбранного аккаунта");
+  if (account.type === "gravit") {
+    if (!AuthManager.canLaunch(account)) {
+      logger.error("Игровой пропуск истёк, пока шла проверка файлов; запуск остановлен.");
+      showFailure(page, "tokenExpiredAtLaunch");
+      return undefined;
+    }
+    if (!(await guardSessionNode(page, logger, "B"))) return undefined;
+    // The guard may have moved the session to another node and rewritten the account.
+    account = ConfigManager.getSelectedAccount();
+    if (!account) throw new Error("к запуску не осталось выбранного аккаунта");
+  }
+  const note = await checkLaunchEntry(logger, server);
+
+  logger.info(`Sending selected account (${account.displayName}) to ProcessBuilder.`);
+  const builder = deps().makeBuilder(server, version, loader, account, launcherVersion(page));
+  await builder.seedXaeroForMainEntry();
+
+  stage(page, D + "launchingGame");
+  if (note) {
+    call(page, "setLaunchDetails", note);
+    const ui = page.VornUI as { toast?: (text: string) => void } | undefined;
+    try {
+      if (ui && typeof ui.toast === "function") ui.toast(note);
+    } catch {
+      /* the toast is a courtesy; the stage line shows the note */
+    }
+  }
+
+  const watch = new GameWatch(watchEnv(page, logger));
+  watch.markLaunch();
+  let game: WatchedProcess;
+  try {
+    game = builder.build();
+  } catch (err) {
+    logger.error("Error during launch", err);
+    if (isSpawnFailure(err)) showFailure(page, "spawnFailed", undefined, { error: ownTextOf(err, "message") ?? String(err) });
+    else showFailure(page, "buildFailed");
+    return invalid;
+  }
+  page.proc = game;
+  watch.attach(game, builder.gameDir);
+  if (!note) stage(page, D + "doneEnjoyServer");
+  watch.armFallback();
+  return invalid;
+}
+
+function watchEnv(page: PlayPage, logger: NamedLogger): ConstructorParameters<typeof GameWatch>[0] {
+  const pageDate = (page.Date as DateConstructor | undefined) ?? Date;
+  return {
+    now: () => pageDate.now(),
+    setTimer: (fn, ms) => pageTimers(page).setTimeout(fn, ms),
+    clearTimer: (h) => pageTimers(page).clearTimeout(h),
+    hideLaunchArea: () => call(page, "toggleLaunchArea", false),
+    setLaunchDetails: (text) => call(page, "setLaunchDetails", text),
+    showFailure: (text) => call(page, "showLaunchFailure", Lang.queryJSMarkup(D + "errorDuringLaunchTitle"), text),
+    isCriticalOverlayGuarded: () => call(page, "isCriticalOverlayGuarded") === true,
+    quit: () => (page.VornShell as { quit?: () => void } | undefined)?.quit?.(),
+    currentProcess: () => (page.proc as WatchedProcess | undefined) ?? null,
+    formatExitCode: (code) => {
+      const shown = pageFn(page, "formatExitCode") ? call(page, "formatExitCode", code) : undefined;
+      return typeof shown === "string" ? shown : ProcessBuilder.formatExitCode(code);
+    },
+    findCrash: (dir, since) => findFreshJvmCrash(dir, since),
+    logger,
+  };
+}
+
+// ---- the two entry points ---------------------------------------------------------
+
+/** The Play button: Java first (outside the guard), then the guarded run; an error that escapes gets the generic message. */
+export async function launchButtonHandler(page: PlayPage): Promise<void> {
+  landingLog.info("Launching game..");
+  try {
+    const distribution = await DistroAPI.getDistribution();
+    const id = ConfigManager.getSelectedServer();
+    const server = id ? distribution.getServerById(id) : null;
+    if (!server) throw new Error(`выбранного сервера ${String(id)} нет в индексе`);
+    if ((await call(page, "prepareJava", server)) === true) await call(page, "dlAsync");
+  } catch (err) {
+    landingLog.error("Unhandled error in during launch process.", err);
+    taskbar(page, TASKBAR_CLEAR);
+    showFailure(page, "playUnhandled");
+  }
+}
+
+/** Verify files: the run without account checks and launch, then its summary. Never rejects. */
+export async function verifyFilesOnly(page: PlayPage): Promise<void> {
+  try {
+    if (!ConfigManager.getSelectedServer()) {
+      plainOverlay(page, Lang.queryJSMarkup(D + "verifyOnlyTitle"), Lang.queryJSMarkup("settings.launcher.verifyNoServer"));
+      return;
+    }
+    const count = (await call(page, "dlAsync", false)) as number | undefined;
+    if (count === undefined || count === null) return;
+    call(page, "toggleLaunchArea", false);
+    const lines: Markup[] = [Lang.queryJSMarkup(count > 0 ? D + "verifyOnlyRepaired" : D + "verifyOnlyDone", { count })];
+    const sync = page.lastSyncResult as SyncResult | null | undefined;
+    if (sync && sync.removed.length > 0) {
+      lines.push(Lang.queryJSMarkup(sync.firstRun ? D + "firstInventoryRemoved" : D + "staleFilesRemoved", { count: sync.removed.length }));
+    }
+    plainOverlay(page, Lang.queryJSMarkup(D + "verifyOnlyTitle"), joinMarkup(lines, markup`<br>`));
+  } catch (err) {
+    landingLog.error("Unhandled error during file verification.", err);
+    call(page, "toggleLaunchArea", false);
+    showFailure(page, "verifyUnhandled");
+  } finally {
+    taskbar(page, TASKBAR_CLEAR);
+  }
+}
