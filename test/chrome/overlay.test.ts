@@ -48,7 +48,7 @@ function message(dismissable = false) {
 }
 
 describe("showing and hiding", () => {
-  it("marks the main area, takes it out of the tab order, shows one content, and gives everything back on hide", async () => {
+  it("marks the main area, takes it out of the tab order, shows one content, and gives each element its own tab order back on hide", async () => {
     $("play").setAttribute("tabindex", "0");
     w.toggleOverlay(true, "serverSelectContent");
     expect(mainMarked()).toBe(true);
@@ -63,7 +63,8 @@ describe("showing and hiding", () => {
     expect($("overlayContainer").style.opacity).toBe("");
     w.toggleOverlay(false);
     expect(mainMarked()).toBe(false);
-    expect(w.document.querySelectorAll("#main [tabindex]")).toHaveLength(0);
+    // Each element gets its own tab order back: the one that had one keeps it, the others have none again.
+    expect(["play", "link", "field"].map((id) => $(id).getAttribute("tabindex"))).toEqual(["0", null, null]);
     await advance(300);
     expect(containerShown()).toBe(false);
     // Once hidden, the message content is the one laid out for the next showing.
@@ -164,10 +165,9 @@ describe("keys", () => {
   });
 
   it("with the log viewer open, Enter and Escape never act on the overlay", async () => {
-    const logs = w.document.createElement("div");
-    logs.id = "logsOverlay";
+    // The settings page's own log tab, shown the way the log view's own toggle shows it.
+    const logs = $("logsOverlay");
     logs.style.display = "flex";
-    w.document.body.appendChild(logs);
     const actions = message(true);
     key("Enter");
     key("Escape");

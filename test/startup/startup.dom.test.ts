@@ -247,12 +247,13 @@ describe("the fatal start-up message", () => {
     ({ page } = await openHeld());
     page.emit("distributionIndexDone", false);
     await fatalShown(page);
-    const api = win(page).DistroAPI;
-    const original = api.getDistribution.bind(api);
+    // The attempts themselves, not every read of the distribution (the screens prepared on the way read it too).
+    const w = win(page);
+    const inner = w.retryFatalStartupInner as () => Promise<void>;
     const attempts = vi.fn();
-    api.getDistribution = () => {
+    w.retryFatalStartupInner = () => {
       attempts();
-      return original();
+      return inner();
     };
     page.click("#overlayAcknowledge");
     page.click("#overlayAcknowledge");

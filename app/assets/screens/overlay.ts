@@ -90,6 +90,27 @@ function settingsViewIsCurrent(): boolean {
   return typeof page.getCurrentView === "function" && page.getCurrentView() === (page.VIEWS?.settings ?? "#settingsContainer");
 }
 
+/** The tab order the elements under the main area had before an overlay took them out of it. */
+var overlayKeptTabIndexes = new WeakMap<Element, string>();
+
+function takeMainOutOfFocus(main: HTMLElement): void {
+  for (const el of Array.from(main.querySelectorAll("*"))) {
+    const own = el.getAttribute("tabindex");
+    if (own !== null && !overlayKeptTabIndexes.has(el)) overlayKeptTabIndexes.set(el, own);
+    el.setAttribute("tabindex", "-1");
+  }
+}
+
+/** Gives every element its own tab order back (a focusable slider or header stays focusable). */
+function giveMainFocusBack(main: HTMLElement): void {
+  for (const el of Array.from(main.querySelectorAll("[tabindex]"))) {
+    const own = overlayKeptTabIndexes.get(el);
+    overlayKeptTabIndexes.delete(el);
+    if (own === undefined) el.removeAttribute("tabindex");
+    else el.setAttribute("tabindex", own);
+  }
+}
+
 function toggleOverlay(toggleState?: boolean | null, dismissable: boolean | string = false, content = "overlayContent"): void {
   const main = document.getElementById("main");
   const request = OverlayGuard.resolveToggle(toggleState, dismissable, content, window.isOverlayVisible());
@@ -106,13 +127,13 @@ function toggleOverlay(toggleState?: boolean | null, dismissable: boolean | stri
   const settings = window.settingsViewIsCurrent() ? document.getElementById("settingsContainer") : null;
   if (request.state) {
     main?.setAttribute("overlay", "true");
-    if (main) for (const el of Array.from(main.querySelectorAll("*"))) el.setAttribute("tabindex", "-1");
+    if (main) window.takeMainOutOfFocus(main);
     window.setOverlayContentShown(request.content, request.dismissable);
     if (settings) settings.style.background = "transparent";
     void VornFx.fadeIn(container, 250);
   } else {
     main?.removeAttribute("overlay");
-    if (main) for (const el of Array.from(main.querySelectorAll("[tabindex]"))) el.removeAttribute("tabindex");
+    if (main) window.giveMainFocusBack(main);
     // The theme's own background applies again; no colour of ours stays behind.
     if (settings) settings.style.background = "";
     void VornFx.fadeOut(container, 250).then((done) => {
