@@ -88,6 +88,8 @@ export function renderMods(
 
 /** Puts the mods tab's page into a document (through the page's own markup setter). */
 export function mountModsTab(doc: Document, Markup: typeof MarkupModule, parent: Element = doc.body): HTMLElement {
+  // The settings view's own mods tab holds the same ids: this stand-alone one replaces it.
+  doc.getElementById("settingsModsContainer")?.remove();
   const host = doc.createElement("div");
   host.id = "vqTestTab";
   parent.appendChild(host);

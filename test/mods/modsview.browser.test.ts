@@ -25,6 +25,8 @@ function mount(arg: { page: string; long: string }): void {
   const req = (window as unknown as { require: Req }).require;
   const MV = req("./assets/modules/modsview");
   const M = req("./assets/modules/markup");
+  // The settings view's own mods tab holds the same ids: this stand-alone one replaces it.
+  document.getElementById("settingsModsContainer")?.remove();
   const host = document.createElement("div");
   host.style.cssText = "position:fixed;inset:40px 24px 16px 24px;overflow:auto;z-index:99;background:#15123a;padding:12px";
   document.body.appendChild(host);

@@ -19,8 +19,10 @@ afterEach(() => {
   resetRelay();
 });
 
-async function openAbout(): Promise<DomPage> {
+/** The About tab, with the news panel's feed held empty unless a test gives one (or the real feed). */
+async function openAbout(realFeed = false): Promise<DomPage> {
   page = await openStarted();
+  if (!realFeed) win(page).ChangelogUI = undefined;
   await showSettings(page);
   win(page).settingsNavItemListener(page.document.querySelector('.settingsNavItem[rSc="settingsTabAbout"]'), false);
   return page;
@@ -98,6 +100,20 @@ describe("the release history", () => {
   it("without the news panel the tab says there are no release notes", async () => {
     await openAbout();
     expect(notes().textContent).toBe("No Release Notes");
+  });
+
+  it("follows the news panel's feed from the stand: its launcher entries, newest first", async () => {
+    await openAbout(true);
+    const ui = win(page!).ChangelogUI;
+    await page!.waitUntil(() => ui.getEntries().length > 0, { timeoutMs: 20_000, what: "the news feed" });
+    await prepare(page!);
+    const own = ui
+      .getEntries()
+      .filter((e: { tag: unknown }) => typeof e.tag === "string" && e.tag.toLowerCase() === "лаунчер")
+      .slice(0, 8);
+    expect(own.length).toBeGreaterThan(0);
+    const shownTitles = Array.from(notes().querySelectorAll(".settingsAboutLogEntry b")).map((b) => b.textContent!.split(" — ")[1]);
+    expect(shownTitles).toEqual(own.map((e: { title: string }) => e.title));
   });
 
   it("lists the launcher's entries of the feed, at most eight, newest first, each text as text", async () => {
