@@ -197,6 +197,8 @@ describe("update notifications", () => {
 
   it("carries on when a settings function is missing (reported once) or throws", async () => {
     const { page, w } = await open();
+    // As on a page without the Updates tab's checking state.
+    w.settingsUpdateStateChecking = undefined;
     w.settingsUpdateStateAvailable = () => {
       throw new Error("tab not ready");
     };
@@ -213,9 +215,8 @@ describe("update notifications", () => {
 
   it("showUpdateUI marks the ring, shows the tooltip as text, and its click opens the Updates tab without a fade", async () => {
     const { page, w } = await open();
-    // The main screen's own ring and tooltip, where the page has them.
-    const ring = (page.$("#image_seal_container") as HTMLElement | null) ?? addElement(page, "div", "image_seal_container");
-    const tip = page.$("#updateAvailableTooltip") ?? addElement(page, "div", "updateAvailableTooltip");
+    const ring = addElement(page, "div", "image_seal_container");
+    const tip = addElement(page, "div", "updateAvailableTooltip");
     addElement(page, "button", "settingsNavUpdate");
     const switches: unknown[][] = [];
     const tabs: unknown[][] = [];

@@ -48,7 +48,7 @@ describe("the logs archive", () => {
         { waitFor: "#loginContainer", timeoutMs: 30_000 },
         { waitForLog: "\\[test\\] secrets written" },
         { click: "#loginCollectLogsButton" },
-        { expectText: "#overlayTitle", includes: "Архив журналов готов", timeoutMs: 30_000 },
+        { expectText: "#overlayTitle", includes: "Архив логов готов", timeoutMs: 30_000 },
         { expectText: "#overlayDesc", includes: "vornmark-logs-" },
         { expectText: "#loginCollectLogsButton", includes: "Не получается войти" },
         { snapshot: "archive-ready" },

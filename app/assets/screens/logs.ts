@@ -73,6 +73,24 @@ function renderLogLines(): void {
   });
 }
 
+/** The log shows as the settings view's selected tab (the frame's navigation chose it). */
+function logsTabShown(): boolean {
+  const page = window as unknown as { selectedSettingsTab?: unknown };
+  return window.getCurrentView() === VIEWS.settings && page.selectedSettingsTab === "logsOverlay";
+}
+
+/** The view's own 3000 ms refresh; it ends itself once the log shows nowhere. */
+function startLogsRefresh(): void {
+  if (logsRefreshTimer !== null) return;
+  logsRefreshTimer = window.setInterval(() => {
+    if (!window.logsShownByOwnToggle() && !window.logsTabShown()) {
+      window.stopLogsRefresh();
+      return;
+    }
+    window.refreshLogs().catch((err: unknown) => loggerLogs.warn("The log could not be refreshed:", err));
+  }, LogView.LOGS_REFRESH_MS);
+}
+
 function stopLogsRefresh(): void {
   if (logsRefreshTimer !== null) window.clearInterval(logsRefreshTimer as number);
   logsRefreshTimer = null;
@@ -84,11 +102,7 @@ async function toggleLogsOverlay(show: boolean): Promise<void> {
     await window.refreshLogs();
     if (!tab) return;
     tab.style.display = "flex";
-    if (logsRefreshTimer === null) {
-      logsRefreshTimer = window.setInterval(() => {
-        window.refreshLogs().catch((err: unknown) => loggerLogs.warn("The log could not be refreshed:", err));
-      }, LogView.LOGS_REFRESH_MS);
-    }
+    window.startLogsRefresh();
   } else {
     if (tab) tab.style.display = "none";
     window.stopLogsRefresh();
@@ -207,4 +221,25 @@ function bindLogsView(): void {
   });
 }
 
+/**
+ * Until the card layer takes the log over (it replaces the toggle and follows the
+ * tab switches itself), the log tab chosen in the settings navigation is read
+ * at once and followed while it shows.
+ */
+function followLogsTab(): void {
+  const page = window as unknown as Record<string, unknown>;
+  const navigate = page.settingsNavItemListener;
+  if (typeof navigate !== "function") return;
+  const ownToggle = page.toggleLogsOverlay;
+  page.settingsNavItemListener = function (this: unknown, ...args: unknown[]): unknown {
+    const result = (navigate as (...a: unknown[]) => unknown).apply(this, args);
+    if (page.toggleLogsOverlay === ownToggle && window.logsTabShown()) {
+      window.refreshLogs().catch((err: unknown) => loggerLogs.warn("The log could not be refreshed:", err));
+      window.startLogsRefresh();
+    }
+    return result;
+  };
+}
+
 window.bindLogsView();
+window.followLogsTab();

@@ -89,6 +89,7 @@ function setAuthAccountSelectMark(button: Element, selected: boolean): void {
     button,
     Lang.queryJSMarkup(selected ? "settings.authAccountSelect.selectedButton" : "settings.authAccountSelect.selectButton"),
   );
+  AccountTab.drawCheckGlyphs(button);
 }
 
 function refreshAuthAccountSelected(uuid: string | null): void {

@@ -10,6 +10,7 @@ import { LOGIN_SHOTS } from "../../login/shots";
 import { STARTUP_SHOTS } from "../../startup/shots";
 import { SKINS_SHOTS } from "../../skins/shots";
 import { SCENERY_SHOTS } from "../../scenery/shots";
+import { ACCOUNT_LOG_UPDATE_SHOTS } from "../../accounttab/shots";
 import { MODS_SHOTS } from "../../mods/shots";
 
 export const SHOTS: Shot[] = [
@@ -67,6 +68,7 @@ export const SHOTS: Shot[] = [
   ...STARTUP_SHOTS,
   ...SKINS_SHOTS,
   ...SCENERY_SHOTS,
+  ...ACCOUNT_LOG_UPDATE_SHOTS,
   ...MODS_SHOTS,
 ];
 

@@ -66,8 +66,8 @@ export function newerRelease(): FeedRelease {
     version,
     releaseNotes: [
       `Vornmark Launcher ${version}`,
-      "- Журнал лаунчера прямо в настройках",
-      "* Архив журналов для администратора в один клик",
+      "- Лог лаунчера прямо в настройках",
+      "* Архив логов для администратора в один клик",
       "- Символы <b>, & и > в заметках показываются как есть",
     ].join("\n"),
     dripMs: NEWER_DRIP_MS,

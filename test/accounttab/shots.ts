@@ -1,0 +1,179 @@
+// Shots of the Account tab, the log tab and the Updates tab (listed in
+// test/ui/shots/list.ts). Each is a page whose start-up is held (no stand):
+// the settings view is shown by hand and the tab brought into its state by its
+// own functions, or by the update notifications as the main process sends them.
+import type { Shot } from "../ui/shots/shot";
+import type { DomPage, OpenPageOptions } from "../ui";
+import { quietPage } from "../chrome/quietpage";
+import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
+
+type Page = Record<string, any>;
+
+function jwt(expSec: number): string {
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
+  return `${part({ alg: "HS256" })}.${part({ exp: expSec })}.sig`;
+}
+
+function stored(uuid: string, login: string, displayName: string) {
+  return {
+    type: "gravit",
+    uuid,
+    username: login,
+    displayName,
+    accessToken: `stored-access-${login}`,
+    refreshToken: `stored-refresh-${login}`,
+    expiresAt: Date.now() + 86_400_000,
+    minecraft: {
+      accessToken: `stored-game-${login}`,
+      launcherToken: jwt(Math.floor(Date.now() / 1000) + 86400),
+      address: "wss://127.0.0.2/api",
+      authId: "std",
+    },
+  };
+}
+
+const TWO_ACCOUNTS = (() => {
+  const a = stored("0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f", "tester", "Tester");
+  const b = stored("5d1e2f3a4b5c4d6e8f7a9b0c1d2e3f4a", "admin", "StandAdmin");
+  return { selectedAccount: b.uuid, authenticationDatabase: { [a.uuid]: a, [b.uuid]: b } };
+})();
+
+/** The page's settings view on one tab, with nothing else over it. */
+async function showTab(page: DomPage, navSelector: string): Promise<void> {
+  const w = page.window as unknown as Page;
+  w.VornFx.hide(page.$("#loadingContainer"));
+  w.VornFx.show(page.$("#main"));
+  w.VornFx.show(page.$("#settingsContainer"));
+  w.currentView = w.VIEWS.settings;
+  const nav = page.$(navSelector);
+  if (nav) w.settingsNavItemListener(nav, false);
+  await page.advance(300);
+}
+
+function release(config: unknown = {}, fakes: OpenPageOptions["fakes"] = {}): OpenPageOptions {
+  const quiet = quietPage({ config });
+  return { ...quiet, fakes: { ...quiet.fakes, ...fakes } };
+}
+
+const STAMP = "2026-06-15T12:00:0";
+const LOG_LINES = [
+  `${STAMP}0.120Z [main] ===== Launcher started, log dir: C:\\Users\\Игрок\\AppData\\Roaming\\VornmarkLauncher\\logs =====`,
+  `${STAMP}1.004Z [renderer] [info] [UICore] UICore Initializing..`,
+  `${STAMP}1.310Z [renderer] [info] [DistroManager] Индекс дистрибутива получен с зеркала RU.`,
+  `${STAMP}2.045Z [renderer] [warn] [ServiceStatus] Узел EU отвечает медленно: 2140 мс.`,
+  `${STAMP}2.512Z [renderer] [info] [Login] Аккаунт Tester добавлен (запомнить: да).`,
+  `${STAMP}3.877Z [renderer] [error] [Settings] Не удалось прочитать shaderpacks: EACCES: permission denied, scandir 'C:\\Users\\Игрок\\AppData\\Roaming\\.vornmark-launcher\\instances\\vornmark-main\\shaderpacks'`,
+  `${STAMP}4.101Z [renderer] [info] [AutoUpdater] No update available: the latest version is installed.`,
+  `${STAMP}5.660Z [main] [updater] проверка зеркала RU: https://ru.example/launcher/`,
+  `${STAMP}6.002Z [renderer] [info] [Play] Launching game..`,
+];
+
+const UPDATE_NOTIFICATIONS: Record<string, [string, unknown][]> = {
+  checking: [["checking-for-update", undefined]],
+  latest: [
+    ["checking-for-update", undefined],
+    ["update-not-available", { version: "1.0.0" }],
+  ],
+  available: [
+    ["checking-for-update", undefined],
+    [
+      "update-available",
+      {
+        version: "1.1.0",
+        mirror: "RU",
+        releaseNotes: "Vornmark Launcher 1.1.0\n- Лог лаунчера прямо в настройках\n* Архив логов для администратора в один клик",
+      },
+    ],
+  ],
+  progress: [
+    ["checking-for-update", undefined],
+    [
+      "update-available",
+      {
+        version: "1.1.0",
+        mirror: "RU",
+        releaseNotes: "Vornmark Launcher 1.1.0\n- Лог лаунчера прямо в настройках\n* Архив логов для администратора в один клик",
+      },
+    ],
+    ["download-progress", { percent: 42.7, transferred: 20_300_000, total: 47_540_000, bytesPerSecond: 3_400_000 }],
+  ],
+  downloaded: [
+    ["checking-for-update", undefined],
+    [
+      "update-available",
+      {
+        version: "1.1.0",
+        mirror: "RU",
+        releaseNotes: "Vornmark Launcher 1.1.0\n- Лог лаунчера прямо в настройках\n* Архив логов для администратора в один клик",
+      },
+    ],
+    ["download-progress", { percent: 100, transferred: 47_540_000, total: 47_540_000, bytesPerSecond: 3_900_000 }],
+    [
+      "update-downloaded",
+      {
+        version: "1.1.0",
+        releaseNotes: "Vornmark Launcher 1.1.0\n- Лог лаунчера прямо в настройках\n* Архив логов для администратора в один клик",
+      },
+    ],
+  ],
+  error: [
+    ["checking-for-update", undefined],
+    ["update-error", { kind: "offline", mirrorsTried: 2, mirrorsTotal: 2, detail: "RU: getaddrinfo ENOTFOUND | EU: connect ECONNREFUSED" }],
+  ],
+};
+
+function updateShot(state: string): Shot {
+  return {
+    name: `settings-updates-${state}`,
+    about: `the Updates tab in its ${state} state, reached by the update notifications as the main process sends them`,
+    scales: state === "progress" ? [1, 1.5] : [1],
+    dom: {
+      options: release(),
+      act: async (page) => {
+        const w = page.window as unknown as Page;
+        w.prepareUpdateTab();
+        await showTab(page, "#settingsNavUpdate");
+        for (const [type, payload] of UPDATE_NOTIFICATIONS[state]) page.emit("autoUpdateNotification", type, payload);
+        await page.settle();
+        await page.advance(300);
+      },
+    },
+  };
+}
+
+export const ACCOUNT_LOG_UPDATE_SHOTS: Shot[] = [
+  {
+    name: "settings-account-two",
+    about: "the Account tab with two accounts, the second selected",
+    scales: [1, 1.5],
+    dom: {
+      options: release(TWO_ACCOUNTS),
+      act: async (page) => {
+        (page.window as unknown as Page).prepareAccountsTab();
+        await showTab(page, "#settingsNavAccount");
+      },
+    },
+  },
+  {
+    name: "settings-logs-error",
+    about: "the log tab with the tail of a log, its warning and error lines marked",
+    scales: [1, 1.5],
+    dom: {
+      options: release(
+        {},
+        {
+          [LOGS_OPCODE.TAIL]: () => ({
+            lines: LOG_LINES,
+            file: "C:\\Users\\Игрок\\AppData\\Roaming\\VornmarkLauncher\\logs\\launcher.log",
+          }),
+        },
+      ),
+      act: async (page) => {
+        await showTab(page, "#settingsNavLogs");
+        await (page.window as unknown as Page).refreshLogs();
+        await page.advance(100);
+      },
+    },
+  },
+  ...["checking", "latest", "available", "progress", "downloaded", "error"].map(updateShot),
+];
