@@ -116,6 +116,19 @@ describe("the player's mods", () => {
     expect(fs.existsSync(path.join(inst, "options.txt"))).toBe(true);
   });
 
+  it("refuses a name that leaves the folder through a linked version folder, with its code", async () => {
+    const outside = path.join(root, "outside");
+    touch(path.join(outside, "victim.jar"));
+    fs.mkdirSync(mods, { recursive: true });
+    fs.symlinkSync(outside, path.join(mods, "1.21.1"));
+    const name = `1.21.1${path.sep}victim.jar`;
+    await expect(Dropin.toggleDropinMod(mods, name, false)).rejects.toMatchObject({ code: "EOUTSIDE" });
+    await expect(Dropin.deleteDropinMod(mods, name)).rejects.toMatchObject({ code: "EOUTSIDE" });
+    await expect(Dropin.toggleDropinMod(mods, path.join(outside, "victim.jar"), false)).rejects.toMatchObject({ code: "EOUTSIDE" });
+    expect(names(outside)).toEqual(["victim.jar"]);
+    expect(trashed).toEqual([]);
+  });
+
   it("adds dropped files by copy, skips what is no mod, and names what failed", () => {
     const src = path.join(root, "downloads");
     touch(path.join(src, "new.jar"), "new");

@@ -8,6 +8,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { OmbrelModule } from "ombrel-core";
 import { windowIpc } from "../../../src/shell/window";
+import { requireInside } from "./folderguard";
 import { SHELL_OPCODE } from "./ipcconstants";
 
 export const MOD_REGEX = /^(.+)\.(jar|zip|litemod)(\.disabled)?$/;
@@ -72,6 +73,11 @@ export function useDropinShell(over: Partial<DropinShell> | null): void {
   shell = over ? { ...DEFAULT_SHELL, ...over } : DEFAULT_SHELL;
 }
 
+/** The system beep of the shell in use (also for a refusal made before any request). */
+export function beep(): void {
+  shell.beep();
+}
+
 // ---- names and paths -------------------------------------------------------------
 
 /** One plain file name: no separators, not "." or "..", no NUL. */
@@ -79,17 +85,13 @@ export function isPlainName(name: unknown): name is string {
   return typeof name === "string" && name.length > 0 && !/[/\\\0]/.test(name) && name !== "." && name !== "..";
 }
 
-function isStrictlyInside(child: string, folder: string): boolean {
-  const rel = path.relative(path.resolve(folder), path.resolve(child));
-  return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel);
-}
-
-/** The folder joined with a name that came from outside; refused when it would leave the folder. */
+/**
+ * The folder joined with a name that came from outside; refused (code
+ * "EOUTSIDE") when it would leave the folder, as written or through a linked
+ * folder on the way.
+ */
 export function joinInside(folder: string, name: string): string {
-  if (typeof name !== "string" || name.includes("\0")) throw new Error(`недопустимое имя файла «${String(name)}»`);
-  const p = path.join(folder, name);
-  if (!isStrictlyInside(p, folder)) throw new Error(`«${name}» лежит вне папки ${folder}`);
-  return p;
+  return requireInside(folder, name);
 }
 
 export function isDropinModEnabled(fullName: string): boolean {

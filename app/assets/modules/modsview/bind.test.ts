@@ -315,4 +315,25 @@ describe("own mods' jar logos", () => {
     ]);
     await MV.fillDropinLogos(doc, null);
   });
+
+  it("reads a jar of the version folder, never one reached through a link that leads out", async () => {
+    const png = Buffer.from("89504e470d0a1a0a", "hex");
+    fs.mkdirSync(path.join(folder, "1.21.1"));
+    await writeJar(path.join("1.21.1", "ver-1.0.jar"), { "pack.png": png });
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), "vm-out-"));
+    await writeJar(path.join("1.21.1", "outside-1.0.jar"), { "pack.png": png });
+    fs.renameSync(path.join(folder, "1.21.1", "outside-1.0.jar"), path.join(out, "outside-1.0.jar"));
+    fs.symlinkSync(path.join(out, "outside-1.0.jar"), path.join(folder, "linked-1.0.jar"));
+    const list = $("#settingsDropinModsContent");
+    setMarkup(
+      list,
+      markup`${MV.dropinIconHtml("ver-1.0", `1.21.1${path.sep}ver-1.0.jar`)}${MV.dropinIconHtml("linked-1.0", "linked-1.0.jar")}`,
+    );
+    await MV.fillDropinLogos(doc, folder);
+    expect([...list.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([
+      `data:image/png;base64,${png.toString("base64")}`,
+      `${D}cat-other.webp`,
+    ]);
+    fs.rmSync(out, { recursive: true, force: true });
+  });
 });

@@ -2,7 +2,7 @@
 // icon fallback, search, group heads, chips, "more" buttons, the on-count line
 // and the re-measuring of clamped descriptions; and the own mods' jar logos.
 // Every layout read goes through the page's layout seam.
-import * as path from "node:path";
+import { insideFolder } from "../folderguard";
 import * as Layout from "../pagelayout";
 import { nextIcon } from "./icons";
 import { readJarLogo } from "./jarlogo";
@@ -234,10 +234,12 @@ export function afterRender(doc: Document): void {
   updateOnCount(doc);
 }
 
-/** A jar's path inside the mods folder, or null for a name that would leave it. */
+/**
+ * A jar's path inside the mods folder (its version folder included), or null
+ * for a name that would leave it, as written or through a link.
+ */
 function jarPath(folder: string, name: string): string | null {
-  if (name === "" || /[/\\]/.test(name) || name === "." || name === "..") return null;
-  return path.join(folder, name);
+  return insideFolder(folder, name, { followItem: true });
 }
 
 /** Reads the logos of the own mods marked for it, one jar after another. */
