@@ -225,6 +225,10 @@ export interface WindowShell {
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   /** Puts plain text on the system clipboard (the main process owns it). */
   writeClipboardText(text: string): Promise<void>;
+  /** The path on disk of a file dropped on the page, or null when the shell cannot tell. */
+  pathForFile(file: unknown): string | null;
+  /** The system beep. */
+  beep(): void;
   /** Page zoom of the window (1 = 100 %). */
   setZoomFactor(factor: number): void;
   getZoomFactor(): number;

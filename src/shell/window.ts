@@ -8,6 +8,30 @@ import type { OpenDialogOptions, OpenDialogResult, WindowAppInfo, WindowControls
 
 export const APP_INFO_ARG = "--vorn-app-info=";
 
+/** What differs between the two window backends beyond the channel and the zoom. */
+export interface WindowDesktop {
+  pathForFile(file: unknown): string | null;
+  beep(): void;
+}
+
+/**
+ * The headless window's stand-ins: a dropped file's path is the one the file
+ * object carries (jsdom and the DOM tier set it), the beep the terminal bell.
+ */
+const HEADLESS_DESKTOP: WindowDesktop = {
+  pathForFile: (file) => {
+    const p = file !== null && typeof file === "object" ? (file as { path?: unknown }).path : undefined;
+    return typeof p === "string" && p !== "" ? p : null;
+  },
+  beep: () => {
+    try {
+      process.stdout?.write?.("\u0007");
+    } catch {
+      /* no terminal to ring */
+    }
+  },
+};
+
 interface ZoomBackend {
   setZoomFactor(f: number): void;
   getZoomFactor(): number;
@@ -39,6 +63,7 @@ export function installWindowShell(
   appInfo: WindowAppInfo,
   zoom: ZoomBackend = localZoom(),
   initialState: Partial<WindowState> = {},
+  desktop: WindowDesktop = HEADLESS_DESKTOP,
 ): WindowShell {
   const state: WindowState = {
     maximized: false,
@@ -97,6 +122,14 @@ export function installWindowShell(
       await ipc.invoke(SHELL_REQUEST_CHANNEL, "writeClipboardText", String(text));
     },
     showOpenDialog: (o: OpenDialogOptions) => ipc.invoke(SHELL_REQUEST_CHANNEL, "showOpenDialog", o) as Promise<OpenDialogResult>,
+    pathForFile: (file: unknown) => {
+      try {
+        return desktop.pathForFile(file);
+      } catch {
+        return null;
+      }
+    },
+    beep: () => desktop.beep(),
     setZoomFactor: (f) => zoom.setZoomFactor(f),
     getZoomFactor: () => zoom.getZoomFactor(),
     setZoomLevel: (l) => zoom.setZoomLevel(l),
@@ -111,7 +144,7 @@ function electronRenderer(): WindowShell | null {
   if (!arg) return null;
   const info = JSON.parse(Buffer.from(arg.slice(APP_INFO_ARG.length), "base64").toString("utf8")) as WindowAppInfo;
   const electron = rendererParts();
-  return installWindowShell("electron", electron.ipcRenderer, info, electron.webFrame);
+  return installWindowShell("electron", electron.ipcRenderer, info, electron.webFrame, {}, electron.desktop);
 }
 
 /** The window's shell, or null outside a window process (main process, tests). */

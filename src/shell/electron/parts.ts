@@ -6,6 +6,8 @@ import type { IpcMain, IpcRenderer, SafeStorage, WebContents, WebFrame } from "e
 export interface RendererParts {
   ipcRenderer: IpcRenderer;
   webFrame: WebFrame;
+  /** A dropped file's path (the page's File objects no longer carry one) and the system beep. */
+  desktop: { pathForFile(file: unknown): string | null; beep(): void };
 }
 
 export interface MainParts {
@@ -16,8 +18,15 @@ export interface MainParts {
 }
 
 export function rendererParts(): RendererParts {
-  const { ipcRenderer, webFrame } = require("electron") as typeof import("electron");
-  return { ipcRenderer, webFrame };
+  const { ipcRenderer, webFrame, webUtils, shell } = require("electron") as typeof import("electron");
+  return {
+    ipcRenderer,
+    webFrame,
+    desktop: {
+      pathForFile: (file) => webUtils.getPathForFile(file as File) || null,
+      beep: () => shell.beep(),
+    },
+  };
 }
 
 export function mainParts(): MainParts {

@@ -101,6 +101,7 @@ const shell = {
   showItemInFolder: () => undefined,
   writeClipboardText: async (text) => { live.ops.push("writeClipboardText " + String(text).length); },
   showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+  pathForFile: () => null, beep: () => undefined,
   setZoomFactor: (f) => { zoom = f; }, getZoomFactor: () => zoom, setZoomLevel: (l) => { zoom = Math.pow(1.2, l); }, setVisualZoomLevelLimits: () => undefined,
 };
 exports.windowShell = () => shell;

@@ -1,0 +1,166 @@
+// The Mods tab in the real page against the stand: the main profile's required
+// and optional mods with groups, the server bar, the optional-mod save through
+// Done, the collapse of the required section (stored at the toggle only), the
+// no-server empty state and the one-overlay rule of the tab's errors.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { prepare, storedConfig, win } from "../settings/settingspage";
+import type { DomPage } from "../ui";
+import { MAIN_SERVER_ID, openModsTab } from "./modspage";
+
+let stand: TestStand;
+let page: DomPage | null = null;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(() => stand?.close());
+afterEach(() => {
+  page?.close();
+  page = null;
+  resetRelay();
+  vi.restoreAllMocks();
+});
+
+const storedMods = (p: DomPage) => storedConfig(p).modConfigurations.find((c: { id: string }) => c.id === MAIN_SERVER_ID).mods;
+
+describe("the mods tab of the stand's main profile", () => {
+  it("lists required mods without toggles, optional mods and groups with them, and fills the server bars", async () => {
+    page = await openModsTab();
+    const p = page;
+    const required = p.$$("#settingsReqModsContent .vqLine, #settingsReqModsContent .vqLegacy");
+    expect(p.text("#settingsReqModsCount")).toBe(String(required.length));
+    expect(p.$$('#settingsReqModsContent input[type="checkbox"]')).toHaveLength(0);
+    expect(p.$$("#settingsOptModsContent > .vqRow").map((r) => r.id)).toEqual(
+      expect.arrayContaining(["modgroup-maps", "modgroup-fancy-tooltips", "dev.vornmark.stand:bigpack"]),
+    );
+    // The optional mod with an optional submodule carries its own submodule level.
+    expect(p.$("[id='dev.vornmark.stand:bigpack'] .settingsSubModContainer [formod='dev.vornmark.stand:bigpack-addon']")).not.toBeNull();
+    expect(p.isShown("#settingsOptModsChips")).toBe(true);
+    const bars = p.$$(".settingsSelServContent");
+    expect(bars).toHaveLength(2);
+    for (const bar of bars) {
+      expect(bar.querySelector(".serverListingName")?.textContent).toBe("Vornmark (stand)");
+      expect(bar.querySelector(".serverListingStarTooltip")?.textContent).toBe("Main Server");
+    }
+  });
+
+  it("Done writes the toggles into the server's choices: a group for all its members, a submodule through its own toggle", async () => {
+    page = await openModsTab();
+    const p = page;
+    const before = storedMods(p);
+    p.click("#modgroup-fancy-tooltips .toggleSwitch input");
+    expect(p.$$("input[groupmember=fancy-tooltips]").map((i) => (i as HTMLInputElement).checked)).toEqual([true, true]);
+    expect(p.$("#modgroup-fancy-tooltips")?.hasAttribute("enabled")).toBe(true);
+    p.click("[id='dev.vornmark.stand:bigpack'] > .settingsModContent .toggleSwitch input");
+    p.click("[id='dev.vornmark.stand:bigpack-addon'] .toggleSwitch input");
+    p.click("#settingsNavDone");
+    await p.advance(1100);
+    const after = storedMods(p);
+    const members = p.$$("input[groupmember=fancy-tooltips]").map((i) => i.getAttribute("formod")!);
+    for (const id of members) expect(after[id]).toBe(true);
+    expect(after["dev.vornmark.stand:bigpack"]).toEqual({
+      value: !before["dev.vornmark.stand:bigpack"].value,
+      mods: { "dev.vornmark.stand:bigpack-addon": !before["dev.vornmark.stand:bigpack"].mods["dev.vornmark.stand:bigpack-addon"] },
+    });
+    // No key came or went; required mods are not stored.
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    expect(after["dev.vornmark.stand:modernfix"]).toBeUndefined();
+  });
+
+  it("keeps the required section's collapse in the configuration from the toggle on, and a render never writes it", async () => {
+    page = await openModsTab();
+    const p = page;
+    const w = win(p);
+    expect(p.$("#settingsReqModsContainer")?.hasAttribute("expanded")).toBe(false);
+    expect(p.$("#settingsReqModsHeader")?.getAttribute("aria-expanded")).toBe("false");
+    p.click("#settingsReqModsHeader");
+    expect(p.$("#settingsReqModsHeader")?.getAttribute("aria-expanded")).toBe("true");
+    expect(storedConfig(p).settings.launcher.requiredModsCollapsed).toBe(false);
+    const set = vi.spyOn(w.ConfigManager, "setRequiredModsCollapsed");
+    await prepare(p);
+    expect(set).not.toHaveBeenCalled();
+    expect(p.$("#settingsReqModsContainer")?.hasAttribute("expanded")).toBe(true);
+    // Enter on the focused header collapses it again, stored at once.
+    p.press("Enter", "#settingsReqModsHeader");
+    expect(storedConfig(p).settings.launcher.requiredModsCollapsed).toBe(true);
+  });
+
+  it("after a collapse scrolls the tab only when the section left the view", async () => {
+    page = await openModsTab();
+    const p = page;
+    const tab = p.$("#settingsTabMods") as HTMLElement & { scrollBy: (o: ScrollToOptions) => void };
+    const scrolls: ScrollToOptions[] = [];
+    tab.scrollBy = (o) => void scrolls.push(o);
+    const section = p.$("#settingsReqModsContainer");
+    let top = 100;
+    p.layout.override({
+      rect: (el: Element) =>
+        el === section ? { x: 0, y: top, width: 600, height: 60, top, left: 0, right: 600, bottom: top + 60 } : { x: 0, y: 0, width: 600, height: 400, top: 0, left: 0, right: 600, bottom: 400 },
+    });
+    p.click("#settingsReqModsHeader");
+    p.click("#settingsReqModsHeader");
+    await p.advance(400);
+    expect(scrolls).toEqual([]);
+    top = -250;
+    p.click("#settingsReqModsHeader");
+    p.click("#settingsReqModsHeader");
+    await p.advance(319);
+    expect(scrolls).toEqual([]);
+    await p.advance(1);
+    expect(scrolls).toEqual([{ top: -250, behavior: "smooth" }]);
+  });
+
+  it("with no server selected shows an empty state, and Done still works", async () => {
+    page = await openModsTab({
+      before: (_f, pg) => {
+        win(pg).ConfigManager.setSelectedServer(null);
+      },
+    });
+    const p = page;
+    expect(p.isShown("#settingsModsNoServer")).toBe(true);
+    expect(p.text("#settingsModsNoServer")).toContain("No server selected");
+    expect(p.isShown("#settingsReqModsContainer")).toBe(false);
+    expect(p.$$(".settingsSelServContent .serverListingName").map((n) => n.textContent)).toEqual(["No server selected", "No server selected"]);
+    expect(p.errors()).toEqual([]);
+    p.click("#settingsNavDone");
+    await p.advance(1100);
+    expect(win(p).getCurrentView()).toBe(win(p).VIEWS.landing);
+  });
+
+  it("shows only the first of two error messages, and its Okay closes it", async () => {
+    page = await openModsTab();
+    const p = page;
+    const w = win(p);
+    w.showSettingsErrorOverlay("First", "one");
+    w.showSettingsErrorOverlay("Second", "two");
+    await p.advance(300);
+    expect([p.text("#overlayTitle"), p.text("#overlayDesc"), p.text("#overlayAcknowledge")]).toEqual(["First", "one", "Okay"]);
+    expect(p.isShown("#overlayDismiss")).toBe(false);
+    p.click("#overlayAcknowledge");
+    await p.advance(300);
+    expect(w.isOverlayVisible()).toBe(false);
+  });
+
+  it("after a server change fades the shown tab out, prepares it for the new server and fades it back in, also when the preparation fails", async () => {
+    page = await openModsTab();
+    const p = page;
+    const w = win(p);
+    w.ConfigManager.setSelectedServer("vornmark-backup-1211");
+    w.animateSettingsTabRefresh();
+    await p.advance(520);
+    expect(p.isShown("#settingsTabMods")).toBe(false);
+    await p.waitUntil(() => p.text("#settingsTabMods .serverListingName") === "Vornmark Reserve (stand)", { timeoutMs: 20_000, what: "the new server" });
+    await p.advance(520);
+    expect(p.isShown("#settingsTabMods")).toBe(true);
+    const prepareSettings = w.prepareSettings;
+    w.prepareSettings = () => Promise.reject(new Error("prepared badly"));
+    w.animateSettingsTabRefresh();
+    await p.advance(520);
+    await p.settle();
+    await p.advance(520);
+    expect(p.isShown("#settingsTabMods")).toBe(true);
+    expect(p.logLines().some((l) => l.includes("prepared badly"))).toBe(true);
+    w.prepareSettings = prepareSettings;
+  });
+});
