@@ -49,16 +49,19 @@ describe("the mods tab of the stand's main profile", () => {
     page = await openModsTab();
     const p = page;
     const before = storedMods(p);
+    const group = p.$("#modgroup-fancy-tooltips .toggleSwitch input") as HTMLInputElement;
+    const wasOn = group.checked;
     p.click("#modgroup-fancy-tooltips .toggleSwitch input");
-    expect(p.$$("input[groupmember=fancy-tooltips]").map((i) => (i as HTMLInputElement).checked)).toEqual([true, true]);
-    expect(p.$("#modgroup-fancy-tooltips")?.hasAttribute("enabled")).toBe(true);
+    expect(p.$$("input[groupmember=fancy-tooltips]").map((i) => (i as HTMLInputElement).checked)).toEqual([!wasOn, !wasOn]);
+    expect(p.$("#modgroup-fancy-tooltips")?.hasAttribute("enabled")).toBe(!wasOn);
     p.click("[id='dev.vornmark.stand:bigpack'] > .settingsModContent .toggleSwitch input");
     p.click("[id='dev.vornmark.stand:bigpack-addon'] .toggleSwitch input");
     p.click("#settingsNavDone");
     await p.advance(1100);
     const after = storedMods(p);
     const members = p.$$("input[groupmember=fancy-tooltips]").map((i) => i.getAttribute("formod")!);
-    for (const id of members) expect(after[id]).toBe(true);
+    expect(members).toHaveLength(2);
+    for (const id of members) expect(after[id]).toBe(!wasOn);
     expect(after["dev.vornmark.stand:bigpack"]).toEqual({
       value: !before["dev.vornmark.stand:bigpack"].value,
       mods: { "dev.vornmark.stand:bigpack-addon": !before["dev.vornmark.stand:bigpack"].mods["dev.vornmark.stand:bigpack-addon"] },
@@ -77,9 +80,13 @@ describe("the mods tab of the stand's main profile", () => {
     p.click("#settingsReqModsHeader");
     expect(p.$("#settingsReqModsHeader")?.getAttribute("aria-expanded")).toBe("true");
     expect(storedConfig(p).settings.launcher.requiredModsCollapsed).toBe(false);
-    const set = vi.spyOn(w.ConfigManager, "setRequiredModsCollapsed");
+    // A render applies the stored state and writes nothing: the file keeps what the toggle stored.
+    w.ConfigManager.setRequiredModsCollapsed(true);
     await prepare(p);
-    expect(set).not.toHaveBeenCalled();
+    expect(p.$("#settingsReqModsContainer")?.hasAttribute("expanded")).toBe(false);
+    expect(storedConfig(p).settings.launcher.requiredModsCollapsed).toBe(false);
+    w.ConfigManager.setRequiredModsCollapsed(false);
+    await prepare(p);
     expect(p.$("#settingsReqModsContainer")?.hasAttribute("expanded")).toBe(true);
     // Enter on the focused header collapses it again, stored at once.
     p.press("Enter", "#settingsReqModsHeader");
@@ -89,14 +96,16 @@ describe("the mods tab of the stand's main profile", () => {
   it("after a collapse scrolls the tab only when the section left the view", async () => {
     page = await openModsTab();
     const p = page;
-    const tab = p.$("#settingsTabMods") as HTMLElement & { scrollBy: (o: ScrollToOptions) => void };
+    const tab = p.$("#settingsTabMods") as unknown as { scrollBy: (o: ScrollToOptions) => void };
     const scrolls: ScrollToOptions[] = [];
-    tab.scrollBy = (o) => void scrolls.push(o);
+    tab.scrollBy = (o: ScrollToOptions) => void scrolls.push(o);
     const section = p.$("#settingsReqModsContainer");
     let top = 100;
     p.layout.override({
       rect: (el: Element) =>
-        el === section ? { x: 0, y: top, width: 600, height: 60, top, left: 0, right: 600, bottom: top + 60 } : { x: 0, y: 0, width: 600, height: 400, top: 0, left: 0, right: 600, bottom: 400 },
+        el === section
+          ? { x: 0, y: top, width: 600, height: 60, top, left: 0, right: 600, bottom: top + 60 }
+          : { x: 0, y: 0, width: 600, height: 400, top: 0, left: 0, right: 600, bottom: 400 },
     });
     p.click("#settingsReqModsHeader");
     p.click("#settingsReqModsHeader");
@@ -121,7 +130,10 @@ describe("the mods tab of the stand's main profile", () => {
     expect(p.isShown("#settingsModsNoServer")).toBe(true);
     expect(p.text("#settingsModsNoServer")).toContain("No server selected");
     expect(p.isShown("#settingsReqModsContainer")).toBe(false);
-    expect(p.$$(".settingsSelServContent .serverListingName").map((n) => n.textContent)).toEqual(["No server selected", "No server selected"]);
+    expect(p.$$(".settingsSelServContent .serverListingName").map((n) => n.textContent)).toEqual([
+      "No server selected",
+      "No server selected",
+    ]);
     expect(p.errors()).toEqual([]);
     p.click("#settingsNavDone");
     await p.advance(1100);
@@ -142,18 +154,28 @@ describe("the mods tab of the stand's main profile", () => {
     expect(w.isOverlayVisible()).toBe(false);
   });
 
-  it("after a server change fades the shown tab out, prepares it for the new server and fades it back in, also when the preparation fails", async () => {
+  it("after a server change fades the shown tab out, prepares every tab, then fades it back in, also when the preparation fails", async () => {
     page = await openModsTab();
     const p = page;
     const w = win(p);
-    w.ConfigManager.setSelectedServer("vornmark-backup-1211");
+    const realPrepare = w.prepareSettings;
+    let release: (() => void) | null = null;
+    let calls = 0;
+    w.prepareSettings = () => {
+      calls++;
+      return new Promise<void>((resolve) => (release = resolve));
+    };
     w.animateSettingsTabRefresh();
-    await p.advance(520);
+    await p.advance(499);
+    expect([calls, p.isShown("#settingsTabMods")]).toEqual([0, true]);
+    await p.advance(2);
+    expect([calls, p.isShown("#settingsTabMods")]).toEqual([1, false]);
+    await p.advance(2000);
     expect(p.isShown("#settingsTabMods")).toBe(false);
-    await p.waitUntil(() => p.text("#settingsTabMods .serverListingName") === "Vornmark Reserve (stand)", { timeoutMs: 20_000, what: "the new server" });
+    release!();
+    await p.settle();
     await p.advance(520);
-    expect(p.isShown("#settingsTabMods")).toBe(true);
-    const prepareSettings = w.prepareSettings;
+    expect([p.isShown("#settingsTabMods"), p.$("#settingsTabMods")?.style.opacity]).toEqual([true, ""]);
     w.prepareSettings = () => Promise.reject(new Error("prepared badly"));
     w.animateSettingsTabRefresh();
     await p.advance(520);
@@ -161,6 +183,11 @@ describe("the mods tab of the stand's main profile", () => {
     await p.advance(520);
     expect(p.isShown("#settingsTabMods")).toBe(true);
     expect(p.logLines().some((l) => l.includes("prepared badly"))).toBe(true);
-    w.prepareSettings = prepareSettings;
+    // The real preparation draws the new server's tab.
+    w.prepareSettings = realPrepare;
+    w.ConfigManager.setSelectedServer("vornmark-backup-1211");
+    await prepare(p);
+    expect(p.text("#settingsTabMods .serverListingName")).toBe("Vornmark Reserve (stand)");
+    expect(p.$("#settingsTabMods .serverListingStarWrapper")).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { writeDropins } from "../mods/standprofile";
+import { MC_VERSION } from "../../tools/stand/distrodata";
 import { dropFiles, dropinRows, foldersOf, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";
 
 let stand: TestStand;
@@ -51,15 +52,15 @@ describe("the own-mods list", () => {
       await writeDropins(g.mods);
       touch(path.join(g.mods, "sodium.jar.disabled"));
       touch(path.join(g.mods, "notes.txt"));
-      touch(path.join(g.mods, "1.21.1", "versioned.jar"));
+      touch(path.join(g.mods, MC_VERSION, "versioned.jar"));
       // The distribution places this one in the mods folder itself (also in its switched-off form).
       touch(path.join(g.mods, "VORN-EXTRA-1.0.0.jar.disabled"));
     });
     const rows = dropinRows(p);
-    expect(rows.map(([n]) => n)).toEqual(expect.arrayContaining(["sodium.jar.disabled", `1.21.1${sep}versioned.jar`]));
+    expect(rows.map(([n]) => n)).toEqual(expect.arrayContaining(["sodium.jar.disabled", `${MC_VERSION}${sep}versioned.jar`]));
     expect(rows.map(([n]) => n.toLowerCase())).not.toContain("vorn-extra-1.0.0.jar.disabled");
     expect(rows.find(([n]) => n === "sodium.jar.disabled")?.[1]).toBe(false);
-    expect(rows.at(-1)?.[0]).toBe(`1.21.1${sep}versioned.jar`);
+    expect(rows.at(-1)?.[0]).toBe(`${MC_VERSION}${sep}versioned.jar`);
     expect(p.$$("#settingsDropinModsContent .settingsModName").map((n) => n.textContent)).toContain("sodium.jar");
     await p.waitUntil(() => p.$$("#settingsDropinModsContent img").some((i) => (i.getAttribute("src") ?? "").startsWith("data:image/")), {
       timeoutMs: 10_000,
@@ -82,20 +83,22 @@ describe("the own-mods list", () => {
       touch(path.join(g.mods, "a.jar"));
       touch(path.join(g.mods, "b.jar.disabled"));
       touch(path.join(g.mods, "c.jar"));
-      touch(path.join(g.mods, "1.21.1", "v.jar"));
+      touch(path.join(g.mods, MC_VERSION, "v.jar"));
     });
-    const before = JSON.stringify(win(p).ConfigManager.getModConfiguration("vornmark-main"));
+    const keys = Object.keys(win(p).ConfigManager.getModConfiguration("vornmark-main").mods);
     p.click("[id='a.jar'] .toggleSwitch input");
     p.click("[id='b.jar.disabled'] .toggleSwitch input");
-    p.click(`[id='1.21.1${sep}v.jar'] .toggleSwitch input`);
+    p.click(`[id='${MC_VERSION}${sep}v.jar'] .toggleSwitch input`);
     expect(p.$("[id='a.jar']")?.hasAttribute("enabled")).toBe(false);
     p.click("#settingsNavDone");
-    await p.waitUntil(() => names(f.mods).includes("a.jar.disabled") && names(path.join(f.mods, "1.21.1")).includes("v.jar.disabled"), {
+    await p.waitUntil(() => names(f.mods).includes("a.jar.disabled") && names(path.join(f.mods, MC_VERSION)).includes("v.jar.disabled"), {
       timeoutMs: 10_000,
       what: "the renames",
     });
-    expect(names(f.mods)).toEqual(["1.21.1", "a.jar.disabled", "b.jar", "c.jar"]);
-    expect(JSON.stringify(win(p).ConfigManager.getModConfiguration("vornmark-main"))).toBe(before);
+    expect(names(f.mods)).toEqual([MC_VERSION, "a.jar.disabled", "b.jar", "c.jar"]);
+    // Own mods are never stored in the mod configuration.
+    expect(Object.keys(win(p).ConfigManager.getModConfiguration("vornmark-main").mods)).toEqual(keys);
+    expect(keys.some((k) => k.endsWith(".jar") || k.endsWith(".disabled"))).toBe(false);
   });
 
   it("a save with two failing renames shows one message; the rename that works stays done", async () => {
@@ -106,7 +109,10 @@ describe("the own-mods list", () => {
     p.click("[id='y.jar'] .toggleSwitch input");
     p.click("[id='z.jar'] .toggleSwitch input");
     win(p).saveDropinModConfiguration();
-    await p.waitUntil(() => names(f.mods).includes("z.jar.disabled") && win(p).isOverlayVisible(), { timeoutMs: 10_000, what: "the renames" });
+    await p.waitUntil(() => names(f.mods).includes("z.jar.disabled") && win(p).isOverlayVisible(), {
+      timeoutMs: 10_000,
+      what: "the renames",
+    });
     await p.settle();
     expect(p.text("#overlayTitle")).toBe("Failed to ToggleOne or More Drop-in Mods");
     expect(p.text("#overlayDesc")).toMatch(/already|уже/);
@@ -163,12 +169,12 @@ describe("names that would leave the mods folder", () => {
       const out = path.join(path.dirname(g.instance), "..", "outside-mods");
       touch(path.join(out, "victim.jar"), "keep");
       fs.mkdirSync(g.mods, { recursive: true });
-      fs.symlinkSync(out, path.join(g.mods, "1.21.1"));
+      fs.symlinkSync(out, path.join(g.mods, MC_VERSION));
     });
     const beep = vi.fn();
     win(p).VornShell.beep = beep;
-    expect(dropinRows(p)).toEqual([[`1.21.1${sep}victim.jar`, true]]);
-    p.click(`[id='1.21.1${sep}victim.jar'] .toggleSwitch input`);
+    expect(dropinRows(p)).toEqual([[`${MC_VERSION}${sep}victim.jar`, true]]);
+    p.click(`[id='${MC_VERSION}${sep}victim.jar'] .toggleSwitch input`);
     win(p).saveDropinModConfiguration();
     await p.waitUntil(() => beep.mock.calls.length === 1, { timeoutMs: 10_000, what: "the refusal" });
     await p.advance(300);
@@ -229,7 +235,9 @@ describe("dropping files on Add Mods", () => {
 
 describe("folder watchers on the real file system", () => {
   it("five changes within 200 ms give one reload, 450 ms after the last event", async () => {
-    const p = await open((g) => fs.mkdirSync(g.mods, { recursive: true }));
+    const p = await open((g) => {
+      fs.mkdirSync(g.mods, { recursive: true });
+    });
     const reads = vi.spyOn(win(p), "resolveDropinModsForUI");
     const events: string[] = [];
     const watcher = fs.watch(f.mods, () => events.push("e"));
@@ -265,7 +273,9 @@ describe("folder watchers on the real file system", () => {
   });
 
   it("after Done a change in the mods folder no longer re-reads the list", async () => {
-    const p = await open((g) => fs.mkdirSync(g.mods, { recursive: true }));
+    const p = await open((g) => {
+      fs.mkdirSync(g.mods, { recursive: true });
+    });
     expect(win(p).FOLDER_WATCHERS.length).toBe(1);
     p.click("#settingsNavDone");
     await p.advance(1100);
@@ -278,7 +288,9 @@ describe("folder watchers on the real file system", () => {
   });
 
   it("F5 on the Mods tab re-reads the lists; on another tab it does nothing", async () => {
-    const p = await open((g) => fs.mkdirSync(g.mods, { recursive: true }));
+    const p = await open((g) => {
+      fs.mkdirSync(g.mods, { recursive: true });
+    });
     win(p).stopFolderWatchers();
     touch(path.join(f.mods, "f5.jar"));
     touch(path.join(f.shaderpacks, "F5.zip"));
