@@ -175,7 +175,7 @@ describe("the mods tab of the stand's main profile", () => {
     release!();
     await p.settle();
     await p.advance(520);
-    expect([p.isShown("#settingsTabMods"), p.$("#settingsTabMods")?.style.opacity]).toEqual([true, ""]);
+    expect([p.isShown("#settingsTabMods"), (p.$("#settingsTabMods") as HTMLElement | null)?.style.opacity]).toEqual([true, ""]);
     w.prepareSettings = () => Promise.reject(new Error("prepared badly"));
     w.animateSettingsTabRefresh();
     await p.advance(520);
