@@ -12,7 +12,7 @@ import { win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { writeDropins } from "../mods/standprofile";
 import { MC_VERSION } from "../../tools/stand/distrodata";
-import { dropFiles, dropinRows, foldersOf, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";
+import { dropFiles, dropinRows, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";
 
 let stand: TestStand;
 let page: DomPage | null = null;
