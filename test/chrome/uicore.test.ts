@@ -215,8 +215,9 @@ describe("update notifications", () => {
 
   it("showUpdateUI marks the ring, shows the tooltip as text, and its click opens the Updates tab without a fade", async () => {
     const { page, w } = await open();
-    const ring = addElement(page, "div", "image_seal_container");
-    const tip = addElement(page, "div", "updateAvailableTooltip");
+    // The main screen's own ring and tooltip, where the page has them.
+    const ring = (page.$("#image_seal_container") as HTMLElement | null) ?? addElement(page, "div", "image_seal_container");
+    const tip = page.$("#updateAvailableTooltip") ?? addElement(page, "div", "updateAvailableTooltip");
     addElement(page, "button", "settingsNavUpdate");
     const switches: unknown[][] = [];
     const tabs: unknown[][] = [];

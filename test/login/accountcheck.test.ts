@@ -221,7 +221,8 @@ describe("Login from the check", () => {
     const before = overlay();
     const where = w().getCurrentView();
     page!.click("#overlayAcknowledge");
-    await page!.advance(1100);
+    // The main screen's first fade-in (1 s) ends before its fade-out to the form begins.
+    await page!.advance(1800);
     expect(w().getCurrentView()).toBe("#loginContainer");
     expect((page!.$("#loginUsername") as HTMLInputElement).value).toBe("player1");
     expect(w().lu).toBe(true);

@@ -1,10 +1,10 @@
 // DOM-tier kit of the skin and news pieces: the real page against a stand, with
-// the news sheet and the skin figure put where the main screen will hold them
-// (a stand-in landing container with the News button), before the start-up gets
-// its distribution result.
+// the news sheet and the skin figure where the main screen holds them (and a
+// stand-in of the main screen for a page that has none).
 import { renderTemplate } from "../../src/shell/template";
 import { templateFile } from "../../src/shell/pagetree";
 import { windowTemplateData } from "../../app/assets/modules/windowpage";
+import type { ViewerFactory } from "../../app/assets/modules/skinmodel";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 
 /** A signed-in player; an old-style account, so no account check (and its overlay) runs at the start in development. */
@@ -47,17 +47,21 @@ export function landingStandIn(page: DomPage): boolean {
   return true;
 }
 
-/** Opens the page with an account, puts the stand-in in, then lets the start-up go on. */
-export async function openSkinsPage(opts: OpenPageOptions = {}): Promise<SkinsPage> {
+/** Opens the page with an account and lets the start-up go on; `viewer` stands in for the 3D viewer from the first script on. */
+export async function openSkinsPage(opts: OpenPageOptions & { viewer?: ViewerFactory } = {}): Promise<SkinsPage> {
   let release!: (v: unknown) => void;
   const sent = new Promise<unknown>((resolve) => (release = resolve));
+  const { viewer, ...rest } = opts;
   const page = (await openPage({
     config: ACCOUNT_CONFIG,
-    ...opts,
-    fakes: { distributionIndexDone: (v: unknown) => release(v), getDistributionIndexResult: () => null, ...opts.fakes },
+    ...rest,
+    beforeScripts: (require, window) => {
+      if (viewer) (require("./assets/modules/skinmodel") as typeof import("../../app/assets/modules/skinmodel")).useViewerFactory(viewer);
+      rest.beforeScripts?.(require, window);
+    },
+    fakes: { distributionIndexDone: (v: unknown) => release(v), getDistributionIndexResult: () => null, ...rest.fakes },
   })) as SkinsPage;
   page.w = page.window as unknown as Record<string, any>;
-  landingStandIn(page);
   page.emit("distributionIndexDone", await sent);
   return page;
 }

@@ -95,10 +95,9 @@ describe("the 3D model on the page", () => {
   });
 
   it("ends a fast double account switch on the second account, even when the first one's skin comes later", async () => {
-    page = await openSkinsPage();
-    const w = page.w;
     const made: FakeViewer[] = [];
-    page.require("./assets/modules/skinmodel").useViewerFactory(fakeViewerFactory(made));
+    page = await openSkinsPage({ viewer: fakeViewerFactory(made) });
+    const w = page.w;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const load = w.loadSkin;
@@ -119,10 +118,9 @@ describe("the 3D model on the page", () => {
   it("drops a cape that is not 2:1 with a warning, and keeps the skin it wore when a skin does not decode", async () => {
     setSkinPlayer(stand, "WideCape", { skin: "slim", capeBytes: solidPng(64, 64, 0x336699) });
     setSkinPlayer(stand, "NoPicture", { skinBytes: Buffer.from("not a picture"), cape: false });
-    page = await openSkinsPage();
-    const w = page.w;
     const made: FakeViewer[] = [];
-    page.require("./assets/modules/skinmodel").useViewerFactory(fakeViewerFactory(made));
+    page = await openSkinsPage({ viewer: fakeViewerFactory(made) });
+    const w = page.w;
     await finish(page, w.updateSkinViewer({ uuid: "w", displayName: "WideCape" }));
     expect([made[0].model, made[0].cape]).toEqual(["slim", null]);
     const worn = made[0].skin;

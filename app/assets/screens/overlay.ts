@@ -237,3 +237,54 @@ function showCriticalOverlay(
 // The message buttons hide the overlay until a screen installs its own actions.
 window.setOverlayHandler(null);
 window.setDismissHandler(null);
+
+// ---- the server and account lists
+
+var SelectionLists = require("./assets/modules/selectionlists") as typeof import("../modules/selectionlists");
+
+/** Page functions of other screens the lists call, looked up by name at each call. */
+function overlayPageFunction(name: string): ((...args: unknown[]) => unknown) | null {
+  const fn = (window as unknown as Record<string, unknown>)[name];
+  return typeof fn === "function" ? (fn as (...args: unknown[]) => unknown) : null;
+}
+
+var selectionLists = SelectionLists.createSelectionLists({
+  document,
+  getDistribution: () => DistroAPI.getDistribution() as unknown as Promise<import("../modules/selectionlists").ListDistribution>,
+  getSelectedServer: () => ConfigManager.getSelectedServer(),
+  getAuthAccounts: () => ConfigManager.getAuthAccounts(),
+  setSelectedAccount: (uuid) => ConfigManager.setSelectedAccount(uuid),
+  saveConfig: () => ConfigManager.save(),
+  loaderBadge: (server) => window.loaderBadgeHtml(server),
+  setMarkup: (el, value) => VornMarkup.setMarkup(el, value),
+  mainServerText: () => Lang.queryJS("settings.serverListing.mainServer"),
+  setSkinAvatar: (img, account) => {
+    overlayPageFunction("setSkinAvatar")?.(img, account, "head", 40);
+  },
+  applyAvatars: (root) => overlayPageFunction("applySkinAvatars")?.(root),
+  toggleOverlay: (state, dismissable, content) => window.toggleOverlay(state, dismissable, content),
+  bindOverlayKeys: (state, content, dismissable) => window.bindOverlayKeys(state, content, dismissable),
+  updateSelectedServer: (server) => overlayPageFunction("updateSelectedServer")?.(server),
+  refreshServerStatus: (fade) => overlayPageFunction("refreshServerStatus")?.(fade),
+  updateSelectedAccount: (account) => overlayPageFunction("updateSelectedAccount")?.(account),
+  settingsViewIsCurrent: () => window.settingsViewIsCurrent(),
+  prepareSettings: () => overlayPageFunction("prepareSettings")?.(),
+  validateSelectedAccount: () => overlayPageFunction("validateSelectedAccount")?.(),
+  fadeIn: (el, ms) => VornFx.fadeIn(el, ms),
+  fadeOut: (el, ms) => VornFx.fadeOut(el, ms),
+  // The message's second button stands while it is dismissable.
+  messageIsDismissable: () => document.getElementById("overlayDismiss")?.style.display !== "none",
+  logger: loggerOverlay,
+});
+
+/** Opens the server list (true), built anew from the distribution with the present choice marked. */
+function toggleServerSelection(toggleState: boolean): Promise<void> {
+  return selectionLists.toggleServerSelection(toggleState);
+}
+
+/** Builds the account list with its first account marked; the account check shows it. */
+function prepareAccountSelectionList(): void {
+  selectionLists.prepareAccountSelectionList();
+}
+
+selectionLists.bindButtons();

@@ -90,6 +90,8 @@ export interface OpenPageOptions {
   echoConsole?: boolean;
   /** Real milliseconds to wait for the page's load event; 15 s by default. */
   loadTimeoutMs?: number;
+  /** Runs before the page's scripts with the page's require (its fresh modules) and window, e.g. to hand a module a stand-in. */
+  beforeScripts?(require: NodeJS.Require, window: Window): void;
 }
 
 export interface LogLine {
@@ -416,14 +418,16 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
       onConsole: (level, message) => logs.push({ level, message }),
       onWindowClose: () => endpoint.ipc.send("vorn:shell:window", "close"),
       beforeScripts(window) {
-        if (opts.clock === false) return;
-        const now = opts.clock?.now ?? DEFAULT_NOW;
-        clock = FakeTimers.withGlobal(window as unknown as typeof globalThis).install({
-          now,
-          toFake: FAKED,
-          ignoreMissingTimers: true,
-          loopLimit: 100_000,
-        });
+        if (opts.clock !== false) {
+          const now = opts.clock?.now ?? DEFAULT_NOW;
+          clock = FakeTimers.withGlobal(window as unknown as typeof globalThis).install({
+            now,
+            toFake: FAKED,
+            ignoreMissingTimers: true,
+            loopLimit: 100_000,
+          });
+        }
+        opts.beforeScripts?.(pageRequire, window as unknown as Window);
       },
     });
     const loaded = new Promise<void>((resolve) => {
