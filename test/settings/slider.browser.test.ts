@@ -19,7 +19,9 @@ function openMemory(): void {
   document.getElementById("loadingContainer")!.style.display = "none";
   w.VornFx.show(document.getElementById("main"));
   w.VornFx.show(document.getElementById("settingsContainer"));
-  w.settingsNavItemListener(document.querySelector('.settingsNavItem[rSc="settingsTabMinecraft"]'), false);
+  // The tab shown by hand: the navigation's followers need the start-up's globals, which a live page lacks.
+  w.VornFx.hide(document.getElementById("settingsTabAccount"));
+  w.VornFx.show(document.getElementById("settingsTabMinecraft"));
   for (const id of ["settingsMaxRAMRange", "settingsMinRAMRange"]) {
     const s = document.getElementById(id)!;
     s.setAttribute("min", "3");

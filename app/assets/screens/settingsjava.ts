@@ -196,6 +196,7 @@ async function populateJavaExecDetails(execPath: string): Promise<void> {
     details = await window.settingsJava("validateSelectedJvm")(root, server?.effectiveJavaOptions.supported);
   }
   if (!line) return;
+  line.toggleAttribute("invalid", !details);
   line.textContent = details
     ? Lang.queryJS("settings.java.selectedJava", { version: details.semverStr, vendor: details.vendor })
     : Lang.queryJS("settings.java.invalidSelection");
