@@ -8,6 +8,7 @@ import type { Shot } from "./shot";
 import type { DomPage } from "../dom/page";
 import { LOGIN_SHOTS } from "../../login/shots";
 import { STARTUP_SHOTS } from "../../startup/shots";
+import { SETTINGS_SHOTS } from "../../settings/shots";
 import { SKINS_SHOTS } from "../../skins/shots";
 import { SCENERY_SHOTS } from "../../scenery/shots";
 import { ACCOUNT_LOG_UPDATE_SHOTS } from "../../accounttab/shots";
@@ -66,6 +67,7 @@ export const SHOTS: Shot[] = [
   },
   ...LOGIN_SHOTS,
   ...STARTUP_SHOTS,
+  ...SETTINGS_SHOTS,
   ...SKINS_SHOTS,
   ...SCENERY_SHOTS,
   ...ACCOUNT_LOG_UPDATE_SHOTS,
