@@ -6,37 +6,20 @@ import type { Shot } from "../ui/shots/shot";
 import type { DomPage, OpenPageOptions } from "../ui";
 import { quietPage } from "../chrome/quietpage";
 import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
+import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 
 type Page = Record<string, any>;
+const [tester, admin] = STAND_ACCOUNTS;
 
-function jwt(expSec: number): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
-  return `${part({ alg: "HS256" })}.${part({ exp: expSec })}.sig`;
+function signIn(account: (typeof STAND_ACCOUNTS)[number]) {
+  return [
+    { waitFor: "#loginContainer", timeoutMs: 30_000 },
+    { fill: "#loginUsername", text: account.login },
+    { fill: "#loginPassword", text: account.password },
+    { click: "#loginButton" },
+    { expectText: "#loginButtonText", includes: "Готово ✓", timeoutMs: 20_000 },
+  ];
 }
-
-function stored(uuid: string, login: string, displayName: string) {
-  return {
-    type: "gravit",
-    uuid,
-    username: login,
-    displayName,
-    accessToken: `stored-access-${login}`,
-    refreshToken: `stored-refresh-${login}`,
-    expiresAt: Date.now() + 86_400_000,
-    minecraft: {
-      accessToken: `stored-game-${login}`,
-      launcherToken: jwt(Math.floor(Date.now() / 1000) + 86400),
-      address: "wss://127.0.0.2/api",
-      authId: "std",
-    },
-  };
-}
-
-const TWO_ACCOUNTS = (() => {
-  const a = stored("0b3c6f1e8a2d4f5b9c7e1a2b3c4d5e6f", "tester", "Tester");
-  const b = stored("5d1e2f3a4b5c4d6e8f7a9b0c1d2e3f4a", "admin", "StandAdmin");
-  return { selectedAccount: b.uuid, authenticationDatabase: { [a.uuid]: a, [b.uuid]: b } };
-})();
 
 /** The page's settings view on one tab, with nothing else over it. */
 async function showTab(page: DomPage, navSelector: string): Promise<void> {
@@ -144,14 +127,26 @@ function updateShot(state: string): Shot {
 export const ACCOUNT_LOG_UPDATE_SHOTS: Shot[] = [
   {
     name: "settings-account-two",
-    about: "the Account tab with two accounts, the second selected",
+    about: "the Account tab with two accounts signed in on the stand, the second selected, their skins drawn",
     scales: [1, 1.5],
-    dom: {
-      options: release(TWO_ACCOUNTS),
-      act: async (page) => {
-        (page.window as unknown as Page).prepareAccountsTab();
-        await showTab(page, "#settingsNavAccount");
-      },
+    drive: {
+      steps: [
+        ...signIn(tester),
+        { waitFor: "#settingsMediaButton", timeoutMs: 20_000 },
+        { click: "#settingsMediaButton" },
+        { click: "#settingsAddMojangAccount" },
+        ...signIn(admin),
+        {
+          expectAttr: `.settingsAuthAccount[uuid="${admin.uuid}"] .settingsAuthAccountSelect`,
+          name: "selected",
+          value: "",
+          timeoutMs: 10_000,
+        },
+        { sleep: 2500 },
+        { snapshot: "s" },
+      ],
+      snapshot: "s",
+      options: { config: {}, env: { ELECTRON_IS_DEV: "0" }, timeoutMs: 90_000 },
     },
   },
   {

@@ -6,6 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript, type DriveRun } from "../ui";
 
 let stand: TestStand;
@@ -94,5 +95,36 @@ describe("the logs archive", () => {
     for (const [name, text] of Object.entries(entries)) {
       for (const secret of SECRETS) expect(text.includes(secret), `${secret} in ${name}`).toBe(false);
     }
+  });
+});
+
+describe("the log tab", () => {
+  it("shows the live tail of the real log: a line written after opening appears", async () => {
+    const tester = STAND_ACCOUNTS[0];
+    const run = await runDriveScript(
+      [
+        { waitFor: "#loginContainer", timeoutMs: 30_000 },
+        { fill: "#loginUsername", text: tester.login },
+        { fill: "#loginPassword", text: tester.password },
+        { click: "#loginButton" },
+        { waitFor: "#settingsMediaButton", timeoutMs: 20_000 },
+        { click: "#settingsMediaButton" },
+        { click: "#settingsNavLogs" },
+        { expectText: "#logsContent", includes: "===== Launcher started", timeoutMs: 10_000 },
+        { expectText: "#logsPath", includes: "launcher.log" },
+        { waitForLog: "\\[test\\] written after opening" },
+        { expectText: "#logsContent", includes: "[test] written after opening", timeoutMs: 8000 },
+        { snapshot: "tail" },
+      ],
+      {
+        config: {},
+        timeoutMs: 90_000,
+        onStep: (line, running) => {
+          if ((line.step as { expectText?: string }).expectText === "#logsPath") running.mark("written after opening");
+        },
+      },
+    );
+    okSteps(run);
+    expect(run.snapshot("tail")).toContain("logLine");
   });
 });

@@ -1,0 +1,95 @@
+// The Account tab on the real headless launcher against the stand's gateway,
+// driven through its window: two real sign-ins, switching between them, and a
+// sign-out whose tokens leave the configuration file.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript, type DriveRun } from "../ui";
+
+const [tester, admin] = STAND_ACCOUNTS;
+
+let stand: TestStand;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(async () => {
+  await stand?.close();
+});
+
+function okSteps(run: DriveRun): void {
+  const failed = run.steps.find((s) => !s.ok);
+  expect(failed?.error ?? null).toBeNull();
+  expect(run.code).toBe(0);
+}
+
+const card = (uuid: string, cls: string) => `.settingsAuthAccount[uuid="${uuid}"] .${cls}`;
+
+function signIn(account: (typeof STAND_ACCOUNTS)[number]) {
+  return [
+    { waitFor: "#loginContainer", timeoutMs: 30_000 },
+    { fill: "#loginUsername", text: account.login },
+    { fill: "#loginPassword", text: account.password },
+    { click: "#loginButton" },
+    { expectText: "#loginButtonText", includes: "Готово ✓", timeoutMs: 20_000 },
+  ];
+}
+
+const OPEN_SETTINGS = [{ click: "#settingsMediaButton" }, { waitFor: "#settingsTabAccount", timeoutMs: 10_000 }];
+const DONE = [{ click: "#settingsNavDone" }, { waitFor: "#launch_button", timeoutMs: 10_000 }];
+
+describe("the Account tab on the real launcher", () => {
+  it("two sign-ins, switching changes the main screen, and a sign-out takes that account's tokens out of the file", async () => {
+    let userData = "";
+    let adminTokens: string[] = [];
+    const run = await runDriveScript(
+      [
+        ...signIn(tester),
+        { expectText: "#user_text", includes: tester.username, timeoutMs: 10_000 },
+        ...OPEN_SETTINGS,
+        { click: "#settingsAddMojangAccount" },
+        ...signIn(admin),
+        // A sign-in from the settings returns to them, with the new account's card selected.
+        { expectAttr: card(admin.uuid, "settingsAuthAccountSelect"), name: "selected", value: "", timeoutMs: 10_000 },
+        { expectText: card(tester.uuid, "settingsAuthAccountSelect"), includes: "Выбрать аккаунт" },
+        { snapshot: "two-accounts" },
+        ...DONE,
+        { expectText: "#user_text", includes: admin.username },
+        ...OPEN_SETTINGS,
+        { click: card(tester.uuid, "settingsAuthAccountSelect") },
+        { expectAttr: card(tester.uuid, "settingsAuthAccountSelect"), name: "selected", value: "" },
+        ...DONE,
+        { expectText: "#user_text", includes: tester.username },
+        ...OPEN_SETTINGS,
+        { click: card(admin.uuid, "settingsAuthAccountLogOut") },
+        { waitForLog: `Signing out ${admin.username}` },
+        { sleep: 1500 },
+        { expectAttr: card(tester.uuid, "settingsAuthAccountSelect"), name: "selected", value: "" },
+        ...DONE,
+        { expectText: "#user_text", includes: tester.username },
+      ],
+      {
+        config: {},
+        timeoutMs: 120_000,
+        prepare: (dirs) => (userData = dirs.userData),
+        onStep: (line) => {
+          if ((line.step as { snapshot?: string }).snapshot !== "two-accounts") return;
+          const both = JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
+          const rec = both.authenticationDatabase[admin.uuid];
+          adminTokens = [rec.accessToken, rec.refreshToken, rec.minecraft.accessToken, rec.minecraft.launcherToken];
+        },
+      },
+    );
+    okSteps(run);
+    expect(adminTokens).toHaveLength(4);
+    for (const token of adminTokens) expect(String(token).length).toBeGreaterThan(8);
+    const saved = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
+    expect(saved.selectedAccount).toBe(tester.uuid);
+    expect(Object.keys(saved.authenticationDatabase)).toEqual([tester.uuid]);
+    const text = fs.readFileSync(path.join(run.userData, "config.json"), "utf8");
+    for (const token of adminTokens) expect(text).not.toContain(token);
+    expect(text).not.toContain(admin.uuid);
+    expect(saved.authenticationDatabase[tester.uuid].accessToken.length).toBeGreaterThan(0);
+  });
+});
