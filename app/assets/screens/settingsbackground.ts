@@ -129,19 +129,15 @@ async function backgroundSelectChanged(select: HTMLSelectElement): Promise<void>
     if (!set) select.value = window.normalizeLauncherBackground(ConfigManager.getBackground());
     return;
   }
-  window.launcherTabGuarded("Фон не сохранён", () => {
-    ConfigManager.setBackground(value);
-    ConfigManager.save();
-  });
+  ConfigManager.setBackground(value);
+  window.launcherSettingsSave();
   window.applyLauncherBackground();
   loggerBackground.info("Фон лаунчера: " + value);
 }
 
 function decorationsSwitchChanged(on: boolean): void {
-  window.launcherTabGuarded("Украшения не сохранены", () => {
-    ConfigManager.setNewYearDecorations(on);
-    ConfigManager.save();
-  });
+  ConfigManager.setNewYearDecorations(on);
+  window.launcherSettingsSave();
   const ny = backgroundSeasonal();
   if (ny && typeof ny.sync === "function") ny.sync();
   loggerBackground.info("Новогодние украшения: " + (on ? "вкл" : "выкл"));

@@ -136,7 +136,7 @@ function refreshCustomThemeControls(): void {
 function updateCustomTheme(patch: Record<string, unknown>): void {
   const next = { ...ConfigManager.getCustomTheme(), ...patch };
   ConfigManager.setCustomTheme(next);
-  ConfigManager.save();
+  window.launcherSettingsSave();
   window.refreshCustomThemeControls();
   if (ConfigManager.getTheme() === "custom") window.applyCustomTheme(ConfigManager.getCustomTheme());
   loggerTheme.info("Своя тема: " + JSON.stringify(ConfigManager.getCustomTheme()));
@@ -147,24 +147,27 @@ function customThemeGroupPatch(group: string, value: unknown): Record<string, un
   return { advanced: { ...ConfigManager.getCustomTheme().advanced, [group]: value } };
 }
 
-/** A save that fails shows the settings screen's message when it has one; the theme on screen stays. */
-function launcherTabGuarded(label: string, run: () => void): void {
+/**
+ * Writes config.json for a control that stores at once. Through the settings screen's
+ * save when it stands (a failure shows its "Settings Not Saved" message), else directly.
+ */
+function launcherSettingsSave(): boolean {
+  const save = (window as unknown as Record<string, unknown>)["saveSettingsConfig"];
+  if (typeof save === "function") return (save as () => boolean)() !== false;
   try {
-    run();
+    ConfigManager.save();
+    return true;
   } catch (err) {
-    loggerTheme.error(`${label}:`, err);
-    const show = (window as unknown as Record<string, unknown>)["showSettingsSaveFailed"];
-    if (typeof show === "function") (show as (e: unknown) => void)(err);
+    loggerTheme.error("Настройки не сохранены:", err);
+    return false;
   }
 }
 
 function bindThemeSelect(): void {
   document.getElementById("settingsThemeSelect")?.addEventListener("change", (ev) => {
     const id = (ev.target as HTMLSelectElement).value;
-    launcherTabGuarded("Тема не сохранена", () => {
-      ConfigManager.setTheme(id);
-      ConfigManager.save();
-    });
+    ConfigManager.setTheme(id);
+    window.launcherSettingsSave();
     window.applyLauncherTheme(id);
     const bg = (window as unknown as Record<string, unknown>)["applyLauncherBackground"];
     if (typeof bg === "function") (bg as () => void)();
@@ -175,7 +178,7 @@ function bindCustomThemeControls(): void {
   if (!document.getElementById("settingsCustomThemeBase")) return;
   const on = (id: string, ev: string, fn: (el: HTMLInputElement) => void): void => {
     const el = document.getElementById(id) as HTMLInputElement | null;
-    el?.addEventListener(ev, () => launcherTabGuarded("Своя тема не сохранена", () => fn(el)));
+    el?.addEventListener(ev, () => fn(el));
   };
   on("settingsCustomThemeBase", "change", (el) => window.updateCustomTheme({ base: el.value }));
   on("settingsCustomThemeColor", "input", (el) => window.updateCustomTheme({ accent: el.value }));
@@ -189,7 +192,7 @@ function bindCustomThemeControls(): void {
   document.getElementById("settingsCustomThemeSwatches")?.addEventListener("click", (ev) => {
     const b = (ev.target as Element | null)?.closest?.(".themeSwatch");
     const colour = b?.getAttribute("data-color");
-    if (colour) launcherTabGuarded("Своя тема не сохранена", () => window.updateCustomTheme({ accent: colour }));
+    if (colour) window.updateCustomTheme({ accent: colour });
   });
 
   for (const row of Array.from(document.querySelectorAll<HTMLElement>(".customThemeAdvRow"))) {
@@ -200,22 +203,16 @@ function bindCustomThemeControls(): void {
     const alphaGroup = ThemeEngine.CUSTOM_THEME_GROUPS.find((g) => g.group === group)?.alpha === true;
     const alphaValue = (): number => (slider ? Math.round(Number(slider.value)) : 100);
     colour?.addEventListener("input", () =>
-      launcherTabGuarded("Своя тема не сохранена", () =>
-        window.updateCustomTheme(
-          window.customThemeGroupPatch(group, alphaGroup ? { color: colour.value, alpha: alphaValue() } : colour.value),
-        ),
+      window.updateCustomTheme(
+        window.customThemeGroupPatch(group, alphaGroup ? { color: colour.value, alpha: alphaValue() } : colour.value),
       ),
     );
     slider?.addEventListener("input", () =>
-      launcherTabGuarded("Своя тема не сохранена", () =>
-        window.updateCustomTheme(window.customThemeGroupPatch(group, { color: colour?.value ?? "#000000", alpha: alphaValue() })),
-      ),
+      window.updateCustomTheme(window.customThemeGroupPatch(group, { color: colour?.value ?? "#000000", alpha: alphaValue() })),
     );
     row
       .querySelector(".customThemeAdvReset")
-      ?.addEventListener("click", () =>
-        launcherTabGuarded("Своя тема не сохранена", () => window.updateCustomTheme(window.customThemeGroupPatch(group, null))),
-      );
+      ?.addEventListener("click", () => window.updateCustomTheme(window.customThemeGroupPatch(group, null)));
   }
 }
 
