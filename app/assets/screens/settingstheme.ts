@@ -218,6 +218,11 @@ function bindCustomThemeControls(): void {
 
 /** At load: a theme no longer offered becomes the default (and is saved); then the stored theme applies. */
 function initLauncherTheme(): void {
+  if (!ConfigManager.isLoaded()) {
+    // Only a start-up that could not read its configuration gets here: the style sheets' default set shows.
+    loggerTheme.warn("Тема не применена: настройки не загружены.");
+    return;
+  }
   try {
     if (!ThemeEngine.isLauncherTheme(ConfigManager.getTheme())) {
       const was = ConfigManager.getTheme();
@@ -231,7 +236,6 @@ function initLauncherTheme(): void {
   try {
     window.applyLauncherTheme(ConfigManager.getTheme());
   } catch (err) {
-    // Without its configuration the page still shows, in the style sheets' default set.
     loggerTheme.error("Тема не применена:", err);
   }
 }
