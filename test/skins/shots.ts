@@ -28,6 +28,21 @@ function mainArea(page: DomPage): W {
   return w;
 }
 
+/**
+ * A page with a signed-in player but without the start-up (no network): the configuration and the languages
+ * are loaded first, as the start-up would have, so the main screen's script finds them.
+ */
+const SIGNED_IN_PAGE = {
+  preload: false,
+  config: ACCOUNT_CONFIG,
+  beforeScripts: (req: NodeJS.Require) => {
+    (req("./assets/modules/configmanager") as typeof import("../../app/assets/modules/configmanager")).load();
+    (req("./assets/modules/langloader") as typeof import("../../app/assets/modules/langloader")).setupLanguage(
+      path.join(process.env.XDG_CONFIG_HOME ?? "", "VornmarkLauncher"),
+    );
+  },
+};
+
 // ---- heads and bodies --------------------------------------------------------------
 
 const GALLERY = [
@@ -186,7 +201,7 @@ function newsShots(): Shot[] {
     name: `news-${state}`,
     about,
     scales: state === "ready" ? [1, 1.5] : [1],
-    dom: { options: { preload: false, config: ACCOUNT_CONFIG }, act: (page: DomPage) => newsShot(page, state) },
+    dom: { options: SIGNED_IN_PAGE, act: (page: DomPage) => newsShot(page, state) },
   }));
   shots.push({
     name: "news-ready-en",
@@ -194,7 +209,7 @@ function newsShots(): Shot[] {
     language: "en_US",
     dom: {
       // The page's language module reads the setting (the system's languages are the main side's in the DOM tier).
-      options: { preload: false, config: { ...ACCOUNT_CONFIG, settings: { launcher: { language: "en_US", languageSchema: 2 } } } },
+      options: { ...SIGNED_IN_PAGE, config: { ...ACCOUNT_CONFIG, settings: { launcher: { language: "en_US", languageSchema: 2 } } } },
       act: (page: DomPage) => newsShot(page, "ready"),
     },
   });
@@ -222,7 +237,7 @@ export const SKINS_SHOTS: Shot[] = [
     name: "skins-model-flat",
     about: "the flat figure that stands in for the 3D model without WebGL",
     dom: {
-      options: { preload: false },
+      options: SIGNED_IN_PAGE,
       act: async (page) => {
         const w = mainArea(page);
         if (landingStandIn(page)) {
@@ -231,7 +246,7 @@ export const SKINS_SHOTS: Shot[] = [
           for (const id of ["#newsButton", "#play"]) (page.$(id) as HTMLElement).style.display = "none";
           (page.$("#skinViewerContainer") as HTMLElement).setAttribute("style", "width:195px;height:300px;");
         } else w.VornFx.show(page.$("#landingContainer"));
-        await w.updateSkinViewer(null);
+        await w.updateSkinViewer(w.ConfigManager.getSelectedAccount() ?? null);
       },
     },
   },

@@ -1,0 +1,86 @@
+// The skin and the news on the main screen of the real headless launcher against
+// the stand: after a sign-in the account's head is drawn from its skin on the
+// stand and the News button's dot shows the newer entries; Mark all clears it,
+// and it stays cleared after a restart.
+import * as fs from "node:fs";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { readChangelogBody } from "../../app/assets/modules/changelog";
+import { renderSkinHead } from "../../app/assets/modules/skindraw";
+import { SOFT_RASTER, softDecode } from "../../app/assets/modules/skinraster";
+import { localStorageFile } from "../../src/shell/headless/filestorage";
+import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
+import { NEWS_COUNT, NEWS_MORE_COUNT, standChangelog } from "../../tools/stand/changelogdata";
+import { skinFile } from "../../tools/stand/skins/files";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript, type DriveRun } from "../ui";
+
+const tester = STAND_ACCOUNTS[0];
+const LANDING_HEAD_SIZE = 28;
+
+let stand: TestStand;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(async () => {
+  await stand?.close();
+});
+afterEach(() => stand.clearFaults());
+
+function ok(run: DriveRun): void {
+  expect(run.steps.find((s) => !s.ok)?.error ?? null).toBeNull();
+  expect(run.code).toBe(0);
+}
+
+/** The head the window draws from the stand's file (the headless window's raster draws as a canvas does, byte for byte the same PNG). */
+function testerHead(size: number): string {
+  const tex = softDecode("data:image/png;base64," + fs.readFileSync(skinFile(tester.username)).toString("base64"));
+  return SOFT_RASTER.toDataURL(renderSkinHead(tex, size, SOFT_RASTER.makeSurface));
+}
+
+/** A player who has read every entry the stand's file held before its three newer ones. */
+function readBefore({ userData }: { userData: string }): void {
+  const ids = readChangelogBody(standChangelog(), "", () => null).entries.map((e) => e.id);
+  fs.mkdirSync(`${userData}/Local Storage`, { recursive: true });
+  fs.writeFileSync(localStorageFile(userData), JSON.stringify({ "vornmark.changelog.read": JSON.stringify(ids) }));
+}
+
+const newsLine = (unread: number) => ({
+  waitForLog: `\\[Changelog\\] Новости: записей ${NEWS_COUNT + NEWS_MORE_COUNT}, непрочитанных ${unread}\\.`,
+  timeoutMs: 30_000,
+});
+
+describe("skin and news on the main screen", () => {
+  it("shows the account's head and the news dot after a sign-in; Mark all clears the dot for good", async () => {
+    stand.setFault("RU.site/changelog.json", "more");
+    const first = await runDriveScript(
+      [
+        { waitFor: "#loginContainer", timeoutMs: 30_000 },
+        newsLine(NEWS_MORE_COUNT),
+        { fill: "#loginUsername", text: tester.login },
+        { fill: "#loginPassword", text: tester.password },
+        { click: "#loginButton" },
+        { waitFor: "#landingContainer", timeoutMs: 20_000 },
+        { expectAttr: "#landingAccountHead", name: "data-skin-name", value: tester.username },
+        { expectAttr: "#landingAccountHead", name: "src", value: testerHead(LANDING_HEAD_SIZE), timeoutMs: 20_000 },
+        { waitFor: "#newsButtonAlert" },
+        { click: "#newsButton" },
+        { expectText: "#changelogUnreadCount", includes: `${NEWS_MORE_COUNT} нов` },
+        { click: "#changelogMarkAll" },
+        { expectAttr: "#newsButtonAlert", name: "hidden", value: "" },
+        { snapshot: "read" },
+      ],
+      { config: {}, prepare: readBefore },
+    );
+    ok(first);
+    const restarted = await runDriveScript(
+      [
+        { waitFor: "#landingContainer", timeoutMs: 30_000 },
+        newsLine(0),
+        { expectAttr: "#newsButtonAlert", name: "hidden", value: "" },
+        { expectAttr: "#landingAccountHead", name: "src", value: testerHead(LANDING_HEAD_SIZE), timeoutMs: 20_000 },
+      ],
+      { prepare: ({ userData }) => fs.cpSync(first.userData, userData, { recursive: true }) },
+    );
+    ok(restarted);
+  });
+});
