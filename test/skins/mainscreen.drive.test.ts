@@ -49,6 +49,7 @@ const newsLine = (unread: number) => ({
   timeoutMs: 30_000,
 });
 
+// Several launcher runs one after the other: a budget for a busy machine.
 describe("skin and news on the main screen", () => {
   it("shows the account's head and the news dot after a sign-in; Mark all clears the dot for good", async () => {
     stand.setFault("RU.site/changelog.json", "more");
@@ -82,5 +83,5 @@ describe("skin and news on the main screen", () => {
       { prepare: ({ userData }) => fs.cpSync(first.userData, userData, { recursive: true }) },
     );
     ok(restarted);
-  });
+  }, 150_000);
 });

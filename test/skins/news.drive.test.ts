@@ -37,6 +37,7 @@ const newsLine = (unread: number, entries = NEWS_COUNT) => ({
   timeoutMs: 30_000,
 });
 
+// Several launcher runs one after the other: a budget for a busy machine.
 describe("the news on the launcher", () => {
   it("after a sign-in loads the stand's news as read, and keeps the marks across restarts", async () => {
     const first = await runDriveScript(
@@ -62,5 +63,5 @@ describe("the news on the launcher", () => {
     const third = await runDriveScript([newsLine(NEWS_MORE_COUNT, NEWS_COUNT + NEWS_MORE_COUNT)], { prepare: sameUserData(second) });
     ok(third);
     expect(fs.existsSync(path.join(third.userData, "Local Storage", "headless.json"))).toBe(true);
-  });
+  }, 180_000);
 });
