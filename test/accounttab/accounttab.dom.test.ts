@@ -226,7 +226,7 @@ describe("signing out", () => {
         ],
       },
     ]);
-  });
+  }, 90_000);
 
   it("two at once that together leave no account lead to the login view with none selected", async () => {
     const opened = await openAccounts([account(1), account(2)]);

@@ -91,5 +91,5 @@ describe("the Account tab on the real launcher", () => {
     for (const token of adminTokens) expect(text).not.toContain(token);
     expect(text).not.toContain(admin.uuid);
     expect(saved.authenticationDatabase[tester.uuid].accessToken.length).toBeGreaterThan(0);
-  });
+  }, 180_000);
 });

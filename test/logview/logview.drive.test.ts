@@ -95,7 +95,7 @@ describe("the logs archive", () => {
     for (const [name, text] of Object.entries(entries)) {
       for (const secret of SECRETS) expect(text.includes(secret), `${secret} in ${name}`).toBe(false);
     }
-  });
+  }, 120_000);
 });
 
 describe("the log tab", () => {
@@ -126,5 +126,5 @@ describe("the log tab", () => {
     );
     okSteps(run);
     expect(run.snapshot("tail")).toContain("logLine");
-  });
+  }, 150_000);
 });

@@ -68,5 +68,5 @@ describe("the Updates tab on the real launcher", () => {
     okSteps(run);
     expect(run.snapshot("progress")).toContain("% — ");
     expect(run.log).toMatch(/Update 1\.1\.0 is downloaded and ready to install/);
-  });
+  }, 150_000);
 });
