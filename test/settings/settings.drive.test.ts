@@ -53,8 +53,9 @@ describe("the settings on the real launcher", () => {
         ...OPEN_SETTINGS,
         ...tab("settingsTabMinecraft"),
         { snapshot: "before" },
-        { press: "ArrowRight", on: "#settingsMaxRAMRange" },
-        { press: "ArrowRight", on: "#settingsMaxRAMRange" },
+        // down from the chosen default, which every computer of 6 GiB and more can go below
+        { press: "ArrowLeft", on: "#settingsMaxRAMRange" },
+        { press: "ArrowLeft", on: "#settingsMaxRAMRange" },
         { snapshot: "changed" },
         ...tab("settingsTabJava"),
         { click: "#settingsJavaExecSel" },
@@ -68,7 +69,7 @@ describe("the settings on the real launcher", () => {
     expect(first.code, first.stderr).toBe(0);
     const before = Number(/id="settingsMaxRAMRange"[^>]*\svalue="([\d.]+)"/.exec(first.snapshot("before"))![1]);
     const after = Number(/id="settingsMaxRAMRange"[^>]*\svalue="([\d.]+)"/.exec(first.snapshot("changed"))![1]);
-    expect(after).toBe(before + 1);
+    expect(after).toBe(before - 1);
     const saved = readConfig(first.userData).javaConfig[MAIN];
     expect(saved.executable).toBe(jdk.exec);
     expect(saved.maxRAM).toBe(Number.isInteger(after) ? `${after}G` : `${after * 1024}M`);
