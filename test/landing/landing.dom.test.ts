@@ -170,6 +170,22 @@ describe("buttons of the main screen", () => {
   });
 });
 
+describe("the online indicator", () => {
+  it("a press keeps the services list open and pings once; a press inside the list keeps it, one elsewhere closes it", async () => {
+    page = await openQuietLanding();
+    await showLanding(page);
+    const p = w(page);
+    let pings = 0;
+    p.refreshPanelPings = async () => void pings++;
+    page.click("#serviceStatusMain");
+    expect([page.isShown("#serviceStatusTooltip"), pings]).toEqual([true, 1]);
+    page.click("#serviceStatusList");
+    expect(page.isShown("#serviceStatusTooltip")).toBe(true);
+    page.click("#user_text");
+    expect(page.isShown("#serviceStatusTooltip")).toBe(false);
+  });
+});
+
 describe("the launch area", () => {
   it("measures speed and time left on the page's clock and shows them in the meta line", async () => {
     page = await openQuietLanding();

@@ -447,6 +447,19 @@ var landingHoverPings = RefreshSchedule.createHoverPings({
   const wrapper = document.getElementById("serviceStatusWrapper");
   wrapper?.addEventListener("mouseenter", () => landingHoverPings.enter());
   wrapper?.addEventListener("mouseleave", () => landingHoverPings.leave());
+  // A press on the indicator keeps the services list open (touch screens have no pointer to rest);
+  // a press anywhere else closes it.
+  document.addEventListener("click", (ev) => {
+    if (!wrapper) return;
+    const target = ev.target as Node | null;
+    const main = document.getElementById("serviceStatusMain");
+    if (target && main?.contains(target)) {
+      wrapper.toggleAttribute("open");
+      if (wrapper.hasAttribute("open")) void window.refreshPanelPings();
+    } else if (!(target && wrapper.contains(target))) {
+      wrapper.removeAttribute("open");
+    }
+  });
 })();
 
 // At load: the decision of the last run, the checking state until the first answer, and the safety-net poll.

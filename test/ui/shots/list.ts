@@ -12,6 +12,7 @@ import { SETTINGS_SHOTS } from "../../settings/shots";
 import { SKINS_SHOTS } from "../../skins/shots";
 import { SCENERY_SHOTS } from "../../scenery/shots";
 import { ACCOUNT_LOG_UPDATE_SHOTS } from "../../accounttab/shots";
+import { LANDING_SHOTS } from "../../landing/shots";
 import { MODS_SHOTS } from "../../mods/shots";
 
 export const SHOTS: Shot[] = [
@@ -71,6 +72,7 @@ export const SHOTS: Shot[] = [
   ...SKINS_SHOTS,
   ...SCENERY_SHOTS,
   ...ACCOUNT_LOG_UPDATE_SHOTS,
+  ...LANDING_SHOTS,
   ...MODS_SHOTS,
 ];
 

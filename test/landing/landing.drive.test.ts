@@ -1,0 +1,113 @@
+// The main screen on the real headless launcher against the stand, driven
+// through its window: the services panel fed by the stand's Server List Ping and
+// health endpoints (with a fault on one node), and the server list.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript, type DriveRun } from "../ui";
+import { accountsConfig, oldAccount } from "./landingkit";
+
+const tester = STAND_ACCOUNTS[0];
+
+let stand: TestStand;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(async () => {
+  await stand?.close();
+});
+afterEach(() => {
+  stand.clearFaults();
+});
+
+function okSteps(run: DriveRun): void {
+  const failed = run.steps.find((s) => !s.ok);
+  expect(failed?.error ?? null).toBeNull();
+  expect(run.code).toBe(0);
+}
+
+const row = (id: string, part: string) => `.serviceStatusRow[data-service="${id}"] .serviceStatus${part}`;
+/** The main screen after its fade-in, with the services list opened by a press on the online indicator. */
+const MAIN_WITH_SERVICES = [
+  { waitFor: "#landingContainer", timeoutMs: 30_000 },
+  { expectText: "#player_count", includes: "/", timeoutMs: 20_000 },
+  { click: "#serviceStatusMain" },
+  { waitFor: "#serviceStatusTooltip" },
+];
+
+describe("the services panel", () => {
+  it("after sign-in shows the stand's player count, every service ok and each node's ping", async () => {
+    const run = await runDriveScript(
+      [
+        { waitFor: "#loginContainer", timeoutMs: 30_000 },
+        { fill: "#loginUsername", text: tester.login },
+        { fill: "#loginPassword", text: tester.password },
+        { click: "#loginButton" },
+        ...MAIN_WITH_SERVICES,
+        { expectText: "#player_count", includes: "7/200" },
+        { expectText: "#landingPlayerLabel", includes: "ИГРОКИ" },
+        { expectAttr: "#service_status_icon", name: "class", value: "statusOk", timeoutMs: 20_000 },
+        ...["auth", "site", "distro", "nodeRU1", "nodeEU", "nodeGATE"].map((id) => ({
+          expectAttr: row(id, "Icon"),
+          name: "class",
+          value: "serviceStatusIcon statusOk",
+        })),
+        ...["nodeRU1", "nodeEU", "nodeGATE"].map((id) => ({ expectText: row(id, "Ping"), includes: " мс" })),
+        { expectText: row("nodeRU1", "PingNote"), includes: "вход " },
+        { expectText: "#serviceStatusEntryNote", includes: "Вход: " },
+        { expectText: "#user_text", includes: tester.username },
+        { snapshot: "services" },
+      ],
+      { config: {}, timeoutMs: 90_000 },
+    );
+    okSteps(run);
+    expect(run.log).toMatch(/\[ServiceStatus\] Службы: ok — game=ok \(7\/200/);
+  });
+
+  it("with one node's gateway down shows the partial state and that node down", async () => {
+    stand.setFault("EU.node/vauth/health", "gravitdown");
+    const run = await runDriveScript(
+      [
+        ...MAIN_WITH_SERVICES,
+        { expectAttr: "#service_status_icon", name: "class", value: "statusPartial", timeoutMs: 30_000 },
+        { expectAttr: row("nodeEU", "Icon"), name: "class", value: "serviceStatusIcon statusDown", timeoutMs: 30_000 },
+        { expectAttr: row("nodeRU1", "Icon"), name: "class", value: "serviceStatusIcon statusOk" },
+        { expectAttr: row("auth", "Icon"), name: "class", value: "serviceStatusIcon statusOk" },
+        { expectText: "#player_count", includes: "7/200" },
+        { snapshot: "partial" },
+      ],
+      { config: accountsConfig(oldAccount(1)), timeoutMs: 90_000 },
+    );
+    okSteps(run);
+    expect(run.log).toMatch(/\[ServiceStatus\] Службы: partial — .*nodeEU=down/);
+  });
+});
+
+describe("the server list", () => {
+  it("opens, stores the chosen server, and the main screen follows it", async () => {
+    const run = await runDriveScript(
+      [
+        { waitFor: "#landingContainer", timeoutMs: 30_000 },
+        { expectText: "#server_selection_button", includes: "• Vornmark (stand)", timeoutMs: 20_000 },
+        { click: "#server_selection_button" },
+        { waitFor: "#serverSelectContent" },
+        { expectAttr: '.serverListing[servid="vornmark-main"]', name: "selected", value: "" },
+        { expectText: '.serverListing[servid="vornmark-main"] .serverListingStarTooltip', includes: "Основной сервер" },
+        { click: '.serverListing[servid="vornmark-backup-1211"]' },
+        { expectAttr: '.serverListing[servid="vornmark-main"]', name: "selected", value: null },
+        { snapshot: "list" },
+        { press: "Enter" },
+        { expectAttr: "#main", name: "overlay", value: null },
+        { expectText: "#server_selection_button", includes: "• Vornmark Reserve (stand)" },
+        { expectText: "#server_version_label", includes: "MC 1.21.1" },
+        { waitForLog: "Выбран сервер «Vornmark Reserve \\(stand\\)»" },
+      ],
+      { config: accountsConfig(oldAccount(1)), timeoutMs: 90_000 },
+    );
+    okSteps(run);
+    const saved = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
+    expect(saved.selectedServer).toBe("vornmark-backup-1211");
+  });
+});
