@@ -63,6 +63,10 @@ export async function openSkinsPage(opts: OpenPageOptions & { viewer?: ViewerFac
   })) as SkinsPage;
   page.w = page.window as unknown as Record<string, any>;
   page.emit("distributionIndexDone", await sent);
+  // The main screen stands shown from here on, whatever page time the start-up's fade-in would need on a
+  // loaded machine: the tests press its buttons while the page's clock moves only for the news.
+  page.w.VornFx.show(page.$("#main"));
+  page.w.VornFx.show(page.$("#landingContainer"));
   return page;
 }
 
