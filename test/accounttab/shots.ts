@@ -170,5 +170,33 @@ export const ACCOUNT_LOG_UPDATE_SHOTS: Shot[] = [
       },
     },
   },
+  {
+    name: "logs-archive-big",
+    about: "the message after an archive of 12 MB: its size, the hint with the drawn warning sign, the archive's path",
+    dom: {
+      options: release(
+        {},
+        {
+          [LOGS_OPCODE.TAIL]: () => ({
+            lines: LOG_LINES,
+            file: "C:\\Users\\Игрок\\AppData\\Roaming\\VornmarkLauncher\\logs\\launcher.log",
+          }),
+          [LOGS_OPCODE.EXPORT]: () => ({
+            result: true,
+            file: "C:\\Users\\Игрок\\AppData\\Roaming\\VornmarkLauncher\\logs\\vornmark-logs-2026-06-15-12-00-00.zip",
+            packed: 14,
+            bytes: 12_582_912,
+          }),
+        },
+      ),
+      act: async (page) => {
+        await showTab(page, "#settingsNavLogs");
+        const w = page.window as unknown as Page;
+        await w.refreshLogs();
+        await w.exportLogsArchive(page.$("#logsExportButton"));
+        await page.advance(400);
+      },
+    },
+  },
   ...["checking", "latest", "available", "progress", "downloaded", "error"].map(updateShot),
 ];

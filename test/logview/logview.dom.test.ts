@@ -235,6 +235,8 @@ describe("the archive", () => {
     expect(shown.title).toBe("Log Archive Ready");
     expect(shown.text).toContain(`Files in the archive: 12, ${size}`);
     expect(shown.text.includes("Discord will not accept it")).toBe(hint);
+    // The font has no warning sign: it is drawn, its text stays.
+    expect(page!.$$("#overlayDesc .vWarnGlyph").map((g) => g.textContent)).toEqual(hint ? ["⚠"] : []);
     expect(shown.text.endsWith(file)).toBe(true);
     expect(page!.isShown("#overlayDismiss")).toBe(false);
   });

@@ -4,6 +4,9 @@
 // binds them to the page.
 import type { AccountRecord } from "./configmanager/defaults";
 import type { MarkupOrText } from "./markup";
+import { drawGlyphs } from "./drawnglyphs";
+
+export { drawGlyphs as drawCheckGlyphs };
 
 /** How tall the card's full-body figure is, in pixels. */
 export const ACCOUNT_AVATAR_HEIGHT = 115;
@@ -59,7 +62,7 @@ export function buildAccountCard(doc: Document, account: AccountRecord, selected
   select.className = "settingsAuthAccountSelect";
   if (selected) select.setAttribute("selected", "");
   deps.setMarkup(select, selected ? deps.texts.selected : deps.texts.select);
-  drawCheckGlyphs(select);
+  drawGlyphs(select);
 
   const logout = doc.createElement("button");
   logout.type = "button";
@@ -84,33 +87,6 @@ export function buildAccountCard(doc: Document, account: AccountRecord, selected
   );
   card.setAttribute("uuid", uuid);
   return card;
-}
-
-/** Check marks of the labels ("Selected Account ✓"): the bundled font has no such glyph. */
-const CHECK_GLYPHS = /[\u2713\u2714]/;
-
-/**
- * Puts every check mark of the element's text into a span of its own, which the
- * style sheet draws; the text itself (what is read or copied) stays as it was.
- */
-export function drawCheckGlyphs(el: Element): void {
-  const doc = el.ownerDocument;
-  const walker = doc.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
-  const found: Text[] = [];
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (CHECK_GLYPHS.test(n.nodeValue ?? "")) found.push(n as Text);
-  for (const text of found) {
-    const parts = (text.nodeValue ?? "").split(/([\u2713\u2714])/);
-    const nodes = parts
-      .filter((p) => p !== "")
-      .map((p) => {
-        if (!CHECK_GLYPHS.test(p)) return doc.createTextNode(p);
-        const mark = doc.createElement("span");
-        mark.className = "vCheckGlyph";
-        mark.textContent = p;
-        return mark;
-      });
-    text.replaceWith(...nodes);
-  }
 }
 
 // ---- sign-outs ------------------------------------------------------------------

@@ -10,6 +10,7 @@
 
 var LogView = require("./assets/modules/logview") as typeof import("../modules/logview");
 var LogsChannels = (require("./assets/modules/ipcconstants") as typeof import("../modules/ipcconstants")).LOGS_OPCODE;
+var LogsGlyphs = require("./assets/modules/drawnglyphs") as typeof import("../modules/drawnglyphs");
 var loggerLogs = LoggerUtil.getLogger("Logs");
 
 var LOGS_TAIL_LINES = LogView.LOGS_TAIL_LINES;
@@ -112,6 +113,7 @@ async function toggleLogsOverlay(show: boolean): Promise<void> {
 /** A one-button message of the modal overlay that the button closes. */
 function showLogsMessage(title: import("../modules/markup").Markup, text: import("../modules/markup").Markup): void {
   window.setOverlayContent(title, text, Lang.queryJSMarkup("logs.okButton"));
+  LogsGlyphs.drawGlyphs(document.getElementById("overlayDesc"));
   window.setOverlayHandler(null);
   window.toggleOverlay(true);
 }
