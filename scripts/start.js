@@ -1,11 +1,18 @@
 #!/usr/bin/env node
 // `npm start`: install what is missing, build, start the loopback stand and run
-// the launcher against it (Electron when its binary is present, else the headless
-// host) until the launcher exits; our exit code is the launcher's.
+// the launcher against it until the launcher exits; our exit code is the launcher's.
+// In Electron (when its binary is present) the window just opens. In the headless
+// host the launcher does its main job by itself: a drive script shipped beside this
+// file signs in with the stand's demo account and presses Play, and the console
+// shows the launch area's stage line and progress as the window shows them, until
+// the game reaches its main menu and the launcher quits. That run has a fresh home
+// of its own, so it always starts from the login view and an empty game folder.
+// VORNMARK_START_DRIVE=0 opens the headless window without the drive script;
 // VORNMARK_EXIT_AFTER_MS=<ms> makes an unpackaged launcher close by itself (smoke runs).
 "use strict";
 const { execFileSync, fork, spawn, spawnSync } = require("node:child_process");
 const fs = require("node:fs");
+const os = require("node:os");
 const path = require("node:path");
 
 const root = path.resolve(__dirname, "..");
@@ -60,6 +67,38 @@ function startStand() {
   });
 }
 
+const DRIVE_TEMPLATE = path.join(root, "scripts", "start-play.drive.json");
+
+/** The shipped drive script with the stand's demo account filled in (the stand holds its password). */
+function playDriveScript(home) {
+  const { STAND_ACCOUNTS } = require(path.join(root, "dist", "tools", "stand", "accounts.js"));
+  const demo = STAND_ACCOUNTS[0];
+  const fill = (v) => {
+    if (v === "{{login}}") return demo.login;
+    if (v === "{{password}}") return demo.password;
+    if (Array.isArray(v)) return v.map(fill);
+    if (v && typeof v === "object") return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)]));
+    return v;
+  };
+  const script = path.join(home, "play.drive.json");
+  fs.writeFileSync(script, JSON.stringify(fill(JSON.parse(fs.readFileSync(DRIVE_TEMPLATE, "utf8"))), null, 2));
+  say(`signing in as "${demo.login}" on the stand and pressing Play (home of this run: ${home})`);
+  return script;
+}
+
+/** The headless run's own home: config, user data, game folder and the drive's outputs. */
+function playRunEnv(env) {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), "vornmark-start-"));
+  const out = { ...env, HOME: home, XDG_CONFIG_HOME: path.join(home, ".config") };
+  delete out.APPDATA;
+  delete out.VORNMARK_EXIT_AFTER_MS;
+  out.VORNMARK_UI_DRIVE = playDriveScript(home);
+  out.VORNMARK_UI_DRIVE_OUT = path.join(home, "drive-out");
+  // The stand's game ends by itself a while after the launcher has quit.
+  if (!out.VORNMARK_GAME_LIFETIME_MS) out.VORNMARK_GAME_LIFETIME_MS = "60000";
+  return out;
+}
+
 async function main() {
   install();
   build();
@@ -67,9 +106,11 @@ async function main() {
     .toString()
     .trim();
   const { stand, base } = await startStand();
-  const env = { ...process.env, VORNMARK_STAND: "1", VORNMARK_STAND_PORT_BASE: String(base), NODE_EXTRA_CA_CERTS: ca };
+  let env = { ...process.env, VORNMARK_STAND: "1", VORNMARK_STAND_PORT_BASE: String(base), NODE_EXTRA_CA_CERTS: ca };
   const electron = electronBinary();
   say(electron ? "running the launcher in Electron" : "running the launcher in the headless host");
+  const drive = !electron && process.env.VORNMARK_START_DRIVE !== "0" && !process.env.VORNMARK_UI_DRIVE;
+  if (drive) env = playRunEnv(env);
   const launcher = electron
     ? spawn(electron, [root], { cwd: root, stdio: "inherit", env })
     : spawn(process.execPath, [path.join(root, "dist", "index.js")], { cwd: root, stdio: "inherit", env });
@@ -81,6 +122,7 @@ async function main() {
   launcher.on("exit", (code, signal) => {
     stopStand();
     say(`launcher exited with ${signal ?? code}`);
+    if (drive && code === 0) say("the game goes on running without the launcher");
     process.exitCode = code ?? 1;
   });
 }

@@ -28,6 +28,7 @@ describe("steps", () => {
     [{ sleep: 0 }, "sleep"],
     [{ snapshot: "login-1.ok" }, "snapshot"],
     [{ stay: true }, "stay"],
+    [{ watch: ["#a", "#b"], untilLog: "ready", echoLog: "^\\[Game\\]", failOnLog: "failed", timeoutMs: 1000 }, "watch"],
   ])("%j is a %s step", (step, kind) => {
     expect(checkStep(step)).toEqual({ kind });
   });
@@ -44,6 +45,9 @@ describe("steps", () => {
     [{ snapshot: "../escape" }, "not a plain file name"],
     [{ snapshot: "failed" }, "not a plain file name"],
     [{ waitForLog: "(" }, "waitForLog: Invalid regular expression"],
+    [{ watch: [], untilLog: "x" }, '"watch" of watch must be a list of strings'],
+    [{ watch: ["#a"] }, 'watch needs "untilLog"'],
+    [{ watch: ["#a"], untilLog: "x", echoLog: "[" }, "echoLog: Invalid regular expression"],
   ])("%j is refused", (step, error) => {
     expect((checkStep(step) as { error: string }).error).toContain(error);
   });
@@ -123,5 +127,63 @@ describe("snapshots", () => {
     expect(html).toContain('<option selected="">b</option>');
     expect(html).toContain('<button id="b" disabled="">x</button>');
     expect(html).toContain("url('./assets/images/bg.jpg')");
+  });
+});
+
+describe("the watch step", () => {
+  it("writes each change of the shown elements' text and the echoed log lines, and ends at its log line", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-watch-"));
+    tmp.push(dir);
+    const logFile = path.join(dir, "launcher.log");
+    const script = path.join(dir, "script.json");
+    fs.writeFileSync(logFile, "");
+    fs.writeFileSync(
+      script,
+      JSON.stringify([{ watch: ["#stage", "#pct"], untilLog: "game ready", echoLog: "\\[Game\\]", timeoutMs: 5000 }]),
+    );
+    const dom = new JSDOM(`<body><div id="stage">Checking</div><div id="pct" hidden>0%</div></body>`);
+    const doc = dom.window.document;
+    const out: string[] = [];
+    const page = {
+      document: doc as unknown as Document,
+      isShown: (el: Element | null) => !!el && !el.hasAttribute("hidden"),
+      pageRoots: [dir],
+    };
+    const { runDrive } = await import("./runner");
+    const run = runDrive(
+      { script, outDir: path.join(dir, "out"), logFile },
+      page,
+      () => undefined,
+      (l) => out.push(l),
+    );
+    const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    await later(80);
+    doc.getElementById("pct")!.removeAttribute("hidden");
+    await later(80);
+    doc.getElementById("pct")!.textContent = "42%";
+    fs.appendFileSync(logFile, "[Game] menu drawn\nnot echoed\n");
+    await later(80);
+    fs.appendFileSync(logFile, "the game ready line\n[Game] after the end\n");
+    await expect(run).resolves.toMatchObject({ ok: true });
+    expect(out).toEqual(["[window] Checking", "[window] Checking | 0%", "[window] Checking | 42%", "[Game] menu drawn"]);
+  });
+
+  it("fails at a line that matches its failure pattern", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-watch-"));
+    tmp.push(dir);
+    const logFile = path.join(dir, "launcher.log");
+    const script = path.join(dir, "script.json");
+    fs.writeFileSync(logFile, "");
+    fs.writeFileSync(script, JSON.stringify([{ watch: ["#x"], untilLog: "ready", failOnLog: "launch failure", timeoutMs: 5000 }]));
+    const doc = new JSDOM(`<body></body>`).window.document;
+    const { runDrive } = await import("./runner");
+    const run = runDrive(
+      { script, outDir: path.join(dir, "out"), logFile },
+      { document: doc as unknown as Document, isShown: () => true, pageRoots: [dir] },
+      () => undefined,
+      () => undefined,
+    );
+    setTimeout(() => fs.appendFileSync(logFile, "showing the launch failure: x\n"), 60);
+    await expect(run).resolves.toMatchObject({ ok: false, failedIndex: 0, error: expect.stringContaining("launch failure") });
   });
 });

@@ -88,7 +88,53 @@ function writeSnapshot(outDir: string, name: string, page: DrivePage): void {
   fs.writeFileSync(path.join(outDir, `${name}.html`), snapshotHtml(page.document, { pageRoots: page.pageRoots }));
 }
 
-async function runStep(step: DriveStep, page: DrivePage, req: DriveRequest, logs: LogWatch): Promise<void> {
+/** The texts of the shown elements among `selectors`, joined; empty when none is shown. */
+function watchedText(page: DrivePage, selectors: string[]): string {
+  const parts: string[] = [];
+  for (const sel of selectors) {
+    const el = query(page.document, sel);
+    const text = el && page.isShown(el) ? (el.textContent ?? "").replace(/\s+/g, " ").trim() : "";
+    if (text) parts.push(text);
+  }
+  return parts.join(" | ");
+}
+
+/**
+ * Writes each change of the watched elements' text, and each log line matching
+ * `echoLog`, to the run's output until a log line matches `untilLog`; a line
+ * matching `failOnLog` fails the step.
+ */
+async function watchStep(
+  step: Extract<DriveStep, { watch: string[] }>,
+  page: DrivePage,
+  logs: LogWatch,
+  out: (line: string) => void,
+): Promise<void> {
+  const until_ = new RegExp(step.untilLog);
+  const echo = step.echoLog === undefined ? null : new RegExp(step.echoLog);
+  const failOn = step.failOnLog === undefined ? null : new RegExp(step.failOnLog);
+  let shownText = "";
+  // Like waitForLog, the end may have come before the step began; only later lines are echoed.
+  if (logs.lines().some((l) => until_.test(l))) return;
+  let read = logs.lines().length;
+  const end = Date.now() + (step.timeoutMs ?? WAIT_DEFAULT_MS);
+  for (;;) {
+    const text = watchedText(page, step.watch);
+    if (text && text !== shownText) out(`[window] ${text}`);
+    shownText = text;
+    const lines = logs.lines();
+    for (; read < lines.length; read++) {
+      const line = lines[read];
+      if (echo?.test(line)) out(line);
+      if (failOn?.test(line)) throw new StepFailure(`a log line matches /${step.failOnLog}/: ${line}`);
+      if (until_.test(line)) return;
+    }
+    if (Date.now() >= end) throw new StepFailure(`no log line matches /${step.untilLog}/ (after ${step.timeoutMs ?? WAIT_DEFAULT_MS} ms)`);
+    await sleep(POLL_MS);
+  }
+}
+
+async function runStep(step: DriveStep, page: DrivePage, req: DriveRequest, logs: LogWatch, out: (line: string) => void): Promise<void> {
   const doc = page.document;
   if ("waitFor" in step) {
     await shownElement(page, step.waitFor, step.timeoutMs ?? WAIT_DEFAULT_MS);
@@ -138,11 +184,23 @@ async function runStep(step: DriveStep, page: DrivePage, req: DriveRequest, logs
     await sleep(step.sleep);
   } else if ("snapshot" in step) {
     writeSnapshot(req.outDir, step.snapshot, page);
+  } else if ("watch" in step) {
+    await watchStep(step, page, logs, out);
   }
   // { stay: true } does nothing here: the host keeps the window open.
 }
 
-export async function runDrive(req: DriveRequest, page: DrivePage, log: (line: string) => void): Promise<DriveOutcome> {
+/** Where `watch` steps write: the launcher process's own output. */
+function standardOut(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+export async function runDrive(
+  req: DriveRequest,
+  page: DrivePage,
+  log: (line: string) => void,
+  out: (line: string) => void = standardOut,
+): Promise<DriveOutcome> {
   fs.mkdirSync(req.outDir, { recursive: true });
   const stepsFile = path.join(req.outDir, STEPS_FILE);
   fs.writeFileSync(stepsFile, "");
@@ -180,7 +238,7 @@ export async function runDrive(req: DriveRequest, page: DrivePage, log: (line: s
     const shown = recorded(step, page);
     const t0 = Date.now();
     try {
-      await runStep(step, page, req, logs);
+      await runStep(step, page, req, logs, out);
     } catch (err) {
       const msg =
         err instanceof StepFailure ? err.message : `${(err as Error)?.name ?? "Error"}: ${(err as Error)?.message ?? String(err)}`;

@@ -11,9 +11,10 @@ export type DriveStep =
   | { waitForLog: string; flags?: string; timeoutMs?: number }
   | { sleep: number }
   | { snapshot: string }
-  | { stay: true };
+  | { stay: true }
+  | { watch: string[]; untilLog: string; echoLog?: string; failOnLog?: string; timeoutMs?: number };
 
-type Kind = "string" | "number" | "string|null" | "true";
+type Kind = "string" | "number" | "string|null" | "true" | "string[]";
 
 // For each step: its fields and their kinds; the first field names the step.
 const SHAPES: Record<string, Record<string, { kind: Kind; optional?: boolean }>> = {
@@ -32,7 +33,17 @@ const SHAPES: Record<string, Record<string, { kind: Kind; optional?: boolean }>>
   sleep: { sleep: { kind: "number" } },
   snapshot: { snapshot: { kind: "string" } },
   stay: { stay: { kind: "true" } },
+  watch: {
+    watch: { kind: "string[]" },
+    untilLog: { kind: "string" },
+    echoLog: { kind: "string", optional: true },
+    failOnLog: { kind: "string", optional: true },
+    timeoutMs: { kind: "number", optional: true },
+  },
 };
+
+/** The regular expressions a step carries, by field. */
+const PATTERN_FIELDS: Record<string, string[]> = { waitForLog: ["waitForLog"], watch: ["untilLog", "echoLog", "failOnLog"] };
 
 export const STEP_KINDS = Object.keys(SHAPES);
 
@@ -51,6 +62,8 @@ function kindOk(value: unknown, kind: Kind): boolean {
       return typeof value === "string" || value === null;
     case "true":
       return value === true;
+    case "string[]":
+      return Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === "string");
   }
 }
 
@@ -69,19 +82,23 @@ export function checkStep(raw: unknown): { kind: string } | { error: string } {
       if (!spec.optional) return { error: `${kind} needs "${field}"` };
       continue;
     }
-    if (!kindOk(v, spec.kind)) return { error: `"${field}" of ${kind} must be ${spec.kind === "true" ? "true" : spec.kind}` };
+    if (!kindOk(v, spec.kind)) {
+      const want = spec.kind === "true" ? "true" : spec.kind === "string[]" ? "a list of strings" : spec.kind;
+      return { error: `"${field}" of ${kind} must be ${want}` };
+    }
   }
   if (kind === "snapshot") {
     const name = (raw as { snapshot: string }).snapshot;
     if (!SNAPSHOT_NAME.test(name) || name === FAILED_SNAPSHOT)
       return { error: `snapshot name ${JSON.stringify(name)} is not a plain file name` };
   }
-  if (kind === "waitForLog") {
-    const step = raw as { waitForLog: string; flags?: string };
+  for (const field of PATTERN_FIELDS[kind] ?? []) {
+    const step = raw as Record<string, string | undefined>;
+    if (step[field] === undefined) continue;
     try {
-      new RegExp(step.waitForLog, step.flags);
+      new RegExp(step[field] as string, kind === "waitForLog" ? step.flags : undefined);
     } catch (err) {
-      return { error: `waitForLog: ${(err as Error).message}` };
+      return { error: `${field}: ${(err as Error).message}` };
     }
   }
   return { kind };
