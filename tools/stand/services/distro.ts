@@ -9,6 +9,9 @@
 //   the file's middle byte (past its own first byte) stops right before it;
 //   the same range asked for again from that byte comes whole;
 // - "norange": Range headers are ignored: every file comes whole with 200;
+// - "paced": the files of all answers under the fault share one slow link
+//   (PACED_BYTES_PER_SECOND), so a download of the small profile lasts long
+//   enough for its progress, speed and time left to be read;
 // - "changed": the index is served with the main profile's properties file
 //   removed and its core library made optional (an index that changed between
 //   two requests). distroControl(stand) makes the same kinds of change for good.
@@ -191,6 +194,30 @@ export function cutPoint(fault: string | null, span: { start: number; end: numbe
   return null;
 }
 
+/** The shared pace of the "paced" fault: 8 KiB per second, in pieces of 1 KiB. */
+export const PACED_BYTES_PER_SECOND = 8 * 1024;
+const PACED_PIECE = 1024;
+let pacedNext = 0;
+
+/** When the next piece of a paced answer may leave: the pieces of every paced answer queue on one link. */
+function pacedSlot(bytes: number): number {
+  const now = Date.now();
+  pacedNext = Math.max(now, pacedNext) + (bytes * 1000) / PACED_BYTES_PER_SECOND;
+  return pacedNext - now;
+}
+
+function writePaced(ctx: RouteContext, buf: Buffer, done: () => void): void {
+  if (buf.length === 0 || ctx.res.destroyed) {
+    done();
+    return;
+  }
+  const piece = buf.subarray(0, PACED_PIECE);
+  setTimeout(() => {
+    if (ctx.res.destroyed) return;
+    ctx.res.write(piece, () => writePaced(ctx, buf.subarray(piece.length), done));
+  }, pacedSlot(piece.length));
+}
+
 function serveFile(ctx: RouteContext, file: string, onRange: (range: string | null) => void): void {
   const size = fs.statSync(file).size;
   const fault = ctx.fault;
@@ -235,6 +262,11 @@ function serveFile(ctx: RouteContext, file: string, onRange: (range: string | nu
       ctx.res.write(buf, () => setTimeout(() => stream.resume(), 200));
       return;
     }
+    if (fault === "paced") {
+      stream.pause();
+      writePaced(ctx, buf, () => stream.resume());
+      return;
+    }
     if (!ctx.res.write(buf)) {
       stream.pause();
       ctx.res.once("drain", () => stream.resume());
@@ -245,7 +277,7 @@ function serveFile(ctx: RouteContext, file: string, onRange: (range: string | nu
   ctx.res.on("close", () => stream.destroy());
 }
 
-const OWN_FAULTS = ["badhash", "midbody", "midrange", "norange", "changed"];
+const OWN_FAULTS = ["badhash", "midbody", "midrange", "norange", "changed", "paced"];
 
 const service: StandService = {
   name: "distro",
