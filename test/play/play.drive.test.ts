@@ -1,0 +1,133 @@
+// The Play road on the real headless launcher against the stand, driven through
+// its window: sign-in at the stand's gateway, the stand's managed Java, the
+// core package's forked verifier over the stand's profile, the tiny game
+// started detached, and the launcher's own quit.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript, type DriveRun } from "../ui";
+
+const tester = STAND_ACCOUNTS[0];
+const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
+
+let stand: TestStand;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(async () => {
+  await stand?.close();
+});
+const games: number[] = [];
+afterEach(() => {
+  stand.clearFaults();
+  for (const pid of games.splice(0)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      /* ended already */
+    }
+  }
+});
+
+const SIGN_IN_AND_PLAY = [
+  { waitFor: "#loginContainer", timeoutMs: 30_000 },
+  { fill: "#loginUsername", text: tester.login },
+  { fill: "#loginPassword", text: tester.password },
+  { click: "#loginButton" },
+  { waitFor: "#launch_button", timeoutMs: 20_000 },
+  { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
+  { click: "#launch_button" },
+];
+
+function okSteps(run: DriveRun): void {
+  const failed = run.steps.find((s) => !s.ok);
+  expect(failed?.error ?? null).toBeNull();
+  expect(run.code).toBe(0);
+}
+
+/** Milliseconds of the first log line that matches. */
+function at(run: DriveRun, re: RegExp): number {
+  const line = run.log.split("\n").find((l) => re.test(l));
+  if (!line) throw new Error(`no log line matches ${re}`);
+  return Date.parse(line.slice(0, 24));
+}
+
+/** The games running in this run's game folder (the JVM's working folder). */
+function gamesIn(run: DriveRun): number[] {
+  const found: number[] = [];
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
+      if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", "vornmark-main"))) found.push(Number(name));
+    } catch {
+      /* gone, or not ours */
+    }
+  }
+  return found;
+}
+
+const LAUNCHED = { waitForLog: "\\[LaunchSuite\\] Игра работает; лаунчер закрывается", timeoutMs: 120_000 };
+
+describe("Play", () => {
+  it("on a fresh game folder: the whole profile and the managed Java; the game starts detached and the launcher quits 5 s after its main menu", async () => {
+    const run = await runDriveScript([...SIGN_IN_AND_PLAY, LAUNCHED, { stay: true }], {
+      config: EN,
+      env: { VORNMARK_GAME_LIFETIME_MS: "60000" },
+      timeoutMs: 150_000,
+    });
+    const running = gamesIn(run);
+    games.push(...running);
+    okSteps(run);
+    expect(run.log).toMatch(/\[JavaDist\] Java 17\.0\.99-stand установлена/);
+    expect(run.log).toContain("Validating files.");
+    expect(run.log).toContain("Downloading files.");
+    expect(run.log).toMatch(/\[Minecraft\].*\[ModernFix\/\]: Game took 3\.2 seconds to start/);
+    const gap = at(run, /Игра работает; лаунчер закрывается/) - at(run, /\[LaunchSuite\] Игра готова/);
+    expect(gap).toBeGreaterThanOrEqual(4900);
+    expect(gap).toBeLessThan(9000);
+    // The game goes on after the launcher has quit.
+    expect(running.length).toBe(1);
+    const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
+    expect(config.javaConfig["vornmark-main"].executable).toMatch(/runtime[/\\]x64[/\\]vornmark-jre-17\.0\.99-stand[/\\]bin[/\\]java$/);
+  }, 180_000);
+
+  it.each([
+    ["badhash", "RU.node/distro/files"],
+    ["midbody", "RU.node/distro/files"],
+  ])(
+    "the stand's %s fault on one node's files is repaired within the same Play",
+    async (fault, key) => {
+      stand.setFault(key, fault);
+      const run = await runDriveScript([...SIGN_IN_AND_PLAY, LAUNCHED, { stay: true }], {
+        config: EN,
+        env: { VORNMARK_GAME_LIFETIME_MS: "20000" },
+        timeoutMs: 150_000,
+      });
+      games.push(...gamesIn(run));
+      okSteps(run);
+      expect(run.log).not.toContain("Показываем игроку ошибку запуска");
+      // The faulty node's answers were refused and the files came from the other node.
+      expect(run.log).toMatch(/\[FullRepair\] download of .+ from https:\/\/127\.0\.0\.2:\d+\/distro\/files\/.+ failed/);
+    },
+    180_000,
+  );
+
+  it("a game that exits before its main menu: the early-exit message with its exit code; the launcher stays", async () => {
+    const run = await runDriveScript(
+      [
+        ...SIGN_IN_AND_PLAY,
+        { expectText: "#overlayTitle", includes: "Error During Launch", timeoutMs: 120_000 },
+        { expectText: "#overlayDesc", includes: "The game closed right after launch (exit code 3)." },
+        { waitFor: "#launch_button" },
+        { snapshot: "early-exit" },
+      ],
+      { config: EN, env: { VORNMARK_GAME_EXIT: "3" }, timeoutMs: 150_000 },
+    );
+    okSteps(run);
+    expect(run.log).toMatch(/Игра завершилась с кодом 3, не успев запуститься/);
+    expect(run.log).not.toContain("лаунчер закрывается");
+  }, 180_000);
+});
