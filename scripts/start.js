@@ -51,9 +51,15 @@ function electronBinary() {
   }
 }
 
-function startStand() {
+/** The main job's run: the stand paces its game files, so the download's progress, speed and time left can be read. */
+const PACED_FILES = ["RU.node/distro/files", "RU.node/distro/mojang", "EU.node/distro/files", "EU.node/distro/mojang"].flatMap((key) => [
+  "--fault",
+  `${key}=paced`,
+]);
+
+function startStand(extra = []) {
   return new Promise((resolve, reject) => {
-    const args = ["--minutes", "120"];
+    const args = ["--minutes", "120", ...extra];
     if (process.env.VORNMARK_STAND_PORT_BASE) args.push("--base", process.env.VORNMARK_STAND_PORT_BASE);
     const stand = fork(path.join(root, "dist", "tools", "stand", "main.js"), args, { cwd: root, stdio: "inherit" });
     stand.once("error", reject);
@@ -86,9 +92,27 @@ function playDriveScript(home) {
   return script;
 }
 
+const HOME_PREFIX = "vornmark-start-";
+/** Earlier runs' homes: their games have ended long since (the stand's game lives a minute here). */
+const OLD_HOME_MS = 3_600_000;
+
+function removeOldHomes() {
+  const tmp = os.tmpdir();
+  for (const name of fs.readdirSync(tmp)) {
+    if (!name.startsWith(HOME_PREFIX)) continue;
+    const dir = path.join(tmp, name);
+    try {
+      if (Date.now() - fs.statSync(dir).mtimeMs > OLD_HOME_MS) fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      /* in use or gone: the next start looks again */
+    }
+  }
+}
+
 /** The headless run's own home: config, user data, game folder and the drive's outputs. */
 function playRunEnv(env) {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), "vornmark-start-"));
+  removeOldHomes();
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), HOME_PREFIX));
   const out = { ...env, HOME: home, XDG_CONFIG_HOME: path.join(home, ".config") };
   delete out.APPDATA;
   delete out.VORNMARK_EXIT_AFTER_MS;
@@ -105,11 +129,13 @@ async function main() {
   const ca = execFileSync(process.execPath, [path.join(root, "dist", "tools", "stand", "ca.js")], { cwd: root })
     .toString()
     .trim();
-  const { stand, base } = await startStand();
+  const electronPath = electronBinary();
+  const drive = !electronPath && process.env.VORNMARK_START_DRIVE !== "0" && !process.env.VORNMARK_UI_DRIVE;
+  if (drive) say("the stand paces its game files (8 KiB/s), so the download's progress can be read");
+  const { stand, base } = await startStand(drive ? PACED_FILES : []);
   let env = { ...process.env, VORNMARK_STAND: "1", VORNMARK_STAND_PORT_BASE: String(base), NODE_EXTRA_CA_CERTS: ca };
-  const electron = electronBinary();
+  const electron = electronPath;
   say(electron ? "running the launcher in Electron" : "running the launcher in the headless host");
-  const drive = !electron && process.env.VORNMARK_START_DRIVE !== "0" && !process.env.VORNMARK_UI_DRIVE;
   if (drive) env = playRunEnv(env);
   const launcher = electron
     ? spawn(electron, [root], { cwd: root, stdio: "inherit", env })

@@ -161,7 +161,7 @@ describe("the watch step", () => {
     doc.getElementById("pct")!.removeAttribute("hidden");
     await later(80);
     doc.getElementById("pct")!.textContent = "42%";
-    fs.appendFileSync(logFile, "[Game] menu drawn\nnot echoed\n");
+    fs.appendFileSync(logFile, "2026-06-15T12:00:00.000Z [renderer] [info] [Game] menu drawn\nnot echoed\n");
     await later(80);
     fs.appendFileSync(logFile, "the game ready line\n[Game] after the end\n");
     await expect(run).resolves.toMatchObject({ ok: true });

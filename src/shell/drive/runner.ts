@@ -99,6 +99,11 @@ function watchedText(page: DrivePage, selectors: string[]): string {
   return parts.join(" | ");
 }
 
+/** A launcher log line without its time stamp, source and level. */
+export function logMessage(line: string): string {
+  return line.replace(/^\S+ \[(?:renderer|main)\] (?:\[(?:info|log|warning|warn|error|debug|verbose)\] )?/, "");
+}
+
 /**
  * Writes each change of the watched elements' text, and each log line matching
  * `echoLog`, to the run's output until a log line matches `untilLog`; a line
@@ -125,7 +130,7 @@ async function watchStep(
     const lines = logs.lines();
     for (; read < lines.length; read++) {
       const line = lines[read];
-      if (echo?.test(line)) out(line);
+      if (echo?.test(line)) out(logMessage(line));
       if (failOn?.test(line)) throw new StepFailure(`a log line matches /${step.failOnLog}/: ${line}`);
       if (until_.test(line)) return;
     }
