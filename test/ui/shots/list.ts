@@ -14,6 +14,7 @@ import { SCENERY_SHOTS } from "../../scenery/shots";
 import { ACCOUNT_LOG_UPDATE_SHOTS } from "../../accounttab/shots";
 import { LANDING_SHOTS } from "../../landing/shots";
 import { MODS_SHOTS } from "../../mods/shots";
+import { PLAY_SHOTS } from "../../play/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -74,6 +75,7 @@ export const SHOTS: Shot[] = [
   ...ACCOUNT_LOG_UPDATE_SHOTS,
   ...LANDING_SHOTS,
   ...MODS_SHOTS,
+  ...PLAY_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */

@@ -57,17 +57,23 @@ async function snapshotOf(shot: Shot): Promise<string> {
   if ("dom" in shot) {
     const options = { systemLanguages: SYSTEM_LANGUAGES[language], ...shot.dom.options };
     if (language === "uk_UA" && options.config === undefined) options.config = UKRAINIAN_CONFIG;
-    const page = await openPage(options);
+    const stand = shot.dom.stand ? await startTestStand() : null;
     try {
-      await shot.dom.act?.(page);
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-shot-"));
+      if (stand) shot.dom.stand?.(stand);
+      const page = await openPage(options);
       try {
-        return fs.readFileSync(page.snapshot("shot", dir), "utf8");
+        await shot.dom.act?.(page);
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-shot-"));
+        try {
+          return fs.readFileSync(page.snapshot("shot", dir), "utf8");
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
       } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
+        page.close();
       }
     } finally {
-      page.close();
+      await stand?.close();
     }
   }
   throw new Error("a live shot has no snapshot");

@@ -39,7 +39,12 @@ export interface DriveShot extends ShotBase {
 
 export interface DomShot extends ShotBase {
   /** A DOM-tier page brought into the state to show; the shot is its snapshot once `act` is done. */
-  dom: { options?: OpenPageOptions; act?(page: DomPage): Promise<void> };
+  dom: {
+    options?: OpenPageOptions;
+    act?(page: DomPage): Promise<void>;
+    /** With this, the page opens against a fresh stand (started first, so the page's modules see it); sets its faults. */
+    stand?(stand: TestStand): void;
+  };
 }
 
 export interface LiveShot extends ShotBase {
