@@ -32,32 +32,45 @@ export function foldersOf(page: DomPage, serverId = MAIN_SERVER_ID): GameFolders
   };
 }
 
-/**
- * Opens the page against the stand with the trash handler of the main process.
- * `before(folders)` runs once the game folders are known and before the
- * settings are prepared (to lay files there); the settings show the Mods tab.
- */
-export async function openModsTab(
-  opts: OpenPageOptions & { before?: (f: GameFolders, page: DomPage) => void | Promise<void>; prepareOnly?: boolean } = {},
-): Promise<DomPage> {
-  const { before, prepareOnly, ...rest } = opts;
-  let userData = "";
-  const page = await openStarted({
+/** Page options: the stand's distribution relay and the main process's trash handler (its trash folder in user data). */
+export function modsPageOptions(opts: OpenPageOptions = {}): OpenPageOptions {
+  return {
     config: EN_CONFIG,
-    ...rest,
+    ...opts,
     main: (ipcMain, dirs) => {
-      userData = dirs.userData;
       registerDistributionRelay(ipcMain);
-      const actions = new HeadlessActions(() => userData);
+      const actions = new HeadlessActions(() => dirs.userData);
       registerTrashItem(ipcMain, { allowedRoots: () => [dirs.root], trashItem: (p) => actions.trashItem(p) });
-      rest.main?.(ipcMain, dirs);
+      opts.main?.(ipcMain, dirs);
     },
-  });
-  const f = foldersOf(page);
-  await before?.(f, page);
-  if (prepareOnly) return page;
+  };
+}
+
+/** Waits until the start-up has shown its first view (real time for the distribution, then page time). */
+export async function waitStarted(page: DomPage): Promise<void> {
+  await page.waitUntil(() => win(page).mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
+  await page.advanceUntil(() => win(page).getCurrentView() !== "", { stepMs: 50 });
+  await page.advance(1500);
+}
+
+/**
+ * On a started page: `before(folders)` lays files (the game folders are known
+ * now), then the settings are opened, as the main screen's button does, on the
+ * Mods tab.
+ */
+export async function showModsTab(page: DomPage, before?: (f: GameFolders, page: DomPage) => void | Promise<void>): Promise<void> {
+  await before?.(foldersOf(page), page);
   await showSettings(page);
   win(page).settingsNavItemListener(page.document.querySelector('.settingsNavItem[rSc="settingsTabMods"]'), false);
+}
+
+/** Opens the page against the stand and the settings on the Mods tab. */
+export async function openModsTab(
+  opts: OpenPageOptions & { before?: (f: GameFolders, page: DomPage) => void | Promise<void> } = {},
+): Promise<DomPage> {
+  const { before, ...rest } = opts;
+  const page = await openStarted(modsPageOptions(rest));
+  await showModsTab(page, before);
   return page;
 }
 

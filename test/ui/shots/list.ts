@@ -15,6 +15,7 @@ import { ACCOUNT_LOG_UPDATE_SHOTS } from "../../accounttab/shots";
 import { LANDING_SHOTS } from "../../landing/shots";
 import { MODS_SHOTS } from "../../mods/shots";
 import { PLAY_SHOTS } from "../../play/shots";
+import { MODSTAB_SHOTS } from "../../modstab/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -76,6 +77,7 @@ export const SHOTS: Shot[] = [
   ...LANDING_SHOTS,
   ...MODS_SHOTS,
   ...PLAY_SHOTS,
+  ...MODSTAB_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */
