@@ -18,6 +18,7 @@ public final class Main {
     public static void main(String[] args) throws Exception {
         StringBuilder shape = new StringBuilder();
         String modList = null;
+        String gameDir = null;
         for (int i = 0; i < args.length; i++) {
             String a = args[i];
             boolean flag = a.startsWith("--");
@@ -26,6 +27,7 @@ public final class Main {
                 boolean secret = false;
                 for (String s : SECRET) secret |= s.equals(a);
                 if ("--fml.modLists".equals(a)) modList = v;
+                if ("--gameDir".equals(a)) gameDir = v;
                 shape.append(' ').append(a).append(secret ? " <" + v.length() + " chars>" : " <" + describe(v) + ">");
                 i++;
             } else {
@@ -49,6 +51,14 @@ public final class Main {
             File f = new File(modList);
             if (f.isFile()) mods = Files.readAllLines(f.toPath());
             System.out.println("[main/INFO]: Mods listed: " + mods.size());
+        }
+        // As the loader does: every .jar lying in the game folder's mods folder is loaded ("x.jar.disabled" is not).
+        if (gameDir != null) {
+            String[] found = new File(gameDir, "mods").list();
+            List<String> jars = new ArrayList<>();
+            if (found != null) for (String n : found) if (n.endsWith(".jar")) jars.add(n);
+            java.util.Collections.sort(jars);
+            System.out.println("[main/INFO]: Mod files in mods: " + (jars.isEmpty() ? "none" : String.join(", ", jars)));
         }
         String[] env = { "VORNMARK_GRAVIT_ADDRESS", "VORNMARK_GRAVIT_AUTH_ID", "VORNMARK_GRAVIT_OAUTH_TOKEN", "VORNMARK_GRAVIT_LAUNCHER_TOKEN" };
         StringBuilder es = new StringBuilder();
