@@ -1,10 +1,11 @@
 // The Mods tab on the real headless launcher against the stand, driven through
 // its window: a jar put into the mods folder while the tab is open shows up by
-// itself (the folder watcher) and switching it off and Done renames it;
-// choosing a shaderpack and Done writes Iris's settings.
+// itself (the folder watcher), switching it off and Done renames it, and the
+// next Play's game does not find it among its mods; choosing a shaderpack and
+// Done writes Iris's settings.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
@@ -19,6 +20,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await stand?.close();
 });
+const games: number[] = [];
+afterEach(() => {
+  for (const pid of games.splice(0)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      /* ended already */
+    }
+  }
+});
+
 function okSteps(run: DriveRun): void {
   const failed = run.steps.find((s) => !s.ok);
   expect(failed?.error ?? null).toBeNull();
@@ -34,6 +46,20 @@ function prepareConfig({ home, userData }: { home: string; userData: string }): 
     path.join(userData, "config.json"),
     JSON.stringify({ settings: { launcher: { language: "en_US", languageSchema: 2, dataDirectory: gameData(home) } } }),
   );
+}
+
+/** The games running in this run's game folder (the JVM's working folder). */
+function gamesIn(run: DriveRun): number[] {
+  const found: number[] = [];
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (fs.readlinkSync(path.join("/proc", name, "cwd")) === instanceOf(run.home)) found.push(Number(name));
+    } catch {
+      /* gone, or not ours */
+    }
+  }
+  return found;
 }
 
 const SIGN_IN = [
@@ -52,16 +78,19 @@ const OPEN_MODS_TAB = [
 ];
 
 const JAR = "dropped-extras-1.0.jar";
+const KEPT = "kept-tweaks-2.1.jar";
+/** An empty ZIP archive: a jar with no entries. */
+const EMPTY_JAR = Buffer.from("504b0506" + "00".repeat(18), "hex");
 
 describe("the Mods tab in the launcher", () => {
-  it("a jar put into the mods folder while the tab is open appears; switched off, Done renames it", async () => {
+  it("a jar put into the mods folder while the tab is open appears; switched off, Done renames it and the next Play's game does not load it", async () => {
     let mark = -1;
     let home = "";
     const run = await runDriveScript(
       [
         ...SIGN_IN,
         ...OPEN_MODS_TAB,
-        { waitFor: "#settingsDropinModsEmpty", timeoutMs: 10_000 },
+        { waitFor: `[id="${KEPT}"]`, timeoutMs: 10_000 },
         { waitForLog: "\\[test\\] jar in place" },
         { waitFor: `[id="${JAR}"]`, timeoutMs: 10_000 },
         { expectAttr: `[id="${JAR}"]`, name: "enabled", value: "" },
@@ -70,34 +99,48 @@ describe("the Mods tab in the launcher", () => {
         { expectAttr: `[id="${JAR}"]`, name: "enabled", value: null },
         { click: "#settingsNavDone" },
         { waitFor: "#launch_button", timeoutMs: 10_000 },
-        { sleep: 500 },
+        { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
+        { click: "#launch_button" },
+        { waitForLog: "\\[Minecraft\\].*Mod files in mods:", timeoutMs: 150_000 },
+        { waitForLog: "\\[LaunchSuite\\] Игра работает; лаунчер закрывается", timeoutMs: 60_000 },
+        { stay: true },
       ],
       {
         prepare: (dirs) => {
           home = dirs.home;
           prepareConfig(dirs);
-          // A game played before: its mods folder is there (a missing one is not watched).
+          // A game played before: its mods folder is there (a missing one is not watched), with one own jar left on.
           fs.mkdirSync(path.join(instanceOf(dirs.home), "mods"), { recursive: true });
+          fs.writeFileSync(path.join(instanceOf(dirs.home), "mods", KEPT), EMPTY_JAR);
         },
-        timeoutMs: 120_000,
+        env: { VORNMARK_GAME_LIFETIME_MS: "20000" },
+        timeoutMs: 240_000,
         onStep: (line, running) => {
           // The file arrives from outside the launcher once the empty list shows.
-          if (mark === -1 && (line.step as { waitFor?: string }).waitFor === "#settingsDropinModsEmpty") {
+          if (mark === -1 && (line.step as { waitFor?: string }).waitFor === `[id="${KEPT}"]`) {
             mark = line.index;
-            fs.writeFileSync(path.join(instanceOf(home), "mods", JAR), "PK\u0005\u0006" + "\0".repeat(18));
+            fs.writeFileSync(path.join(instanceOf(home), "mods", JAR), EMPTY_JAR);
             running.mark("jar in place");
           }
         },
       },
     );
+    games.push(...gamesIn(run));
     okSteps(run);
     // Shown by the watcher's reload, not by a new preparation of the tab.
     expect(run.log).toMatch(/The mods folder changed; reading the own mods again\./);
     const mods = path.join(instanceOf(run.home), "mods");
     expect(fs.readdirSync(mods)).toContain(`${JAR}.disabled`);
     expect(fs.readdirSync(mods)).not.toContain(JAR);
+    // The game's own line (the stand's loader names every .jar of its mods folder).
+    const loaded = run.log.split("\n").filter((l) => /\[Minecraft\].*Mod files in mods:/.test(l));
+    expect(loaded).toHaveLength(1);
+    expect(loaded[0]).toContain(KEPT);
+    expect(loaded[0]).not.toContain(JAR);
+    // Left on, the profile's optional chat mod is in the game's mod list (the next case switches it off).
+    expect(fs.readFileSync(path.join(instanceOf(run.home), "forgeMods.list"), "utf8")).toContain("vornchat");
     expect(run.snapshot("own-mod-appeared")).toContain(JAR);
-  }, 240_000);
+  }, 300_000);
 
   it("choosing a shaderpack and Done writes Iris's settings, keeping its other lines", async () => {
     const run = await runDriveScript(
@@ -130,4 +173,31 @@ describe("the Mods tab in the launcher", () => {
       "# Iris\nmaxShadowRenderDistance=32\nenableShaders=true\nshaderPack=BSL_v8.2.09.zip\n",
     );
   }, 180_000);
+
+  it("an optional mod switched off and Done is stored, and the next Play leaves it out of the game's mod list", async () => {
+    const CHAT = "dev.vornmark.stand:vornchat";
+    const run = await runDriveScript(
+      [
+        ...SIGN_IN,
+        ...OPEN_MODS_TAB,
+        { expectAttr: `[id="${CHAT}"] .toggleSwitch input`, name: "checked", value: "" },
+        { click: `[id="${CHAT}"] .toggleSwitch input` },
+        { expectAttr: `[id="${CHAT}"]`, name: "enabled", value: null },
+        { click: "#settingsNavDone" },
+        { waitFor: "#launch_button", timeoutMs: 10_000 },
+        { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
+        { click: "#launch_button" },
+        { waitForLog: "\\[LaunchSuite\\] Игра работает; лаунчер закрывается", timeoutMs: 150_000 },
+        { stay: true },
+      ],
+      { prepare: prepareConfig, env: { VORNMARK_GAME_LIFETIME_MS: "20000" }, timeoutMs: 240_000 },
+    );
+    games.push(...gamesIn(run));
+    okSteps(run);
+    const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
+    expect(config.modConfigurations.find((c: { id: string }) => c.id === MAIN_SERVER_ID).mods[CHAT]).toBe(false);
+    const list = fs.readFileSync(path.join(instanceOf(run.home), "forgeMods.list"), "utf8");
+    expect(list).toContain("jei");
+    expect(list).not.toContain("vornchat");
+  }, 300_000);
 });
