@@ -1,0 +1,124 @@
+// The launcher tab on the real headless launcher against the stand: the region's
+// offline text with both mirrors' sites silent, the game entry set back to
+// automatic, and a language chosen now that the next start shows.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript, type DriveRun } from "../ui";
+
+let stand: TestStand;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(() => stand?.close());
+afterEach(() => stand.clearFaults());
+
+/** An old-style account: a development build runs no account check at start, so the main screen comes first. */
+const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
+function config(launcher: Record<string, unknown> = {}) {
+  return {
+    settings: { launcher: { language: "en_US", languageSchema: 2, ...launcher } },
+    selectedAccount: ACCOUNT.uuid,
+    authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
+  };
+}
+
+/** From the start to the launcher tab, through the main screen's settings button. */
+const OPEN_LAUNCHER_TAB = [
+  { waitFor: "#landingContainer", timeoutMs: 30_000 },
+  { sleep: 1500 },
+  { click: "#settingsMediaButton" },
+  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
+  { sleep: 1200 },
+  { click: '.settingsNavItem[rSc="settingsTabLauncher"]' },
+  { sleep: 700 },
+];
+
+function okSteps(run: DriveRun): void {
+  const failed = run.steps.find((s) => !s.ok);
+  expect(failed?.error ?? null, run.stderr).toBeNull();
+  expect(run.code).toBe(0);
+}
+
+const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
+
+describe("the launcher tab on the real launcher", () => {
+  it("shows the offline text with the first mirror's label when neither mirror's site answers", async () => {
+    const run = await runDriveScript(
+      [
+        ...OPEN_LAUNCHER_TAB,
+        {
+          expectText: "#settingsRegionDesc",
+          includes: 'No server responded — using "Russia" addresses. Skins will appear once the connection is back.',
+          timeoutMs: 20_000,
+        },
+        { fill: "#settingsRegionSelect", text: "auto" },
+        {
+          expectText: "#settingsRegionDesc",
+          includes: "The update server will change after the launcher is restarted.",
+          timeoutMs: 20_000,
+        },
+        { expectText: "#settingsRegionDesc", includes: 'using "Russia" addresses' },
+        { snapshot: "region-offline" },
+      ],
+      {
+        config: config({ region: "auto" }),
+        prepare: () => {
+          stand.setFault("RU.site", "refuse");
+          stand.setFault("EU.site", "refuse");
+        },
+        timeoutMs: 90_000,
+      },
+    );
+    okSteps(run);
+    expect(run.log).toMatch(/\[Settings\]/);
+  }, 120_000);
+
+  it("sets the game entry back to automatic, and the line names the default entry until a measurement", async () => {
+    const run = await runDriveScript(
+      [
+        ...OPEN_LAUNCHER_TAB,
+        { expectText: "#settingsGameEntryDesc", includes: "Now: Europe (chosen manually).", timeoutMs: 10_000 },
+        { fill: "#settingsGameEntrySelect", text: "auto" },
+        { expectText: "#settingsGameEntryDesc", includes: "(ping still measuring)" },
+        { snapshot: "entry-auto" },
+      ],
+      { config: config({ gameEntry: "EU" }), timeoutMs: 90_000 },
+    );
+    okSteps(run);
+    const stored = readConfig(run.userData).settings.launcher;
+    expect(stored.gameEntry).toBe("auto");
+    expect(stored.preferredEntry ?? null).toBeNull();
+    expect(run.snapshot("entry-auto")).toMatch(/Now: auto → [^<]+ \(ping still measuring\)\./);
+  }, 120_000);
+
+  it("stores a language at once with its notice, and the next start shows it", async () => {
+    const first = await runDriveScript(
+      [
+        ...OPEN_LAUNCHER_TAB,
+        { fill: "#settingsLanguageSelect", text: "en_US" },
+        { expectText: "#overlayTitle", includes: "Язык изменён" },
+        { expectText: "#overlayDesc", includes: "после перезапуска" },
+        { expectText: "#settingsNavDone", includes: "Готово" },
+        { click: "#overlayAcknowledge" },
+        { sleep: 400 },
+      ],
+      { config: config({ language: "ru_RU" }), timeoutMs: 90_000 },
+    );
+    okSteps(first);
+    expect(readConfig(first.userData).settings.launcher.language).toBe("en_US");
+    const second = await runDriveScript(
+      [
+        ...OPEN_LAUNCHER_TAB,
+        { expectText: "#settingsNavDone", includes: "Done" },
+        { expectText: ".settingsTabHeaderText", includes: "Account Settings" },
+        { snapshot: "english" },
+      ],
+      { prepare: ({ userData }) => fs.cpSync(first.userData, userData, { recursive: true }), timeoutMs: 90_000 },
+    );
+    okSteps(second);
+    expect(second.snapshot("english")).toContain("Launcher Settings");
+    expect(second.snapshot("english")).toMatch(/<option value="en_US"[^>]*selected/);
+  }, 200_000);
+});
