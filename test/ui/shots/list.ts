@@ -16,6 +16,7 @@ import { LANDING_SHOTS } from "../../landing/shots";
 import { MODS_SHOTS } from "../../mods/shots";
 import { PLAY_SHOTS } from "../../play/shots";
 import { MODSTAB_SHOTS } from "../../modstab/shots";
+import { THEME_SHOTS } from "../../themes/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -78,6 +79,7 @@ export const SHOTS: Shot[] = [
   ...MODS_SHOTS,
   ...PLAY_SHOTS,
   ...MODSTAB_SHOTS,
+  ...THEME_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */

@@ -1,0 +1,124 @@
+// Shots of the themes, the backgrounds and the launcher tab (listed in
+// test/ui/shots/list.ts): the main screen in each theme, the custom theme with
+// three accents at transparency 40, built-in backgrounds and a picture of the
+// player's own, and the launcher tab, each on the real launcher against the stand.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { assetPath } from "../../src/approot";
+import type { DomPage } from "../ui";
+import type { Shot } from "../ui/shots/shot";
+import { showSettings, win } from "../settings/settingspage";
+
+const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
+
+function config(launcher: Record<string, unknown>, language = "ru_RU") {
+  return {
+    settings: { launcher: { language, languageSchema: 2, seasonalTheme2026Applied: true, uiV2bBackgroundMigrated: true, ...launcher } },
+    selectedAccount: ACCOUNT.uuid,
+    authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
+  };
+}
+
+const MAIN = [{ waitFor: "#landingContainer", timeoutMs: 30_000 }, { sleep: 2500 }];
+const LAUNCHER_TAB = [
+  ...MAIN,
+  { click: "#settingsMediaButton" },
+  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
+  { sleep: 1200 },
+  { click: '.settingsNavItem[rSc="settingsTabLauncher"]' },
+  { sleep: 900 },
+];
+
+function mainShot(name: string, about: string, launcher: Record<string, unknown>): Shot {
+  return {
+    name,
+    about,
+    scales: [1, 1.5],
+    drive: { steps: [...MAIN, { snapshot: "s" }], snapshot: "s", options: { config: config(launcher) } },
+  };
+}
+
+const custom = (base: string, accent: string) => ({ theme: "custom", customTheme: { base, accent, transparency: 40 } });
+
+/** The player's own picture: one of ours, picked through the dialog, copied into user data by the page itself. */
+async function ownBackground(page: DomPage): Promise<void> {
+  page.main.dialog = [assetPath("app", "assets", "images", "backgrounds", "13.jpg")];
+  page.click("#settingsBackgroundFileButton");
+  await page.waitUntil(() => page.document.body.getAttribute("data-bgsel") === "custom", { timeoutMs: 10_000 });
+  const w = win(page);
+  await page.advance(50);
+  w.switchView(w.getCurrentView(), w.VIEWS.landing, 0, 0);
+  await page.advance(300);
+  // The shots' browser serves only the launcher's own files: the copy goes in as its own bytes.
+  const copy = w.ConfigManager.getBackgroundCustom() as string;
+  const data = `data:image/jpeg;base64,${fs.readFileSync(copy).toString("base64")}`;
+  if (path.dirname(copy) !== path.join(page.dirs.userData, "backgrounds")) throw new Error(`the copy is not in user data: ${copy}`);
+  page.document.body.style.backgroundImage = `url("${data}")`;
+}
+
+export const THEME_SHOTS: Shot[] = [
+  mainShot("theme-main-cherry", "the main screen in Cherry Grove over built-in background 1", { theme: "cherry", background: "1" }),
+  mainShot("theme-main-dark", "the main screen in the dark theme over built-in background 0", { theme: "dark", background: "0" }),
+  mainShot("theme-main-newyear", "the main screen in the seasonal theme with its decorations", { theme: "newyear", background: "ny1" }),
+  mainShot("theme-main-custom", "the main screen in the custom theme: dark base, teal accent, transparency 40", {
+    ...custom("dark", "#00b294"),
+    background: "7",
+  }),
+  mainShot("theme-custom-orange", "the custom theme with an orange accent on the dark base, transparency 40", {
+    ...custom("dark", "#f7630c"),
+    background: "10",
+  }),
+  mainShot("theme-custom-blue", "the custom theme with a blue accent on the light base, transparency 40", {
+    ...custom("cherry", "#0078d4"),
+    background: "6",
+  }),
+  mainShot("theme-custom-yellow", "the custom theme with the yellow swatch (dark text on the accent) on the dark base, transparency 40", {
+    ...custom("dark", "#fcd34d"),
+    background: "5",
+  }),
+  mainShot("background-builtin-3", "the main screen over built-in background 4 (value 3), dark theme", { theme: "dark", background: "3" }),
+  mainShot("background-builtin-8", "the main screen over built-in background 9 (value 8), dark theme", { theme: "dark", background: "8" }),
+  mainShot("background-art", "the main screen over the Vornmark art picture, dark theme", { theme: "dark", background: "art" }),
+  {
+    name: "settings-launcher",
+    about: "the launcher tab at the top: appearance with interface size, language, theme and background",
+    scales: [1, 1.5],
+    drive: { steps: [...LAUNCHER_TAB, { snapshot: "s" }], snapshot: "s", options: { config: config({ theme: "dark", background: "2" }) } },
+  },
+  {
+    name: "settings-launcher-full",
+    about: "the whole launcher tab in a tall window: appearance, switches, system and maintenance, with the region's status",
+    viewport: { width: 980, height: 1500 },
+    drive: {
+      steps: [...LAUNCHER_TAB, { expectText: "#settingsRegionDesc", includes: "Сейчас используется", timeoutMs: 20_000 }, { snapshot: "s" }],
+      snapshot: "s",
+      options: { config: config({ theme: "dark", background: "2" }) },
+    },
+  },
+  {
+    name: "settings-launcher-custom",
+    about: "the whole launcher tab with the custom theme open: base, swatches, transparency 40 and the colour groups, in English",
+    viewport: { width: 980, height: 1900 },
+    language: "en_US",
+    drive: {
+      steps: [...LAUNCHER_TAB, { snapshot: "s" }],
+      snapshot: "s",
+      options: {
+        config: config(
+          { theme: "custom", customTheme: { base: "dark", accent: "#e3008c", transparency: 40, advanced: { ok: "#38bdf8" } }, background: "13" },
+          "en_US",
+        ),
+      },
+    },
+  },
+];
+
+async function showSettingsOf(page: DomPage): Promise<void> {
+  await page.waitUntil(() => win(page).mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
+  await page.advanceUntil(() => win(page).getCurrentView() !== "", { stepMs: 50 });
+  await page.advance(1500);
+  await showSettings(page);
+  win(page).settingsNavItemListener(page.document.querySelector('.settingsNavItem[rSc="settingsTabLauncher"]'), false);
+  await page.advance(100);
+}
+
