@@ -90,7 +90,11 @@ export const THEME_SHOTS: Shot[] = [
     about: "the whole launcher tab in a tall window: appearance, switches, system and maintenance, with the region's status",
     viewport: { width: 980, height: 1500 },
     drive: {
-      steps: [...LAUNCHER_TAB, { expectText: "#settingsRegionDesc", includes: "Сейчас используется", timeoutMs: 20_000 }, { snapshot: "s" }],
+      steps: [
+        ...LAUNCHER_TAB,
+        { expectText: "#settingsRegionDesc", includes: "Сейчас используется", timeoutMs: 20_000 },
+        { snapshot: "s" },
+      ],
       snapshot: "s",
       options: { config: config({ theme: "dark", background: "2" }) },
     },
@@ -105,7 +109,11 @@ export const THEME_SHOTS: Shot[] = [
       snapshot: "s",
       options: {
         config: config(
-          { theme: "custom", customTheme: { base: "dark", accent: "#e3008c", transparency: 40, advanced: { ok: "#38bdf8" } }, background: "13" },
+          {
+            theme: "custom",
+            customTheme: { base: "dark", accent: "#e3008c", transparency: 40, advanced: { ok: "#38bdf8" } },
+            background: "13",
+          },
           "en_US",
         ),
       },
@@ -121,4 +129,3 @@ async function showSettingsOf(page: DomPage): Promise<void> {
   win(page).settingsNavItemListener(page.document.querySelector('.settingsNavItem[rSc="settingsTabLauncher"]'), false);
   await page.advance(100);
 }
-
