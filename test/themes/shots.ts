@@ -2,12 +2,7 @@
 // test/ui/shots/list.ts): the main screen in each theme, the custom theme with
 // three accents at transparency 40, built-in backgrounds and a picture of the
 // player's own, and the launcher tab, each on the real launcher against the stand.
-import * as fs from "node:fs";
-import * as path from "node:path";
-import { assetPath } from "../../src/approot";
-import type { DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
-import { showSettings, win } from "../settings/settingspage";
 
 const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
 
@@ -39,22 +34,6 @@ function mainShot(name: string, about: string, launcher: Record<string, unknown>
 }
 
 const custom = (base: string, accent: string) => ({ theme: "custom", customTheme: { base, accent, transparency: 40 } });
-
-/** The player's own picture: one of ours, picked through the dialog, copied into user data by the page itself. */
-async function ownBackground(page: DomPage): Promise<void> {
-  page.main.dialog = [assetPath("app", "assets", "images", "backgrounds", "13.jpg")];
-  page.click("#settingsBackgroundFileButton");
-  await page.waitUntil(() => page.document.body.getAttribute("data-bgsel") === "custom", { timeoutMs: 10_000 });
-  const w = win(page);
-  await page.advance(50);
-  w.switchView(w.getCurrentView(), w.VIEWS.landing, 0, 0);
-  await page.advance(300);
-  // The shots' browser serves only the launcher's own files: the copy goes in as its own bytes.
-  const copy = w.ConfigManager.getBackgroundCustom() as string;
-  const data = `data:image/jpeg;base64,${fs.readFileSync(copy).toString("base64")}`;
-  if (path.dirname(copy) !== path.join(page.dirs.userData, "backgrounds")) throw new Error(`the copy is not in user data: ${copy}`);
-  page.document.body.style.backgroundImage = `url("${data}")`;
-}
 
 export const THEME_SHOTS: Shot[] = [
   mainShot("theme-main-cherry", "the main screen in Cherry Grove over built-in background 1", { theme: "cherry", background: "1" }),
@@ -120,12 +99,3 @@ export const THEME_SHOTS: Shot[] = [
     },
   },
 ];
-
-async function showSettingsOf(page: DomPage): Promise<void> {
-  await page.waitUntil(() => win(page).mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
-  await page.advanceUntil(() => win(page).getCurrentView() !== "", { stepMs: 50 });
-  await page.advance(1500);
-  await showSettings(page);
-  win(page).settingsNavItemListener(page.document.querySelector('.settingsNavItem[rSc="settingsTabLauncher"]'), false);
-  await page.advance(100);
-}
