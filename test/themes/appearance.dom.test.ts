@@ -135,13 +135,13 @@ describe("background and decorations controls", () => {
     const dir = path.join(page!.dirs.userData, "backgrounds");
     return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   };
+  /** Presses the file button and waits for the whole pick: its last step is the log line of the copy, or a message. */
   async function pick(...files: string[]): Promise<void> {
-    const before = launcherStored().backgroundCustom ?? "";
+    const picks = () => page!.logLines().filter((l) => l.includes("Свой фон:")).length;
+    const before = picks();
     page!.main.dialog = files;
     page!.click("#settingsBackgroundFileButton");
-    await page!.waitUntil(() => (launcherStored().backgroundCustom ?? "") !== before || win(page!).isOverlayVisible() === true, {
-      timeoutMs: 10_000,
-    });
+    await page!.waitUntil(() => picks() > before || win(page!).isOverlayVisible() === true, { timeoutMs: 10_000 });
     await page!.settle();
     await page!.advance(300);
   }
