@@ -90,7 +90,7 @@ describe("the launcher tab on the real launcher", () => {
     const stored = readConfig(run.userData).settings.launcher;
     expect(stored.gameEntry).toBe("auto");
     expect(stored.preferredEntry ?? null).toBeNull();
-    expect(run.snapshot("entry-auto")).toMatch(/Now: auto → [^<]+ \(ping still measuring\)\./);
+    expect(run.snapshot("entry-auto")).toMatch(/Now: auto \S+ Russia \(ping still measuring\)\./);
   }, 120_000);
 
   it("stores a language at once with its notice, and the next start shows it", async () => {
