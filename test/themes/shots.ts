@@ -2,7 +2,13 @@
 // test/ui/shots/list.ts): the main screen in each theme, the custom theme with
 // three accents at transparency 40, built-in backgrounds and a picture of the
 // player's own, and the launcher tab, each on the real launcher against the stand.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { assetPath } from "../../src/approot";
+import type { DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
+import { showSettings, win } from "../settings/settingspage";
 
 const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
 
@@ -35,6 +41,27 @@ function mainShot(name: string, about: string, launcher: Record<string, unknown>
 
 const custom = (base: string, accent: string) => ({ theme: "custom", customTheme: { base, accent, transparency: 40 } });
 
+/**
+ * The player's own picture on the main screen: one file picked through the dialog and
+ * copied into user data by the page's own code, then Done back to the main screen.
+ */
+async function ownBackground(page: DomPage): Promise<void> {
+  const w = win(page);
+  await page.waitUntil(() => w.mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
+  await page.advanceUntil(() => w.getCurrentView() !== "", { stepMs: 50 });
+  await page.advance(1500);
+  await showSettings(page);
+  w.settingsNavItemListener(page.document.querySelector('.settingsNavItem[rSc="settingsTabLauncher"]'), false);
+  page.main.dialog = [assetPath("app", "assets", "images", "backgrounds", "13.jpg")];
+  await w.pickLauncherBackgroundFile();
+  const copy = w.ConfigManager.getBackgroundCustom() as string;
+  if (path.dirname(copy) !== path.join(page.dirs.userData, "backgrounds")) throw new Error(`the copy is not in user data: ${copy}`);
+  w.switchView(w.getCurrentView(), w.VIEWS.landing, 0, 0);
+  await page.advance(600);
+  // The shots' browser serves only the launcher's own files: the copy goes into the picture as its own bytes.
+  page.document.body.style.backgroundImage = `url("data:image/jpeg;base64,${fs.readFileSync(copy).toString("base64")}")`;
+}
+
 export const THEME_SHOTS: Shot[] = [
   mainShot("theme-main-cherry", "the main screen in Cherry Grove over built-in background 1", { theme: "cherry", background: "1" }),
   mainShot("theme-main-dark", "the main screen in the dark theme over built-in background 0", { theme: "dark", background: "0" }),
@@ -58,6 +85,17 @@ export const THEME_SHOTS: Shot[] = [
   mainShot("background-builtin-3", "the main screen over built-in background 4 (value 3), dark theme", { theme: "dark", background: "3" }),
   mainShot("background-builtin-8", "the main screen over built-in background 9 (value 8), dark theme", { theme: "dark", background: "8" }),
   mainShot("background-art", "the main screen over the Vornmark art picture, dark theme", { theme: "dark", background: "art" }),
+  {
+    name: "background-own",
+    about:
+      "the main screen over a picture of the player's own, picked through the dialog and copied into user data (shown from the copy's bytes)",
+    scales: [1, 1.5],
+    dom: {
+      options: { main: (ipcMain) => registerDistributionRelay(ipcMain), config: config({ theme: "dark", background: "night" }) },
+      stand: () => undefined,
+      act: ownBackground,
+    },
+  },
   {
     name: "settings-launcher",
     about: "the launcher tab at the top: appearance with interface size, language, theme and background",
