@@ -190,4 +190,23 @@ describe("the mods tab of the stand's main profile", () => {
     expect(p.text("#settingsTabMods .serverListingName")).toBe("Vornmark Reserve (stand)");
     expect(p.$("#settingsTabMods .serverListingStarWrapper")).toBeNull();
   });
+
+  it("Switch opens the server list; a new server saves the old one's toggles first, then the tab shows the new server", async () => {
+    page = await openModsTab();
+    const p = page;
+    const chat = p.$("[id='dev.vornmark.stand:vornchat'] .toggleSwitch input") as HTMLInputElement;
+    const was = chat.checked;
+    p.click("[id='dev.vornmark.stand:vornchat'] .toggleSwitch input");
+    p.click("#settingsTabMods .settingsSwitchServerButton");
+    await p.advanceUntil(() => p.isShown("#serverSelectContent"), { stepMs: 50 });
+    p.click('.serverListing[servid="vornmark-backup-1211"]');
+    p.click("#serverSelectConfirm");
+    await p.advanceUntil(() => p.text("#settingsTabMods .serverListingName") === "Vornmark Reserve (stand)", { stepMs: 50 });
+    await p.advance(600);
+    expect(p.isShown("#settingsTabMods")).toBe(true);
+    expect(storedMods(p)["dev.vornmark.stand:vornchat"]).toBe(!was);
+    expect(storedConfig(p).selectedServer).toBe("vornmark-backup-1211");
+    // The reserve profile has no optional mods: the chips bar goes.
+    expect(p.isShown("#settingsOptModsChips")).toBe(false);
+  });
 });

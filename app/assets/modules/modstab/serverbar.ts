@@ -48,6 +48,7 @@ function el(doc: Document, tag: string, cls: string, content?: string): HTMLElem
 
 const SVG = "http://www.w3.org/2000/svg";
 
+/** The main server's star: a star in a thin circle, 20 by 20, with its tooltip. */
 function star(doc: Document, tooltip: string): HTMLElement {
   const wrap = el(doc, "div", "serverListingStarWrapper");
   const svg = doc.createElementNS(SVG, "svg");
@@ -56,18 +57,12 @@ function star(doc: Document, tooltip: string): HTMLElement {
   svg.setAttribute("width", "20");
   svg.setAttribute("height", "20");
   svg.setAttribute("aria-hidden", "true");
+  svg.setAttribute("focusable", "false");
   const ring = doc.createElementNS(SVG, "circle");
-  ring.setAttribute("cx", "10");
-  ring.setAttribute("cy", "10");
-  ring.setAttribute("r", "9.25");
-  ring.setAttribute("class", "serverListingStarRing");
-  const use = doc.createElementNS(SVG, "use");
-  use.setAttribute("href", "#star");
-  use.setAttribute("x", "5");
-  use.setAttribute("y", "5");
-  use.setAttribute("width", "10");
-  use.setAttribute("height", "10");
-  svg.append(ring, use);
+  for (const [k, v] of Object.entries({ cx: "10", cy: "10", r: "9" })) ring.setAttribute(k, v);
+  const shape = doc.createElementNS(SVG, "path");
+  shape.setAttribute("d", "M10 4.2l1.7 3.6 3.9.5-2.9 2.7.8 3.9L10 13l-3.5 1.9.8-3.9-2.9-2.7 3.9-.5z");
+  svg.append(ring, shape);
   wrap.append(svg, el(doc, "span", "serverListingStarTooltip", tooltip));
   return wrap;
 }
