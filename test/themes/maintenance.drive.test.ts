@@ -1,0 +1,151 @@
+// The launcher tab's maintenance buttons on the real headless launcher against the
+// stand: Verify Files writes the settings first and then verifies on the main
+// screen; Reinstall Java removes the launcher's runtime folder of the run's own
+// data folder, and the next Play installs the stand's runtime there again.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript, type DriveRun } from "../ui";
+
+const tester = STAND_ACCOUNTS[0]!;
+let stand: TestStand;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(() => stand?.close());
+const games: number[] = [];
+afterEach(() => {
+  stand.clearFaults();
+  for (const pid of games.splice(0)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      /* ended already */
+    }
+  }
+});
+
+const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
+const EN = { language: "en_US", languageSchema: 2 };
+
+const OPEN_SETTINGS = [
+  { waitFor: "#landingContainer", timeoutMs: 30_000 },
+  { sleep: 1500 },
+  { click: "#settingsMediaButton" },
+  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
+  { sleep: 1200 },
+];
+const tab = (rSc: string) => [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: 700 }];
+
+function okSteps(run: DriveRun): void {
+  const failed = run.steps.find((s) => !s.ok);
+  expect(failed?.error ?? null, run.stderr).toBeNull();
+  expect(run.code).toBe(0);
+}
+
+const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
+
+/** The games running in this run's game folder (the JVM's working folder). */
+function gamesIn(run: DriveRun): number[] {
+  const found: number[] = [];
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
+      if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", "vornmark-main"))) found.push(Number(name));
+    } catch {
+      /* gone, or not ours */
+    }
+  }
+  return found;
+}
+
+describe("maintenance buttons on the real launcher", () => {
+  it("Verify Files writes a change of another tab first, then verifies on the main screen", async () => {
+    let atPress: { width: unknown; verifying: boolean } | null = null;
+    let userData = "";
+    const run = await runDriveScript(
+      [
+        ...OPEN_SETTINGS,
+        ...tab("settingsTabMinecraft"),
+        { fill: "#settingsGameWidth", text: "1700" },
+        ...tab("settingsTabLauncher"),
+        { click: "#settingsVerifyFilesButton" },
+        { waitFor: "#landingContainer", timeoutMs: 5000 },
+        { expectText: "#overlayTitle", includes: "File Verification", timeoutMs: 120_000 },
+        { expectText: "#overlayDesc", includes: "Verification complete." },
+      ],
+      {
+        config: { settings: { launcher: EN }, selectedAccount: ACCOUNT.uuid, authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT } },
+        prepare: (dirs) => (userData = dirs.userData),
+        onStep: (line) => {
+          if ((line.step as Record<string, unknown> | null)?.click === "#settingsVerifyFilesButton") {
+            const log = fs.readFileSync(path.join(userData, "logs", "launcher.log"), "utf8");
+            atPress = { width: readConfig(userData).settings.game.resWidth, verifying: log.includes("Validating files.") };
+          }
+        },
+        timeoutMs: 150_000,
+      },
+    );
+    okSteps(run);
+    expect(atPress).toEqual({ width: 1700, verifying: false });
+    expect(run.log).toContain("Validating files.");
+    expect(readConfig(run.userData).settings.game.resWidth).toBe(1700);
+  }, 180_000);
+
+  it("Reinstall Java removes the launcher's runtime of the data folder, and the next Play installs the stand's again", async () => {
+    let runtime = "";
+    const run = await runDriveScript(
+      [
+        { waitFor: "#loginContainer", timeoutMs: 30_000 },
+        { fill: "#loginUsername", text: tester.login },
+        { fill: "#loginPassword", text: tester.password },
+        { click: "#loginButton" },
+        { waitFor: "#launch_button", timeoutMs: 20_000 },
+        { sleep: 1500 },
+        { click: "#settingsMediaButton" },
+        { waitFor: "#settingsContainer", timeoutMs: 20_000 },
+        { sleep: 1200 },
+        ...tab("settingsTabLauncher"),
+        { click: "#settingsReinstallJavaButton" },
+        { expectText: "#overlayTitle", includes: "Java will be reinstalled", timeoutMs: 20_000 },
+        { expectText: "#overlayDesc", includes: "Java folders removed: 1." },
+        { waitForLog: "\\[test\\] removed" },
+        { click: "#overlayAcknowledge" },
+        { sleep: 400 },
+        { click: "#settingsNavDone" },
+        { waitFor: "#landingContainer", timeoutMs: 5000 },
+        { sleep: 1200 },
+        { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
+        { click: "#launch_button" },
+        { waitForLog: "\\[JavaDist\\] Java 17\\.0\\.99-stand установлена", timeoutMs: 120_000 },
+        { waitForLog: "\\[LaunchSuite\\] Игра работает; лаунчер закрывается", timeoutMs: 120_000 },
+        { stay: true },
+      ],
+      {
+        config: { settings: { launcher: EN } },
+        env: { VORNMARK_GAME_LIFETIME_MS: "20000" },
+        prepare: ({ home }) => {
+          // An older runtime of the launcher's own that no longer runs.
+          runtime = path.join(home, ".vornmark-launcher", "runtime", process.arch);
+          fs.mkdirSync(path.join(runtime, "vornmark-jre-17.0.98-old", "bin"), { recursive: true });
+          fs.writeFileSync(path.join(runtime, "vornmark-jre-17.0.98-old", "bin", "java"), "not a program\n");
+        },
+        onStep: (line, running) => {
+          if ((line.step as Record<string, unknown> | null)?.expectText === "#overlayDesc" && line.ok) {
+            if (!fs.existsSync(runtime) || fs.readdirSync(runtime).length === 0) running.mark("removed");
+          }
+        },
+        timeoutMs: 240_000,
+      },
+    );
+    games.push(...gamesIn(run));
+    okSteps(run);
+    expect(fs.readdirSync(runtime)).toEqual(["vornmark-jre-17.0.99-stand"]);
+    expect(fs.existsSync(path.join(runtime, "vornmark-jre-17.0.99-stand", "bin", "java"))).toBe(true);
+    const exec = readConfig(run.userData).javaConfig["vornmark-main"].executable as string;
+    expect(exec.startsWith(path.join(runtime, "vornmark-jre-17.0.99-stand"))).toBe(true);
+  }, 300_000);
+});
