@@ -464,9 +464,22 @@ export function meteor(p: Pic, x: number, y: number, len: number, angle: number,
   glow(p, x, y, (6 * u) / W, "255, 245, 220", 0.8);
 }
 
+/** A 32-bit mixing generator: unlike the scene's LCG, its successive values carry no lattice into a pixel grid. */
+export function mulberry(seed: number): Rand {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** A fine grain that keeps the gradients from banding once encoded. */
-export function grain(p: Pic, amount: number): void {
-  const { c, W, H, R } = p;
+export function grain(p: Pic, amount: number, seed: number): void {
+  const { c, W, H } = p;
+  const R = mulberry(seed);
   const img = c.getImageData(0, 0, W, H);
   const d = img.data;
   for (let i = 0; i < d.length; i += 4) {

@@ -25,7 +25,7 @@ export function renderScene(scene: Scene, width = PICTURE_WIDTH, height = PICTUR
   const p: Pic = { c, W: width, H: height, u: width / DESIGN_WIDTH, R: prng(scene.seed) };
   scene.draw(p);
   // A grain finer than the eye sees on a moving window: it keeps the night's long gradients from banding in JPEG.
-  grain(p, 3);
+  grain(p, 3, scene.seed);
   return { width, height, pixels: Buffer.from(c.getImageData(0, 0, width, height).data.buffer) };
 }
 
