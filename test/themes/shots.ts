@@ -117,6 +117,21 @@ export const THEME_SHOTS: Shot[] = [
     },
   },
   {
+    name: "settings-launcher-full-uk",
+    about: "the whole launcher tab in Ukrainian in a tall window, with the region's status",
+    viewport: { width: 980, height: 1500 },
+    language: "uk_UA",
+    drive: {
+      steps: [
+        ...LAUNCHER_TAB,
+        { expectText: "#settingsRegionDesc", includes: "Зараз використовується", timeoutMs: 20_000 },
+        { snapshot: "s" },
+      ],
+      snapshot: "s",
+      options: { config: config({ theme: "cherry", background: "9" }, "uk_UA") },
+    },
+  },
+  {
     name: "settings-launcher-custom",
     about: "the whole launcher tab with the custom theme open: base, swatches, transparency 40 and the colour groups, in English",
     viewport: { width: 980, height: 1900 },
