@@ -123,19 +123,32 @@ async function watchStep(
   if (logs.lines().some((l) => until_.test(l))) return;
   let read = logs.lines().length;
   const end = Date.now() + (step.timeoutMs ?? WAIT_DEFAULT_MS);
-  for (;;) {
+  const sample = () => {
     const text = watchedText(page, step.watch);
     if (text && text !== shownText) out(`[window] ${text}`);
     shownText = text;
-    const lines = logs.lines();
-    for (; read < lines.length; read++) {
-      const line = lines[read];
-      if (echo?.test(line)) out(logMessage(line));
-      if (failOn?.test(line)) throw new StepFailure(`a log line matches /${step.failOnLog}/: ${line}`);
-      if (until_.test(line)) return;
+  };
+  // A stage the page passes through between two polls (a distribution read from
+  // the loopback stand takes a few milliseconds) is caught by the observer.
+  const View = page.document.defaultView as (Window & typeof globalThis) | null;
+  const observer = View?.MutationObserver ? new View.MutationObserver(sample) : null;
+  observer?.observe(page.document, { subtree: true, childList: true, characterData: true, attributes: true });
+  try {
+    for (;;) {
+      sample();
+      const lines = logs.lines();
+      for (; read < lines.length; read++) {
+        const line = lines[read];
+        if (echo?.test(line)) out(logMessage(line));
+        if (failOn?.test(line)) throw new StepFailure(`a log line matches /${step.failOnLog}/: ${line}`);
+        if (until_.test(line)) return;
+      }
+      if (Date.now() >= end)
+        throw new StepFailure(`no log line matches /${step.untilLog}/ (after ${step.timeoutMs ?? WAIT_DEFAULT_MS} ms)`);
+      await sleep(POLL_MS);
     }
-    if (Date.now() >= end) throw new StepFailure(`no log line matches /${step.untilLog}/ (after ${step.timeoutMs ?? WAIT_DEFAULT_MS} ms)`);
-    await sleep(POLL_MS);
+  } finally {
+    observer?.disconnect();
   }
 }
 
