@@ -57,7 +57,7 @@ describe("what the panel draws", () => {
     expect(page.$$(".serviceStatusIcon.statusChecking")).toHaveLength(6);
     expect([page.text("#serviceStatusNote"), page.text("#serviceStatusEntryNote")]).toEqual([
       "Checking…",
-      "Entry: auto › Russia (ping still measuring)",
+      "Entry: auto → Russia (ping still measuring)",
     ]);
     expect(page.$(".serviceStatusNodeFirst")!.getAttribute("data-service")).toBe("nodeRU1");
     expect((page.$("#serviceStatusFavicon") as HTMLElement).style.display).toBe("none");
@@ -183,7 +183,7 @@ describe("the game entry", () => {
     const p = w(page);
     const first = autoDecision(page);
     p.renderGameEntry();
-    expect(page.text("#serviceStatusEntryNote")).toBe("Entry: auto › Russia (40 ms)");
+    expect(page.text("#serviceStatusEntryNote")).toBe("Entry: auto → Russia (40 ms)");
     const written = () => fs.statSync(path.join(page!.dirs.userData, "config.json")).mtimeMs + JSON.stringify(onFile(page!).preferredEntry);
     const once = written();
     await page.advance(60_000);
@@ -206,7 +206,7 @@ describe("the game entry", () => {
     w(page).renderGameEntry();
     w(page).resetGameEntryChoice();
     expect(onFile(page).preferredEntry).toBeNull();
-    expect(page.text("#serviceStatusEntryNote")).toBe("Entry: auto › Russia (ping still measuring)");
+    expect(page.text("#serviceStatusEntryNote")).toBe("Entry: auto → Russia (ping still measuring)");
   });
 
   it("a failed save of the decision is logged and the drawing finishes", async () => {
