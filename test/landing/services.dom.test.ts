@@ -46,7 +46,8 @@ describe("what the panel draws", () => {
       "CHECKING…",
       "statusChecking",
     ]);
-    expect(page.$$(".serviceStatusRow").map((r) => r.getAttribute("data-service"))).toEqual([
+    // The card layer moves the very same rows into its connection sheet (node rows first): their order is the panel's map.
+    expect(Object.values(w(page).serviceRows).map((r: any) => r.row.getAttribute("data-service"))).toEqual([
       "auth",
       "site",
       "distro",
@@ -144,10 +145,11 @@ describe("node pings", () => {
     p.renderServicePing("nodeEU", { entry: 25, backend: null, total: null });
     p.renderServicePing("nodeGATE", { entry: 33, backend: null, total: null });
     const all = () => ["nodeRU1", "nodeEU", "nodeGATE"].map((id) => [rowText(page!, id, "ping"), rowText(page!, id, "note")]);
+    // The card layer writes a partial number of its connection sheet's rows as a lower bound.
     expect(all()).toEqual([
       ["100 ms", "entry 40 + server 60"],
-      ["25 ms", "entry leg only"],
-      ["33 ms", "entry leg only"],
+      ["≥ 25 ms", "entry leg only"],
+      ["≥ 33 ms", "entry leg only"],
     ]);
     p.renderServicePing("nodeRU1", { entry: 41, backend: null, total: null });
     expect(all()).toEqual([
