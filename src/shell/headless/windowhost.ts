@@ -5,6 +5,7 @@ import { format } from "node:util";
 import type { WindowAppInfo } from "../types";
 import { SHELL_WINDOW_CHANNEL, type WindowState } from "../channels";
 import { installWindowShell } from "../window";
+import type { WindowShell } from "../types";
 import { CONSOLE_LEVELS, createPageDom, type PageDom } from "./pagedom";
 import { fileStorage, localStorageFile } from "./filestorage";
 import { assetPath, distPath } from "../../approot";
@@ -58,14 +59,28 @@ function drive(req: DriveRequest, shown: PageDom): void {
   );
 }
 
+/**
+ * The page's inner size is the desktop window's content size, as the shell knows it, not the
+ * document's made-up 1024×768: the screens size their layout from it.
+ */
+function reportWindowSize(window: PageDom["window"], shell: WindowShell): void {
+  const read = (key: "width" | "height", fallback: number) => () => {
+    const got = shell.window.getContentSize()[key];
+    return typeof got === "number" && got > 0 ? got : fallback;
+  };
+  Object.defineProperty(window, "innerWidth", { get: read("width", window.innerWidth), configurable: true });
+  Object.defineProperty(window, "innerHeight", { get: read("height", window.innerHeight), configurable: true });
+}
+
 function load(html: string, url: string, appInfo: WindowAppInfo, preload?: string, state?: WindowState, driveReq?: DriveRequest): void {
-  installWindowShell("headless", ipc, appInfo, undefined, state);
+  const shell = installWindowShell("headless", ipc, appInfo, undefined, state);
   page = createPageDom({
     html,
     url,
     preload,
     onConsole: (level, message) => post({ t: "console", level, message }),
     onWindowClose: () => ipc.send(SHELL_WINDOW_CHANNEL, "close"),
+    beforeScripts: (window) => reportWindowSize(window, shell),
     // Kept in user data, as a desktop window keeps its local storage between starts.
     localStorage: appInfo.paths.userData ? fileStorage(localStorageFile(appInfo.paths.userData)) : undefined,
   });

@@ -17,6 +17,7 @@ import { MODS_SHOTS } from "../../mods/shots";
 import { PLAY_SHOTS } from "../../play/shots";
 import { MODSTAB_SHOTS } from "../../modstab/shots";
 import { THEME_SHOTS } from "../../themes/shots";
+import { CARDS_SHOTS } from "../../cards/shots";
 
 export const SHOTS: Shot[] = [
   {
@@ -80,6 +81,7 @@ export const SHOTS: Shot[] = [
   ...PLAY_SHOTS,
   ...MODSTAB_SHOTS,
   ...THEME_SHOTS,
+  ...CARDS_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */

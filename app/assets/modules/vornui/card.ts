@@ -196,7 +196,8 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     const ping = layer.fn("refreshPanelPings");
     if (!ping) throw new Error("refreshPanelPings is not on the page");
     const r = ping();
-    if (r && typeof (r as Promise<unknown>).then === "function") (r as Promise<unknown>).then(undefined, (err) => layer.log.warn("Пинг входов:", err));
+    if (r && typeof (r as Promise<unknown>).then === "function")
+      (r as Promise<unknown>).then(undefined, (err) => layer.log.warn("Пинг входов:", err));
   }
 
   function startLinkPings(): void {

@@ -59,7 +59,8 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const guarded = (label: string, run: () => unknown): void => {
     try {
       const r = run();
-      if (r && typeof (r as Promise<unknown>).then === "function") (r as Promise<unknown>).then(undefined, (err) => layer.log.warn(label, err));
+      if (r && typeof (r as Promise<unknown>).then === "function")
+        (r as Promise<unknown>).then(undefined, (err) => layer.log.warn(label, err));
     } catch (err) {
       layer.log.warn(label, err);
     }
@@ -209,7 +210,9 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       ops().syncMiniPlay(),
     );
     watch(layer.byId("player_count"), text, "Строка онлайна:", () => ops().refreshOnline());
-    watch(layer.byId("service_status_icon"), { attributes: true, attributeFilter: ["class"] }, "Строка онлайна:", () => ops().refreshOnline());
+    watch(layer.byId("service_status_icon"), { attributes: true, attributeFilter: ["class"] }, "Строка онлайна:", () =>
+      ops().refreshOnline(),
+    );
     watch(layer.byId("server_version_label"), { childList: true, subtree: true }, "Карточка:", () => ops().refreshCard());
     watch(layer.byId("settingsCurrentMojangAccounts"), { childList: true }, "Карточки аккаунтов:", () => ops().decorateAccounts());
     watch(layer.body, { attributes: true, attributeFilter: ["data-bg"] }, "Раскладка:", () => ops().queueLayout());

@@ -61,7 +61,11 @@ export function nodeStateFrom(record: unknown): EntryNodeState {
  * partial and whose entry leg is neither down nor being checked again; the
  * earlier button wins a tie.
  */
-export function fastestEntry(ids: readonly string[], ping: (id: string) => EntryPing, state: (id: string) => EntryNodeState): string | null {
+export function fastestEntry(
+  ids: readonly string[],
+  ping: (id: string) => EntryPing,
+  state: (id: string) => EntryNodeState,
+): string | null {
   let best: string | null = null;
   let bestMs = Infinity;
   for (const id of ids) {

@@ -2,7 +2,7 @@
 // at each call, so a later script's or a wrapper's version is the one used), the
 // body, element look-ups, its own texts, its logger, a storage that never throws,
 // the layout seam and the page's timers and clock at call time.
-import type * as PageLayout from "../pagelayout";
+import * as PageLayout from "../pagelayout";
 
 /** The page's window as the layer reads it: its globals are whatever scripts put there. */
 export type PageWindow = Window & typeof globalThis;
@@ -71,7 +71,7 @@ export function pageEnv(win: PageWindow): LayerEnv {
   } catch {
     log = SILENT;
   }
-  const layout = (globals.VornLayout as typeof PageLayout | undefined) ?? (require("../pagelayout") as typeof PageLayout);
+  const layout = (globals.VornLayout as typeof PageLayout | undefined) ?? PageLayout;
   return {
     win,
     doc,
@@ -79,7 +79,8 @@ export function pageEnv(win: PageWindow): LayerEnv {
       return doc.body;
     },
     byId: <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null,
-    all: <T extends Element = HTMLElement>(selector: string, root: ParentNode = doc) => Array.from(root.querySelectorAll<T>(selector)) as T[],
+    all: <T extends Element = HTMLElement>(selector: string, root: ParentNode = doc) =>
+      Array.from(root.querySelectorAll<T>(selector)) as T[],
     global: (name) => globals[name],
     fn: (name) => {
       const f = globals[name];

@@ -234,7 +234,11 @@ export const inputPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       };
     doc.addEventListener("click", guard("Нажатие:", onClick));
     layer.win.addEventListener("click", guard("Нажатие:", onCaptureClick), true);
-    layer.win.addEventListener("keydown", guard("Клавиша:", () => onKeyFirst()), true);
+    layer.win.addEventListener(
+      "keydown",
+      guard("Клавиша:", () => onKeyFirst()),
+      true,
+    );
     doc.addEventListener("keydown", guard("Клавиша:", onKey));
     doc.addEventListener("change", guard("Переключатель входа:", onChange));
     doc.addEventListener("pointerover", onTip, true);

@@ -90,7 +90,9 @@ export const surfacesPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     const fixed = layer.byId("vui");
     const origin = fixed ? L.rect(fixed) : { top: 0, left: 0 };
     const railEl = layer.byId("rail");
-    const rail = railEl ? L.rect(railEl) : null;
+    // A rail that is not laid out (not displayed) leaves the connection sheet's height as it was.
+    const railBox = railEl ? L.rect(railEl) : null;
+    const rail = railBox && railBox.height > 0 ? railBox : null;
     const buildsEl = layer.byId("builds");
     const builds = buildsEl ? L.rect(buildsEl) : null;
     const pill = layer.byId("vmini");

@@ -56,7 +56,11 @@ export function wrapGlobal(
 }
 
 /** Sets the global `name` to the layer's own function; returns what stood there before. */
-export function replaceGlobal(env: Pick<LayerEnv, "global" | "setGlobal">, name: string, replacement: (...args: unknown[]) => unknown): unknown {
+export function replaceGlobal(
+  env: Pick<LayerEnv, "global" | "setGlobal">,
+  name: string,
+  replacement: (...args: unknown[]) => unknown,
+): unknown {
   const previous = env.global(name);
   env.setGlobal(name, replacement);
   return previous;
