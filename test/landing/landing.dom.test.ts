@@ -171,18 +171,26 @@ describe("buttons of the main screen", () => {
 });
 
 describe("the online indicator", () => {
-  it("a press keeps the services list open and pings once; a press inside the list keeps it, one elsewhere closes it", async () => {
+  it("a press opens the connection sheet with the services list and pings once; a press inside the list keeps it, its close button closes it", async () => {
     page = await openQuietLanding();
     await showLanding(page);
     const p = w(page);
+    // The card layer moves the services list into its connection sheet; the indicator opens that sheet.
+    // Like the real one, the stand-in does nothing while a ping is under way.
     let pings = 0;
-    p.refreshPanelPings = async () => void pings++;
+    let busy = false;
+    p.refreshPanelPings = async () => {
+      if (busy) return;
+      busy = true;
+      pings++;
+    };
+    const sheetOpen = () => page!.$("#link")!.classList.contains("open");
     page.click("#serviceStatusMain");
-    expect([page.isShown("#serviceStatusTooltip"), pings]).toEqual([true, 1]);
-    page.click("#serviceStatusList");
-    expect(page.isShown("#serviceStatusTooltip")).toBe(true);
-    page.click("#user_text");
-    expect(page.isShown("#serviceStatusTooltip")).toBe(false);
+    expect([sheetOpen(), page.isShown('.serviceStatusRow[data-service="auth"]'), pings]).toEqual([true, true, 1]);
+    page.click('.serviceStatusRow[data-service="auth"]');
+    expect(sheetOpen()).toBe(true);
+    page.click("#link [data-close]");
+    expect(sheetOpen()).toBe(false);
   });
 });
 

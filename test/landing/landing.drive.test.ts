@@ -29,12 +29,12 @@ function okSteps(run: DriveRun): void {
 }
 
 const row = (id: string, part: string) => `.serviceStatusRow[data-service="${id}"] .serviceStatus${part}`;
-/** The main screen after its fade-in, with the services list opened by a press on the online indicator. */
+/** The main screen after its fade-in, with the services list opened by a press on the online indicator (the card's connection sheet). */
 const MAIN_WITH_SERVICES = [
   { waitFor: "#landingContainer", timeoutMs: 30_000 },
   { expectText: "#player_count", includes: "/", timeoutMs: 20_000 },
   { click: "#serviceStatusMain" },
-  { waitFor: "#serviceStatusTooltip" },
+  { waitFor: "#link.open #vLinkSvc .serviceStatusRow" },
 ];
 
 describe("the services panel", () => {
@@ -47,7 +47,8 @@ describe("the services panel", () => {
         { click: "#loginButton" },
         ...MAIN_WITH_SERVICES,
         { expectText: "#player_count", includes: "7/200" },
-        { expectText: "#landingPlayerLabel", includes: "ИГРОКИ" },
+        // The card shows the count without the main screen's label; the connection sheet's server line repeats it.
+        { expectText: "#vLkPl", includes: "7/200" },
         { expectAttr: "#service_status_icon", name: "class", value: "statusOk", timeoutMs: 20_000 },
         ...["auth", "site", "distro", "nodeRU1", "nodeEU", "nodeGATE"].map((id) => ({
           expectAttr: row(id, "Icon"),
@@ -89,9 +90,12 @@ describe("the server list", () => {
   it("opens, stores the chosen server, and the main screen follows it", async () => {
     const run = await runDriveScript(
       [
+        // The card names the selected server; the server list opens from the Switch button of the Mods tab.
         { waitFor: "#landingContainer", timeoutMs: 30_000 },
-        { expectText: "#server_selection_button", includes: "• Vornmark (stand)", timeoutMs: 20_000 },
-        { click: "#server_selection_button" },
+        { expectText: "#vCardName", includes: "Vornmark (stand)", timeoutMs: 20_000 },
+        { click: "#settingsMediaButton" },
+        { click: '.settingsNavItem[rSc="settingsTabMods"]', timeoutMs: 10_000 },
+        { click: "#settingsTabMods .settingsSwitchServerButton", timeoutMs: 10_000 },
         { waitFor: "#serverSelectContent" },
         { expectAttr: '.serverListing[servid="vornmark-main"]', name: "selected", value: "" },
         { expectText: '.serverListing[servid="vornmark-main"] .serverListingStarTooltip', includes: "Основной сервер" },
@@ -100,9 +104,10 @@ describe("the server list", () => {
         { snapshot: "list" },
         { press: "Enter" },
         { expectAttr: "#main", name: "overlay", value: null },
-        { expectText: "#server_selection_button", includes: "• Vornmark Reserve (stand)" },
-        { expectText: "#server_version_label", includes: "MC 1.21.1" },
         { waitForLog: "Выбран сервер «Vornmark Reserve \\(stand\\)»" },
+        { click: "#settingsNavDone" },
+        { expectText: "#vCardName", includes: "Vornmark Reserve (stand)", timeoutMs: 10_000 },
+        { expectText: "#vCardVer", includes: "1.21.1" },
       ],
       { config: accountsConfig(oldAccount(1)), timeoutMs: 90_000 },
     );

@@ -64,16 +64,19 @@ describe("the news panel on the page", () => {
     stand.setFault("RU.site/changelog.json", "more");
     await page.w.reloadNews();
     expect([page.w.ChangelogUI.unreadCount(), counts.at(-1)]).toEqual([NEWS_MORE_COUNT, NEWS_MORE_COUNT]);
-    expect(page.isShown("#changelogMarkAll")).toBe(false);
+    expect([page.isShown("#changelogMarkAll"), page.isShown("#newsButtonAlert")]).toEqual([false, true]);
+    // The open news covers the card and its news line with the mark; the mark stays the panel's to show or hide.
     page.click("#newsButton");
-    expect([page.isShown("#newsButtonAlert"), page.isShown("#changelogMarkAll"), page.text("#changelogUnreadCount")]).toEqual([
-      true,
-      true,
-      `${NEWS_MORE_COUNT} новых`,
-    ]);
+    expect([
+      (page.$("#newsButtonAlert") as HTMLElement).hidden,
+      page.isShown("#changelogMarkAll"),
+      page.text("#changelogUnreadCount"),
+    ]).toEqual([false, true, `${NEWS_MORE_COUNT} новых`]);
     expect(page.$$("#changelogScroll .changelogEntry.unread")).toHaveLength(NEWS_MORE_COUNT);
     page.click("#changelogMarkAll");
-    expect([page.w.ChangelogUI.hasUnread(), counts.at(-1), page.isShown("#newsButtonAlert")]).toEqual([false, 0, false]);
+    expect([page.w.ChangelogUI.hasUnread(), counts.at(-1), (page.$("#newsButtonAlert") as HTMLElement).hidden]).toEqual([false, 0, true]);
+    page.click("#newsClose");
+    expect(page.isShown("#newsButtonAlert")).toBe(false);
   });
 
   it("shows the failed state when no source answers, and Retry brings the entries back", async () => {

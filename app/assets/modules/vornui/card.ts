@@ -119,6 +119,25 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     );
   }
 
+  // The main screen rewrites a row's ping cell only when that row's number changes, so a lower-bound mark the
+  // card wrote stays until the card itself puts the main screen's own text back.
+  const partialCells = new WeakMap<HTMLElement, { own: string; wrote: string }>();
+
+  function markPartialCell(cell: HTMLElement, ping: EntryPing): void {
+    const mark = partialCells.get(cell);
+    const current = cell.textContent ?? "";
+    if (mark && current !== mark.wrote) partialCells.delete(cell);
+    if (ping.partial && ping.ms !== null) {
+      const wrote = layer.t("pingPartial", { ms: Math.round(ping.ms) });
+      const own = mark && current === mark.wrote ? mark.own : current;
+      cell.textContent = wrote;
+      partialCells.set(cell, { own, wrote });
+    } else if (mark && current === mark.wrote) {
+      cell.textContent = mark.own;
+      partialCells.delete(cell);
+    }
+  }
+
   function refreshEntries(): void {
     const box = layer.byId("vEnt");
     if (!box) return;
@@ -163,8 +182,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
         const id = rid.slice(4);
         r.row.classList.add("vnode");
         r.row.setAttribute("data-ent", id);
-        const ping = ops().pingOf(id);
-        if (ping.partial && ping.ms !== null && r.ping) r.ping.textContent = layer.t("pingPartial", { ms: Math.round(ping.ms) });
+        if (r.ping) markPartialCell(r.ping, ops().pingOf(id));
       }
     }
     const via = layer.byId("vLdVia");

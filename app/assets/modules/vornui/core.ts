@@ -14,6 +14,9 @@ export const VIEW_NAME: Readonly<Record<string, Exclude<ViewName, "">>> = Object
   welcomeContainer: "welcome",
 });
 
+/** The views shown before a sign-in; the rail hides its buttons for signed-in players there. */
+const SIGN_IN_VIEWS: readonly string[] = ["loginContainer", "welcomeContainer"];
+
 /** Window storage key of the pill state: "1" collapsed, "0" expanded; anything else is expanded. */
 export const MINI_KEY = "vornui.mini";
 export const TOAST_MS = 2600;
@@ -153,7 +156,12 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   function syncView(): void {
     const name = ops().currentViewName();
     const body = layer.body;
-    if (body.getAttribute("data-view") === name) return;
+    const marked = body.getAttribute("data-view");
+    if (marked === name) return;
+    // The sign-in views keep their mark until they have faded out: the rail's buttons for signed-in players
+    // (Settings among them) must not be pressed while the login form still finishes a sign-in behind the fade.
+    const leaving = SIGN_IN_VIEWS.find((id) => VIEW_NAME[id] === marked && layer.byId(id) && layer.byId(id)!.style.display !== "none");
+    if (leaving) return;
     body.setAttribute("data-view", name);
     ops().closeSheets();
     ops().buildsOpen(false);

@@ -128,8 +128,10 @@ export const surfacesPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     });
   }
 
+  // A page without layout (the DOM tier's jsdom) draws no tooltip boxes: nothing to read, nothing to fit.
   const tipStyle: TipStyleReader = (el) => {
     try {
+      if (layer.layout.isLayoutless(layer.win as Window & typeof globalThis)) return null;
       return layer.win.getComputedStyle(el, "::after");
     } catch {
       return null;
