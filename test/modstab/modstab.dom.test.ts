@@ -120,6 +120,22 @@ describe("the mods tab of the stand's main profile", () => {
     expect(scrolls).toEqual([{ top: -250, behavior: "smooth" }]);
   });
 
+  it("a disk that refuses the collapse's write shows the settings' not-saved message", async () => {
+    page = await openModsTab();
+    const p = page;
+    const before = storedConfig(p);
+    const config = p.require("./assets/modules/configmanager") as Record<string, unknown>;
+    config.save = () => {
+      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    };
+    p.click("#settingsReqModsHeader");
+    await p.advance(300);
+    expect(p.$("#settingsReqModsContainer")?.hasAttribute("expanded")).toBe(true);
+    expect(p.text("#overlayTitle")).toBe("Settings Not Saved");
+    expect(p.text("#overlayDesc")).toContain("ENOSPC: no space left on device");
+    expect(storedConfig(p)).toEqual(before);
+  });
+
   it("with no server selected shows an empty state, and Done still works", async () => {
     page = await openModsTab({
       before: (_f, pg) => {

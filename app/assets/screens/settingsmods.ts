@@ -179,6 +179,12 @@ function setRequiredModsExpanded(expanded: boolean, persist = true): void {
   ModsTab.setExpandedState(document.getElementById("settingsReqModsContainer"), document.getElementById("settingsReqModsHeader"), expanded);
   if (!persist) return;
   ConfigManager.setRequiredModsCollapsed(!expanded);
+  // Through the settings' own write, so a disk that refuses it says so (the "Settings Not Saved" message).
+  const save = modsTabPageFunction("saveSettingsConfig");
+  if (save) {
+    save();
+    return;
+  }
   try {
     ConfigManager.save();
   } catch (err) {
