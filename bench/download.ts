@@ -7,6 +7,7 @@
 //   --case small      5,000 files of 4–64 KiB against curl --parallel --parallel-max 16;
 //   (several cases: --case profile,one-large,small; their ratios are printed last)
 //   --rounds N        timed rounds of each side (medians are compared; 5 by default);
+//   --stand-workers N processes serving the stand's nodes for both sides (4 by default; 0: the stand's one event loop);
 //   --sweep 1x16,4x16 also times the engine with those threads x connections.
 import * as fs from "node:fs";
 import * as path from "node:path";
@@ -25,6 +26,7 @@ import {
   run,
   seconds,
   settle,
+  STAND_FILE_WORKERS,
   startBenchStand,
   timed,
   totalBytes,
@@ -139,11 +141,12 @@ async function main(): Promise<void> {
   });
   const rounds = Math.max(1, Number(flag("--rounds", "5")));
   const sweepArg = process.argv.includes("--sweep") ? flag("--sweep", "1x16,2x16,4x8,4x16,4x32").split(",") : null;
-  const stand = await startBenchStand(cases.map((c) => c.profile).join(","));
+  const workers = Math.max(0, Number(flag("--stand-workers", String(STAND_FILE_WORKERS))));
+  const stand = await startBenchStand(cases.map((c) => c.profile).join(","), workers);
   try {
     const ratios: string[] = [];
     for (const c of cases) ratios.push(await runCase(stand, c, rounds, sweepArg));
-    console.log(`measured ${new Date().toISOString().slice(0, 10)}, ${rounds} rounds, medians`);
+    console.log(`measured ${new Date().toISOString().slice(0, 10)}, ${rounds} rounds, medians, stand with ${workers} file workers`);
     for (const line of ratios) console.log(line);
   } finally {
     await stand.stop();

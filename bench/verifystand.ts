@@ -33,12 +33,19 @@ export interface BenchStand {
 }
 
 /**
- * The stand with the benchmark profiles named by `cases` (see tools/stand/benchcases: "profile", "large",
- * "small", "files:N"), in a process of its own so it does not share our event loop.
+ * Processes that serve the stand's nodes, as a mirror's web server uses several cores: one event loop
+ * alone tops out near the speed of one client stream and would hide what parallel transfers gain.
  */
-export async function startBenchStand(cases = "profile"): Promise<BenchStand> {
+export const STAND_FILE_WORKERS = 4;
+
+/**
+ * The stand with the benchmark profiles named by `cases` (see tools/stand/benchcases: "profile", "large",
+ * "small", "files:N"), in a process of its own so it does not share our event loop, with `fileWorkers` processes serving its nodes.
+ */
+export async function startBenchStand(cases = "profile", fileWorkers = STAND_FILE_WORKERS): Promise<BenchStand> {
   const base = 30000 + 20 * Math.floor(Math.random() * 1000);
-  const child: ChildProcess = fork(distPath("tools", "stand", "main.js"), ["--base", String(base), "--minutes", "30"], {
+  const args = ["--base", String(base), "--minutes", "30", "--file-workers", String(fileWorkers)];
+  const child: ChildProcess = fork(distPath("tools", "stand", "main.js"), args, {
     env: { ...process.env, VORNMARK_STAND_BENCH: cases },
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });

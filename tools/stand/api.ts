@@ -4,6 +4,7 @@
 import type * as http from "node:http";
 import type * as net from "node:net";
 import type { StandCerts } from "./ca";
+import type { FileSpan, StaticTree } from "./filebody";
 import type { STAND_HOSTS, StandMirrorId, StandPortName } from "../../app/assets/modules/mirrors/standtable";
 
 /**
@@ -36,6 +37,8 @@ export interface RouteContext {
   body(): Promise<Buffer>;
   json(status: number, value: unknown, headers?: http.OutgoingHttpHeaders): void;
   send(status: number, body: string | Buffer, headers?: http.OutgoingHttpHeaders): void;
+  /** Answers a GET with a span of a file as the body; with file workers running, the worker that holds the connection sends the bytes. */
+  sendFile(status: number, headers: http.OutgoingHttpHeaders, span: FileSpan): void;
 }
 
 export type RouteHandler = (ctx: RouteContext) => void | Promise<void>;
@@ -69,6 +72,12 @@ export interface Stand {
     handler: RouteHandler,
     opts?: { exact?: boolean; passThrough?: boolean },
   ): void;
+  /**
+   * A folder of files that a route of the nodes serves under `tree.prefix`.
+   * File workers serve a file of it that no fault touches themselves and then
+   * call `served` with the request's Range header (the route is not called).
+   */
+  staticFiles(tree: StaticTree, served: (mirror: StandMirrorId, pathname: string, range: string | null) => void): void;
   onStop(fn: () => Promise<void> | void): void;
   listen(key: string, server: net.Server, host: string, port: number): Promise<void>;
 }

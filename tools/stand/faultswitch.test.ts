@@ -16,6 +16,7 @@ describe("stand arguments", () => {
     ],
     [["--base", "20400", "--control-port=20417"], { minutes: 30, base: 20400, controlPort: 20417, faults: [] }],
     [["--fault", "RU.node/distro/distribution.json=badjson"], { minutes: 30, faults: [["RU.node/distro/distribution.json", "badjson"]] }],
+    [["--file-workers", "4"], { minutes: 30, fileWorkers: 4, faults: [] }],
   ])("%j", (argv, expected) => {
     expect(parseStandArgs(argv)).toEqual(expected);
   });
@@ -29,6 +30,8 @@ describe("stand arguments", () => {
     [["--fault", "RU.node=<b>"], /not a fault/],
     [["--minutes", "0"], /positive/],
     [["--base", "80"], /port number/],
+    [["--file-workers", "-1"], /whole number/],
+    [["--file-workers", "1.5"], /whole number/],
     [["--bogus"], /unknown argument/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseStandArgs(argv)).toThrow(FaultSwitchError);

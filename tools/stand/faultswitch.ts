@@ -35,6 +35,8 @@ export interface StandArgs {
   minutes: number;
   base?: number;
   controlPort?: number;
+  /** Processes that serve the nodes' connections besides the stand's own (none when not given). */
+  fileWorkers?: number;
   faults: Array<[string, string]>;
 }
 
@@ -44,7 +46,7 @@ function portArg(name: string, value: string | undefined): number {
   return n;
 }
 
-/** The stand command's arguments: --minutes N, --base PORT, --control-port PORT, --fault KEY=FAULT (repeatable). */
+/** The stand command's arguments: --minutes N, --base PORT, --control-port PORT, --file-workers N, --fault KEY=FAULT (repeatable). */
 export function parseStandArgs(argv: readonly string[]): StandArgs {
   const out: StandArgs = { minutes: 30, faults: [] };
   for (let i = 0; i < argv.length; i++) {
@@ -64,6 +66,14 @@ export function parseStandArgs(argv: readonly string[]): StandArgs {
       case "--control-port":
         out.controlPort = portArg("--control-port", value());
         break;
+      case "--file-workers": {
+        const raw = value();
+        const n = Number(raw);
+        if (!Number.isInteger(n) || n < 0 || n > 64)
+          throw new FaultSwitchError(`--file-workers wants a whole number from 0 to 64, not "${raw}"`);
+        out.fileWorkers = n;
+        break;
+      }
       case "--fault":
         out.faults.push(parseFaultSwitch(value() ?? ""));
         break;

@@ -1,5 +1,5 @@
 // One command for the whole stand:
-//   node dist/tools/stand/main.js [--minutes N] [--base PORT] [--control-port PORT] [--fault KEY=FAULT]...
+//   node dist/tools/stand/main.js [--minutes N] [--base PORT] [--control-port PORT] [--file-workers N] [--fault KEY=FAULT]...
 // It stops by itself after the given time (30 minutes by default), on SIGINT or
 // SIGTERM, and when the parent that forked it goes away. Faults given with
 // --fault are in force from the start; the control URL sets and clears them later.
@@ -8,7 +8,7 @@ import { FaultSwitchError, parseStandArgs, type StandArgs } from "./faultswitch"
 import { startStand } from "./stand";
 
 async function main(args: StandArgs): Promise<void> {
-  const stand = await startStand({ base: args.base, log: (l) => console.log(l) });
+  const stand = await startStand({ base: args.base, fileWorkers: args.fileWorkers, log: (l) => console.log(l) });
   for (const [key, fault] of args.faults) stand.setFault(key, fault);
   const controlPort = args.controlPort ?? stand.base + CONTROL_PORT_OFFSET;
   const control = await startControl(stand, controlPort);
@@ -41,7 +41,9 @@ try {
 } catch (err) {
   if (!(err instanceof FaultSwitchError)) throw err;
   console.error(`[stand] ${err.message}`);
-  console.error("[stand] usage: npm run stand -- [--minutes N] [--base PORT] [--control-port PORT] [--fault KEY=FAULT]...");
+  console.error(
+    "[stand] usage: npm run stand -- [--minutes N] [--base PORT] [--control-port PORT] [--file-workers N] [--fault KEY=FAULT]...",
+  );
   process.exit(2);
 }
 main(args).catch((err) => {

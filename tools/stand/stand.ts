@@ -10,6 +10,9 @@ import * as path from "node:path";
 import type * as Api from "./api";
 import { applyHttpFault, type Fault, type RouteContext, type RouteHandler, type StandService } from "./api";
 import { ensureCerts, type StandCerts } from "./ca";
+import { matchFault } from "./faultmatch";
+import { sendFileOrder, streamSpan, type StaticTree } from "./filebody";
+import { FileWorkers } from "./fileworkers";
 import * as ALL_SERVICES from "./services";
 import { STAND_HOSTS, standPort, standPortBase, type StandMirrorId, type StandPortName } from "../../app/assets/modules/mirrors/standtable";
 
@@ -36,7 +39,18 @@ export interface StandOptions {
   /** Services to install; defaults to every service in services/index.ts. */
   services?: StandService[];
   log?: (line: string) => void;
+  /**
+   * Processes besides this one that serve the nodes' connections (TLS, file
+   * bodies), so that the nodes are not held to one core; 0 (the default)
+   * serves everything in this process. Made for benchmarks: a fault set while
+   * they run reaches them a moment later, and the hits and ranges of the
+   * static files they serve themselves are counted a moment later.
+   */
+  fileWorkers?: number;
 }
+
+/** How long an idle keep-alive connection stays open. */
+const KEEP_ALIVE_MS = 5000;
 
 export class Stand implements Api.Stand {
   readonly base: number;
@@ -53,6 +67,8 @@ export class Stand implements Api.Stand {
   private readonly stoppers: Array<() => Promise<void> | void> = [];
   private readonly services: StandService[];
   private readonly logLine: (line: string) => void;
+  private readonly fileWorkers: FileWorkers | null;
+  private readonly trees: Array<{ tree: StaticTree; served: (mirror: StandMirrorId, pathname: string, range: string | null) => void }> = [];
   private ownsDataDir: boolean;
   private started = false;
 
@@ -63,6 +79,7 @@ export class Stand implements Api.Stand {
     this.dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "vornmark-stand-"));
     this.services = opts.services ?? Object.values(ALL_SERVICES);
     this.logLine = opts.log ?? (() => undefined);
+    this.fileWorkers = (opts.fileWorkers ?? 0) > 0 ? new FileWorkers(opts.fileWorkers!, this.dataDir) : null;
   }
 
   log(line: string): void {
@@ -92,6 +109,7 @@ export class Stand implements Api.Stand {
   setFault(key: string, fault: Fault | null): void {
     if (fault === null) this.faults.delete(key);
     else this.faults.set(key, fault);
+    this.fileWorkers?.setFaults(this.faults);
     const listener = this.listeners.get(key);
     if (listener) {
       if (fault === "refuse") this.closeListener(key);
@@ -114,18 +132,7 @@ export class Stand implements Api.Stand {
 
   /** The most specific fault for a request: "<mirror>.<server><path prefix>", longest match first. */
   faultFor(mirror: StandMirrorId, server: string, pathname: string): Fault | null {
-    let best: Fault | null = this.faults.get(`${mirror}.${server}`) ?? null;
-    let bestLen = -1;
-    const prefix = `${mirror}.${server}/`;
-    for (const [key, fault] of this.faults) {
-      if (!key.startsWith(prefix)) continue;
-      const p = key.slice(prefix.length - 1);
-      if ((pathname === p || pathname.startsWith(p.endsWith("/") ? p : p + "/")) && p.length > bestLen) {
-        best = fault;
-        bestLen = p.length;
-      }
-    }
-    return best;
+    return matchFault(this.faults, mirror, server, pathname);
   }
 
   // ---- hit counters ------------------------------------------------------
@@ -156,6 +163,10 @@ export class Stand implements Api.Stand {
       passThrough: opts.passThrough ?? false,
       handler,
     });
+  }
+
+  staticFiles(tree: StaticTree, served: (mirror: StandMirrorId, pathname: string, range: string | null) => void): void {
+    this.trees.push({ tree, served });
   }
 
   onStop(fn: () => Promise<void> | void): void {
@@ -206,6 +217,8 @@ export class Stand implements Api.Stand {
     l.listening = false;
     l.server.close();
     for (const s of l.sockets) s.destroy();
+    const node = /^(RU|EU)\.node$/.exec(key);
+    if (node) this.fileWorkers?.drop(node[1]);
   }
 
   // ---- start / stop ------------------------------------------------------
@@ -214,13 +227,45 @@ export class Stand implements Api.Stand {
     if (this.started) return this;
     this.started = true;
     for (const service of this.services) await service.install(this);
+    const workers = this.fileWorkers;
+    if (workers) {
+      const nodes = Object.fromEntries(
+        MIRROR_IDS.map((mirror) => [
+          mirror,
+          (req: http.IncomingMessage, res: http.ServerResponse) => void this.dispatch(mirror, "node", req, res, true),
+        ]),
+      );
+      // What a worker served itself counts as if this process had served it.
+      const served = (mirror: StandMirrorId, pathname: string, range: string | null) => {
+        const hitKey = `${mirror}.node${pathname}`;
+        this.hitCounts.set(hitKey, (this.hitCounts.get(hitKey) ?? 0) + 1);
+        this.trees.find((t) => pathname.startsWith(t.tree.prefix))?.served(mirror, pathname, range);
+      };
+      await workers.start({
+        certs: this.certs,
+        keepAliveTimeout: KEEP_ALIVE_MS,
+        nodes,
+        trees: this.trees.map((t) => t.tree),
+        faults: this.faults,
+        served,
+      });
+    }
     for (const mirror of MIRROR_IDS) {
       for (const server of ["site", "node"] as const) {
+        const key = `${mirror}.${server}`;
+        if (workers && server === "node") {
+          // The workers speak TLS on the node's connections; a connection that comes while the node is silent stays here, unread.
+          const raw = net.createServer({ pauseOnConnect: true }, (socket) => {
+            if (this.faults.get(key) !== "silent") workers.hand(mirror, socket);
+          });
+          await this.listen(key, raw, STAND_HOSTS[mirror], this.port(server));
+          continue;
+        }
         const srv = https.createServer({ cert: fs.readFileSync(this.certs.cert), key: fs.readFileSync(this.certs.key) }, (req, res) => {
           void this.dispatch(mirror, server, req, res);
         });
-        srv.keepAliveTimeout = 5000;
-        await this.listen(`${mirror}.${server}`, srv, STAND_HOSTS[mirror], this.port(server));
+        srv.keepAliveTimeout = KEEP_ALIVE_MS;
+        await this.listen(key, srv, STAND_HOSTS[mirror], this.port(server));
       }
     }
     this.log(`up on base port ${this.base}`);
@@ -237,6 +282,7 @@ export class Stand implements Api.Stand {
     }
     for (const key of this.listeners.keys()) this.closeListener(key);
     this.listeners.clear();
+    await this.fileWorkers?.stop();
     if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
@@ -245,6 +291,7 @@ export class Stand implements Api.Stand {
     server: "site" | "node",
     req: http.IncomingMessage,
     res: http.ServerResponse,
+    viaWorker = false,
   ): Promise<void> {
     const url = new URL(req.url ?? "/", `https://${req.headers.host ?? "stand"}`);
     const hitKey = `${mirror}.${server}${url.pathname}`;
@@ -258,7 +305,7 @@ export class Stand implements Api.Stand {
           (r.exact ? url.pathname === r.prefix : url.pathname.startsWith(r.prefix)),
       )
       .sort((a, b) => b.prefix.length - a.prefix.length)[0];
-    const ctx = makeContext(mirror, server, url, req, res, fault);
+    const ctx = makeContext(mirror, server, url, req, res, fault, viaWorker);
     if (fault && !(route?.passThrough && !["silent", "reset", "refuse"].includes(fault))) {
       if (applyHttpFault(fault, ctx)) return;
     }
@@ -283,6 +330,7 @@ function makeContext(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   fault: Fault | null,
+  viaWorker: boolean,
 ): RouteContext {
   let bodyPromise: Promise<Buffer> | null = null;
   return {
@@ -310,6 +358,11 @@ function makeContext(
       const buf = typeof body === "string" ? Buffer.from(body) : body;
       res.writeHead(status, { "content-length": buf.length, ...headers });
       res.end(buf);
+    },
+    sendFile(status, headers, span) {
+      if (viaWorker) return sendFileOrder(res, { status, headers, ...span });
+      res.writeHead(status, headers);
+      streamSpan(res, span);
     },
   };
 }

@@ -19,6 +19,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
+import { fileHead, treeFile } from "../filebody";
 import { STAND_HOSTS } from "../../../app/assets/modules/mirrors/standtable";
 import { dropinJars } from "../catalogmods";
 import {
@@ -40,6 +41,7 @@ export const INDEX_PATH = "/distro/distribution.json";
 /** Modules that the "changed" fault touches. */
 export const CHANGED_REMOVES = "stand-properties";
 export const CHANGED_OPTIONAL = "dev.vornmark.stand:corelib:1.0.0";
+export { requestedSpan } from "../filebody";
 
 interface DistroState {
   www: string;
@@ -145,45 +147,6 @@ function changedIndex(index: rawDistribution): rawDistribution {
   return copy;
 }
 
-/** The file under www for a request path, or null when the path leaves it or names no file. */
-function fileFor(www: string, pathname: string): string | null {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(pathname.slice(DISTRO_PREFIX.length));
-  } catch {
-    return null;
-  }
-  if (!rel || rel.includes("\0") || rel.split("/").some((seg) => seg === ".." || seg === "")) return null;
-  const file = path.join(www, ...rel.split("/"));
-  if (!file.startsWith(www + path.sep)) return null;
-  try {
-    return fs.statSync(file).isFile() ? file : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The bytes a Range header asks for: one span "bytes=a-", "bytes=a-b" or
- * "bytes=-n" (last n bytes), clipped to the file; "unsatisfiable" when it
- * starts past the end; null (the whole file) for no header or one we do not
- * serve, such as several spans.
- */
-export function requestedSpan(header: string | undefined, size: number): { start: number; end: number } | "unsatisfiable" | null {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
-  if (!m || (m[1] === "" && m[2] === "")) return null;
-  if (m[1] === "") {
-    const n = Number(m[2]);
-    if (n === 0) return "unsatisfiable";
-    return { start: Math.max(0, size - n), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== "" && Number(m[2]) < start) return null;
-  if (start >= size) return "unsatisfiable";
-  return { start, end };
-}
-
 /** Where an answer of the given span is cut under the file faults (null: sent whole). */
 export function cutPoint(fault: string | null, span: { start: number; end: number }, ranged: boolean, size: number): number | null {
   const length = span.end - span.start + 1;
@@ -218,45 +181,37 @@ function writePaced(ctx: RouteContext, buf: Buffer, done: () => void): void {
   }, pacedSlot(piece.length));
 }
 
-function serveFile(ctx: RouteContext, file: string, onRange: (range: string | null) => void): void {
-  const size = fs.statSync(file).size;
+function serveFile(ctx: RouteContext, file: string, size: number, onRange: (range: string | null) => void): void {
   const fault = ctx.fault;
-  const rangeHeader = ctx.req.headers.range;
-  onRange(rangeHeader ?? null);
-  const span = fault === "norange" ? null : requestedSpan(rangeHeader, size);
-  if (span === "unsatisfiable") {
-    ctx.res.writeHead(416, { "content-range": `bytes */${size}` });
+  onRange(ctx.req.headers.range ?? null);
+  const head = fileHead(size, ctx.req.headers.range, fault === "norange");
+  if (head.status === 416) {
+    ctx.res.writeHead(416, head.headers);
     ctx.res.end();
     return;
   }
-  const { start, end } = span ?? { start: 0, end: size - 1 };
-  const headers: Record<string, string | number> = {
-    "content-type": "application/octet-stream",
-    "content-length": end - start + 1,
-  };
-  if (fault !== "norange") headers["accept-ranges"] = "bytes";
-  if (span) headers["content-range"] = `bytes ${start}-${end}/${size}`;
-  ctx.res.writeHead(span ? 206 : 200, headers);
+  const { start, end, headers } = head;
+  const span = head.status === 206;
+  const cutAt = cutPoint(fault, { start, end }, span, size);
+  if (fault !== "badhash" && fault !== "slow" && fault !== "paced" && ctx.req.method !== "HEAD" && size > 0) {
+    ctx.sendFile(head.status, headers, cutAt === null ? { file, start, end } : { file, start, end: cutAt - 1, cut: true });
+    return;
+  }
+  ctx.res.writeHead(head.status, headers);
   if (ctx.req.method === "HEAD" || size === 0) {
     ctx.res.end();
     return;
   }
+  // Altered or dripped bytes: sent from here.
   const stream = fs.createReadStream(file, { start, end, highWaterMark: 256 * 1024 });
-  let at = start;
-  const cutAt = cutPoint(fault, { start, end }, !!span, size);
+  let first = true;
   stream.on("data", (chunk: Buffer | string) => {
     let buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
-    if (fault === "badhash" && at === start && buf.length > 0) {
+    if (fault === "badhash" && first && buf.length > 0) {
       buf = Buffer.from(buf);
       buf[0] ^= 0xff;
     }
-    if (cutAt !== null && at + buf.length > cutAt) {
-      // The bytes before the cut reach the client; then the connection drops.
-      stream.destroy();
-      ctx.res.write(buf.subarray(0, Math.max(0, cutAt - at)), () => ctx.res.destroy());
-      return;
-    }
-    at += buf.length;
+    first = false;
     if (fault === "slow") {
       stream.pause();
       ctx.res.write(buf, () => setTimeout(() => stream.resume(), 200));
@@ -278,6 +233,17 @@ function serveFile(ctx: RouteContext, file: string, onRange: (range: string | nu
 }
 
 const OWN_FAULTS = ["badhash", "midbody", "midrange", "norange", "changed", "paced"];
+/** Version records, rewritten for the node that answers. */
+const VERSION_RECORD = /^\/distro\/mojang\/versions\/[^/]+\.json$/;
+/** Paths under /distro/ that are no plain file of the tree: the index, the version records, the Java runtime's own route. */
+const NOT_STATIC = new RegExp(`^/distro/distribution\\.json$|${VERSION_RECORD.source}|^/distro/java/`);
+
+function recordRange(s: DistroState, mirror: string, pathname: string, range: string | null): void {
+  const key = `${mirror}${pathname}`;
+  const seen = s.ranges.get(key);
+  if (seen) seen.push(range);
+  else s.ranges.set(key, [range]);
+}
 
 const service: StandService = {
   name: "distro",
@@ -309,23 +275,21 @@ const service: StandService = {
           ctx.send(200, forNode(JSON.stringify(index), origin), { "content-type": "application/json", "cache-control": "no-store" });
           return;
         }
-        const file = fileFor(s.www, ctx.url.pathname);
-        if (!file) {
+        const found = treeFile({ prefix: DISTRO_PREFIX, dir: s.www }, ctx.url.pathname);
+        if (!found) {
           ctx.json(404, { error: "not found", path: ctx.url.pathname });
           return;
         }
-        if (/^\/distro\/mojang\/versions\/[^/]+\.json$/.test(ctx.url.pathname)) {
-          ctx.send(200, forNode(fs.readFileSync(file, "utf8"), origin), { "content-type": "application/json" });
+        if (VERSION_RECORD.test(ctx.url.pathname)) {
+          ctx.send(200, forNode(fs.readFileSync(found.file, "utf8"), origin), { "content-type": "application/json" });
           return;
         }
-        const key = `${ctx.mirror}${ctx.url.pathname}`;
-        serveFile(ctx, file, (range) => {
-          const seen = s.ranges.get(key);
-          if (seen) seen.push(range);
-          else s.ranges.set(key, [range]);
-        });
+        serveFile(ctx, found.file, found.size, (range) => recordRange(s, ctx.mirror, ctx.url.pathname, range));
       },
       { passThrough: true },
+    );
+    stand.staticFiles({ prefix: DISTRO_PREFIX, dir: www, except: NOT_STATIC }, (mirror, pathname, range) =>
+      recordRange(state(stand), mirror, pathname, range),
     );
   },
 };
