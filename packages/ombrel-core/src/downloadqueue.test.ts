@@ -64,7 +64,9 @@ describe("verified downloads against the stand", () => {
   const files = new Map<string, Buffer>();
   const big = crypto.randomBytes(3 * 1024 * 1024 + 17);
   const small = Buffer.from("small file body\n");
+  const medium = crypto.randomBytes(300 * 1024 + 3);
   files.set("/t/big.bin", big);
+  files.set("/t/medium.bin", medium);
   files.set("/t/small.txt", small);
   let nodes: { id: string; base: string }[];
 
@@ -139,14 +141,18 @@ describe("verified downloads against the stand", () => {
     expect(fs.existsSync(t.path + PARTIAL_SUFFIX)).toBe(false);
   });
 
-  it("continues a body cut off mid-way on the other mirror with a range request", async () => {
+  it.each([
+    ["streamed into its partial file", "big.bin", big],
+    ["gathered in memory", "medium.bin", medium],
+  ])("continues a body %s and cut off mid-way on the other mirror with a range request", async (_, name, body) => {
     stand.setFault("RU.node/t", "midbody");
-    const t = target("big.bin", big);
+    const t = target(name, body);
     await downloadTargets([t], { nodes, activeMirror: "RU" });
     expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
-    const eu = stand.rangesSeen("EU", "/t/big.bin");
+    const eu = stand.rangesSeen("EU", `/t/${name}`);
     expect(eu.length).toBe(1);
     expect(eu[0]).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(fs.existsSync(t.path + PARTIAL_SUFFIX)).toBe(false);
   });
 
   it.each(["silent", "reset", "refuse"])("leaves a %s mirror for the other one", async (fault) => {

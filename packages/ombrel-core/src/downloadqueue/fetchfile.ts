@@ -11,6 +11,7 @@ import { httpGet, HttpStatusError } from "../download";
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "../hash";
 import type { FileTarget } from "../verify";
 import { Body, rangeDecision } from "./body";
+import { directGet } from "./directget";
 import { connectionLost, damaged, DAMAGED_CODE, describe, errorCode, LOCAL_STOP_CODES, mismatch } from "./errors";
 import type { FileJob, JobResult, ProgressReport } from "./jobs";
 import { PositionedWriter, whileBusy, writeWhole } from "./writer";
@@ -81,36 +82,37 @@ async function memoryAttempt(job: FileJob, url: string, got: Gathered, ctx: RunC
   const size = exp.size!;
   const algo = exp.algo!;
   const from = got.bytes;
-  const res = await httpGet(url, {
-    headers: from > 0 ? { range: `bytes=${from}-` } : {},
-    idleTimeout: ctx.idleTimeout,
-    acceptStatus: [416],
-  });
-  const body = new Body(res);
-  const decision = rangeDecision(from, res.statusCode ?? 0, res.headers["content-range"] as string | undefined);
-  if (decision === "drop" || decision === "fail") {
-    body.skip();
-    Object.assign(got, gatherAnew(algo));
-    throw decision === "drop" ? mismatch(`server could not continue the file at ${from}`) : new HttpStatusError(res.statusCode ?? 0, url);
-  }
-  const now = decision === "append" ? { ...got, resumed: true } : gatherAnew(algo);
-  Object.assign(got, now);
-  ctx.progress(job.key, got.bytes);
-  await body.read(
-    (chunk) => {
-      if (got.bytes + chunk.length > size) {
-        const resumed = got.resumed;
-        Object.assign(got, gatherAnew(algo));
-        throw (resumed ? mismatch : damaged)(`more bytes than the ${size} expected`);
-      }
-      got.hash.update(chunk);
-      got.chunks.push(chunk);
-      got.bytes += chunk.length;
-      ctx.progress(job.key, got.bytes);
-      return true;
+  let refused: Error | null = null;
+  // Bytes are credited when the file is in place: a small file's progress within itself tells nobody anything.
+  await directGet(
+    url,
+    from > 0 ? { range: `bytes=${from}-` } : {},
+    {
+      accept: [416],
+      head: (status, headers) => {
+        const decision = rangeDecision(from, status, headers["content-range"] as string | undefined);
+        if (decision === "drop" || decision === "fail") {
+          Object.assign(got, gatherAnew(algo));
+          refused = decision === "drop" ? mismatch(`server could not continue the file at ${from}`) : new HttpStatusError(status, url);
+          return false;
+        }
+        Object.assign(got, decision === "append" ? { ...got, resumed: true } : gatherAnew(algo));
+        return true;
+      },
+      chunk: (chunk) => {
+        if (got.bytes + chunk.length > size) {
+          const resumed = got.resumed;
+          Object.assign(got, gatherAnew(algo));
+          throw (resumed ? mismatch : damaged)(`more bytes than the ${size} expected`);
+        }
+        got.hash.update(chunk);
+        got.chunks.push(chunk);
+        got.bytes += chunk.length;
+      },
     },
-    () => Promise.resolve(),
+    ctx.idleTimeout,
   );
+  if (refused) throw refused;
   // Short but intact so far: the next attempt continues it.
   if (got.bytes !== size) throw connectionLost(`ended after ${got.bytes} of ${size} bytes`);
   const digest = got.hash.digest("hex");
