@@ -9,6 +9,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
 import { downloadTargets } from "./downloadqueue";
+import { loadDirectGet } from "./downloadqueue/directget";
 import { DOWNLOAD_CONCURRENCY, DOWNLOAD_ROUNDS, localExecutor, scheduleOptions, type DownloadQueueOptions } from "./downloadqueue/options";
 import { fileMode, pieceBytesFor, type Job, type JobResult } from "./downloadqueue/jobs";
 import { Schedule, type Executor, type ExecutorEvents } from "./downloadqueue/scheduler";
@@ -42,6 +43,11 @@ export type FromDownloadThread =
   | { type: "progress"; items: Array<[string, number]> }
   | { type: "results"; results: JobResult[] }
   | { type: "log"; line: string };
+
+/** Loads what a download runs on this thread (the small files' HTTP client included), ahead of the download. */
+export function prepareDownloads(): void {
+  loadDirectGet();
+}
 
 export function defaultDownloadThreads(): number {
   return Math.max(1, Math.min(DOWNLOAD_THREADS_MAX, os.availableParallelism() - 1));

@@ -21,6 +21,11 @@ import * as path from "node:path";
 
 const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
 
+/** The download engine loads once a check found files to fetch: a check alone does not wait for it. */
+function loadDownloadEngine(): typeof import("./downloadthreads") {
+  return require("./downloadthreads") as typeof import("./downloadthreads");
+}
+
 function fileOfUrl(url: string): string {
   try {
     return path.posix.basename(new URL(url).pathname) || url;
@@ -172,6 +177,8 @@ export class Receiver {
     this.invalid = await this.findInvalid((p) => pct(p, 100));
     pct(1, 1);
     this.send({ type: "verified", invalid: this.invalid.length });
+    // A download most likely follows: its engine loads now, while the window reads the answer.
+    if (this.invalid.length > 0) setImmediate(() => loadDownloadEngine().prepareDownloads());
   }
 
   private async download(): Promise<void> {
@@ -183,9 +190,7 @@ export class Receiver {
     const pct = this.percenter("download");
     const t0 = Date.now();
     try {
-      // The download engine loads when a download comes: a check alone does not wait for it.
-      const { downloadTargetsThreaded } = require("./downloadthreads") as typeof import("./downloadthreads");
-      await downloadTargetsThreaded(list, {
+      await loadDownloadEngine().downloadTargetsThreaded(list, {
         nodes: mirrorNodes(this.env),
         activeMirror: this.env[ACTIVE_MIRROR_ENV] ?? null,
         onBytes: pct,

@@ -221,8 +221,8 @@ export class Schedule {
         if (e < 0 || this.load[i] < this.load[e]) e = i;
       }
       if (e < 0) break;
-      // Of a large file the starter takes only the first piece: the others are for the threads, where they run side by side.
-      const piece = this.piecesOut < this.pieceCap() ? this.nextPiece(e === this.starter) : null;
+      // While the threads boot, the starter takes pieces too: the first one alone until it shows that the server serves ranges.
+      const piece = this.piecesOut < this.pieceCap() ? this.nextPiece() : null;
       const job: Job | null = piece ?? this.nextWhole();
       if (!job) break;
       this.assigned.set(job.key, { job, executor: e });
@@ -245,9 +245,8 @@ export class Schedule {
     return head;
   }
 
-  private nextPiece(probesOnly = false): Job | null {
+  private nextPiece(): Job | null {
     for (const file of this.ranged) {
-      if (probesOnly && !file.probing) continue;
       const job = file.nextPiece();
       if (job) return job;
     }
