@@ -126,6 +126,34 @@ describe("FullRepair through the forked receiver", () => {
     expect(await run.closed).toBe(0);
   });
 
+  it("checks the game's files while their record is fetched, and trusts the fetched record where the copy on disk is stale", async () => {
+    const first = begin();
+    await first.repair.verifyFiles();
+    await first.repair.download();
+    first.repair.destroyReceiver();
+    await first.closed;
+
+    // The copy on disk names another client jar; one asset is damaged.
+    const recordFile = path.join(dirs.common, "versions", "1.20.1", "1.20.1.json");
+    const record = JSON.parse(fs.readFileSync(recordFile, "utf8"));
+    record.downloads.client.sha1 = "0".repeat(40);
+    fs.writeFileSync(recordFile, JSON.stringify(record));
+    const objects = path.join(dirs.common, "assets", "objects");
+    const prefix = fs.readdirSync(objects)[0];
+    const asset = path.join(objects, prefix, fs.readdirSync(path.join(objects, prefix))[0]);
+    const body = fs.readFileSync(asset);
+    body[0] ^= 1;
+    fs.writeFileSync(asset, body);
+
+    const run = begin();
+    expect(await run.repair.verifyFiles()).toBe(1);
+    await run.repair.download();
+    expect(await run.repair.verifyFiles()).toBe(0);
+    expect(JSON.parse(fs.readFileSync(recordFile, "utf8")).downloads.client.sha1).not.toBe("0".repeat(40));
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+
   it("rejects with a displayable text when the index copy is missing", async () => {
     fs.rmSync(path.join(dirs.launcher, "distribution.json"));
     const run = begin();

@@ -156,6 +156,31 @@ export class MojangIndexProcessor {
     return json;
   }
 
+  /**
+   * Takes the version record and its asset index from the copies on disk
+   * alone, without asking a mirror; false when either copy is missing or not
+   * whole. What it lists is a guess of what the mirrors will say: a check can
+   * start on it while the record is fetched.
+   */
+  loadCopies(): boolean {
+    try {
+      const record = readVerified(this.versionJsonPath());
+      if (!record) return false;
+      const v = JSON.parse(record.toString("utf8")) as unknown;
+      checkVersionJson(v);
+      if (v.id !== this.version) return false;
+      const index = readVerified(path.join(this.assetsDir, "indexes", `${v.assetIndex.id}.json`), v.assetIndex.sha1, v.assetIndex.size);
+      if (!index) return false;
+      const idx = JSON.parse(index.toString("utf8")) as unknown;
+      checkAssetIndex(idx);
+      this.versionJson = v;
+      this.assetIndex = idx;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async loadAssetIndex(v: MojangVersionJson): Promise<MojangAssetIndex> {
     const file = path.join(this.assetsDir, "indexes", `${v.assetIndex.id}.json`);
     let data = readVerified(file, v.assetIndex.sha1, v.assetIndex.size);

@@ -4,7 +4,7 @@ import { DownloadFailedError, FileDownloadError } from "./downloadqueue";
 import { DamagedFileError, FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
 import { NoDistributionError } from "./distributionapi";
-import { ServerMissingError, withoutListed } from "./receivertargets";
+import { matchGuess, ServerMissingError, withoutListed } from "./receivertargets";
 import { UnsafePathError } from "./safepath";
 import type { FileTarget } from "./verify";
 
@@ -69,5 +69,15 @@ describe("withoutListed", () => {
     const more = [target("/c/libraries/a.jar"), target("/c/assets/b"), target("/c/assets/b")];
     expect(withoutListed(more, listed, "linux").map((t) => t.path)).toEqual(["/c/assets/b"]);
     expect(withoutListed([target("/C/Libraries/A.jar")], listed, "win32")).toHaveLength(0);
+  });
+});
+
+describe("matchGuess", () => {
+  it("pairs the files named the same way (place, size, digest) and leaves the others to check", () => {
+    const guess = [target("/c/assets/a"), { ...target("/c/assets/b"), hash: "b".repeat(40) }, { ...target("/c/assets/c"), size: 9 }];
+    const list = [target("/c/assets/a"), target("/c/assets/b"), target("/c/assets/c"), target("/c/assets/d")];
+    const { same, rest } = matchGuess(list, guess);
+    expect(same).toEqual([[list[0], guess[0]]]);
+    expect(rest.map((t) => t.path)).toEqual(["/c/assets/b", "/c/assets/c", "/c/assets/d"]);
   });
 });

@@ -8,7 +8,7 @@ import {
   type Stage,
   type ToReceiver,
 } from "./receiverprotocol";
-import { ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
+import { matchGuess, ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
 import { DownloadFailedError } from "./downloadqueue/errors";
 import { DamagedFileError, FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
@@ -77,9 +77,10 @@ export class Receiver {
     this.pool ??= new HashPool();
     if (!this.listing) {
       this.listing = startListing(this.config, this.env);
-      // The module files are known first: their hashing threads boot while the game's own list is fetched.
+      // The module files and the game's files by the copies on disk are known first: their hashing threads boot
+      // while the game's own record is fetched.
       this.listing.then(
-        (l) => this.pool?.want(hashThreadsWanted(l.modules, this.pool.threads)),
+        (l) => this.pool?.want(hashThreadsWanted([...l.modules, ...(l.guess ?? [])], this.pool.threads)),
         () => undefined, // reported when a check asks for it
       );
     }
@@ -138,32 +139,39 @@ export class Receiver {
 
   /**
    * The module files are checked while the game's own version record is still
-   * being fetched; progress is shown once both lists, and so the total, are known.
+   * being fetched, and so are the game's files as the copies on disk of its
+   * records list them: where the fetched record names a file the same way, its
+   * check counts, and only the others are checked then. Progress is shown once
+   * both lists, and so the total, are known.
    */
   private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
     const t0 = Date.now();
     const listing = await this.takeListing();
     const pool = this.pool!;
-    const done = { modules: 0, game: 0 };
+    const done = { modules: 0, guess: 0, rest: 0 };
     let total: number | null = null;
     const report = () => {
-      if (total !== null) onPercent?.(total <= 0 ? 100 : Math.min(100, Math.floor(((done.modules + done.game) * 100) / total)));
+      const sum = done.modules + done.guess + done.rest;
+      if (total !== null) onPercent?.(total <= 0 ? 100 : Math.min(100, Math.floor((sum * 100) / total)));
     };
     const modulesRun = verifyTargets(listing.modules, { pool, onBytes: (d) => ((done.modules = d), report()) });
+    const guess = listing.guess ? withoutListed(listing.guess, listing.modules) : [];
+    const guessRun = guess.length > 0 ? verifyTargets(guess, { pool, onBytes: (d) => ((done.guess = d), report()) }) : null;
     let game: FileTarget[];
     try {
       game = withoutListed(await listing.mojang, listing.modules);
     } catch (err) {
-      await modulesRun.catch(() => undefined);
+      await Promise.all([modulesRun, guessRun].map((r) => r?.catch(() => undefined)));
       throw err;
     }
     const t1 = Date.now();
+    const { same, rest } = matchGuess(game, guess);
     const weigh = (list: FileTarget[]) => list.reduce((s, t) => s + checkWeight(t), 0);
-    total = weigh(listing.modules) + weigh(game);
+    total = weigh(listing.modules) + weigh(guess) + weigh(rest);
     report();
-    const gameRun = verifyTargets(game, { pool, onBytes: (d) => ((done.game = d), report()) });
-    const [a, b] = await Promise.all([modulesRun, gameRun]);
-    const bad = [...a.bad, ...b.bad];
+    const restRun = verifyTargets(rest, { pool, onBytes: (d) => ((done.rest = d), report()) });
+    const [a, g, r] = await Promise.all([modulesRun, guessRun, restRun]);
+    const bad = [...a.bad, ...same.filter(([, t]) => g?.states.get(t) !== "ok").map(([t]) => t), ...r.bad];
     const count = listing.modules.length + game.length;
     const skipped = listing.skipped.length ? `, modules skipped: ${listing.skipped.join(", ")}` : "";
     this.print(

@@ -48,6 +48,18 @@ export interface SplitListing {
   modules: FileTarget[];
   skipped: string[];
   mojang: Promise<FileTarget[]>;
+  /** The game's own files as the copies on disk of its records list them (null: no whole copies), known at once. */
+  guess: FileTarget[] | null;
+}
+
+/** The game's files by the copies on disk of its version record and asset index, or null. */
+function guessFromCopies(commonDir: string, version: string): FileTarget[] | null {
+  const copies = new MojangIndexProcessor(commonDir, version);
+  try {
+    return copies.loadCopies() ? copies.assets() : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function startListing(config: ReceiverConfig, env: NodeJS.ProcessEnv = process.env): Promise<SplitListing> {
@@ -60,12 +72,29 @@ export async function startListing(config: ReceiverConfig, env: NodeJS.ProcessEn
   const mojang = mojangIndex.getVersionJson().then(() => mojangIndex.assets());
   mojang.catch(() => undefined); // the caller awaits it; a failure must not count as unhandled meanwhile
   const modules = dedupeTargets(new DistributionIndexProcessor(config.commonDir, distribution, config.serverId).assets(skipped));
-  return { modules, skipped, mojang };
+  return { modules, skipped, mojang, guess: guessFromCopies(config.commonDir, server.rawServer.minecraftVersion) };
 }
 
 /** The game's files that a module already lists are left out (the module's entry wins). */
 export function withoutListed(more: FileTarget[], listed: FileTarget[], platform: NodeJS.Platform = process.platform): FileTarget[] {
   return dedupeTargets([...listed, ...more], platform).slice(dedupeTargets(listed, platform).length);
+}
+
+function targetKey(t: FileTarget): string {
+  return `${path.resolve(t.path)}\0${t.size}\0${String(t.algo).toLowerCase()}\0${String(t.hash).toLowerCase()}`;
+}
+
+/** The files of `list` that `guess` names the same way (place, size, digest), each with its guess, and the others. */
+export function matchGuess(list: FileTarget[], guess: FileTarget[]): { same: Array<[FileTarget, FileTarget]>; rest: FileTarget[] } {
+  const byKey = new Map(guess.map((t) => [targetKey(t), t]));
+  const same: Array<[FileTarget, FileTarget]> = [];
+  const rest: FileTarget[] = [];
+  for (const t of list) {
+    const g = byKey.get(targetKey(t));
+    if (g) same.push([t, g]);
+    else rest.push(t);
+  }
+  return { same, rest };
 }
 
 export async function collectTargets(config: ReceiverConfig, env: NodeJS.ProcessEnv = process.env): Promise<CollectedTargets> {
