@@ -8,6 +8,12 @@ import type { DownloadThreadSetup, FromDownloadThread, ToDownloadThread } from "
 
 /** Progress reports are sent at most this often. */
 const REPORT_EVERY_MS = 50;
+/**
+ * Results wait this long for others while the lanes still have jobs waiting:
+ * each message wakes the caller's thread, which under load costs this thread
+ * its core (measured: about a tenth of a millisecond a message at a load of 80).
+ */
+const RESULTS_GATHER_MS = 2;
 
 function serve(port: MessagePort, setup: DownloadThreadSetup): void {
   const post = (msg: FromDownloadThread) => port.postMessage(msg);
@@ -23,8 +29,13 @@ function serve(port: MessagePort, setup: DownloadThreadSetup): void {
   // The first bytes of a piece travel at once: they tell the schedule that the server serves ranges.
   const unheardPieces = new Set<string>();
   const results: JobResult[] = [];
-  let resultsDue = false;
-  const lanes = new Lanes(
+  let resultsDue: "soon" | "gathering" | null = null;
+  const sendResults = () => {
+    resultsDue = null;
+    flushProgress();
+    post({ type: "results", results: results.splice(0) });
+  };
+  const lanes: Lanes = new Lanes(
     { ...setup, log: (line) => post({ type: "log", line }) },
     (key, reached) => {
       progress.set(key, reached);
@@ -34,14 +45,17 @@ function serve(port: MessagePort, setup: DownloadThreadSetup): void {
     (result) => {
       unheardPieces.delete(result.key);
       results.push(result);
-      if (resultsDue) return;
-      resultsDue = true;
-      // Results of one turn travel together, after the progress that led to them.
-      setImmediate(() => {
-        resultsDue = false;
-        flushProgress();
-        post({ type: "results", results: results.splice(0) });
-      });
+      // Results travel together, after the progress that led to them: those of one turn when the lanes run
+      // short of jobs (the schedule sends more for them), else those of a few milliseconds.
+      if (resultsDue === "soon") return;
+      // The lane that just ended takes the next waiting job, so one left waiting means the lanes run short.
+      if (lanes.waiting <= 1) {
+        resultsDue = "soon";
+        setImmediate(sendResults);
+      } else if (resultsDue === null) {
+        resultsDue = "gathering";
+        setTimeout(() => resultsDue === "gathering" && sendResults(), RESULTS_GATHER_MS);
+      }
     },
   );
   post({ type: "ready" });

@@ -27,6 +27,11 @@ export class Lanes {
     return this.running + this.queue.length;
   }
 
+  /** Jobs waiting for a free lane. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   /** `urgent` jobs go before the ones waiting. */
   push(jobs: Job[], urgent = false): void {
     if (urgent) this.queue.unshift(...jobs);

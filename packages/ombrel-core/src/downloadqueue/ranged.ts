@@ -2,13 +2,13 @@
 // partial file; a small record beside it says how far each piece got, so an
 // interrupted download (this run's or an earlier one's) continues each piece
 // from its first missing byte. The digest follows the pieces in file order,
-// reading each one back once it is on disk, so checking the whole file costs
-// little time after its last byte; the file is renamed into place only when it
-// matches.
-import * as crypto from "node:crypto";
+// reading each one back on the digest thread once it is on disk, so checking
+// the whole file costs little time after its last byte; the file is renamed
+// into place only when it matches.
 import * as fs from "node:fs";
 import type { HashAlgo } from "../hash";
 import type { FileTarget } from "../verify";
+import type { DigestThread } from "./digestthread";
 import { expectOf, PARTIAL_SUFFIX } from "./fetchfile";
 import { openForPieces } from "./fetchpiece";
 import { pieceBytesFor, pieceSpans, PIECES_IN_FLIGHT, type PieceJob, type SizeOptions } from "./jobs";
@@ -16,8 +16,6 @@ import { whileBusy } from "./writer";
 
 /** Suffix of the record of a partial file's pieces. */
 export const PIECES_SUFFIX = ".vmpieces";
-/** Bytes read back at once by the digest. */
-const READ_BACK = 1 << 20;
 /** Writes of the record at most this often while pieces arrive. */
 const SAVE_EVERY_MS = 250;
 
@@ -44,23 +42,25 @@ export function readRecord(text: string, size: number, digest: string | null): {
   return fits ? { piece: r.piece, at: r.at } : null;
 }
 
-/** Hashes the pieces in file order as they come in. */
+let nextDigestId = 1;
+
+/** Hashes the pieces in file order as they come in, on the digest thread. */
 class FollowingDigest {
-  private readonly hash: crypto.Hash | null;
+  private readonly id = nextDigestId++;
+  /** The next piece to hand to the thread. */
   private next = 0;
-  private reading = false;
-  private fh: fs.promises.FileHandle | null = null;
-  private readonly buf: Buffer | null;
+  /** Pieces handed to the thread and not yet hashed. */
+  private outstanding = 0;
+  private ending = false;
   private finished: ((digest: string | null) => void) | null = null;
   private failed: ((err: Error) => void) | null = null;
   readonly result: Promise<string | null>;
 
   constructor(
     private readonly file: RangedFile,
-    algo: HashAlgo | null,
+    private readonly algo: HashAlgo | null,
+    private readonly thread: DigestThread,
   ) {
-    this.hash = algo ? crypto.createHash(algo) : null;
-    this.buf = algo ? Buffer.allocUnsafe(READ_BACK) : null;
     this.result = new Promise((resolve, reject) => {
       this.finished = resolve;
       this.failed = reject;
@@ -68,56 +68,48 @@ class FollowingDigest {
     this.result.catch(() => undefined); // awaited once the file is whole
   }
 
-  /** A piece came in: hash whatever now follows on from the bytes hashed so far. */
+  /** A piece came in: hand on whatever now follows on from the pieces handed on so far. */
   poke(): void {
-    if (this.reading || !this.finished) return;
-    this.reading = true;
-    this.advance().then(
-      () => {
-        this.reading = false;
-        if (this.next === this.file.spans.length) this.end(null);
-        else if (this.file.pieceDone(this.next)) this.poke();
-      },
-      (err: Error) => {
-        this.reading = false;
-        this.end(err);
-      },
-    );
+    if (!this.finished) return;
+    while (this.next < this.file.spans.length && this.file.pieceDone(this.next)) {
+      const span = this.file.spans[this.next++];
+      if (!this.algo) continue;
+      this.outstanding++;
+      this.thread.span(this.id, this.file.part, this.algo, span.start, span.end).then(
+        () => {
+          this.outstanding--;
+          this.maybeEnd();
+        },
+        (err: Error) => this.end(err, null),
+      );
+    }
+    this.maybeEnd();
   }
 
   /** Stops without a digest (the file starts over or is given up). */
   abandon(): void {
-    this.end(new Error("abandoned"));
+    if (this.algo && this.finished) this.thread.drop(this.id);
+    this.end(new Error("abandoned"), null);
   }
 
-  private async advance(): Promise<void> {
-    while (this.next < this.file.spans.length && this.file.pieceDone(this.next)) {
-      const span = this.file.spans[this.next];
-      if (this.hash && this.buf) {
-        this.fh ??= await fs.promises.open(this.file.part, "r");
-        for (let pos = span.start; pos <= span.end;) {
-          const want = Math.min(this.buf.length, span.end + 1 - pos);
-          const { bytesRead } = await this.fh.read(this.buf, 0, want, pos);
-          if (bytesRead <= 0) throw new Error(`the partial file ends before byte ${pos}`);
-          this.hash.update(this.buf.subarray(0, bytesRead));
-          pos += bytesRead;
-        }
-      }
-      this.next++;
-    }
+  private maybeEnd(): void {
+    if (!this.finished || this.ending || this.outstanding > 0 || this.next < this.file.spans.length) return;
+    this.ending = true;
+    if (!this.algo) return this.end(null, null);
+    this.thread.digest(this.id, this.file.part, this.algo).then(
+      (hex) => this.end(null, hex),
+      (err: Error) => this.end(err, null),
+    );
   }
 
-  private end(err: Error | null): void {
+  private end(err: Error | null, digest: string | null): void {
     const finished = this.finished;
     const failed = this.failed;
     if (!finished || !failed) return;
     this.finished = null;
     this.failed = null;
-    const fh = this.fh;
-    this.fh = null;
-    void fh?.close().catch(() => undefined);
     if (err) failed(err);
-    else finished(this.hash ? this.hash.digest("hex") : null);
+    else finished(digest);
   }
 }
 
@@ -158,6 +150,7 @@ export class RangedFile {
     public urls: string[],
     piece: number,
     at: number[] | null,
+    private readonly digests: DigestThread,
   ) {
     this.part = target.path + PARTIAL_SUFFIX;
     this.record = target.path + PIECES_SUFFIX;
@@ -169,7 +162,7 @@ export class RangedFile {
     this.spans = pieceSpans(this.size, piece);
     this.at = at ?? this.spans.map((s) => s.start);
     this.resumed = this.at.some((a, k) => a > this.spans[k].start);
-    this.digest = new FollowingDigest(this, this.algo);
+    this.digest = new FollowingDigest(this, this.algo, digests);
   }
 
   /**
@@ -184,6 +177,7 @@ export class RangedFile {
     urls: string[],
     opts: SizeOptions,
     onDisk: { part: boolean; record: boolean },
+    digests: DigestThread,
   ): Promise<RangedFile> {
     const size = target.size!;
     const expected = expectOf(target).digest;
@@ -204,7 +198,7 @@ export class RangedFile {
       if (length > 0 && length < size) at = pieceSpans(size, piece).map((s) => Math.min(s.end + 1, Math.max(s.start, length)));
       else await fs.promises.rm(part, { force: true });
     }
-    const file = new RangedFile(index, target, urls, piece, at);
+    const file = new RangedFile(index, target, urls, piece, at, digests);
     await file.saveNow();
     return file;
   }
@@ -279,7 +273,7 @@ export class RangedFile {
     this.at = this.spans.map((s) => s.start);
     this.resumed = false;
     this.probing = true;
-    this.digest = new FollowingDigest(this, this.algo);
+    this.digest = new FollowingDigest(this, this.algo, this.digests);
     await this.saveNow();
   }
 

@@ -8,9 +8,13 @@ import { candidateUrls, type MirrorNode } from "../downloadmirrors";
 import type { FileTarget } from "../verify";
 import { describe, DownloadFailedError, errorCode, FileDownloadError, LOCAL_STOP_CODES } from "./errors";
 import { PARTIAL_SUFFIX } from "./fetchfile";
+import { DigestThread } from "./digestthread";
 import { FolderPrep } from "./folders";
 import { fileMode, type FileJob, type Job, type JobResult, type ProgressReport, type SizeOptions } from "./jobs";
 import { PIECES_SUFFIX, RangedFile } from "./ranged";
+
+/** Jobs given to a thread per lane, running and waiting. */
+const THREAD_JOBS_PER_LANE = 3;
 
 /** After this many files failed on every mirror the rest are not tried: the network is down. */
 export const MAX_FAILED_FILES = 8;
@@ -65,6 +69,8 @@ export class Schedule {
   private localError: NodeJS.ErrnoException | null = null;
   private finished: (() => void) | null = null;
   private folders: FolderPrep | null = null;
+  /** The digests of large files, started with the first of them. */
+  private digests: DigestThread | null = null;
   /** Index of the starter among the executors, or -1. */
   private starter = -1;
 
@@ -100,7 +106,7 @@ export class Schedule {
     this.fill();
     this.checkEnd();
     await ended;
-    await Promise.all(this.executors.map((e) => e.close()));
+    await Promise.all([...this.executors.map((e) => e.close()), this.digests?.close()]);
     if (this.localError || this.failures.length > 0) throw new DownloadFailedError(this.failures, this.localError);
   }
 
@@ -132,10 +138,14 @@ export class Schedule {
     if (this.stopped) return;
     let file: RangedFile;
     try {
-      file = await RangedFile.open(i, t, this.urlsOf(t), this.opts, {
-        part: folders.beside(t.path, PARTIAL_SUFFIX),
-        record: folders.beside(t.path, PIECES_SUFFIX),
-      });
+      file = await RangedFile.open(
+        i,
+        t,
+        this.urlsOf(t),
+        this.opts,
+        { part: folders.beside(t.path, PARTIAL_SUFFIX), record: folders.beside(t.path, PIECES_SUFFIX) },
+        (this.digests ??= new DigestThread()),
+      );
     } catch (err) {
       const code = errorCode(err);
       if (code && LOCAL_STOP_CODES.includes(code)) throw err;
@@ -216,8 +226,9 @@ export class Schedule {
       let e = -1;
       for (let i = 0; i < this.executors.length; i++) {
         if (i === this.starter ? booted : !this.executors[i].ready()) continue;
-        // The starter keeps nothing waiting: what it cannot start at once goes to the threads once they are up.
-        if (this.load[i] >= (i === this.starter ? 1 : 2) * this.executors[i].lanes) continue;
+        // The starter keeps nothing waiting: what it cannot start at once goes to the threads once they are up. A
+        // thread keeps some waiting, so that its lanes do not idle while its results travel and new jobs come.
+        if (this.load[i] >= (i === this.starter ? 1 : THREAD_JOBS_PER_LANE) * this.executors[i].lanes) continue;
         if (e < 0 || this.load[i] < this.load[e]) e = i;
       }
       if (e < 0) break;
