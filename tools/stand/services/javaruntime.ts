@@ -8,7 +8,10 @@
 // - "badhash": the archive is served with one byte altered (same size);
 // - "broken": the manifest names an archive that lacks the `release` file;
 // - "corrupt": the manifest names an archive that is no ZIP at all;
-// - "format2": the manifest declares a format the launcher does not know.
+// - "format2": the manifest declares a format the launcher does not know;
+// - "hold": the archive's answer begins and then holds its second half until
+//   the fault is cleared (a byte every 2 s keeps the connection alive), so a
+//   test can keep the launcher inside its Java preparation as long as it needs.
 import { createHash } from "node:crypto";
 import { execFileSync } from "node:child_process";
 import * as fs from "node:fs";
@@ -118,7 +121,31 @@ export function javaRuntimeControl(stand: Stand): RuntimeState {
   return s;
 }
 
-function serveArchive(ctx: RouteContext, a: Archive): void {
+/** While held, one byte of the first half leaves this often, so the client's idle time-out never fires. */
+export const HOLD_TRICKLE_MS = 2000;
+
+function serveHeld(stand: Stand, ctx: RouteContext, body: Buffer): void {
+  ctx.res.writeHead(200, { "content-type": "application/zip", "content-length": body.length });
+  const held = () => stand.faultFor(ctx.mirror, ctx.server, ctx.url.pathname) === "hold";
+  const firstHalf = body.length >> 1;
+  let at = 0;
+  const step = () => {
+    if (ctx.res.destroyed) return;
+    if (!held()) {
+      ctx.res.end(body.subarray(at));
+      return;
+    }
+    if (at < firstHalf) ctx.res.write(body.subarray(at, ++at));
+    setTimeout(step, at < firstHalf ? HOLD_TRICKLE_MS : 100);
+  };
+  step();
+}
+
+function serveArchive(stand: Stand, ctx: RouteContext, a: Archive): void {
+  if (ctx.fault === "hold" && ctx.req.method !== "HEAD") {
+    serveHeld(stand, ctx, a.bytes);
+    return;
+  }
   let body = a.bytes;
   if (ctx.fault === "badhash") {
     body = Buffer.from(body);
@@ -127,7 +154,7 @@ function serveArchive(ctx: RouteContext, a: Archive): void {
   ctx.send(200, ctx.req.method === "HEAD" ? Buffer.alloc(0) : body, { "content-type": "application/zip", "content-length": body.length });
 }
 
-const OWN_FAULTS = ["badhash", "broken", "corrupt", "format2"];
+const OWN_FAULTS = ["badhash", "broken", "corrupt", "format2", "hold"];
 
 const service: StandService = {
   name: "javaruntime",
@@ -160,7 +187,7 @@ const service: StandService = {
           ctx.json(404, { error: "not found", path: ctx.url.pathname });
           return;
         }
-        serveArchive(ctx, a);
+        serveArchive(stand, ctx, a);
       },
       { passThrough: true },
     );

@@ -1,0 +1,149 @@
+// Verify Files and the run guard on the real headless launcher against the
+// stand: Verify Files alone repairs a damaged and a missing file of the game
+// folder and says how many it repaired; and a Play press that is still
+// preparing Java when Verify Files takes the run is refused with Already
+// Running, while the verification goes on to its summary.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { runDriveScript, type DriveRun } from "../ui";
+
+let stand: TestStand;
+beforeAll(async () => {
+  stand = await startTestStand();
+});
+afterAll(() => stand?.close());
+afterEach(() => stand.clearFaults());
+
+const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
+const CONFIG = {
+  settings: { launcher: { language: "en_US", languageSchema: 2 } },
+  selectedAccount: ACCOUNT.uuid,
+  authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
+};
+
+const VERIFY_FILES = [
+  { click: "#settingsMediaButton" },
+  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
+  { sleep: 1200 },
+  { click: '.settingsNavItem[rSc="settingsTabLauncher"]' },
+  { sleep: 700 },
+  { click: "#settingsVerifyFilesButton" },
+  { waitFor: "#landingContainer", timeoutMs: 5000 },
+];
+
+function okSteps(run: DriveRun): void {
+  const failed = run.steps.find((s) => !s.ok);
+  expect(failed?.error ?? null, run.stderr).toBeNull();
+  expect(run.code).toBe(0);
+}
+
+const dataDir = (home: string) => path.join(home, ".vornmark-launcher");
+/** The first jar below `dir`, in path order. */
+function firstJar(dir: string): string {
+  const jars = (fs.readdirSync(dir, { recursive: true }) as string[]).filter((n) => n.endsWith(".jar")).sort();
+  if (jars.length === 0) throw new Error(`no jar under ${dir}`);
+  return path.join(dir, jars[0]);
+}
+const logOf = (userData: string) => fs.readFileSync(path.join(userData, "logs", "launcher.log"), "utf8");
+const count = (text: string, needle: string) => text.split(needle).length - 1;
+
+describe("Verify Files on the real launcher", () => {
+  it("alone repairs a damaged and a missing file of the game folder and reports the repaired count", async () => {
+    let home = "";
+    const kept = new Map<string, Buffer>();
+    const run = await runDriveScript(
+      [
+        { waitFor: "#landingContainer", timeoutMs: 30_000 },
+        { sleep: 1500 },
+        ...VERIFY_FILES,
+        // A fresh game folder: everything is fetched.
+        { expectText: "#overlayTitle", includes: "File Verification", timeoutMs: 120_000 },
+        { expectText: "#overlayDesc", includes: "Verification complete. Files repaired: " },
+        { waitForLog: "\\[test\\] damaged", timeoutMs: 20_000 },
+        { click: "#overlayAcknowledge" },
+        { sleep: 400 },
+        ...VERIFY_FILES,
+        { expectText: "#overlayDesc", includes: "Verification complete. Files repaired: 2.", timeoutMs: 120_000 },
+      ],
+      {
+        config: CONFIG,
+        prepare: (dirs) => (home = dirs.home),
+        onStep: (line, running) => {
+          const step = line.step as Record<string, unknown> | null;
+          if (!line.ok || typeof step?.includes !== "string" || !step.includes.startsWith("Verification complete. Files repaired: "))
+            return;
+          if (kept.size > 0) return;
+          const data = dataDir(home);
+          const damaged = firstJar(path.join(data, "common", "modstore"));
+          // A File module of the profile in the instance folder.
+          const missing = path.join(data, "instances", "vornmark-main", "config", "vornmark-stand.properties");
+          for (const f of [damaged, missing]) kept.set(f, fs.readFileSync(f));
+          // Same size, other bytes: only the digest can tell.
+          const bad = Buffer.from(kept.get(damaged)!);
+          bad[bad.length >> 1] ^= 0xff;
+          fs.writeFileSync(damaged, bad);
+          fs.rmSync(missing);
+          running.mark("damaged");
+        },
+        timeoutMs: 240_000,
+      },
+    );
+    okSteps(run);
+    expect(kept.size).toBe(2);
+    for (const [file, bytes] of kept) expect(fs.readFileSync(file).equals(bytes), file).toBe(true);
+    expect(count(run.log, "Validating files.")).toBe(2);
+    expect(run.log).not.toContain("Sending selected account");
+  }, 300_000);
+
+  it("taking the run while a Play press prepares Java: that Play is refused with Already Running and the verification goes on", async () => {
+    let userData = "";
+    let requestsBefore = 0;
+    const indexRequests = () => count(logOf(userData), "Запрашиваю индекс раздачи: ");
+    // The launcher's Java download waits for the test; the Play press stays inside its Java preparation.
+    for (const m of ["RU", "EU"]) stand.setFault(`${m}.node/distro/java`, "hold");
+    const run = await runDriveScript(
+      [
+        { waitFor: "#landingContainer", timeoutMs: 30_000 },
+        { sleep: 1500 },
+        { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
+        { click: "#launch_button" },
+        { expectText: "#launch_details_text", includes: "Downloading Java", timeoutMs: 30_000 },
+        ...VERIFY_FILES,
+        { waitForLog: "\\[test\\] java released", timeoutMs: 30_000 },
+        { expectText: "#overlayTitle", includes: "Already Running", timeoutMs: 25_000 },
+        { expectText: "#overlayDesc", includes: "File verification is already in progress." },
+        { click: "#overlayAcknowledge" },
+        { expectText: "#overlayTitle", includes: "File Verification", timeoutMs: 150_000 },
+        { expectText: "#overlayDesc", includes: "Verification complete." },
+      ],
+      {
+        config: CONFIG,
+        prepare: (dirs) => (userData = dirs.userData),
+        onStep: async (line, running) => {
+          const step = line.step as Record<string, unknown> | null;
+          if (!line.ok || !step) return;
+          if (step.click === "#launch_button") {
+            // The verification's index request goes unanswered at the active mirror (two attempts of 15 s
+            // before the other mirror answers), so its run holds the guard while the Java download finishes.
+            stand.setFault("RU.node/distro/distribution.json", "silent");
+            requestsBefore = indexRequests();
+          }
+          if (step.click === "#settingsVerifyFilesButton") {
+            const until = Date.now() + 20_000;
+            while (indexRequests() === requestsBefore && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+            for (const m of ["RU", "EU"]) stand.setFault(`${m}.node/distro/java`, null);
+            running.mark("java released");
+          }
+        },
+        timeoutMs: 240_000,
+      },
+    );
+    okSteps(run);
+    expect(run.log).toMatch(/\[JavaDist\] Java 17\.0\.99-stand установлена/);
+    expect(count(run.log, "Проверка файлов уже идёт; второй проход не запускается.")).toBe(1);
+    expect(count(run.log, "Validating files.")).toBe(1);
+    expect(run.log).not.toContain("Sending selected account");
+  }, 300_000);
+});
