@@ -287,6 +287,19 @@ describe("folder watchers on the real file system", () => {
     expect(reads).not.toHaveBeenCalled();
   });
 
+  it("shows the pending reload as FOLDER_WATCH_TIMER until Done cancels it", async () => {
+    const p = await open((g) => {
+      fs.mkdirSync(g.mods, { recursive: true });
+    });
+    const pending = () => (win(p) as unknown as { FOLDER_WATCH_TIMER: unknown }).FOLDER_WATCH_TIMER;
+    expect(pending()).toBeNull();
+    touch(path.join(f.mods, "pending.jar"));
+    await p.waitUntil(() => pending() !== null, { timeoutMs: 5000, what: "the watcher's pending reload" });
+    p.click("#settingsNavDone");
+    await p.advance(1100);
+    expect(pending()).toBeNull();
+  });
+
   it("F5 on the Mods tab re-reads the lists; on another tab it does nothing", async () => {
     const p = await open((g) => {
       fs.mkdirSync(g.mods, { recursive: true });

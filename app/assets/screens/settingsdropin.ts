@@ -18,6 +18,8 @@ var CACHE_DROPIN_MODS: import("../modules/dropinmodutil").DropinMod[] = [];
 var FolderWatch = new OwnMods.FolderWatchers({ timers: () => window, log: loggerDropin });
 /** The open watchers (the same list `FolderWatch` keeps). */
 var FOLDER_WATCHERS = FolderWatch.watchers;
+// The one pending reload timer of all watchers, or null; read-only, since `FolderWatch` keeps it.
+Object.defineProperty(window, "FOLDER_WATCH_TIMER", { get: () => FolderWatch.timer, configurable: true });
 
 function dropinErrorText(err: unknown): string {
   return ModsTab.errorText(err);
