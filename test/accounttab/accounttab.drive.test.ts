@@ -3,26 +3,14 @@
 // sign-out whose tokens leave the configuration file.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const [tester, admin] = STAND_ACCOUNTS;
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
+standForFile();
 
 const card = (uuid: string, cls: string) => `.settingsAuthAccount[uuid="${uuid}"] .${cls}`;
 
@@ -81,7 +69,7 @@ describe("the Account tab on the real launcher", () => {
         },
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(adminTokens).toHaveLength(4);
     for (const token of adminTokens) expect(String(token).length).toBeGreaterThan(8);
     const saved = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));

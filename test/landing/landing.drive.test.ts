@@ -3,30 +3,18 @@
 // health endpoints (with a fault on one node), and the server list.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript } from "../ui";
 import { accountsConfig, oldAccount } from "./landingkit";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
+const stand = standForFile();
 afterEach(() => {
-  stand.clearFaults();
+  stand().clearFaults();
 });
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
 
 const row = (id: string, part: string) => `.serviceStatusRow[data-service="${id}"] .serviceStatus${part}`;
 /** The main screen after its fade-in, with the services list opened by a press on the online indicator (the card's connection sheet). */
@@ -63,12 +51,12 @@ describe("the services panel", () => {
       ],
       { config: {}, timeoutMs: 90_000 },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).toMatch(/\[ServiceStatus\] Службы: ok — game=ok \(7\/200/);
   });
 
   it("with one node's gateway down shows the partial state and that node down", async () => {
-    stand.setFault("EU.node/vauth/health", "gravitdown");
+    stand().setFault("EU.node/vauth/health", "gravitdown");
     const run = await runDriveScript(
       [
         ...MAIN_WITH_SERVICES,
@@ -81,7 +69,7 @@ describe("the services panel", () => {
       ],
       { config: accountsConfig(oldAccount(1)), timeoutMs: 90_000 },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).toMatch(/\[ServiceStatus\] Службы: partial — .*nodeEU=down/);
   });
 });
@@ -111,7 +99,7 @@ describe("the server list", () => {
       ],
       { config: accountsConfig(oldAccount(1)), timeoutMs: 90_000 },
     );
-    okSteps(run);
+    expectStepsOk(run);
     const saved = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
     expect(saved.selectedServer).toBe("vornmark-backup-1211");
   });

@@ -2,26 +2,20 @@
 // stand's gateway, driven through its window: no fake of the window's modules.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { setGatewaySettings } from "../../tools/stand/services/gateway";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { runDriveScript, type DriveRun } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 /** A stored configuration that is no first start and holds no account: the start-up shows the login view. */
 const NO_ACCOUNT = {};
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
+const stand = standForFile();
 afterEach(() => {
-  stand.clearFaults();
-  setGatewaySettings(stand, null);
+  stand().clearFaults();
+  setGatewaySettings(stand(), null);
 });
 
 function savedConfig(run: DriveRun): {
@@ -29,12 +23,6 @@ function savedConfig(run: DriveRun): {
   authenticationDatabase: Record<string, Record<string, unknown>>;
 } {
   return JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
-}
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
 }
 
 const SIGN_IN = [
@@ -55,7 +43,7 @@ describe("signing in", () => {
     ["remember me off stores the account without a refresh token", [{ click: "#loginRememberOption" }], false],
   ])("%s", async (_name, toggle, kept) => {
     const run = await runDriveScript([...SIGN_IN, ...toggle, { click: "#loginButton" }, ...SIGNED_IN], { config: NO_ACCOUNT });
-    okSteps(run);
+    expectStepsOk(run);
     const saved = savedConfig(run);
     expect(saved.selectedAccount).toBe(tester.uuid);
     const record = saved.authenticationDatabase[tester.uuid];
@@ -68,8 +56,8 @@ describe("signing in", () => {
 
   it("reads the switching label while the sign-in moves to the other node, then succeeds", async () => {
     // The first node's sign-in fails; the other answers, slowly enough for the label to be read.
-    stand.setFault("RU.node/vauth/auth/login", "503");
-    stand.setFault("EU.node/vauth/auth/login", "lag");
+    stand().setFault("RU.node/vauth/auth/login", "503");
+    stand().setFault("EU.node/vauth/auth/login", "lag");
     const run = await runDriveScript(
       [
         ...SIGN_IN,
@@ -80,7 +68,7 @@ describe("signing in", () => {
       ],
       { config: NO_ACCOUNT },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(savedConfig(run).selectedAccount).toBe(tester.uuid);
   });
 
@@ -98,7 +86,7 @@ describe("signing in", () => {
       ],
       { config: { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } } },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).not.toContain("definitely-wrong");
     expect(savedConfig(run).authenticationDatabase).toEqual({});
   });
@@ -106,8 +94,8 @@ describe("signing in", () => {
 
 describe("the account check at start", () => {
   it("with the gateway stopped shows that the sign-in could not be verified, and removes nothing", async () => {
-    stand.setFault("RU.node/vauth", "refuse");
-    stand.setFault("EU.node/vauth", "refuse");
+    stand().setFault("RU.node/vauth", "refuse");
+    stand().setFault("EU.node/vauth", "refuse");
     const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
     const account = {
       type: "gravit",
@@ -120,7 +108,7 @@ describe("the account check at start", () => {
       minecraft: {
         accessToken: "stored-game-token",
         launcherToken: `${part({ alg: "HS256" })}.${part({ exp: Math.floor(Date.now() / 1000) + 2 * 86400 })}.sig`,
-        address: `wss://127.0.0.2:${stand.port("node")}/api`,
+        address: `wss://127.0.0.2:${stand().port("node")}/api`,
         authId: "std",
       },
     };
@@ -136,7 +124,7 @@ describe("the account check at start", () => {
       ],
       { config: { selectedAccount: tester.uuid, authenticationDatabase: { [tester.uuid]: account } }, timeoutMs: 90_000 },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).toContain("The auth server is unreachable");
     const saved = savedConfig(run);
     expect(saved.selectedAccount).toBe(tester.uuid);

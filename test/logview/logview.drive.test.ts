@@ -4,24 +4,12 @@
 import { execFileSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
+standForFile();
 
 /** Every entry of the archive as text, read by Python's zipfile after its own integrity test. */
 function readArchive(file: string): Record<string, string> {
@@ -82,7 +70,7 @@ describe("the logs archive", () => {
         },
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     const logsDir = path.join(run.userData, "logs");
     const archives = fs.readdirSync(logsDir).filter((n) => /^vornmark-logs-\d{4}(-\d\d){5}\.zip$/.test(n));
     expect(archives).toHaveLength(1);
@@ -124,7 +112,7 @@ describe("the log tab", () => {
         },
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.snapshot("tail")).toContain("logLine");
   }, 150_000);
 });

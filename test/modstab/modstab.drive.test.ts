@@ -5,21 +5,15 @@
 // Done writes Iris's settings.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { runDriveScript, type DriveRun } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
+standForFile();
 const games: number[] = [];
 afterEach(() => {
   for (const pid of games.splice(0)) {
@@ -30,12 +24,6 @@ afterEach(() => {
     }
   }
 });
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
 
 /** The game data folder of a run (set before the launcher starts), and the main profile's folder in it. */
 const gameData = (home: string) => path.join(home, "game-data");
@@ -126,7 +114,7 @@ describe("the Mods tab in the launcher", () => {
       },
     );
     games.push(...gamesIn(run));
-    okSteps(run);
+    expectStepsOk(run);
     // Shown by the watcher's reload, not by a new preparation of the tab.
     expect(run.log).toMatch(/The mods folder changed; reading the own mods again\./);
     const mods = path.join(instanceOf(run.home), "mods");
@@ -168,7 +156,7 @@ describe("the Mods tab in the launcher", () => {
         timeoutMs: 120_000,
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(fs.readFileSync(path.join(instanceOf(run.home), "config", "iris.properties"), "latin1")).toBe(
       "# Iris\nmaxShadowRenderDistance=32\nenableShaders=true\nshaderPack=BSL_v8.2.09.zip\n",
     );
@@ -193,7 +181,7 @@ describe("the Mods tab in the launcher", () => {
       { prepare: prepareConfig, env: { VORNMARK_GAME_LIFETIME_MS: "20000" }, timeoutMs: 240_000 },
     );
     games.push(...gamesIn(run));
-    okSteps(run);
+    expectStepsOk(run);
     const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
     expect(config.modConfigurations.find((c: { id: string }) => c.id === MAIN_SERVER_ID).mods[CHAT]).toBe(false);
     const list = fs.readFileSync(path.join(instanceOf(run.home), "forgeMods.list"), "utf8");

@@ -4,24 +4,18 @@
 // started detached, and the launcher's own quit.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { runDriveScript, type DriveRun } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
+const stand = standForFile();
 const games: number[] = [];
 afterEach(() => {
-  stand.clearFaults();
+  stand().clearFaults();
   for (const pid of games.splice(0)) {
     try {
       process.kill(pid, "SIGKILL");
@@ -40,12 +34,6 @@ const SIGN_IN_AND_PLAY = [
   { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
   { click: "#launch_button" },
 ];
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
 
 /** Milliseconds of the first log line that matches. */
 function at(run: DriveRun, re: RegExp): number {
@@ -80,7 +68,7 @@ describe("Play", () => {
     });
     const running = gamesIn(run);
     games.push(...running);
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).toMatch(/\[JavaDist\] Java 17\.0\.99-stand установлена/);
     expect(run.log).toContain("Validating files.");
     expect(run.log).toContain("Downloading files.");
@@ -100,14 +88,14 @@ describe("Play", () => {
   ])(
     "the stand's %s fault on one node's files is repaired within the same Play",
     async (fault, key) => {
-      stand.setFault(key, fault);
+      stand().setFault(key, fault);
       const run = await runDriveScript([...SIGN_IN_AND_PLAY, LAUNCHED, { stay: true }], {
         config: EN,
         env: { VORNMARK_GAME_LIFETIME_MS: "20000" },
         timeoutMs: 150_000,
       });
       games.push(...gamesIn(run));
-      okSteps(run);
+      expectStepsOk(run);
       expect(run.log).not.toContain("Показываем игроку ошибку запуска");
       // The faulty node's answers were refused and the files came from the other node.
       expect(run.log).toMatch(/\[FullRepair\] download of .+ from https:\/\/127\.0\.0\.2:\d+\/distro\/files\/.+ failed/);
@@ -126,7 +114,7 @@ describe("Play", () => {
       ],
       { config: EN, env: { VORNMARK_GAME_EXIT: "3" }, timeoutMs: 150_000 },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).toMatch(/Игра завершилась с кодом 3, не успев запуститься/);
     expect(run.log).not.toContain("лаунчер закрывается");
   }, 180_000);

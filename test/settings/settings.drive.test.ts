@@ -5,20 +5,16 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { distPath } from "../../src/approot";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { runDriveScript } from "../ui";
 import { machineJava } from "./machinejava";
+import { standForFile } from "../ui/suite";
 
 const MAIN = "vornmark-main";
 const jdk = machineJava();
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
+standForFile();
 
 /** An old-style account: a development build runs no account check at start, so the main screen comes first. */
 const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };

@@ -3,7 +3,7 @@
 // stand and the News button's dot shows the newer entries; Mark all clears it,
 // and it stays cleared after a restart.
 import * as fs from "node:fs";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, it } from "vitest";
 import { readChangelogBody } from "../../app/assets/modules/changelog";
 import { renderSkinHead } from "../../app/assets/modules/skindraw";
 import { SOFT_RASTER, softDecode } from "../../app/assets/modules/skinraster";
@@ -11,25 +11,14 @@ import { localStorageFile } from "../../src/shell/headless/filestorage";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_MORE_COUNT, standChangelog } from "../../tools/stand/changelogdata";
 import { skinFile } from "../../tools/stand/skins/files";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 const LANDING_HEAD_SIZE = 28;
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
-afterEach(() => stand.clearFaults());
-
-function ok(run: DriveRun): void {
-  expect(run.steps.find((s) => !s.ok)?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
+const stand = standForFile();
+afterEach(() => stand().clearFaults());
 
 /** The head the window draws from the stand's file (the headless window's raster draws as a canvas does, byte for byte the same PNG). */
 function testerHead(size: number): string {
@@ -52,7 +41,7 @@ const newsLine = (unread: number) => ({
 // Several launcher runs one after the other: a budget for a busy machine.
 describe("skin and news on the main screen", () => {
   it("shows the account's head and the news dot after a sign-in; Mark all clears the dot for good", async () => {
-    stand.setFault("RU.site/changelog.json", "more");
+    stand().setFault("RU.site/changelog.json", "more");
     const first = await runDriveScript(
       [
         { waitFor: "#loginContainer", timeoutMs: 30_000 },
@@ -72,7 +61,7 @@ describe("skin and news on the main screen", () => {
       ],
       { config: {}, prepare: readBefore },
     );
-    ok(first);
+    expectStepsOk(first);
     const restarted = await runDriveScript(
       [
         { waitFor: "#landingContainer", timeoutMs: 30_000 },
@@ -82,6 +71,6 @@ describe("skin and news on the main screen", () => {
       ],
       { prepare: ({ userData }) => fs.cpSync(first.userData, userData, { recursive: true }) },
     );
-    ok(restarted);
+    expectStepsOk(restarted);
   }, 150_000);
 });

@@ -4,28 +4,17 @@
 // only entries that are newer count as unread.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { localStorageFile } from "../../src/shell/headless/filestorage";
 import { runDriveScript, type DriveRun } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
-afterEach(() => stand.clearFaults());
-
-function ok(run: DriveRun): void {
-  expect(run.steps.find((s) => !s.ok)?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
+const stand = standForFile();
+afterEach(() => stand().clearFaults());
 
 /** A restart: the next launcher finds the user data the last one left. */
 function sameUserData(from: DriveRun) {
@@ -52,16 +41,16 @@ describe("the news on the launcher", () => {
       ],
       { config: {} },
     );
-    ok(first);
+    expectStepsOk(first);
     expect(first.log).toMatch(/Новости загружены с https:\/\/127\.0\.0\.2:\d+\/changelog\.json: записей 95\./);
     const stored = JSON.parse(JSON.parse(fs.readFileSync(localStorageFile(first.userData), "utf8"))["vornmark.changelog.read"]);
     expect(stored).toHaveLength(NEWS_COUNT);
 
-    stand.setFault("RU.site/changelog.json", "more");
+    stand().setFault("RU.site/changelog.json", "more");
     const second = await runDriveScript([newsLine(NEWS_MORE_COUNT, NEWS_COUNT + NEWS_MORE_COUNT)], { prepare: sameUserData(first) });
-    ok(second);
+    expectStepsOk(second);
     const third = await runDriveScript([newsLine(NEWS_MORE_COUNT, NEWS_COUNT + NEWS_MORE_COUNT)], { prepare: sameUserData(second) });
-    ok(third);
+    expectStepsOk(third);
     expect(fs.existsSync(path.join(third.userData, "Local Storage", "headless.json"))).toBe(true);
   }, 180_000);
 });

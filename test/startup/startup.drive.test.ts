@@ -1,17 +1,11 @@
 // The start-up on the real headless launcher against the stand, driven through
 // its window: no fake of the window's modules.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { afterEach, describe, expect, it } from "vitest";
 import { runDriveScript } from "../ui";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
-afterEach(() => stand.clearFaults());
+const stand = standForFile();
+afterEach(() => stand().clearFaults());
 
 describe("start-up drive", () => {
   it("with the mirrors up a first start reaches the welcome and shows the main area", async () => {
@@ -28,8 +22,8 @@ describe("start-up drive", () => {
   });
 
   it("with both mirrors' distribution down the fatal message shows; with a mirror back Retry reaches the first view", async () => {
-    stand.setFault("RU.node/distro", "503");
-    stand.setFault("EU.node/distro", "503");
+    stand().setFault("RU.node/distro", "503");
+    stand().setFault("EU.node/distro", "503");
     const run = await runDriveScript(
       [
         { waitFor: "#overlayContent", timeoutMs: 30_000 },
@@ -43,7 +37,7 @@ describe("start-up drive", () => {
       {
         onStep: (line, running) => {
           if (line.index === 2 && line.ok) {
-            stand.clearFaults();
+            stand().clearFaults();
             running.mark("mirror back");
           }
         },

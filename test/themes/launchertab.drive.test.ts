@@ -3,16 +3,12 @@
 // automatic, and a language chosen now that the next start shows.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript, type DriveRun } from "../ui";
+import { afterEach, describe, expect, it } from "vitest";
+import { runDriveScript } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
-afterEach(() => stand.clearFaults());
+const stand = standForFile();
+afterEach(() => stand().clearFaults());
 
 /** An old-style account: a development build runs no account check at start, so the main screen comes first. */
 const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
@@ -34,12 +30,6 @@ const OPEN_LAUNCHER_TAB = [
   { click: '.settingsNavItem[rSc="settingsTabLauncher"]' },
   { sleep: 700 },
 ];
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null, run.stderr).toBeNull();
-  expect(run.code).toBe(0);
-}
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
 
@@ -65,13 +55,13 @@ describe("the launcher tab on the real launcher", () => {
       {
         config: config({ region: "auto" }),
         prepare: () => {
-          stand.setFault("RU.site", "refuse");
-          stand.setFault("EU.site", "refuse");
+          stand().setFault("RU.site", "refuse");
+          stand().setFault("EU.site", "refuse");
         },
         timeoutMs: 90_000,
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).toMatch(/\[Settings\]/);
   }, 120_000);
 
@@ -86,7 +76,7 @@ describe("the launcher tab on the real launcher", () => {
       ],
       { config: config({ gameEntry: "EU" }), timeoutMs: 90_000 },
     );
-    okSteps(run);
+    expectStepsOk(run);
     const stored = readConfig(run.userData).settings.launcher;
     expect(stored.gameEntry).toBe("auto");
     expect(stored.preferredEntry ?? null).toBeNull();
@@ -106,7 +96,7 @@ describe("the launcher tab on the real launcher", () => {
       ],
       { config: config({ language: "ru_RU" }), timeoutMs: 90_000 },
     );
-    okSteps(first);
+    expectStepsOk(first);
     expect(readConfig(first.userData).settings.launcher.language).toBe("en_US");
     const second = await runDriveScript(
       [
@@ -117,7 +107,7 @@ describe("the launcher tab on the real launcher", () => {
       ],
       { prepare: ({ userData }) => fs.cpSync(first.userData, userData, { recursive: true }), timeoutMs: 90_000 },
     );
-    okSteps(second);
+    expectStepsOk(second);
     expect(second.snapshot("english")).toContain("Launcher Settings");
     expect(second.snapshot("english")).toMatch(/<option value="en_US"[^>]*selected/);
   }, 200_000);

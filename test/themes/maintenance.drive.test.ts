@@ -4,20 +4,16 @@
 // data folder, and the next Play installs the stand's runtime there again.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { runDriveScript, type DriveRun } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0]!;
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
+const stand = standForFile();
 const games: number[] = [];
 afterEach(() => {
-  stand.clearFaults();
+  stand().clearFaults();
   for (const pid of games.splice(0)) {
     try {
       process.kill(pid, "SIGKILL");
@@ -38,12 +34,6 @@ const OPEN_SETTINGS = [
   { sleep: 1200 },
 ];
 const tab = (rSc: string) => [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: 700 }];
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null, run.stderr).toBeNull();
-  expect(run.code).toBe(0);
-}
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
 
@@ -89,7 +79,7 @@ describe("maintenance buttons on the real launcher", () => {
         timeoutMs: 150_000,
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(atPress).toEqual({ width: 1700, verifying: false });
     expect(run.log).toContain("Validating files.");
     expect(readConfig(run.userData).settings.game.resWidth).toBe(1700);
@@ -142,7 +132,7 @@ describe("maintenance buttons on the real launcher", () => {
       },
     );
     games.push(...gamesIn(run));
-    okSteps(run);
+    expectStepsOk(run);
     expect(fs.readdirSync(runtime)).toEqual(["vornmark-jre-17.0.99-stand"]);
     expect(fs.existsSync(path.join(runtime, "vornmark-jre-17.0.99-stand", "bin", "java"))).toBe(true);
     const exec = readConfig(run.userData).javaConfig["vornmark-main"].executable as string;

@@ -2,27 +2,15 @@
 // (no development flag), with the stand's update feeds: the launcher's own
 // check finds nothing, then the feed offers a newer version and a press of the
 // button walks the tab through the download.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { feedHttpURL, newerRelease } from "../../tools/stand/services/launcherfeed";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript } from "../ui";
+import { standForFile, expectStepsOk } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
+const stand = standForFile();
 
 describe("the Updates tab on the real launcher", () => {
   it("with the stand's feed offering a newer version walks available, progress and downloaded", async () => {
@@ -54,18 +42,18 @@ describe("the Updates tab on the real launcher", () => {
       {
         config: {},
         timeoutMs: 90_000,
-        env: { ELECTRON_IS_DEV: "0", VORNMARK_UPDATE_MIRRORS: `${feedHttpURL(stand, "RU")},${feedHttpURL(stand, "EU")}` },
+        env: { ELECTRON_IS_DEV: "0", VORNMARK_UPDATE_MIRRORS: `${feedHttpURL(stand(), "RU")},${feedHttpURL(stand(), "EU")}` },
         onStep: (line, running) => {
           // Past the launcher's own first check (which found this version), the feed moves on.
           if ((line.step as { expectText?: string }).expectText === "#settingsUpdateVersionValue" && line.index < 10) {
-            stand.setFault("RU.feed", "newer");
+            stand().setFault("RU.feed", "newer");
             running.mark("newer version offered");
           }
         },
       },
     );
-    stand.clearFaults();
-    okSteps(run);
+    stand().clearFaults();
+    expectStepsOk(run);
     expect(run.snapshot("progress")).toContain("% — ");
     expect(run.log).toMatch(/Update 1\.1\.0 is downloaded and ready to install/);
   }, 150_000);
