@@ -5,25 +5,16 @@
 // Done writes Iris's settings.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
-import { runDriveScript, type DriveRun } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { runDriveScript } from "../ui";
+import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 
 standForFile();
-const games: number[] = [];
-afterEach(() => {
-  for (const pid of games.splice(0)) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      /* ended already */
-    }
-  }
-});
+const gamesIn = gamesKilledAfterEach();
 
 /** The game data folder of a run (set before the launcher starts), and the main profile's folder in it. */
 const gameData = (home: string) => path.join(home, "game-data");
@@ -34,20 +25,6 @@ function prepareConfig({ home, userData }: { home: string; userData: string }): 
     path.join(userData, "config.json"),
     JSON.stringify({ settings: { launcher: { language: "en_US", languageSchema: 2, dataDirectory: gameData(home) } } }),
   );
-}
-
-/** The games running in this run's game folder (the JVM's working folder). */
-function gamesIn(run: DriveRun): number[] {
-  const found: number[] = [];
-  for (const name of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      if (fs.readlinkSync(path.join("/proc", name, "cwd")) === instanceOf(run.home)) found.push(Number(name));
-    } catch {
-      /* gone, or not ours */
-    }
-  }
-  return found;
 }
 
 const SIGN_IN = [
@@ -113,7 +90,7 @@ describe("the Mods tab in the launcher", () => {
         },
       },
     );
-    games.push(...gamesIn(run));
+    gamesIn(run);
     expectStepsOk(run);
     // Shown by the watcher's reload, not by a new preparation of the tab.
     expect(run.log).toMatch(/The mods folder changed; reading the own mods again\./);
@@ -180,7 +157,7 @@ describe("the Mods tab in the launcher", () => {
       ],
       { prepare: prepareConfig, env: { VORNMARK_GAME_LIFETIME_MS: "20000" }, timeoutMs: 240_000 },
     );
-    games.push(...gamesIn(run));
+    gamesIn(run);
     expectStepsOk(run);
     const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
     expect(config.modConfigurations.find((c: { id: string }) => c.id === MAIN_SERVER_ID).mods[CHAT]).toBe(false);

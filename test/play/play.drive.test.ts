@@ -7,23 +7,14 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript, type DriveRun } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 
 const stand = standForFile();
-const games: number[] = [];
-afterEach(() => {
-  stand().clearFaults();
-  for (const pid of games.splice(0)) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      /* ended already */
-    }
-  }
-});
+const gamesIn = gamesKilledAfterEach();
+afterEach(() => stand().clearFaults());
 
 const SIGN_IN_AND_PLAY = [
   { waitFor: "#loginContainer", timeoutMs: 30_000 },
@@ -42,21 +33,6 @@ function at(run: DriveRun, re: RegExp): number {
   return Date.parse(line.slice(0, 24));
 }
 
-/** The games running in this run's game folder (the JVM's working folder). */
-function gamesIn(run: DriveRun): number[] {
-  const found: number[] = [];
-  for (const name of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
-      if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", "vornmark-main"))) found.push(Number(name));
-    } catch {
-      /* gone, or not ours */
-    }
-  }
-  return found;
-}
-
 const LAUNCHED = { waitForLog: "\\[LaunchSuite\\] Игра работает; лаунчер закрывается", timeoutMs: 120_000 };
 
 describe("Play", () => {
@@ -67,7 +43,6 @@ describe("Play", () => {
       timeoutMs: 150_000,
     });
     const running = gamesIn(run);
-    games.push(...running);
     expectStepsOk(run);
     expect(run.log).toMatch(/\[JavaDist\] Java 17\.0\.99-stand установлена/);
     expect(run.log).toContain("Validating files.");
@@ -94,7 +69,7 @@ describe("Play", () => {
         env: { VORNMARK_GAME_LIFETIME_MS: "20000" },
         timeoutMs: 150_000,
       });
-      games.push(...gamesIn(run));
+      gamesIn(run);
       expectStepsOk(run);
       expect(run.log).not.toContain("Показываем игроку ошибку запуска");
       // The faulty node's answers were refused and the files came from the other node.

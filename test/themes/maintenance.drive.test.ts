@@ -6,22 +6,13 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { runDriveScript, type DriveRun } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { runDriveScript } from "../ui";
+import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0]!;
 const stand = standForFile();
-const games: number[] = [];
-afterEach(() => {
-  stand().clearFaults();
-  for (const pid of games.splice(0)) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      /* ended already */
-    }
-  }
-});
+const gamesIn = gamesKilledAfterEach();
+afterEach(() => stand().clearFaults());
 
 const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
 const EN = { language: "en_US", languageSchema: 2 };
@@ -36,21 +27,6 @@ const OPEN_SETTINGS = [
 const tab = (rSc: string) => [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: 700 }];
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
-
-/** The games running in this run's game folder (the JVM's working folder). */
-function gamesIn(run: DriveRun): number[] {
-  const found: number[] = [];
-  for (const name of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
-      if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", "vornmark-main"))) found.push(Number(name));
-    } catch {
-      /* gone, or not ours */
-    }
-  }
-  return found;
-}
 
 describe("maintenance buttons on the real launcher", () => {
   it("Verify Files writes a change of another tab first, then verifies on the main screen", async () => {
@@ -131,7 +107,7 @@ describe("maintenance buttons on the real launcher", () => {
         timeoutMs: 240_000,
       },
     );
-    games.push(...gamesIn(run));
+    gamesIn(run);
     expectStepsOk(run);
     expect(fs.readdirSync(runtime)).toEqual(["vornmark-jre-17.0.99-stand"]);
     expect(fs.existsSync(path.join(runtime, "vornmark-jre-17.0.99-stand", "bin", "java"))).toBe(true);

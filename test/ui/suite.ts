@@ -1,6 +1,10 @@
 // What test files against the stand share: the file's own stand for all its
-// tests, and the check every drive run must pass before its outputs mean anything.
-import { afterAll, beforeAll, expect } from "vitest";
+// tests, the check every drive run must pass before its outputs mean anything,
+// and the end of the games that drive runs leave running.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import type { StandOptions } from "../../tools/stand/stand";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DriveRun } from "./drive/run";
@@ -26,4 +30,36 @@ export function expectStepsOk(run: DriveRun): void {
   const failed = run.steps.find((s) => !s.ok);
   expect(failed?.error ?? null, run.stderr).toBeNull();
   expect(run.code).toBe(0);
+}
+
+/**
+ * The games the calling file's drive runs leave running (a started game outlives the launcher): the returned
+ * function finds a run's games, the processes whose working folder is the main profile's folder under the
+ * run's home, and each one found is killed after the test.
+ */
+export function gamesKilledAfterEach(): (run: DriveRun) => number[] {
+  const games: number[] = [];
+  afterEach(() => {
+    for (const pid of games.splice(0)) {
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        /* ended already */
+      }
+    }
+  });
+  return (run) => {
+    const found: number[] = [];
+    for (const name of fs.readdirSync("/proc")) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
+        if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", MAIN_SERVER_ID))) found.push(Number(name));
+      } catch {
+        /* gone, or not ours */
+      }
+    }
+    games.push(...found);
+    return found;
+  };
 }
