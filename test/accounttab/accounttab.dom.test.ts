@@ -6,23 +6,19 @@
 // the refused removal.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { openPage, type DomPage } from "../ui";
 import { showSettings } from "../settings/settingspage";
+import { standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
 const EN = { launcher: { language: "en_US", languageSchema: 2 } };
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;

@@ -1,11 +1,11 @@
 // The login form in the page: the real template, scripts, language files and
 // start-up against the stand, with the real account manager and gateway client;
 // a scripted answer of the account manager only where a test must hold a request open.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
+import { standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
@@ -14,12 +14,8 @@ type Health = typeof import("../../app/assets/modules/authhealth");
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 const tester = STAND_ACCOUNTS[0];
 
-let stand: TestStand;
+const stand = standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;
@@ -269,7 +265,9 @@ describe("Cancel", () => {
 describe("the development line", () => {
   it("names the gateway addresses in a development build", async () => {
     await openLogin();
-    const urls = stand.mirrorNodes().map((n) => `${n.base}/vauth`);
+    const urls = stand()
+      .mirrorNodes()
+      .map((n) => `${n.base}/vauth`);
     expect(page!.text("#loginDevGatewayNote")).toBe(`DEV: auth server is ${urls.join(", ")}`);
   });
 

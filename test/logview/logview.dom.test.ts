@@ -4,26 +4,22 @@
 // archive's sizes, a folder that cannot open).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import * as FileLogger from "../../app/assets/modules/filelogger";
 import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
 import { registerLogsChannels } from "../../app/assets/modules/logschannels";
 import { exportLogsArchive } from "../../app/assets/modules/logsexport";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { openPage, type ChannelFake, type DomPage } from "../ui";
 import { showSettings } from "../settings/settingspage";
+import { standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
 let revealed: string[] = [];
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;

@@ -2,19 +2,15 @@
 // and optional mods with groups, the server bar, the optional-mod save through
 // Done, the collapse of the required section (stored at the toggle only), the
 // no-server empty state and the one-overlay rule of the tab's errors.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { prepare, storedConfig, win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { MAIN_SERVER_ID, openModsTab } from "./modspage";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;

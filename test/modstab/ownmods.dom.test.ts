@@ -5,22 +5,18 @@
 // real file system with their 450 ms debounce.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { writeDropins } from "../mods/standprofile";
 import { MC_VERSION } from "../../tools/stand/distrodata";
 import { dropFiles, dropinRows, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
 let f: GameFolders;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;

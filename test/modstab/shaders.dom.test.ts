@@ -3,21 +3,17 @@
 // stored pack is missing), choosing rows, removal and drops.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import * as ModIcons from "../../app/assets/modules/modicons";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { showSettings, win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { dropFiles, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
 let f: GameFolders;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;

@@ -4,11 +4,11 @@
 // play the case (no runtime offered, a Java that will not start, a locked file).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { openPage, type DomPage } from "../ui";
+import { standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 type JavaPrepModule = typeof import("../../app/assets/modules/javaprep");
@@ -16,17 +16,13 @@ type JavaPrepModule = typeof import("../../app/assets/modules/javaprep");
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 const tester = STAND_ACCOUNTS[0];
 
-let stand: TestStand;
+const stand = standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;
   resetRelay();
-  stand.clearFaults();
+  stand().clearFaults();
 });
 
 const w = () => page!.window as unknown as Page;

@@ -1,18 +1,14 @@
 // The About tab in the real page: the product and version block with its
 // release kind, the links that leave the app, and the launcher's release
 // history out of the news panel's entries.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DomPage } from "../ui";
 import { openStarted, prepare, showSettings, win } from "./settingspage";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;

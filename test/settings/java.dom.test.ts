@@ -3,26 +3,20 @@
 // steps, the sliders pushing each other, the executable's check with this
 // machine's Java, the picker, automatic detection, the requirement and the link.
 import nodeOs from "node:os";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DomPage } from "../ui";
 import { machineJava, notJava } from "./machinejava";
 import { EN_CONFIG, openStarted, prepare, showSettings, storedConfig, tracked, win } from "./settingspage";
+import { standForFile } from "../ui/suite";
 
 const GIB = 1073741824;
 const jdk = machineJava();
 const bad = notJava();
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  bad.cleanup();
-  await stand?.close();
-});
+afterAll(() => bad.cleanup());
 afterEach(() => {
   page?.close();
   page = null;

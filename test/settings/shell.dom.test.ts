@@ -1,18 +1,14 @@
 // The settings frame in the real page against the stand: navigation and its
 // fades, the scroll shadow, the validators and the key filter, the order of the
 // preparation and of the full save, Done, and a write of config.json that fails.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DomPage } from "../ui";
 import { openStarted, prepare, showSettings, storedConfig, win } from "./settingspage";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;

@@ -2,26 +2,20 @@
 // (automatic detection) or with Done (every form field), in one table run on
 // the real page against the stand.
 import nodeOs from "node:os";
-import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
+import { afterAll, afterEach, expect, it, vi } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DomPage } from "../ui";
 import { machineJava, notJava } from "./machinejava";
 import { EN_CONFIG, openStarted, showSettings, storedConfig, win } from "./settingspage";
+import { standForFile } from "../ui/suite";
 
 const SERVER = "vornmark-backup-1211";
 const jdk = machineJava();
 const bad = notJava();
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  bad.cleanup();
-  await stand?.close();
-});
+afterAll(() => bad.cleanup());
 afterEach(() => {
   page?.close();
   page = null;

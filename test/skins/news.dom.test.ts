@@ -1,24 +1,17 @@
 // The news panel in the real page (DOM tier): the stand's news file, drawn in
 // steps on the page's fake clock, read marks in the page's local storage, the
 // vorn:news event and the keys.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { newsCycleDone, openSkinsPage, type SkinsPage } from "./pagekit";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+const stand = standForFile();
 let page: SkinsPage | null = null;
-
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
 afterEach(() => {
   page?.close();
   page = null;
-  stand.clearFaults();
+  stand().clearFaults();
 });
 
 const rows = (p: SkinsPage) => p.$$("#changelogScroll .changelogEntry").length;
@@ -61,7 +54,7 @@ describe("the news panel on the page", () => {
     await newsCycleDone(page);
     expect([page.w.ChangelogUI.unreadCount(), counts]).toEqual([0, [0]]);
     expect(JSON.parse(page.window.localStorage.getItem("vornmark.changelog.read")!)).toHaveLength(NEWS_COUNT);
-    stand.setFault("RU.site/changelog.json", "more");
+    stand().setFault("RU.site/changelog.json", "more");
     await page.w.reloadNews();
     expect([page.w.ChangelogUI.unreadCount(), counts.at(-1)]).toEqual([NEWS_MORE_COUNT, NEWS_MORE_COUNT]);
     expect([page.isShown("#changelogMarkAll"), page.isShown("#newsButtonAlert")]).toEqual([false, true]);
@@ -80,7 +73,7 @@ describe("the news panel on the page", () => {
   });
 
   it("shows the failed state when no source answers, and Retry brings the entries back", async () => {
-    for (const key of ["RU.site", "EU.site", "RU.node", "EU.node"]) stand.setFault(`${key}/changelog.json`, "404");
+    for (const key of ["RU.site", "EU.site", "RU.node", "EU.node"]) stand().setFault(`${key}/changelog.json`, "404");
     page = await openSkinsPage();
     await newsCycleDone(page);
     expect([state(page), rows(page), page.text("#changelogFailedText")]).toEqual([
@@ -88,7 +81,7 @@ describe("the news panel on the page", () => {
       0,
       "Новости недоступны — нет связи с сервером контента.",
     ]);
-    stand.clearFaults();
+    stand().clearFaults();
     page.click("#newsButton");
     page.click("#changelogRetry");
     await newsCycleDone(page);

@@ -3,30 +3,23 @@
 // canvases cannot draw), the model's fallback without WebGL, and, with a stand-in
 // viewer, account switches and a broken cape.
 import * as fs from "node:fs";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { renderSkinBody, renderSkinHead } from "../../app/assets/modules/skindraw";
 import { SOFT_RASTER, softDecode } from "../../app/assets/modules/skinraster";
 import { solidPng } from "../../tools/stand/png";
 import { skinFile } from "../../tools/stand/skins/files";
 import { setSkinPlayer } from "../../tools/stand/services/textures";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { fakeViewerFactory, type FakeViewer } from "./fakeviewer";
 import { openSkinsPage, runUntil, type SkinsPage } from "./pagekit";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+const stand = standForFile();
 let page: SkinsPage | null = null;
-
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
 afterEach(() => {
   page?.close();
   page = null;
-  stand.clearFaults();
-  stand.resetHits();
+  stand().clearFaults();
+  stand().resetHits();
 });
 
 /** Runs a page promise to its end, with the page's clock and real time moving together. */
@@ -75,9 +68,9 @@ describe("avatars on the page", () => {
       defaults[3],
     ]);
     expect([
-      stand.hits("RU.site/gravi/textures/Tester"),
-      stand.hits("RU.site/gravi/textures/StandLegacy"),
-      stand.hits("EU.site/gravi/textures/Tester"),
+      stand().hits("RU.site/gravi/textures/Tester"),
+      stand().hits("RU.site/gravi/textures/StandLegacy"),
+      stand().hits("EU.site/gravi/textures/Tester"),
     ]).toEqual([1, 1, 0]);
     expect(page.errors()).toEqual([]);
   });
@@ -116,8 +109,8 @@ describe("the 3D model on the page", () => {
   });
 
   it("drops a cape that is not 2:1 with a warning, and keeps the skin it wore when a skin does not decode", async () => {
-    setSkinPlayer(stand, "WideCape", { skin: "slim", capeBytes: solidPng(64, 64, 0x336699) });
-    setSkinPlayer(stand, "NoPicture", { skinBytes: Buffer.from("not a picture"), cape: false });
+    setSkinPlayer(stand(), "WideCape", { skin: "slim", capeBytes: solidPng(64, 64, 0x336699) });
+    setSkinPlayer(stand(), "NoPicture", { skinBytes: Buffer.from("not a picture"), cape: false });
     const made: FakeViewer[] = [];
     page = await openSkinsPage({ viewer: fakeViewerFactory(made) });
     const w = page.w;

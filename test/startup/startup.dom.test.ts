@@ -1,27 +1,20 @@
 // The window's start-up in the DOM tier: the real page, its start-up script and
 // modules, against a private stand; the distribution result's channel is held or
 // relayed as each case needs.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+const stand = standForFile();
 let page: DomPage | null = null;
-
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
 afterEach(() => {
   page?.close();
   page = null;
   resetRelay();
-  stand.clearFaults();
+  stand().clearFaults();
 });
 
 const RU = { title: "Не удалось получить список серверов и модов" };
@@ -194,8 +187,8 @@ describe("the first view", () => {
 
 describe("the fatal start-up message", () => {
   function mirrorsDown(): void {
-    stand.setFault("RU.node/distro", "503");
-    stand.setFault("EU.node/distro", "503");
+    stand().setFault("RU.node/distro", "503");
+    stand().setFault("EU.node/distro", "503");
   }
 
   async function fatalShown(p: DomPage): Promise<void> {
@@ -210,7 +203,7 @@ describe("the fatal start-up message", () => {
     expect(page.isShown("#loadingContainer")).toBe(false);
     const desc = page.text("#overlayDesc") ?? "";
     expect(desc).toContain(
-      `${stand.url("RU", "node", "/distro/distribution.json")}, ${stand.url("EU", "node", "/distro/distribution.json")}`,
+      `${stand().url("RU", "node", "/distro/distribution.json")}, ${stand().url("EU", "node", "/distro/distribution.json")}`,
     );
     expect((page.$("#overlayContainer") as HTMLElement).style.background).toContain("none");
     expect(page.text("#overlayAcknowledge")).toBe("Повторить");
@@ -224,7 +217,7 @@ describe("the fatal start-up message", () => {
     await page.waitForLog(/still out of reach/, { timeoutMs: 20_000 });
     await fatalShown(page);
 
-    stand.clearFaults();
+    stand().clearFaults();
     page.click("#overlayAcknowledge");
     // The fetch runs in real time; the page's own steps after it in page time.
     await page.waitUntil(() => win(page!).VornLoad.current() === "ui", { timeoutMs: 20_000, what: "the distribution on Retry" });

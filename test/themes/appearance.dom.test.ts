@@ -4,21 +4,15 @@
 // own previous copy is ever deleted.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import { LAUNCHER_BACKGROUND_MAX_BYTES } from "../../app/assets/modules/launcherbackground";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DomPage } from "../ui";
 import { EN_CONFIG, openStarted, showSettings, storedConfig, win } from "../settings/settingspage";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
 afterEach(() => {
   page?.close();
   page = null;

@@ -5,25 +5,19 @@
 // Verify Files saves the whole screen before it verifies.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DomPage } from "../ui";
 import { EN_CONFIG, openStarted, showSettings, storedConfig, win } from "../settings/settingspage";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+const stand = standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
 afterEach(() => {
   page?.close();
   page = null;
   resetRelay();
-  stand.clearFaults();
+  stand().clearFaults();
 });
 
 function launcher(over: Record<string, unknown>) {

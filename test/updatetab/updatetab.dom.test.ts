@@ -3,11 +3,11 @@
 // against the stand's update feeds: every notification reaches the tab through
 // the window chrome's handler, as in an installed launcher.
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { feedHttpURL, newerRelease, setFeedRelease } from "../../tools/stand/services/launcherfeed";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { openPage, type DomPage } from "../ui";
 import { quietPage } from "../chrome/quietpage";
+import { standForFile } from "../ui/suite";
 
 type AU = typeof import("../../app/assets/modules/autoupdate");
 type UC = typeof import("../../src/shell/headless/updateclient");
@@ -16,18 +16,14 @@ type Page = Record<string, any>;
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 const STATES = ["Checking", "Latest", "Available", "Progress", "Downloaded", "Error"] as const;
 
-let stand: TestStand;
+const stand = standForFile();
 let page: DomPage | null = null;
 let quits = 0;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 beforeEach(() => {
-  stand.clearFaults();
-  setFeedRelease(stand, "RU", { version: "1.0.0" });
-  setFeedRelease(stand, "EU", { version: "1.0.0" });
-  process.env.VORNMARK_UPDATE_MIRRORS = `${feedHttpURL(stand, "RU")},${feedHttpURL(stand, "EU")}`;
+  stand().clearFaults();
+  setFeedRelease(stand(), "RU", { version: "1.0.0" });
+  setFeedRelease(stand(), "EU", { version: "1.0.0" });
+  process.env.VORNMARK_UPDATE_MIRRORS = `${feedHttpURL(stand(), "RU")},${feedHttpURL(stand(), "EU")}`;
   quits = 0;
 });
 afterEach(() => {
@@ -92,7 +88,7 @@ async function openUpdates(clientOpts: Partial<ConstructorParameters<UC["Headles
   const uc: UC = await import("../../src/shell/headless/updateclient");
   const client = new uc.HeadlessUpdateClient({
     currentVersion: "1.0.0",
-    cacheDir: path.join(stand.dataDir, `pending-${Date.now()}-${Math.random()}`),
+    cacheDir: path.join(stand().dataDir, `pending-${Date.now()}-${Math.random()}`),
     onQuit: () => quits++,
     ...clientOpts,
   });
@@ -152,7 +148,7 @@ describe("the Updates tab", () => {
   });
 
   it("with the stand's newer version walks available, progress and downloaded, and Install asks for the install", async () => {
-    stand.setFault("RU.feed", "newer");
+    stand().setFault("RU.feed", "newer");
     const newer = newerRelease();
     const { seen } = await openUpdates();
     await checkOnce(seen, ["downloaded"]);
@@ -213,8 +209,8 @@ describe("the Updates tab", () => {
     ],
     ["unknown", { "RU.feed": "500", "EU.feed": "500" }, false, {}, "Update failed: unknown error (2 of 2 mirrors tried)."],
   ] as const)("a %s failure shows its text with the counts, as an error, and Try Again", async (kind, faults, newer, clientOpts, text) => {
-    for (const [key, fault] of Object.entries(faults)) stand.setFault(key, fault);
-    if (newer) for (const m of ["RU", "EU"] as const) setFeedRelease(stand, m, { version: "1.1.0" });
+    for (const [key, fault] of Object.entries(faults)) stand().setFault(key, fault);
+    if (newer) for (const m of ["RU", "EU"] as const) setFeedRelease(stand(), m, { version: "1.1.0" });
     const { seen } = await openUpdates(clientOpts as never);
     await checkOnce(seen, ["error"]);
     expect(seen.at(-1)).toMatchObject({
