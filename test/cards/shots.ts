@@ -1,10 +1,13 @@
 // Shots of the card layer (listed in test/ui/shots/list.ts): the main screen with
 // the card and the rail against the stand, each sheet open, the connection sheet
 // with the entries' live ping dots, and the rail's labels.
-import { accountsConfig, oldAccount } from "../landing/landingkit";
+import { EN, accountsConfig, oldAccount } from "../landing/landingkit";
+import type { Page } from "playwright-core";
+import { pageEval } from "../ui/browser/page";
 import type { Shot } from "../ui/shots/shot";
 
 const STORED = { config: accountsConfig(oldAccount(1, "Vorn_Player")) };
+const STORED_EN = { config: { settings: EN, ...accountsConfig(oldAccount(1, "Vorn_Player")) } };
 /** The main screen against the stand, once the player count and the entries' pings are in. */
 export const CARD_MAIN = [
   { waitFor: "#landingContainer", timeoutMs: 30_000 },
@@ -12,6 +15,35 @@ export const CARD_MAIN = [
   { waitFor: '#vEnt button[data-ent="RU1"] .d:not(.o)', timeoutMs: 30_000 },
   { sleep: 1500 },
 ];
+
+/** The live page with the main screen shown, the entry table and three entry pings as the main screen keeps them, then the pointer on the first entry button. */
+async function entryTip(page: Page): Promise<void> {
+  await pageEval(page, () => {
+    const w = window as unknown as { lastNodePings: Record<string, object>; Mirrors?: object; VornUI: { refreshEntries(): void } };
+    document.getElementById("main")!.style.display = "";
+    document.getElementById("loadingContainer")!.style.display = "none";
+    const landing = document.getElementById("landingContainer")!;
+    landing.style.display = "";
+    landing.style.opacity = "1";
+    document.body.setAttribute("data-view", "landing");
+    // The live page loads no mirror registry: the production entry table's shape, with addresses of our own.
+    w.Mirrors ??= {
+      ENTRIES: [
+        { id: "RU1", address: "ru.vornmark.invalid:25565" },
+        { id: "EU", address: "eu.vornmark.invalid:25565" },
+        { id: "GATE", gate: true },
+      ],
+    };
+    w.lastNodePings = {
+      nodeRU1: { entry: 30, backend: 12, total: 42 },
+      nodeEU: { entry: 38, backend: 9, total: 47 },
+      nodeGATE: { entry: 2, backend: 12, total: 14 },
+    };
+    w.VornUI.refreshEntries();
+  });
+  await page.hover('#vEnt button[data-ent="RU1"]');
+  await page.waitForTimeout(400);
+}
 
 export const CARDS_SHOTS: Shot[] = [
   {
@@ -62,6 +94,12 @@ export const CARDS_SHOTS: Shot[] = [
     name: "cards-rail-labels",
     about: "the rail's labels shown by Alt, beside the card in English",
     language: "en_US",
-    drive: { steps: [...CARD_MAIN, { press: "Alt" }, { sleep: 300 }, { snapshot: "s" }], snapshot: "s", options: STORED },
+    drive: { steps: [...CARD_MAIN, { press: "Alt" }, { sleep: 300 }, { snapshot: "s" }], snapshot: "s", options: STORED_EN },
+  },
+  {
+    name: "cards-tip",
+    about: "an entry button's tooltip at the card's left edge, moved sideways to stay inside the window",
+    scales: [1, 1.5],
+    live: { act: entryTip },
   },
 ];

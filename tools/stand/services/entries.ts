@@ -71,6 +71,8 @@ export const ENTRY_FAULT_PRESETS: Record<string, EntryScript> = {
   oversize: { rawReply: Buffer.concat([Buffer.from([0xff, 0xff, 0xff, 0xff, 0x07]), Buffer.alloc(1024 * 1024 + 16, 0x41)]) },
   badvarint: { rawReply: Buffer.from([0xff, 0xff, 0xff, 0xff, 0xff, 0x01]) },
   close: { pong: "close" },
+  // A slow mirror: the Pong comes late and the proxy reports a slow way to the game server.
+  lag: { pong: "late", pongDelayMs: 300, backendMs: "260" },
 };
 
 const HTTP_BODY =
