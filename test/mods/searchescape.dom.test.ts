@@ -1,19 +1,15 @@
 // Escape in the mods search on the whole page, card layer included: the first
 // Escape only empties a non-empty search and the settings stay; the next one
 // leaves the settings as every Escape there does.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { openModsTab } from "../modstab/modspage";
 import { win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
+import { standForFile } from "../ui/suite";
 
-let stand: TestStand;
+standForFile();
 let page: DomPage | null = null;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
 afterEach(() => {
   page?.close();
   page = null;
