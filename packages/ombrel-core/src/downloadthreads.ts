@@ -15,8 +15,12 @@ import { fileMode, pieceBytesFor, type Job, type JobResult } from "./downloadque
 import { Schedule, type Executor, type ExecutorEvents } from "./downloadqueue/scheduler";
 import type { FileTarget } from "./verify";
 
-/** Threads used at most (measured with bench/download). */
-export const DOWNLOAD_THREADS_MAX = 4;
+/**
+ * Threads used at most (measured with bench/download): a fourth thread brought
+ * the 1 GB profile no measurable speed on a loaded machine and cost the
+ * receiver about 30 MiB of peak memory (its own heap and HTTP clients).
+ */
+export const DOWNLOAD_THREADS_MAX = 3;
 /** Below this many bytes the caller's own thread does it all: a thread costs more to start than it saves. */
 export const IN_THREAD_BYTES = 8 << 20;
 /** About this much work for each thread started. */
