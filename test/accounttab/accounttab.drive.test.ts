@@ -6,7 +6,7 @@ import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
 const [tester, admin] = STAND_ACCOUNTS;
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { setGatewaySettings } from "../../tools/stand/services/gateway";
 import { runDriveScript, type DriveRun } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 /** A stored configuration that is no first start and holds no account: the start-up shows the login view. */

@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
 standForFile();
 

@@ -5,16 +5,12 @@
 // Running, while the verification goes on to its summary.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript, type DriveRun } from "../ui";
+import { afterEach, describe, expect, it } from "vitest";
+import { runDriveScript } from "../ui";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(() => stand?.close());
-afterEach(() => stand.clearFaults());
+const stand = standForFile();
+afterEach(() => stand().clearFaults());
 
 const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
 const CONFIG = {
@@ -32,12 +28,6 @@ const VERIFY_FILES = [
   { click: "#settingsVerifyFilesButton" },
   { waitFor: "#landingContainer", timeoutMs: 5000 },
 ];
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null, run.stderr).toBeNull();
-  expect(run.code).toBe(0);
-}
 
 const dataDir = (home: string) => path.join(home, ".vornmark-launcher");
 /** The first jar below `dir`, in path order. */
@@ -90,7 +80,7 @@ describe("Verify Files on the real launcher", () => {
         timeoutMs: 240_000,
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(kept.size).toBe(2);
     for (const [file, bytes] of kept) expect(fs.readFileSync(file).equals(bytes), file).toBe(true);
     expect(count(run.log, "Validating files.")).toBe(2);
@@ -102,7 +92,7 @@ describe("Verify Files on the real launcher", () => {
     let requestsBefore = 0;
     const indexRequests = () => count(logOf(userData), "Запрашиваю индекс раздачи: ");
     // The launcher's Java download waits for the test; the Play press stays inside its Java preparation.
-    for (const m of ["RU", "EU"]) stand.setFault(`${m}.node/distro/java`, "hold");
+    for (const m of ["RU", "EU"]) stand().setFault(`${m}.node/distro/java`, "hold");
     const run = await runDriveScript(
       [
         { waitFor: "#landingContainer", timeoutMs: 30_000 },
@@ -127,20 +117,20 @@ describe("Verify Files on the real launcher", () => {
           if (step.click === "#launch_button") {
             // The verification's index request goes unanswered at the active mirror (two attempts of 15 s
             // before the other mirror answers), so its run holds the guard while the Java download finishes.
-            stand.setFault("RU.node/distro/distribution.json", "silent");
+            stand().setFault("RU.node/distro/distribution.json", "silent");
             requestsBefore = indexRequests();
           }
           if (step.click === "#settingsVerifyFilesButton") {
             const until = Date.now() + 20_000;
             while (indexRequests() === requestsBefore && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
-            for (const m of ["RU", "EU"]) stand.setFault(`${m}.node/distro/java`, null);
+            for (const m of ["RU", "EU"]) stand().setFault(`${m}.node/distro/java`, null);
             running.mark("java released");
           }
         },
         timeoutMs: 240_000,
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.log).toMatch(/\[JavaDist\] Java 17\.0\.99-stand установлена/);
     expect(count(run.log, "Проверка файлов уже идёт; второй проход не запускается.")).toBe(1);
     expect(count(run.log, "Validating files.")).toBe(1);

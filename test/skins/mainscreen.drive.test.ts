@@ -12,7 +12,7 @@ import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_MORE_COUNT, standChangelog } from "../../tools/stand/changelogdata";
 import { skinFile } from "../../tools/stand/skins/files";
 import { runDriveScript } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 const LANDING_HEAD_SIZE = 28;

@@ -9,7 +9,7 @@ import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
 import { localStorageFile } from "../../src/shell/headless/filestorage";
 import { runDriveScript, type DriveRun } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { feedHttpURL, newerRelease } from "../../tools/stand/services/launcherfeed";
 import { runDriveScript } from "../ui";
-import { standForFile, expectStepsOk } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
 const tester = STAND_ACCOUNTS[0];
 
