@@ -9,7 +9,7 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { openPage, type DomPage } from "../ui";
+import { openPage, waitStarted, type DomPage } from "../ui";
 import { showSettings } from "../settings/settingspage";
 import { standForFile } from "../ui/suite";
 
@@ -73,9 +73,7 @@ async function openAccounts(accounts: ReturnType<typeof account>[]): Promise<Ope
     checks++;
     return "valid";
   };
-  await page.waitUntil(() => w().mainUIShown === true, { timeoutMs: 20_000, what: "the main interface" });
-  await page.advanceUntil(() => page!.isShown("#main"), { stepMs: 50 });
-  await page.advance(1500);
+  await waitStarted(page, { view: "#main" });
   const shown: (string | null)[] = [];
   const inner = w().updateSelectedAccount;
   w().updateSelectedAccount = (acc: { displayName?: string } | null) => {

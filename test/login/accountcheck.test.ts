@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
-import { openPage, type DomPage } from "../ui";
+import { openPage, waitStarted, type DomPage } from "../ui";
 import { standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
@@ -72,13 +72,7 @@ async function openWithAccounts(accounts: ReturnType<typeof account>[], verdicts
     check.asked++;
     return verdicts.shift() ?? "valid";
   };
-  // The distribution comes over the network in real time; the page's own clock stands until then.
-  await page.waitUntil(() => (page!.window as unknown as { mainUIShown?: boolean }).mainUIShown === true, {
-    timeoutMs: 20_000,
-    what: "the main interface",
-  });
-  await page.advanceUntil(() => page!.isShown("#main"), { stepMs: 50 });
-  await page.advance(300);
+  await waitStarted(page, { view: "#main", settleMs: 300 });
   return check;
 }
 

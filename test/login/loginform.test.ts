@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { openPage, type DomPage, type OpenPageOptions } from "../ui";
+import { openPage, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
 import { standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
@@ -25,13 +25,7 @@ afterEach(() => {
 /** The login view as the start-up shows it with no stored account. */
 async function openLogin(opts: OpenPageOptions = {}): Promise<DomPage> {
   page = await openPage({ main: (ipcMain) => registerDistributionRelay(ipcMain), config: EN, ...opts });
-  // The distribution comes over the network in real time; the page's own clock stands until then.
-  await page.waitUntil(() => (page!.window as unknown as { mainUIShown?: boolean }).mainUIShown === true, {
-    timeoutMs: 20_000,
-    what: "the main interface",
-  });
-  await page.advanceUntil(() => page!.isShown("#loginContainer"), { stepMs: 50 });
-  await page.advance(1000);
+  await waitStarted(page, { view: "#loginContainer", settleMs: 1000 });
   return page;
 }
 

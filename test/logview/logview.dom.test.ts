@@ -10,7 +10,7 @@ import * as FileLogger from "../../app/assets/modules/filelogger";
 import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
 import { registerLogsChannels } from "../../app/assets/modules/logschannels";
 import { exportLogsArchive } from "../../app/assets/modules/logsexport";
-import { openPage, type ChannelFake, type DomPage } from "../ui";
+import { openPage, waitStarted, type ChannelFake, type DomPage } from "../ui";
 import { showSettings } from "../settings/settingspage";
 import { standForFile } from "../ui/suite";
 
@@ -56,10 +56,7 @@ async function openWithLog(fakes: Record<string, ChannelFake> = {}, config: unkn
       }
     },
   });
-  await page.waitUntil(() => w().mainUIShown === true, { timeoutMs: 20_000, what: "the main interface" });
-  await page.advanceUntil(() => page!.isShown("#loginContainer"), { stepMs: 50 });
-  // The login view's fade-in and the load plate's exit run out first.
-  await page.advance(1500);
+  await waitStarted(page, { view: "#loginContainer" });
   return page;
 }
 

@@ -46,13 +46,6 @@ export function modsPageOptions(opts: OpenPageOptions = {}): OpenPageOptions {
   };
 }
 
-/** Waits until the start-up has shown its first view (real time for the distribution, then page time). */
-export async function waitStarted(page: DomPage): Promise<void> {
-  await page.waitUntil(() => win(page).mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
-  await page.advanceUntil(() => win(page).getCurrentView() !== "", { stepMs: 50 });
-  await page.advance(1500);
-}
-
 /**
  * On a started page: `before(folders)` lays files (the game folders are known
  * now), then the settings are opened, as the main screen's button does, on the

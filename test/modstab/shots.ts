@@ -8,10 +8,10 @@ import * as path from "node:path";
 import { LANGUAGE_SCHEMA } from "../../app/assets/modules/langloader";
 import { MC_VERSION } from "../../tools/stand/distrodata";
 import type { Shot } from "../ui/shots/shot";
-import type { DomPage } from "../ui";
+import { waitStarted, type DomPage } from "../ui";
 import { writeDropins } from "../mods/standprofile";
 import { win } from "../settings/settingspage";
-import { modsPageOptions, showModsTab, touch, waitStarted, type GameFolders } from "./modspage";
+import { modsPageOptions, showModsTab, touch, type GameFolders } from "./modspage";
 
 const RU = { settings: { launcher: { language: "ru_RU", languageSchema: LANGUAGE_SCHEMA } } };
 

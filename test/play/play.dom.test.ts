@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { openPage, type DomPage } from "../ui";
+import { openPage, waitStarted, type DomPage } from "../ui";
 import { standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
@@ -31,9 +31,7 @@ const javaPrep = () => page!.require("./assets/modules/javaprep") as JavaPrepMod
 /** The page after its first view, signed in through the stand's gateway: the main screen shows. */
 async function open(): Promise<DomPage> {
   page = await openPage({ main: (ipcMain) => registerDistributionRelay(ipcMain), config: EN });
-  await page.waitUntil(() => w().mainUIShown === true, { timeoutMs: 20_000, what: "the main interface" });
-  await page.advanceUntil(() => page!.isShown("#loginContainer"), { stepMs: 50 });
-  await page.advance(1000);
+  await waitStarted(page, { view: "#loginContainer", settleMs: 1000 });
   page.fill("#loginUsername", tester.login);
   page.fill("#loginPassword", tester.password);
   page.click("#loginButton");

@@ -5,7 +5,7 @@
 import * as path from "node:path";
 import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import type { DomPage } from "../ui";
+import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
 
 type Page = Record<string, any>;
@@ -33,9 +33,7 @@ async function until(page: DomPage, pred: () => boolean, what: string, timeoutMs
 
 /** The main screen after a sign-in at the stand's gateway, with the fades over. */
 async function mainScreen(page: DomPage): Promise<void> {
-  await page.waitUntil(() => win(page).mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
-  await page.advanceUntil(() => page.isShown("#loginContainer"), { stepMs: 50 });
-  await page.advance(1500);
+  await waitStarted(page, { view: "#loginContainer" });
   page.fill("#loginUsername", tester.login);
   page.fill("#loginPassword", tester.password);
   page.click("#loginButton");

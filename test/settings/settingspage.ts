@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
-import { openPage, type DomPage, type OpenPageOptions } from "../ui";
+import { openPage, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
 
 export type SettingsWindow = Record<string, any>;
 
@@ -16,9 +16,7 @@ export const win = (page: DomPage) => page.window as unknown as SettingsWindow;
 /** Opens the page and waits until the start-up has shown its first view (real time for the distribution, then page time). */
 export async function openStarted(opts: OpenPageOptions = {}): Promise<DomPage> {
   const page = await openPage({ main: (ipcMain) => registerDistributionRelay(ipcMain), config: EN_CONFIG, ...opts });
-  await page.waitUntil(() => win(page).mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
-  await page.advanceUntil(() => win(page).getCurrentView() !== "", { stepMs: 50 });
-  await page.advance(1500);
+  await waitStarted(page);
   return page;
 }
 

@@ -6,7 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { assetPath } from "../../src/approot";
-import type { DomPage } from "../ui";
+import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
 import { showSettings, win } from "../settings/settingspage";
 
@@ -47,9 +47,7 @@ const custom = (base: string, accent: string) => ({ theme: "custom", customTheme
  */
 async function ownBackground(page: DomPage): Promise<void> {
   const w = win(page);
-  await page.waitUntil(() => w.mainUIShown === true, { timeoutMs: 30_000, what: "the main interface" });
-  await page.advanceUntil(() => w.getCurrentView() !== "", { stepMs: 50 });
-  await page.advance(1500);
+  await waitStarted(page);
   await showSettings(page);
   w.settingsNavItemListener(page.document.querySelector('.settingsNavItem[rSc="settingsTabLauncher"]'), false);
   page.main.dialog = [assetPath("app", "assets", "images", "backgrounds", "13.jpg")];
