@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
+import { signInSteps } from "../ui/drive/steps";
 
 const [tester, admin] = STAND_ACCOUNTS;
 
@@ -15,13 +16,7 @@ standForFile();
 const card = (uuid: string, cls: string) => `.settingsAuthAccount[uuid="${uuid}"] .${cls}`;
 
 function signIn(account: (typeof STAND_ACCOUNTS)[number]) {
-  return [
-    { waitFor: "#loginContainer", timeoutMs: 30_000 },
-    { fill: "#loginUsername", text: account.login },
-    { fill: "#loginPassword", text: account.password },
-    { click: "#loginButton" },
-    { expectText: "#loginButtonText", includes: "Готово ✓", timeoutMs: 20_000 },
-  ];
+  return [...signInSteps(account), { expectText: "#loginButtonText", includes: "Готово ✓", timeoutMs: 20_000 }];
 }
 
 const OPEN_SETTINGS = [{ click: "#settingsMediaButton" }, { waitFor: "#settingsTabAccount", timeoutMs: 10_000 }];

@@ -7,18 +7,13 @@ import type { DomPage, OpenPageOptions } from "../ui";
 import { quietPage } from "../chrome/quietpage";
 import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
+import { signInSteps } from "../ui/drive/steps";
 
 type Page = Record<string, any>;
 const [tester, admin] = STAND_ACCOUNTS;
 
 function signIn(account: (typeof STAND_ACCOUNTS)[number]) {
-  return [
-    { waitFor: "#loginContainer", timeoutMs: 30_000 },
-    { fill: "#loginUsername", text: account.login },
-    { fill: "#loginPassword", text: account.password },
-    { click: "#loginButton" },
-    { expectText: "#loginButtonText", includes: "Готово ✓", timeoutMs: 20_000 },
-  ];
+  return [...signInSteps(account), { expectText: "#loginButtonText", includes: "Готово ✓", timeoutMs: 20_000 }];
 }
 
 /** The page's settings view on one tab, with nothing else over it. */

@@ -8,6 +8,7 @@ import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript } from "../ui";
 import { accountsConfig, oldAccount } from "./landingkit";
 import { expectStepsOk, standForFile } from "../ui/suite";
+import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];
 
@@ -29,10 +30,7 @@ describe("the services panel", () => {
   it("after sign-in shows the stand's player count, every service ok and each node's ping", async () => {
     const run = await runDriveScript(
       [
-        { waitFor: "#loginContainer", timeoutMs: 30_000 },
-        { fill: "#loginUsername", text: tester.login },
-        { fill: "#loginPassword", text: tester.password },
-        { click: "#loginButton" },
+        ...signInSteps(tester),
         ...MAIN_WITH_SERVICES,
         { expectText: "#player_count", includes: "7/200" },
         // The card shows the count without the main screen's label; the connection sheet's server line repeats it.

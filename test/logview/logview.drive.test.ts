@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
+import { signInSteps } from "../ui/drive/steps";
 
 standForFile();
 
@@ -91,10 +92,7 @@ describe("the log tab", () => {
     const tester = STAND_ACCOUNTS[0];
     const run = await runDriveScript(
       [
-        { waitFor: "#loginContainer", timeoutMs: 30_000 },
-        { fill: "#loginUsername", text: tester.login },
-        { fill: "#loginPassword", text: tester.password },
-        { click: "#loginButton" },
+        ...signInSteps(tester),
         { waitFor: "#settingsMediaButton", timeoutMs: 20_000 },
         { click: "#settingsMediaButton" },
         { click: "#settingsNavLogs" },

@@ -10,6 +10,7 @@ import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
+import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];
 
@@ -27,13 +28,7 @@ function prepareConfig({ home, userData }: { home: string; userData: string }): 
   );
 }
 
-const SIGN_IN = [
-  { waitFor: "#loginContainer", timeoutMs: 30_000 },
-  { fill: "#loginUsername", text: tester.login },
-  { fill: "#loginPassword", text: tester.password },
-  { click: "#loginButton" },
-  { waitFor: "#launch_button", timeoutMs: 20_000 },
-];
+const SIGN_IN = [...signInSteps(tester), { waitFor: "#launch_button", timeoutMs: 20_000 }];
 
 const OPEN_MODS_TAB = [
   { click: "#settingsMediaButton" },

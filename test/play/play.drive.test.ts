@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript, type DriveRun } from "../ui";
 import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
+import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
@@ -17,10 +18,7 @@ const gamesIn = gamesKilledAfterEach();
 afterEach(() => stand().clearFaults());
 
 const SIGN_IN_AND_PLAY = [
-  { waitFor: "#loginContainer", timeoutMs: 30_000 },
-  { fill: "#loginUsername", text: tester.login },
-  { fill: "#loginPassword", text: tester.password },
-  { click: "#loginButton" },
+  ...signInSteps(tester),
   { waitFor: "#launch_button", timeoutMs: 20_000 },
   { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
   { click: "#launch_button" },

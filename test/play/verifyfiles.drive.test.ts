@@ -8,23 +8,18 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
+import { settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const stand = standForFile();
 afterEach(() => stand().clearFaults());
 
-const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
-const CONFIG = {
-  settings: { launcher: { language: "en_US", languageSchema: 2 } },
-  selectedAccount: ACCOUNT.uuid,
-  authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
-};
+const CONFIG = signedInConfig();
 
 const VERIFY_FILES = [
   { click: "#settingsMediaButton" },
   { waitFor: "#settingsContainer", timeoutMs: 20_000 },
   { sleep: 1200 },
-  { click: '.settingsNavItem[rSc="settingsTabLauncher"]' },
-  { sleep: 700 },
+  ...settingsTabSteps("settingsTabLauncher"),
   { click: "#settingsVerifyFilesButton" },
   { waitFor: "#landingContainer", timeoutMs: 5000 },
 ];

@@ -10,31 +10,16 @@ import { distPath } from "../../src/approot";
 import { runDriveScript } from "../ui";
 import { machineJava } from "./machinejava";
 import { standForFile } from "../ui/suite";
+import { OPEN_SETTINGS, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const MAIN = "vornmark-main";
 const jdk = machineJava();
 
 standForFile();
 
-/** An old-style account: a development build runs no account check at start, so the main screen comes first. */
-const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
-const CONFIG = {
-  settings: { launcher: { language: "en_US", languageSchema: 2 } },
-  selectedAccount: ACCOUNT.uuid,
-  authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
-};
+const CONFIG = signedInConfig();
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
-const tab = (rSc: string) => [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: 700 }];
-
-/** From the start to the settings view, opened with the main screen's settings button. */
-const OPEN_SETTINGS = [
-  { waitFor: "#landingContainer", timeoutMs: 30_000 },
-  { sleep: 1500 },
-  { click: "#settingsMediaButton" },
-  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-  { sleep: 1200 },
-];
 
 /** The value a snapshot wrote into a field's attribute. */
 function fieldValue(html: string, id: string): string | null {
@@ -47,13 +32,13 @@ describe("the settings on the real launcher", () => {
     const first = await runDriveScript(
       [
         ...OPEN_SETTINGS,
-        ...tab("settingsTabMinecraft"),
+        ...settingsTabSteps("settingsTabMinecraft"),
         { snapshot: "before" },
         // down from the chosen default, which every computer of 6 GiB and more can go below
         { press: "ArrowLeft", on: "#settingsMaxRAMRange" },
         { press: "ArrowLeft", on: "#settingsMaxRAMRange" },
         { snapshot: "changed" },
-        ...tab("settingsTabJava"),
+        ...settingsTabSteps("settingsTabJava"),
         { click: "#settingsJavaExecSel" },
         { expectText: "#settingsJavaExecDetails", includes: "Selected: Java 17", timeoutMs: 20_000 },
         { click: "#settingsNavDone" },
@@ -73,9 +58,9 @@ describe("the settings on the real launcher", () => {
     const second = await runDriveScript(
       [
         ...OPEN_SETTINGS,
-        ...tab("settingsTabMinecraft"),
+        ...settingsTabSteps("settingsTabMinecraft"),
         { snapshot: "minecraft" },
-        ...tab("settingsTabJava"),
+        ...settingsTabSteps("settingsTabJava"),
         { expectText: "#settingsJavaExecDetails", includes: "Selected: Java 17", timeoutMs: 20_000 },
         { snapshot: "java" },
       ],
@@ -93,7 +78,7 @@ describe("the settings on the real launcher", () => {
     const run = await runDriveScript(
       [
         ...OPEN_SETTINGS,
-        ...tab("settingsTabMinecraft"),
+        ...settingsTabSteps("settingsTabMinecraft"),
         { fill: "#settingsGameWidth", text: "1700" },
         { waitForLog: "\\[test\\] disk full" },
         { click: "#settingsNavDone" },

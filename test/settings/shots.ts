@@ -8,25 +8,10 @@ import * as path from "node:path";
 import { distPath } from "../../src/approot";
 import type { Shot } from "../ui/shots/shot";
 import { machineJava } from "./machinejava";
+import { OPEN_SETTINGS, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
-const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
-
-function config(language: string) {
-  return {
-    settings: { launcher: { language, languageSchema: 2 } },
-    selectedAccount: ACCOUNT.uuid,
-    authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
-  };
-}
-
-const OPEN = [
-  { waitFor: "#landingContainer", timeoutMs: 30_000 },
-  { sleep: 1500 },
-  { click: "#settingsMediaButton" },
-  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-  { sleep: 1200 },
-];
-const tab = (rSc: string) => [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: 800 }];
+const config = (language: string) => signedInConfig({ language });
+const tab = (rSc: string) => settingsTabSteps(rSc, 800);
 
 /** A shot of one tab in a language, after the given steps. */
 function tabShot(
@@ -42,7 +27,11 @@ function tabShot(
     about,
     scales: [1, 1.5],
     ...(language === "ru_RU" ? {} : { language }),
-    drive: { steps: [...OPEN, ...tab(rSc), ...more, { snapshot: "s" }], snapshot: "s", options: { config: config(language), env } },
+    drive: {
+      steps: [...OPEN_SETTINGS, ...tab(rSc), ...more, { snapshot: "s" }],
+      snapshot: "s",
+      options: { config: config(language), env },
+    },
   };
 }
 
@@ -70,7 +59,7 @@ function saveFailedShot(): Shot {
     scales: [1, 1.5],
     drive: {
       steps: [
-        ...OPEN,
+        ...OPEN_SETTINGS,
         ...tab("settingsTabMinecraft"),
         { fill: "#settingsGameWidth", text: "1700" },
         { waitForLog: "\\[test\\] disk full" },

@@ -10,6 +10,7 @@ import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
 import { localStorageFile } from "../../src/shell/headless/filestorage";
 import { runDriveScript, type DriveRun } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
+import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];
 
@@ -31,10 +32,7 @@ describe("the news on the launcher", () => {
   it("after a sign-in loads the stand's news as read, and keeps the marks across restarts", async () => {
     const first = await runDriveScript(
       [
-        { waitFor: "#loginContainer", timeoutMs: 30_000 },
-        { fill: "#loginUsername", text: tester.login },
-        { fill: "#loginPassword", text: tester.password },
-        { click: "#loginButton" },
+        ...signInSteps(tester),
         { expectAttr: "#loginContainer", name: "style", value: "display: none;", timeoutMs: 20_000 },
         // The news were loaded when the main interface came up; a sign-in starts no second load.
         newsLine(0),

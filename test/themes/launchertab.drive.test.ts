@@ -6,30 +6,13 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
+import { OPEN_SETTINGS, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const stand = standForFile();
 afterEach(() => stand().clearFaults());
 
-/** An old-style account: a development build runs no account check at start, so the main screen comes first. */
-const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
-function config(launcher: Record<string, unknown> = {}) {
-  return {
-    settings: { launcher: { language: "en_US", languageSchema: 2, ...launcher } },
-    selectedAccount: ACCOUNT.uuid,
-    authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
-  };
-}
-
 /** From the start to the launcher tab, through the main screen's settings button. */
-const OPEN_LAUNCHER_TAB = [
-  { waitFor: "#landingContainer", timeoutMs: 30_000 },
-  { sleep: 1500 },
-  { click: "#settingsMediaButton" },
-  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-  { sleep: 1200 },
-  { click: '.settingsNavItem[rSc="settingsTabLauncher"]' },
-  { sleep: 700 },
-];
+const OPEN_LAUNCHER_TAB = [...OPEN_SETTINGS, ...settingsTabSteps("settingsTabLauncher")];
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
 
@@ -53,7 +36,7 @@ describe("the launcher tab on the real launcher", () => {
         { snapshot: "region-offline" },
       ],
       {
-        config: config({ region: "auto" }),
+        config: signedInConfig({ region: "auto" }),
         prepare: () => {
           stand().setFault("RU.site", "refuse");
           stand().setFault("EU.site", "refuse");
@@ -74,7 +57,7 @@ describe("the launcher tab on the real launcher", () => {
         { expectText: "#settingsGameEntryDesc", includes: "(ping still measuring)" },
         { snapshot: "entry-auto" },
       ],
-      { config: config({ gameEntry: "EU" }), timeoutMs: 90_000 },
+      { config: signedInConfig({ gameEntry: "EU" }), timeoutMs: 90_000 },
     );
     expectStepsOk(run);
     const stored = readConfig(run.userData).settings.launcher;
@@ -94,7 +77,7 @@ describe("the launcher tab on the real launcher", () => {
         { click: "#overlayAcknowledge" },
         { sleep: 400 },
       ],
-      { config: config({ language: "ru_RU" }), timeoutMs: 90_000 },
+      { config: signedInConfig({ language: "ru_RU" }), timeoutMs: 90_000 },
     );
     expectStepsOk(first);
     expect(readConfig(first.userData).settings.launcher.language).toBe("en_US");

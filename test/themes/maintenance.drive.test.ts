@@ -8,23 +8,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
+import { OPEN_SETTINGS, settingsTabSteps, signInSteps, signedInConfig } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0]!;
 const stand = standForFile();
 const gamesIn = gamesKilledAfterEach();
 afterEach(() => stand().clearFaults());
 
-const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
 const EN = { language: "en_US", languageSchema: 2 };
-
-const OPEN_SETTINGS = [
-  { waitFor: "#landingContainer", timeoutMs: 30_000 },
-  { sleep: 1500 },
-  { click: "#settingsMediaButton" },
-  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-  { sleep: 1200 },
-];
-const tab = (rSc: string) => [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: 700 }];
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, "config.json"), "utf8"));
 
@@ -35,16 +26,16 @@ describe("maintenance buttons on the real launcher", () => {
     const run = await runDriveScript(
       [
         ...OPEN_SETTINGS,
-        ...tab("settingsTabMinecraft"),
+        ...settingsTabSteps("settingsTabMinecraft"),
         { fill: "#settingsGameWidth", text: "1700" },
-        ...tab("settingsTabLauncher"),
+        ...settingsTabSteps("settingsTabLauncher"),
         { click: "#settingsVerifyFilesButton" },
         { waitFor: "#landingContainer", timeoutMs: 5000 },
         { expectText: "#overlayTitle", includes: "File Verification", timeoutMs: 120_000 },
         { expectText: "#overlayDesc", includes: "Verification complete." },
       ],
       {
-        config: { settings: { launcher: EN }, selectedAccount: ACCOUNT.uuid, authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT } },
+        config: signedInConfig(),
         prepare: (dirs) => (userData = dirs.userData),
         onStep: (line) => {
           if ((line.step as Record<string, unknown> | null)?.click === "#settingsVerifyFilesButton") {
@@ -65,16 +56,13 @@ describe("maintenance buttons on the real launcher", () => {
     let runtime = "";
     const run = await runDriveScript(
       [
-        { waitFor: "#loginContainer", timeoutMs: 30_000 },
-        { fill: "#loginUsername", text: tester.login },
-        { fill: "#loginPassword", text: tester.password },
-        { click: "#loginButton" },
+        ...signInSteps(tester),
         { waitFor: "#launch_button", timeoutMs: 20_000 },
         { sleep: 1500 },
         { click: "#settingsMediaButton" },
         { waitFor: "#settingsContainer", timeoutMs: 20_000 },
         { sleep: 1200 },
-        ...tab("settingsTabLauncher"),
+        ...settingsTabSteps("settingsTabLauncher"),
         { click: "#settingsReinstallJavaButton" },
         { expectText: "#overlayTitle", includes: "Java will be reinstalled", timeoutMs: 20_000 },
         { expectText: "#overlayDesc", includes: "Java folders removed: 1." },

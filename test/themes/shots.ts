@@ -9,15 +9,10 @@ import { assetPath } from "../../src/approot";
 import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
 import { showSettings, win } from "../settings/settingspage";
-
-const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
+import { signedInConfig } from "../ui/drive/steps";
 
 function config(launcher: Record<string, unknown>, language = "ru_RU") {
-  return {
-    settings: { launcher: { language, languageSchema: 2, seasonalTheme2026Applied: true, uiV2bBackgroundMigrated: true, ...launcher } },
-    selectedAccount: ACCOUNT.uuid,
-    authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
-  };
+  return signedInConfig({ language, seasonalTheme2026Applied: true, uiV2bBackgroundMigrated: true, ...launcher });
 }
 
 const MAIN = [{ waitFor: "#landingContainer", timeoutMs: 30_000 }, { sleep: 2500 }];

@@ -7,6 +7,7 @@ import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { feedHttpURL, newerRelease } from "../../tools/stand/services/launcherfeed";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
+import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];
 
@@ -17,10 +18,7 @@ describe("the Updates tab on the real launcher", () => {
     const newer = newerRelease();
     const run = await runDriveScript(
       [
-        { waitFor: "#loginContainer", timeoutMs: 30_000 },
-        { fill: "#loginUsername", text: tester.login },
-        { fill: "#loginPassword", text: tester.password },
-        { click: "#loginButton" },
+        ...signInSteps(tester),
         { waitFor: "#settingsMediaButton", timeoutMs: 20_000 },
         { click: "#settingsMediaButton" },
         { click: "#settingsNavUpdate" },

@@ -1,0 +1,40 @@
+// Drive-script pieces that many drive tests and shots share: the sign-in on the
+// login view, the way from the main screen into the settings and onto a tab,
+// and the stored configuration of a player already signed in.
+import type { StandAccount } from "../../../tools/stand/accounts";
+
+/** An old-style account: a development build runs no account check at start, so the main screen comes first. */
+export const OLD_ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
+
+/** A stored configuration with `OLD_ACCOUNT` signed in and selected; the launcher settings in English unless `launcher` says otherwise. */
+export function signedInConfig(launcher: Record<string, unknown> = {}) {
+  return {
+    settings: { launcher: { language: "en_US", languageSchema: 2, ...launcher } },
+    selectedAccount: OLD_ACCOUNT.uuid,
+    authenticationDatabase: { [OLD_ACCOUNT.uuid]: OLD_ACCOUNT },
+  };
+}
+
+/** The login view's sign-in with a stand account: the view shown, both fields filled, the button pressed. */
+export function signInSteps(account: StandAccount) {
+  return [
+    { waitFor: "#loginContainer", timeoutMs: 30_000 },
+    { fill: "#loginUsername", text: account.login },
+    { fill: "#loginPassword", text: account.password },
+    { click: "#loginButton" },
+  ];
+}
+
+/** From the start to the settings view: the main screen's fade-in, then its settings button and the view's own fade-in. */
+export const OPEN_SETTINGS = [
+  { waitFor: "#landingContainer", timeoutMs: 30_000 },
+  { sleep: 1500 },
+  { click: "#settingsMediaButton" },
+  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
+  { sleep: 1200 },
+];
+
+/** A tab of the open settings, by its navigation item's `rSc`, with time for the tab's fade. */
+export function settingsTabSteps(rSc: string, fadeMs = 700) {
+  return [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: fadeMs }];
+}
