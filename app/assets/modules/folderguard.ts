@@ -43,6 +43,11 @@ function within(child: string, folder: string, orSame: boolean, platform: NodeJS
   return !rel.startsWith("..") && !path.isAbsolute(rel);
 }
 
+/** `child` lies strictly below `folder` (both already resolved), with the platform's case rule. */
+export function isInside(child: string, folder: string, platform: NodeJS.Platform = process.platform): boolean {
+  return within(child, folder, false, platform);
+}
+
 /** Why a name is refused as written, or null when its text is acceptable. */
 export function nameProblem(name: unknown): string | null {
   if (typeof name !== "string" || name === "") return "empty";

@@ -1,9 +1,9 @@
 // Move-to-trash for the window's drop-in mods and shaderpacks. A request names a
 // path; only paths inside the folders those callers own are moved: the game data
 // folder's instances tree and the user-data folder. Anything else answers false.
-import * as fs from "node:fs";
 import * as path from "node:path";
 import type { ShellIpcMain } from "../../../src/shell/types";
+import { isInside, resolveExisting } from "./folderguard";
 import { SHELL_OPCODE } from "./ipcconstants";
 
 export interface TrashResult {
@@ -18,35 +18,13 @@ export interface TrashDeps {
   platform?: NodeJS.Platform;
 }
 
-function real(p: string): string {
-  // The deepest existing ancestor is resolved through links, the rest kept as written.
-  let head = path.resolve(p);
-  const tail: string[] = [];
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync.native(head), ...tail);
-    } catch {
-      const up = path.dirname(head);
-      if (up === head) return path.join(head, ...tail);
-      tail.unshift(path.basename(head));
-      head = up;
-    }
-  }
-}
-
-export function isInside(child: string, root: string, platform: NodeJS.Platform = process.platform): boolean {
-  const fold = (p: string) => (platform === "win32" || platform === "darwin" ? p.toLowerCase() : p);
-  const rel = path.relative(fold(root), fold(child));
-  return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel);
-}
-
 /** Whether the request may move this path: absolute, and strictly inside an allowed root (links resolved). */
 export function trashAllowed(target: unknown, roots: string[], platform: NodeJS.Platform = process.platform): target is string {
   if (typeof target !== "string" || target.length === 0 || !path.isAbsolute(target)) return false;
   if (target.includes("\0")) return false;
   // The item itself is not followed (a link is trashed as a link), its folder is.
-  const resolved = path.join(real(path.dirname(path.resolve(target))), path.basename(path.resolve(target)));
-  return roots.some((root) => isInside(resolved, real(root), platform));
+  const resolved = path.join(resolveExisting(path.dirname(path.resolve(target))), path.basename(path.resolve(target)));
+  return roots.some((root) => isInside(resolved, resolveExisting(root), platform));
 }
 
 export async function trashItem(target: unknown, deps: TrashDeps): Promise<TrashResult> {
