@@ -8,6 +8,7 @@
 // functions, the account check, the settings screen) are reached through
 // `deps`, which looks them up by their global names at each call.
 import type { Markup } from "./markup";
+import { mainServerStar } from "./serverstar";
 
 export const SERVER_ROW_CLASS = "serverListing";
 export const ACCOUNT_ROW_CLASS = "accountListing";
@@ -87,26 +88,6 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: s
   return e;
 }
 
-/** The star of the main server: a star in a circle, with its label as the tooltip. */
-function starWrapper(doc: Document, label: string): HTMLElement {
-  const wrapper = el(doc, "div", "serverListingStarWrapper");
-  const SVG = "http://www.w3.org/2000/svg";
-  const svg = doc.createElementNS(SVG, "svg");
-  svg.setAttribute("class", "serverListingStar");
-  svg.setAttribute("viewBox", "0 0 20 20");
-  svg.setAttribute("aria-hidden", "true");
-  svg.setAttribute("focusable", "false");
-  const circle = doc.createElementNS(SVG, "circle");
-  for (const [k, v] of Object.entries({ cx: "10", cy: "10", r: "9" })) circle.setAttribute(k, v);
-  const star = doc.createElementNS(SVG, "path");
-  star.setAttribute("d", "M10 4.2l1.7 3.6 3.9.5-2.9 2.7.8 3.9L10 13l-3.5 1.9.8-3.9-2.9-2.7 3.9-.5z");
-  svg.append(circle, star);
-  const tip = el(doc, "span", "serverListingStarTooltip");
-  tip.textContent = label;
-  wrapper.append(svg, tip);
-  return wrapper;
-}
-
 export function buildServerRow(
   deps: Pick<ListDeps, "document" | "loaderBadge" | "setMarkup" | "mainServerText">,
   server: ListServer,
@@ -136,7 +117,7 @@ export function buildServerRow(
     deps.setMarkup(holder, badge);
     info.append(holder);
   }
-  if (raw.mainServer === true) info.append(starWrapper(doc, deps.mainServerText()));
+  if (raw.mainServer === true) info.append(mainServerStar(doc, deps.mainServerText()));
   details.append(name, description, info);
   row.append(img, details);
   return row;

@@ -3,6 +3,7 @@
 // the main server, a star. Built as elements: the texts are the index's, so
 // they go in as text, and the picture is taken only from an http(s) address.
 import { setMarkup, type MarkupOrText } from "../markup";
+import { mainServerStar } from "../serverstar";
 
 /** The picture shown when a profile names none, or none we would load. */
 export const FALLBACK_ICON = "assets/images/icons/vornmark.svg";
@@ -46,27 +47,6 @@ function el(doc: Document, tag: string, cls: string, content?: string): HTMLElem
   return e;
 }
 
-const SVG = "http://www.w3.org/2000/svg";
-
-/** The main server's star: a star in a thin circle, 20 by 20, with its tooltip. */
-function star(doc: Document, tooltip: string): HTMLElement {
-  const wrap = el(doc, "div", "serverListingStarWrapper");
-  const svg = doc.createElementNS(SVG, "svg");
-  svg.setAttribute("class", "serverListingStar");
-  svg.setAttribute("viewBox", "0 0 20 20");
-  svg.setAttribute("width", "20");
-  svg.setAttribute("height", "20");
-  svg.setAttribute("aria-hidden", "true");
-  svg.setAttribute("focusable", "false");
-  const ring = doc.createElementNS(SVG, "circle");
-  for (const [k, v] of Object.entries({ cx: "10", cy: "10", r: "9" })) ring.setAttribute(k, v);
-  const shape = doc.createElementNS(SVG, "path");
-  shape.setAttribute("d", "M10 4.2l1.7 3.6 3.9.5-2.9 2.7.8 3.9L10 13l-3.5 1.9.8-3.9-2.9-2.7 3.9-.5z");
-  svg.append(ring, shape);
-  wrap.append(svg, el(doc, "span", "serverListingStarTooltip", tooltip));
-  return wrap;
-}
-
 /** Replaces the bar's content with the profile (or, for null, the no-server line). */
 export function fillServerBar(bar: Element, profile: ServerBarProfile | null, texts: ServerBarTexts): void {
   const doc = bar.ownerDocument;
@@ -95,7 +75,7 @@ export function fillServerBar(bar: Element, profile: ServerBarProfile | null, te
   badge.className = "serverListingBadgeHost";
   setMarkup(badge, texts.badge);
   if (badge.childNodes.length > 0) info.append(badge);
-  if (profile.mainServer === true) info.append(star(doc, texts.mainServer));
+  if (profile.mainServer === true) info.append(mainServerStar(doc, texts.mainServer));
   details.append(info);
   bar.append(img, details);
 }
