@@ -7,6 +7,38 @@ const path = require("node:path");
 const sharp = require("sharp");
 
 const root = path.resolve(__dirname, "..");
+const IMAGES = path.join(root, "app", "assets", "images");
+
+/** An .ico of PNG entries (Windows Vista and later read PNG inside icons). */
+function icoOf(pngs) {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach(({ size, data }, i) => {
+    const at = 6 + 16 * i;
+    head.writeUInt8(size >= 256 ? 0 : size, at);
+    head.writeUInt8(size >= 256 ? 0 : size, at + 1);
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(data.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([head, ...pngs.map((p) => p.data)]);
+}
+
+// The window's and the About tab's seal: the product mark, rasterised from its SVG.
+async function drawSeal() {
+  const svg = path.join(IMAGES, "icons", "vornmark.svg");
+  const raster = (size) => sharp(svg, { density: Math.ceil((72 * size) / 64) }).resize(size, size).png().toBuffer();
+  await sharp(await raster(256)).toFile(path.join(IMAGES, "SealCircle.png"));
+  const entries = [];
+  for (const size of [16, 32, 48, 64, 256]) entries.push({ size, data: await raster(size) });
+  require("node:fs").writeFileSync(path.join(IMAGES, "SealCircle.ico"), icoOf(entries));
+  console.log("[images] SealCircle.png and SealCircle.ico drawn");
+}
 
 // The loader badge's icon: an anvil under a small violet spark, for a server's mod loader.
 const LOADER_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
@@ -26,8 +58,9 @@ async function main() {
   await sharp(Buffer.from(LOADER_ICON))
     .resize(48, 48)
     .webp({ lossless: true })
-    .toFile(path.join(root, "app", "assets", "images", "neoforge.webp"));
+    .toFile(path.join(IMAGES, "neoforge.webp"));
   console.log("[images] neoforge.webp drawn");
+  await drawSeal();
 }
 
 main().catch((err) => {
