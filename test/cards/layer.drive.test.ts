@@ -2,21 +2,16 @@
 // the stand's real pings (a mirror made slow by its fault switch loses the fastest
 // mark), and the rail opens each sheet while Escape closes them in their order.
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript } from "../ui";
+import { expectStepsOk, standForFile } from "../ui/suite";
 import { EN, accountsConfig, oldAccount } from "../landing/landingkit";
 
-let stand: TestStand | null = null;
-afterEach(async () => {
-  await stand?.close();
-  stand = null;
+const stand = standForFile();
+afterEach(() => {
+  stand().clearFaults();
 });
 
 const CONFIG = { config: { settings: EN, ...accountsConfig(oldAccount(1, "Vorn_Player")) } };
-
-function okSteps(run: DriveRun): void {
-  if (run.code !== 0) throw new Error(`step ${JSON.stringify(run.steps.at(-1))} failed\n${run.stderr}`);
-}
 
 const MAIN = [
   { waitFor: "#landingContainer", timeoutMs: 40_000 },
@@ -25,7 +20,6 @@ const MAIN = [
 
 describe("the entry buttons against the stand", () => {
   it("show the stand's pings; a mirror made slow loses the fastest mark to the other", async () => {
-    stand = await startTestStand();
     const slowAt = 6;
     const run = await runDriveScript(
       [
@@ -48,20 +42,19 @@ describe("the entry buttons against the stand", () => {
         timeoutMs: 150_000,
         onStep: (line, running) => {
           if (line.index === slowAt) {
-            stand!.setFault("RU.entry", "lag");
+            stand().setFault("RU.entry", "lag");
             running.mark("RU is slow");
           }
         },
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     expect(run.snapshot("slow")).toMatch(/<button[^>]*data-ent="EU"[^>]*class="[^"]*best/);
   }, 180_000);
 });
 
 describe("the rail and Escape against the stand", () => {
   it("opens each sheet from the rail and the card, and Escape closes them one after another", async () => {
-    stand = await startTestStand();
     const sheet = (value: string) => ({ expectAttr: "body", name: "data-sheet", value });
     const run = await runDriveScript(
       [
@@ -109,6 +102,6 @@ describe("the rail and Escape against the stand", () => {
       ],
       { ...CONFIG, timeoutMs: 120_000 },
     );
-    okSteps(run);
+    expectStepsOk(run);
   }, 150_000);
 });
