@@ -13,7 +13,14 @@ const MAIN = [
   { expectText: "#player_count", includes: "/", timeoutMs: 20_000 },
   { sleep: 2500 },
 ];
-const OPEN_SERVICES = [{ click: "#serviceStatusMain" }, { waitFor: "#serviceStatusTooltip" }];
+// The services list stands in the card layer's connection sheet, which the online indicator opens.
+const OPEN_SERVICES = [{ click: "#serviceStatusMain" }, { waitFor: "#link.open #vLinkSvc .serviceStatusRow" }];
+
+/** The connection sheet shown as its opening leaves it, without the pings that opening starts. */
+function showServicesSheet(page: DomPage): void {
+  page.$("#link")!.classList.add("open");
+  page.document.body.setAttribute("data-sheet", "link");
+}
 
 /** A page of the DOM tier with the main screen up: the start-up waits, the screen shows a served server and account. */
 async function mainScreen(page: DomPage): Promise<Record<string, any>> {
@@ -95,7 +102,7 @@ export const LANDING_SHOTS: Shot[] = [
             nodeGATE: unknown,
           }),
         );
-        page.$("#serviceStatusWrapper")!.setAttribute("open", "");
+        showServicesSheet(page);
         await page.settle();
       },
     },
@@ -112,7 +119,7 @@ export const LANDING_SHOTS: Shot[] = [
       act: async (page) => {
         const p = await mainScreen(page);
         p.renderServiceStatus(p.ServiceStatus.checkingSnapshot());
-        page.$("#serviceStatusWrapper")!.setAttribute("open", "");
+        showServicesSheet(page);
         await page.settle();
       },
     },
