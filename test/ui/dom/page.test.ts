@@ -6,6 +6,7 @@ import * as path from "node:path";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../../app/assets/modules/distrorelay";
 import { startTestStand } from "../../../tools/stand/testing";
 import { DEFAULT_NOW, openPage, type DomPage } from "./page";
+import { endRound } from "./testround";
 
 let page: DomPage | null = null;
 
@@ -175,5 +176,19 @@ describe("openPage", () => {
       page = null;
       await stand.close();
     }
+  });
+});
+
+describe("a test that ends while its page is still opening", () => {
+  it("has that page closed once open, so the next test opens its own", async () => {
+    const late = openPage({ preload: false }).then(
+      () => "opened",
+      (err: Error) => err.message,
+    );
+    endRound();
+    page = await openPage({ preload: false });
+    expect(await late).toBe("the test that opened this page has already ended");
+    expect(page.document.title).toBe("Vornmark");
+    expect(fs.existsSync(page.dirs.root)).toBe(true);
   });
 });

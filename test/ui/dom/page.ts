@@ -25,8 +25,11 @@ import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/asset
 import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/windowpage";
 import type { LayoutOverride } from "../../../app/assets/modules/pagelayout";
 import { snapshotEnv } from "../../envsnapshot";
+import { realBudget } from "../../timebudget";
+import { removeTree } from "../../removetree";
 import { DomMainSide, type ChannelFake } from "./mainside";
 import { freshPageModules } from "./isolate";
+import { currentRound, setRoundCloser } from "./testround";
 
 export const DEFAULT_NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
 const FAKED: FakeMethod[] = [
@@ -88,7 +91,7 @@ export interface OpenPageOptions {
    * there, as in a window process): lines go to `page.logs`, and to the test's output too with this set.
    */
   echoConsole?: boolean;
-  /** Real milliseconds to wait for the page's load event; 15 s by default. */
+  /** Real milliseconds to wait for the page's load event on a quiet machine (stretched for the load); 15 s by default. */
   loadTimeoutMs?: number;
   /** Runs before the page's scripts with the page's require (its fresh modules) and window, e.g. to hand a module a stand-in. */
   beforeScripts?(require: NodeJS.Require, window: Window): void;
@@ -100,7 +103,7 @@ export interface LogLine {
 }
 
 export interface WaitOptions {
-  /** Real milliseconds; 5 s by default. */
+  /** Real milliseconds on a quiet machine (stretched for the load, see timebudget.ts); 5 s by default. */
   timeoutMs?: number;
 }
 
@@ -110,14 +113,16 @@ export interface AdvanceUntilOptions {
   /** Fake milliseconds at most; 10 s by default. */
   maxMs?: number;
   /**
-   * Real milliseconds the condition is given at least (10 s by default): once the fake budget is spent,
-   * page time goes on at a few times real speed for work outside the page's clock (a request to the
-   * stand on a busy machine) until this much real time has passed.
+   * Real milliseconds the condition is given at least (10 s by default, stretched for the load): once the
+   * fake budget is spent, page time goes on at a few times real speed for work outside the page's clock
+   * (a request to the stand on a busy machine) until this much real time has passed.
    */
   realMs?: number;
 }
 
 let openNow: DomPage | null = null;
+let opening: { round: number; done: Promise<void> } | null = null;
+setRoundCloser(() => openNow?.close());
 
 function realTurn(ms = 0): Promise<void> {
   return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
@@ -220,7 +225,7 @@ export class DomPage {
 
   /** Lets messages, answers and promise work run until the channels are quiet (real time; the fake clock stands). */
   async settle(timeoutMs = 2000): Promise<void> {
-    const end = Date.now() + timeoutMs;
+    const end = Date.now() + realBudget(timeoutMs);
     do {
       await realTurn();
       await realTurn();
@@ -236,7 +241,7 @@ export class DomPage {
 
   /** Waits in real time (the fake clock stands) until the predicate holds. */
   async waitUntil<T>(predicate: () => T, opts: WaitOptions & { what?: string } = {}): Promise<NonNullable<T>> {
-    const end = Date.now() + (opts.timeoutMs ?? 5000);
+    const end = Date.now() + realBudget(opts.timeoutMs ?? 5000);
     for (;;) {
       const v = predicate();
       if (v) return v as NonNullable<T>;
@@ -260,7 +265,7 @@ export class DomPage {
   async advanceUntil(predicate: () => unknown, opts: AdvanceUntilOptions = {}): Promise<number> {
     const step = opts.stepMs ?? 10;
     const max = opts.maxMs ?? 10_000;
-    const realMs = opts.realMs ?? 10_000;
+    const realMs = realBudget(opts.realMs ?? 10_000);
     const realEnd = Date.now() + realMs;
     let spent = 0;
     await this.settle();
@@ -354,7 +359,27 @@ function appInfoFor(dirs: PageDirs, opts: OpenPageOptions, languages: string[]):
 
 /** Opens the page (one at a time per test file); close it in an `afterEach`. */
 export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
-  if (openNow) throw new Error("a DOM page is still open: close it before opening the next");
+  // A page still opening for a test that timed out closes itself once open; wait for that first.
+  if (opening && opening.round !== currentRound()) await opening.done;
+  if (openNow || opening) throw new Error("a DOM page is still open: close it before opening the next");
+  const round = currentRound();
+  const done = openPageNow(opts, round);
+  const mine = {
+    round,
+    done: done.then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
+  opening = mine;
+  try {
+    return await done;
+  } finally {
+    if (opening === mine) opening = null;
+  }
+}
+
+async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPage> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-dom-"));
   const home = path.join(root, "home");
   const appData = path.join(home, ".config");
@@ -375,7 +400,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
     giveConsoleBack();
     Lang.setSystemLanguageSourceForTests(null);
     restoreEnv();
-    fs.rmSync(root, { recursive: true, force: true });
+    removeTree(root);
   };
   try {
     if (opts.config !== undefined) fs.writeFileSync(path.join(dirs.userData, "config.json"), JSON.stringify(opts.config, null, 2));
@@ -434,7 +459,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
       if (pageDom!.window.document.readyState === "complete") resolve();
       else pageDom!.window.addEventListener("load", () => resolve());
     });
-    const timeout = opts.loadTimeoutMs ?? 15_000;
+    const timeout = realBudget(opts.loadTimeoutMs ?? 15_000);
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       loaded,
@@ -443,6 +468,10 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
     const page = new DomPage(pageDom, main, dirs, clock, logs, cleanup);
     openNow = page;
     await page.settle();
+    if (round !== currentRound()) {
+      page.close();
+      throw new Error("the test that opened this page has already ended");
+    }
     return page;
   } catch (err) {
     pageDom?.close();
