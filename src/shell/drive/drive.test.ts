@@ -69,8 +69,16 @@ describe("driveRequest", () => {
       script: "/w/s.json",
       outDir: "/w/drive-out",
       logFile: "/u/logs/launcher.log",
+      slowdown: 1,
     });
     expect(driveRequest({ ...env, VORNMARK_UI_DRIVE_OUT: "/o" }, false, "/w", "/u/logs")?.outDir).toBe("/o");
+    for (const [text, factor] of [
+      ["2.5", 2.5],
+      ["0.5", 1],
+      ["x", 1],
+      ["Infinity", 1],
+    ] as const)
+      expect(driveRequest({ ...env, VORNMARK_UI_DRIVE_SLOWDOWN: text }, false, "/w", "/u/logs")?.slowdown).toBe(factor);
   });
 });
 
@@ -185,5 +193,28 @@ describe("the watch step", () => {
     );
     setTimeout(() => fs.appendFileSync(logFile, "showing the launch failure: x\n"), 60);
     await expect(run).resolves.toMatchObject({ ok: false, failedIndex: 0, error: expect.stringContaining("launch failure") });
+  });
+});
+
+describe("a run on a loaded machine", () => {
+  it("stretches each wait by the request's slowdown and says so when the wait fails", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-slow-"));
+    tmp.push(dir);
+    const logFile = path.join(dir, "launcher.log");
+    const script = path.join(dir, "script.json");
+    fs.writeFileSync(logFile, "");
+    fs.writeFileSync(script, JSON.stringify([{ waitFor: "#never", timeoutMs: 100 }]));
+    const doc = new JSDOM(`<body></body>`).window.document;
+    const { runDrive } = await import("./runner");
+    const outDir = path.join(dir, "out");
+    const run = runDrive(
+      { script, outDir, logFile, slowdown: 3 },
+      { document: doc as unknown as Document, isShown: () => true, pageRoots: [dir] },
+      () => undefined,
+      () => undefined,
+    );
+    await expect(run).resolves.toMatchObject({ ok: false, error: "no element matches #never (after 100 ms × 3.0 for the machine's load)" });
+    const line = JSON.parse(fs.readFileSync(path.join(outDir, "steps.jsonl"), "utf8")) as { ms: number };
+    expect(line.ms).toBeGreaterThanOrEqual(300);
   });
 });

@@ -6,6 +6,8 @@ import { LOG_NAME } from "../../../app/assets/modules/filelogger";
 
 export const DRIVE_ENV = "VORNMARK_UI_DRIVE";
 export const DRIVE_OUT_ENV = "VORNMARK_UI_DRIVE_OUT";
+/** How much slower than a quiet machine the caller found this one (at least 1): the steps' waits are stretched by it. */
+export const DRIVE_SLOWDOWN_ENV = "VORNMARK_UI_DRIVE_SLOWDOWN";
 /** The launcher's exit code when a step failed. */
 export const DRIVE_FAILED_EXIT = 3;
 /** Lines of the launcher log shown on stderr when a step failed. */
@@ -21,11 +23,18 @@ export interface DriveRequest {
   outDir: string;
   /** The launcher log, for `waitForLog`. */
   logFile: string;
+  /** The factor the steps' waits are stretched by (1, also when absent, on a quiet machine). */
+  slowdown?: number;
 }
 
 /** The launcher log beside the user data, where the file logger keeps it. */
 export function launcherLogsDir(userData: string): string {
   return path.join(userData, "logs");
+}
+
+function slowdownOf(text: string | undefined): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 1 ? n : 1;
 }
 
 export function driveRequest(env: NodeJS.ProcessEnv, packaged: boolean, cwd: string, logsDir: string): DriveRequest | null {
@@ -36,5 +45,6 @@ export function driveRequest(env: NodeJS.ProcessEnv, packaged: boolean, cwd: str
     script: path.resolve(cwd, script),
     outDir: path.resolve(cwd, env[DRIVE_OUT_ENV] || "drive-out"),
     logFile: path.join(logsDir, LOG_NAME),
+    slowdown: slowdownOf(env[DRIVE_SLOWDOWN_ENV]),
   };
 }

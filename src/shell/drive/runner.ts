@@ -45,13 +45,22 @@ class StepFailure extends Error {}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The caller's measure of the machine's load for this run (DriveRequest.slowdown).
+let slowdown = 1;
+
+/** When a wait of `timeoutMs` (as the script gives it) ends, and how its failure names it. */
+function deadline(timeoutMs: number): { end: number; after: string } {
+  const stretched = slowdown > 1 ? ` × ${slowdown.toFixed(1)} for the machine's load` : "";
+  return { end: Date.now() + Math.ceil(timeoutMs * slowdown), after: `(after ${timeoutMs} ms${stretched})` };
+}
+
 /** Polls until `probe` gives a value (not undefined/null/false), or fails with what `why` says then. */
 async function until<T>(probe: () => T | null | undefined | false, timeoutMs: number, why: () => string): Promise<T> {
-  const end = Date.now() + timeoutMs;
+  const { end, after } = deadline(timeoutMs);
   for (;;) {
     const v = probe();
     if (v !== null && v !== undefined && v !== false) return v;
-    if (Date.now() >= end) throw new StepFailure(`${why()} (after ${timeoutMs} ms)`);
+    if (Date.now() >= end) throw new StepFailure(`${why()} ${after}`);
     await sleep(POLL_MS);
   }
 }
@@ -122,7 +131,7 @@ async function watchStep(
   // Like waitForLog, the end may have come before the step began; only later lines are echoed.
   if (logs.lines().some((l) => until_.test(l))) return;
   let read = logs.lines().length;
-  const end = Date.now() + (step.timeoutMs ?? WAIT_DEFAULT_MS);
+  const { end, after } = deadline(step.timeoutMs ?? WAIT_DEFAULT_MS);
   const sample = () => {
     const text = watchedText(page, step.watch);
     if (text && text !== shownText) out(`[window] ${text}`);
@@ -143,8 +152,7 @@ async function watchStep(
         if (failOn?.test(line)) throw new StepFailure(`a log line matches /${step.failOnLog}/: ${line}`);
         if (until_.test(line)) return;
       }
-      if (Date.now() >= end)
-        throw new StepFailure(`no log line matches /${step.untilLog}/ (after ${step.timeoutMs ?? WAIT_DEFAULT_MS} ms)`);
+      if (Date.now() >= end) throw new StepFailure(`no log line matches /${step.untilLog}/ ${after}`);
       await sleep(POLL_MS);
     }
   } finally {
@@ -219,6 +227,7 @@ export async function runDrive(
   log: (line: string) => void,
   out: (line: string) => void = standardOut,
 ): Promise<DriveOutcome> {
+  slowdown = req.slowdown ?? 1;
   fs.mkdirSync(req.outDir, { recursive: true });
   const stepsFile = path.join(req.outDir, STEPS_FILE);
   fs.writeFileSync(stepsFile, "");

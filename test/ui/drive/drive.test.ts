@@ -52,7 +52,7 @@ describe("a drive script", () => {
     const run = await runDriveScript([{ waitFor: "#frameBar" }, { click: "#noSuchButton", timeoutMs: 300 }, { snapshot: "never" }]);
     expect(run.code).toBe(3);
     expect(run.steps.map((s) => s.ok)).toEqual([true, false]);
-    expect(run.steps[1].error).toBe("no element matches #noSuchButton (after 300 ms)");
+    expect(run.steps[1].error).toMatch(/^no element matches #noSuchButton \(after 300 ms( × [\d.]+ for the machine.s load)?\)$/);
     expect(run.snapshot("failed")).toContain('id="frameBar"');
     expect(fs.existsSync(path.join(run.outDir, "never.html"))).toBe(false);
     expect(run.stderr).toContain("[drive] step 1 failed: no element matches #noSuchButton");

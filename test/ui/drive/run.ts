@@ -6,11 +6,12 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { distPath } from "../../../src/approot";
-import { DRIVE_ENV, DRIVE_OUT_ENV } from "../../../src/shell/drive/request";
+import { DRIVE_ENV, DRIVE_OUT_ENV, DRIVE_SLOWDOWN_ENV } from "../../../src/shell/drive/request";
 import { STEPS_FILE, type DriveLine } from "../../../src/shell/drive/runner";
 import type { DriveStep } from "../../../src/shell/drive/steps";
 import { USER_DATA_DIR } from "../../../app/assets/modules/userdata";
 import { LOG_NAME } from "../../../app/assets/modules/filelogger";
+import { slowdown } from "../../timebudget";
 
 export type { DriveLine, DriveStep };
 
@@ -25,7 +26,7 @@ export interface DriveRunOptions {
   env?: Record<string, string | undefined>;
   /** Called as each step's line appears in steps.jsonl (e.g. to change the stand's faults mid-run). */
   onStep?(line: DriveLine, run: RunningDrive): void | Promise<void>;
-  /** Real milliseconds before the launcher is killed; 60 s by default. */
+  /** Real milliseconds before the launcher is killed on a quiet machine (stretched for the load, as the steps' waits are); 60 s by default. */
   timeoutMs?: number;
 }
 
@@ -83,6 +84,8 @@ export async function runDriveScript(
   if (opts.config !== undefined) fs.writeFileSync(path.join(userData, "config.json"), JSON.stringify(opts.config, null, 2));
   opts.prepare?.({ home, userData });
   const logFile = path.join(userData, "logs", LOG_NAME);
+  // The machine's load as the run starts: the launcher stretches every step's wait by it.
+  const factor = slowdown();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
@@ -92,6 +95,7 @@ export async function runDriveScript(
     LC_ALL: "",
     [DRIVE_ENV]: script,
     [DRIVE_OUT_ENV]: outDir,
+    [DRIVE_SLOWDOWN_ENV]: String(factor),
   };
   delete env.APPDATA;
   delete env.VORNMARK_EXIT_AFTER_MS;
@@ -125,7 +129,7 @@ export async function runDriveScript(
     child.stdout.on("data", (d) => (stdout += d));
     child.stderr.on("data", (d) => (stderr += d));
     const watch = setInterval(report, 25);
-    const guard = setTimeout(() => child.kill("SIGKILL"), opts.timeoutMs ?? 60_000);
+    const guard = setTimeout(() => child.kill("SIGKILL"), Math.ceil((opts.timeoutMs ?? 60_000) * factor));
     child.on("error", reject);
     child.on("exit", (code, signal) => {
       exited = true;
