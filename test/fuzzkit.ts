@@ -2,6 +2,7 @@
 // repeatable from its seed; it stops after a number of inputs or a time box,
 // whichever comes first, so a loaded machine makes it shorter, never flaky.
 import * as util from "node:util";
+import { realBudget } from "./timebudget";
 
 /** Deterministic generator of numbers in [0, 1) (mulberry32). */
 export function seededRandom(seed: number): () => number {
@@ -73,7 +74,7 @@ export interface FuzzOptions<T> {
   seed: number;
   /** Most inputs tried. */
   runs: number;
-  /** The run stops when this much time has passed, whatever the count. */
+  /** The run stops when this much time has passed (on a quiet machine; stretched for the load), whatever the count. */
   timeBoxMs: number;
   /** Makes the next input. */
   input(rand: () => number, run: number): T;
@@ -98,7 +99,7 @@ function describeThrown(err: unknown): string {
 /** Runs the inputs; the first thrown value that is not a refusal fails with the seed, the run and the input. */
 export function fuzz<T>(opts: FuzzOptions<T>): FuzzReport {
   const rand = seededRandom(opts.seed);
-  const deadline = Date.now() + opts.timeBoxMs;
+  const deadline = Date.now() + realBudget(opts.timeBoxMs);
   const show = opts.show ?? ((v: T) => (v instanceof Uint8Array ? Buffer.from(v).toString("hex") : String(v)));
   let runs = 0;
   let refusals = 0;

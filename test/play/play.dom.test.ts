@@ -9,6 +9,7 @@ import { registerDistributionRelay, resetForTests as resetRelay } from "../../ap
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { openPage, waitStarted, type DomPage } from "../ui";
 import { standForFile } from "../ui/suite";
+import { realBudget } from "../timebudget";
 
 type Page = Record<string, any>;
 type JavaPrepModule = typeof import("../../app/assets/modules/javaprep");
@@ -47,7 +48,7 @@ const overlay = () =>
 
 /** Real time for the page's processes and network, its own clock moved along in small steps. */
 async function until(pred: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+  const end = Date.now() + realBudget(timeoutMs);
   while (!pred()) {
     if (Date.now() > end) throw new Error(`never happened: ${what}`);
     await page!.advance(20);

@@ -7,6 +7,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { appRoot } from "../../src/approot";
+import { DRIVE_SLOWDOWN_ENV } from "../../src/shell/drive/request";
+import { realBudget, slowdown } from "../timebudget";
 
 const left: number[] = [];
 const homes: string[] = [];
@@ -40,6 +42,8 @@ it("npm start runs the main job: stages and progress on the console, the game's 
   const env: NodeJS.ProcessEnv = { ...process.env, VORNMARK_STAND_PORT_BASE: String(base), LANG: "ru_RU.UTF-8", LANGUAGE: "", LC_ALL: "" };
   for (const k of ["VORNMARK_STAND", "VORNMARK_UI_DRIVE", "VORNMARK_UI_DRIVE_OUT", "VORNMARK_START_DRIVE", "VORNMARK_EXIT_AFTER_MS"])
     delete env[k];
+  // The shipped script's waits are sized for a quiet machine; the launcher stretches them for this one's load.
+  env[DRIVE_SLOWDOWN_ENV] = String(slowdown());
   const child = spawn(process.execPath, [path.join(appRoot(), "scripts", "start.js")], {
     cwd: appRoot(),
     env,
@@ -48,7 +52,7 @@ it("npm start runs the main job: stages and progress on the console, the game's 
   let out = "";
   child.stdout.on("data", (d) => (out += d));
   child.stderr.on("data", (d) => (out += d));
-  const guard = setTimeout(() => child.kill("SIGKILL"), 150_000);
+  const guard = setTimeout(() => child.kill("SIGKILL"), realBudget(150_000));
   const code = await new Promise<number | null>((resolve) => child.on("exit", (c) => resolve(c)));
   clearTimeout(guard);
   const home = /home of this run: (\S+)\)/.exec(out)?.[1] ?? "";

@@ -20,6 +20,11 @@ const LANDING_HEAD_SIZE = 28;
 const stand = standForFile();
 afterEach(() => stand().clearFaults());
 
+// The stand's news faults are set on the RU mirror's site. The automatic detection would choose EU whenever
+// RU's probe answer comes in after its 2.5 s, as it may while a loaded machine starts the launcher; these
+// tests are about the news, so the region is chosen by hand, as a player may.
+const RU_BY_HAND = { settings: { launcher: { region: "RU" } } };
+
 /** The head the window draws from the stand's file (the headless window's raster draws as a canvas does, byte for byte the same PNG). */
 function testerHead(size: number): string {
   const tex = softDecode("data:image/png;base64," + fs.readFileSync(skinFile(tester.username)).toString("base64"));
@@ -59,7 +64,7 @@ describe("skin and news on the main screen", () => {
         { expectAttr: "#newsButtonAlert", name: "hidden", value: "" },
         { snapshot: "read" },
       ],
-      { config: {}, prepare: readBefore },
+      { config: RU_BY_HAND, prepare: readBefore },
     );
     expectStepsOk(first);
     const restarted = await runDriveScript(

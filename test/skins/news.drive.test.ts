@@ -17,6 +17,11 @@ const tester = STAND_ACCOUNTS[0];
 const stand = standForFile();
 afterEach(() => stand().clearFaults());
 
+// The stand's news faults are set on the RU mirror's site. The automatic detection would choose EU whenever
+// RU's probe answer comes in after its 2.5 s, as it may while a loaded machine starts the launcher; these
+// tests are about the news, so the region is chosen by hand, as a player may.
+const RU_BY_HAND = { settings: { launcher: { region: "RU" } } };
+
 /** A restart: the next launcher finds the user data the last one left. */
 function sameUserData(from: DriveRun) {
   return ({ userData }: { userData: string }) => fs.cpSync(from.userData, userData, { recursive: true });
@@ -37,7 +42,7 @@ describe("the news on the launcher", () => {
         // The news were loaded when the main interface came up; a sign-in starts no second load.
         newsLine(0),
       ],
-      { config: {} },
+      { config: RU_BY_HAND },
     );
     expectStepsOk(first);
     expect(first.log).toMatch(/Новости загружены с https:\/\/127\.0\.0\.2:\d+\/changelog\.json: записей 95\./);

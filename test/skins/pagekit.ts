@@ -6,6 +6,7 @@ import { templateFile } from "../../src/shell/pagetree";
 import { windowTemplateData } from "../../app/assets/modules/windowpage";
 import type { ViewerFactory } from "../../app/assets/modules/skinmodel";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
+import { realBudget } from "../timebudget";
 
 /** A signed-in player; an old-style account, so no account check (and its overlay) runs at the start in development. */
 export const ACCOUNT_CONFIG = {
@@ -76,9 +77,10 @@ export async function openSkinsPage(opts: OpenPageOptions & { viewer?: ViewerFac
  * stand answers in real time too.
  */
 export async function runUntil(page: SkinsPage, predicate: () => unknown, what: string, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+  const end = Date.now() + realBudget(timeoutMs);
   while (!predicate()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}; the page's last log lines:\n  ${page.logLines().slice(-12).join("\n  ")}`);
     // A plain tick: nothing of the real world runs while the page's clock moves, so work that ends
     // in the real wait below is seen before the clock moves on.
     page.clock!.tick(16);

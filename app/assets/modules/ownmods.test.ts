@@ -5,6 +5,7 @@ import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setMarkup } from "./markup";
 import * as OwnMods from "./ownmods";
+import { realBudget } from "../../../test/timebudget";
 
 describe("own-mod rows", () => {
   it("names a row by its file and keeps outside text as text", () => {
@@ -104,7 +105,7 @@ describe("folder watchers on real folders", () => {
     }
   }
   async function until(pred: () => boolean, label: string): Promise<void> {
-    const end = Date.now() + 5000;
+    const end = Date.now() + realBudget(5000);
     while (!pred()) {
       if (Date.now() > end) throw new Error(`waited in vain for ${label}`);
       await new Promise((r) => setTimeout(r, 10));

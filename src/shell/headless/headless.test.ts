@@ -26,7 +26,8 @@ window.addEventListener("DOMContentLoaded", async () => {
   shell.ipc.on("ping", (_e, n) => shell.ipc.send("pong", n + 1));
   shell.ipc.on("close-me", () => window.close());
   shell.window.maximize();
-  await new Promise((r) => setTimeout(r, 50));
+  // The new state comes back from the main process in its own message: wait for it, not for a guess of its time.
+  for (const end = Date.now() + 20000; !shell.window.isMaximized() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 10));
   report.maximized = shell.window.isMaximized();
   report.dialog = await shell.showOpenDialog({ properties: ["openFile"] });
   try { await shell.openExternal("file:///etc/passwd"); } catch (e) { report.externalRefused = true; }

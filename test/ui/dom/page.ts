@@ -245,7 +245,7 @@ export class DomPage {
     for (;;) {
       const v = predicate();
       if (v) return v as NonNullable<T>;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${opts.what ?? "the condition"}`);
+      if (Date.now() > end) throw new Error(`timed out waiting for ${opts.what ?? "the condition"}${this.lastLogs()}`);
       await realTurn(this.main.busy() ? 0 : 5);
     }
   }
@@ -274,13 +274,19 @@ export class DomPage {
         // Past the budget the page waits on something outside its clock: time goes on, but at a pace
         // close to real time, so what the page does once that work is back still gets its timers.
         if (Date.now() >= realEnd)
-          throw new Error(`the condition did not hold within ${spent} ms of page time (and ${realMs} ms of real time)`);
+          throw new Error(`the condition did not hold within ${spent} ms of page time (and ${realMs} ms of real time)${this.lastLogs()}`);
         await realTurn(Math.max(10, Math.floor(step / 5)));
       }
       await this.advance(step);
       spent += step;
     }
     return spent;
+  }
+
+  /** The page's last log lines, for the message of a wait that failed: what the page was doing meanwhile. */
+  private lastLogs(count = 12): string {
+    const lines = this.logLines().slice(-count);
+    return lines.length ? `; the page's last log lines:\n  ${lines.map((l) => l.slice(0, 300)).join("\n  ")}` : "";
   }
 
   /** Log lines as the launcher log shows the window's: "[level] message". */
