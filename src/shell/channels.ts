@@ -1,6 +1,8 @@
 // Internal channels between the window and the shell's own main side. They carry
 // window controls, quit and shell actions in both backends, so the window-side
 // shell is the same code under Electron and in the headless host.
+import type { ShellActions } from "./types";
+
 export const SHELL_WINDOW_CHANNEL = "vorn:shell:window"; // one-way: op, ...args
 export const SHELL_QUIT_CHANNEL = "vorn:shell:quit"; // one-way
 export const SHELL_REQUEST_CHANNEL = "vorn:shell:request"; // request: op, ...args
@@ -69,5 +71,25 @@ export function isWebUrl(url: unknown): url is string {
     return u.protocol === "http:" || u.protocol === "https:";
   } catch {
     return false;
+  }
+}
+
+/**
+ * Answers a shell request with the backend's actions, alike in every backend; the file dialog
+ * ("showOpenDialog") is left to the caller, as each backend opens its own.
+ */
+export function answerActionRequest(actions: ShellActions, op: string, args: unknown[]): Promise<unknown> | unknown {
+  switch (op) {
+    case "openExternal":
+      if (!isWebUrl(args[0])) throw new Error("only http(s) links open outside the launcher");
+      return actions.openExternal(args[0]);
+    case "openPath":
+      return actions.openPath(String(args[0]));
+    case "showItemInFolder":
+      return actions.showItemInFolder(String(args[0]));
+    case "writeClipboardText":
+      return actions.writeClipboardText(String(args[0] ?? ""));
+    default:
+      throw new Error(`unknown shell request ${op}`);
   }
 }

@@ -2,12 +2,12 @@
 // type file (the electron package installs it without its binary).
 import { pathToFileURL } from "node:url";
 import {
-  REQUEST_OPS,
   SHELL_DRIVE_FAILED_CHANNEL,
   SHELL_QUIT_CHANNEL,
   SHELL_REQUEST_CHANNEL,
   SHELL_STATE_CHANNEL,
   SHELL_WINDOW_CHANNEL,
+  answerActionRequest,
   isWebUrl,
 } from "../channels";
 import { REFUSED_SENDER } from "../ipcregistry";
@@ -151,19 +151,8 @@ export class ElectronShell implements MainShell {
   }
 
   private async request(event: IpcMainEvent, op: string, args: unknown[]): Promise<unknown> {
-    if (!(REQUEST_OPS as readonly string[]).includes(op)) throw new Error(`unknown shell request ${op}`);
-    switch (op) {
-      case "openExternal":
-        return this.actions.openExternal(String(args[0]));
-      case "openPath":
-        return this.actions.openPath(String(args[0]));
-      case "showItemInFolder":
-        return this.actions.showItemInFolder(String(args[0]));
-      case "writeClipboardText":
-        return this.actions.writeClipboardText(String(args[0] ?? ""));
-      default:
-        return this.openDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
-    }
+    if (op === "showOpenDialog") return this.openDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
+    return answerActionRequest(this.actions, op, args);
   }
 
   appInfo(): WindowAppInfo {

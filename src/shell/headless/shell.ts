@@ -1,7 +1,7 @@
 // The headless host's main side: the application object, the channel table,
 // the windows (forked processes) and the stand-ins for the system's dialogs.
 import * as path from "node:path";
-import { REQUEST_OPS, SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_WINDOW_CHANNEL, isWebUrl } from "../channels";
+import { SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_WINDOW_CHANNEL, answerActionRequest } from "../channels";
 import { IpcRegistry } from "../ipcregistry";
 import type { IpcMainEvent, MainShell, OpenDialogOptions, OpenDialogResult, WindowAppInfo, WindowOptions } from "../types";
 import { DRIVE_FAILED_EXIT, DRIVE_LOG_TAIL_LINES, driveRequest, launcherLogsDir, type DriveRequest } from "../drive/request";
@@ -88,20 +88,8 @@ export class HeadlessShell implements MainShell {
   }
 
   private async shellRequest(op: string, args: unknown[]): Promise<unknown> {
-    if (!(REQUEST_OPS as readonly string[]).includes(op)) throw new Error(`unknown shell request ${op}`);
-    switch (op) {
-      case "openExternal":
-        if (!isWebUrl(args[0])) throw new Error("only http(s) links open outside the launcher");
-        return this.actions.openExternal(args[0]);
-      case "openPath":
-        return this.actions.openPath(String(args[0]));
-      case "showItemInFolder":
-        return this.actions.showItemInFolder(String(args[0]));
-      case "writeClipboardText":
-        return this.actions.writeClipboardText(String(args[0] ?? ""));
-      default:
-        return this.showOpenDialog((args[0] ?? {}) as OpenDialogOptions);
-    }
+    if (op === "showOpenDialog") return this.showOpenDialog((args[0] ?? {}) as OpenDialogOptions);
+    return answerActionRequest(this.actions, op, args);
   }
 
   private deliver(win: HeadlessWindow, event: IpcMainEvent, channel: string, args: unknown[]): void {

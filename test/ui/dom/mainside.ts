@@ -8,8 +8,8 @@ import {
   SHELL_REQUEST_CHANNEL,
   SHELL_STATE_CHANNEL,
   SHELL_WINDOW_CHANNEL,
+  answerActionRequest,
   applyWindowControl,
-  isWebUrl,
   type WindowState,
 } from "../../../src/shell/channels";
 import { IpcRegistry } from "../../../src/shell/ipcregistry";
@@ -166,22 +166,11 @@ export class DomMainSide {
   }
 
   private async shellRequest(op: string, args: unknown[]): Promise<unknown> {
-    switch (op) {
-      case "openExternal":
-        if (!isWebUrl(args[0])) throw new Error("only http(s) links open outside the launcher");
-        return this.actions.openExternal(args[0]);
-      case "openPath":
-        return this.actions.openPath(String(args[0]));
-      case "showItemInFolder":
-        return this.actions.showItemInFolder(String(args[0]));
-      case "writeClipboardText":
-        return this.actions.writeClipboardText(String(args[0] ?? ""));
-      case "showOpenDialog":
-        return (
-          this.dialog.length > 0 ? { canceled: false, filePaths: [...this.dialog] } : { canceled: true, filePaths: [] }
-        ) as OpenDialogResult;
-      default:
-        throw new Error(`unknown shell request ${op}`);
+    if (op === "showOpenDialog") {
+      return (
+        this.dialog.length > 0 ? { canceled: false, filePaths: [...this.dialog] } : { canceled: true, filePaths: [] }
+      ) as OpenDialogResult;
     }
+    return answerActionRequest(this.actions, op, args);
   }
 }
