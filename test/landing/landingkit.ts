@@ -6,6 +6,7 @@ import { registerDistributionRelay } from "../../app/assets/modules/distrorelay"
 import { registerSlpRelay } from "../../app/assets/modules/slprelay";
 import type { ServiceRecord, ServiceSnapshot } from "../../app/assets/modules/servicestatus";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
+import { quietPage } from "../chrome/quietpage";
 
 export type PageWindow = Record<string, any>;
 
@@ -47,8 +48,7 @@ export async function openLanding(opts: OpenPageOptions = {}): Promise<DomPage> 
 /** The page with its start-up script (configuration, languages) but no distribution result: only the main screen's script acts. */
 export async function openQuietLanding(opts: OpenPageOptions & { config?: Record<string, unknown> } = {}): Promise<DomPage> {
   const page = await openPage({
-    env: { ELECTRON_IS_DEV: "0" },
-    fakes: { getDistributionIndexResult: () => null, distributionIndexDone: () => undefined },
+    ...quietPage(),
     ...opts,
     config: { settings: EN, ...accountsConfig(oldAccount(1)), ...opts.config },
   });

@@ -4,6 +4,7 @@
 // middle of a download, a launch failure, and both selection lists.
 import type { DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
+import { quietPage } from "../chrome/quietpage";
 import { accountsConfig, oldAccount, rawServer, serveDistribution, snapshot, w } from "./landingkit";
 
 const MiB = 1024 * 1024;
@@ -83,11 +84,7 @@ export const LANDING_SHOTS: Shot[] = [
     name: "landing-services-offline",
     about: "the services list when no check reached the network: dashes, the offline note",
     dom: {
-      options: {
-        ...STORED,
-        env: { ELECTRON_IS_DEV: "0" },
-        fakes: { getDistributionIndexResult: () => null, distributionIndexDone: () => undefined },
-      },
+      options: quietPage(STORED),
       act: async (page) => {
         const p = await mainScreen(page);
         const unknown = { state: "unknown", entryState: null };
@@ -111,11 +108,7 @@ export const LANDING_SHOTS: Shot[] = [
     name: "landing-services-checking",
     about: "the services list as the screen loads, before the first answer: everything checking",
     dom: {
-      options: {
-        ...STORED,
-        env: { ELECTRON_IS_DEV: "0" },
-        fakes: { getDistributionIndexResult: () => null, distributionIndexDone: () => undefined },
-      },
+      options: quietPage(STORED),
       act: async (page) => {
         const p = await mainScreen(page);
         p.renderServiceStatus(p.ServiceStatus.checkingSnapshot());
@@ -129,11 +122,7 @@ export const LANDING_SHOTS: Shot[] = [
     about: "the launch area in the middle of the file download, with speed and time left",
     scales: [1, 1.5],
     dom: {
-      options: {
-        ...STORED,
-        env: { ELECTRON_IS_DEV: "0" },
-        fakes: { getDistributionIndexResult: () => null, distributionIndexDone: () => undefined },
-      },
+      options: quietPage(STORED),
       act: async (page) => {
         const p = await mainScreen(page);
         p.toggleLaunchArea(true);
@@ -154,11 +143,7 @@ export const LANDING_SHOTS: Shot[] = [
     about: "a failed launch: the critical message over the main screen",
     scales: [1, 1.5],
     dom: {
-      options: {
-        ...STORED,
-        env: { ELECTRON_IS_DEV: "0" },
-        fakes: { getDistributionIndexResult: () => null, distributionIndexDone: () => undefined },
-      },
+      options: quietPage(STORED),
       act: async (page) => {
         const p = await mainScreen(page);
         p.toggleLaunchArea(true);
@@ -185,11 +170,7 @@ export const LANDING_SHOTS: Shot[] = [
     about: "the account list opened from the account check's message, the first account marked",
     scales: [1, 1.5],
     dom: {
-      options: {
-        config: THREE_ACCOUNTS,
-        env: { ELECTRON_IS_DEV: "0" },
-        fakes: { getDistributionIndexResult: () => null, distributionIndexDone: () => undefined },
-      },
+      options: quietPage({ config: THREE_ACCOUNTS }),
       act: accountList,
     },
   },
