@@ -6,12 +6,12 @@
 // the refused removal.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
+import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { openPage, waitStarted, type DomPage } from "../ui";
 import { showSettings } from "../settings/settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
@@ -19,11 +19,7 @@ const EN = { launcher: { language: "en_US", languageSchema: 2 } };
 
 standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-});
+closePageAfterEach();
 
 const w = () => page!.window as unknown as Page;
 const el = <T extends Element = HTMLElement>(selector: string) => page!.$(selector) as T;

@@ -1,15 +1,13 @@
 // The window chrome script in the real page: bindings, lock-down, frame buttons,
 // links, developer tools and the update notifications.
-import { describe, it, expect, afterEach } from "vitest";
+import { describe, it, expect } from "vitest";
 import { openPage, type DomPage } from "../ui";
 import { quietPage } from "./quietpage";
+import { closePageAfterEach } from "../ui/suite";
 
 let page: DomPage | null = null;
 
-afterEach(() => {
-  page?.close();
-  page = null;
-});
+closePageAfterEach();
 
 type PageWindow = Window & Record<string, any>;
 

@@ -1,16 +1,14 @@
 // The interface zoom in the real page: set at load from the window's content size
 // and the stored interface size, once per frame under a burst of resizes, at once
 // through VornScale.apply, and never in a loop.
-import { describe, it, expect, afterEach } from "vitest";
+import { describe, it, expect } from "vitest";
 import { openPage, type DomPage } from "../ui";
 import { quietPage } from "./quietpage";
+import { closePageAfterEach } from "../ui/suite";
 
 let page: DomPage | null = null;
 
-afterEach(() => {
-  page?.close();
-  page = null;
-});
+closePageAfterEach();
 
 interface ScaleWindow {
   VornScale: { apply(): void; factor(): number };

@@ -4,15 +4,13 @@
 // functions the card layer wraps, each reached by name from every caller.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
 import { accountsConfig, oldAccount, openQuietLanding, rawServer, serveDistribution, snapshot, w } from "./landingkit";
+import { closePageAfterEach } from "../ui/suite";
 
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-});
+closePageAfterEach();
 
 const MiB = 1024 * 1024;
 const onFile = (p: DomPage) => JSON.parse(fs.readFileSync(path.join(p.dirs.userData, "config.json"), "utf8"));

@@ -4,15 +4,13 @@
 // account check, whose verdict is scripted.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
 import { accountsConfig, oldAccount, openQuietLanding, rawServer, serveDistribution, w } from "./landingkit";
+import { closePageAfterEach } from "../ui/suite";
 
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-});
+closePageAfterEach();
 
 const onFile = (p: DomPage) => JSON.parse(fs.readFileSync(path.join(p.dirs.userData, "config.json"), "utf8"));
 const rows = (p: DomPage, cls = "serverListing") => p.$$(`.${cls}`).map((r) => r.getAttribute(cls === "serverListing" ? "servid" : "uuid"));

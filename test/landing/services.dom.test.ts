@@ -3,15 +3,13 @@
 // from its real entry-choice module, fed with measurements), on the page's clock.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
 import { openQuietLanding, rowText, snapshot, w } from "./landingkit";
+import { closePageAfterEach } from "../ui/suite";
 
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-});
+closePageAfterEach();
 
 const onFile = (p: DomPage) => JSON.parse(fs.readFileSync(path.join(p.dirs.userData, "config.json"), "utf8")).settings.launcher;
 const icon = (p: DomPage, id: string) => p.$(`.serviceStatusRow[data-service="${id}"] .serviceStatusIcon`)!;

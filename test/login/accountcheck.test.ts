@@ -3,10 +3,10 @@
 // answer), the game token is read from the stored record as the launcher does.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
+import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { openPage, waitStarted, type DomPage } from "../ui";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
@@ -17,11 +17,7 @@ const EN = { launcher: { language: "en_US", languageSchema: 2 } };
 
 standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-});
+closePageAfterEach();
 
 function jwt(expSec: number): string {
   const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");

@@ -1,11 +1,11 @@
 // The login form in the page: the real template, scripts, language files and
 // start-up against the stand, with the real account manager and gateway client;
 // a scripted answer of the account manager only where a test must hold a request open.
-import { afterEach, describe, expect, it } from "vitest";
-import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
+import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { openPage, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
@@ -16,11 +16,7 @@ const tester = STAND_ACCOUNTS[0];
 
 const stand = standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-});
+closePageAfterEach();
 
 /** The login view as the start-up shows it with no stored account. */
 async function openLogin(opts: OpenPageOptions = {}): Promise<DomPage> {

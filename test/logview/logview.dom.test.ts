@@ -4,15 +4,15 @@
 // archive's sizes, a folder that cannot open).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
+import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import * as FileLogger from "../../app/assets/modules/filelogger";
 import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
 import { registerLogsChannels } from "../../app/assets/modules/logschannels";
 import { exportLogsArchive } from "../../app/assets/modules/logsexport";
 import { openPage, waitStarted, type ChannelFake, type DomPage } from "../ui";
 import { showSettings } from "../settings/settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
@@ -20,10 +20,7 @@ const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 standForFile();
 let page: DomPage | null = null;
 let revealed: string[] = [];
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
+closePageAfterEach(() => {
   FileLogger.resetForTests();
   revealed = [];
 });

@@ -3,16 +3,16 @@
 // it, rendering the stand's main profile as the settings screen will.
 import { OmbrelDistribution } from "ombrel-core";
 import { LANGUAGE_SCHEMA } from "../../app/assets/modules/langloader";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { request } from "../../tools/stand/testrequest";
 import { mountModsTab, renderMods, type ServerLike } from "../modstabkit";
 import { openPage, type DomPage } from "../ui";
+import { closePageAfterEach } from "../ui/suite";
 
 let stand: TestStand;
 let index: unknown;
-let page: DomPage | null = null;
 
 beforeAll(async () => {
   stand = await startTestStand();
@@ -21,16 +21,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await stand?.close();
 });
-afterEach(() => {
-  page?.close();
-  page = null;
-});
+closePageAfterEach();
 
 type MV = typeof import("../../app/assets/modules/modsview");
 
 async function open(language = "ru_RU", stored: Record<string, unknown> = {}): Promise<{ p: DomPage; mv: MV }> {
   const p = await openPage({ preload: false, config: { settings: { launcher: { language, languageSchema: LANGUAGE_SCHEMA } } } });
-  page = p;
   const mv = p.require("./assets/modules/modsview") as MV;
   const markup = p.require("./assets/modules/markup") as typeof import("../../app/assets/modules/markup");
   const lang = (p.window as unknown as { Lang: typeof import("../../app/assets/modules/langloader") }).Lang;

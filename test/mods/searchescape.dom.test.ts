@@ -1,20 +1,15 @@
 // Escape in the mods search on the whole page, card layer included: the first
 // Escape only empties a non-empty search and the settings stay; the next one
 // leaves the settings as every Escape there does.
-import { afterEach, describe, expect, it } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
 import { openModsTab } from "../modstab/modspage";
 import { win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-});
+closePageAfterEach();
 
 describe("Escape in the mods search", () => {
   it("empties a non-empty search and keeps the settings; the next Escape leaves them", async () => {

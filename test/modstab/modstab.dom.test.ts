@@ -2,21 +2,15 @@
 // and optional mods with groups, the server bar, the optional-mod save through
 // Done, the collapse of the required section (stored at the toggle only), the
 // no-server empty state and the one-overlay rule of the tab's errors.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it, vi } from "vitest";
 import { prepare, storedConfig, win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { MAIN_SERVER_ID, openModsTab } from "./modspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  vi.restoreAllMocks();
-});
+closePageAfterEach(() => vi.restoreAllMocks());
 
 const storedMods = (p: DomPage) => storedConfig(p).modConfigurations.find((c: { id: string }) => c.id === MAIN_SERVER_ID).mods;
 

@@ -5,24 +5,18 @@
 // real file system with their 450 ms debounce.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it, vi } from "vitest";
 import { win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { writeDropins } from "../mods/standprofile";
 import { MC_VERSION } from "../../tools/stand/distrodata";
 import { dropFiles, dropinRows, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 standForFile();
 let page: DomPage | null = null;
 let f: GameFolders;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  vi.restoreAllMocks();
-});
+closePageAfterEach(() => vi.restoreAllMocks());
 
 const sep = path.sep;
 const names = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);

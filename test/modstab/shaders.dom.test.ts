@@ -3,23 +3,17 @@
 // stored pack is missing), choosing rows, removal and drops.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it, vi } from "vitest";
 import * as ModIcons from "../../app/assets/modules/modicons";
 import { showSettings, win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { dropFiles, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 standForFile();
 let page: DomPage | null = null;
 let f: GameFolders;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  vi.restoreAllMocks();
-});
+closePageAfterEach(() => vi.restoreAllMocks());
 
 const IRIS = "# Iris settings\nmaxShadowRenderDistance=32\nshaderPack=BSL.zip\nenableShaders=false\ncolorSpace=SRGB\n";
 

@@ -4,11 +4,11 @@
 // play the case (no runtime offered, a Java that will not start, a locked file).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
+import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { openPage, waitStarted, type DomPage } from "../ui";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 import { realBudget } from "../timebudget";
 
 type Page = Record<string, any>;
@@ -19,12 +19,7 @@ const tester = STAND_ACCOUNTS[0];
 
 const stand = standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  stand().clearFaults();
-});
+closePageAfterEach(() => stand().clearFaults());
 
 const w = () => page!.window as unknown as Page;
 const javaPrep = () => page!.require("./assets/modules/javaprep") as JavaPrepModule;

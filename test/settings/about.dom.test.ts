@@ -1,19 +1,14 @@
 // The About tab in the real page: the product and version block with its
 // release kind, the links that leave the app, and the launcher's release
 // history out of the news panel's entries.
-import { afterEach, describe, expect, it } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
 import { openStarted, prepare, showSettings, win } from "./settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-});
+closePageAfterEach();
 
 /** The About tab, with the news panel's feed held empty unless a test gives one (or the real feed). */
 async function openAbout(realFeed = false): Promise<DomPage> {

@@ -3,12 +3,12 @@
 // steps, the sliders pushing each other, the executable's check with this
 // machine's Java, the picker, automatic detection, the requirement and the link.
 import nodeOs from "node:os";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
 import type { DomPage } from "../ui";
 import { machineJava, notJava } from "./machinejava";
 import { EN_CONFIG, openStarted, prepare, showSettings, storedConfig, tracked, win } from "./settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 const GIB = 1073741824;
 const jdk = machineJava();
@@ -17,12 +17,7 @@ const bad = notJava();
 standForFile();
 let page: DomPage | null = null;
 afterAll(() => bad.cleanup());
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  vi.restoreAllMocks();
-});
+closePageAfterEach(() => vi.restoreAllMocks());
 
 /** The reserve profile: its memory record names no minimum, so the bounds are the computer's own. */
 const BACKUP = "vornmark-backup-1211";

@@ -1,19 +1,14 @@
 // The settings frame in the real page against the stand: navigation and its
 // fades, the scroll shadow, the validators and the key filter, the order of the
 // preparation and of the full save, Done, and a write of config.json that fails.
-import { afterEach, describe, expect, it } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
 import { openStarted, prepare, showSettings, storedConfig, win } from "./settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-});
+closePageAfterEach();
 
 async function openSettings(tab?: string): Promise<DomPage> {
   page = await openStarted();

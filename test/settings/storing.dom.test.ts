@@ -2,12 +2,11 @@
 // (automatic detection) or with Done (every form field), in one table run on
 // the real page against the stand.
 import nodeOs from "node:os";
-import { afterAll, afterEach, expect, it, vi } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { afterAll, expect, it, vi } from "vitest";
 import type { DomPage } from "../ui";
 import { machineJava, notJava } from "./machinejava";
 import { EN_CONFIG, openStarted, showSettings, storedConfig, win } from "./settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 const SERVER = "vornmark-backup-1211";
 const jdk = machineJava();
@@ -16,12 +15,7 @@ const bad = notJava();
 standForFile();
 let page: DomPage | null = null;
 afterAll(() => bad.cleanup());
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  vi.restoreAllMocks();
-});
+closePageAfterEach(() => vi.restoreAllMocks());
 
 type Config = Record<string, any>;
 interface Row {

@@ -1,18 +1,14 @@
 // The news panel in the real page (DOM tier): the stand's news file, drawn in
 // steps on the page's fake clock, read marks in the page's local storage, the
 // vorn:news event and the keys.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
 import { newsCycleDone, openSkinsPage, type SkinsPage } from "./pagekit";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 const stand = standForFile();
 let page: SkinsPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  stand().clearFaults();
-});
+closePageAfterEach(() => stand().clearFaults());
 
 const rows = (p: SkinsPage) => p.$$("#changelogScroll .changelogEntry").length;
 const state = (p: SkinsPage) => p.$("#changelogPanel")!.getAttribute("data-state");

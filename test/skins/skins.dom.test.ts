@@ -3,7 +3,7 @@
 // canvases cannot draw), the model's fallback without WebGL, and, with a stand-in
 // viewer, account switches and a broken cape.
 import * as fs from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderSkinBody, renderSkinHead } from "../../app/assets/modules/skindraw";
 import { SOFT_RASTER, softDecode } from "../../app/assets/modules/skinraster";
 import { solidPng } from "../../tools/stand/png";
@@ -11,13 +11,11 @@ import { skinFile } from "../../tools/stand/skins/files";
 import { setSkinPlayer } from "../../tools/stand/services/textures";
 import { fakeViewerFactory, type FakeViewer } from "./fakeviewer";
 import { openSkinsPage, runUntil, type SkinsPage } from "./pagekit";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 const stand = standForFile();
 let page: SkinsPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
+closePageAfterEach(() => {
   stand().clearFaults();
   stand().resetHits();
 });

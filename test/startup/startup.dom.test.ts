@@ -1,21 +1,16 @@
 // The window's start-up in the DOM tier: the real page, its start-up script and
 // modules, against a private stand; the distribution result's channel is held or
 // relayed as each case needs.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerDistributionRelay, resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 const stand = standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  stand().clearFaults();
-});
+closePageAfterEach(() => stand().clearFaults());
 
 const RU = { title: "Не удалось получить список серверов и модов" };
 

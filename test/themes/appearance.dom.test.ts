@@ -4,20 +4,15 @@
 // own previous copy is ever deleted.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
 import { LAUNCHER_BACKGROUND_MAX_BYTES } from "../../app/assets/modules/launcherbackground";
 import type { DomPage } from "../ui";
 import { EN_CONFIG, openStarted, showSettings, storedConfig, win } from "../settings/settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-});
+closePageAfterEach();
 
 async function openTab(over: Record<string, unknown> = {}): Promise<DomPage> {
   const config = {

@@ -5,20 +5,14 @@
 // Verify Files saves the whole screen before it verifies.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
 import { EN_CONFIG, openStarted, showSettings, storedConfig, win } from "../settings/settingspage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 const stand = standForFile();
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-  resetRelay();
-  stand().clearFaults();
-});
+closePageAfterEach(() => stand().clearFaults());
 
 function launcher(over: Record<string, unknown>) {
   return { ...EN_CONFIG, settings: { launcher: { ...EN_CONFIG.settings.launcher, seasonalTheme2026Applied: true, ...over } } };

@@ -4,15 +4,13 @@
 // variables over its base and takes them away again.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openPage, type DomPage } from "../ui";
 import { quietPage } from "../chrome/quietpage";
+import { closePageAfterEach } from "../ui/suite";
 
 let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-});
+closePageAfterEach();
 
 interface ThemeWindow {
   applyLauncherTheme(id: string): void;

@@ -1,12 +1,14 @@
-// What test files against the stand share: the file's own stand for all its
-// tests, the check every drive run must pass before its outputs mean anything,
-// and the end of the games that drive runs leave running.
+// What test files share: the file's own stand for all its tests, the end of the
+// page each DOM test leaves open, the check every drive run must pass before its
+// outputs mean anything, and the end of the games that drive runs leave running.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { resetForTests as resetDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import type { StandOptions } from "../../tools/stand/stand";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { closeOpenPage } from "./dom/page";
 import type { DriveRun } from "./drive/run";
 
 /**
@@ -23,6 +25,18 @@ export function standForFile(opts: Omit<StandOptions, "base"> = {}): () => TestS
     if (!stand) throw new Error("the file's stand is not running: read it inside a test or a hook");
     return stand;
   };
+}
+
+/**
+ * After each test of the calling file: the DOM page it left open is closed, the distribution relay that this
+ * process keeps for the pages' main side is reset, then `then` runs.
+ */
+export function closePageAfterEach(then?: () => void): void {
+  afterEach(() => {
+    closeOpenPage();
+    resetDistributionRelay();
+    then?.();
+  });
 }
 
 /** Every step of the drive run passed (else the first failure's error, with the launcher's stderr) and the launcher exited with 0. */

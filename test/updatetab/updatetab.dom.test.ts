@@ -3,11 +3,11 @@
 // against the stand's update feeds: every notification reaches the tab through
 // the window chrome's handler, as in an installed launcher.
 import * as path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { feedHttpURL, newerRelease, setFeedRelease } from "../../tools/stand/services/launcherfeed";
 import { openPage, type DomPage } from "../ui";
 import { quietPage } from "../chrome/quietpage";
-import { standForFile } from "../ui/suite";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type AU = typeof import("../../app/assets/modules/autoupdate");
 type UC = typeof import("../../src/shell/headless/updateclient");
@@ -26,11 +26,7 @@ beforeEach(() => {
   process.env.VORNMARK_UPDATE_MIRRORS = `${feedHttpURL(stand(), "RU")},${feedHttpURL(stand(), "EU")}`;
   quits = 0;
 });
-afterEach(() => {
-  page?.close();
-  page = null;
-  delete process.env.VORNMARK_UPDATE_MIRRORS;
-});
+closePageAfterEach(() => delete process.env.VORNMARK_UPDATE_MIRRORS);
 
 const w = () => page!.window as unknown as Page;
 const el = <T extends Element = HTMLElement>(selector: string) => page!.$(selector) as T;

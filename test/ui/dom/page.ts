@@ -363,6 +363,11 @@ function appInfoFor(dirs: PageDirs, opts: OpenPageOptions, languages: string[]):
   };
 }
 
+/** Closes the page that is open now, if any: what a suite does after each test. */
+export function closeOpenPage(): void {
+  openNow?.close();
+}
+
 /** Opens the page (one at a time per test file); close it in an `afterEach`. */
 export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
   // A page still opening for a test that timed out closes itself once open; wait for that first.
