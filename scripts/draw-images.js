@@ -32,7 +32,11 @@ function icoOf(pngs) {
 // The window's and the About tab's seal: the product mark, rasterised from its SVG.
 async function drawSeal() {
   const svg = path.join(IMAGES, "icons", "vornmark.svg");
-  const raster = (size) => sharp(svg, { density: Math.ceil((72 * size) / 64) }).resize(size, size).png().toBuffer();
+  const raster = (size) =>
+    sharp(svg, { density: Math.ceil((72 * size) / 64) })
+      .resize(size, size)
+      .png()
+      .toBuffer();
   await sharp(await raster(256)).toFile(path.join(IMAGES, "SealCircle.png"));
   const entries = [];
   for (const size of [16, 32, 48, 64, 256]) entries.push({ size, data: await raster(size) });
@@ -55,10 +59,7 @@ const LOADER_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"
 </svg>`;
 
 async function main() {
-  await sharp(Buffer.from(LOADER_ICON))
-    .resize(48, 48)
-    .webp({ lossless: true })
-    .toFile(path.join(IMAGES, "neoforge.webp"));
+  await sharp(Buffer.from(LOADER_ICON)).resize(48, 48).webp({ lossless: true }).toFile(path.join(IMAGES, "neoforge.webp"));
   console.log("[images] neoforge.webp drawn");
   await drawSeal();
 }
