@@ -38,10 +38,12 @@ async function drawSeal() {
       .png()
       .toBuffer();
   await sharp(await raster(256)).toFile(path.join(IMAGES, "SealCircle.png"));
+  // The builds list's and the card's picture for a profile without an icon of its own.
+  await sharp(await raster(128)).toFile(path.join(IMAGES, "vornmark-icon-round.png"));
   const entries = [];
   for (const size of [16, 32, 48, 64, 256]) entries.push({ size, data: await raster(size) });
   require("node:fs").writeFileSync(path.join(IMAGES, "SealCircle.ico"), icoOf(entries));
-  console.log("[images] SealCircle.png and SealCircle.ico drawn");
+  console.log("[images] SealCircle.png, SealCircle.ico and vornmark-icon-round.png drawn");
 }
 
 // The loader badge's icon: an anvil under a small violet spark, for a server's mod loader.
