@@ -3,7 +3,7 @@
 // vorn:news event and the keys.
 import { describe, expect, it } from "vitest";
 import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
-import { newsCycleDone, openSkinsPage, type SkinsPage } from "./pagekit";
+import { newsCycleDone, newsCycleEnd, openSkinsPage, type SkinsPage } from "./pagekit";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 
 const stand = standForFile();
@@ -29,13 +29,11 @@ describe("the news panel on the page", () => {
     page.click("#newsButton");
     page.click("#changelogReload");
     // The network gate is open by now: the new cycle needs real time only, and the page's clock stands.
-    await page.waitUntil(() => !page!.w.changelogClient.state.loading && state(page!) === "ready", {
-      what: "the new cycle",
-      timeoutMs: 10_000,
-    });
-    expect(rows(page)).toBe(30);
-    // Three steps are due: the new drawing's two and the older drawing's last, which adds nothing.
-    for (let i = 0; i < 3; i++) page.clock!.next();
+    const retries = await newsCycleEnd(page, 10_000);
+    expect([state(page), rows(page)]).toEqual(["ready", 30]);
+    // Three steps are due: the new drawing's two and the older drawing's last, which adds nothing (unless
+    // the pause of a retry on a loaded machine ran it already).
+    for (let i = 0; i < (retries > 0 ? 2 : 3); i++) page.clock!.next();
     expect(rows(page)).toBe(NEWS_COUNT);
     const ids = page.$$("#changelogScroll .changelogEntry").map((r) => (r as HTMLElement).dataset.id);
     expect(ids).toEqual(page.w.ChangelogUI.getEntries().map((e: { id: string }) => e.id));

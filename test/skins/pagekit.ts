@@ -7,6 +7,7 @@ import { windowTemplateData } from "../../app/assets/modules/windowpage";
 import type { ViewerFactory } from "../../app/assets/modules/skinmodel";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 import { realBudget } from "../timebudget";
+import { RETRY_PAUSE } from "../../app/assets/modules/changelog";
 
 /** A signed-in player; an old-style account, so no account check (and its overlay) runs at the start in development. */
 export const ACCOUNT_CONFIG = {
@@ -96,9 +97,29 @@ export async function newsCycleDone(page: SkinsPage, timeoutMs = 15_000): Promis
     open = true;
   });
   await runUntil(page, () => open, "the network gate", timeoutMs);
-  await page.waitUntil(() => !page.w.changelogClient.state.loading && page.$("#changelogPanel")?.getAttribute("data-state") !== "loading", {
-    what: "the news cycle",
-    timeoutMs,
-  });
+  await newsCycleEnd(page, timeoutMs);
+}
+
+const RETRY_LINE = "повтор через 1.5 с";
+
+/**
+ * Waits in real time, the page's clock standing, until the news cycle under way has ended. A request that
+ * fails without a status (one that outlasts its 4 s on a loaded machine) is asked once more after 1.5 s of
+ * page time: for each such retry the clock moves by that pause, so the cycle goes on. Gives the number of
+ * retries, whose pauses also ran whatever else of the page fell due in them.
+ */
+export async function newsCycleEnd(page: SkinsPage, timeoutMs = 15_000): Promise<number> {
+  const retries = () => page.logLines().filter((l) => l.includes(RETRY_LINE)).length;
+  const before = retries();
+  let moved = 0;
+  const ended = () => !page.w.changelogClient.state.loading && page.$("#changelogPanel")?.getAttribute("data-state") !== "loading";
+  while (!ended()) {
+    await page.waitUntil(() => ended() || retries() - before > moved, { what: "the news cycle", timeoutMs });
+    if (!ended()) {
+      page.clock!.tick(RETRY_PAUSE);
+      moved++;
+    }
+  }
   await page.settle();
+  return moved;
 }
