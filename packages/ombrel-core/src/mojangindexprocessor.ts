@@ -258,6 +258,8 @@ export class MojangIndexProcessor {
     // Old game versions read their assets by name from a copy of the tree; a name is then a path and must stay inside it.
     const virtualRoot =
       index.virtual === true || index.map_to_resources === true ? path.join(this.assetsDir, "virtual", v.assetIndex.id) : null;
+    // Joined once: a path.join per object costs more than the rest of its entry.
+    const objects = path.join(this.assetsDir, "objects") + path.sep;
     for (const [name, obj] of Object.entries(index.objects)) {
       const hash = String(obj?.hash ?? "").toLowerCase();
       if (!SHA1.test(hash) || typeof obj.size !== "number" || !Number.isSafeInteger(obj.size) || obj.size < 0)
@@ -266,7 +268,7 @@ export class MojangIndexProcessor {
       if (virtualRoot) out.push({ id: name, path: resolveInside(virtualRoot, name), size: obj.size, algo: "sha1", hash, url });
       if (seen.has(hash)) continue;
       seen.add(hash);
-      out.push({ id: name, path: path.join(this.assetsDir, "objects", hash.slice(0, 2), hash), size: obj.size, algo: "sha1", hash, url });
+      out.push({ id: name, path: `${objects}${hash.slice(0, 2)}${path.sep}${hash}`, size: obj.size, algo: "sha1", hash, url });
     }
     return out;
   }

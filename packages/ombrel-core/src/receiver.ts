@@ -8,6 +8,9 @@ import * as path from "node:path";
 import { HashPool } from "./hashpool";
 import { RECEIVER_ARG, type ReceiverConfig, type ToReceiver } from "./receiverprotocol";
 
+/** Hashing threads started at once when the game seems installed; the others once the list shows the bytes to read. */
+const FIRST_HASH_THREADS = 4;
+
 function main(): void {
   const i = process.argv.indexOf(RECEIVER_ARG);
   const config = (i >= 0 ? JSON.parse(process.argv[i + 1] ?? "null") : null) as ReceiverConfig | null;
@@ -17,7 +20,7 @@ function main(): void {
   }
   const pool = new HashPool();
   const installed = ["versions", "libraries"].some((d) => fs.existsSync(path.join(config.commonDir, d)));
-  pool.want(installed ? pool.threads : 1);
+  pool.want(installed ? Math.min(pool.threads, FIRST_HASH_THREADS) : 1);
   const { Receiver } = require("./receiverrun") as typeof import("./receiverrun");
   const receiver = new Receiver(config, (msg) => process.send?.(msg), undefined, undefined, pool);
   receiver.warmUp();
