@@ -4,12 +4,14 @@
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as https from "node:https";
+import * as net from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { downloadTargetsThreaded, PARTIAL_SUFFIX, PIECES_SUFFIX } from "ombrel-core";
 import { startTestStand, type TestStand } from "./testing";
 import { distroControl, INDEX_PATH } from "./services/distro";
+import { STAND_HOSTS } from "../../app/assets/modules/mirrors/standtable";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 const BODY = crypto.randomBytes(3 * 1024 * 1024 + 5);
@@ -151,5 +153,42 @@ describe("stand with file workers", () => {
     } finally {
       fs.rmSync(work, { recursive: true, force: true });
     }
+  });
+});
+
+/** Processes forked by this one that run a file worker. */
+function workerChildren(): number[] {
+  const found: number[] = [];
+  for (const pid of fs.readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (ppid === process.pid && fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("fileworker.js")) found.push(Number(pid));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return found;
+}
+
+function canListen(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once("error", () => resolve(false));
+    srv.listen(port, host, () => srv.close(() => resolve(true)));
+  });
+}
+
+describe.runIf(process.platform === "linux")("a stand with file workers, stopped", () => {
+  it("leaves no worker running and the nodes' ports free", async () => {
+    const before = new Set(workerChildren());
+    const own = await startTestStand({ services: [], fileWorkers: 2 });
+    const port = own.port("node");
+    const started = workerChildren().filter((pid) => !before.has(pid));
+    expect(started).toHaveLength(2);
+    await own.close();
+    expect(workerChildren().filter((pid) => started.includes(pid))).toEqual([]);
+    expect(await canListen(STAND_HOSTS.RU, port)).toBe(true);
+    expect(await canListen(STAND_HOSTS.EU, port)).toBe(true);
   });
 });
