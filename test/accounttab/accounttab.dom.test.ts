@@ -12,6 +12,7 @@ import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { openPage, waitStarted, type DomPage } from "../ui";
 import { showSettings } from "../settings/settingspage";
 import { closePageAfterEach, standForFile } from "../ui/suite";
+import { jwtWithExp } from "../gatewaytestkit";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
@@ -23,11 +24,6 @@ closePageAfterEach();
 
 const w = () => page!.window as unknown as Page;
 const el = <T extends Element = HTMLElement>(selector: string) => page!.$(selector) as T;
-
-function jwt(expSec: number): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
-  return `${part({ alg: "HS256" })}.${part({ sub: "x", exp: expSec })}.sig`;
-}
 
 function account(n: number, over: Record<string, unknown> = {}) {
   const uuid = `${n}`.repeat(32).slice(0, 32);
@@ -41,7 +37,7 @@ function account(n: number, over: Record<string, unknown> = {}) {
     expiresAt: Date.now() + 86400_000,
     minecraft: {
       accessToken: `mc-token-${n}`,
-      launcherToken: jwt(Math.floor(Date.now() / 1000) + 2 * 86400),
+      launcherToken: jwtWithExp(Math.floor(Date.now() / 1000) + 2 * 86400),
       address: "wss://127.0.0.2/api",
       authId: "std",
     },

@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { openPage, waitStarted, type DomPage } from "../ui";
 import { closePageAfterEach, standForFile } from "../ui/suite";
+import { jwtWithExp } from "../gatewaytestkit";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
@@ -18,11 +19,6 @@ const EN = { launcher: { language: "en_US", languageSchema: 2 } };
 standForFile();
 let page: DomPage | null = null;
 closePageAfterEach();
-
-function jwt(expSec: number): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
-  return `${part({ alg: "HS256" })}.${part({ sub: "x", exp: expSec })}.sig`;
-}
 
 function account(n: number, token: TokenState = "ok", type = "gravit") {
   const uuid = `${n}`.repeat(32).slice(0, 32);
@@ -40,7 +36,7 @@ function account(n: number, token: TokenState = "ok", type = "gravit") {
         ? null
         : {
             accessToken: `mc-${n}`,
-            launcherToken: token === "unreadable" ? "not-a-token" : jwt(exp),
+            launcherToken: token === "unreadable" ? "not-a-token" : jwtWithExp(exp),
             address: "wss://127.0.0.2/api",
             authId: "std",
           },
