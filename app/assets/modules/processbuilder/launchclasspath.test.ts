@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import * as zlib from "node:zlib";
 import * as yazl from "yazl";
 import { Type, type LoaderVersionJson, type MojangVersionJson } from "ombrel-distribution-types";
 import { ProcessBuilder } from "../processbuilder";
 import { setLaunchPlatformForTests } from "./launchplatform";
 import { cutAfterJar, isModEnabled, mojangLibraryKey, planMojangLibraries, requiresAbsolute } from "./launchclasspath";
 import { mod, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../../test/launchtestkit";
+import { buildZip } from "../../../../test/zipkit";
 import { readZipEntries, readZipEntry, safeEntryTarget } from "./nativezip";
 
 let fx: LaunchFixture;
@@ -28,41 +28,7 @@ afterEach(() => {
 
 /** A stored-only archive with any entry names, also ones a ZIP writer would refuse. */
 function rawZip(entries: Array<[string, string]>): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const [name, text] of entries) {
-    const n = Buffer.from(name);
-    const data = Buffer.from(text);
-    const crc = zlib.crc32(data);
-    const lh = Buffer.alloc(30);
-    lh.writeUInt32LE(0x04034b50, 0);
-    lh.writeUInt16LE(20, 4);
-    lh.writeUInt32LE(crc, 14);
-    lh.writeUInt32LE(data.length, 18);
-    lh.writeUInt32LE(data.length, 22);
-    lh.writeUInt16LE(n.length, 26);
-    const ch = Buffer.alloc(46);
-    ch.writeUInt32LE(0x02014b50, 0);
-    ch.writeUInt16LE(20, 4);
-    ch.writeUInt16LE(20, 6);
-    ch.writeUInt32LE(crc, 16);
-    ch.writeUInt32LE(data.length, 20);
-    ch.writeUInt32LE(data.length, 24);
-    ch.writeUInt16LE(n.length, 28);
-    ch.writeUInt32LE(offset, 42);
-    locals.push(lh, n, data);
-    centrals.push(ch, n);
-    offset += 30 + n.length + data.length;
-  }
-  const cd = Buffer.concat(centrals);
-  const eocd = Buffer.alloc(22);
-  eocd.writeUInt32LE(0x06054b50, 0);
-  eocd.writeUInt16LE(entries.length, 8);
-  eocd.writeUInt16LE(entries.length, 10);
-  eocd.writeUInt32LE(cd.length, 12);
-  eocd.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, cd, eocd]);
+  return buildZip(entries.map(([name, data]) => ({ name, data })));
 }
 
 function zip(entries: Array<[string, string]>): Promise<Buffer> {
