@@ -4,6 +4,7 @@ import { describe, it, expect } from "vitest";
 import { openPage, type DomPage } from "../ui";
 import { quietPage } from "./quietpage";
 import { closePageAfterEach } from "../ui/suite";
+import { withoutCardLayer } from "../cards/nolayer";
 
 let page: DomPage | null = null;
 
@@ -212,7 +213,9 @@ describe("update notifications", () => {
   });
 
   it("showUpdateUI marks the ring, shows the tooltip as text, and its click opens the Updates tab without a fade", async () => {
-    const { page, w } = await open();
+    // The chrome's own marker: the card layer, once started, replaces it.
+    page = await openPage({ ...quietPage(), beforeScripts: withoutCardLayer });
+    const w = page.window as unknown as PageWindow;
     // The main screen's own ring and tooltip, where the page has them.
     const ring = (page.$("#image_seal_container") as HTMLElement | null) ?? addElement(page, "div", "image_seal_container");
     const tip = page.$("#updateAvailableTooltip") ?? addElement(page, "div", "updateAvailableTooltip");

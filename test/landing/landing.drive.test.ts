@@ -76,20 +76,17 @@ describe("the server list", () => {
   it("opens, stores the chosen server, and the main screen follows it", async () => {
     const run = await runDriveScript(
       [
-        // The card names the selected server; the server list opens from the Switch button of the Mods tab.
+        // The card names the selected server; under the card layer the Switch button of the Mods tab opens its builds list.
         { waitFor: "#landingContainer", timeoutMs: 30_000 },
         { expectText: "#vCardName", includes: "Vornmark (stand)", timeoutMs: 20_000 },
         { click: "#settingsMediaButton" },
         { click: '.settingsNavItem[rSc="settingsTabMods"]', timeoutMs: 10_000 },
         { click: "#settingsTabMods .settingsSwitchServerButton", timeoutMs: 10_000 },
-        { waitFor: "#serverSelectContent" },
-        { expectAttr: '.serverListing[servid="vornmark-main"]', name: "selected", value: "" },
-        { expectText: '.serverListing[servid="vornmark-main"] .serverListingStarTooltip', includes: "Основной сервер" },
-        { click: '.serverListing[servid="vornmark-backup-1211"]' },
-        { expectAttr: '.serverListing[servid="vornmark-main"]', name: "selected", value: null },
+        { waitFor: "#builds.open" },
+        { expectText: '#builds .bl.on[data-build="vornmark-main"] .tgm', includes: "основная" },
         { snapshot: "list" },
-        { press: "Enter" },
-        { expectAttr: "#main", name: "overlay", value: null },
+        { click: '#builds .bl[data-build="vornmark-backup-1211"]' },
+        { waitFor: "#builds:not(.open)" },
         { waitForLog: "Выбран сервер «Vornmark Reserve \\(stand\\)»" },
         { click: "#settingsNavDone" },
         { expectText: "#vCardName", includes: "Vornmark Reserve (stand)", timeoutMs: 10_000 },

@@ -11,6 +11,7 @@ import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
 import { registerLogsChannels } from "../../app/assets/modules/logschannels";
 import { exportLogsArchive } from "../../app/assets/modules/logsexport";
 import { openPage, waitStarted, type ChannelFake, type DomPage } from "../ui";
+import { withoutCardLayer } from "../cards/nolayer";
 import { showSettings } from "../settings/settingspage";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 
@@ -36,6 +37,8 @@ async function openWithLog(fakes: Record<string, ChannelFake> = {}, config: unkn
   page = await openPage({
     config,
     fakes,
+    // The log view's own toggle and timer: the card layer, once started, takes both over.
+    beforeScripts: withoutCardLayer,
     main: (ipcMain, dirs) => {
       registerDistributionRelay(ipcMain);
       FileLogger.init(dirs.userData);

@@ -197,16 +197,17 @@ describe("the mods tab of the stand's main profile", () => {
     expect(p.$("#settingsTabMods .serverListingStarWrapper")).toBeNull();
   });
 
-  it("Switch opens the server list; a new server saves the old one's toggles first, then the tab shows the new server", async () => {
+  it("Switch opens the builds list; a new profile saves the old one's toggles first, then the tab shows the new server", async () => {
     page = await openModsTab();
     const p = page;
     const chat = p.$("[id='dev.vornmark.stand:vornchat'] .toggleSwitch input") as HTMLInputElement;
     const was = chat.checked;
     p.click("[id='dev.vornmark.stand:vornchat'] .toggleSwitch input");
+    // Under the card layer the profiles are chosen in its builds list.
+    await p.advanceUntil(() => p.$$("#builds .bl").length > 1, { stepMs: 50 });
     p.click("#settingsTabMods .settingsSwitchServerButton");
-    await p.advanceUntil(() => p.isShown("#serverSelectContent"), { stepMs: 50 });
-    p.click('.serverListing[servid="vornmark-backup-1211"]');
-    p.click("#serverSelectConfirm");
+    expect(p.$("#builds")!.classList.contains("open")).toBe(true);
+    (p.$('#builds .bl[data-build="vornmark-backup-1211"]') as HTMLElement).click();
     await p.advanceUntil(() => p.text("#settingsTabMods .serverListingName") === "Vornmark Reserve (stand)", { stepMs: 50 });
     await p.advance(600);
     expect(p.isShown("#settingsTabMods")).toBe(true);

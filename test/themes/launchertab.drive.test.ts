@@ -26,7 +26,9 @@ describe("the launcher tab on the real launcher", () => {
           includes: 'No server responded — using "Russia" addresses. Skins will appear once the connection is back.',
           timeoutMs: 20_000,
         },
-        { fill: "#settingsRegionSelect", text: "auto" },
+        // The region's segment bar: a new value is stored and the mirror chosen again.
+        { click: '.seg[data-for="settingsRegionSelect"] [data-v="RU"]' },
+        { click: '.seg[data-for="settingsRegionSelect"] [data-v="auto"]' },
         {
           expectText: "#settingsRegionDesc",
           includes: "The update server will change after the launcher is restarted.",
@@ -70,7 +72,7 @@ describe("the launcher tab on the real launcher", () => {
     const first = await runDriveScript(
       [
         ...OPEN_LAUNCHER_TAB,
-        { fill: "#settingsLanguageSelect", text: "en_US" },
+        { click: '.seg[data-for="settingsLanguageSelect"] [data-v="en_US"]' },
         { expectText: "#overlayTitle", includes: "Язык изменён" },
         { expectText: "#overlayDesc", includes: "после перезапуска" },
         { expectText: "#settingsNavDone", includes: "Готово" },

@@ -18,6 +18,7 @@ import { PLAY_SHOTS } from "../../play/shots";
 import { MODSTAB_SHOTS } from "../../modstab/shots";
 import { THEME_SHOTS } from "../../themes/shots";
 import { CARDS_SHOTS } from "../../cards/shots";
+import { CARD_PART_SHOTS } from "../../cards/partshots";
 
 export const SHOTS: Shot[] = [
   {
@@ -82,6 +83,7 @@ export const SHOTS: Shot[] = [
   ...MODSTAB_SHOTS,
   ...THEME_SHOTS,
   ...CARDS_SHOTS,
+  ...CARD_PART_SHOTS,
 ];
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */

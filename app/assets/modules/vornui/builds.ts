@@ -102,7 +102,10 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     text.className = "bt";
     const name = doc.createElement("span");
     name.className = "nm";
-    name.textContent = String(raw.name ?? "");
+    const label = doc.createElement("span");
+    label.className = "nmt";
+    label.textContent = String(raw.name ?? "");
+    name.append(label);
     if (raw.mainServer === true) {
       const badge = doc.createElement("span");
       badge.className = "tgm";
