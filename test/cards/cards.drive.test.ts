@@ -153,8 +153,8 @@ describe("the update notice", () => {
     const retried = at(/\[UIDrive\] step \d+ ok .*data-ua=\\"retry\\"/);
     expect(at(/\[AutoUpdater\] Update failed \(/)).toBeLessThan(retried);
     expect(at(/\[AutoUpdater\] Update \S+ is available/, retried)).toBeGreaterThan(retried);
-    // After Retry the window showed: found, the download's progress, ready.
-    expect(titles[0]).toBe(found);
+    // After Retry the window showed the download's progress, then ready (found again may come before the watch begins).
+    expect(titles.every((t) => t === found || /^Downloading launcher · \d+ %$/.test(t) || t === "Ready — restart")).toBe(true);
     expect(titles.some((t) => /^Downloading launcher · \d+ %$/.test(t))).toBe(true);
     expect(titles[titles.length - 1]).toBe("Ready — restart");
     expect(run.log).toMatch(/Update \d+\.\d+\.\d+ is downloaded and ready to install/);
