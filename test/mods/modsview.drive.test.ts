@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { dropinJars, type DropinJar } from "../../tools/stand/catalogmods";
 import { MAIN_SERVER_ID, makeZip } from "../../tools/stand/distrodata";
 import { runDriveScript } from "../ui";
+import { signedInConfig } from "../ui/drive/steps";
 import { expectStepsOk, standForFile } from "../ui/suite";
 
 standForFile();
@@ -18,8 +19,6 @@ beforeAll(async () => {
   jars = await dropinJars(makeZip);
 });
 
-/** An old-style account: a development build runs no account check at start, so the main screen comes first. */
-const ACCOUNT = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
 const gameData = (home: string) => path.join(home, "game-data");
 
 /** The element of the snapshot whose id is given, with its whole content (ids hold dots and colons, so no selector). */
@@ -49,14 +48,7 @@ describe("the mods screen in the launcher", () => {
       ],
       {
         prepare: ({ home, userData }) => {
-          fs.writeFileSync(
-            path.join(userData, "config.json"),
-            JSON.stringify({
-              settings: { launcher: { language: "en_US", languageSchema: 2, dataDirectory: gameData(home) } },
-              selectedAccount: ACCOUNT.uuid,
-              authenticationDatabase: { [ACCOUNT.uuid]: ACCOUNT },
-            }),
-          );
+          fs.writeFileSync(path.join(userData, "config.json"), JSON.stringify(signedInConfig({ dataDirectory: gameData(home) })));
           const mods = path.join(gameData(home), "instances", MAIN_SERVER_ID, "mods");
           fs.mkdirSync(mods, { recursive: true });
           for (const jar of jars) fs.writeFileSync(path.join(mods, jar.name), jar.data);
