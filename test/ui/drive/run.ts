@@ -12,6 +12,7 @@ import type { DriveStep } from "../../../src/shell/drive/steps";
 import { USER_DATA_DIR } from "../../../app/assets/modules/userdata";
 import { LOG_NAME } from "../../../app/assets/modules/filelogger";
 import { slowdown } from "../../timebudget";
+import { removeAfterFile } from "../../filetemp";
 
 export type { DriveLine, DriveStep };
 
@@ -75,6 +76,7 @@ export async function runDriveScript(
 ): Promise<DriveRun> {
   if (process.env.VORNMARK_STAND !== "1") throw new Error("start the test's stand first (startTestStand())");
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-drive-"));
+  removeAfterFile(home);
   const appData = path.join(home, ".config");
   const userData = path.join(appData, USER_DATA_DIR);
   const outDir = path.join(home, "drive-out");
