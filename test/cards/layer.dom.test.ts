@@ -133,6 +133,20 @@ describe("the wrappers, reached from the owning screen's own calls", () => {
     expect(entryButton(page, "RU1").classList.contains("on")).toBe(true);
   });
 
+  it("the loading view's caption names the entry in use in the case its preposition takes", async () => {
+    page = await openQuietLanding({ config: { settings: { launcher: { language: "ru_RU", languageSchema: 2 } } } });
+    const p = w(page);
+    p.renderServicePing("nodeRU1", { entry: 30, backend: 70, total: 100 });
+    p.renderServicePing("nodeEU", { entry: 40, backend: 80, total: 120 });
+    p.renderServiceStatus(
+      snapshot("ok", {
+        nodeRU1: { state: "ok", entryState: "ok", servicesState: "ok" },
+        nodeEU: { state: "ok", entryState: "ok", servicesState: "ok" },
+      }),
+    );
+    expect(page.text("#vLdVia")).toBe("через Россию · 100 мс");
+  });
+
   it("an entry checked again after a failed poll keeps its number with a grey dot and loses the fastest mark; a down one says no answer", async () => {
     page = await openQuietLanding();
     const p = w(page);

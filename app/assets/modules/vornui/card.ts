@@ -42,6 +42,8 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   const landingName = (id: string) => layer.q(`js.landing.services.entry${id}`);
+  // "via {node}" wants the name in the case the preposition takes (ru/uk "через Россию").
+  const viaName = (id: string) => (layer.has(`js.vornui.via${id}`) ? layer.t(`via${id}`) : landingName(id));
 
   function storedChoice(): string {
     try {
@@ -188,7 +190,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     const via = layer.byId("vLdVia");
     if (via && sel !== null) {
       const ping = ops().pingOf(sel);
-      via.textContent = layer.t("ldVia", { node: landingName(sel) }) + (ping.ms !== null ? ` · ${ops().msText(ping, sel)}` : "");
+      via.textContent = layer.t("ldVia", { node: viaName(sel) }) + (ping.ms !== null ? ` · ${ops().msText(ping, sel)}` : "");
     }
   }
 
