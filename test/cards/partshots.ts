@@ -16,6 +16,9 @@ const tester = STAND_ACCOUNTS[0];
 const win = (page: DomPage) => page.window as unknown as Page;
 const OPTIONS = { main: (ipcMain: Parameters<typeof registerDistributionRelay>[0]) => registerDistributionRelay(ipcMain), config: {} };
 const STORED = { config: accountsConfig(oldAccount(1, "Vorn_Player")) };
+const STORED_EN = {
+  config: { settings: { launcher: { language: "en_US", languageSchema: 2 } }, ...accountsConfig(oldAccount(1, "Vorn_Player")) },
+};
 
 /** Real time for the page's network, its own clock moved along in small steps. */
 async function until(page: DomPage, pred: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
@@ -157,7 +160,7 @@ export const CARD_PART_SHOTS: Shot[] = [
   },
   {
     name: "cards-settings-chrome-en",
-    about: "the same settings view in English, scrolled to the view preferences",
+    about: "the same settings view in English: the tab's name in the header, EN marked on the language bar",
     language: "en_US",
     drive: {
       steps: [
@@ -165,13 +168,11 @@ export const CARD_PART_SHOTS: Shot[] = [
         { click: "#settingsMediaButton" },
         { waitFor: "#settingsContainer", timeoutMs: 20_000 },
         { click: '#settingsNavContainer [rSc="settingsTabLauncher"]' },
-        { sleep: 800 },
-        { press: "End", on: "#settingsTabLauncher" },
-        { sleep: 600 },
+        { sleep: 1200 },
         { snapshot: "s" },
       ],
       snapshot: "s",
-      options: STORED,
+      options: STORED_EN,
     },
   },
   {
@@ -196,7 +197,7 @@ export const CARD_PART_SHOTS: Shot[] = [
         { snapshot: "s" },
       ],
       snapshot: "s",
-      options: STORED,
+      options: STORED_EN,
     },
   },
 ];
