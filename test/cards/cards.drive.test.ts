@@ -5,26 +5,21 @@
 // (found, failed, found again after Retry, downloading, ready).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { RESERVE_SERVER_ID } from "../../tools/stand/distrodata";
 import { feedHttpURL, newerRelease } from "../../tools/stand/services/launcherfeed";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { runDriveScript, type DriveRun } from "../ui";
+import { signInSteps } from "../ui/drive/steps";
+import { expectStepsOk, standForFile } from "../ui/suite";
 
-const tester = STAND_ACCOUNTS[0];
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-});
-afterAll(async () => {
-  await stand?.close();
-});
+const stand = standForFile();
+// The shared game finder looks in the main profile's folder; these games run in the reserve profile's.
 const games: number[] = [];
 afterEach(() => {
-  stand.clearFaults();
+  stand().clearFaults();
   for (const pid of games.splice(0)) {
     try {
       process.kill(pid, "SIGKILL");
@@ -34,19 +29,7 @@ afterEach(() => {
   }
 });
 
-const SIGN_IN = [
-  { waitFor: "#loginContainer", timeoutMs: 30_000 },
-  { fill: "#loginUsername", text: tester.login },
-  { fill: "#loginPassword", text: tester.password },
-  { click: "#loginButton" },
-  { waitFor: "#launch_button", timeoutMs: 20_000 },
-];
-
-function okSteps(run: DriveRun): void {
-  const failed = run.steps.find((s) => !s.ok);
-  expect(failed?.error ?? null).toBeNull();
-  expect(run.code).toBe(0);
-}
+const SIGN_IN = [...signInSteps(STAND_ACCOUNTS[0]), { waitFor: "#launch_button", timeoutMs: 20_000 }];
 
 /** The texts the watched elements showed, in order, as the run's output wrote them. */
 const shown = (run: DriveRun) =>
@@ -98,7 +81,7 @@ describe("the builds list and the pill", () => {
     );
     const running = gamesIn(run, RESERVE_SERVER_ID);
     games.push(...running);
-    okSteps(run);
+    expectStepsOk(run);
     // The steps in order: checking, downloading, launching; none of them went back.
     const steps = shown(run).filter((t) => ["Checking", "Downloading", "Launching"].includes(t));
     expect(steps).toEqual(["Checking", "Downloading", "Launching"]);
@@ -115,8 +98,8 @@ describe("the update notice", () => {
   it("walks its phases against the stand's feed: found, failed, Retry, found again, downloading, ready", async () => {
     const newer = newerRelease();
     for (const m of ["RU", "EU"]) {
-      stand.setFault(`${m}.feed/launcher/latest.yml`, "newer");
-      stand.setFault(`${m}.feed/launcher`, "500");
+      stand().setFault(`${m}.feed/launcher/latest.yml`, "newer");
+      stand().setFault(`${m}.feed/launcher`, "500");
     }
     const run = await runDriveScript(
       [
@@ -134,17 +117,17 @@ describe("the update notice", () => {
       {
         config: EN,
         timeoutMs: 120_000,
-        env: { ELECTRON_IS_DEV: "0", VORNMARK_UPDATE_MIRRORS: `${feedHttpURL(stand, "RU")},${feedHttpURL(stand, "EU")}` },
+        env: { ELECTRON_IS_DEV: "0", VORNMARK_UPDATE_MIRRORS: `${feedHttpURL(stand(), "RU")},${feedHttpURL(stand(), "EU")}` },
         onStep: (line, running) => {
           if ((line.step as { snapshot?: string }).snapshot === "error") {
-            stand.clearFaults();
-            for (const m of ["RU", "EU"]) stand.setFault(`${m}.feed`, "newer");
+            stand().clearFaults();
+            for (const m of ["RU", "EU"]) stand().setFault(`${m}.feed`, "newer");
             running.mark("installer served again");
           }
         },
       },
     );
-    okSteps(run);
+    expectStepsOk(run);
     const titles = shown(run);
     const found = `Launcher ${newer.version} is available`;
     // The first check found the update and failed on its installer before the window's script began: the notice showed the failure.
