@@ -21,12 +21,19 @@ function runnableNow(): number | null {
   }
 }
 
+// Waits in tight loops ask often; the measure is taken again at most this often.
+const MEASURE_EVERY_MS = 500;
+let measured = { at: -Infinity, factor: 1 };
+
 /** How much slower than a quiet machine this one runs now: runnable threads per core, at least 1. */
 export function slowdown(): number {
+  const now = performance.now();
+  if (now - measured.at < MEASURE_EVERY_MS) return measured.factor;
   // The one-minute average lags a sudden load; the runnable count of this instant does not, but it
   // flickers. The larger of the two errs on the side of a longer wait, never a shorter one.
   const demand = Math.max(os.loadavg()[0], runnableNow() ?? 0);
-  return Math.min(MAX_SLOWDOWN, Math.max(1, demand / os.availableParallelism()));
+  measured = { at: now, factor: Math.min(MAX_SLOWDOWN, Math.max(1, demand / os.availableParallelism())) };
+  return measured.factor;
 }
 
 /** A real-time budget written for a quiet machine, stretched for the load of this moment. */
