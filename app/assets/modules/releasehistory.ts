@@ -4,7 +4,7 @@
 // changelog: they go into the history as text, never as markup.
 import { joinMarkup, markup, type Markup } from "./markup";
 
-// Semantic Versioning 2.0.0, as the specification's own pattern writes it.
+// Semantic Versioning 2.0.0, with the pattern semver.org itself publishes.
 const SEMVER_RE =
   /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-((?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*)(?:\.(?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*))*))?(?:\+([0-9a-zA-Z-]+(?:\.[0-9a-zA-Z-]+)*))?$/;
 
