@@ -5,8 +5,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { deploymentHosts, isStandMode } from "./mirrors/hosts";
 import { buildEntries, entryLookups, ENTRY_AUTO } from "./mirrors/entries";
-import { createDetection, PROBE_TIMEOUT } from "./mirrors/detect";
-import { httpClient } from "./netclient";
+import { createDetection } from "./mirrors/detect";
+import { probeURL } from "./mirrors/probe";
 import { standOrigin } from "./mirrors/standtable";
 
 export {
@@ -99,19 +99,6 @@ export function getActive(): MirrorRecord {
   return active;
 }
 
-/**
- * One probe of a mirror: any HTTP answer, of any status, means the server is on
- * the line; what the page says does not matter here.
- */
-async function probeMirror(mirror: MirrorRecord): Promise<boolean> {
-  try {
-    await httpClient.head(mirror.probeURL, { timeout: { request: PROBE_TIMEOUT }, retry: { limit: 0 }, throwHttpErrors: false });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const DETECTION = createDetection<MirrorRecord>({
   mirrors: MIRRORS,
   orderFor: (region) => orderFor(region),
@@ -119,7 +106,7 @@ const DETECTION = createDetection<MirrorRecord>({
   assignActive: (mirror) => {
     active = mirror;
   },
-  probe: probeMirror,
+  probe: (mirror) => probeURL(mirror.probeURL),
 });
 
 export const { detect, isActiveReachable, setActive, reset, publishActive } = DETECTION;
