@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { useLanguage } from "../../../../test/languagetestkit";
+import * as Lang from "../langloader";
 import { accountRows, newsDate } from "./sheetsview";
 
 const a = (uuid: string) => ({ uuid, displayName: uuid.toUpperCase() });
@@ -30,4 +32,19 @@ describe("newsDate", () => {
     [undefined, EN, ""],
     [20260307, EN, ""],
   ])("%j → %j", (date, months, text) => expect(newsDate(date, months)).toBe(text));
+});
+
+describe("newsDate with the shipped month names", () => {
+  afterAll(() => Lang.resetForTests());
+  // A day before the month name takes the genitive in Russian ("5 мая", never "5 май").
+  it.each([
+    ["ru_RU", "5 мая"],
+    ["uk_UA", "5 тра"],
+    ["en_US", "5 May"],
+  ])("%s", (id, text) => {
+    Lang.resetForTests();
+    useLanguage("ru-RU");
+    Lang.loadLanguage(id);
+    expect(newsDate("2026-05-05", Lang.queryJS("vornui.monthsShort"))).toBe(text);
+  });
 });
