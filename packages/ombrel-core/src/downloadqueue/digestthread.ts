@@ -115,9 +115,11 @@ export class DigestThread {
     this.worker?.postMessage({ op: "drop", id });
   }
 
-  async close(): Promise<void> {
+  /** Ends the thread without waiting for it: nothing is asked of it any more, and its end takes milliseconds. */
+  close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
-    if (worker) await worker.terminate();
+    if (worker) void worker.terminate().catch(() => undefined);
+    return Promise.resolve();
   }
 }
