@@ -37,8 +37,9 @@ function gamesUnder(home: string): number[] {
   return found;
 }
 
-it("npm start runs the main job: stages and progress on the console, the game's main-menu line, exit code 0", async () => {
-  const base = 20000 + 20 * Math.floor(Math.random() * 2000);
+/** One `npm start` with the stand on a random port range below the system's outgoing ports. */
+async function runStart(): Promise<{ code: number | null; out: string }> {
+  const base = 20000 + 20 * Math.floor(Math.random() * 600);
   const env: NodeJS.ProcessEnv = { ...process.env, VORNMARK_STAND_PORT_BASE: String(base), LANG: "ru_RU.UTF-8", LANGUAGE: "", LC_ALL: "" };
   for (const k of ["VORNMARK_STAND", "VORNMARK_UI_DRIVE", "VORNMARK_UI_DRIVE_OUT", "VORNMARK_START_DRIVE", "VORNMARK_EXIT_AFTER_MS"])
     delete env[k];
@@ -55,6 +56,16 @@ it("npm start runs the main job: stages and progress on the console, the game's 
   const guard = setTimeout(() => child.kill("SIGKILL"), realBudget(150_000));
   const code = await new Promise<number | null>((resolve) => child.on("exit", (c) => resolve(c)));
   clearTimeout(guard);
+  return { code, out };
+}
+
+it("npm start runs the main job: stages and progress on the console, the game's main-menu line, exit code 0", async () => {
+  // A port of the chosen range may be taken by another suite's stand or an outgoing
+  // connection; a stand that could not start is tried again on another range.
+  let run = await runStart();
+  for (let attempt = 1; attempt < 5 && /EADDRINUSE/.test(run.out) && /the stand stopped before it was ready/.test(run.out); attempt++)
+    run = await runStart();
+  const { code, out } = run;
   const home = /home of this run: (\S+)\)/.exec(out)?.[1] ?? "";
   const games = home ? gamesUnder(home) : [];
   left.push(...games);
