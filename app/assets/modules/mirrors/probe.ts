@@ -2,6 +2,7 @@
 // server is on the line; what the page says does not matter here.
 import { performance } from "node:perf_hooks";
 import { httpClient } from "../netclient";
+import { isTimeout } from "../netclient/stats";
 import { PROBE_TIMEOUT } from "./detect";
 
 /**
@@ -18,11 +19,6 @@ export const LATE_TIMEOUT_MARGIN_MS = 500;
  */
 export function timedOutLate(elapsedMs: number, timeoutMs: number = PROBE_TIMEOUT): boolean {
   return elapsedMs > timeoutMs + LATE_TIMEOUT_MARGIN_MS;
-}
-
-function isTimeout(err: unknown): boolean {
-  const e = err as { code?: unknown; name?: unknown } | null;
-  return !!e && (e.code === "ETIMEDOUT" || e.name === "TimeoutError");
 }
 
 /** true when the URL answered; a time-out that fired late is asked once more. */
