@@ -3,6 +3,7 @@
 // every picture the launcher ships is our own. Run after changing a drawing:
 // `node scripts/draw-images.js`; the outputs are committed.
 "use strict";
+const fs = require("node:fs");
 const path = require("node:path");
 const sharp = require("sharp");
 
@@ -37,12 +38,13 @@ async function drawSeal() {
       .resize(size, size)
       .png()
       .toBuffer();
-  await sharp(await raster(256)).toFile(path.join(IMAGES, "SealCircle.png"));
+  const bySize = new Map();
+  for (const size of [16, 32, 48, 64, 128, 256]) bySize.set(size, await raster(size));
+  fs.writeFileSync(path.join(IMAGES, "SealCircle.png"), bySize.get(256));
   // The builds list's and the card's picture for a profile without an icon of its own.
-  await sharp(await raster(128)).toFile(path.join(IMAGES, "vornmark-icon-round.png"));
-  const entries = [];
-  for (const size of [16, 32, 48, 64, 256]) entries.push({ size, data: await raster(size) });
-  require("node:fs").writeFileSync(path.join(IMAGES, "SealCircle.ico"), icoOf(entries));
+  fs.writeFileSync(path.join(IMAGES, "vornmark-icon-round.png"), bySize.get(128));
+  const icoSizes = [16, 32, 48, 64, 256];
+  fs.writeFileSync(path.join(IMAGES, "SealCircle.ico"), icoOf(icoSizes.map((size) => ({ size, data: bySize.get(size) }))));
   console.log("[images] SealCircle.png, SealCircle.ico and vornmark-icon-round.png drawn");
 }
 
