@@ -9,6 +9,7 @@ import { afterAll, expect, it } from "vitest";
 import { appRoot } from "../../src/approot";
 import { DRIVE_SLOWDOWN_ENV } from "../../src/shell/drive/request";
 import { realBudget, slowdown } from "../timebudget";
+import { randomStandBase } from "../../tools/stand/testing";
 
 const left: number[] = [];
 const homes: string[] = [];
@@ -39,7 +40,7 @@ function gamesUnder(home: string): number[] {
 
 /** One `npm start` with the stand on a random port range below the system's outgoing ports. */
 async function runStart(): Promise<{ code: number | null; out: string }> {
-  const base = 20000 + 20 * Math.floor(Math.random() * 600);
+  const base = randomStandBase();
   const env: NodeJS.ProcessEnv = { ...process.env, VORNMARK_STAND_PORT_BASE: String(base), LANG: "ru_RU.UTF-8", LANGUAGE: "", LC_ALL: "" };
   for (const k of ["VORNMARK_STAND", "VORNMARK_UI_DRIVE", "VORNMARK_UI_DRIVE_OUT", "VORNMARK_START_DRIVE", "VORNMARK_EXIT_AFTER_MS"])
     delete env[k];

@@ -5,7 +5,7 @@ import * as http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { distPath } from "../../src/approot";
 import { isLoopbackAddress, isOwnHost } from "./control";
-import { requireTestCa } from "./testing";
+import { randomStandBase, requireTestCa } from "./testing";
 import { request } from "./testrequest";
 
 const MAIN = distPath("tools", "stand", "main.js");
@@ -17,7 +17,7 @@ interface Running {
 }
 
 function startStandProcess(args: string[]): Promise<Running> {
-  const base = 20000 + 20 * Math.floor(Math.random() * 2000);
+  const base = randomStandBase();
   const child = fork(MAIN, ["--base", String(base), "--minutes", "2", ...args], { stdio: ["ignore", "pipe", "pipe", "ipc"] });
   let output = "";
   child.stdout!.on("data", (d) => (output += d));

@@ -17,11 +17,22 @@ export function requireTestCa(): void {
   }
 }
 
+/** Ports of the system's outgoing connections start here (Linux's default range); a stand keeps below them. */
+const OUTGOING_PORTS_FROM = 32768;
+const BASE_FROM = 20000;
+const BASE_STEP = 20;
+
+/** A random port base for a stand of a test, its whole range below the system's outgoing ports. */
+export function randomStandBase(): number {
+  const slots = Math.floor((OUTGOING_PORTS_FROM - BASE_FROM) / BASE_STEP) - 1;
+  return BASE_FROM + BASE_STEP * Math.floor(Math.random() * slots);
+}
+
 export async function startTestStand(opts: Omit<StandOptions, "base"> = {}): Promise<TestStand> {
   requireTestCa();
   let lastErr: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
-    const base = 20000 + 20 * Math.floor(Math.random() * 2000);
+    const base = randomStandBase();
     const stand = new Stand({ ...opts, base });
     try {
       await stand.start();
