@@ -31,6 +31,7 @@ import type {
   WindowOptions,
 } from "../types";
 import { APP_INFO_ARG } from "../window";
+import { installPermissionHandlers } from "./permissions";
 
 type Electron = typeof import("electron");
 type EBrowserWindow = import("electron").BrowserWindow;
@@ -48,6 +49,7 @@ export class ElectronShell implements MainShell {
   private readonly windows = new Map<number, EBrowserWindow>();
   private readonly templateData = new Map<number, TemplateData>();
   private protocolReady = false;
+  private readonly guardedSessions = new WeakSet<object>();
   private driveTaken = false;
   private drive: DriveRequest | null = null;
 
@@ -215,6 +217,10 @@ export class ElectronShell implements MainShell {
     const contentsId = win.webContents.id;
     this.windows.set(contentsId, win);
     const wc = win.webContents;
+    if (!this.guardedSessions.has(wc.session)) {
+      this.guardedSessions.add(wc.session);
+      installPermissionHandlers(wc.session, isOurPageUrl);
+    }
     // The window only ever shows our local page; web links go to the system browser.
     wc.on("will-navigate", (ev: { preventDefault(): void }, url: string) => {
       if (isOurPageUrl(url)) return;
