@@ -118,8 +118,11 @@ function fakeElectron() {
     },
     shell: {
       trashItem: async () => undefined,
-      openPath: async () => "",
-      showItemInFolder() {},
+      openPath: async (p: string) => {
+        opened.push(`open ${p}`);
+        return "";
+      },
+      showItemInFolder: (p: string) => void opened.push(`show ${p}`),
       openExternal: async (u: string) => void opened.push(u),
     },
     clipboard: { writeText: (t: string) => void copied.push(t) },
@@ -236,6 +239,15 @@ describe("Electron window", () => {
     expect(fake.windows[0].webContents.sent).toEqual([
       ["vorn:shell:state", { maximized: false, minimized: false, focused: true, visible: true, contentWidth: 1280, contentHeight: 720 }],
     ]);
+  });
+
+  it("opens and shows only items of the folders the launcher names", async () => {
+    const here = path.resolve(__dirname);
+    expect(await shell.actions.openPath(here)).toMatch(/^Refused to open .*outside the launcher's folders$/);
+    shell.limitOpening(() => [path.dirname(here)]);
+    expect(await shell.actions.openPath(here)).toBe("");
+    shell.actions.showItemInFolder("/");
+    expect(fake.opened).toEqual([`open ${here}`]);
   });
 
   it("opens only web links for the page", async () => {
