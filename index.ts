@@ -65,6 +65,12 @@ function main(): void {
   Lang.setupLanguage(userData);
 
   // ---- 10. log requests ------------------------------------------------------------------------
+  // What the page and the log requests may have opened or shown: the launcher's own folders only.
+  shell.limitOpening(() => [
+    userData,
+    FileLogger.info().dir ?? path.join(userData, "logs"),
+    readDataDirectory(userData, app.getPath("appData")),
+  ]);
   registerLogsChannels(ipcMain, { userDataPath: () => userData, openPath: (dir) => shell.actions.openPath(dir) });
 
   // ---- 11. logs archive (LOGS_EXPORT) ----------------------------------------------------------

@@ -172,7 +172,10 @@ export interface MainShell {
   readonly kind: "electron" | "headless";
   readonly app: ShellApp;
   readonly ipcMain: ShellIpcMain;
+  /** The shell's actions; opening and showing files answer only for the folders named by `limitOpening`. */
   readonly actions: ShellActions;
+  /** Names the folders whose items may be opened or shown (read at each request); none until then. */
+  limitOpening(roots: () => readonly string[]): void;
   createWindow(options: WindowOptions): ShellWindow;
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
 }

@@ -14,12 +14,16 @@ describe("page templates", () => {
   });
 
   it.each(templates)("%s has no inline handler, inline script or javascript: address", (file) => {
-    // Template comments may talk about anything.
-    const text = fs.readFileSync(path.join(dir, file), "utf8").replace(/<%#[\s\S]*?%>/g, "");
+    // Template comments may talk about anything; an output tag (the script tags' nonce) stands for its value.
+    const text = fs
+      .readFileSync(path.join(dir, file), "utf8")
+      .replace(/<%#[\s\S]*?%>/g, "")
+      .replace(/<%[=-][\s\S]*?%>/g, "value");
     expect(text).not.toMatch(/<[^>]*\son[a-z]+\s*=/i);
     expect(text).not.toMatch(/javascript:/i);
     for (const m of text.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
       expect(m[1]).toMatch(/\ssrc=/);
+      expect(m[1]).toMatch(/\snonce="value"/);
       expect(m[2].trim()).toBe("");
     }
   });

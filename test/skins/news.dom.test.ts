@@ -1,5 +1,5 @@
-// The news panel in the real page (DOM tier): the stand's news file, drawn in
-// steps on the page's fake clock, read marks in the page's local storage, the
+// The news panel in the real page (DOM tier): the stand's news file, drawn a
+// page at a time, read marks in the page's local storage, the
 // vorn:news event and the keys.
 import { describe, expect, it } from "vitest";
 import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
@@ -20,25 +20,21 @@ function recordNews(p: SkinsPage): number[] {
 }
 
 describe("the news panel on the page", () => {
-  it("draws the stand's 95 entries as 30 rows, then 40 and 25 on later turns; a Refresh between starts over", async () => {
+  it("draws the stand's 95 entries a page at a time: 50 rows, Older shows the other 45, a Refresh starts over on the first", async () => {
     page = await openSkinsPage();
     await newsCycleDone(page);
-    expect([state(page), rows(page)]).toEqual(["ready", 30]);
-    page.clock!.next();
-    expect(rows(page)).toBe(70);
+    expect([state(page), rows(page), page.text("#changelogScroll .changelogPageRange")]).toEqual(["ready", 50, "1–50 из 95"]);
     page.click("#newsButton");
-    page.click("#changelogReload");
-    // The network gate is open by now: the new cycle needs real time only, and the page's clock stands.
-    const retries = await newsCycleEnd(page, 10_000);
-    expect([state(page), rows(page)]).toEqual(["ready", 30]);
-    // Three steps are due: the new drawing's two and the older drawing's last, which adds nothing (unless
-    // the pause of a retry on a loaded machine ran it already).
-    for (let i = 0; i < (retries > 0 ? 2 : 3); i++) page.clock!.next();
-    expect(rows(page)).toBe(NEWS_COUNT);
-    const ids = page.$$("#changelogScroll .changelogEntry").map((r) => (r as HTMLElement).dataset.id);
+    const firstPage = page.$$("#changelogScroll .changelogEntry").map((r) => (r as HTMLElement).dataset.id);
+    page.click("#changelogScroll .changelogOlder");
+    expect([rows(page), page.text("#changelogScroll .changelogPageRange")]).toEqual([NEWS_COUNT - 50, "51–95 из 95"]);
+    const ids = [...firstPage, ...page.$$("#changelogScroll .changelogEntry").map((r) => (r as HTMLElement).dataset.id)];
     expect(ids).toEqual(page.w.ChangelogUI.getEntries().map((e: { id: string }) => e.id));
+    page.click("#changelogReload");
+    await newsCycleEnd(page, 10_000);
+    expect([state(page), rows(page), page.text("#changelogScroll .changelogPageRange")]).toEqual(["ready", 50, "1–50 из 95"]);
     expect(page.text("#changelogTitle")).toBe("Новости");
-    expect(page.$$("#changelogScroll .changelogMonth").length).toBeGreaterThan(10);
+    expect(page.$$("#changelogScroll .changelogMonth").length).toBeGreaterThan(5);
     expect(page.errors()).toEqual([]);
   });
 

@@ -160,7 +160,7 @@ function modelShot(name: string, about: string, player: string | null, note: str
 
 // ---- the news panel ---------------------------------------------------------------------
 
-type NewsState = "ready" | "failed" | "empty" | "loading" | "filtered";
+type NewsState = "ready" | "failed" | "empty" | "loading" | "filtered" | "paged";
 
 async function newsShot(page: DomPage, state: NewsState): Promise<void> {
   const w = mainArea(page);
@@ -170,7 +170,9 @@ async function newsShot(page: DomPage, state: NewsState): Promise<void> {
   const file = standChangelog();
   const suffix = Changelog.languageSuffix(w.Lang.getCurrentLanguage());
   const lookup = (tag: string) => (w.Lang.has(`js.changelog.tags.${tag}`) ? w.Lang.query(`js.changelog.tags.${tag}`) : null);
-  const result = Changelog.readChangelogBody(file, suffix, lookup);
+  const whole = Changelog.readChangelogBody(file, suffix, lookup);
+  // The second page of a list two entries longer than a page: its last rows above the pager.
+  const result = state === "paged" ? { ...whole, entries: whole.entries.slice(0, 52) } : whole;
   // The player has read all but the three newest entries.
   page.window.localStorage.setItem(Changelog.READ_KEY, JSON.stringify(result.entries.slice(3).map((e) => e.id)));
   const client = w.changelogClient;
@@ -186,6 +188,7 @@ async function newsShot(page: DomPage, state: NewsState): Promise<void> {
   }
   await cycle;
   if (state === "filtered") w.ChangelogUI.setFilter("Лаунчер");
+  if (state === "paged") page.click("#changelogScroll .changelogOlder");
   await page.advance(100);
 }
 
@@ -196,6 +199,7 @@ function newsShots(): Shot[] {
     ["failed", "the news panel when no source gave the file"],
     ["empty", "the news panel for a file without entries"],
     ["filtered", "the news panel showing one tag's entries with the hint and its link"],
+    ["paged", "the news panel's second page: the last entries above Newer, the range and Older"],
   ];
   const shots: Shot[] = states.map(([state, about]) => ({
     name: `news-${state}`,

@@ -34,6 +34,8 @@ export const NEWS_COUNT = 95;
 export const NEWS_NEWEST = "2026-12-28";
 /** Entries that the "more" switch puts on top of the file. */
 export const NEWS_MORE_COUNT = 3;
+/** Entries of the "flood" file: a broken or hostile news file of tiny entries, still under the launcher's size cap. */
+export const NEWS_FLOOD_COUNT = 100_000;
 
 interface Story {
   tag: string;
@@ -298,4 +300,22 @@ export function standChangelog(more = false): StandChangelog {
     }
   }
   return { updated: more ? isoDate(newest + NEWS_MORE_COUNT * 86_400_000) : NEWS_NEWEST, entries: entries.reverse() };
+}
+
+let flood: string | null = null;
+
+/**
+ * The "flood" file as its JSON text (built once, about 7 MB): the usual entries
+ * followed by tiny ones, one a day back over the years before them.
+ */
+export function floodChangelogText(): string {
+  if (flood !== null) return flood;
+  const file = standChangelog();
+  const start = Date.parse(`${NEWS_NEWEST}T12:00:00Z`) - 400 * 86_400_000;
+  for (let i = file.entries.length; i < NEWS_FLOOD_COUNT; i++) {
+    const day = i % 3650;
+    file.entries.push({ id: `f${i}`, date: isoDate(start - day * 86_400_000), title: `Запись ${i}` });
+  }
+  flood = JSON.stringify(file);
+  return flood;
 }

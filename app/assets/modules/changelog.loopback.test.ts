@@ -5,7 +5,7 @@ import { createChangelogClient, READ_KEY, type ChangelogDeps, type HttpGetOption
 import { httpClient, nonUrgent } from "./netclient";
 
 /** What each path of the loopback server answers; unknown paths 404. */
-let behaviour: Record<string, "stall" | "html" | "null" | "404" | "503" | "reset" | { body: unknown }> = {};
+let behaviour: Record<string, "stall" | "html" | "null" | "404" | "503" | "reset" | "huge" | { body: unknown }> = {};
 const hits: string[] = [];
 let server: http.Server;
 let origin = "";
@@ -20,6 +20,20 @@ beforeAll(async () => {
     if (b === "html") return void res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><html></html>");
     if (b === "null") return void res.writeHead(200, { "content-type": "application/json" }).end("null");
     if (b === "404" || b === "503") return void res.writeHead(Number(b)).end("{}");
+    // A body past the cap, in pieces, as a hostile server would send it.
+    if (b === "huge") {
+      res.writeHead(200, { "content-type": "application/json" });
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      let sent = 0;
+      const more = () => {
+        while (sent < 12 && res.write(piece)) sent += 1;
+        if (sent < 12) res.once("drain", more);
+        else res.end("{}");
+      };
+      more();
+      res.on("error", () => undefined);
+      return;
+    }
     res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(b.body));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -111,8 +125,24 @@ describe("sources against a loopback server", () => {
   ] as const)("takes %s as a file without entries, not as a failure", async (_label, b) => {
     behaviour["/ru/changelog.json"] = b;
     const { c } = client();
-    expect(await c.load()).toEqual({ updated: null, entries: [] });
+    expect(await c.load()).toEqual({ updated: null, entries: [], dropped: 0 });
     expect(hits).toEqual(["/ru/changelog.json"]);
+  });
+
+  it("takes a body over the cap as the source's final answer: no second request, no pause", async () => {
+    behaviour["/ru/changelog.json"] = "huge";
+    behaviour["/eu/changelog.json"] = { body: { entries: entries(2) } };
+    const { c, pauses, warnings } = client();
+    expect((await c.load())?.entries).toHaveLength(2);
+    expect([hits, pauses]).toEqual([["/ru/changelog.json", "/eu/changelog.json"], []]);
+    expect(warnings.some((w) => w.includes("/ru/changelog.json") && w.includes("larger than"))).toBe(true);
+  });
+
+  it("keeps the newest entries of a file past the bound and names the count dropped in one line", async () => {
+    behaviour["/ru/changelog.json"] = { body: { entries: entries(530) } };
+    const { c, warnings } = client();
+    expect((await c.load())?.entries).toHaveLength(500);
+    expect(warnings.filter((w) => w.includes("отброшено старых: 30."))).toHaveLength(1);
   });
 
   it("leaves out the index's source when the distribution cannot be had", async () => {
@@ -145,17 +175,28 @@ describe("read marks", () => {
     expect(c.unreadCount()).toBe(0);
   });
 
-  it("keeps stored ids that left the file, and a failed load keeps the read set", async () => {
+  it("drops stored ids that left the file, keeps them over an empty list, and a failed load keeps the read set", async () => {
     const { c, store } = client();
     store.setItem(READ_KEY, JSON.stringify(["gone", "e0"]));
+    behaviour["/ru/changelog.json"] = { body: { entries: [] } };
+    c.adopt(await c.load());
+    expect(JSON.parse(store.getItem(READ_KEY)!)).toEqual(["gone", "e0"]);
     behaviour["/ru/changelog.json"] = { body: { entries: entries(3) } };
     c.adopt(await c.load());
     expect(c.unreadCount()).toBe(2);
+    expect(JSON.parse(store.getItem(READ_KEY)!)).toEqual(["e0"]);
     expect(c.markRead("e1")).toBe(true);
     expect(c.markRead("e1")).toBe(false);
-    expect(JSON.parse(store.getItem(READ_KEY)!)).toEqual(["gone", "e0", "e1"]);
+    expect(JSON.parse(store.getItem(READ_KEY)!)).toEqual(["e0", "e1"]);
     c.adopt(null);
     expect([c.state.entries.length, c.state.updatedAt, c.isRead("e1")]).toEqual([0, null, true]);
+  });
+
+  it("stores at the first run only the ids of the entries kept", async () => {
+    behaviour["/ru/changelog.json"] = { body: { entries: entries(520) } };
+    const { c, store } = client();
+    c.adopt(await c.load());
+    expect(JSON.parse(store.getItem(READ_KEY)!)).toHaveLength(500);
   });
 
   it.each([

@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { fullDate, monthTitle, normalizeEntry, parseReadMarks, readChangelogBody, shortDate, sourceList, tagLabel } from "./changelog";
+import {
+  fullDate,
+  keptReadIds,
+  MAX_ENTRIES,
+  monthTitle,
+  normalizeEntry,
+  parseReadMarks,
+  readChangelogBody,
+  shortDate,
+  sourceList,
+  tagLabel,
+  type ChangelogEntry,
+} from "./changelog";
 
 const TAGS: Record<string, string> = { Лаунчер: "Launcher", Исправление: "Fix" };
 const lookup = (tag: string) => TAGS[tag] ?? null;
@@ -37,6 +49,44 @@ describe("entry ids", () => {
   ])("reads %j as a file with %s and %i entries", (body, updated, n) => {
     const r = readChangelogBody(body, "", lookup);
     expect([r.updated, r.entries.length]).toEqual([updated, n]);
+  });
+});
+
+describe("the bound on entries", () => {
+  it.each([
+    [3, 5, ["d4", "d3", "d2"], 2],
+    [5, 5, ["d4", "d3", "d2", "d1", "d0"], 0],
+    [2, 1, ["d0"], 0],
+  ])("keeps the newest %i of %i dated entries, and counts the rest as dropped", (max, n, ids, dropped) => {
+    const body = { entries: Array.from({ length: n }, (_, i) => ({ id: `d${i}`, date: `2026-01-0${i + 1}` })) };
+    const r = readChangelogBody(body, "", lookup, max);
+    expect([r.entries.map((e) => e.id), r.dropped]).toEqual([ids, dropped]);
+  });
+
+  it("drops undated entries first and keeps the ids built from the file position", () => {
+    const body = { entries: [{ title: "undated" }, 7, { date: "2026-01-01" }, { date: "2026-01-02" }] };
+    const r = readChangelogBody(body, "", lookup, 2);
+    expect([r.entries.map((e) => e.id), r.dropped]).toEqual([["2026-01-02-3", "2026-01-01-2"], 1]);
+  });
+
+  it("reads a file of 100,000 entries to the newest ones only", () => {
+    const body = {
+      entries: Array.from({ length: 100_000 }, (_, i) => ({ id: `n${i}`, date: `2026-${String((i % 12) + 1).padStart(2, "0")}-01` })),
+    };
+    const r = readChangelogBody(body, "", lookup);
+    expect([r.entries.length, r.dropped, r.entries[0].id, r.entries.at(-1)!.date]).toEqual([
+      MAX_ENTRIES,
+      100_000 - MAX_ENTRIES,
+      "n11",
+      "2026-12-01",
+    ]);
+  });
+});
+
+describe("read marks kept", () => {
+  it("keeps only the ids of entries in the list, in their stored order", () => {
+    const list = [{ id: "b" }, { id: "a" }] as ChangelogEntry[];
+    expect([...keptReadIds(new Set(["gone", "a", "b", "old"]), list)]).toEqual(["a", "b"]);
   });
 });
 

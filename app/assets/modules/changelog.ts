@@ -5,17 +5,28 @@
 // distribution index's `changelog` address (published with the distribution),
 // then the root of each mirror site (active mirror first), then the root of the
 // host the index came from. A source that answers with a status is given up at
-// once; one that does not answer, breaks off or sends no JSON is asked once more
-// after 1.5 s. Nothing here can stop the launcher: every failure ends in an empty
+// once, and so is one whose body passes the size cap (asking again would only
+// fetch the same oversized body); one that does not answer, breaks off or sends
+// no JSON is asked once more after 1.5 s. Nothing here can stop the launcher: every failure ends in an empty
 // list or an empty set of read marks, never in an exception.
 //
 // Read marks live in the window's local storage, as a JSON list of ids. At the
 // first successful load (no list stored yet) every entry counts as read, so a new
-// player does not meet months of old entries as news.
-import { readChangelogBody, languageSuffix, type ChangelogEntry, type ChangelogResult, type TagLookup } from "./changelog/normalize";
+// player does not meet months of old entries as news. The list keeps only ids of
+// entries that the file holds, so it is no larger than the file's bounded list.
+import { BODY_TOO_LARGE_CODE } from "./netclient/bodylimit";
+import {
+  MAX_ENTRIES,
+  readChangelogBody,
+  languageSuffix,
+  type ChangelogEntry,
+  type ChangelogResult,
+  type TagLookup,
+} from "./changelog/normalize";
 
 export {
   CATEGORY_ORDER,
+  MAX_ENTRIES,
   languageSuffix,
   normalizeChanges,
   normalizeEntry,
@@ -87,6 +98,12 @@ function statusOf(err: unknown): number | null {
   if (typeof e?.status === "number") return e.status;
   const s = e?.response?.statusCode;
   return typeof s === "number" && (s < 200 || s > 299) ? s : null;
+}
+
+/** Whether a failure is the size cap's refusal: the source answered, only too much. */
+export function isOverCap(err: unknown): boolean {
+  const e = err as { code?: unknown; cause?: { code?: unknown } } | null;
+  return e?.code === BODY_TOO_LARGE_CODE || e?.cause?.code === BODY_TOO_LARGE_CODE;
 }
 
 function messageOf(err: unknown): string {
@@ -161,6 +178,12 @@ export function parseReadMarks(stored: string | null): ReadMarks {
   return { firstRun: false, ids: new Set(value.filter((v): v is string => typeof v === "string")), problem: null };
 }
 
+/** The read ids that name an entry of the list, in their stored order. */
+export function keptReadIds(ids: ReadonlySet<string>, entries: readonly ChangelogEntry[]): Set<string> {
+  const present = new Set(entries.map((e) => e.id));
+  return new Set([...ids].filter((id) => present.has(id)));
+}
+
 export function createChangelogClient(deps: ChangelogDeps) {
   const log = deps.logger;
   const state = {
@@ -217,12 +240,12 @@ export function createChangelogClient(deps: ChangelogDeps) {
     return JSON.parse(String(body));
   }
 
-  /** One source: a status is an answer and final; any other failure is asked once more after 1.5 s. */
+  /** One source: a status or a body over the cap is an answer and final; any other failure is asked once more after 1.5 s. */
   async function fetchOne(url: string): Promise<unknown> {
     try {
       return await fetchOnce(url);
     } catch (err) {
-      if (statusOf(err) !== null) throw err;
+      if (statusOf(err) !== null || isOverCap(err)) throw err;
       log.warn(`Новости с ${url} не получены (${messageOf(err)}), повтор через 1.5 с.`);
       await deps.sleep(RETRY_PAUSE);
       return fetchOnce(url);
@@ -254,6 +277,8 @@ export function createChangelogClient(deps: ChangelogDeps) {
       try {
         const result = readChangelogBody(await fetchOne(url), suffix, tagLookup);
         log.info(`Новости загружены с ${url}: записей ${result.entries.length}.`);
+        if (result.dropped > 0)
+          log.warn(`Новости: в файле больше ${MAX_ENTRIES} записей, оставлены новейшие; отброшено старых: ${result.dropped}.`);
         return result;
       } catch (err) {
         log.warn(`Новости с ${url} недоступны: ${messageOf(err)}`);
@@ -307,6 +332,13 @@ export function createChangelogClient(deps: ChangelogDeps) {
     }
     if (marks.problem) log.warn(`Новости: ${marks.problem}.`);
     state.readIds = marks.ids;
+    // An empty list says nothing about what was read (a mirror between two uploads), so it keeps the marks.
+    if (!result.entries.length) return;
+    const kept = keptReadIds(marks.ids, result.entries);
+    if (kept.size !== marks.ids.size) {
+      state.readIds = kept;
+      saveReadIds();
+    }
   }
 
   function isRead(id: string): boolean {

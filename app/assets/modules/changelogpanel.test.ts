@@ -4,7 +4,7 @@ import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { useLanguage } from "../../../test/languagetestkit";
 import { createChangelogClient, READ_KEY, type ChangelogDeps } from "./changelog";
-import { createChangelogUI, NEWS_EVENT, RENDER_CHUNK, RENDER_FIRST } from "./changelogpanel";
+import { createChangelogUI, NEWS_EVENT, PAGE_ROWS } from "./changelogpanel";
 import { newsKeyHandler, toggleNewsPanel, type NewsSheetDeps } from "./changelogpanel/sheet";
 import * as Lang from "./langloader";
 
@@ -133,33 +133,55 @@ function runTasks(p: Page, max = 1): number {
   return n;
 }
 
-describe("drawing in steps", () => {
-  it("draws 95 entries as 30 rows at once, then 40 and 25 in zero-delay steps", async () => {
+describe("drawing a page at a time", () => {
+  const pagerText = (p: Page) => p.doc.querySelector("#changelogScroll .changelogPageRange")?.textContent;
+  const pagerButton = (p: Page, which: "Newer" | "Older") => p.doc.querySelector<HTMLButtonElement>(`#changelogScroll .changelog${which}`)!;
+
+  it("draws 95 entries as pages of 50 with Newer and Older, one header per month on each page, and no queued work", async () => {
     const p = makePage();
     await p.ui.init();
-    expect([state(p), rows(p).length]).toEqual(["ready", RENDER_FIRST]);
-    runTasks(p);
-    expect(rows(p).length).toBe(RENDER_FIRST + RENDER_CHUNK);
-    runTasks(p);
-    expect(rows(p).length).toBe(95);
-    expect(p.tasks).toHaveLength(0);
-    // One header per month, with the year, also across the step boundary inside July.
+    expect([state(p), rows(p).length, p.tasks.length]).toEqual(["ready", PAGE_ROWS, 0]);
     expect(months(p)).toEqual(["July 2026", "June 2026"]);
+    expect([pagerText(p), pagerButton(p, "Newer").disabled, pagerButton(p, "Older").disabled]).toEqual(["1–50 of 95", true, false]);
+    pagerButton(p, "Older").click();
+    expect([rows(p).length, pagerText(p), p.ui.page()]).toEqual([45, "51–95 of 95", 1]);
+    expect(months(p)).toEqual(["June 2026"]);
+    // The focus stays on the pager: Older is at its end, so Newer takes it.
+    expect([pagerButton(p, "Older").disabled, p.doc.activeElement]).toEqual([true, pagerButton(p, "Newer")]);
+    pagerButton(p, "Newer").click();
+    expect([rows(p).length, (rows(p)[0] as HTMLElement).dataset.id]).toEqual([PAGE_ROWS, "n0"]);
   });
 
-  it("starts over on Refresh between steps; the older drawing adds nothing more", async () => {
-    const p = makePage();
+  it("keeps the selection and the read marks across pages, and a Refresh starts on the first page", async () => {
+    const p = makePage(["n0"]);
     await p.ui.init();
-    runTasks(p);
-    expect(rows(p).length).toBe(70);
+    p.ui.turnPage(1);
+    const row = rows(p)[3] as HTMLElement;
+    row.querySelector<HTMLElement>(".changelogHead")!.click();
+    expect([row.classList.contains("open"), p.client.isRead(row.dataset.id!)]).toEqual([true, true]);
+    p.ui.turnPage(-1);
+    p.ui.turnPage(1);
+    const again = rows(p)[3] as HTMLElement;
+    expect([again.classList.contains("open"), again.classList.contains("unread")]).toEqual([true, false]);
     p.doc.getElementById("changelogReload")!.click();
     await new Promise((r) => setImmediate(r));
     await new Promise((r) => setImmediate(r));
-    expect(rows(p).length).toBe(30);
-    // Two steps are queued: the old drawing's last one and the new drawing's first.
-    expect(runTasks(p, 10)).toBe(3);
-    expect(rows(p).length).toBe(95);
-    expect(months(p)).toEqual(["July 2026", "June 2026"]);
+    expect([p.ui.page(), (rows(p)[0] as HTMLElement).dataset.id]).toEqual([0, "n0"]);
+  });
+
+  it("holds one page of rows for a list of the most entries kept", async () => {
+    const p = makePage();
+    p.serve({ entries: Array.from({ length: 600 }, (_, i) => entry(i, `2026-0${1 + (i % 9)}-01`)) });
+    await p.ui.init();
+    expect([p.client.state.entries.length, rows(p).length, pagerText(p)]).toEqual([500, PAGE_ROWS, "1–50 of 500"]);
+    expect(p.doc.querySelectorAll("#newsContainer *").length).toBeLessThan(1000);
+  });
+
+  it("shows no pager for a list of one page", async () => {
+    const p = makePage();
+    p.serve({ entries: [entry(1, "2026-07-01"), entry(2, "2026-06-01")] });
+    await p.ui.init();
+    expect([rows(p).length, p.doc.querySelector(".changelogPager")]).toEqual([2, null]);
   });
 });
 
@@ -322,7 +344,11 @@ describe("filter", () => {
     expect(hint.textContent).toBe("Only the tag “Launcher” · show all");
     (hint.querySelector("a") as HTMLElement).click();
     runTasks(p, 5);
-    expect([rows(p).length, p.doc.getElementById("changelogPanel")!.hasAttribute("data-filter")]).toEqual([95, false]);
+    expect([
+      rows(p).length,
+      p.doc.querySelector("#changelogScroll .changelogPageRange")?.textContent,
+      p.doc.getElementById("changelogPanel")!.hasAttribute("data-filter"),
+    ]).toEqual([PAGE_ROWS, "1–50 of 95", false]);
   });
 });
 

@@ -3,18 +3,19 @@
 // selected one; the unread counter, Mark all, Refresh; calm loading, failed and
 // empty states. Loading the news never disturbs the rest of the main screen.
 //
-// Long lists are drawn in steps (30 rows at once, then 40 per zero-delay task),
-// each step built off-page and appended in one operation; a newer drawing (a
-// filter, a new cycle) stops an older one at its next step.
+// The list is drawn a page at a time (PAGE_ROWS rows, built off-page and put in
+// with one operation), with Newer and Older below it: the window holds one
+// page's rows whatever the file's length, so opening the panel, a key press and
+// the Tab order's walk over the panel cost the same for five entries or five
+// hundred.
 import { monthKey, monthTitle, fullDate, type ChangelogClient, type ChangelogEntry } from "./changelog";
-import { entryRow, fillArticle, filterHint, monthHeader, type PanelText } from "./changelogpanel/rows";
+import { entryRow, fillArticle, filterHint, monthHeader, pager, type PanelText } from "./changelogpanel/rows";
 import { inside, takeOutOfTabOrder } from "./changelogpanel/taborder";
 
 export { tagKind, entryDate } from "./changelogpanel/rows";
 export { takeOutOfTabOrder, putBackInTabOrder, inside, selfAndInside } from "./changelogpanel/taborder";
 
-export const RENDER_FIRST = 30;
-export const RENDER_CHUNK = 40;
+export const PAGE_ROWS = 50;
 export const LOADING_TICK = 750;
 export const NEWS_EVENT = "vorn:news";
 
@@ -42,7 +43,8 @@ export function createChangelogUI(deps: ChangelogPanelDeps) {
   const client = deps.client;
   const text = deps.text;
   let filter: string | null = null;
-  let generation = 0;
+  let pageIndex = 0;
+  let selectedId: string | null = null;
   let loadingTimer: unknown = null;
   let rows: HTMLElement[] = [];
 
@@ -133,6 +135,7 @@ export function createChangelogUI(deps: ChangelogPanelDeps) {
   }
 
   function selectEntry(entry: ChangelogEntry, byPlayer: boolean): void {
+    selectedId = entry.id;
     for (const r of rows) r.classList.remove("open");
     const own = rowsOf(entry.id);
     for (const r of own) r.classList.add("open");
@@ -147,51 +150,69 @@ export function createChangelogUI(deps: ChangelogPanelDeps) {
     refreshUnreadIndicators();
   }
 
+  /** Draws the list from its first page and selects its newest entry. */
   function renderList(): void {
+    const shown = shownEntries();
+    drawPage(0, shown);
+    if (shown.length) selectEntry(shown[0], false);
+    else {
+      selectedId = null;
+      $("changelogArticle")?.replaceChildren();
+    }
+  }
+
+  function pageCount(total: number): number {
+    return Math.max(1, Math.ceil(total / PAGE_ROWS));
+  }
+
+  /** One page of the list: its month headers, its rows and the pager; the selection stays where it was. */
+  function drawPage(index: number, shown: ChangelogEntry[] = shownEntries()): void {
     const list = $("changelogScroll");
     if (!list) return;
-    list.replaceChildren();
+    pageIndex = Math.min(Math.max(0, index), pageCount(shown.length) - 1);
     rows = [];
-    const gen = ++generation;
-    const shown = shownEntries();
-    const months = text("changelog.months");
-    let lastMonth: string | null = null;
+    const frag = doc.createDocumentFragment();
     if (filter !== null) {
       const label = shown[0] ? (shown[0].tagLabel ?? shown[0].tag ?? filter) : filter;
-      list.append(filterHint(doc, label, text, () => setFilter(null)));
+      frag.append(filterHint(doc, label, text, () => setFilter(null)));
     }
-    const append = (slice: ChangelogEntry[]) => {
-      const frag = doc.createDocumentFragment();
-      const added: HTMLElement[] = [];
-      for (const entry of slice) {
-        if (filter === null) {
-          const m = monthKey(entry.date);
-          if (m !== lastMonth) {
-            frag.append(monthHeader(doc, monthTitle(m, months)));
-            lastMonth = m;
-          }
+    const months = text("changelog.months");
+    let lastMonth: string | null = null;
+    const from = pageIndex * PAGE_ROWS;
+    for (const entry of shown.slice(from, from + PAGE_ROWS)) {
+      if (filter === null) {
+        const m = monthKey(entry.date);
+        if (m !== lastMonth) {
+          frag.append(monthHeader(doc, monthTitle(m, months)));
+          lastMonth = m;
         }
-        const row = entryRow(doc, entry, !client.isRead(entry.id), text);
-        row.querySelector(".changelogHead")?.addEventListener("click", () => selectEntry(entry, true));
-        rows.push(row);
-        added.push(row);
-        frag.append(row);
       }
-      list.append(frag);
-      // Rows that arrive while the panel is closed stay out of the Tab order like the rest of it.
-      if (!deps.isOpen()) takeOutOfTabOrder(added.flatMap((r) => [r, ...inside(r)]));
-    };
-    append(shown.slice(0, RENDER_FIRST));
-    if (shown.length) selectEntry(shown[0], false);
-    else $("changelogArticle")?.replaceChildren();
-    let at = RENDER_FIRST;
-    const step = () => {
-      if (gen !== generation) return;
-      append(shown.slice(at, at + RENDER_CHUNK));
-      at += RENDER_CHUNK;
-      if (at < shown.length) page().setTimeout(step, 0);
-    };
-    if (at < shown.length) page().setTimeout(step, 0);
+      const row = entryRow(doc, entry, !client.isRead(entry.id), text);
+      if (entry.id === selectedId) row.classList.add("open");
+      row.querySelector(".changelogHead")?.addEventListener("click", () => selectEntry(entry, true));
+      rows.push(row);
+      frag.append(row);
+    }
+    if (shown.length > PAGE_ROWS) {
+      frag.append(
+        pager(doc, { from: from + 1, to: from + rows.length, count: shown.length }, text, {
+          newer: pageIndex > 0 ? () => turnPage(-1) : null,
+          older: pageIndex < pageCount(shown.length) - 1 ? () => turnPage(1) : null,
+        }),
+      );
+    }
+    list.replaceChildren(frag);
+    list.scrollTop = 0;
+    // A page drawn while the panel is closed stays out of the Tab order like the rest of it.
+    if (!deps.isOpen()) takeOutOfTabOrder(inside(list));
+  }
+
+  /** Newer or Older: the next page, with the focus on the same pager button where it is still there. */
+  function turnPage(step: -1 | 1): void {
+    drawPage(pageIndex + step);
+    const again = doc.querySelector<HTMLElement>(step < 0 ? "#changelogScroll .changelogNewer" : "#changelogScroll .changelogOlder");
+    const other = doc.querySelector<HTMLElement>(step < 0 ? "#changelogScroll .changelogOlder" : "#changelogScroll .changelogNewer");
+    (again && !again.hasAttribute("disabled") ? again : other)?.focus();
   }
 
   function setFilter(tag: unknown): void {
@@ -253,6 +274,8 @@ export function createChangelogUI(deps: ChangelogPanelDeps) {
     hasUnread: () => client.unreadCount() > 0,
     markAllRead,
     setFilter,
+    page: () => pageIndex,
+    turnPage,
     // The panel's own steps, for the page script and the tests.
     renderList,
     selectEntry,

@@ -2,6 +2,7 @@
 // background picked for this start, the language lookup the markup comes from,
 // the content security policy) and the start-up script that runs before the
 // page's own scripts. The DOM test tier renders the page from the same two.
+import { randomBytes } from "node:crypto";
 import * as fs from "node:fs";
 import { distPath } from "../../../src/approot";
 import type { TemplateData } from "../../../src/shell/types";
@@ -10,11 +11,14 @@ import * as Lang from "./langloader";
 import { mirrorSiteOrigins, pagePolicy } from "./pagepolicy";
 
 export function windowTemplateData(random: () => number = Math.random): TemplateData {
+  // A fresh nonce for each window: the templates' script tags carry it, an injected one cannot know it.
+  const nonce = randomBytes(18).toString("base64");
   return {
     bkid: drawBkid(countBackgrounds(), random),
     lang: (key: string, placeholders?: Record<string, unknown>) => Lang.queryEJS(key, placeholders),
     // The page's content security policy, with the mirrors' sites as picture sources.
-    csp: pagePolicy(mirrorSiteOrigins()),
+    csp: pagePolicy(mirrorSiteOrigins(), nonce),
+    nonce,
   };
 }
 

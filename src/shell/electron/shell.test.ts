@@ -16,7 +16,25 @@ function fakeElectron() {
   const copied: string[] = [];
   const windows: FakeWindow[] = [];
   let nextId = 1;
+  /** The one default session every window shares, with the permission handlers the shell sets. */
+  const session = {
+    installs: 0,
+    request: null as Fn | null,
+    check: null as Fn | null,
+    device: null as Fn | null,
+    setPermissionRequestHandler(fn: Fn) {
+      this.installs += 1;
+      this.request = fn;
+    },
+    setPermissionCheckHandler(fn: Fn) {
+      this.check = fn;
+    },
+    setDevicePermissionHandler(fn: Fn) {
+      this.device = fn;
+    },
+  };
   class FakeContents extends EventEmitter {
+    session = session;
     id = nextId++;
     url = "";
     sent: unknown[][] = [];
@@ -100,8 +118,11 @@ function fakeElectron() {
     },
     shell: {
       trashItem: async () => undefined,
-      openPath: async () => "",
-      showItemInFolder() {},
+      openPath: async (p: string) => {
+        opened.push(`open ${p}`);
+        return "";
+      },
+      showItemInFolder: (p: string) => void opened.push(`show ${p}`),
       openExternal: async (u: string) => void opened.push(u),
     },
     clipboard: { writeText: (t: string) => void copied.push(t) },
@@ -110,7 +131,7 @@ function fakeElectron() {
     protocol: { handle() {} },
     net: { fetch: async () => new Response("") },
   };
-  return { electron, handlers, listeners, opened, copied, windows };
+  return { electron, handlers, listeners, opened, copied, windows, session };
 }
 
 let fake: ReturnType<typeof fakeElectron>;
@@ -179,12 +200,54 @@ describe("Electron window", () => {
     expect(fake.copied).toEqual(["a <b>\nline"]);
   });
 
+  // The launcher uses no web permission: the log's Copy goes through the main process's clipboard (above).
+  it.each([
+    "clipboard-sanitized-write",
+    "clipboard-read",
+    "notifications",
+    "media",
+    "geolocation",
+    "midiSysex",
+    "pointerLock",
+    "fullscreen",
+    "openExternal",
+    "hid",
+    "serial",
+    "storage-access",
+  ])("refuses the permission %s to our page and to any other, asked or checked", async (permission) => {
+    const win = shell.createWindow(OPTS);
+    await win.loadTemplate("/app/app.ejs", {});
+    const ours = fake.windows[0].webContents;
+    for (const url of [pageUrl("app"), "https://evil.example/"]) {
+      const answers: boolean[] = [];
+      fake.session.request!(ours, permission, (granted: boolean) => answers.push(granted), { requestingUrl: url });
+      expect(answers).toEqual([false]);
+      expect(fake.session.check!(ours, permission, url, { requestingUrl: url })).toBe(false);
+    }
+    expect(fake.session.device!({ deviceType: "hid", origin: "file://" })).toBe(false);
+  });
+
+  it("sets the permission handlers once on the session the windows share", () => {
+    shell.createWindow(OPTS);
+    shell.createWindow(OPTS);
+    expect(fake.session.installs).toBe(1);
+  });
+
   it("tells the page its window state with the content size on each resize", () => {
     shell.createWindow(OPTS);
     fake.windows[0].emit("resize");
     expect(fake.windows[0].webContents.sent).toEqual([
       ["vorn:shell:state", { maximized: false, minimized: false, focused: true, visible: true, contentWidth: 1280, contentHeight: 720 }],
     ]);
+  });
+
+  it("opens and shows only items of the folders the launcher names", async () => {
+    const here = path.resolve(__dirname);
+    expect(await shell.actions.openPath(here)).toMatch(/^Refused to open .*outside the launcher's folders$/);
+    shell.limitOpening(() => [path.dirname(here)]);
+    expect(await shell.actions.openPath(here)).toBe("");
+    shell.actions.showItemInFolder("/");
+    expect(fake.opened).toEqual([`open ${here}`]);
   });
 
   it("opens only web links for the page", async () => {

@@ -31,6 +31,8 @@ import type {
   WindowOptions,
 } from "../types";
 import { APP_INFO_ARG } from "../window";
+import { installPermissionHandlers } from "./permissions";
+import { guardOpening } from "../openguard";
 
 type Electron = typeof import("electron");
 type EBrowserWindow = import("electron").BrowserWindow;
@@ -44,10 +46,12 @@ export class ElectronShell implements MainShell {
   readonly kind = "electron" as const;
   readonly app: ShellApp;
   readonly ipcMain: ShellIpcMain;
-  readonly actions;
+  readonly actions: MainShell["actions"];
+  private openRoots: () => readonly string[] = () => [];
   private readonly windows = new Map<number, EBrowserWindow>();
   private readonly templateData = new Map<number, TemplateData>();
   private protocolReady = false;
+  private readonly guardedSessions = new WeakSet<object>();
   private driveTaken = false;
   private drive: DriveRequest | null = null;
 
@@ -73,16 +77,19 @@ export class ElectronShell implements MainShell {
       setApplicationMenu: (t) =>
         e.Menu.setApplicationMenu(t ? e.Menu.buildFromTemplate(t as import("electron").MenuItemConstructorOptions[]) : null),
     };
-    this.actions = {
-      trashItem: (p: string) => e.shell.trashItem(p),
-      openPath: (p: string) => e.shell.openPath(p),
-      showItemInFolder: (p: string) => e.shell.showItemInFolder(p),
-      openExternal: async (u: string) => {
-        if (!isWebUrl(u)) throw new Error("only http(s) links open outside the launcher");
-        await e.shell.openExternal(u);
+    this.actions = guardOpening(
+      {
+        trashItem: (p: string) => e.shell.trashItem(p),
+        openPath: (p: string) => e.shell.openPath(p),
+        showItemInFolder: (p: string) => e.shell.showItemInFolder(p),
+        openExternal: async (u: string) => {
+          if (!isWebUrl(u)) throw new Error("only http(s) links open outside the launcher");
+          await e.shell.openExternal(u);
+        },
+        writeClipboardText: (t: string) => e.clipboard.writeText(t),
       },
-      writeClipboardText: (t: string) => e.clipboard.writeText(t),
-    };
+      { roots: () => this.openRoots(), refused: (op, target, why) => console.warn(`[shell] ${op} refused for ${String(target)}: ${why}`) },
+    );
     this.ipcMain = {
       handle: (channel: string, handler: IpcHandler) =>
         e.ipcMain.handle(channel, (ev, ...args) => {
@@ -101,6 +108,10 @@ export class ElectronShell implements MainShell {
     this.ipcMain.on(SHELL_QUIT_CHANNEL, () => app.quit());
     this.ipcMain.handle(SHELL_REQUEST_CHANNEL, (event, op: string, ...args: unknown[]) => this.request(event, op, args));
     this.ipcMain.on(SHELL_DRIVE_FAILED_CHANNEL, (_event, index: unknown, error: unknown) => this.driveFailed(Number(index), String(error)));
+  }
+
+  limitOpening(roots: () => readonly string[]): void {
+    this.openRoots = roots;
   }
 
   // The first window of an unpackaged launcher started with VORNMARK_UI_DRIVE runs the script.
@@ -215,6 +226,10 @@ export class ElectronShell implements MainShell {
     const contentsId = win.webContents.id;
     this.windows.set(contentsId, win);
     const wc = win.webContents;
+    if (!this.guardedSessions.has(wc.session)) {
+      this.guardedSessions.add(wc.session);
+      installPermissionHandlers(wc.session, isOurPageUrl);
+    }
     // The window only ever shows our local page; web links go to the system browser.
     wc.on("will-navigate", (ev: { preventDefault(): void }, url: string) => {
       if (isOurPageUrl(url)) return;

@@ -10,6 +10,7 @@ describe("ElectronUpdateClient", () => {
       autoInstallOnAppQuit: false,
       allowPrerelease: true,
       forceDevUpdateConfig: false,
+      allowDowngrade: true,
       logger: null,
     } as unknown as ConstructorParameters<typeof ElectronUpdateClient>[0];
     const c = new ElectronUpdateClient(inner);
@@ -19,5 +20,7 @@ describe("ElectronUpdateClient", () => {
     expect(calls).toEqual([genericFeedOptions("https://node/launcher/")]);
     expect(calls[0]).toEqual({ provider: "generic", url: "https://node/launcher/", channel: "latest", useMultipleRangeRequest: false });
     expect([inner.autoDownload, inner.allowPrerelease]).toEqual([false, false]);
+    // Refused downgrades are our setting, whatever the client's default.
+    expect(inner.allowDowngrade).toBe(false);
   });
 });

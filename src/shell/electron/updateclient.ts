@@ -17,7 +17,10 @@ export function genericFeedOptions(url: string): GenericServerOptions {
 }
 
 export class ElectronUpdateClient {
-  constructor(private readonly inner: AppUpdater) {}
+  constructor(private readonly inner: AppUpdater) {
+    // A lower version is never installed: said here, not left to the client's default.
+    inner.allowDowngrade = false;
+  }
 
   setFeedURL(url: string): void {
     this.inner.setFeedURL(genericFeedOptions(url));

@@ -92,7 +92,7 @@ describe("headless window", () => {
     expect(win.state.maximized).toBe(true);
     expect(report.dialog).toEqual({ canceled: false, filePaths: ["/tmp/picked.png"] });
     expect(report.externalRefused).toBe(true);
-    expect(shell.actions.opened).toContainEqual({ kind: "openExternal", target: "https://example.org/news" });
+    expect(shell.recorded.opened).toContainEqual({ kind: "openExternal", target: "https://example.org/news" });
   });
 
   it("forwards the page's console with its level", () => {

@@ -7,6 +7,7 @@ import type { IpcMainEvent, MainShell, OpenDialogOptions, OpenDialogResult, Wind
 import { DRIVE_FAILED_EXIT, DRIVE_LOG_TAIL_LINES, driveRequest, launcherLogsDir, type DriveRequest } from "../drive/request";
 import { logTail } from "../drive/logwatch";
 import { HeadlessActions } from "./actions";
+import { guardOpening } from "../openguard";
 import { HeadlessApp } from "./app";
 import { HeadlessWindow, type WindowHostLink } from "./window";
 
@@ -17,12 +18,22 @@ export class HeadlessShell implements MainShell {
   readonly kind = "headless" as const;
   readonly app = new HeadlessApp();
   readonly ipcMain = new IpcRegistry();
-  readonly actions = new HeadlessActions(() => this.app.getPath("userData"));
+  /** The stand-in actions as they are: what was opened and copied, for tests. */
+  readonly recorded = new HeadlessActions(() => this.app.getPath("userData"));
+  readonly actions = guardOpening(this.recorded, {
+    roots: () => this.openRoots(),
+    refused: (op, target, why) => console.warn(`[shell] ${op} refused for ${String(target)}: ${why}`),
+  });
+  private openRoots: () => readonly string[] = () => [];
   readonly windows = new Set<HeadlessWindow>();
   /** Overrides the dialog setting (tests). */
   dialogAnswer: string[] | null = null;
   private driveTaken = false;
   private drive: DriveRequest | null = null;
+
+  limitOpening(roots: () => readonly string[]): void {
+    this.openRoots = roots;
+  }
 
   constructor() {
     this.app.closeAllWindows = async () => {

@@ -4,7 +4,7 @@ import * as http from "node:http";
 import * as os from "node:os";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
-import { HeadlessUpdateClient, installerFileName, isAllowedUpdateURL } from "./updateclient";
+import { HeadlessUpdateClient, INSTALLER_SIZE_MARGIN, installerFileName, isAllowedUpdateURL } from "./updateclient";
 import { FeedFormatError, parseChannelFile } from "./updateclientfeed";
 import { judgeAuthenticode, subjectMatches, verifyInstallerSignature } from "./updateclientsignature";
 import { channelFileText, installerFor } from "../../../tools/stand/services/launcherfeed";
@@ -92,10 +92,35 @@ describe("HeadlessUpdateClient", () => {
   let server: http.Server;
   let base: string;
   let tmp: string;
+  /** Bytes of installer bodies the server got written before the client hung up. */
+  const sent: Record<string, number> = {};
+  const MIB = 1024 * 1024;
+  /** An endless-looking body: up to 64 MiB in 64 KiB pieces, with or without its length announced. */
+  function flood(res: http.ServerResponse, key: string, announce: boolean): void {
+    res.writeHead(200, announce ? { "content-length": String(64 * MIB) } : {});
+    const piece = Buffer.alloc(64 * 1024, 1);
+    sent[key] = 0;
+    const more = () => {
+      while (sent[key] < 64 * MIB && !res.destroyed) {
+        sent[key] += piece.length;
+        if (!res.write(piece)) return void res.once("drain", more);
+      }
+      res.end();
+    };
+    res.on("error", () => undefined);
+    more();
+  }
+  const feed = (name: string, size?: number) =>
+    `version: 9.0.0\nfiles:\n  - url: ${name}\n    sha512: x\n${size === undefined ? "" : `    size: ${size}\n`}`;
   beforeAll(async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vm-uc-"));
     server = http.createServer((req, res) => {
-      if (req.url === "/beta/latest.yml") {
+      if (req.url === "/big/latest.yml") res.end(feed("big.exe", 192 * 1024));
+      else if (req.url === "/told/latest.yml") res.end(feed("told.exe", 192 * 1024));
+      else if (req.url === "/unsized/latest.yml") res.end(feed("unsized.exe"));
+      else if (req.url === "/big/big.exe") flood(res, "big", false);
+      else if (req.url === "/told/told.exe") flood(res, "told", true);
+      else if (req.url === "/beta/latest.yml") {
         res.end("version: 9.1.0-beta.1\npath: b.exe\nsha512: x\n");
       } else if (req.url === "/abs/latest.yml") {
         res.end("version: 9.0.0\nfiles:\n  - url: http://example.invalid/evil.exe\n    sha512: x\n");
@@ -124,6 +149,27 @@ describe("HeadlessUpdateClient", () => {
     const r = await c.checkForUpdates();
     expect(r?.isUpdateAvailable).toBe(true);
     await expect(c.downloadUpdate()).rejects.toMatchObject({ code: "ERR_UPDATER_INSECURE_FEED" });
+  });
+
+  it.each([
+    ["while it arrives", "big"],
+    ["by its announced length", "told"],
+  ])("refuses an installer body past the feed's size %s, and keeps nothing of it", async (_label, name) => {
+    const c = new HeadlessUpdateClient({ currentVersion: "1.0.0", cacheDir: path.join(tmp, name) });
+    c.setFeedURL(`${base}/${name}/`);
+    await c.checkForUpdates();
+    await expect(c.downloadUpdate()).rejects.toMatchObject({ code: "ERR_UPDATER_INSTALLER_TOO_LARGE" });
+    // The server may fill the socket's buffers before the close reaches it, but never the 64 MiB.
+    expect(sent[name]).toBeLessThan(16 * MIB);
+    expect(fs.readdirSync(path.join(tmp, name))).toEqual([]);
+    expect(INSTALLER_SIZE_MARGIN).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it("refuses to download an installer whose size the feed does not state", async () => {
+    const c = new HeadlessUpdateClient({ currentVersion: "1.0.0", cacheDir: tmp });
+    c.setFeedURL(`${base}/unsized/`);
+    await c.checkForUpdates();
+    await expect(c.downloadUpdate()).rejects.toMatchObject({ code: "ERR_UPDATER_INVALID_RELEASE_FEED" });
   });
 
   it("names a missing channel file by its code and by 404", async () => {

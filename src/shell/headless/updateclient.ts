@@ -17,6 +17,12 @@ import { verifyInstallerSignature, type SignatureVerifier } from "./updateclient
 export const CHANNEL_FILE = "latest.yml";
 const REQUEST_TIMEOUT_MS = 30_000;
 const PROGRESS_EVERY_MS = 250;
+/**
+ * What an installer may run past the size its feed states. The sha512 is the
+ * real check; the bound only keeps a wrong or hostile body from filling the
+ * disk and the time before that check can refuse it.
+ */
+export const INSTALLER_SIZE_MARGIN = 64 * 1024;
 
 export interface UpdaterLog {
   info(message?: unknown): void;
@@ -165,6 +171,12 @@ export class HeadlessUpdateClient extends EventEmitter {
     const url = new URL(entry.url, feed).href;
     if (!isAllowedUpdateURL(url)) throw updaterError(`refused installer URL ${url}: HTTPS only`, "ERR_UPDATER_INSECURE_FEED");
     const name = installerFileName(url);
+    const stated = entry.size;
+    if (typeof stated !== "number" || !Number.isSafeInteger(stated) || stated <= 0)
+      throw updaterError(`the feed states no size for the installer ${url}`, "ERR_UPDATER_INVALID_RELEASE_FEED");
+    const limit = stated + INSTALLER_SIZE_MARGIN;
+    const tooLarge = (size: string) =>
+      updaterError(`the installer ${url} is larger (${size}) than its feed states (${stated} bytes)`, "ERR_UPDATER_INSTALLER_TOO_LARGE");
     fs.mkdirSync(this.opts.cacheDir, { recursive: true });
     const target = path.join(this.opts.cacheDir, name);
     const part = target + ".part";
@@ -173,7 +185,12 @@ export class HeadlessUpdateClient extends EventEmitter {
       res.resume();
       throw updaterError(`HttpError: ${res.statusCode} ${res.statusMessage ?? ""} from ${url}`.trim(), "HTTP_ERROR_" + res.statusCode);
     }
-    const total = Number(res.headers["content-length"]) || Number(entry.size) || 0;
+    const announced = Number(res.headers["content-length"]);
+    if (announced > limit) {
+      res.destroy();
+      throw tooLarge(`${announced} bytes announced`);
+    }
+    const total = announced || stated;
     const hash = createHash("sha512");
     const out = fs.createWriteStream(part);
     const started = Date.now();
@@ -191,8 +208,15 @@ export class HeadlessUpdateClient extends EventEmitter {
     try {
       await new Promise<void>((resolve, reject) => {
         res.on("data", (chunk: Buffer) => {
-          hash.update(chunk);
           transferred += chunk.length;
+          // Refused while it arrives: the connection ends here, nothing more is read or written.
+          if (transferred > limit) {
+            res.unpipe(out);
+            res.destroy();
+            reject(tooLarge(`over ${limit} bytes`));
+            return;
+          }
+          hash.update(chunk);
           const now = Date.now();
           if (now - lastProgress >= PROGRESS_EVERY_MS) {
             lastProgress = now;

@@ -66,8 +66,9 @@ describe("a live page in Chromium", () => {
       setTimeout("window.__stringTimerRan = true", 0);`;
     const page = await browser.openLive({ beforeScripts: "window.__browserEval = window.eval;", files: { "/csp-probe.js": probe } });
     const csp = await pageEval(page, () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute("content"));
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toContain("unsafe-inline");
+    expect(csp).toMatch(/script-src 'nonce-[A-Za-z0-9+/=]+';/);
+    // Inline code never runs; the one inline allowance is for style attributes (templates start views hidden with them).
+    expect(csp!.split("; ").filter((d) => d.includes("unsafe-inline"))).toEqual(["style-src-attr 'unsafe-inline'"]);
     expect(csp).not.toContain("unsafe-eval");
     const outcome = await pageEval(page, async () => {
       const w = window as unknown as Record<string, unknown>;
@@ -82,6 +83,8 @@ describe("a live page in Chromium", () => {
       document.body.append(inline);
       const own = document.createElement("script");
       own.src = "./csp-probe.js";
+      // Our own file with the page's nonce, as the templates' tags carry it.
+      own.nonce = document.querySelector<HTMLScriptElement>("script[nonce]")!.nonce;
       document.body.append(own);
       await new Promise((r) => setTimeout(r, 300));
       return {

@@ -3,6 +3,7 @@
 // and fakes per channel where a test wants one. Messages cross as they do
 // between two processes: structured-cloned, and answered on a later turn.
 import { HeadlessActions } from "../../../src/shell/headless/actions";
+import { guardOpening } from "../../../src/shell/openguard";
 import {
   SHELL_QUIT_CHANNEL,
   SHELL_REQUEST_CHANNEL,
@@ -14,7 +15,7 @@ import {
 } from "../../../src/shell/channels";
 import { IpcRegistry } from "../../../src/shell/ipcregistry";
 import type { FromWindow } from "../../../src/shell/headless/protocol";
-import type { IpcMainEvent, OpenDialogResult } from "../../../src/shell/types";
+import type { IpcMainEvent, OpenDialogResult, ShellActions } from "../../../src/shell/types";
 
 /** A fake of one channel: answers a request (its value or its throw), or takes a one-way message. */
 export type ChannelFake = (...args: any[]) => unknown;
@@ -30,6 +31,8 @@ export interface MainSideOptions {
   fakes?: Record<string, ChannelFake>;
   /** What the file dialog answers: the picked paths (none: cancelled). */
   dialog?: string[];
+  /** The folders whose items the page may have opened or shown (the launcher's own in a real run). */
+  openRoots?: readonly string[];
   /** The window's content size at the start. */
   width: number;
   height: number;
@@ -57,8 +60,11 @@ export class DomMainSide {
   settle: (id: number, ok: boolean, value: unknown, error?: string) => void = () => undefined;
   onError: (err: unknown) => void = (err) => console.error(err);
 
+  private readonly guarded: ShellActions;
+
   constructor(private readonly opts: MainSideOptions) {
     this.actions = new HeadlessActions(() => opts.userData);
+    this.guarded = guardOpening(this.actions, { roots: () => opts.openRoots ?? [opts.userData] });
     this.state = { maximized: false, minimized: false, focused: true, visible: true, contentWidth: opts.width, contentHeight: opts.height };
     this.dialog = opts.dialog ?? [];
     for (const [channel, fake] of Object.entries(opts.fakes ?? {})) this.fakes.set(channel, fake);
@@ -171,6 +177,6 @@ export class DomMainSide {
         this.dialog.length > 0 ? { canceled: false, filePaths: [...this.dialog] } : { canceled: true, filePaths: [] }
       ) as OpenDialogResult;
     }
-    return answerActionRequest(this.actions, op, args);
+    return answerActionRequest(this.guarded, op, args);
   }
 }

@@ -427,7 +427,14 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     const html = renderTemplate(templateFile(name), data);
     ensurePageTree();
     const viewport = { width: 980, height: 552, ...opts.layout?.viewport };
-    const main = new DomMainSide({ url, userData: dirs.userData, fakes: opts.fakes, dialog: opts.dialog, ...viewport });
+    const main = new DomMainSide({
+      url,
+      userData: dirs.userData,
+      openRoots: [dirs.root],
+      fakes: opts.fakes,
+      dialog: opts.dialog,
+      ...viewport,
+    });
     main.onError = (err) => logs.push({ level: "error", message: `[main] ${(err as Error)?.stack ?? String(err)}` });
     opts.main?.(main.ipcMain, dirs);
 

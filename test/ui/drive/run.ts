@@ -38,6 +38,8 @@ export interface RunningDrive {
   alive(): boolean;
   /** Ends the launcher (SIGTERM), e.g. one whose window stays open. */
   stop(): void;
+  /** The launcher's main process id (its window is a child of it in the headless host). */
+  pid(): number | undefined;
 }
 
 export interface DriveRun {
@@ -107,10 +109,12 @@ export async function runDriveScript(
   }
   let exited = false;
   let stopLauncher = () => undefined as void;
+  let launcherPid: number | undefined;
   const running: RunningDrive = {
     mark: (text) => fs.appendFileSync(logFile, `${new Date().toISOString()} [test] ${text}\n`),
     alive: () => !exited,
     stop: () => stopLauncher(),
+    pid: () => launcherPid,
   };
   const stepsFile = path.join(outDir, STEPS_FILE);
   let reported = 0;
@@ -126,6 +130,7 @@ export async function runDriveScript(
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [distPath("index.js")], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
     stopLauncher = () => void child.kill("SIGTERM");
+    launcherPid = child.pid;
     let stdout = "";
     let stderr = "";
     child.stdout.on("data", (d) => (stdout += d));

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NEWS_COUNT, NEWS_MORE_COUNT } from "../changelogdata";
+import { NEWS_COUNT, NEWS_FLOOD_COUNT, NEWS_MORE_COUNT } from "../changelogdata";
 import { startTestStand, type TestStand } from "../testing";
 import { request } from "../testrequest";
 
@@ -43,6 +43,19 @@ describe("the news file", () => {
     expect(r.status).toBe(status);
     if (body) expect(r.body.toString()).toContain(body);
     expect((await file("RU")).entries).toHaveLength(NEWS_COUNT);
+  });
+
+  it("serves 100,000 entries under flood, in a body under the launcher's 8 MiB cap", async () => {
+    stand.setFault("RU.site/changelog.json", "flood");
+    const r = await request(stand.url("RU", "site", "/changelog.json"));
+    const f = JSON.parse(r.body.toString());
+    expect([r.status, f.entries.length, new Set(f.entries.map((e: any) => e.id)).size]).toEqual([
+      200,
+      NEWS_FLOOD_COUNT,
+      NEWS_FLOOD_COUNT - 2, // three entries without an id count once
+    ]);
+    expect(r.body.length).toBeGreaterThan(5_000_000);
+    expect(r.body.length).toBeLessThan(8 * 1024 * 1024);
   });
 
   it("stalls under silent and puts newer entries on top under more", async () => {

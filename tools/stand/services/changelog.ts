@@ -6,9 +6,10 @@
 // - "html": status 200 with the sign-in page;
 // - "null": status 200 with the JSON null (a file without entries);
 // - "empty": a file whose entry list is empty;
-// - "more": three newer entries on top of the usual ones.
+// - "more": three newer entries on top of the usual ones;
+// - "flood": 100,000 entries in about 7 MB (the usual ones, then tiny older ones).
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
-import { standChangelog } from "../changelogdata";
+import { floodChangelogText, standChangelog } from "../changelogdata";
 import { LOGIN_PAGE } from "./site";
 
 export const CHANGELOG_PATH = "/changelog.json";
@@ -21,6 +22,9 @@ function serve(ctx: RouteContext): void {
       return;
     case "more":
       json(standChangelog(true));
+      return;
+    case "flood":
+      ctx.send(200, floodChangelogText(), { "content-type": "application/json; charset=utf-8" });
       return;
     case "empty":
       json({ updated: standChangelog().updated, entries: [] });

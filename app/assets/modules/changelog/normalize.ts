@@ -24,7 +24,16 @@ export interface ChangelogEntry {
 export interface ChangelogResult {
   updated: string | null;
   entries: ChangelogEntry[];
+  /** Entries of the file left out beyond the bound (the oldest ones). */
+  dropped: number;
 }
+
+/**
+ * The most entries kept of one file: a year of news is about a hundred, so this
+ * leaves years of room while a broken or hostile file of a hundred thousand
+ * tiny entries costs the window no more than a normal one.
+ */
+export const MAX_ENTRIES = 500;
 
 /** The language file's label of a tag, or null when it holds none. */
 export type TagLookup = (tag: string) => string | null;
@@ -118,14 +127,17 @@ export function sortEntries(entries: ChangelogEntry[]): ChangelogEntry[] {
     .map((x) => x.entry);
 }
 
-/** A parsed body as the load's result; a body without a list (the JSON null too) has no entries. */
-export function readChangelogBody(body: unknown, suffix: LanguageSuffix, lookup: TagLookup): ChangelogResult {
+/** A parsed body as the load's result, at most `MAX_ENTRIES` newest entries; a body without a list (the JSON null too) has none. */
+export function readChangelogBody(body: unknown, suffix: LanguageSuffix, lookup: TagLookup, max = MAX_ENTRIES): ChangelogResult {
   const file = isObject(body) ? body : {};
-  const list = Array.isArray(file.entries) ? file.entries : [];
-  const entries: ChangelogEntry[] = [];
+  const list: unknown[] = Array.isArray(file.entries) ? file.entries : [];
+  // Only the dates are read of every element, so the entries past the bound are never built.
+  const order: Array<{ i: number; date: string }> = [];
   list.forEach((raw, i) => {
-    const e = normalizeEntry(raw, i, suffix, lookup);
-    if (e) entries.push(e);
+    if (isObject(raw)) order.push({ i, date: typeof raw.date === "string" ? raw.date : "" });
   });
-  return { updated: typeof file.updated === "string" ? file.updated : null, entries: sortEntries(entries) };
+  order.sort((a, b) => (a.date === b.date ? a.i - b.i : a.date < b.date ? 1 : -1));
+  const kept = order.length > max ? order.slice(0, max) : order;
+  const entries = kept.map(({ i }) => normalizeEntry(list[i], i, suffix, lookup) as ChangelogEntry);
+  return { updated: typeof file.updated === "string" ? file.updated : null, entries, dropped: order.length - kept.length };
 }

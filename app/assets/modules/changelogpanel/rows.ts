@@ -103,3 +103,32 @@ export function filterHint(doc: Document, label: string, text: PanelText, onShow
   hint.append(doc.createTextNode(text("vornui.newsFilter", { tag: label }) + " · "), link);
   return hint;
 }
+
+export interface PageRange {
+  from: number;
+  to: number;
+  count: number;
+}
+
+/** Below a list longer than a page: Newer, the range shown, Older; a side without a page is disabled. */
+export function pager(
+  doc: Document,
+  range: PageRange,
+  text: PanelText,
+  turn: { newer: (() => void) | null; older: (() => void) | null },
+): HTMLElement {
+  const bar = el(doc, "div", "changelogPager");
+  const button = (className: string, key: string, action: (() => void) | null) => {
+    const b = el(doc, "button", `changelogTextButton ${className}`, text(key)) as HTMLButtonElement;
+    b.type = "button";
+    if (action) b.addEventListener("click", action);
+    else b.disabled = true;
+    return b;
+  };
+  bar.append(
+    button("changelogNewer", "changelog.newer", turn.newer),
+    el(doc, "span", "changelogPageRange", text("changelog.pageRange", { ...range })),
+    button("changelogOlder", "changelog.older", turn.older),
+  );
+  return bar;
+}
