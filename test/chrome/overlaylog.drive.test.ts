@@ -1,7 +1,8 @@
 // F2 and Escape over the modal overlay on the real headless launcher against the
 // stand: the log lifted over the overlay takes the Escape, so neither the
 // account check's "select another account" nor the fatal start-up message's
-// Close (which quits) is pressed under it.
+// Close (which quits) is pressed under it. Play's account check also shows the
+// ring as it waits.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -52,6 +53,10 @@ describe("Escape for the log over the overlay", () => {
         { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
         { click: "#launch_button" },
         { expectText: "#overlayDismiss", includes: "Выбрать другой аккаунт", timeoutMs: 30_000 },
+        // The check waits after the Java stage's download: the ring is back at Checking, from nothing.
+        { expectAttr: '#vSteps > [data-step="check"]', name: "class", value: "now" },
+        { expectAttr: "#vRing .fg", name: "stroke-dashoffset", value: "144.5" },
+        { expectText: "#launch_progress_label", includes: "0%" },
         ...LOG_AND_ESCAPE,
         { expectText: "#overlayDismiss", includes: "Выбрать другой аккаунт" },
       ],
