@@ -47,21 +47,27 @@ function bodyClasses(html: string): string[] {
 
 describe("Escape for the log over the overlay", () => {
   it("over Play's account check: the selected account in config.json is unchanged and the check is still up", async () => {
+    stand().setFault("RU.node/vauth", "lag");
+    stand().setFault("EU.node/vauth", "lag");
     const run = await runDriveScript(
       [
         { waitFor: "#launch_button", timeoutMs: 30_000 },
         { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
         { click: "#launch_button" },
-        { expectText: "#overlayDismiss", includes: "Выбрать другой аккаунт", timeoutMs: 30_000 },
-        // The check waits after the Java stage's download: the ring is back at Checking, from nothing.
+        // The gateway answers the check 3 s late: while it waits after the Java stage's download,
+        // the ring is back at Checking, from nothing.
+        { waitForLog: "Игровой пропуск не годится для запуска", timeoutMs: 60_000 },
+        { expectAttr: "#card", name: "class", value: "vcard loading" },
         { expectAttr: '#vSteps > [data-step="check"]', name: "class", value: "now" },
         { expectAttr: "#vRing .fg", name: "stroke-dashoffset", value: "144.5" },
         { expectText: "#launch_progress_label", includes: "0%" },
+        { expectText: "#overlayDismiss", includes: "Выбрать другой аккаунт", timeoutMs: 30_000 },
         ...LOG_AND_ESCAPE,
         { expectText: "#overlayDismiss", includes: "Выбрать другой аккаунт" },
       ],
       { config: TWO_ACCOUNTS, timeoutMs: 90_000 },
     );
+    stand().clearFaults();
     expectStepsOk(run);
     const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
     expect(config.selectedAccount).toBe(FAILING.uuid);
