@@ -205,6 +205,11 @@ describe("the launch stages", () => {
     expect(steps()[1]).toBe("Downloading•");
     await show("Extracting Java", 60);
     expect(steps()[1]).toBe("Downloading•");
+    // Play's files pass begins after the Java stage's download: Checking again, from nothing.
+    await show("Downloading Java…", 100);
+    await show(p.Lang.queryJS("landing.dlAsync.loadingServerInfo"), 0);
+    expect([steps(), ring().classList.contains("chk"), offset()]).toEqual([["Checking•", "Downloading", "Launching"], true, "144.5"]);
+    await show("Downloading files…", 40);
     await show("Launching game…");
     expect([ring().classList.contains("spin"), offset(), steps()]).toEqual([true, "108", ["Checking✓", "Downloading✓", "Launching•"]]);
     await show("Downloading files…");

@@ -82,9 +82,10 @@ describe("the builds list and the pill", () => {
     const running = gamesIn(run, RESERVE_SERVER_ID);
     games.push(...running);
     expectStepsOk(run);
-    // The steps in order: checking, downloading, launching; none of them went back.
+    // The Java stage's own download on the fresh folder, then the files' pass from Checking again
+    // (its account check and file check are no download); within a pass no step went back.
     const steps = shown(run).filter((t) => ["Checking", "Downloading", "Launching"].includes(t));
-    expect(steps).toEqual(["Checking", "Downloading", "Launching"]);
+    expect(steps).toEqual(["Checking", "Downloading", "Checking", "Downloading", "Launching"]);
     expect(running.length).toBe(1);
     const config = JSON.parse(fs.readFileSync(path.join(run.userData, "config.json"), "utf8"));
     expect(config.selectedServer).toBe(RESERVE_SERVER_ID);

@@ -242,7 +242,10 @@ describe("the critical message", () => {
     await advance(0);
     expect(after).toEqual(["acknowledged"]);
     expect(mainMarked()).toBe(false);
-    expect(overlayWarnings()).toEqual([expect.stringMatching(/closed by its button 800 ms after/)]);
+    // One logger name at the head of the line, as every other line of the log carries it.
+    expect(overlayWarnings()).toEqual([
+      expect.stringMatching(/^\[warning\] \[Overlay\] The critical message was closed by its button 800 ms after/),
+    ]);
     // The watchdog has stopped: nothing brings it back.
     await advance(1000);
     expect(onScreen()).toBe(false);

@@ -80,7 +80,7 @@ describe("the mods screen in the page", () => {
     const { p, mv } = await open("ru_RU");
     p.fill("#settingsReqModsSearch", "JUST");
     expect(lines(p)).toEqual(["Just Enough Items"]);
-    expect(p.text(".vqFound")).toBe("найдено 1");
+    expect(p.text(".vqFound")).toBe("найден 1");
     p.fill("#settingsReqModsSearch", "ЯДРО");
     expect(lines(p)).toEqual(["Ядро"]);
     p.press("Escape", "#settingsReqModsSearch");

@@ -74,9 +74,10 @@ it("npm start runs the main job: stages and progress on the console, the game's 
 
   expect(code, out).toBe(0);
   const lines = out.split("\n");
-  // The stage lines as the window shows them, the download with its speed and time left.
-  expect(lines).toContain("[window] Загружаем информацию о сервере… | 100%");
-  expect(lines.some((l) => /^\[window\] Скачиваем файлы… \| \d+% \| [\d.]+ КБ\/с · осталось \d+:\d\d$/.test(l))).toBe(true);
+  // The stage lines as the window shows them: the files' pass from nothing (not the Java stage's full bar),
+  // the download with its speed in the Russian decimal comma and the time left.
+  expect(lines).toContain("[window] Загружаем информацию о сервере… | 0%");
+  expect(lines.some((l) => /^\[window\] Скачиваем файлы… \| \d+% \| \d+(,\d)? КБ\/с · осталось \d+:\d\d$/.test(l))).toBe(true);
   expect(lines).toContain("[window] Готово. Приятной игры! | 100%");
   // The console ends with the game's main-menu line, then the launcher's exit.
   const menu = lines.findIndex((l) => /^\[Minecraft\] .*\[ModernFix\/\]: Game took .+ to start$/.test(l));

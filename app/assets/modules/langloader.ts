@@ -6,6 +6,7 @@ import * as path from "node:path";
 import { parse as parseToml } from "smol-toml";
 import { assetPath } from "../../../src/approot";
 import { getPreferredSystemLanguages } from "../../../src/shell/appinfo";
+import { formatNumberIn, localeOf, pluralCategoryIn, resolvePlurals } from "./langplural";
 import { escapeHtml, isMarkup, trustedMarkup, type Markup } from "./markup";
 
 export const SUPPORTED_LANGUAGES = ["ru_RU", "uk_UA", "en_US"] as const;
@@ -75,7 +76,7 @@ function walk(key: unknown): unknown {
 
 function fill(text: string, placeholders: Placeholders, transform: (v: unknown) => string): string {
   if (!placeholders || typeof placeholders !== "object") return text;
-  let out = text;
+  let out = resolvePlurals(text, placeholders, numberLocale());
   for (const [name, value] of Object.entries(placeholders)) {
     const marker = `{${name}}`;
     const at = out.indexOf(marker);
@@ -139,6 +140,21 @@ export function has(key: string): boolean {
 
 export function getCurrentLanguage(): string {
   return currentLanguage;
+}
+
+/** The locale of the current language for numbers and plural rules ("ru-RU"). */
+export function numberLocale(): string {
+  return localeOf(currentLanguage);
+}
+
+/** A number as the current language writes it: "4,7" in Russian and Ukrainian, "4.7" in English. */
+export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
+  return formatNumberIn(numberLocale(), value, options);
+}
+
+/** The current language's plural category of a number; counted texts choose their branch by it. */
+export function pluralCategory(value: number): Intl.LDMLPluralRule {
+  return pluralCategoryIn(numberLocale(), value);
 }
 
 export function getSystemLanguages(): string[] {

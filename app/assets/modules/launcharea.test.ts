@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createProgressMeter, createSwitchingLine, formatBytes, formatDuration, type SwitchingEventLike } from "./launcharea";
 
-const UNITS = ["B", "KB", "MB", "GB"] as const;
+const UNITS = { b: "B", kb: "KB", mb: "MB", gb: "GB" };
 const MiB = 1024 * 1024;
 
 describe("formatBytes", () => {

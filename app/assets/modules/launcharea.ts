@@ -5,20 +5,11 @@
 // another node. The page's launch-area functions drive the elements; the rules
 // stay here, free of the page, so they can be checked on their own.
 
-/** Unit texts, smallest first: bytes, kilobytes, megabytes, gigabytes. */
-export type ByteUnits = readonly [string, string, string, string];
+import { formatByteSize, LAUNCH_SIZES, type ByteUnitTexts } from "./bytesize";
 
 /** A size as the launch area shows it: "512 B", "1.5 KB", "10 KB", "5.0 MB"; gigabytes are the largest unit. */
-export function formatBytes(bytes: number, units: ByteUnits): string {
-  let value = Number(bytes);
-  if (!Number.isFinite(value) || value < 0) value = 0;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  const number = value < 10 && unit > 0 ? value.toFixed(1) : String(Math.round(value));
-  return `${number} ${units[unit]}`;
+export function formatBytes(bytes: number, units: ByteUnitTexts): string {
+  return formatByteSize(bytes, LAUNCH_SIZES, units);
 }
 
 /** A duration: "m:ss", or "h:mm:ss" from an hour on; negative and missing values read as 0:00. */

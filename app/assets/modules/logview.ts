@@ -1,6 +1,7 @@
 // The log view's decisions: which lines report errors, which lines show, how
 // they become the view's lines, and how the archive's reply is worded. The page
 // script `logs` feeds it the main process's replies and the page's elements.
+import { ARCHIVE_SIZES, formatByteSize, type ByteUnitTexts } from "./bytesize";
 
 /** Lines asked of the main process on every refresh. */
 export const LOGS_TAIL_LINES = 500;
@@ -77,21 +78,15 @@ export function renderLogContent(block: HTMLElement, lines: readonly string[], e
 
 // ---- the archive --------------------------------------------------------------
 
-export interface SizeUnits {
-  kb: string;
-  mb: string;
-}
-
 /** The reply's byte count as a number; 0 when it is none. */
 export function archiveBytes(value: unknown): number {
   const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "1.0 MB" from 1 MiB up (one decimal, a full stop), else whole kilobytes, at least 1. */
-export function archiveSizeText(bytes: number, units: SizeUnits): string {
-  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} ${units.mb}`;
-  return `${Math.max(1, Math.round(bytes / 1024))} ${units.kb}`;
+/** "1.0 MB" from 1 MiB up (one decimal in the language's mark), else whole kilobytes, at least 1. */
+export function archiveSizeText(bytes: number, units: ByteUnitTexts): string {
+  return formatByteSize(bytes, ARCHIVE_SIZES, units);
 }
 
 export function archiveNeedsHint(bytes: number): boolean {
@@ -110,7 +105,7 @@ export interface ExportReply {
 /** What the overlay says after an export: which texts, with which values. */
 export type ExportMessage = { ok: true; file: string; count: string; size: string; hint: boolean } | { ok: false; error: string };
 
-export function exportMessage(reply: ExportReply | null | undefined, units: SizeUnits): ExportMessage {
+export function exportMessage(reply: ExportReply | null | undefined, units: ByteUnitTexts): ExportMessage {
   if (reply && reply.result === true) {
     const bytes = archiveBytes(reply.bytes);
     return {

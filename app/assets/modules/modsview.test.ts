@@ -24,7 +24,7 @@ describe("screen texts", () => {
     for (const [k, v] of Object.entries(DEFAULT_STRINGS)) expect(ru[k], k).toBe(v);
     expect(modsTabTexts("en_US")).toMatchObject({
       chipAll: "All",
-      searchFound: "{count} found",
+      searchFound: "{count, plural, other {# found}}",
       optOnCount: "{on} of {total} on",
       tipVersion: "{name} · version {version} · {file}",
     });
@@ -34,6 +34,7 @@ describe("screen texts", () => {
 
   it("fall back to the built-in Russian texts, filling each placeholder once", () => {
     expect(t("optOnCount", { on: 3, total: 10 })).toBe("включено 3 из 10");
+    expect([1, 2, 5, 21].map((count) => t("searchFound", { count }))).toEqual(["найден 1", "найдено 2", "найдено 5", "найден 21"]);
     expect(t("noSuchKey")).toBe("noSuchKey");
     expect(fill("{n} and {n}", { n: 1 })).toBe("1 and {n}");
     expect(fill("{x}", { x: "$& {y}", y: 2 })).toBe("$& 2");

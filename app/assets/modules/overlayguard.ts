@@ -9,6 +9,12 @@ export const CRITICAL_WATCH_MS = 250;
 /** How long after its showing Enter and Escape are ignored. */
 export const CRITICAL_KEY_GUARD_MS = 700;
 
+/**
+ * The body class of the log lifted over a modal overlay (F2 while a question or a
+ * failure waits): the overlay waits beneath, unchanged, and its keys are the log's.
+ */
+export const LOG_OVER_OVERLAY_CLASS = "vlogover";
+
 export const OVERLAY_CONTENTS = ["overlayContent", "serverSelectContent", "accountSelectContent"] as const;
 
 export interface ToggleRequest {

@@ -306,6 +306,24 @@ describe("the failure table", () => {
     expect(rec.stages()).not.toContain(t(D + "syncingDistribution"));
   });
 
+  it("while the account check waits, the launch area shows the server-info text at 0 %, not the Java stage's full bar", async () => {
+    await signIn();
+    C.getSelectedAccount()!.minecraft!.launcherToken = "unreadable";
+    let during: [string | undefined, number | undefined] = [undefined, undefined];
+    const percents: number[] = [];
+    const rec = page({
+      setLaunchPercentage: (p: number) => void percents.push(p),
+      validateSelectedAccount: async () => {
+        during = [rec.stages().at(-1), percents.at(-1)];
+        return undefined;
+      },
+    });
+    // What the Java stage leaves after downloading a runtime.
+    percents.push(100);
+    await Road.dlAsync(rec.page);
+    expect(during).toEqual([t(D + "loadingServerInfo"), 0]);
+  });
+
   it("both login nodes down at point A: the road stops before any file is touched", async () => {
     await signIn();
     stand.setFault("RU.node", "refuse");

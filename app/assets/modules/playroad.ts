@@ -184,8 +184,9 @@ export async function dlAsync(page: PlayPage, login = true): Promise<number | un
 async function runInner(page: PlayPage, login: boolean): Promise<number | undefined> {
   const logger = LoggerUtil.getLogger("LaunchSuite");
 
-  // 1. The distribution.
+  // 1. The distribution. The Java stage may have left its full bar: this pass starts at nothing.
   stage(page, D + "loadingServerInfo");
+  call(page, "setLaunchPercentage", 0);
   let distribution: OmbrelDistribution;
   let server: OmbrelServer | null;
   try {

@@ -1,6 +1,7 @@
 // The Updates tab's decisions: what each state of the self-update shows, the
 // progress line, byte sizes and release notes. Pure: the settings page applies
 // a state's plan to its elements.
+import { formatByteSize, UPDATE_SIZES, type ByteUnitTexts } from "./bytesize";
 import { escapeHtml, trustedMarkup, type Markup } from "./markup";
 
 export type UpdateStateName = "checking" | "latest" | "available" | "progress" | "downloaded" | "error";
@@ -38,17 +39,9 @@ function textOf(value: unknown, fallback: string): string {
   return value === undefined || value === null || value === "" ? fallback : String(value);
 }
 
-export interface ByteUnits {
-  kb: string;
-  mb: string;
-}
-
-/** "0 MB" for nothing, whole kilobytes below 1 MiB (halves up), else megabytes with one decimal and a full stop. */
-export function formatUpdateBytes(bytes: unknown, units: ByteUnits): string {
-  const n = typeof bytes === "number" ? bytes : typeof bytes === "string" && bytes.trim() !== "" ? Number(bytes) : NaN;
-  if (!Number.isFinite(n) || n <= 0) return `0 ${units.mb}`;
-  if (n < 1_048_576) return `${Math.round(n / 1024)} ${units.kb}`;
-  return `${(n / 1_048_576).toFixed(1)} ${units.mb}`;
+/** "0 MB" for nothing, whole kilobytes below 1 MiB (halves up), else megabytes with one decimal in the language's mark. */
+export function formatUpdateBytes(bytes: unknown, units: ByteUnitTexts): string {
+  return formatByteSize(bytes, UPDATE_SIZES, units);
 }
 
 /** The progress percent limited to 0..100 (0 when missing). */
@@ -60,7 +53,7 @@ export function progressPercent(p: unknown): number {
 }
 
 /** The bar's width ("12.3%") and the label's texts for a progress notification. */
-export function progressView(p: unknown, units: ByteUnits): { width: string; label: UpdateText } {
+export function progressView(p: unknown, units: ByteUnitTexts): { width: string; label: UpdateText } {
   const percent = progressPercent(p);
   return {
     width: `${percent.toFixed(1)}%`,
@@ -102,7 +95,7 @@ export function releaseVersion(info: unknown): string {
 }
 
 /** What each state of the tab shows. */
-export function updateStatePlan(state: UpdateStateName, info?: unknown, units: ByteUnits = { kb: "KB", mb: "MB" }): UpdateStatePlan {
+export function updateStatePlan(state: UpdateStateName, info?: unknown, units: ByteUnitTexts = { kb: "KB", mb: "MB" }): UpdateStatePlan {
   switch (state) {
     case "checking":
       return {

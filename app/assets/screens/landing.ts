@@ -101,12 +101,7 @@ function landingSettingsViewIsCurrent(): boolean {
 var filesBusy = false;
 
 function formatBytes(bytes: number): string {
-  return LaunchArea.formatBytes(bytes, [
-    Lang.queryJS("units.b"),
-    Lang.queryJS("units.kb"),
-    Lang.queryJS("units.mb"),
-    Lang.queryJS("units.gb"),
-  ]);
+  return LaunchArea.formatBytes(bytes, ByteSize.byteUnitTextsOf(Lang));
 }
 
 function formatDuration(seconds: number): string {

@@ -132,8 +132,8 @@ async function openLogsFolder(): Promise<void> {
   );
 }
 
-function logsSizeUnits(): import("../modules/logview").SizeUnits {
-  return { kb: Lang.queryJS("units.kb"), mb: Lang.queryJS("units.mb") };
+function logsSizeUnits(): import("../modules/bytesize").ByteUnitTexts {
+  return ByteSize.byteUnitTextsOf(Lang);
 }
 
 /** The game data folder for the archive, or null while the configuration cannot say (the main process then reads it). */

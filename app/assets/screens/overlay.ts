@@ -36,9 +36,17 @@ function isOverlayOnScreen(): boolean {
   return window.isOverlayVisible() && VornLayout.isShown(document.getElementById("overlayContainer"));
 }
 
-/** The log viewer records itself as open by its inline display; it has its own Escape. */
+/** The card layer's log lifted over the overlay (F2 while the overlay is up). */
+function isLogOverOverlay(): boolean {
+  return document.body?.classList.contains(OverlayGuard.LOG_OVER_OVERLAY_CLASS) === true;
+}
+
+/**
+ * A log lies above the overlay and its keys are the log's: the older view records
+ * itself as open by its inline display, the card layer's by its body class.
+ */
 function isLogViewerOpen(): boolean {
-  return document.getElementById("logsOverlay")?.style.display === "flex";
+  return document.getElementById("logsOverlay")?.style.display === "flex" || window.isLogOverOverlay();
 }
 
 function overlayKeyIgnored(): boolean {
@@ -191,9 +199,7 @@ function raiseWindowForCriticalOverlay(): void {
 }
 
 function closeCriticalOverlay(): void {
-  loggerOverlay.warn(
-    `[Overlay] The critical message was closed by its button ${Date.now() - criticalOverlayShownAt} ms after it was shown.`,
-  );
+  loggerOverlay.warn(`The critical message was closed by its button ${Date.now() - criticalOverlayShownAt} ms after it was shown.`);
   criticalOverlayContent = null;
   window.stopCriticalOverlayWatchdog();
   window.toggleOverlay(false);
@@ -205,6 +211,8 @@ function showCriticalOverlay(
   acknowledge: unknown,
   onAcknowledge: (() => unknown) | null = null,
 ): void {
+  // The failure must be seen at once: a log lifted over an earlier overlay steps aside.
+  if (window.isLogOverOverlay()) void window.toggleLogsOverlay(false);
   criticalOverlayContent = "overlayContent";
   criticalOverlayShownAt = Date.now();
   window.setOverlayContent(title, description, acknowledge);
@@ -227,7 +235,8 @@ function showCriticalOverlay(
       window.stopCriticalOverlayWatchdog();
       return;
     }
-    if (criticalOverlayContent !== null && !window.isOverlayOnScreen()) {
+    // The player's own log lifted over it is no hide: it comes back as that log closes.
+    if (criticalOverlayContent !== null && !window.isOverlayOnScreen() && !window.isLogOverOverlay()) {
       loggerOverlay.warn("The critical message left the screen during its guard; showing it again.");
       window.toggleOverlay(true, false, criticalOverlayContent);
     }

@@ -23,8 +23,8 @@ function updateText(text: import("../modules/updatetab").UpdateText): import("..
   return Lang.queryJSMarkup(`settings.updates.${text.key}`, text.ph);
 }
 
-function updateUnits(): import("../modules/updatetab").ByteUnits {
-  return { kb: Lang.queryJS("units.kb"), mb: Lang.queryJS("units.mb") };
+function updateUnits(): import("../modules/bytesize").ByteUnitTexts {
+  return ByteSize.byteUnitTextsOf(Lang);
 }
 
 function settingsUpdateButtonStatus(text: unknown, disabled = false, handler: (() => unknown) | null = null): void {

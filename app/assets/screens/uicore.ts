@@ -6,6 +6,8 @@
 // elsewhere cannot take the frame buttons with it.
 
 var Lang = require("./assets/modules/langloader") as typeof import("../modules/langloader");
+// Sizes and speeds in the language's units and decimal mark, for every screen.
+var ByteSize = require("./assets/modules/bytesize") as typeof import("../modules/bytesize");
 var LoggerUtil = (require("ombrel-core") as typeof import("ombrel-core")).LoggerUtil;
 var isDev = (require("./assets/modules/isdev") as typeof import("../modules/isdev")).isDev;
 // The window's platform objects: message channels, system browser, window controls, application.

@@ -54,6 +54,29 @@ describe("a live page in Chromium", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["uk_UA", ["1 нова", "3 нові"], "4,7 КБ"],
+    ["en_US", ["1 new", "3 new"], "4.7 KB"],
+  ] as const)("speaks %s with its plural rules and decimal mark, as the window's language loader does", async (language, unread, size) => {
+    const page = await browser.openLive({ language });
+    const got = await pageEval(page, () => {
+      const w = window as unknown as {
+        Lang: { queryJS(key: string, ph?: Record<string, unknown>): string };
+        ByteSize: {
+          formatByteSize(b: number, s: unknown, u: unknown): string;
+          LAUNCH_SIZES: unknown;
+          byteUnitTextsOf(l: unknown): unknown;
+        };
+      };
+      return {
+        unread: [1, 3].map((count) => w.Lang.queryJS("changelog.unread", { count })),
+        size: w.ByteSize.formatByteSize(4.7 * 1024, w.ByteSize.LAUNCH_SIZES, w.ByteSize.byteUnitTextsOf(w.Lang)),
+      };
+    });
+    expect(got).toEqual({ unread, size });
+    await page.context().close();
+  });
+
   it("has the page's policy refuse inline handlers, inline scripts and evaluated text, and run our own files", async () => {
     // A script file of the page's own origin tries what the policy forbids. It keeps the browser's eval
     // from before the page's scripts ran: the window chrome replaces window.eval with a refusal of its own.

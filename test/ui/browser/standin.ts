@@ -47,10 +47,12 @@ function compiledModules(): Map<string, string> {
 
 const LANG_FIXTURE = `
 const M = require("./markup");
+const P = require("./langplural");
 const T = __live.texts;
+const locale = () => P.localeOf(__live.language);
 function fill(text, ph, tr) {
   if (!ph || typeof ph !== "object") return text;
-  let out = text;
+  let out = P.resolvePlurals(text, ph, locale());
   for (const [name, value] of Object.entries(ph)) {
     const marker = "{" + name + "}";
     const at = out.indexOf(marker);
@@ -66,6 +68,9 @@ exports.queryJSMarkup = (key, ph) => exports.queryMarkup("js." + key, ph);
 exports.queryEJS = (key, ph) => exports.queryMarkup("ejs." + key, ph);
 exports.has = (key) => key in T;
 exports.getCurrentLanguage = () => __live.language;
+exports.numberLocale = locale;
+exports.formatNumber = (value, options) => P.formatNumberIn(locale(), value, options);
+exports.pluralCategory = (value) => P.pluralCategoryIn(locale(), value);
 exports.setupLanguage = () => __live.language;
 exports.escapeHtml = M.escapeHtml;
 `;

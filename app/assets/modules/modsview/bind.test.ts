@@ -120,7 +120,7 @@ describe("search", () => {
     render(SERVER);
     type("JE");
     expect(shownLines()).toEqual(["g:jei"]);
-    expect($(".vqFound").textContent).toBe("найдено 1");
+    expect($(".vqFound").textContent).toBe("найден 1");
     expect($(".vqSearch").classList.contains("has")).toBe(true);
     type("елка");
     expect(shownLines()).toEqual(["g:Ёлка-mod"]);

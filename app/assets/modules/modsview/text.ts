@@ -1,6 +1,7 @@
 // Texts of the mods screen: the installed language lookup with built-in
 // Russian texts behind it, the interface language as a catalogue language key,
 // the index's per-language texts, and the escaping and search forms of text.
+import { resolvePlurals } from "../langplural";
 import { escapeHtml } from "../markup";
 
 export type LangKey = "ru" | "uk" | "en";
@@ -11,7 +12,7 @@ export type Translator = (key: string, params?: Record<string, unknown>) => unkn
 /** The screen's built-in texts: the Russian texts of the language files. */
 export const DEFAULT_STRINGS: Readonly<Record<string, string>> = Object.freeze({
   chipAll: "Все",
-  searchFound: "найдено {count}",
+  searchFound: "{count, plural, one {найден #} other {найдено #}}",
   searchEmpty: "Ничего не найдено",
   optOnCount: "включено {on} из {total}",
   more: "подробнее",
@@ -26,10 +27,10 @@ export function setTranslator(fn: unknown): void {
   translator = typeof fn === "function" ? (fn as Translator) : null;
 }
 
-/** Each placeholder's first occurrence in braces takes its value, literally. */
+/** Counted blocks by the Russian rules of the built-in texts; then each placeholder's first occurrence in braces takes its value, literally. */
 export function fill(text: string, params?: Record<string, unknown>): string {
-  let out = text;
-  if (!params) return out;
+  if (!params) return text;
+  let out = resolvePlurals(text, params, "ru-RU");
   for (const [name, value] of Object.entries(params)) {
     const mark = `{${name}}`;
     const at = out.indexOf(mark);

@@ -3,18 +3,7 @@
 // selection does), the pill's Play, and the card's loading view: the ring, the
 // three steps and the caption, read from the main screen's launch area.
 import type { Layer, LayerOps, LayerPart } from "./layer";
-import {
-  buildStageTable,
-  buildTip,
-  nextStage,
-  percentOf,
-  ringOffset,
-  stageOf,
-  STAGES,
-  stepClasses,
-  RING_DASH,
-  type StageTable,
-} from "./stages";
+import { buildStageTable, buildTip, percentOf, ringOffset, stageAfter, STAGES, stepClasses, RING_DASH, type StageTable } from "./stages";
 
 /** The product icon shown when a profile has none or its icon fails. */
 export const ICON_FALLBACK = "./assets/images/vornmark-icon-round.png";
@@ -249,8 +238,7 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       st.lastStage = "check";
       return;
     }
-    const seen = stageOf(layer.byId("launch_details_text")?.textContent ?? "", stageTable());
-    st.lastStage = nextStage(st.lastStage, seen);
+    st.lastStage = stageAfter(st.lastStage, layer.byId("launch_details_text")?.textContent ?? "", stageTable());
     const percent = percentOf(layer.byId("launch_progress_label")?.textContent ?? "");
     const ring = layer.byId("vRing");
     if (ring) {

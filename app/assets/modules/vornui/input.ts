@@ -4,11 +4,14 @@
 // Enter rule, the auto-entry switches, tooltip placement and the 3D model's
 // click rule.
 import type { Layer, LayerOps, LayerPart, ViewName } from "./layer";
+import { LOG_OVER_OVERLAY_CLASS } from "../overlayguard";
 
 /** What an Escape does, first match; "none" lets it be. */
 export type EscapeAction = "foldBuilds" | "closeSheets" | "none" | "hideLog" | "done" | "cancelLogin";
 
 export interface EscapeFacts {
+  /** The log lay lifted over a modal overlay: the key is the log's alone. */
+  logOverOverlay: boolean;
   /** A modal overlay showed when the key came. */
   overlay: boolean;
   buildsOpen: boolean;
@@ -21,6 +24,7 @@ export interface EscapeFacts {
 }
 
 export function escapeAction(f: EscapeFacts): EscapeAction {
+  if (f.logOverOverlay) return "hideLog";
   if (f.overlay) return "none";
   if (f.buildsOpen) return "foldBuilds";
   if (f.narrowOpen) return "closeSheets";
@@ -163,8 +167,14 @@ export const inputPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   // Every key press passes here first (the window's capture phase), so each one starts with its own facts.
-  function onKeyFirst(): void {
+  // An Escape for the log lifted over a modal overlay ends here: the overlay's own
+  // Escape would otherwise press its second button beneath the log.
+  function onKeyFirst(ev: KeyboardEvent): void {
     keyFacts = { overlay: overlayShown(), newsOpen: ops().newsIsOpen() };
+    if (ev.key !== "Escape" || !layer.body.classList.contains(LOG_OVER_OVERLAY_CLASS)) return;
+    stopHere(ev);
+    keyFacts = null;
+    if (!ev.repeat) ops().toggleLogs(false);
   }
 
   function onKey(ev: KeyboardEvent): void {
@@ -174,6 +184,7 @@ export const inputPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     if (ev.key === "Escape") {
       const cancel = layer.byId("loginCancelContainer");
       const action = escapeAction({
+        logOverOverlay: false,
         overlay: false,
         buildsOpen: layer.byId("builds")?.classList.contains("open") === true,
         narrowOpen: ["account", "help", "link"].some((id) => layer.byId(id)?.classList.contains("open") === true),
@@ -234,11 +245,7 @@ export const inputPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       };
     doc.addEventListener("click", guard("Нажатие:", onClick));
     layer.win.addEventListener("click", guard("Нажатие:", onCaptureClick), true);
-    layer.win.addEventListener(
-      "keydown",
-      guard("Клавиша:", () => onKeyFirst()),
-      true,
-    );
+    layer.win.addEventListener("keydown", guard("Клавиша:", onKeyFirst), true);
     doc.addEventListener("keydown", guard("Клавиша:", onKey));
     doc.addEventListener("change", guard("Переключатель входа:", onChange));
     doc.addEventListener("pointerover", onTip, true);

@@ -36,6 +36,8 @@ export interface LayerState {
   logTimer: unknown;
   /** The settings tab switcher as it stood before the layer wrapped it. */
   navRef: ((button: Element, fade?: boolean) => unknown) | null;
+  /** The settings tab selected when the log was lifted over a modal overlay, given back when it closes. */
+  tabUnderLog: string | null;
   gameRunning: boolean;
   /** The last applied pause; undefined until the first evaluation. */
   pausedNow: boolean | undefined;
@@ -162,6 +164,7 @@ export function initialState(): LayerState {
     U: { ph: null, info: null, p: null, err: null, min: false, more: false, go: false },
     logTimer: null,
     navRef: null,
+    tabUnderLog: null,
     gameRunning: false,
     pausedNow: undefined,
   };

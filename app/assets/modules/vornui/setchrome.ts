@@ -7,6 +7,7 @@
 import type { Layer, LayerOps, LayerPart, LayerState } from "./layer";
 import { segmentLabel, viewPrefClasses, footerLine } from "./prefs";
 import { replaceGlobal } from "./wrap";
+import { LOG_OVER_OVERLAY_CLASS } from "../overlayguard";
 
 type AnyFn = (...args: unknown[]) => unknown;
 type ConfigLike = Record<string, AnyFn | undefined>;
@@ -69,11 +70,30 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
     }
   };
 
+  const overlayShown = () => layer.byId("main")?.hasAttribute("overlay") === true;
+  const logOverOverlay = () => layer.body.classList.contains(LOG_OVER_OVERLAY_CLASS);
+
+  /**
+   * F2 over a modal overlay lifts the log alone above it: the question or failure
+   * it shows is what a player wants explained, and it waits unchanged beneath. A
+   * view switch under it would change what its answer acts on, so the view stays.
+   */
+  function liftLogOverOverlay(): void {
+    const selected = layer.global("selectedSettingsTab");
+    st.tabUnderLog = typeof selected === "string" ? selected : null;
+    layer.body.classList.add("vlogsolo", LOG_OVER_OVERLAY_CLASS);
+    const logsNav = layer.byId("settingsNavLogs");
+    if (logsNav) navigate(logsNav, false);
+    ops().refreshSettingsChrome();
+  }
+
   async function toggleLogsOverlay(show: boolean): Promise<void> {
-    if (show === true && !ops().logsVisible()) {
+    const lift = show === true && overlayShown() && !logOverOverlay();
+    if (lift || (show === true && !ops().logsVisible())) {
       await refresh();
       const view = ops().currentViewName();
-      if (view === "landing" || view === "settings") await ops().openSettingsTab("logsOverlay");
+      if (lift) liftLogOverOverlay();
+      else if (view === "landing" || view === "settings") await ops().openSettingsTab("logsOverlay");
       else {
         layer.body.classList.add("vlogsolo");
         const logsNav = layer.byId("settingsNavLogs");
@@ -84,11 +104,16 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
       return;
     }
     const wasVisible = ops().logsVisible();
+    const wasOver = logOverOverlay();
     ops().stopLogsTimer();
     if (layer.body.classList.contains("vlogsolo")) {
-      layer.body.classList.remove("vlogsolo");
-      const account = navFor("settingsTabAccount");
-      if (account && st.navRef) st.navRef(account, false);
+      layer.body.classList.remove("vlogsolo", LOG_OVER_OVERLAY_CLASS);
+      // The settings view gets back the tab it showed; elsewhere the settings rest on their first tab.
+      const back = wasOver && ops().currentViewName() === "settings" && st.tabUnderLog ? navFor(st.tabUnderLog) : null;
+      st.tabUnderLog = null;
+      const tab = back ?? navFor("settingsTabAccount");
+      if (tab && st.navRef) st.navRef(tab, false);
+      if (back?.getAttribute("rSc") === "logsOverlay") ops().startLogsTimer();
       ops().refreshSettingsChrome();
     } else if (wasVisible) layer.byId("settingsNavDone")?.click();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildStageTable, buildTip, nextStage, percentOf, ringOffset, stageOf, stepClasses } from "./stages";
+import { buildStageTable, buildTip, nextStage, percentOf, ringOffset, stageAfter, stageOf, stepClasses } from "./stages";
 
 const EN: Record<string, string> = {
   "js.landing.dlAsync.downloadingFiles": "Downloading files…",
@@ -9,6 +9,7 @@ const EN: Record<string, string> = {
   "js.landing.dlAsync.launchingGame": "Launching game…",
   "js.landing.dlAsync.closingLauncher": "Closing launcher…",
   "js.landing.dlAsync.doneEnjoyServer": "Done. Enjoy the server!",
+  "js.landing.dlAsync.loadingServerInfo": "Loading server information…",
 };
 const table = buildStageTable((k) => EN[k] ?? null);
 
@@ -45,6 +46,16 @@ describe("the ring and the steps", () => {
     expect(nextStage("dl", "check")).toBe("dl");
     expect(nextStage("check", "dl")).toBe("dl");
     expect(nextStage("dl", "run")).toBe("run");
+  });
+
+  it.each([
+    ["dl", "Loading server information…", "check"],
+    ["run", "Loading server information…", "check"],
+    ["dl", "Checking game files…", "dl"],
+    ["check", "Downloading files…", "dl"],
+    ["run", "Downloading files…", "run"],
+  ])("after %s, %j is %s: the files' pass starts over at checking, else forward only", (last, text, stage) => {
+    expect(stageAfter(last as "check" | "dl" | "run", text, table)).toBe(stage);
   });
 
   it.each([

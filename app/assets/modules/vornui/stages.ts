@@ -7,10 +7,15 @@ export type Stage = "check" | "dl" | "run";
 export interface StageTable {
   dl: Array<string | null>;
   run: Array<string | null>;
+  start: Array<string | null>;
 }
 
-/** The detail texts of each step after checking, by their language keys. */
-export const STAGE_KEYS: Readonly<Record<"dl" | "run", readonly string[]>> = Object.freeze({
+/**
+ * The detail texts of each step after checking, by their language keys; and the
+ * texts that begin the files' pass of a Play, after the Java stage has had its
+ * own download: from there the steps start over at checking.
+ */
+export const STAGE_KEYS: Readonly<Record<"dl" | "run" | "start", readonly string[]>> = Object.freeze({
   dl: ["js.landing.dlAsync.downloadingFiles", "js.landing.downloadJava.downloadingJava", "js.landing.downloadJava.extractingJava"],
   run: [
     "js.landing.dlAsync.preparingToLaunch",
@@ -18,6 +23,7 @@ export const STAGE_KEYS: Readonly<Record<"dl" | "run", readonly string[]>> = Obj
     "js.landing.dlAsync.closingLauncher",
     "js.landing.dlAsync.doneEnjoyServer",
   ],
+  start: ["js.landing.dlAsync.loadingServerInfo"],
 });
 
 export const STAGE_ORDER: Readonly<Record<Stage, number>> = Object.freeze({ check: 0, dl: 1, run: 2 });
@@ -39,7 +45,7 @@ export function buildStageTable(lookup: (key: string) => string | null): StageTa
         return null;
       }
     });
-  return { dl: texts(STAGE_KEYS.dl), run: texts(STAGE_KEYS.run) };
+  return { dl: texts(STAGE_KEYS.dl), run: texts(STAGE_KEYS.run), start: texts(STAGE_KEYS.start) };
 }
 
 /** A table text without its trailing full stops and ellipses, so "Launching game…" also matches "Launching game..". */
@@ -64,6 +70,12 @@ export function stageOf(text: unknown, table: StageTable): Stage {
 /** Within a run the step only moves forward. */
 export function nextStage(last: Stage, seen: Stage): Stage {
   return STAGE_ORDER[seen] >= STAGE_ORDER[last] ? seen : last;
+}
+
+/** The step after a detail text: a pass that begins starts over at checking, else the step only moves forward. */
+export function stageAfter(last: Stage, text: unknown, table: StageTable): Stage {
+  if (startsWithAny(String(text ?? "").trim(), table.start)) return "check";
+  return nextStage(last, stageOf(text, table));
 }
 
 /** The whole number at the start of the percent label, limited to 0..100 (0 without one). */
