@@ -1,6 +1,7 @@
 // The lint: recommended rules for JavaScript and TypeScript, plus the layering
 // of the tree (rules in scripts/lint-layering.mjs):
-// - only the Electron backend (src/shell/electron/) loads Electron;
+// - only the Electron backend (src/shell/electron/) loads Electron (and the packaging
+//   hook scripts/fuses.js with its test, which read and flip the packed binary);
 // - shipped code never loads the stand, the benchmarks or test code;
 // - markup is written only by the one markup setter.
 import js from "@eslint/js";
@@ -28,7 +29,7 @@ export default tseslint.config(
       "@typescript-eslint/no-explicit-any": ["error", { ignoreRestArgs: true }],
       // A rethrown error keeps the one it replaces.
       "preserve-caught-error": "error",
-      "layering/electron-only-in-backend": ["error", { allow: ["src/shell/electron/**"] }],
+      "layering/electron-only-in-backend": ["error", { allow: ["src/shell/electron/**", "scripts/fuses.js", "test/packaging/**"] }],
       "layering/no-markup-sinks": "error",
     },
   },

@@ -41,11 +41,17 @@ function build() {
   say("the build reported errors (see above); starting what was built");
 }
 
-/** The Electron binary, when the package could download it. */
+/**
+ * The Electron binary, when `npm run electron:download` fetched it. Read from the
+ * package's own record (path.txt) rather than by loading the package, whose entry
+ * tries the download itself when the binary is missing.
+ */
 function electronBinary() {
+  const dir = path.join(root, "node_modules", "electron");
   try {
-    const p = require(path.join(root, "node_modules", "electron"));
-    return typeof p === "string" && fs.existsSync(p) ? p : null;
+    const rel = fs.readFileSync(path.join(dir, "path.txt"), "utf8").trim();
+    const p = path.join(dir, "dist", rel);
+    return rel && fs.existsSync(p) ? p : null;
   } catch {
     return null;
   }

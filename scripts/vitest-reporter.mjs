@@ -1,7 +1,7 @@
 // The suite's reporter: Vitest's default one, quiet about files whose tests all
 // passed (a failing file still prints its tests and their console output), and
 // ending with one plain line of counts.
-import { DefaultReporter } from "vitest/reporters";
+import { DefaultReporter } from "vitest/node";
 
 export default class QuietReporter extends DefaultReporter {
   printTestModule(testModule) {

@@ -7,7 +7,7 @@ import { removeFileTemps } from "./filetemp";
 import { realBudget } from "./timebudget";
 import { endRound } from "./ui/dom/testround";
 
-// The quiet-machine values of vitest.config.ts.
+// The quiet-machine values of vitest.config.mts.
 const TEST_TIMEOUT_MS = 30_000;
 const HOOK_TIMEOUT_MS = 60_000;
 

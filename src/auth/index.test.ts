@@ -139,7 +139,7 @@ describe("release build test", () => {
     [null, true, true],
     [null, false, false],
   ])("app info %j under the desktop shell %s: released %s", async (info, electron, expected) => {
-    const { isPackagedBuild } = await import("./offlinedevprovider");
+    const { isPackagedBuild } = await import("./offlinedevprovider.js");
     expect(isPackagedBuild(info as never, electron)).toBe(expected);
   });
 });

@@ -10,10 +10,10 @@
 import * as path from "node:path";
 import type { DataProtection } from "./types";
 import { isOurPageUrl } from "./pagetree";
-import { KEY_FILE_TAG, KeyFileProtection, keyFileProtection } from "./headless/keyfile";
+import { KEY_FILE_TAG, KeyFileProtection, keyFileProtection } from "./keyfile";
 import { mainParts, rendererParts, type MainParts } from "./electron/parts";
 
-export { KeyFileProtection, keyFileProtection, KEY_FILE_NAME } from "./headless/keyfile";
+export { KeyFileProtection, keyFileProtection, KEY_FILE_NAME } from "./keyfile";
 
 export const DATA_PROTECTION_CHANNEL = "vorn:dataprotection";
 /** Tags the system's own form (safeStorage), beside the key-file form's tag. */

@@ -1,6 +1,7 @@
 // The desktop shell of this process: Electron when we run inside it, else the
 // headless host. Chosen once; every caller gets the same instance.
 import { setMainLanguageSource } from "./appinfo";
+import { requireHeadless } from "./headlessbackend";
 import type { MainShell } from "./types";
 
 let shell: MainShell | null = null;
@@ -15,7 +16,7 @@ export function getShell(): MainShell {
     const { ElectronShell } = require("./electron/shell") as typeof import("./electron/shell");
     shell = new ElectronShell();
   } else {
-    const { HeadlessShell } = require("./headless/shell") as typeof import("./headless/shell");
+    const { HeadlessShell } = requireHeadless<{ HeadlessShell: new () => MainShell }>("shell");
     shell = new HeadlessShell();
   }
   const s = shell;

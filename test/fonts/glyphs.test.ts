@@ -4,9 +4,9 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { parse } from "smol-toml";
 import { appRoot } from "../../src/approot";
 import { bundledFaces, codePoint, fontFaces, parseUnicodeRange, shownText, templateTexts, undrawn } from "./coverage";
+const { parse } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });
 
 const STYLES = path.join(appRoot(), "app", "assets", "styles");
 const LANG = path.join(appRoot(), "app", "assets", "lang");

@@ -80,8 +80,8 @@ function view(state: string): TabView {
  */
 async function openUpdates(clientOpts: Partial<ConstructorParameters<UC["HeadlessUpdateClient"]>[0]> = {}, dev = false) {
   vi.resetModules();
-  const au: AU = await import("../../app/assets/modules/autoupdate");
-  const uc: UC = await import("../../src/shell/headless/updateclient");
+  const au: AU = await import("../../app/assets/modules/autoupdate.js");
+  const uc: UC = await import("../../src/shell/headless/updateclient.js");
   const client = new uc.HeadlessUpdateClient({
     currentVersion: "1.0.0",
     cacheDir: path.join(stand().dataDir, `pending-${Date.now()}-${Math.random()}`),

@@ -1,7 +1,7 @@
+const { parse } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });
 // The catalogue source list (catalogue.toml beside this file) read into one
 // model, and the launcher's two tables built from it. Pure: reading files and
 // writing the generated modules and pictures is generate.ts.
-import { parse } from "smol-toml";
 
 export const PLACEHOLDER = "vornmark.webp";
 export const ICON_EXT = ".webp";

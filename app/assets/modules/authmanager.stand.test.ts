@@ -49,7 +49,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-auth-stand-"));
   vi.resetModules();
-  F = await import("./filelogger");
+  F = await import("./filelogger.js");
   F.init(path.join(root, "user"));
   for (const level of ["info", "warn", "error"] as const) {
     const through = console[level].bind(console);
@@ -58,12 +58,12 @@ beforeAll(async () => {
       through(...args);
     });
   }
-  C = await import("./configmanager");
-  A = await import("./authmanager");
-  R = await import("../../../src/auth");
-  M = await import("./mirrors");
-  H = await import("./authhealth");
-  const Lang = await import("./langloader");
+  C = await import("./configmanager.js");
+  A = await import("./authmanager.js");
+  R = await import("../../../src/auth/index.js");
+  M = await import("./mirrors.js");
+  H = await import("./authhealth.js");
+  const Lang = await import("./langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(null);
   C.configure({

@@ -62,8 +62,8 @@ interface Loaded {
 
 async function load(opts: Partial<ConstructorParameters<UC["HeadlessUpdateClient"]>[0]> = {}): Promise<Loaded> {
   vi.resetModules();
-  const au: AU = await import("./autoupdate");
-  const uc: UC = await import("../../../src/shell/headless/updateclient");
+  const au: AU = await import("./autoupdate.js");
+  const uc: UC = await import("../../../src/shell/headless/updateclient.js");
   const state = { quits: 0 };
   const client = new uc.HeadlessUpdateClient({
     currentVersion: "1.0.0",
@@ -259,7 +259,7 @@ describe("update mirror order", () => {
   ])("region %j gives %j", async (region, want) => {
     fs.writeFileSync(path.join(tmp, "config.json"), region === null ? "{broken" : JSON.stringify({ settings: { launcher: { region } } }));
     vi.resetModules();
-    const au: AU = await import("./autoupdate");
+    const au: AU = await import("./autoupdate.js");
     const list = au.productionUpdateMirrors(tmp);
     expect(list.map((m) => m.id)).toEqual(want);
     expect(list.every((m) => m.url.endsWith("/launcher/"))).toBe(true);
@@ -273,7 +273,7 @@ describe("update mirror order", () => {
     [" , ", ["RU", "EU"]],
   ])("override %j gives %j", async (raw, want) => {
     vi.resetModules();
-    const au: AU = await import("./autoupdate");
+    const au: AU = await import("./autoupdate.js");
     const prod = [
       { id: "RU", url: "https://ru/launcher/" },
       { id: "EU", url: "https://eu/launcher/" },
@@ -308,12 +308,12 @@ describe("classifyUpdateError", () => {
     [null, "unknown"],
     [err("something else"), "unknown"],
   ])("%s is %s", async (e, kind) => {
-    const au: AU = await import("./autoupdate");
+    const au: AU = await import("./autoupdate.js");
     expect(au.classifyUpdateError(e)).toBe(kind);
   });
 
   it("picks the most specific failure, the first among equals", async () => {
-    const au: AU = await import("./autoupdate");
+    const au: AU = await import("./autoupdate.js");
     expect(
       au.pickUpdateError(
         [
@@ -333,7 +333,7 @@ describe("classifyUpdateError", () => {
     ["ftp://127.0.0.1/", false],
     ["not a url", false],
   ])("feed %s allowed: %s", async (url, ok) => {
-    const au: AU = await import("./autoupdate");
+    const au: AU = await import("./autoupdate.js");
     expect(au.isAllowedFeedURL(url)).toBe(ok);
   });
 });

@@ -43,12 +43,12 @@ beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-distro-"));
   dataDir = path.join(root, "data");
   vi.resetModules();
-  ConfigManager = await import("./configmanager");
+  ConfigManager = await import("./configmanager.js");
   ConfigManager.configure({ userDataDir: path.join(root, "ud"), exePath: null, env: { APPDATA: root }, homeDir: root });
-  Distro = await import("./distromanager");
-  JavaDist = await import("./javadist");
-  DistroSync = await import("./distrosync");
-  Optional = await import("./optionalmods");
+  Distro = await import("./distromanager.js");
+  JavaDist = await import("./javadist.js");
+  DistroSync = await import("./distrosync.js");
+  Optional = await import("./optionalmods.js");
   Distro.DistroAPI.commonDir = path.join(dataDir, "common");
   Distro.DistroAPI.instanceDir = path.join(dataDir, "instances");
 }, 120_000);

@@ -3,11 +3,12 @@
 // translation lacks, the chosen language over that and the override file on top.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { parse as parseToml } from "smol-toml";
 import { assetPath } from "../../../src/approot";
 import { getPreferredSystemLanguages } from "../../../src/shell/appinfo";
 import { formatNumberIn, localeOf, pluralCategoryIn, resolvePlurals } from "./langplural";
 import { escapeHtml, isMarkup, trustedMarkup, type Markup } from "./markup";
+// smol-toml has a CommonJS build; its one type file is written for the ES build.
+const { parse: parseToml } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });
 
 export const SUPPORTED_LANGUAGES = ["ru_RU", "uk_UA", "en_US"] as const;
 export type LanguageId = (typeof SUPPORTED_LANGUAGES)[number];

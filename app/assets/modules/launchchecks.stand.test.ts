@@ -57,7 +57,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-checks-"));
   vi.resetModules();
-  C = await import("./configmanager");
+  C = await import("./configmanager.js");
   C.configure({
     userDataDir: path.join(root, "user"),
     env: {},
@@ -66,15 +66,15 @@ beforeAll(async () => {
     systemLanguages: () => ["ru-RU"],
   });
   C.load();
-  Lang = await import("./langloader");
+  Lang = await import("./langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(path.join(root, "user"));
-  A = await import("./authmanager");
-  M = await import("./mirrors");
-  H = await import("./authhealth");
-  S = await import("./servicestatus");
-  R = await import("../../../src/auth");
-  Checks = await import("./launchchecks");
+  A = await import("./authmanager.js");
+  M = await import("./mirrors.js");
+  H = await import("./authhealth.js");
+  S = await import("./servicestatus.js");
+  R = await import("../../../src/auth/index.js");
+  Checks = await import("./launchchecks.js");
 }, 60_000);
 
 afterEach(() => {

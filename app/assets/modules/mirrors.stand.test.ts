@@ -16,7 +16,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   // The registry reads its table when it loads: load it after the stand set the environment.
   vi.resetModules();
-  M = await import("./mirrors");
+  M = await import("./mirrors.js");
 });
 
 afterEach(() => {

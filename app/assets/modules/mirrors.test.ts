@@ -15,7 +15,7 @@ const restoreEnv = snapshotEnv(ENV_KEYS);
 beforeAll(async () => {
   delete process.env.VORNMARK_STAND;
   vi.resetModules();
-  M = await import("./mirrors");
+  M = await import("./mirrors.js");
 });
 
 afterEach(() => {

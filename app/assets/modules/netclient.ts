@@ -5,7 +5,7 @@
 // burst small.
 import * as http from "node:http";
 import * as https from "node:https";
-import type { Got, OptionsInit, Response } from "got/dist/source/index.js";
+import type { Got, OptionsInit, Response } from "got" with { "resolution-mode": "import" };
 import { limitedRequest } from "./netclient/bodylimit";
 import { cachedLookup, forgetHost } from "./netclient/lookup";
 import { countError, countRequest, countTimeout, errorHost, errorHostname, isTimeout, stalledPhase } from "./netclient/stats";
@@ -94,27 +94,27 @@ export function noteError<E>(error: E): E {
   return error;
 }
 
-type GotModule = typeof import("got/dist/source/index.js");
-// got is an ES module whose types this project's resolution cannot find by the
-// bare name, so the name is computed (the types come from the path above). It is
-// loaded on first use; compiled to CommonJS this goes through Node's require of
-// ES modules (Node 20.19 and later, and the Node inside Electron).
-const GOT_PACKAGE: string = "got";
+type GotModule = typeof import("got", { with: { "resolution-mode": "import" } });
+// got is an ES module, loaded on first use through Node's require of ES modules
+// (Node 20.19 and later, and the Node inside Electron): require is the loader
+// that the main process and both kinds of window share.
 let clientPromise: Promise<Got> | null = null;
 
 function loadClient(): Promise<Got> {
-  clientPromise ??= (import(GOT_PACKAGE) as Promise<GotModule>).then((mod) => {
-    const base = (mod.got ?? mod.default) as Got;
-    return base.extend({
-      agent: { http: AGENTS.http, https: AGENTS.https },
-      dnsLookup: cachedLookup as unknown as OptionsInit["dnsLookup"],
-      hooks: {
-        beforeRequest: [(options) => noteRequest(options)],
-        beforeRedirect: [(options, response) => refuseDowngrade(response.url, options.url)],
-        beforeError: [(error) => noteError(error)],
-      },
+  clientPromise ??= Promise.resolve()
+    .then(() => require("got") as GotModule)
+    .then((mod) => {
+      const base = (mod.got ?? mod.default) as Got;
+      return base.extend({
+        agent: { http: AGENTS.http, https: AGENTS.https },
+        dnsLookup: cachedLookup as unknown as OptionsInit["dnsLookup"],
+        hooks: {
+          beforeRequest: [(options) => noteRequest(options)],
+          beforeRedirect: [(options, response) => refuseDowngrade(response.url, options.url)],
+          beforeError: [(error) => noteError(error)],
+        },
+      });
     });
-  });
   return clientPromise;
 }
 

@@ -100,22 +100,22 @@ function capturedRepair(onMade: (r: RepairLike) => void) {
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  kit = await import("../../../test/launchtestkit");
+  kit = await import("../../../test/launchtestkit.js");
   fx = kit.startConfig({ language: "en_US" });
-  C = await import("./configmanager");
-  const Lang = await import("./langloader");
+  C = await import("./configmanager.js");
+  const Lang = await import("./langloader.js");
   kitLang = () => Lang;
   Lang.setSystemLanguageSourceForTests(() => ["en-US"]);
   Lang.setupLanguage(fx.userData);
   Core = await import("ombrel-core");
-  Distro = await import("./distromanager");
+  Distro = await import("./distromanager.js");
   Distro.DistroAPI.commonDir = fx.common;
   Distro.DistroAPI.instanceDir = fx.instances;
-  A = await import("./authmanager");
-  H = await import("./authhealth");
-  M = await import("./mirrors");
-  Sync = await import("./modconfigsync");
-  Road = await import("./playroad");
+  A = await import("./authmanager.js");
+  H = await import("./authhealth.js");
+  M = await import("./mirrors.js");
+  Sync = await import("./modconfigsync.js");
+  Road = await import("./playroad.js");
   logs = [];
   for (const level of ["info", "warn", "error"] as const)
     vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(" ")));

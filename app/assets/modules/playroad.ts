@@ -30,6 +30,7 @@ import { GameWatch, findFreshJvmCrash, type WatchedProcess } from "./gamewatch";
 import * as Lang from "./langloader";
 import { checkLaunchEntry, guardSessionNode } from "./launchchecks";
 import { joinMarkup, markup, type Markup, type MarkupOrText } from "./markup";
+import * as Optional from "./optionalmods";
 import { ProcessBuilder } from "./processbuilder";
 import { TASKBAR_CLEAR } from "./javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./playroad/failures";
@@ -282,14 +283,6 @@ async function syncStep(page: PlayPage, logger: NamedLogger, distribution: Ombre
 }
 
 async function optionalStep(logger: NamedLogger, server: OmbrelServer, serverId: string): Promise<string[]> {
-  // Loaded here, not at the top of a page script: the page's scripts share one scope.
-  let Optional: typeof import("./optionalmods");
-  try {
-    Optional = await import("./optionalmods");
-  } catch (err) {
-    logger.error("Модуль необязательных модов не загрузился; список пропусков пуст:", err);
-    return [];
-  }
   const cfg = ConfigManager.getModConfiguration(serverId);
   try {
     if (cfg && cfg.mods) {

@@ -116,12 +116,12 @@ beforeAll(async () => {
   vi.resetModules();
   m = {
     core: await import("ombrel-core"),
-    pb: await import("./processbuilder"),
-    kit: await import("../../../test/launchtestkit"),
-    cfg: await import("./configmanager"),
-    plat: await import("./processbuilder/launchplatform"),
-    list: await import("./serverlistsync"),
-    gate: await import("./vorngatehost/start"),
+    pb: await import("./processbuilder.js"),
+    kit: await import("../../../test/launchtestkit.js"),
+    cfg: await import("./configmanager.js"),
+    plat: await import("./processbuilder/launchplatform.js"),
+    list: await import("./serverlistsync.js"),
+    gate: await import("./vorngatehost/start.js"),
   };
   for (const level of ["info", "warn", "error", "log"] as const)
     vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(" ")));

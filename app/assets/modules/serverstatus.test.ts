@@ -15,8 +15,8 @@ let ru: { hostname: string; port: number };
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./mirrors");
-  ss = await import("./serverstatus");
+  mirrors = await import("./mirrors.js");
+  ss = await import("./serverstatus.js");
   const e = mirrors.entryById("RU1")!;
   ru = { hostname: e.hostname, port: e.port };
 });

@@ -18,17 +18,17 @@ const lines: { level: string; text: string }[] = [];
 
 async function loadFresh(): Promise<void> {
   vi.resetModules();
-  S = await import("./servicestatus");
-  Probe = await import("./servicestatus/probe");
-  Log = await import("./servicestatus/log");
-  Mirrors = await import("./mirrors");
+  S = await import("./servicestatus.js");
+  Probe = await import("./servicestatus/probe.js");
+  Log = await import("./servicestatus/log.js");
+  Mirrors = await import("./mirrors.js");
   const keep =
     (level: string) =>
     (...args: unknown[]) =>
       void lines.push({ level, text: args.map(String).join(" ") });
   Log.setLogger({ info: keep("info"), warn: keep("warn"), error: keep("error") });
   Probe.setProbeDeps({ channel: () => null, sleep: async () => undefined });
-  (await import("./servicestatus/entryping")).setTiming({ sleep: async () => undefined });
+  (await import("./servicestatus/entryping.js")).setTiming({ sleep: async () => undefined });
 }
 
 beforeAll(async () => {
@@ -166,7 +166,7 @@ describe("no name resolves", () => {
     saved = { stand: process.env.VORNMARK_STAND };
     delete process.env.VORNMARK_STAND;
     await loadFresh();
-    const Net = await import("./netclient");
+    const Net = await import("./netclient.js");
     Net.useResolver((hostname, _opts, cb) =>
       cb(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND", hostname }), []),
     );

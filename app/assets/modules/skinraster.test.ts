@@ -1,7 +1,9 @@
 import * as fs from "node:fs";
-import * as zlib from "node:zlib";
+import * as path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { appRoot } from "../../../src/approot";
 import { makeSurface, pixels } from "../../../test/skinpixels";
 import { capeFile, DRAWN_PLAYERS, skinFile } from "../../../tools/stand/skins/files";
 import { isSlimSkin, renderSkinBody, renderSkinHead, type SkinImage, type Surface } from "./skindraw";
@@ -10,117 +12,28 @@ import { paintDefaultSkin } from "./skintexture";
 
 type RGBA = [number, number, number, number];
 
-/** A test writer of PNG files in any colour type and depth, with a chosen row filter, optionally interlaced. */
+/** A PNG file of pixels px, written by pngjs in one of the colour types and depths it writes. */
 function writePng(
   w: number,
   h: number,
   px: (x: number, y: number) => RGBA,
-  opts: { colour: number; depth: number; interlace?: boolean; filter?: number },
+  opts: { colorType: 0 | 2 | 4 | 6; bitDepth: 8 | 16; filterType?: number },
 ) {
-  const palette: RGBA[] = [];
-  const index = (c: RGBA) => {
-    let i = palette.findIndex((p) => p.every((v, k) => v === c[k]));
-    if (i < 0) i = palette.push(c) - 1;
-    return i;
-  };
-  const samples = (c: RGBA): number[] => {
-    const max = (1 << opts.depth) - 1;
-    const to = (v: number) => Math.round((v / 255) * max);
-    switch (opts.colour) {
-      case 0:
-        return [to(c[0])];
-      case 2:
-        return [to(c[0]), to(c[1]), to(c[2])];
-      case 3:
-        return [index(c)];
-      case 4:
-        return [to(c[0]), to(c[3])];
-      default:
-        return c.map(to);
-    }
-  };
-  const rowOf = (xs: number[], y: number): Buffer => {
-    const vals = xs.flatMap((x) => samples(px(x, y)));
-    const bits = vals.length * opts.depth;
-    const row = Buffer.alloc(Math.ceil(bits / 8));
-    vals.forEach((v, i) => {
-      if (opts.depth === 16) row.writeUInt16BE(v, i * 2);
-      else if (opts.depth === 8) row[i] = v;
-      else row[Math.floor((i * opts.depth) / 8)] |= v << (8 - opts.depth - ((i * opts.depth) % 8));
-    });
-    return row;
-  };
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[opts.colour]!;
-  const bpp = Math.max(1, (channels * opts.depth) >> 3);
-  const filtered = (rows: Buffer[]): Buffer => {
-    const out: Buffer[] = [];
-    rows.forEach((row, y) => {
-      const f = opts.filter ?? y % 5;
-      const prev = y > 0 ? rows[y - 1] : Buffer.alloc(row.length);
-      const enc = Buffer.alloc(row.length);
-      for (let i = 0; i < row.length; i++) {
-        const a = i >= bpp ? row[i - bpp] : 0;
-        const b = prev[i];
-        const c = i >= bpp ? prev[i - bpp] : 0;
-        const p = a + b - c;
-        const pred = [
-          0,
-          a,
-          b,
-          (a + b) >> 1,
-          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c,
-        ][f];
-        enc[i] = (row[i] - pred) & 255;
-      }
-      out.push(Buffer.from([f]), enc);
-    });
-    return Buffer.concat(out);
-  };
-  const passes = opts.interlace
-    ? [
-        [0, 0, 8, 8],
-        [4, 0, 8, 8],
-        [0, 4, 4, 8],
-        [2, 0, 4, 4],
-        [0, 2, 2, 4],
-        [1, 0, 2, 2],
-        [0, 1, 1, 2],
-      ]
-    : [[0, 0, 1, 1]];
-  const parts: Buffer[] = [];
-  for (const [x0, y0, dx, dy] of passes) {
-    const xs: number[] = [];
-    for (let x = x0; x < w; x += dx) xs.push(x);
-    const rows: Buffer[] = [];
-    for (let y = y0; y < h; y += dy) if (xs.length) rows.push(rowOf(xs, y));
-    if (rows.length) parts.push(filtered(rows));
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([opts.depth, opts.colour, 0, 0, opts.interlace ? 1 : 0], 8);
-  const idat = zlib.deflateSync(Buffer.concat(parts));
-  const extra: Buffer[] = [];
-  if (opts.colour === 3) {
-    extra.push(chunk("PLTE", Buffer.from(palette.flatMap((p) => p.slice(0, 3)))));
-    extra.push(chunk("tRNS", Buffer.from(palette.map((p) => p[3]))));
-  }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk("IHDR", ihdr),
-    ...extra,
-    chunk("IDAT", idat),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  const png = new PNG({ width: w, height: h });
+  // At 16 bits pngjs takes 16-bit samples in the machine's order: v * 257 keeps the 8-bit value as the high byte.
+  const samples = opts.bitDepth === 16 ? new Uint16Array(w * h * 4) : png.data;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      samples.set(
+        px(x, y).map((v) => (opts.bitDepth === 16 ? v * 257 : v)),
+        (y * w + x) * 4,
+      );
+  if (samples !== png.data) png.data = Buffer.from(samples.buffer);
+  return PNG.sync.write(png, { ...opts, inputColorType: 6, inputHasAlpha: true });
 }
+
+/** Kept files for what pngjs does not write (interlaced, palette, depths under 8), each checked against the canvas's reading too. */
+const fixture = (name: string) => fs.readFileSync(path.join(appRoot(), "test", "fixtures", "png", `${name}.png`));
 
 const colourful = (x: number, y: number): RGBA => [
   (x * 37 + y * 11) & 255,
@@ -128,23 +41,29 @@ const colourful = (x: number, y: number): RGBA => [
   (x * 53) & 255,
   (x + y) % 5 === 0 ? 0 : (x * y) % 3 === 0 ? 128 : 255,
 ];
+const opaque = (x: number, y: number): RGBA => [...colourful(x, y).slice(0, 3), 255] as RGBA;
+const greyAlpha = (x: number, y: number): RGBA => [y * 30, y * 30, y * 30, x * 20];
 
 describe("PNG reading", () => {
-  it.each([
-    ["RGBA 8", 6, 8, false, colourful],
-    ["RGBA 8 interlaced", 6, 8, true, colourful],
-    ["RGBA 16", 6, 16, false, colourful],
-    ["RGB 8", 2, 8, false, (x: number, y: number): RGBA => [...colourful(x, y).slice(0, 3), 255] as RGBA],
-    ["grey 8", 0, 8, true, (x: number): RGBA => [x * 20, x * 20, x * 20, 255]],
-    ["grey and alpha 8", 4, 8, false, (x: number, y: number): RGBA => [y * 30, y * 30, y * 30, x * 20]],
-    ["grey 1", 0, 1, false, (x: number, y: number): RGBA => ((x + y) % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255])],
-    ["palette 8 with transparency", 3, 8, false, (x: number, y: number): RGBA => (x % 3 === 0 ? [0, 0, 0, 0] : [x * 10, y * 10, 7, 255])],
+  const grey = (x: number): RGBA => [x * 20, x * 20, x * 20, 255];
+  const written: Array<[string, () => Buffer, (x: number, y: number) => RGBA]> = [
+    ...[0, 1, 2, 3, 4].map((filterType): [string, () => Buffer, (x: number, y: number) => RGBA] => [
+      `RGBA 8, row filter ${filterType}`,
+      () => writePng(11, 7, colourful, { colorType: 6, bitDepth: 8, filterType }),
+      colourful,
+    ]),
+    ["RGBA 16", () => writePng(11, 7, colourful, { colorType: 6, bitDepth: 16 }), colourful],
+    ["RGB 8", () => writePng(11, 7, opaque, { colorType: 2, bitDepth: 8 }), opaque],
+    ["grey 8", () => writePng(11, 7, grey, { colorType: 0, bitDepth: 8 }), grey],
+    ["grey and alpha 8", () => writePng(11, 7, greyAlpha, { colorType: 4, bitDepth: 8 }), greyAlpha],
+    ["RGBA 8 interlaced", () => fixture("rgba8-interlaced"), colourful],
+    ["grey 8 interlaced", () => fixture("grey8-interlaced"), grey],
+    ["grey 1", () => fixture("grey1"), (x, y) => ((x + y) % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255])],
+    ["palette 8 with transparency", () => fixture("palette8-alpha"), (x, y) => (x % 3 === 0 ? [0, 0, 0, 0] : [x * 10, y * 10, 7, 255])],
     [
-      "palette 2",
-      3,
-      2,
-      true,
-      (x: number): RGBA =>
+      "palette 2 interlaced",
+      () => fixture("palette2-interlaced"),
+      (x) =>
         [
           [255, 0, 0, 255],
           [0, 255, 0, 255],
@@ -152,11 +71,19 @@ describe("PNG reading", () => {
           [9, 9, 9, 0],
         ][x % 4] as RGBA,
     ],
-  ] as Array<[string, number, number, boolean, (x: number, y: number) => RGBA]>)("%s", (_label, colour, depth, interlace, px) => {
-    const img = decodePng(writePng(11, 7, px, { colour, depth, interlace }));
+  ];
+  it.each(written)("%s", async (_label, file, px) => {
+    const bytes = file();
+    const img = decodePng(bytes);
     expect([img.width, img.height]).toEqual([11, 7]);
+    const canvas = pixels(await loadImage(bytes));
     for (let y = 0; y < 7; y++)
-      for (let x = 0; x < 11; x++) expect(Array.from(img.data.subarray((y * 11 + x) * 4, (y * 11 + x) * 4 + 4))).toEqual(px(x, y));
+      for (let x = 0; x < 11; x++) {
+        const got = Array.from(img.data.subarray((y * 11 + x) * 4, (y * 11 + x) * 4 + 4));
+        expect(got).toEqual(px(x, y));
+        // The canvas keeps no colour under a fully transparent pixel, and rounds half-transparent ones.
+        if (got[3] === 255) expect(Array.from(canvas.at(x, y))).toEqual(got);
+      }
   });
 
   it("reads the browser canvas's own PNG files, and what it writes reads back the same in the canvas", async () => {
@@ -173,7 +100,11 @@ describe("PNG reading", () => {
 
   it.each([
     ["no signature", Buffer.from("not a picture")],
-    ["a cut-off file", writePng(4, 4, colourful, { colour: 6, depth: 8 }).subarray(0, 40)],
+    ["a cut-off file", writePng(4, 4, colourful, { colorType: 6, bitDepth: 8 }).subarray(0, 40)],
+    [
+      "a size past the bound",
+      Buffer.concat([writePng(1, 1, colourful, { colorType: 6, bitDepth: 8 }).subarray(0, 16), Buffer.from([0, 0, 0x20, 1, 0, 0, 0, 1])]),
+    ],
   ])("refuses %s", (_label, bytes) => {
     expect(() => decodePng(bytes)).toThrow(/not a PNG picture/);
   });

@@ -16,8 +16,8 @@ beforeAll(async () => {
   stand = await startTestStand();
   // The registry reads its table when it loads: load it after the stand set the environment.
   vi.resetModules();
-  M = await import("./mirrors");
-  N = await import("./netclient");
+  M = await import("./mirrors.js");
+  N = await import("./netclient.js");
 });
 
 afterEach(() => {

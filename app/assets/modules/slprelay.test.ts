@@ -16,8 +16,8 @@ let tmp: string;
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./mirrors");
-  relay = await import("./slprelay");
+  mirrors = await import("./mirrors.js");
+  relay = await import("./slprelay.js");
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), "slprelay-"));
 });
 

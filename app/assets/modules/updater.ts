@@ -3,6 +3,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { assetPath } from "../../../src/approot";
+import { requireHeadless } from "../../../src/shell/headlessbackend";
 import type { SelfUpdateClient } from "./autoupdate";
 
 export interface UpdateClientOptions {
@@ -20,6 +21,14 @@ export function buildPublisherNames(pkg: unknown): string[] {
   return list.filter((n): n is string => typeof n === "string" && n.trim() !== "").map((n) => n.trim());
 }
 
+/** What this module hands the headless client (the backend is typed apart, see src/shell/headlessbackend.ts). */
+interface HeadlessClientOptions {
+  currentVersion: string;
+  cacheDir: string;
+  publisherNames: string[];
+  onQuit: () => void;
+}
+
 function readPackage(): unknown {
   try {
     return JSON.parse(fs.readFileSync(assetPath("package.json"), "utf8"));
@@ -34,8 +43,9 @@ export function createUpdateClient(opts: UpdateClientOptions): SelfUpdateClient 
       require("../../../src/shell/electron/updateclient") as typeof import("../../../src/shell/electron/updateclient");
     return createElectronUpdateClient();
   }
-  const { createHeadlessUpdateClient } =
-    require("../../../src/shell/headless/updateclient") as typeof import("../../../src/shell/headless/updateclient");
+  const { createHeadlessUpdateClient } = requireHeadless<{ createHeadlessUpdateClient: (o: HeadlessClientOptions) => SelfUpdateClient }>(
+    "updateclient",
+  );
   return createHeadlessUpdateClient({
     currentVersion: opts.currentVersion,
     cacheDir: path.join(opts.userDataPath, "pending-update"),

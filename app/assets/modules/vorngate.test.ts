@@ -16,9 +16,9 @@ let mirrors: typeof import("./mirrors");
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./mirrors");
-  vg = await import("./vorngate");
-  ss = await import("./serverstatus");
+  mirrors = await import("./mirrors.js");
+  vg = await import("./vorngate.js");
+  ss = await import("./serverstatus.js");
 });
 
 afterAll(async () => {

@@ -17,7 +17,7 @@ const children: ChildProcess[] = [];
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  ss = await import("./serverstatus");
+  ss = await import("./serverstatus.js");
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorngate-host-"));
 });
 

@@ -4,6 +4,7 @@
 //
 // Command line: vorngatehost <gamePid> <port> <logPath>
 import { appendGateLog, usableLogPath } from "./gaterestart";
+import { startGate } from "./vorngate";
 
 export const GAME_CHECK_MS = 1000;
 export const PORT_RETRY_MS = 1000;
@@ -45,8 +46,6 @@ export interface HostDeps {
 
 /** Serves until the game is gone; resolves with the exit code. */
 export async function runHost(args: HostArgs, deps: HostDeps): Promise<number> {
-  // Loaded here so that a bad command line exits before the registry loads.
-  const { startGate } = await import("./vorngate");
   let gate: { port: number; close: () => void } | null = null;
   let holderSeen = false;
   while (deps.alive(args.pid)) {

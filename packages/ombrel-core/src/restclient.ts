@@ -1,22 +1,26 @@
 // Small JSON requests of the core package (index, version records, the legacy
-// REST service) over Node's own http/https with certificate checks on.
-import * as http from "node:http";
-import * as https from "node:https";
+// REST service) over undici's dispatcher, with Node's certificate checks on.
+// The redirect rules are ours: a GET follows a bounded number of hops, other
+// methods none, and a hop never leaves TLS for plain HTTP.
+import type { IncomingHttpHeaders, OutgoingHttpHeaders } from "node:http";
+import type { Agent, Dispatcher } from "undici";
 
 export const REST_TIMEOUT_MS = 15_000;
 /** Answers larger than this are not JSON we asked for. */
 export const REST_MAX_BODY = 64 * 1024 * 1024;
+/** An idle connection is closed after this long, before a server's own keep-alive timeout (often 5 s) closes it under us. */
+const KEEP_ALIVE_MS = 4000;
 
 export interface RestReply {
   status: number;
-  headers: http.IncomingHttpHeaders;
+  headers: IncomingHttpHeaders;
   body: Buffer;
 }
 
 export interface RestRequest {
   method?: string;
   json?: unknown;
-  headers?: http.OutgoingHttpHeaders;
+  headers?: OutgoingHttpHeaders;
   timeoutMs?: number;
   /** Redirects followed by a GET (default 5); other methods never follow one. */
   maxRedirects?: number;
@@ -24,12 +28,21 @@ export interface RestRequest {
 
 const REDIRECTS = [301, 302, 303, 307, 308];
 
+let agent: Agent | null = null;
+
+/** The dispatcher module alone, as in downloadqueue/directget.ts: the whole package would add a hundred milliseconds to every process that asks. */
+function dispatcher(): Agent {
+  const AgentClass = require("undici/lib/dispatcher/agent") as (typeof import("undici"))["Agent"];
+  agent ??= new AgentClass({ keepAliveTimeout: KEEP_ALIVE_MS, connect: { timeout: REST_TIMEOUT_MS } });
+  return agent;
+}
+
 /** One request; resolves with any HTTP status, rejects on network failure or time-out (err.code set). */
 export async function restRequest(url: string, opts: RestRequest = {}): Promise<RestReply> {
   let current = url;
   const method = (opts.method ?? "GET").toUpperCase();
   for (let left = method === "GET" ? (opts.maxRedirects ?? 5) : 0; ; left--) {
-    const reply = await requestOnce(current, opts);
+    const reply = await requestOnce(current, method, opts);
     const location = reply.headers.location;
     if (!REDIRECTS.includes(reply.status) || !location || left <= 0) return reply;
     const next = new URL(location, current);
@@ -40,7 +53,35 @@ export async function restRequest(url: string, opts: RestRequest = {}): Promise<
   }
 }
 
-function requestOnce(url: string, opts: RestRequest): Promise<RestReply> {
+function coded(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** undici's own error codes read as the codes Node's client gives, which callers test. */
+function ownError(err: Error & { code?: string }, url: string, timeoutMs: number): Error {
+  switch (err.code) {
+    case "UND_ERR_CONNECT_TIMEOUT":
+    case "UND_ERR_HEADERS_TIMEOUT":
+    case "UND_ERR_BODY_TIMEOUT":
+      return Object.assign(coded(`Timed out after ${timeoutMs} ms`, "ETIMEDOUT"), { cause: err });
+    case "UND_ERR_SOCKET":
+    case "UND_ERR_CLOSED":
+      return Object.assign(coded(`Connection lost for ${url}: ${err.message}`, "ECONNRESET"), { cause: err });
+    default:
+      return err;
+  }
+}
+
+function outgoing(headers: OutgoingHttpHeaders): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.map(String) : String(value);
+  }
+  return out;
+}
+
+function requestOnce(url: string, method: string, opts: RestRequest): Promise<RestReply> {
   return new Promise((resolve, reject) => {
     let u: URL;
     try {
@@ -49,41 +90,70 @@ function requestOnce(url: string, opts: RestRequest): Promise<RestReply> {
       reject(err);
       return;
     }
-    const lib = u.protocol === "https:" ? https : u.protocol === "http:" ? http : null;
-    if (!lib) {
-      reject(Object.assign(new Error(`Unsupported URL: ${url}`), { code: "EPROTO" }));
+    if (u.protocol !== "https:" && u.protocol !== "http:") {
+      reject(coded(`Unsupported URL: ${url}`, "EPROTO"));
       return;
     }
     const payload = opts.json === undefined ? null : Buffer.from(JSON.stringify(opts.json));
-    const headers: http.OutgoingHttpHeaders = { accept: "application/json", ...opts.headers };
-    if (payload) Object.assign(headers, { "content-type": "application/json", "content-length": payload.length });
+    const headers = outgoing({ accept: "application/json", ...opts.headers, ...(payload ? { "content-type": "application/json" } : {}) });
     const timeoutMs = opts.timeoutMs ?? REST_TIMEOUT_MS;
-    const req = lib.request(u, { method: opts.method ?? "GET", headers }, (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on("data", (c: Buffer) => {
-        size += c.length;
-        if (size > REST_MAX_BODY) req.destroy(Object.assign(new Error("Answer too large"), { code: "E2BIG" }));
-        else chunks.push(c);
-      });
-      res.on("end", () => {
-        clearTimeout(timer);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) });
-      });
-      res.on("error", (err) => {
-        clearTimeout(timer);
-        reject(err);
-      });
-    });
-    const timer = setTimeout(
-      () => req.destroy(Object.assign(new Error(`Timed out after ${timeoutMs} ms`), { code: "ETIMEDOUT" })),
-      timeoutMs,
-    );
-    req.on("error", (err) => {
+    let settled = false;
+    let controller: Dispatcher.DispatchController | null = null;
+    let failure: Error | null = null;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
-      reject(err);
-    });
-    req.end(payload ?? undefined);
+      fn();
+    };
+    const fail = (err: Error) => {
+      failure ??= err;
+      controller?.abort(err);
+      settle(() => reject(err));
+    };
+    // One bound for the whole exchange (connection, head and body), as a caller counts it.
+    const timer = setTimeout(() => fail(coded(`Timed out after ${timeoutMs} ms`, "ETIMEDOUT")), timeoutMs);
+    let status = 0;
+    let head: IncomingHttpHeaders = {};
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const handler: Dispatcher.DispatchHandler = {
+      onRequestStart(c) {
+        controller = c;
+        if (failure) c.abort(failure);
+      },
+      onResponseStart(_c, statusCode, headers) {
+        status = statusCode;
+        head = headers as IncomingHttpHeaders;
+      },
+      onResponseData(_c, chunk) {
+        size += chunk.length;
+        if (size > REST_MAX_BODY) fail(coded("Answer too large", "E2BIG"));
+        else chunks.push(chunk);
+      },
+      onResponseEnd() {
+        settle(() => resolve({ status, headers: head, body: Buffer.concat(chunks) }));
+      },
+      onResponseError(_c, err) {
+        settle(() => reject(failure ?? ownError(err as Error & { code?: string }, url, timeoutMs)));
+      },
+    };
+    try {
+      dispatcher().dispatch(
+        {
+          origin: u.origin,
+          path: u.pathname + u.search,
+          method,
+          headers,
+          body: payload,
+          headersTimeout: timeoutMs,
+          bodyTimeout: timeoutMs,
+        },
+        handler,
+      );
+    } catch (err) {
+      settle(() => reject(err));
+    }
   });
 }
 

@@ -157,7 +157,7 @@ describe("the watch step", () => {
       isShown: (el: Element | null) => !!el && !el.hasAttribute("hidden"),
       pageRoots: [dir],
     };
-    const { runDrive } = await import("./runner");
+    const { runDrive } = await import("./runner.js");
     const run = runDrive(
       { script, outDir: path.join(dir, "out"), logFile },
       page,
@@ -184,7 +184,7 @@ describe("the watch step", () => {
     fs.writeFileSync(logFile, "");
     fs.writeFileSync(script, JSON.stringify([{ watch: ["#x"], untilLog: "ready", failOnLog: "launch failure", timeoutMs: 5000 }]));
     const doc = new JSDOM(`<body></body>`).window.document;
-    const { runDrive } = await import("./runner");
+    const { runDrive } = await import("./runner.js");
     const run = runDrive(
       { script, outDir: path.join(dir, "out"), logFile },
       { document: doc as unknown as Document, isShown: () => true, pageRoots: [dir] },
@@ -205,7 +205,7 @@ describe("a run on a loaded machine", () => {
     fs.writeFileSync(logFile, "");
     fs.writeFileSync(script, JSON.stringify([{ waitFor: "#never", timeoutMs: 100 }]));
     const doc = new JSDOM(`<body></body>`).window.document;
-    const { runDrive } = await import("./runner");
+    const { runDrive } = await import("./runner.js");
     const outDir = path.join(dir, "out");
     const run = runDrive(
       { script, outDir, logFile, slowdown: 3 },

@@ -9,7 +9,6 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page, Route } from "playwright-core";
-import { parse as parseToml } from "smol-toml";
 import { appRoot, assetPath, distPath } from "../../../src/approot";
 import { ensurePageTree, templateFile } from "../../../src/shell/pagetree";
 import { renderTemplate } from "../../../src/shell/template";
@@ -17,6 +16,7 @@ import * as Lang from "../../../app/assets/modules/langloader";
 import { windowTemplateData } from "../../../app/assets/modules/windowpage";
 import { launchChromium } from "./chromium";
 import { standInScript, type ModuleFixture } from "./standin";
+const { parse: parseToml } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });
 
 export const PAGE_ORIGIN = "http://launcher.vornmark.test";
 export type LanguageId = "ru_RU" | "uk_UA" | "en_US";

@@ -30,7 +30,7 @@ export function compareWithGolden(actual: Buffer, goldenFile: string): GoldenRes
   if (a.width !== g.width || a.height !== g.height) {
     return { ok: false, reason: `size ${a.width}×${a.height}, golden ${g.width}×${g.height}`, diffPixels: -1 };
   }
-  const pixelmatch = (require("pixelmatch") as { default: typeof import("pixelmatch").default }).default;
+  const pixelmatch = (require("pixelmatch") as { default: typeof import("pixelmatch", { with: { "resolution-mode": "import" } }).default }).default;
   const diff = new PNG({ width: a.width, height: a.height });
   const diffPixels = pixelmatch(a.data, g.data, diff.data, a.width, a.height, { threshold: PIXEL_THRESHOLD });
   const allowed = Math.floor(a.width * a.height * MAX_DIFF_RATIO);

@@ -8,7 +8,7 @@ let M: Mirrors;
 beforeAll(async () => {
   delete process.env.VORNMARK_STAND;
   vi.resetModules();
-  M = await import("../mirrors");
+  M = await import("../mirrors.js");
 });
 
 const RU_HOST = new URL(P.ruNode).hostname;

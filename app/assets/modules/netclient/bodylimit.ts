@@ -3,7 +3,7 @@
 // compressed answer could fill the memory; here the body is counted on the wire
 // while it arrives, and inflated as a stream that stops at the bound.
 import * as zlib from "node:zlib";
-import type { CancelableRequest, Got, OptionsInit, Progress, Response } from "got/dist/source/index.js";
+import type { CancelableRequest, Got, OptionsInit, Progress, Response } from "got" with { "resolution-mode": "import" };
 
 export const BODY_TOO_LARGE_CODE = "E2BIG";
 

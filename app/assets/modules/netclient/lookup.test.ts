@@ -10,7 +10,7 @@ let hold = false;
 
 beforeEach(async () => {
   vi.resetModules();
-  L = await import("./lookup");
+  L = await import("./lookup.js");
   now = 1_000_000;
   calls = [];
   held = [];

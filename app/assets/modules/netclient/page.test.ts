@@ -32,8 +32,8 @@ async function load(win: StubWindow | null): Promise<void> {
   if (win) g.window = win;
   else delete g.window;
   vi.resetModules();
-  S = await import("./stats");
-  P = await import("./page");
+  S = await import("./stats.js");
+  P = await import("./page.js");
 }
 
 function logger() {

@@ -3,7 +3,7 @@
 // speaks of operations, not of the library, and the DOM tests put a stand-in here.
 import type { ModelViewer, ViewerFactory } from "./viewer";
 
-type Lib = typeof import("skinview3d");
+type Lib = typeof import("skinview3d", { with: { "resolution-mode": "import" } });
 
 let lib: Lib | null = null;
 

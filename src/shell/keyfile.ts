@@ -5,7 +5,7 @@
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { DataProtection } from "../types";
+import type { DataProtection } from "./types";
 
 export const KEY_FILE_NAME = "protection.key";
 /** Tags the key-file form, so a reader can tell it from the system's own form. */
