@@ -10,6 +10,8 @@ import type { FrameState } from "./skyframe";
 import { SANTA_DUR, SANTA_FIRST, STATIC_T, createFrameState, draw } from "./skyframe";
 import type { SkyScene } from "./skyscene";
 import { build } from "./skyscene";
+import type { LiveStats } from "./skyframe/live";
+import { LiveSky } from "./skyframe/live";
 import type { SceneryEnv } from "./sceneryenv";
 
 export const FRAME_MS = 32;
@@ -64,6 +66,7 @@ export interface SkyInternals {
   readonly par: Parallax;
   readonly builds: number;
   readonly raf: number;
+  readonly live: LiveStats;
 }
 
 export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInternals } {
@@ -82,6 +85,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
   let resizeTimer: unknown = null;
   const par: Parallax = { x: 0, y: 0, tx: 0, ty: 0 };
   const fs = createFrameState();
+  const live = new LiveSky();
 
   const nowS = (): number => env.now() / 1000;
   const reduced = (): boolean => calm || env.reducedMotion();
@@ -93,7 +97,11 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
   };
 
   function drawFrame(t: number, still: boolean): void {
-    draw(fs, { S, ctx, snowOn, par, rand: env.random }, t, { still });
+    const input = { S, ctx, snowOn, par, rand: env.random, mk: env.surface };
+    if (still) {
+      draw(fs, input, t, { still });
+      live.invalidate();
+    } else live.frame(fs, input, t);
   }
 
   function drawStatic(): void {
@@ -122,6 +130,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
     if (S && S.W === W && S.H === H && S.dpr === ratio) return;
     canvas.width = W;
     canvas.height = H;
+    live.invalidate();
     dropFlight();
     S = enabled && ctx ? build(W, H, { mk: env.surface, dpr: ratio }) : null;
     if (S) builds++;
@@ -246,6 +255,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
       get raf() {
         return raf;
       },
+      live: live.stats,
     },
   };
   return api;
