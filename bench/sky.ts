@@ -24,6 +24,7 @@ const LOAD_MS = 6000;
 
 interface Timing {
   live: number;
+  calm: number;
   full: number;
   copy: number;
   fill: number;
@@ -87,6 +88,15 @@ async function frameTimes(page: Page): Promise<Timing> {
         if (!b.fs.santa) b.fs.santa = { t0: t - 0.5, dir: 1 };
         fr.draw(b.fs, b.input, t);
       };
+      // A live frame between flights (23 s of every 30): twinkling, lights, smoke and snow only.
+      const quiet = new lv.LiveSky();
+      const q = liveSet();
+      q.fs.santaAt = 1e9;
+      q.fs.meteorAt = 1e9;
+      const quietFrame = () => {
+        t += 1 / 30;
+        quiet.frame(q.fs, q.input, t);
+      };
       const copy = () => ctx.drawImage(a.input.S.s0.cv as unknown as CanvasImageSource, 0, 0);
       const fill = () => {
         ctx.fillStyle = "#0a1440";
@@ -96,20 +106,27 @@ async function frameTimes(page: Page): Promise<Timing> {
         ctx.fillStyle = "#000";
         ctx.fillRect(0, 0, 1, 1);
       };
-      for (let k = 0; k < 30; k++) liveFrame();
-      const out = { live: [] as number[], full: [] as number[], copy: [] as number[], fill: [] as number[], ratio: [] as number[] };
+      for (let k = 0; k < 30; k++) {
+        liveFrame();
+        quietFrame();
+      }
+      const out = {
+        calm: [] as number[],
+        live: [] as number[],
+        full: [] as number[],
+        copy: [] as number[],
+        fill: [] as number[],
+        ratio: [] as number[],
+      };
       for (let r = 0; r < rounds; r++) {
         const base = batchMs(probe);
         const cp = batchMs(copy) - base;
-        // The live frames go on from the canvas as the last of them left it.
-        for (const f of [copy, fill, fullFrame]) f();
-        renderer.invalidate();
-        liveFrame();
         const lf = batchMs(liveFrame) - base;
         out.live.push(lf);
         out.copy.push(cp);
         out.ratio.push(lf / cp);
         out.full.push(batchMs(fullFrame) - base);
+        out.calm.push(batchMs(quietFrame) - base);
         out.fill.push(batchMs(fill) - base);
       }
 
@@ -141,6 +158,7 @@ async function frameTimes(page: Page): Promise<Timing> {
         );
       return {
         live: median(out.live),
+        calm: median(out.calm),
         full: median(out.full),
         copy: median(out.copy),
         fill: median(out.fill),
@@ -257,7 +275,10 @@ async function main(): Promise<void> {
         .map((l) => l.toFixed(2))
         .join(" ")}, ${os.cpus().length} cores`,
     );
-    console.log(`live sky frame, 980×552 at scale 1.5 (1470×828 px), as the loop draws it: ${ms(t.live)}`);
+    console.log(
+      `live sky frame, 980×552 at scale 1.5 (1470×828 px), as the loop draws it, with the sleigh, its sparks and a meteor: ${ms(t.live)}`,
+    );
+    console.log(`  between flights (no sleigh, sparks or meteor): ${ms(t.calm)}, ${(t.calm / t.copy).toFixed(1)} full-canvas copies`);
     console.log(`  one full-canvas copy ${ms(t.copy)}, one fill ${ms(t.fill)}; the full frame drawn from scratch ${ms(t.full)}`);
     console.log(`  live frame / full-canvas copy: ${t.ratio.toFixed(1)} (median of ${ROUNDS} paired batches)`);
     console.log(`garland step with the edge light: ${ms(t.garland)}`);
