@@ -114,7 +114,9 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
 
   function tick(ts: number): void {
     raf = env.raf(tick);
-    if (ts - last < FRAME_MS) return;
+    // The first frame after a start draws at once; the others when the scenery's shared gate opens.
+    if (last === 0) env.gate.mark(ts);
+    else if (ts - last < FRAME_MS || !env.gate.pass(ts, FRAME_MS)) return;
     last = ts;
     par.x += (par.tx - par.x) * 0.06;
     par.y += (par.ty - par.y) * 0.06;
