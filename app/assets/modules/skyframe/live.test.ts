@@ -3,7 +3,7 @@ import { RecordingContext, recordingFactory } from "../../../../test/recordingca
 import type { FrameInput } from "../skyframe";
 import { createFrameState } from "../skyframe";
 import { build } from "../skyscene";
-import { BASE_BANDS, LiveSky, slowKey } from "./live";
+import { BASE_BANDS, LiveSky, bandRows, slowKey } from "./live";
 
 const W = 980;
 const H = 552;
@@ -55,15 +55,28 @@ describe("live frames", () => {
 
   it("draw again one out-of-date band of the kept sky per frame, and none once all hold the slow look", () => {
     const { input, fs, live } = setup();
+    const S = input.S!;
     live.frame(fs, input, 10);
     live.frame(fs, input, 10.01);
     live.frame(fs, input, 10.01);
     expect(live.stats.bands).toBe(0);
-    expect(slowKey(input.S!, 20)).not.toBe(slowKey(input.S!, 10.01));
+    const stale = Array.from({ length: BASE_BANDS }, (_v, i) => i).filter(
+      (i) => slowKey(S, 20, ...bandRows(S, i)) !== slowKey(S, 10.01, ...bandRows(S, i)),
+    );
+    expect(stale.length).toBeGreaterThan(1);
     for (let k = 1; k <= BASE_BANDS + 3; k++) {
       live.frame(fs, input, 20);
-      expect(live.stats.bands).toBe(Math.min(k, BASE_BANDS));
+      expect(live.stats.bands).toBe(Math.min(k, stale.length));
     }
+  });
+
+  it("keep the bands below the aurora and the moon glow out of their slow changes", () => {
+    const S = setup().S;
+    const [y0, y1] = bandRows(S, BASE_BANDS - 1);
+    expect(slowKey(S, 3, y0, y1).split(",")).toHaveLength(1);
+    expect(slowKey(S, 3).split(",")).toHaveLength(7);
+    const moonBand = Math.floor((S.moon.y / S.H) * BASE_BANDS);
+    expect(slowKey(S, 3, ...bandRows(S, moonBand)).split(",")).toHaveLength(7);
   });
 
   it("without a way to make surfaces lay every frame in full", () => {

@@ -67,6 +67,11 @@ function vignetteRects(S: SkyScene): Rect[] {
   return rects;
 }
 
+/** The rows of band i of `base`. */
+export function bandRows(S: SkyScene, i: number): [number, number] {
+  return [Math.floor((i * S.H) / BASE_BANDS), Math.floor(((i + 1) * S.H) / BASE_BANDS)];
+}
+
 function clipped(c: Ctx2D, r: Rect, paint: () => void): void {
   c.save();
   c.beginPath();
@@ -113,12 +118,11 @@ export class LiveSky {
       drawFront(fs, input, t, false, dt);
       return;
     }
-    const slow = slowKey(S, t);
     if (!this.baseOk) {
       drawSkyBack(base.ctx, S, t, false, o.fx, o.fy, o.mx, o.my);
-      this.bandKeys.fill(slow);
+      this.bandKeys = this.bandKeys.map((_k, i) => slowKey(S, t, ...bandRows(S, i)));
       this.baseOk = true;
-    } else this.refreshBand(base.ctx, S, t, o, slow);
+    } else this.refreshBand(base.ctx, S, t, o);
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.globalCompositeOperation = "source-over";
     c.globalAlpha = 1;
@@ -156,12 +160,12 @@ export class LiveSky {
   }
 
   /** Draws again the next band of `base` whose slow look is out of date. */
-  private refreshBand(b: Ctx2D, S: SkyScene, t: number, o: ReturnType<typeof layerOffsets>, slow: string): void {
+  private refreshBand(b: Ctx2D, S: SkyScene, t: number, o: ReturnType<typeof layerOffsets>): void {
     for (let n = 0; n < BASE_BANDS; n++) {
       const i = (this.bandNext + n) % BASE_BANDS;
+      const [y0, y1] = bandRows(S, i);
+      const slow = slowKey(S, t, y0, y1);
       if (this.bandKeys[i] === slow) continue;
-      const y0 = Math.floor((i * S.H) / BASE_BANDS);
-      const y1 = Math.floor(((i + 1) * S.H) / BASE_BANDS);
       clipped(b, [0, y0, S.W, y1 - y0], () => drawSkyBack(b, S, t, false, o.fx, o.fy, o.mx, o.my));
       this.bandKeys[i] = slow;
       this.bandNext = (i + 1) % BASE_BANDS;
@@ -171,17 +175,28 @@ export class LiveSky {
   }
 }
 
-/** The slow part of a live frame's look, in the steps that can show: the moon glow, the aurora, the Milky Way's pulse. */
-export function slowKey(S: SkyScene, t: number): string {
+/** The rows (top, bottom) that the moon glow and the two aurora surfaces can reach. */
+function slowRows(S: SkyScene): { moon: [number, number]; au1: [number, number]; au2: [number, number] } {
+  const r = S.moon.r * 9.3;
+  const top1 = Math.round(0.08 * S.H);
+  const top2 = Math.round(0.13 * S.H);
+  return { moon: [S.moon.y - r, S.moon.y + r], au1: [top1, top1 + S.au1.h], au2: [top2, top2 + S.au2.h] };
+}
+
+const meets = (rows: [number, number], y0: number, y1: number): boolean => rows[0] < y1 && rows[1] > y0;
+
+/**
+ * The slow part of a live frame's look over the rows y0 to y1 (the whole canvas
+ * when not given), in the steps that can show: the moon glow and the aurora where
+ * they reach those rows, and the Milky Way's pulse.
+ */
+export function slowKey(S: SkyScene, t: number, y0 = 0, y1 = S.H): string {
   const { W, u } = S;
   const q = (a: number): number => Math.round(a * ALPHA_STEPS);
-  return [
-    Math.round(S.moon.r * (8.5 + 0.8 * Math.sin(0.45 * t))),
-    q(0.5 + 0.14 * Math.sin(0.45 * t)),
-    Math.round(0.02 * W + 16 * u * Math.sin(0.09 * t)),
-    q(0.55 + 0.3 * Math.sin(0.21 * t)),
-    Math.round(0.12 * W - 20 * u * Math.sin(0.07 * t)),
-    q(0.42 + 0.3 * Math.sin(0.16 * t + 2)),
-    q(0.9 + 0.1 * Math.sin(0.13 * t)),
-  ].join(",");
+  const rows = slowRows(S);
+  const key: number[] = [q(0.9 + 0.1 * Math.sin(0.13 * t))];
+  if (meets(rows.moon, y0, y1)) key.push(Math.round(S.moon.r * (8.5 + 0.8 * Math.sin(0.45 * t))), q(0.5 + 0.14 * Math.sin(0.45 * t)));
+  if (meets(rows.au1, y0, y1)) key.push(Math.round(0.02 * W + 16 * u * Math.sin(0.09 * t)), q(0.55 + 0.3 * Math.sin(0.21 * t)));
+  if (meets(rows.au2, y0, y1)) key.push(Math.round(0.12 * W - 20 * u * Math.sin(0.07 * t)), q(0.42 + 0.3 * Math.sin(0.16 * t + 2)));
+  return key.join(",");
 }
