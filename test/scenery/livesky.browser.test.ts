@@ -116,13 +116,14 @@ describe("the live sky's frames", () => {
     const page = await browser.openLive({ template: SKY_TEMPLATE, scale, clock: false, reducedMotion: false });
     try {
       // The sleigh flies from t = 101 (sparks from its second frame), a meteor falls at once,
-      // the snow stops at 2 s and comes back at 2.5 s, the pointer moves at 3 s.
+      // the snow stops at 2 s and comes back at 2.5 s, the pointer moves at 3 s and to a corner at 3.6 s.
       const { checks, pixels, frames, full, bands } = await runTwins(
         page,
         [
           { at: 2, snow: false },
           { at: 2.5, snow: true },
           { at: 3, par: { x: -0.6, y: 0.4 } },
+          { at: 3.6, par: { x: 1, y: -1 } },
         ],
         [0.4, 1, 2, 2.2, 2.7, 3.5, 4],
       );
@@ -130,8 +131,8 @@ describe("the live sky's frames", () => {
         expect({ at: c.at, ok: c.differ <= pixels * 0.001 }).toEqual({ at: c.at, ok: true });
         expect(c.worst).toBeLessThan(40);
       }
-      // Laid from the scene's layers: the first frame and the one in which the pointer moved; the slow sky by bands.
-      expect({ frames, full }).toEqual({ frames: 121, full: 2 });
+      // Laid from the scene's layers: the first frame and the two in which the pointer moved; the slow sky by bands.
+      expect({ frames, full }).toEqual({ frames: 121, full: 3 });
       expect(bands).toBeGreaterThan(0);
       expect(bands).toBeLessThan(frames);
     } finally {

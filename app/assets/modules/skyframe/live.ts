@@ -17,7 +17,7 @@
 // whole canvas and change in every frame, and this Chromium draws a canvas clipped
 // to many rectangles slower than the whole canvas.
 
-import type { Ctx2D, Layer } from "../canvas2d";
+import type { Ctx2D, Layer, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
 import type { FrameInput, FrameState, LayLayer } from "../skyframe";
 import { drawFront, drawSkyBack, frameStep, layerOffsets } from "../skyframe";
@@ -39,21 +39,20 @@ export interface LiveStats {
   bands: number;
 }
 
-/** The part of a layer that holds anything: whole rows from `top` down, full width; null when unknown. */
-function contentTop(l: Layer): number | null {
-  const read = (l.ctx as unknown as { getImageData?: (x: number, y: number, w: number, h: number) => { data: Uint8ClampedArray } })
+/**
+ * The part of a layer that holds anything: whole rows from the one returned down,
+ * full width; null when it cannot be read. The layer is read through a copy in one
+ * read-back: a canvas read back often is moved off the graphics card by the
+ * browser, and the layers are drawn in every frame.
+ */
+function contentTop(l: Layer, mk: SurfaceFactory): number | null {
+  const copy = makeLayer(mk, l.w, l.h);
+  const read = (copy.ctx as unknown as { getImageData?: (x: number, y: number, w: number, h: number) => { data: Uint8ClampedArray } })
     .getImageData;
   if (typeof read !== "function") return null;
-  const rows = 16;
-  for (let y = 0; y < l.h; y += rows) {
-    const h = Math.min(rows, l.h - y);
-    const data = read.call(l.ctx, 0, y, l.w, h).data;
-    for (let i = 3; i < data.length; i += 4)
-      if (data[i] !== 0) {
-        const row = Math.floor((i - 3) / 4 / l.w);
-        return y + row;
-      }
-  }
+  copy.ctx.drawImage(l.cv, 0, 0);
+  const data = read.call(copy.ctx, 0, 0, l.w, l.h).data;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return Math.floor((i - 3) / 4 / l.w);
   return l.h;
 }
 
@@ -155,7 +154,7 @@ export class LiveSky {
     this.base = mk ? makeLayer(mk, S.W, S.H) : null;
     this.bandKeys = new Array<string>(BASE_BANDS).fill("");
     this.bandNext = 0;
-    this.tops = { gr1: contentTop(S.gr1), gr2: contentTop(S.gr2) };
+    this.tops = mk ? { gr1: contentTop(S.gr1, mk), gr2: contentTop(S.gr2, mk) } : { gr1: null, gr2: null };
     this.vg = vignetteRects(S);
   }
 
