@@ -20,7 +20,9 @@ import { SCENERY_FILES, SCENERY_TEMPLATE, SKY_TEMPLATE, configFixture } from "..
 
 const ROUNDS = 25;
 const BATCH = 6;
-const LOAD_MS = 6000;
+const LOAD_MS = 4000;
+/** Paired rounds of the busy share: live frames against every frame laid in full, as the sky drew before it kept its slow part. */
+const BUSY_ROUNDS = 3;
 
 interface Timing {
   live: number;
@@ -203,7 +205,7 @@ type W = {
 
 type Scenery = "all" | "sky" | "decorations";
 
-async function sceneryPage(browser: BrowserHarness, which: Scenery | null): Promise<Page> {
+async function sceneryPage(browser: BrowserHarness, which: Scenery | null, fullFrames = false): Promise<Page> {
   const page = await browser.openLive({
     template: SCENERY_TEMPLATE,
     files: SCENERY_FILES,
@@ -215,8 +217,17 @@ async function sceneryPage(browser: BrowserHarness, which: Scenery | null): Prom
   if (which)
     await pageEval(
       page,
-      (wh) => {
+      ({ wh, full }) => {
         const w = window as unknown as W;
+        if (full) {
+          // The loop's renderer lays every frame from the scene's layers, as the full frame does.
+          const req = (window as unknown as { require: NodeJS.Require }).require;
+          const lv = req("./assets/modules/skyframe/live") as typeof import("../app/assets/modules/skyframe/live");
+          const fr = req("./assets/modules/skyframe") as typeof import("../app/assets/modules/skyframe");
+          lv.LiveSky.prototype.frame = function (fs, input, t) {
+            fr.draw(fs, input, t);
+          };
+        }
         if (wh !== "decorations") {
           w.VornSky.test.run(true);
           w.VornSky.setEnabled(true);
@@ -226,7 +237,7 @@ async function sceneryPage(browser: BrowserHarness, which: Scenery | null): Prom
           w.NewYear.test.force(true);
         }
       },
-      which,
+      { wh: which, full: fullFrames },
     );
   // Past the first frames, which build the layers and lay the sky in full.
   await page.waitForTimeout(1000);
@@ -245,13 +256,24 @@ async function main(): Promise<void> {
     const quiet = await sceneryPage(browser, null);
     busy.before = await mainThreadLoad(quiet, LOAD_MS);
     await quiet.context().close();
-    for (const which of ["sky", "decorations"] as const) {
-      const p = await sceneryPage(browser, which);
-      busy[which] = await mainThreadLoad(p, LOAD_MS);
-      await p.context().close();
-    }
+    const paired: Record<string, number[]> = { sky: [], skyFull: [], all: [], allFull: [] };
+    for (let r = 0; r < BUSY_ROUNDS; r++)
+      for (const [key, which, full] of [
+        ["sky", "sky", false],
+        ["skyFull", "sky", true],
+        ["all", "all", false],
+        ["allFull", "all", true],
+      ] as const) {
+        const p = await sceneryPage(browser, which, full);
+        paired[key]!.push(await mainThreadLoad(p, LOAD_MS));
+        await p.context().close();
+      }
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    for (const [k, xs] of Object.entries(paired)) busy[k] = med(xs);
+    const deco = await sceneryPage(browser, "decorations");
+    busy.decorations = await mainThreadLoad(deco, LOAD_MS);
+    await deco.context().close();
     const app = await sceneryPage(browser, "all");
-    busy.all = await mainThreadLoad(app, LOAD_MS);
     const stats = await pageEval(app, () => ({ ...(window as unknown as W).VornSky.internals.live }));
     // The window loses the focus: the sky and the garland test it themselves; the card layer pauses the snow.
     const stood = await pageEval(app, () => {
@@ -282,9 +304,14 @@ async function main(): Promise<void> {
     console.log(`  one full-canvas copy ${ms(t.copy)}, one fill ${ms(t.fill)}; the full frame drawn from scratch ${ms(t.full)}`);
     console.log(`  live frame / full-canvas copy: ${t.ratio.toFixed(1)} (median of ${ROUNDS} paired batches)`);
     console.log(`garland step with the edge light: ${ms(t.garland)}`);
-    console.log(`main thread busy with all the scenery running (sky, snow, garland, edge light): ${pct(busy.all!)}`);
     console.log(
-      `  the sky alone ${pct(busy.sky!)}, the decorations alone ${pct(busy.decorations!)}, before the scenery starts ${pct(busy.before!)}`,
+      `main thread busy with all the scenery running (sky, snow, garland, edge light): ${pct(busy.all!)}; every sky frame laid in full: ${pct(busy.allFull!)}`,
+    );
+    console.log(
+      `  the sky alone ${pct(busy.sky!)}; every frame laid in full: ${pct(busy.skyFull!)} (medians of ${BUSY_ROUNDS} paired rounds)`,
+    );
+    console.log(
+      `  the decorations alone (snow, garland, edge light) ${pct(busy.decorations!)}, before the scenery starts ${pct(busy.before!)}`,
     );
     console.log(`  with the window unfocused: ${pct(busy.unfocused!)}`);
     console.log(
