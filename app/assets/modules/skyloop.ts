@@ -67,6 +67,8 @@ export interface SkyInternals {
   readonly builds: number;
   readonly raf: number;
   readonly live: LiveStats;
+  /** The live frames still hold a kept sky. */
+  readonly liveHolding: boolean;
 }
 
 export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInternals } {
@@ -183,6 +185,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
         if (raf) env.caf(raf);
         raf = 0;
         S = null;
+        live.release();
         dropFlight();
         if (canvas) {
           canvas.width = 1;
@@ -258,6 +261,9 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
         return raf;
       },
       live: live.stats,
+      get liveHolding() {
+        return live.holding;
+      },
     },
   };
   return api;

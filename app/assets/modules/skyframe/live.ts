@@ -97,6 +97,19 @@ export class LiveSky {
     this.baseOk = false;
   }
 
+  /** Lets go of the kept sky and the scene, for a sky turned off. */
+  release(): void {
+    this.scene = null;
+    this.base = null;
+    this.baseOk = false;
+    this.offsets = "";
+  }
+
+  /** Whether a kept sky is held. */
+  get holding(): boolean {
+    return this.base !== null || this.scene !== null;
+  }
+
   /** Draws the live frame at time t. */
   frame(fs: FrameState, input: FrameInput, t: number): void {
     const { S, ctx: c } = input;
