@@ -100,10 +100,9 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
 
   function drawFrame(t: number, still: boolean): void {
     const input = { S, ctx, snowOn, par, rand: env.random, mk: env.surface };
-    if (still) {
-      draw(fs, input, t, { still });
-      live.invalidate();
-    } else live.frame(fs, input, t);
+    // A live frame lays the whole canvas, so a still frame between two live ones leaves nothing to mend.
+    if (still) draw(fs, input, t, { still });
+    else live.frame(fs, input, t);
   }
 
   function drawStatic(): void {
@@ -134,7 +133,6 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
     if (S && S.W === W && S.H === H && S.dpr === ratio) return;
     canvas.width = W;
     canvas.height = H;
-    live.invalidate();
     dropFlight();
     S = enabled && ctx ? build(W, H, { mk: env.surface, dpr: ratio }) : null;
     if (S) builds++;

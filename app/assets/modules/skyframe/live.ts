@@ -92,11 +92,6 @@ export class LiveSky {
   private vg: Rect[] = [];
   readonly stats: LiveStats = { frames: 0, full: 0, bands: 0 };
 
-  /** Drops what `base` holds, so that the next frame lays it again (for a canvas that others drew on, it changes nothing). */
-  invalidate(): void {
-    this.baseOk = false;
-  }
-
   /** Lets go of the kept sky and the scene, for a sky turned off. */
   release(): void {
     this.scene = null;
