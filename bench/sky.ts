@@ -286,6 +286,8 @@ async function main(): Promise<void> {
       return { sky: w.VornSky.test.report().running, snow: w.NewYear.state.snowRunning, garland: w.NewYear.test.report().running };
     });
     if (stood.sky || stood.snow || stood.garland) throw new Error(`a loop still runs without the focus: ${JSON.stringify(stood)}`);
+    // Past the frame already scheduled and the collection of what the running page left.
+    await app.waitForTimeout(1000);
     busy.unfocused = await mainThreadLoad(app, LOAD_MS);
     await app.context().close();
 
