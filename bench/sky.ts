@@ -1,29 +1,48 @@
 // `npm run bench:sky`: the scenery's cost in Chromium at 980×552 and device scale
-// 1.5 — one live frame of the sky and one garland step (physics, garland and edge
-// light), each beside a reference measured in the same page (the sky frame's
-// eight surface copies with nothing drawn between them), and the page's main-thread time with the scenery running,
-// then with the window unfocused, when every loop must stand still.
+// 1.5 (1470×828 device px).
+// - One live frame of the sky as the loop draws it (the sleigh in flight with its
+//   sparks, a meteor, snow, the pointer off centre), beside one full-canvas copy
+//   measured in the same page, in alternating batches; the full frame drawn from
+//   scratch is shown for comparison. Every batch ends by reading one pixel back,
+//   so the canvas's deferred drawing is done inside the timed span; the read-back
+//   alone is measured and taken off.
+// - One garland step (physics, garland and edge light).
+// - The page's main-thread busy share (task time over wall time) before the
+//   scenery starts, with all of it running (sky, snow, garland, edge light), with
+//   the sky alone and the decorations alone, and with the window unfocused, when
+//   every loop must stand still.
+// Chromium is unpacked first when this clone has not done it yet.
+import * as os from "node:os";
 import type { Page } from "playwright-core";
+import { ensureChromium } from "../test/ui/browser/chromium";
 import { BrowserHarness, pageEval } from "../test/ui/browser/page";
 import { SCENERY_FILES, SCENERY_TEMPLATE, SKY_TEMPLATE, configFixture } from "../test/scenery/shots";
 
-const FRAMES = 150;
-const IDLE_MS = 5000;
+const ROUNDS = 25;
+const BATCH = 6;
+const LOAD_MS = 4000;
+/** Paired rounds of the busy share: live frames against every frame laid in full, as the sky drew before it kept its slow part. */
+const BUSY_ROUNDS = 3;
 
 interface Timing {
-  sky: number;
+  live: number;
+  calm: number;
+  full: number;
+  copy: number;
+  fill: number;
+  ratio: number;
   garland: number;
-  reference: number;
 }
 
-/** Median milliseconds of one sky frame, one garland step and one reference copy, drawn on the page's own canvases. */
+/** Median milliseconds of one live frame, one full frame, one full copy, one fill and one garland step, drawn on the page's own canvases. */
 async function frameTimes(page: Page): Promise<Timing> {
   return pageEval(
     page,
-    async (n: number) => {
+    async ({ rounds, batch }) => {
       const req = (window as unknown as { require: NodeJS.Require }).require;
       const sc = req("./assets/modules/skyscene") as typeof import("../app/assets/modules/skyscene");
       const fr = req("./assets/modules/skyframe") as typeof import("../app/assets/modules/skyframe");
+      const lv = req("./assets/modules/skyframe/live") as typeof import("../app/assets/modules/skyframe/live");
       const ph = req("./assets/modules/garland/physics") as typeof import("../app/assets/modules/garland/physics");
       const dr = req("./assets/modules/garland/draw") as typeof import("../app/assets/modules/garland/draw");
       const sp = req("./assets/modules/garland/sprites") as typeof import("../app/assets/modules/garland/sprites");
@@ -39,36 +58,80 @@ async function frameTimes(page: Page): Promise<Timing> {
       sky.width = W;
       sky.height = H;
       const ctx = sky.getContext("2d") as unknown as Ctx2D & CanvasRenderingContext2D;
-      const S = sc.build(W, H, { mk, dpr });
-      const fs = fr.createFrameState();
-      fs.santaAt = 1;
-      fs.meteorAt = 0;
-      const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-      // This Chromium rasterises 2D canvases in the page's own thread, so the time of the drawing calls is the cost.
-      // Batches of ten, so the page's coarse clock does not round the short ones away.
-      const time = (fn: () => void): number => {
-        for (let k = 0; k < 20; k++) fn();
-        const out: number[] = [];
-        for (let k = 0; k < n / 10; k++) {
-          const t0 = performance.now();
-          for (let j = 0; j < 10; j++) fn();
-          out.push((performance.now() - t0) / 10);
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      const flush = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, 1, 1);
+      const batchMs = (fn: () => void, c: CanvasRenderingContext2D = ctx): number => {
+        const t0 = performance.now();
+        for (let j = 0; j < batch; j++) {
+          fn();
+          flush(c);
         }
-        return median(out);
+        return (performance.now() - t0) / batch;
       };
-      // A live frame with the sleigh in flight, its sparks, a meteor, snow and parallax.
+      const liveSet = () => {
+        const S = sc.build(W, H, { mk, dpr });
+        const fs = fr.createFrameState();
+        fs.santaAt = 1;
+        fs.meteorAt = 0;
+        return { fs, input: { S, ctx, snowOn: true, par: { x: 0.3, y: -0.2 }, rand: Math.random, mk } };
+      };
+      // A live frame with the sleigh always in flight, its sparks, a meteor when one is due, snow and parallax.
+      const renderer = new lv.LiveSky();
+      const a = liveSet();
+      const b = liveSet();
       let t = 10;
-      const input = { S, ctx, snowOn: true, par: { x: 0.3, y: -0.2 }, rand: Math.random };
-      const skyMs = time(() => {
+      const liveFrame = () => {
         t += 1 / 30;
-        if (!fs.santa) fs.santa = { t0: t, dir: 1 };
-        fr.draw(fs, input, t);
-      });
-      // The reference: the frame's surface copies alone, each once at its rest place, with nothing drawn between.
-      const refMs = time(() => {
-        for (const l of [S.s0, S.au1, S.au2, S.far, S.mid, S.gr1, S.gr2, S.vg])
-          ctx.drawImage(l.cv, l === S.s0 || l === S.vg ? 0 : -S.M, l === S.s0 || l === S.vg ? 0 : -S.M);
-      });
+        if (!a.fs.santa) a.fs.santa = { t0: t - 0.5, dir: 1 };
+        renderer.frame(a.fs, a.input, t);
+      };
+      const fullFrame = () => {
+        t += 1 / 30;
+        if (!b.fs.santa) b.fs.santa = { t0: t - 0.5, dir: 1 };
+        fr.draw(b.fs, b.input, t);
+      };
+      // A live frame between flights (23 s of every 30): twinkling, lights, smoke and snow only.
+      const quiet = new lv.LiveSky();
+      const q = liveSet();
+      q.fs.santaAt = 1e9;
+      q.fs.meteorAt = 1e9;
+      const quietFrame = () => {
+        t += 1 / 30;
+        quiet.frame(q.fs, q.input, t);
+      };
+      const copy = () => ctx.drawImage(a.input.S.s0.cv as unknown as CanvasImageSource, 0, 0);
+      const fill = () => {
+        ctx.fillStyle = "#0a1440";
+        ctx.fillRect(0, 0, W, H);
+      };
+      const probe = () => {
+        ctx.fillStyle = "#000";
+        ctx.fillRect(0, 0, 1, 1);
+      };
+      for (let k = 0; k < 30; k++) {
+        liveFrame();
+        quietFrame();
+      }
+      const out = {
+        calm: [] as number[],
+        live: [] as number[],
+        full: [] as number[],
+        copy: [] as number[],
+        fill: [] as number[],
+        ratio: [] as number[],
+      };
+      for (let r = 0; r < rounds; r++) {
+        const base = batchMs(probe);
+        const cp = batchMs(copy) - base;
+        const lf = batchMs(liveFrame) - base;
+        out.live.push(lf);
+        out.copy.push(cp);
+        out.ratio.push(lf / cp);
+        out.full.push(batchMs(fullFrame) - base);
+        out.calm.push(batchMs(quietFrame) - base);
+        out.fill.push(batchMs(fill) - base);
+      }
+
       const gcv = mk(Math.round(innerWidth * dpr), Math.round(68 * dpr));
       const gctx = gcv.getContext("2d")!;
       const chain = ph.emptyChain();
@@ -79,16 +142,33 @@ async function frameTimes(page: Page): Promise<Timing> {
       E.cv = mk(W, H);
       E.ctx = E.cv.getContext("2d");
       el.sizeEdge(E, innerWidth, innerHeight, dpr);
-      const garlandMs = time(() => {
-        ph.advance(chain, 1 / 30);
-        const lights = chain.bulbs.map((b) => li.gLight(b, chain.t, false, Math.random));
-        dr.drawGarlandFrame({ ctx: gctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
-          el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false }, mk),
+      const gflush = () => {
+        flush(gctx as unknown as CanvasRenderingContext2D);
+        flush(E.ctx as unknown as CanvasRenderingContext2D);
+      };
+      const garland: number[] = [];
+      for (let r = 0; r < rounds; r++)
+        garland.push(
+          batchMs(() => {
+            ph.advance(chain, 1 / 30);
+            const lights = chain.bulbs.map((bl) => li.gLight(bl, chain.t, false, Math.random));
+            dr.drawGarlandFrame({ ctx: gctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
+              el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false }, mk),
+            );
+            gflush();
+          }) - batchMs(gflush),
         );
-      });
-      return { sky: skyMs, garland: garlandMs, reference: refMs };
+      return {
+        live: median(out.live),
+        calm: median(out.calm),
+        full: median(out.full),
+        copy: median(out.copy),
+        fill: median(out.fill),
+        ratio: median(out.ratio),
+        garland: median(garland),
+      };
     },
-    FRAMES,
+    { rounds: ROUNDS, batch: BATCH },
   );
 }
 
@@ -104,43 +184,97 @@ async function mainThreadLoad(page: Page, ms: number): Promise<number> {
   const w0 = Date.now();
   await page.waitForTimeout(ms);
   const t1 = await taskTime();
+  await cdp.detach();
   return (t1 - t0) / ((Date.now() - w0) / 1000);
 }
 
+type W = {
+  VornSky: {
+    setEnabled(on: boolean): void;
+    test: { run(on: boolean): void; report(): { running: boolean } };
+    internals: { live: { frames: number; full: number; bands: number } };
+  };
+  NewYear: {
+    sync(): void;
+    setMotion(c: boolean, s: boolean): void;
+    state: { snowRunning: boolean };
+    test: { force(on: boolean): void; report(): { running: boolean } };
+  };
+  VornLayout: { override(o: { hasFocus: boolean }): void };
+};
+
+type Scenery = "all" | "sky" | "decorations";
+
+async function sceneryPage(browser: BrowserHarness, which: Scenery | null, fullFrames = false): Promise<Page> {
+  const page = await browser.openLive({
+    template: SCENERY_TEMPLATE,
+    files: SCENERY_FILES,
+    scale: 1.5,
+    clock: false,
+    reducedMotion: false,
+    modules: { "app/assets/modules/configmanager": configFixture() },
+  });
+  if (which)
+    await pageEval(
+      page,
+      ({ wh, full }) => {
+        const w = window as unknown as W;
+        if (full) {
+          // The loop's renderer lays every frame from the scene's layers, as the full frame does.
+          const req = (window as unknown as { require: NodeJS.Require }).require;
+          const lv = req("./assets/modules/skyframe/live") as typeof import("../app/assets/modules/skyframe/live");
+          const fr = req("./assets/modules/skyframe") as typeof import("../app/assets/modules/skyframe");
+          lv.LiveSky.prototype.frame = function (fs, input, t) {
+            fr.draw(fs, input, t);
+          };
+        }
+        if (wh !== "decorations") {
+          w.VornSky.test.run(true);
+          w.VornSky.setEnabled(true);
+        }
+        if (wh !== "sky") {
+          w.NewYear.sync();
+          w.NewYear.test.force(true);
+        }
+      },
+      { wh: which, full: fullFrames },
+    );
+  // Past the first frames, which build the layers and lay the sky in full.
+  await page.waitForTimeout(1000);
+  return page;
+}
+
 async function main(): Promise<void> {
+  await ensureChromium();
   const browser = await BrowserHarness.start();
   try {
     const sky = await browser.openLive({ template: SKY_TEMPLATE, scale: 1.5, clock: false, reducedMotion: false });
     const t = await frameTimes(sky);
     await sky.context().close();
 
-    const app = await browser.openLive({
-      template: SCENERY_TEMPLATE,
-      files: SCENERY_FILES,
-      scale: 1.5,
-      clock: false,
-      reducedMotion: false,
-      modules: { "app/assets/modules/configmanager": configFixture() },
-    });
-    type W = {
-      VornSky: { setEnabled(on: boolean): void; test: { run(on: boolean): void; report(): { running: boolean } } };
-      NewYear: {
-        sync(): void;
-        setMotion(c: boolean, s: boolean): void;
-        state: { snowRunning: boolean };
-        test: { force(on: boolean): void };
-      };
-      VornLayout: { override(o: { hasFocus: boolean }): void };
-    };
-    const before = await mainThreadLoad(app, IDLE_MS);
-    await pageEval(app, () => {
-      const w = window as unknown as W;
-      w.VornSky.test.run(true);
-      w.VornSky.setEnabled(true);
-      w.NewYear.sync();
-      w.NewYear.test.force(true);
-    });
-    const running = await mainThreadLoad(app, IDLE_MS);
+    const busy: Record<string, number> = {};
+    const quiet = await sceneryPage(browser, null);
+    busy.before = await mainThreadLoad(quiet, LOAD_MS);
+    await quiet.context().close();
+    const paired: Record<string, number[]> = { sky: [], skyFull: [], all: [], allFull: [] };
+    for (let r = 0; r < BUSY_ROUNDS; r++)
+      for (const [key, which, full] of [
+        ["sky", "sky", false],
+        ["skyFull", "sky", true],
+        ["all", "all", false],
+        ["allFull", "all", true],
+      ] as const) {
+        const p = await sceneryPage(browser, which, full);
+        paired[key]!.push(await mainThreadLoad(p, LOAD_MS));
+        await p.context().close();
+      }
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    for (const [k, xs] of Object.entries(paired)) busy[k] = med(xs);
+    const deco = await sceneryPage(browser, "decorations");
+    busy.decorations = await mainThreadLoad(deco, LOAD_MS);
+    await deco.context().close();
+    const app = await sceneryPage(browser, "all");
+    const stats = await pageEval(app, () => ({ ...(window as unknown as W).VornSky.internals.live }));
     // The window loses the focus: the sky and the garland test it themselves; the card layer pauses the snow.
     const stood = await pageEval(app, () => {
       const w = window as unknown as W;
@@ -149,23 +283,41 @@ async function main(): Promise<void> {
       w.VornLayout.override({ hasFocus: false });
       window.dispatchEvent(new Event("blur"));
       w.NewYear.setMotion(true, true);
-      return { sky: w.VornSky.test.report().running, snow: w.NewYear.state.snowRunning };
+      return { sky: w.VornSky.test.report().running, snow: w.NewYear.state.snowRunning, garland: w.NewYear.test.report().running };
     });
-    if (stood.sky || stood.snow) throw new Error(`a loop still runs without the focus: ${JSON.stringify(stood)}`);
-    const idle = await mainThreadLoad(app, IDLE_MS);
+    if (stood.sky || stood.snow || stood.garland) throw new Error(`a loop still runs without the focus: ${JSON.stringify(stood)}`);
+    // Past the frame already scheduled and the collection of what the running page left.
+    await app.waitForTimeout(1000);
+    busy.unfocused = await mainThreadLoad(app, LOAD_MS);
     await app.context().close();
 
     const ms = (v: number) => `${v.toFixed(2)} ms`;
+    const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
     console.log(
-      `live sky frame, 980×552 at scale 1.5 (1470×828 px): ${ms(t.sky)}; reference (the frame's eight surface copies alone) ${ms(t.reference)}`,
+      `${new Date().toISOString()}, load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(" ")}, ${os.cpus().length} cores`,
     );
+    console.log(
+      `live sky frame, 980×552 at scale 1.5 (1470×828 px), as the loop draws it, with the sleigh, its sparks and a meteor: ${ms(t.live)}`,
+    );
+    console.log(`  between flights (no sleigh, sparks or meteor): ${ms(t.calm)}, ${(t.calm / t.copy).toFixed(1)} full-canvas copies`);
+    console.log(`  one full-canvas copy ${ms(t.copy)}, one fill ${ms(t.fill)}; the full frame drawn from scratch ${ms(t.full)}`);
+    console.log(`  live frame / full-canvas copy: ${t.ratio.toFixed(1)} (median of ${ROUNDS} paired batches)`);
     console.log(`garland step with the edge light: ${ms(t.garland)}`);
-    const pct = (v: number) => `${(v * 100).toFixed(2)} %`;
     console.log(
-      `main thread busy: ${pct(before)} before the scenery starts, ${pct(running)} with it running, ${pct(idle)} with the window unfocused`,
+      `main thread busy with all the scenery running (sky, snow, garland, edge light): ${pct(busy.all!)}; every sky frame laid in full: ${pct(busy.allFull!)}`,
     );
     console.log(
-      `ratio to the reference copy: sky frame ${(t.sky / t.reference).toFixed(1)}, garland step ${(t.garland / t.reference).toFixed(1)}`,
+      `  the sky alone ${pct(busy.sky!)}; every frame laid in full: ${pct(busy.skyFull!)} (medians of ${BUSY_ROUNDS} paired rounds)`,
+    );
+    console.log(
+      `  the decorations alone (snow, garland, edge light) ${pct(busy.decorations!)}, before the scenery starts ${pct(busy.before!)}`,
+    );
+    console.log(`  with the window unfocused: ${pct(busy.unfocused!)}`);
+    console.log(
+      `  sky frames in that run: ${stats.frames}, of them ${stats.full} laid from the scene's layers; ${stats.bands} bands of the kept sky redrawn`,
     );
   } finally {
     await browser.close();

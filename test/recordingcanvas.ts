@@ -110,6 +110,9 @@ export class RecordingContext implements Ctx2D {
   fill(): void {
     this.rec("fill", []);
   }
+  clip(): void {
+    this.rec("clip", []);
+  }
   stroke(): void {
     this.rec("stroke", [this.strokeStyle, this.lineWidth]);
   }

@@ -5,6 +5,7 @@
 
 import { JSDOM } from "jsdom";
 import type { SceneryEnv, SizeReport, Viewport } from "../app/assets/modules/sceneryenv";
+import { FrameGate } from "../app/assets/modules/framepace";
 import { seededRandom } from "./fuzzkit";
 import { RecordingContext, recordingFactory } from "./recordingcanvas";
 
@@ -92,6 +93,7 @@ export function fakePage(html = "<!DOCTYPE html><html><head></head><body></body>
     },
     canDraw: () => true,
     surface: recordingFactory(),
+    gate: new FrameGate(),
   };
   return {
     env,

@@ -42,6 +42,7 @@ export interface Ctx2D {
   ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw?: boolean): void;
   rect(x: number, y: number, w: number, h: number): void;
   fill(): void;
+  clip(): void;
   stroke(): void;
   drawImage(image: ImageSource, ...args: number[]): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient2D;

@@ -5,6 +5,7 @@
 // motion preference through the page's layout seam.
 
 import type { Surface, SurfaceFactory } from "./canvas2d";
+import { FrameGate } from "./framepace";
 import * as layout from "./pagelayout";
 
 export const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
@@ -49,9 +50,23 @@ export interface SceneryEnv {
   canDraw(): boolean;
   /** Offscreen drawing surfaces. */
   surface: SurfaceFactory;
+  /** The drawn frames that every scenery loop of the page shares. */
+  gate: FrameGate;
 }
 
 type PageWindow = Window & typeof globalThis;
+
+/** One gate per page: the sky's script and the decorations' script each make an environment of their own. */
+const GATES = new WeakMap<object, FrameGate>();
+
+function gateOf(win: object): FrameGate {
+  let gate = GATES.get(win);
+  if (!gate) {
+    gate = new FrameGate();
+    GATES.set(win, gate);
+  }
+  return gate;
+}
 
 /** The scenery's environment for a page window. */
 export function pageEnv(win: PageWindow): SceneryEnv {
@@ -110,6 +125,7 @@ export function pageEnv(win: PageWindow): SceneryEnv {
       }
       return true;
     },
+    gate: gateOf(win),
     canDraw: () => typeof (win as { CanvasRenderingContext2D?: unknown }).CanvasRenderingContext2D === "function",
     surface: (w, h) => {
       const cv = win.document.createElement("canvas");

@@ -2,7 +2,7 @@
 // everything that moves or glows, shifted in depth by the mouse. A still frame is
 // the calm picture: no meteor, sleigh, sparks or snow, every light steady.
 
-import type { Ctx2D, RandomSource } from "./canvas2d";
+import type { Ctx2D, RandomSource, SurfaceFactory } from "./canvas2d";
 import type { Meteor } from "./skyframe/items";
 import {
   METEOR_LIFE,
@@ -50,6 +50,8 @@ export interface FrameInput {
   /** Eased parallax, each from −1 to 1. */
   par: { x: number; y: number };
   rand: RandomSource;
+  /** Makes the offscreen surface in which live frames keep the sky; without it every live frame is drawn in full. */
+  mk?: SurfaceFactory;
 }
 
 /**
@@ -94,18 +96,32 @@ export function santaTick(fs: FrameState, t: number, rand: RandomSource): number
   return p;
 }
 
-/** Draws one frame at time t (seconds). Nothing without a layer set or a context. */
-export function draw(fs: FrameState, input: FrameInput, t: number, options: { still?: boolean } = {}): void {
-  const { S, ctx: c, rand } = input;
-  if (!S || !c) return;
-  const still = options.still === true;
-  const dt = frameStep(t, fs.lastT, still);
-  fs.lastT = t;
-  const tt = still ? STATIC_T : t;
-  const { W, H, M, u } = S;
-  const px = M * input.par.x;
-  const py = M * input.par.y;
+/** Where the four shifting layers lie for the parallax (px, py), whole device pixels. */
+export function layerOffsets(
+  M: number,
+  px: number,
+  py: number,
+): { fx: number; fy: number; mx: number; my: number; o1x: number; o1y: number; o2x: number; o2y: number } {
+  return {
+    fx: px0(-M - 0.25 * px),
+    fy: px0(-M - 0.25 * py),
+    mx: px0(-M - 0.5 * px),
+    my: px0(-M - 0.5 * py),
+    o1x: px0(-M + 0.18 * px),
+    o1y: px0(-M + 0.08 * py),
+    o2x: px0(-M + 0.3 * px),
+    o2y: px0(-M + 0.12 * py),
+  };
+}
 
+/**
+ * The sky under everything that moves (the first six steps of a frame): the sky
+ * surface, the moon glow, the aurora, the Milky Way and the stars, with the far
+ * and star layers at (fx, fy) and (mx, my). Leaves normal blending at alpha 1.
+ */
+export function drawSkyBack(c: Ctx2D, S: SkyScene, t: number, still: boolean, fx: number, fy: number, mx: number, my: number): void {
+  const tt = still ? STATIC_T : t;
+  const { W, H, u } = S;
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.globalCompositeOperation = "source-over";
   c.globalAlpha = 1;
@@ -123,9 +139,30 @@ export function draw(fs: FrameState, input: FrameInput, t: number, options: { st
   c.globalCompositeOperation = "source-over";
 
   c.globalAlpha = still ? 1 : 0.9 + 0.1 * Math.sin(0.13 * t);
-  c.drawImage(S.far.cv, px0(-M - 0.25 * px), px0(-M - 0.25 * py));
+  c.drawImage(S.far.cv, fx, fy);
   c.globalAlpha = 1;
-  c.drawImage(S.mid.cv, px0(-M - 0.5 * px), px0(-M - 0.5 * py));
+  c.drawImage(S.mid.cv, mx, my);
+}
+
+/** Lays a ground layer or the vignette at (x, y); a live frame may lay only the part that holds something. */
+export type LayLayer = (c: Ctx2D, layer: "gr1" | "gr2" | "vg", x: number, y: number) => void;
+
+/**
+ * Everything of a frame over the sky (steps 7 to 19): the twinkling stars, the
+ * meteor, the sparks and the sleigh, the ground layers with their lights and
+ * smoke, both snows and the vignette.
+ */
+export function drawFront(fs: FrameState, input: FrameInput, t: number, still: boolean, dt: number, lay?: LayLayer): void {
+  const { S, ctx: c, rand } = input;
+  if (!S || !c) return;
+  const { W, H, M, u } = S;
+  const px = M * input.par.x;
+  const py = M * input.par.y;
+  const { o1x, o1y, o2x, o2y } = layerOffsets(M, px, py);
+  const layer = (name: "gr1" | "gr2" | "vg", x: number, y: number): void => {
+    if (lay) lay(c, name, x, y);
+    else c.drawImage(S[name].cv, x, y);
+  };
   drawTwinkles(c, S.tw, t, -0.8 * px, -0.8 * py, still);
 
   const mp = meteorTick(fs, S, t, still, rand);
@@ -141,21 +178,30 @@ export function draw(fs: FrameState, input: FrameInput, t: number, options: { st
     }
   }
 
-  const o1x = px0(-M + 0.18 * px);
-  const o1y = px0(-M + 0.08 * py);
-  const o2x = px0(-M + 0.3 * px);
-  const o2y = px0(-M + 0.12 * py);
-  c.drawImage(S.gr1.cv, o1x, o1y);
+  layer("gr1", o1x, o1y);
   drawWindows(c, S, S.wins, t, o1x, o1y, still);
   drawSmoke(c, S, S.chims, t, o1x, o1y, still);
   drawBulbs(c, S, S.bulbs1, t, o1x, o1y, still);
   const snow = !still && input.snowOn;
   if (snow) drawSkySnow(c, S, S.snowFar, dt, t, rand);
-  c.drawImage(S.gr2.cv, o2x, o2y);
+  layer("gr2", o2x, o2y);
   drawBulbs(c, S, S.bulbs2, t, o2x, o2y, still);
   drawTreeStars(c, S, S.stars, t, { 1: [o1x, o1y], 2: [o2x, o2y] }, still);
   if (snow) drawSkySnow(c, S, S.snowNear, dt, t, rand);
-  c.drawImage(S.vg.cv, 0, 0);
+  layer("vg", 0, 0);
   c.globalAlpha = 1;
   c.globalCompositeOperation = "source-over";
+}
+
+/** Draws one frame at time t (seconds), every layer in full. Nothing without a layer set or a context. */
+export function draw(fs: FrameState, input: FrameInput, t: number, options: { still?: boolean } = {}): void {
+  const { S, ctx: c } = input;
+  if (!S || !c) return;
+  const still = options.still === true;
+  const dt = frameStep(t, fs.lastT, still);
+  fs.lastT = t;
+  const M = S.M;
+  const { fx, fy, mx, my } = layerOffsets(M, M * input.par.x, M * input.par.y);
+  drawSkyBack(c, S, t, still, fx, fy, mx, my);
+  drawFront(fs, input, t, still, dt);
 }

@@ -128,8 +128,11 @@ describe("VornSky run rules", () => {
   it("turned off, releases the canvas and the layers; on again builds anew", () => {
     const { page, sky, canvas } = setup();
     sky.setEnabled(true);
+    page.runFrames(3);
+    expect(sky.internals.liveHolding).toBe(true);
     sky.setEnabled(false);
     expect([canvas.width, canvas.height, sky.internals.scene, page.pendingFrames()]).toEqual([1, 1, null, 0]);
+    expect(sky.internals.liveHolding).toBe(false);
     sky.setEnabled(true);
     expect(sky.internals.builds).toBe(2);
     expect([canvas.width, canvas.height]).toEqual([196, 110]);

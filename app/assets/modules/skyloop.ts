@@ -10,6 +10,8 @@ import type { FrameState } from "./skyframe";
 import { SANTA_DUR, SANTA_FIRST, STATIC_T, createFrameState, draw } from "./skyframe";
 import type { SkyScene } from "./skyscene";
 import { build } from "./skyscene";
+import type { LiveStats } from "./skyframe/live";
+import { LiveSky } from "./skyframe/live";
 import type { SceneryEnv } from "./sceneryenv";
 
 export const FRAME_MS = 32;
@@ -64,6 +66,9 @@ export interface SkyInternals {
   readonly par: Parallax;
   readonly builds: number;
   readonly raf: number;
+  readonly live: LiveStats;
+  /** The live frames still hold a kept sky. */
+  readonly liveHolding: boolean;
 }
 
 export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInternals } {
@@ -82,6 +87,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
   let resizeTimer: unknown = null;
   const par: Parallax = { x: 0, y: 0, tx: 0, ty: 0 };
   const fs = createFrameState();
+  const live = new LiveSky();
 
   const nowS = (): number => env.now() / 1000;
   const reduced = (): boolean => calm || env.reducedMotion();
@@ -93,7 +99,10 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
   };
 
   function drawFrame(t: number, still: boolean): void {
-    draw(fs, { S, ctx, snowOn, par, rand: env.random }, t, { still });
+    const input = { S, ctx, snowOn, par, rand: env.random, mk: env.surface };
+    // A live frame lays the whole canvas, so a still frame between two live ones leaves nothing to mend.
+    if (still) draw(fs, input, t, { still });
+    else live.frame(fs, input, t);
   }
 
   function drawStatic(): void {
@@ -106,7 +115,9 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
 
   function tick(ts: number): void {
     raf = env.raf(tick);
-    if (ts - last < FRAME_MS) return;
+    // The first frame after a start draws at once; the others when the scenery's shared gate opens.
+    if (last === 0) env.gate.mark(ts);
+    else if (ts - last < FRAME_MS || !env.gate.pass(ts, FRAME_MS)) return;
     last = ts;
     par.x += (par.tx - par.x) * 0.06;
     par.y += (par.ty - par.y) * 0.06;
@@ -172,6 +183,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
         if (raf) env.caf(raf);
         raf = 0;
         S = null;
+        live.release();
         dropFlight();
         if (canvas) {
           canvas.width = 1;
@@ -245,6 +257,10 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
       },
       get raf() {
         return raf;
+      },
+      live: live.stats,
+      get liveHolding() {
+        return live.holding;
       },
     },
   };

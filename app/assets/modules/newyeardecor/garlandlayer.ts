@@ -111,7 +111,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
 
   function frame(ts: number): void {
     raf = env.raf(frame);
-    const p = pace(last, ts, G_FRAME_MS);
+    const p = pace(last, ts, G_FRAME_MS, env.gate);
     last = p.last;
     if (!p.draw) return;
     const pos = env.screenPos();

@@ -86,7 +86,7 @@ export function createSnowLayer(env: SceneryEnv, mayRun: () => boolean): SnowLay
 
   function frame(ts: number): void {
     raf = env.raf(frame);
-    const p = pace(last, ts, SNOW_FRAME_MS);
+    const p = pace(last, ts, SNOW_FRAME_MS, env.gate);
     last = p.last;
     if (p.draw) layer.draw(p.dt);
   }

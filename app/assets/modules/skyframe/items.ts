@@ -21,22 +21,30 @@ export function glow(c: Ctx2D, l: Layer, x: number, y: number, r: number): void 
   c.drawImage(l.cv, x - r, y - r, 2 * r, 2 * r);
 }
 
-export function drawTwinkles(c: Ctx2D, list: readonly TwinkleStar[], t: number, dx: number, dy: number, still: boolean): void {
-  for (const s of list) {
-    const a = still ? 0.75 : 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(s.sp * t + s.ph));
-    const x = s.x + dx;
-    const y = s.y + dy;
-    c.globalAlpha = a;
-    c.fillStyle = s.c;
-    c.beginPath();
-    c.arc(x, y, s.r, 0, Math.PI * 2);
-    c.fill();
-    if (s.big) {
-      c.globalAlpha = 0.55 * a;
-      c.fillRect(x - 4.5 * s.r, y - 0.5, 9 * s.r, 1);
-      c.fillRect(x - 0.5, y - 4.5 * s.r, 1, 9 * s.r);
-    }
+export function twinkleAlpha(s: TwinkleStar, t: number, still: boolean): number {
+  return still ? 0.75 : 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(s.sp * t + s.ph));
+}
+
+/** How far a twinkling star's drawing reaches from its centre. */
+export function twinkleReach(s: TwinkleStar): number {
+  return s.big ? 4.5 * s.r : s.r;
+}
+
+export function drawTwinkle(c: Ctx2D, s: TwinkleStar, a: number, x: number, y: number): void {
+  c.globalAlpha = a;
+  c.fillStyle = s.c;
+  c.beginPath();
+  c.arc(x, y, s.r, 0, Math.PI * 2);
+  c.fill();
+  if (s.big) {
+    c.globalAlpha = 0.55 * a;
+    c.fillRect(x - 4.5 * s.r, y - 0.5, 9 * s.r, 1);
+    c.fillRect(x - 0.5, y - 4.5 * s.r, 1, 9 * s.r);
   }
+}
+
+export function drawTwinkles(c: Ctx2D, list: readonly TwinkleStar[], t: number, dx: number, dy: number, still: boolean): void {
+  for (const s of list) drawTwinkle(c, s, twinkleAlpha(s, t, still), s.x + dx, s.y + dy);
   c.globalAlpha = 1;
 }
 
@@ -47,11 +55,15 @@ export function startMeteor(t: number, W: number, H: number, u: number, rand: Ra
   return { t0: t, x, y, an, len: (110 + 70 * rand()) * u };
 }
 
-export function drawMeteor(c: Ctx2D, m: Meteor, p: number, u: number, spark: Layer): void {
+/** The meteor's head and tail at the progress p. */
+export function meteorEnds(m: Meteor, p: number): { hx: number; hy: number; tx: number; ty: number } {
   const hx = m.x + Math.cos(m.an) * 2.4 * m.len * p;
   const hy = m.y + Math.sin(m.an) * 2.4 * m.len * p;
-  const tx = hx - Math.cos(m.an) * m.len;
-  const ty = hy - Math.sin(m.an) * m.len;
+  return { hx, hy, tx: hx - Math.cos(m.an) * m.len, ty: hy - Math.sin(m.an) * m.len };
+}
+
+export function drawMeteor(c: Ctx2D, m: Meteor, p: number, u: number, spark: Layer): void {
+  const { hx, hy, tx, ty } = meteorEnds(m, p);
   const k = Math.sin(Math.PI * p);
   const g = c.createLinearGradient(tx, ty, hx, hy);
   g.addColorStop(0, "rgba(255, 255, 255, 0)");
@@ -70,69 +82,124 @@ export function drawMeteor(c: Ctx2D, m: Meteor, p: number, u: number, spark: Lay
   c.globalAlpha = 1;
 }
 
+export function windowAlpha(w: SkyWindow, t: number, still: boolean): number {
+  if (w.kind === "lamp") return still ? 0.9 : 0.82 + 0.12 * Math.sin(3.1 * t);
+  if (still) return 0.9;
+  const v = Math.sin(0.045 * w.rate * t + 7 * w.ph);
+  const off = Math.max(0, Math.min(1, (v - 0.965) / 0.02));
+  return (0.8 + 0.12 * Math.sin(0.9 * w.rate * t + w.ph) + 0.06 * Math.sin(2.7 * t + 2 * w.ph)) * (1 - 0.86 * off);
+}
+
+/** The radius of a window's glow around the pane's centre. */
+export function windowGlow(S: SkyScene, w: SkyWindow): number {
+  return (w.kind === "lamp" ? 7 : 13) * S.u;
+}
+
+export function drawWindow(c: Ctx2D, S: SkyScene, w: SkyWindow, a: number, ox: number, oy: number): void {
+  const x = w.x + ox;
+  const y = w.y + oy;
+  c.globalAlpha = a;
+  c.fillStyle = "#FFD27A";
+  c.fillRect(x, y, w.w, w.h);
+  c.globalAlpha = 0.5 * a;
+  c.fillStyle = "#FFF1C8";
+  c.fillRect(x + 0.2 * w.w, y + 0.15 * w.h, 0.3 * w.w, 0.35 * w.h);
+  c.globalCompositeOperation = "lighter";
+  c.globalAlpha = 0.7 * a;
+  glow(c, S.spr.warm, x + w.w / 2, y + w.h / 2, windowGlow(S, w));
+  c.globalCompositeOperation = "source-over";
+}
+
 export function drawWindows(c: Ctx2D, S: SkyScene, list: readonly SkyWindow[], t: number, ox: number, oy: number, still: boolean): void {
-  const u = S.u;
-  for (const w of list) {
-    let a: number;
-    if (w.kind === "lamp") a = still ? 0.9 : 0.82 + 0.12 * Math.sin(3.1 * t);
-    else if (still) a = 0.9;
-    else {
-      const v = Math.sin(0.045 * w.rate * t + 7 * w.ph);
-      const off = Math.max(0, Math.min(1, (v - 0.965) / 0.02));
-      a = (0.8 + 0.12 * Math.sin(0.9 * w.rate * t + w.ph) + 0.06 * Math.sin(2.7 * t + 2 * w.ph)) * (1 - 0.86 * off);
-    }
-    const x = w.x + ox;
-    const y = w.y + oy;
-    c.globalAlpha = a;
-    c.fillStyle = "#FFD27A";
-    c.fillRect(x, y, w.w, w.h);
-    c.globalAlpha = 0.5 * a;
-    c.fillStyle = "#FFF1C8";
-    c.fillRect(x + 0.2 * w.w, y + 0.15 * w.h, 0.3 * w.w, 0.35 * w.h);
-    c.globalCompositeOperation = "lighter";
-    c.globalAlpha = 0.7 * a;
-    glow(c, S.spr.warm, x + w.w / 2, y + w.h / 2, (w.kind === "lamp" ? 7 : 13) * u);
-    c.globalCompositeOperation = "source-over";
-  }
+  for (const w of list) drawWindow(c, S, w, windowAlpha(w, t, still), ox, oy);
   c.globalAlpha = 1;
+}
+
+/** One puff of a chimney's smoke: its centre (layer coordinates), radius and alpha. */
+export function smokePuff(S: SkyScene, ch: Chimney, j: number, t: number, still: boolean): { x: number; y: number; r: number; a: number } {
+  const u = S.u;
+  const tau = still ? STATIC_T : t;
+  const q = 0.1 * tau + j / 6 + ch.ph;
+  const p = q - Math.floor(q);
+  const sway = still ? 3 * p + 5 * ch.ph : 3 * p + 5 * ch.ph + 0.3 * t;
+  return {
+    x: ch.x + 3 * u * ch.s * Math.sin(sway) + 12 * u * ch.s * p,
+    y: ch.y - 44 * u * ch.s * p,
+    r: (2.4 + 9 * p) * u * ch.s,
+    a: Math.max(0, 0.34 * (1 - p) * Math.min(1, 6 * p)),
+  };
+}
+
+export const PUFFS = 6;
+
+export function drawChimneySmoke(c: Ctx2D, S: SkyScene, ch: Chimney, t: number, ox: number, oy: number, still: boolean): void {
+  for (let j = 0; j < PUFFS; j++) {
+    const pf = smokePuff(S, ch, j, t, still);
+    c.globalAlpha = pf.a;
+    glow(c, S.spr.smoke, pf.x + ox, pf.y + oy, pf.r);
+  }
 }
 
 export function drawSmoke(c: Ctx2D, S: SkyScene, list: readonly Chimney[], t: number, ox: number, oy: number, still: boolean): void {
-  const u = S.u;
-  const tau = still ? STATIC_T : t;
-  for (const ch of list) {
-    for (let j = 0; j < 6; j++) {
-      const q = 0.1 * tau + j / 6 + ch.ph;
-      const p = q - Math.floor(q);
-      const sway = still ? 3 * p + 5 * ch.ph : 3 * p + 5 * ch.ph + 0.3 * t;
-      const x = ch.x + 3 * u * ch.s * Math.sin(sway) + 12 * u * ch.s * p + ox;
-      const y = ch.y - 44 * u * ch.s * p + oy;
-      const r = (2.4 + 9 * p) * u * ch.s;
-      c.globalAlpha = Math.max(0, 0.34 * (1 - p) * Math.min(1, 6 * p));
-      glow(c, S.spr.smoke, x, y, r);
-    }
-  }
+  for (const ch of list) drawChimneySmoke(c, S, ch, t, ox, oy, still);
   c.globalAlpha = 1;
 }
 
+export function bulbAlpha(b: SkyBulb, t: number, still: boolean): number {
+  return still ? 0.85 : 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(2.6 * t - 1.3 * b.ph));
+}
+
+export function bulbColour(b: SkyBulb, t: number, still: boolean): number {
+  return still ? b.c : (((b.c + Math.floor(0.35 * t + 0.08 * b.ph)) % 6) + 6) % 6;
+}
+
+/** How far a bulb's glow and core reach from its centre. */
+export function bulbReach(S: SkyScene): number {
+  return Math.max(6 * S.u, Math.max(1.4, 1.8 * S.u) / 2);
+}
+
+export function drawBulb(c: Ctx2D, S: SkyScene, b: SkyBulb, a: number, ci: number, ox: number, oy: number): void {
+  const side = 12 * S.u;
+  const core = Math.max(1.4, 1.8 * S.u);
+  const x = b.x + ox;
+  const y = b.y + oy;
+  c.globalCompositeOperation = "lighter";
+  c.globalAlpha = 0.5 * a;
+  glow(c, S.spr.bulb[ci]!, x, y, side / 2);
+  c.globalCompositeOperation = "source-over";
+  c.globalAlpha = 0.55 + 0.45 * a;
+  c.fillStyle = BULB[ci]!;
+  c.fillRect(x - core / 2, y - core / 2, core, core);
+}
+
 export function drawBulbs(c: Ctx2D, S: SkyScene, list: readonly SkyBulb[], t: number, ox: number, oy: number, still: boolean): void {
-  const u = S.u;
-  const side = 12 * u;
-  const core = Math.max(1.4, 1.8 * u);
-  for (const b of list) {
-    const a = still ? 0.85 : 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(2.6 * t - 1.3 * b.ph));
-    const ci = still ? b.c : (((b.c + Math.floor(0.35 * t + 0.08 * b.ph)) % 6) + 6) % 6;
-    const x = b.x + ox;
-    const y = b.y + oy;
-    c.globalCompositeOperation = "lighter";
-    c.globalAlpha = 0.5 * a;
-    glow(c, S.spr.bulb[ci]!, x, y, side / 2);
-    c.globalCompositeOperation = "source-over";
-    c.globalAlpha = 0.55 + 0.45 * a;
-    c.fillStyle = BULB[ci]!;
-    c.fillRect(x - core / 2, y - core / 2, core, core);
-  }
+  for (const b of list) drawBulb(c, S, b, bulbAlpha(b, t, still), bulbColour(b, t, still), ox, oy);
   c.globalAlpha = 1;
+}
+
+export function treeStarPulse(s: TreeStar, t: number, still: boolean): number {
+  return still ? 0.8 : 0.65 + 0.35 * Math.sin(1.7 * t + s.x);
+}
+
+/** How far a tree-top star's glow and rays reach from its centre. */
+export function treeStarReach(s: TreeStar): number {
+  return 4.2 * s.r;
+}
+
+export function drawTreeStar(c: Ctx2D, S: SkyScene, s: TreeStar, pulse: number, turn: number, x: number, y: number): void {
+  c.globalCompositeOperation = "lighter";
+  c.globalAlpha = pulse;
+  glow(c, S.spr.star, x, y, 4.2 * s.r);
+  c.globalAlpha = 0.55 * pulse;
+  c.fillStyle = "#FFE9A8";
+  c.save();
+  c.translate(x, y);
+  c.rotate(turn);
+  const L = 5.2 * s.r;
+  c.fillRect(-L / 2, -0.5, L, 1);
+  c.fillRect(-0.5, -L / 2, 1, L);
+  c.restore();
+  c.globalCompositeOperation = "source-over";
 }
 
 export function drawTreeStars(
@@ -145,22 +212,7 @@ export function drawTreeStars(
 ): void {
   for (const s of list) {
     const [ox, oy] = offsets[s.layer];
-    const x = s.x + ox;
-    const y = s.y + oy;
-    const pulse = still ? 0.8 : 0.65 + 0.35 * Math.sin(1.7 * t + s.x);
-    c.globalCompositeOperation = "lighter";
-    c.globalAlpha = pulse;
-    glow(c, S.spr.star, x, y, 4.2 * s.r);
-    c.globalAlpha = 0.55 * pulse;
-    c.fillStyle = "#FFE9A8";
-    c.save();
-    c.translate(x, y);
-    c.rotate(still ? 0 : 0.4 * t);
-    const L = 5.2 * s.r;
-    c.fillRect(-L / 2, -0.5, L, 1);
-    c.fillRect(-0.5, -L / 2, 1, L);
-    c.restore();
-    c.globalCompositeOperation = "source-over";
+    drawTreeStar(c, S, s, treeStarPulse(s, t, still), still ? 0 : 0.4 * t, s.x + ox, s.y + oy);
   }
   c.globalAlpha = 1;
 }
@@ -183,3 +235,33 @@ export function drawSkySnow(c: Ctx2D, S: SkyScene, list: SkyFlake[], dt: number,
   }
   c.globalAlpha = 1;
 }
+
+/** Moves one list of snowflakes by dt, as `drawSkySnow` does, without drawing. */
+export function moveSkySnow(S: SkyScene, list: SkyFlake[], dt: number, rand: RandomSource): void {
+  if (dt <= 0) return;
+  for (const f of list) {
+    f.y += f.v * dt;
+    if (f.y > S.H + 4) {
+      f.y = -4;
+      f.x = rand() * S.W;
+    }
+  }
+}
+
+/** A flake's drawn centre at time t. */
+export function flakeX(f: SkyFlake, t: number): number {
+  return f.x + f.sw * Math.sin(0.8 * t + f.ph);
+}
+
+export function flakeAlpha(S: SkyScene, f: SkyFlake): number {
+  return 0.45 + (0.4 * f.r) / (2 * S.u);
+}
+
+/** Draws one flake; the caller sets the fill colour, #eef4ff. */
+export function drawFlake(c: Ctx2D, S: SkyScene, f: SkyFlake, t: number): void {
+  const x = flakeX(f, t);
+  c.globalAlpha = flakeAlpha(S, f);
+  c.fillRect(x - f.r / 2, f.y - f.r / 2, f.r, f.r);
+}
+
+export const SNOW_COLOUR = "#eef4ff";

@@ -192,6 +192,43 @@ function drawCargoAndSanta(c: Ctx2D): void {
   disc(c, -5.8, -20.4, 1.1, "#ffffff");
 }
 
+/** The sleigh's place, tilt and scale at the fraction p of its flight, as `drawSanta` draws it. */
+export function santaPlace(t: number, p: number, dir: number, W: number, H: number, u: number): SleighPlace {
+  const pos = santaPos(p, dir, W, H);
+  const p2 = santaPos(Math.min(1, p + 0.01), dir, W, H);
+  const phi = Math.atan2(p2.y - pos.y, Math.abs(p2.x - pos.x) || 0.000001);
+  return { x: pos.x, y: pos.y + 1.4 * u * Math.sin(5.2 * t), phi, scale: 1.05 * u };
+}
+
+/** The sleigh's drawing in its own frame, halo included: left, top, right, bottom, with a margin for the strokes. */
+export const SLEIGH_EXTENT = [-32, -36, 132, 18] as const;
+
+/** A box (left, top, right, bottom, window coordinates) around the sleigh drawn at that place. */
+export function sleighBox(sl: SleighPlace, dir: number): [number, number, number, number] {
+  const [l, t, r, b] = SLEIGH_EXTENT;
+  const cos = Math.cos(sl.phi);
+  const sin = Math.sin(sl.phi);
+  const sx = dir < 0 ? -sl.scale : sl.scale;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const [lx, ly] of [
+    [l, t],
+    [r, t],
+    [l, b],
+    [r, b],
+  ] as const) {
+    const x = sl.x + sx * (lx * cos - ly * sin);
+    const y = sl.y + sl.scale * (lx * sin + ly * cos);
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+  }
+  return [x0, y0, x1, y1];
+}
+
 /** Draws the sleigh at the fraction p of its flight and gives its place, tilt and scale. */
 export function drawSanta(
   c: Ctx2D,
@@ -203,16 +240,13 @@ export function drawSanta(
   u: number,
   spr: { moon: Layer; nose: Layer },
 ): SleighPlace {
-  const pos = santaPos(p, dir, W, H);
-  const p2 = santaPos(Math.min(1, p + 0.01), dir, W, H);
-  const phi = Math.atan2(p2.y - pos.y, Math.abs(p2.x - pos.x) || 0.000001);
-  const y = pos.y + 1.4 * u * Math.sin(5.2 * t);
+  const sl = santaPlace(t, p, dir, W, H, u);
   const fade = Math.max(0, Math.min(1, 10 * p, 10 * (1 - p)));
-  const scale = 1.05 * u;
+  const scale = sl.scale;
   c.save();
-  c.translate(pos.x, y);
+  c.translate(sl.x, sl.y);
   c.scale(dir < 0 ? -scale : scale, scale);
-  c.rotate(phi);
+  c.rotate(sl.phi);
   c.lineCap = "round";
   c.lineJoin = "round";
   c.globalCompositeOperation = "lighter";
@@ -225,7 +259,7 @@ export function drawSanta(
   drawSleighBody(c);
   drawCargoAndSanta(c);
   c.restore();
-  return { x: pos.x, y, phi, scale };
+  return sl;
 }
 
 /** Three sparks at the sleigh's tail, drifting backward and sinking; the oldest go beyond 220. */
@@ -246,8 +280,8 @@ export function spawnSparks(list: Spark[], t: number, sl: SleighPlace, dir: numb
   if (list.length > SPARKS_MAX) list.splice(0, list.length - SPARKS_MAX);
 }
 
-/** Moves, fades and draws the sparks; expired ones are dropped in the same pass. */
-export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spark: Layer): void {
+/** Drops expired sparks and moves the others by dt, as `drawSparks` does, without drawing. */
+export function advanceSparks(list: Spark[], t: number, dt: number): void {
   let keep = 0;
   for (const sp of list) {
     const age = t - sp.t0;
@@ -256,18 +290,34 @@ export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: nu
     sp.x += sp.vx * dt;
     sp.y += sp.vy * dt;
     sp.vx *= 0.985;
-    const al = (1 - age / sp.life) * (0.55 + 0.45 * Math.sin(22 * age + sp.ph));
-    c.globalAlpha = Math.max(0, al);
-    c.fillStyle = sp.c;
-    c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
-    if (sp.s > 1.2 * u) {
-      const r = 3.2 * sp.s;
-      c.globalCompositeOperation = "lighter";
-      c.globalAlpha = Math.max(0, 0.6 * al);
-      c.drawImage(spark.cv, sp.x - r, sp.y - r, 2 * r, 2 * r);
-      c.globalCompositeOperation = "source-over";
-    }
   }
   list.length = keep;
+}
+
+/** How far a spark's drawing reaches from its centre. */
+export function sparkReach(sp: Spark, u: number): number {
+  return sp.s > 1.2 * u ? 3.2 * sp.s : sp.s / 2;
+}
+
+/** Draws one live spark at its place. */
+export function drawSpark(c: Ctx2D, sp: Spark, t: number, u: number, spark: Layer): void {
+  const age = t - sp.t0;
+  const al = (1 - age / sp.life) * (0.55 + 0.45 * Math.sin(22 * age + sp.ph));
+  c.globalAlpha = Math.max(0, al);
+  c.fillStyle = sp.c;
+  c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
+  if (sp.s > 1.2 * u) {
+    const r = 3.2 * sp.s;
+    c.globalCompositeOperation = "lighter";
+    c.globalAlpha = Math.max(0, 0.6 * al);
+    c.drawImage(spark.cv, sp.x - r, sp.y - r, 2 * r, 2 * r);
+    c.globalCompositeOperation = "source-over";
+  }
+}
+
+/** Moves, fades and draws the sparks; expired ones are dropped in the same pass. */
+export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spark: Layer): void {
+  advanceSparks(list, t, dt);
+  for (const sp of list) drawSpark(c, sp, t, u, spark);
   c.globalAlpha = 1;
 }
