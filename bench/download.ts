@@ -5,13 +5,16 @@
 //   --case profile    the 1 GB profile against curl --parallel --parallel-max 16 (the default);
 //   --case one-large  one 256 MiB file against a single curl stream;
 //   --case small      5,000 files of 4–64 KiB against curl --parallel --parallel-max 16;
+//   --case play       the real launcher's first and second Play of the 1 GB profile against their floors (bench/play.ts);
 //   (several cases: --case profile,one-large,small; their ratios are printed last)
 //   --rounds N        timed rounds of each side (medians are compared; 5 by default);
+//   --look-ms N       play: how long the main screen shows before Play is pressed (1500 by default);
 //   --stand-workers N processes serving the stand's nodes for both sides (4 by default; 0: the stand's one event loop);
 //   --sweep 1x16,4x16 also times the engine with those threads x connections.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { downloadTargetsThreaded, mirrorNodes, type FileTarget } from "ombrel-core";
+import { runPlayCase } from "./play";
 import { BENCH_LARGE_SERVER_ID, BENCH_SMALL_SERVER_ID } from "../tools/stand/benchcases";
 import {
   BENCH_SERVER,
@@ -45,6 +48,7 @@ interface Case {
   curlParallel: number;
 }
 
+/** The cases of the receiver alone; "play" runs the whole launcher (bench/play.ts) on the "profile" profile. */
 const CASES: Record<string, Case> = {
   profile: { name: "profile", profile: "profile", serverId: BENCH_SERVER, curlParallel: CURL_PARALLEL },
   "one-large": { name: "one-large", profile: "large", serverId: BENCH_LARGE_SERVER_ID, curlParallel: 1 },
@@ -134,18 +138,27 @@ async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: 
 
 async function main(): Promise<void> {
   const names = flag("--case", "profile").split(",");
-  const cases = names.map((n) => {
-    const c = CASES[n];
-    if (!c) throw new Error(`Unknown case ${n}; known: ${Object.keys(CASES).join(", ")}`);
-    return c;
-  });
+  const withPlay = names.includes("play");
+  const cases = names
+    .filter((n) => n !== "play")
+    .map((n) => {
+      const c = CASES[n];
+      if (!c) throw new Error(`Unknown case ${n}; known: ${Object.keys(CASES).join(", ")}`);
+      return c;
+    });
   const rounds = Math.max(1, Number(flag("--rounds", "5")));
   const sweepArg = process.argv.includes("--sweep") ? flag("--sweep", "1x16,2x16,4x8,4x16,4x32").split(",") : null;
   const workers = Math.max(0, Number(flag("--stand-workers", String(STAND_FILE_WORKERS))));
-  const stand = await startBenchStand(cases.map((c) => c.profile).join(","), workers);
+  const profiles = [...cases.map((c) => c.profile), ...(withPlay ? ["profile"] : [])];
+  const stand = await startBenchStand([...new Set(profiles)].join(","), workers);
   try {
     const ratios: string[] = [];
     for (const c of cases) ratios.push(await runCase(stand, c, rounds, sweepArg));
+    if (withPlay) {
+      console.log("case play: the launcher's first and second Play of the 1 GB profile");
+      const keep = process.argv.includes("--keep-logs") ? path.resolve(flag("--keep-logs", ".")) : null;
+      ratios.push(...(await runPlayCase(stand, rounds, Math.max(0, Number(flag("--look-ms", "1500"))), keep)));
+    }
     console.log(`measured ${new Date().toISOString().slice(0, 10)}, ${rounds} rounds, medians, stand with ${workers} file workers`);
     for (const line of ratios) console.log(line);
   } finally {

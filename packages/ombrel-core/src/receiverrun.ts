@@ -3,12 +3,15 @@
 import {
   EXPECTED_SIZE_PREFIX,
   type FailureReason,
+  RECEIVER_ENV_KEYS,
   type FromReceiver,
   type ReceiverConfig,
+  type ReceiverEnv,
   type Stage,
   type ToReceiver,
 } from "./receiverprotocol";
-import { matchGuess, ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
+import { indexCopyBytes, matchGuess, ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
+import { DistributionIndexProcessor } from "./distributionindexprocessor";
 import { DownloadFailedError } from "./downloadqueue/errors";
 import { DamagedFileError, FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
@@ -20,6 +23,25 @@ import { HashPool } from "./hashpool";
 import * as path from "node:path";
 
 const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
+
+/**
+ * A list read this long before the check is read again: a receiver forked while the player looks at the
+ * main screen checks against a version record fetched a few minutes before at most.
+ */
+export const LISTING_MAX_AGE_MS = 10 * 60_000;
+
+/** The mirrors the listing fetched the version record from: another set makes it read anew. */
+function mirrorsOf(env: NodeJS.ProcessEnv): string {
+  return JSON.stringify(RECEIVER_ENV_KEYS.filter((k) => k !== "VORNMARK_SKIP_MODULES").map((k) => env[k] ?? null));
+}
+
+/** Whether a listing made at `made` may serve a check now (same index copy, same mirrors, young enough). */
+export function listingStillFits(
+  made: { index: Buffer | null; mirrors: string; at: number },
+  now: { index: Buffer; mirrors: string; at: number },
+): boolean {
+  return made.index !== null && made.index.equals(now.index) && made.mirrors === now.mirrors && now.at - made.at <= LISTING_MAX_AGE_MS;
+}
 
 /** The download engine loads once a check found files to fetch: a check alone does not wait for it. */
 function loadDownloadEngine(): typeof import("./downloadthreads") {
@@ -66,6 +88,8 @@ export class Receiver {
   private busy = false;
   private pool: HashPool | null = null;
   private listing: Promise<SplitListing> | null = null;
+  /** What the held listing was read from: the index copy's bytes (null: it changed while being read), mirrors, time. */
+  private listed: { index: Buffer | null; mirrors: string; at: number } | null = null;
 
   /**
    * Starts the hashing threads and reads the file list at once: the window
@@ -76,7 +100,16 @@ export class Receiver {
   warmUp(): void {
     this.pool ??= new HashPool();
     if (!this.listing) {
+      const made = { index: indexCopyBytes(this.config) as Buffer | null, mirrors: mirrorsOf(this.env), at: Date.now() };
+      this.listed = made;
       this.listing = startListing(this.config, this.env);
+      // A copy saved while it was read leaves the listing unsure: the check reads it again.
+      // So does a list that failed to be read: the check tries once more rather than report an old failure.
+      const unsure = () => void (made.index = null);
+      this.listing.then((l) => {
+        if (made.index && !made.index.equals(indexCopyBytes(this.config))) unsure();
+        l.mojang.catch(unsure);
+      }, unsure);
       // The module files and the game's files by the copies on disk are known first: their hashing threads boot
       // while the game's own record is fetched.
       this.listing.then(
@@ -87,10 +120,30 @@ export class Receiver {
   }
 
   private takeListing(): Promise<SplitListing> {
+    const made = this.listed;
+    if (
+      this.listing &&
+      made &&
+      !listingStillFits(made, { index: indexCopyBytes(this.config), mirrors: mirrorsOf(this.env), at: Date.now() })
+    ) {
+      this.listing = null;
+    }
     this.warmUp();
     const listing = this.listing!;
     this.listing = null; // a later check reads the index afresh
+    this.listed = null;
     return listing;
+  }
+
+  /** The window's variables at the time of its request take the place of those inherited at the fork. */
+  private applyEnv(env: ReceiverEnv | undefined): void {
+    if (!env) return;
+    for (const key of RECEIVER_ENV_KEYS) {
+      if (!(key in env)) continue;
+      const v = env[key];
+      if (v === null || v === undefined) delete this.env[key];
+      else this.env[key] = v;
+    }
   }
 
   async close(): Promise<void> {
@@ -117,6 +170,7 @@ export class Receiver {
     }
     this.busy = true;
     try {
+      if (msg.type === "verify") this.applyEnv(msg.env);
       if (msg.type === "verify") await this.verify();
       else await this.download();
     } catch (err) {
@@ -146,7 +200,10 @@ export class Receiver {
    */
   private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
     const t0 = Date.now();
-    const listing = await this.takeListing();
+    let listing = await this.takeListing();
+    // The skip list comes with the check; a listing read for another one gives its modules for this one.
+    const skip = DistributionIndexProcessor.vornSkipIds(this.env);
+    if (JSON.stringify(skip) !== JSON.stringify(listing.skipped)) listing = { ...listing, ...listing.withSkip(skip) };
     const pool = this.pool!;
     const done = { modules: 0, guess: 0, rest: 0 };
     let total: number | null = null;
