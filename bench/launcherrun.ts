@@ -33,6 +33,18 @@ export interface MemoryPeak {
   sumMiB: number;
   /** The sum of each process's own peak: an upper bound, since the peaks need not fall together. */
   peaksMiB: number;
+  /** Each process's own peak, by what it runs. */
+  byProcess: Array<{ what: string; peakMiB: number }>;
+}
+
+function what(pid: number): string {
+  try {
+    const args = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").filter(Boolean);
+    const script = args.find((a, i) => i > 0 && !a.startsWith("-")) ?? args[0] ?? "?";
+    return path.basename(script);
+  } catch {
+    return "?";
+  }
 }
 
 function status(pid: number): { ppid: number; rssKiB: number; hwmKiB: number; name: string } | null {
@@ -48,6 +60,7 @@ function status(pid: number): { ppid: number; rssKiB: number; hwmKiB: number; na
 /** Samples the memory of `root` and its descendants, without the game (java) and the tools it runs. */
 export function sampleMemory(root: number, everyMs = 20): { stop(): MemoryPeak } {
   const hwm = new Map<number, number>();
+  const names = new Map<number, string>();
   let sumPeak = 0;
   const sample = () => {
     const children = new Map<number, number[]>();
@@ -66,6 +79,7 @@ export function sampleMemory(root: number, everyMs = 20): { stop(): MemoryPeak }
       if (!s || s.name === "java") return;
       sum += s.rssKiB;
       hwm.set(pid, Math.max(hwm.get(pid) ?? 0, s.hwmKiB));
+      if (!names.has(pid)) names.set(pid, what(pid));
       for (const c of children.get(pid) ?? []) walk(c);
     };
     walk(root);
@@ -76,7 +90,8 @@ export function sampleMemory(root: number, everyMs = 20): { stop(): MemoryPeak }
     stop: () => {
       clearInterval(timer);
       const peaks = [...hwm.values()].reduce((a, b) => a + b, 0);
-      return { sumMiB: sumPeak / 1024, peaksMiB: peaks / 1024 };
+      const byProcess = [...hwm.entries()].map(([pid, kib]) => ({ what: names.get(pid) ?? "?", peakMiB: kib / 1024 }));
+      return { sumMiB: sumPeak / 1024, peaksMiB: peaks / 1024, byProcess };
     },
   };
 }

@@ -177,7 +177,8 @@ export async function runPlayCase(stand: BenchStand, rounds: number, lookMs: num
       times.second.push(p2.ms);
       times.secondFloor.push(f2);
       if (p1.memory) memory.push(p1.memory);
-      const mem = p1.memory ? `, memory ${p1.memory.sumMiB.toFixed(0)} MiB (sum of peaks ${p1.memory.peaksMiB.toFixed(0)})` : "";
+      const parts = p1.memory?.byProcess.map((p) => `${p.what} ${p.peakMiB.toFixed(0)}`).join(", ");
+      const mem = p1.memory ? `, memory ${p1.memory.sumMiB.toFixed(0)} MiB (sum of peaks ${p1.memory.peaksMiB.toFixed(0)}: ${parts})` : "";
       console.log(
         `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): first Play ${seconds(p1.ms)} / floor ${seconds(f1)}${mem}; second Play ${seconds(p2.ms)} / sha1sum ${seconds(f2)}`,
       );
