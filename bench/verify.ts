@@ -12,7 +12,7 @@
 //   --ahead-ms N how long the receiver forked ahead waits before the request (1500 by default).
 import * as os from "node:os";
 import * as fs from "node:fs";
-import type { FullRepair } from "ombrel-core";
+import { FullRepair } from "ombrel-core";
 import { benchFilesServerId } from "../tools/stand/benchcases";
 import {
   BENCH_SERVER,
@@ -66,7 +66,8 @@ async function main(): Promise<void> {
     };
     // From the request to the answer, on a receiver forked `aheadMs` before.
     const oursAhead = async () => {
-      const repair = repairFor(dirs, serverId);
+      const repair = new FullRepair(dirs.common, dirs.instances, dirs.launcher, serverId, false);
+      repair.spawnReceiver({ ahead: true });
       await new Promise((resolve) => setTimeout(resolve, aheadMs));
       const t = await timed(() => repair.verifyFiles());
       await endRepair(repair);

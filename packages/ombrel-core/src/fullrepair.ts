@@ -60,9 +60,14 @@ export class FullRepair {
     this.config = { commonDir, instanceDir, launcherDir, serverId, devMode: !!devMode };
   }
 
-  /** Forks the receiver; it inherits this process's environment as it is now (skip list, active mirror). */
-  spawnReceiver(): void {
-    const child = fork(receiverScript(), [RECEIVER_ARG, JSON.stringify(this.config)], {
+  /**
+   * Forks the receiver; it inherits this process's environment as it is now (skip list, active mirror),
+   * and each check takes the values of its own time. `ahead`: forked before anyone asked for a check, so it
+   * waits with a few hashing threads and starts the others with the check.
+   */
+  spawnReceiver(opts: { ahead?: boolean } = {}): void {
+    const config: ReceiverConfig = opts.ahead ? { ...this.config, ahead: true } : this.config;
+    const child = fork(receiverScript(), [RECEIVER_ARG, JSON.stringify(config)], {
       env: { ...process.env },
       execArgv: [],
       stdio: ["ignore", "pipe", "pipe", "ipc"],

@@ -6,6 +6,8 @@ export interface ReceiverConfig {
   launcherDir: string;
   serverId: string;
   devMode: boolean;
+  /** Forked ahead of its first check (while the player looks at the main screen): it holds fewer threads while it waits. */
+  ahead?: boolean;
 }
 
 /** Why a stage failed, in words the player can act on (see fullrepairtexts). */

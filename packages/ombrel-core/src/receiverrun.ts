@@ -30,6 +30,12 @@ const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
  */
 export const LISTING_MAX_AGE_MS = 10 * 60_000;
 
+/**
+ * Hashing threads a receiver forked ahead holds while it waits: each costs about 10 MiB, and the others
+ * boot at the check while these already hash (bench/verify, forked ahead).
+ */
+export const AHEAD_HASH_THREADS = 4;
+
 /** The mirrors the listing fetched the version record from: another set makes it read anew. */
 function mirrorsOf(env: NodeJS.ProcessEnv): string {
   return JSON.stringify(RECEIVER_ENV_KEYS.filter((k) => k !== "VORNMARK_SKIP_MODULES").map((k) => env[k] ?? null));
@@ -93,9 +99,10 @@ export class Receiver {
 
   /**
    * Starts the hashing threads and reads the file list at once: the window
-   * asks for a check right after the fork, and both are ready by then. The
-   * environment (skip list, mirrors) is fixed at the fork, so the list cannot
-   * go stale before the first check.
+   * asks for a check right after the fork, and both are ready by then. A
+   * receiver forked ahead keeps the list until its check, which reads it again
+   * when the index copy, the mirrors or the time no longer fit (see
+   * takeListing), and waits with at most AHEAD_HASH_THREADS threads.
    */
   warmUp(): void {
     this.pool ??= new HashPool();
@@ -113,7 +120,10 @@ export class Receiver {
       // The module files and the game's files by the copies on disk are known first: their hashing threads boot
       // while the game's own record is fetched.
       this.listing.then(
-        (l) => this.pool?.want(hashThreadsWanted([...l.modules, ...(l.guess ?? [])], this.pool.threads)),
+        (l) => {
+          const wanted = hashThreadsWanted([...l.modules, ...(l.guess ?? [])], this.pool?.threads ?? 1);
+          this.pool?.want(this.config.ahead ? Math.min(wanted, AHEAD_HASH_THREADS) : wanted);
+        },
         () => undefined, // reported when a check asks for it
       );
     }

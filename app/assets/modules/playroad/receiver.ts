@@ -9,7 +9,7 @@ import type { ChildProcess } from "node:child_process";
 /** What the step uses of `FullRepair`. */
 export interface RepairLike {
   childProcess: Pick<ChildProcess, "on" | "stdout" | "exitCode" | "signalCode">;
-  spawnReceiver(): void;
+  spawnReceiver(opts?: { ahead?: boolean }): void;
   verifyFiles(onPercent?: (percent: number) => void): Promise<number>;
   download(onPercent?: (percent: number) => void): Promise<void>;
   destroyReceiver(): void;

@@ -6,8 +6,9 @@
 // and reads its list again when the index copy changed meanwhile, so that
 // taking it changes nothing the step checks.
 //
-// What it holds while it waits: one Node process with its hashing threads
-// idle, about 100 MiB resident (bench/README.md).
+// What it holds while it waits: one Node process with at most four hashing
+// threads idle, about 100 MiB resident (bench/README.md); the other threads
+// start with the check.
 import type { RepairLike } from "./receiver";
 
 /** What a receiver is forked for: the same folders and server, or another receiver is needed. */
@@ -57,7 +58,7 @@ export function warmReceiver(key: WarmKey, make: () => RepairLike): void {
   if (held && held.key === k && alive(held.repair)) return;
   drop();
   const repair = make();
-  repair.spawnReceiver();
+  repair.spawnReceiver({ ahead: true });
   const idle = setTimeout(() => {
     if (held?.repair === repair) drop();
   }, WARM_IDLE_MS);
