@@ -13,8 +13,7 @@
 // One command: `npm run bench:download -- --case play`, with
 //   --rounds N     pairs of Plays with their floors (medians are compared; 5 by default);
 //   --look-ms N    how long the main screen shows before Play is pressed;
-//   --keep-logs D  copies each round's launcher log into the folder D;
-//   --cpu-prof D   CPU profiles of the launcher's processes (Node's --cpu-prof) into D/first and D/second.
+//   --keep-logs D  copies each round's launcher log into the folder D.
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -23,7 +22,7 @@ import { setMirrorNodes, type FileTarget } from "ombrel-core";
 import { STAND_ACCOUNTS } from "../tools/stand/accounts";
 import { RUNTIME_DIR } from "../tools/stand/services/javaruntime";
 import { loggedAt, makeHome, runLauncher, type LauncherHome, type MemoryPeak } from "./launcherrun";
-import { BENCH_SERVER, flag, median, run, seconds, settle, timed, type BenchStand } from "./verifystand";
+import { BENCH_SERVER, median, run, seconds, settle, timed, type BenchStand } from "./verifystand";
 
 const CURL_PARALLEL = 16;
 const PRESSED = /\[Landing\] Launching game\.\./;
@@ -63,12 +62,9 @@ interface Play {
 }
 
 async function play(stand: BenchStand, h: LauncherHome, first: boolean, lookMs: number): Promise<Play> {
-  const prof = process.argv.includes("--cpu-prof") ? path.resolve(flag("--cpu-prof", "."), first ? "first" : "second") : null;
   const r = await runLauncher(stand, h, playSteps(first, lookMs), {
     untilLog: MENU_SEEN,
     env: { VORNMARK_GAME_LIFETIME_MS: "3000" },
-    // The window process inherits the main process's options.
-    execArgv: prof ? ["--cpu-prof", `--cpu-prof-dir=${prof}`] : [],
     memory: first,
   });
   const pressed = loggedAt(r.log, PRESSED);
