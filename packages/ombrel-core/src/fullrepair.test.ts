@@ -165,6 +165,24 @@ describe("FullRepair through the forked receiver", () => {
       expect(recordHits()).toBeGreaterThan(before);
       return r;
     };
+    // Nothing changed since: the list read ahead serves the check, which still finds every missing and damaged file.
+    const plain = await ahead();
+    expect(await plain.repair.verifyFiles()).toBe(fx.fileCount);
+    await plain.repair.download();
+    plain.repair.destroyReceiver();
+    await plain.closed;
+    const damaged = modFile("net.vornmark.test:mod1:1.0.1");
+    const body = fs.readFileSync(damaged);
+    body[10] ^= 1;
+    fs.writeFileSync(damaged, body);
+    const again = await ahead();
+    expect(await again.repair.verifyFiles()).toBe(1);
+    expect(again.stdout).toMatch(/1 of \d+ files are missing or invalid/);
+    again.repair.destroyReceiver();
+    await again.closed;
+    fs.rmSync(dirs.common, { recursive: true, force: true });
+    fs.rmSync(dirs.instances, { recursive: true, force: true });
+
     // The skip list set after the fork counts.
     const skipping = await ahead();
     process.env.VORNMARK_SKIP_MODULES = JSON.stringify([fx.optionalId]);

@@ -96,6 +96,8 @@ export class Receiver {
   private listing: Promise<SplitListing> | null = null;
   /** What the held listing was read from: the index copy's bytes (null: it changed while being read), mirrors, time. */
   private listed: { index: Buffer | null; mirrors: string; at: number } | null = null;
+  /** The game's own files of the held listing without those its modules list, once its record has come (for its skip list). */
+  private known: { listing: Promise<SplitListing>; skipped: string; game: FileTarget[] } | null = null;
 
   /**
    * Starts the hashing threads and reads the file list at once: the window
@@ -113,9 +115,13 @@ export class Receiver {
       // A copy saved while it was read leaves the listing unsure: the check reads it again.
       // So does a list that failed to be read: the check tries once more rather than report an old failure.
       const unsure = () => void (made.index = null);
+      const listing = this.listing;
       this.listing.then((l) => {
         if (made.index && !made.index.equals(indexCopyBytes(this.config))) unsure();
-        l.mojang.catch(unsure);
+        l.mojang.then((game) => {
+          // Worked out while the receiver waits, so that a check on a list read ahead only hashes.
+          if (this.listing === listing) this.known = { listing, skipped: JSON.stringify(l.skipped), game: withoutListed(game, l.modules) };
+        }, unsure);
       }, unsure);
       // The module files and the game's files by the copies on disk are known first: their hashing threads boot
       // while the game's own record is fetched.
@@ -143,6 +149,13 @@ export class Receiver {
     this.listing = null; // a later check reads the index afresh
     this.listed = null;
     return listing;
+  }
+
+  /** The held listing's game files without its modules' files, when its record has come and its skip list is `skipped`. */
+  private takeKnown(listing: Promise<SplitListing>, skipped: string[]): FileTarget[] | null {
+    const known = this.known;
+    this.known = null;
+    return known && known.listing === listing && known.skipped === JSON.stringify(skipped) ? known.game : null;
   }
 
   /** The window's variables at the time of its request take the place of those inherited at the fork. */
@@ -210,11 +223,20 @@ export class Receiver {
    */
   private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
     const t0 = Date.now();
-    let listing = await this.takeListing();
+    const taken = this.takeListing();
+    let listing = await taken;
     // The skip list comes with the check; a listing read for another one gives its modules for this one.
     const skip = DistributionIndexProcessor.vornSkipIds(this.env);
     if (JSON.stringify(skip) !== JSON.stringify(listing.skipped)) listing = { ...listing, ...listing.withSkip(skip) };
     const pool = this.pool!;
+    const known = this.takeKnown(taken, listing.skipped);
+    if (known) {
+      // Both lists are known already (read ahead): one check of all the files.
+      const all = [...listing.modules, ...known];
+      const result = await verifyTargets(all, { pool, onPercent });
+      this.report(result.bad.length, all.length, listing.skipped, 0, t0);
+      return result.bad;
+    }
     const done = { modules: 0, guess: 0, rest: 0 };
     let total: number | null = null;
     const report = () => {
@@ -239,12 +261,15 @@ export class Receiver {
     const restRun = verifyTargets(rest, { pool, onBytes: (d) => ((done.rest = d), report()) });
     const [a, g, r] = await Promise.all([modulesRun, guessRun, restRun]);
     const bad = [...a.bad, ...same.filter(([, t]) => g?.states.get(t) !== "ok").map(([t]) => t), ...r.bad];
-    const count = listing.modules.length + game.length;
-    const skipped = listing.skipped.length ? `, modules skipped: ${listing.skipped.join(", ")}` : "";
-    this.print(
-      `${bad.length} of ${count} files are missing or invalid${skipped} (lists ready after ${t1 - t0} ms, done after ${Date.now() - t0} ms, ${Math.round(performance.now())} ms since start)`,
-    );
+    this.report(bad.length, listing.modules.length + game.length, listing.skipped, t1 - t0, t0);
     return bad;
+  }
+
+  private report(bad: number, count: number, skippedIds: string[], listsMs: number, t0: number): void {
+    const skipped = skippedIds.length ? `, modules skipped: ${skippedIds.join(", ")}` : "";
+    this.print(
+      `${bad} of ${count} files are missing or invalid${skipped} (lists ready after ${listsMs} ms, done after ${Date.now() - t0} ms, ${Math.round(performance.now())} ms since start)`,
+    );
   }
 
   private async verify(): Promise<void> {
