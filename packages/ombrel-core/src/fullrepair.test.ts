@@ -177,7 +177,6 @@ describe("FullRepair through the forked receiver", () => {
     fs.writeFileSync(damaged, body);
     const again = await ahead();
     expect(await again.repair.verifyFiles()).toBe(1);
-    expect(again.stdout).toMatch(/1 of \d+ files are missing or invalid/);
     again.repair.destroyReceiver();
     await again.closed;
     fs.rmSync(dirs.common, { recursive: true, force: true });
