@@ -12,6 +12,7 @@
 //   --stand-workers N processes serving the stand's nodes for both sides (4 by default; 0: the stand's one event loop);
 //   --sweep 1x16,4x16 also times the engine with those threads x connections.
 import * as fs from "node:fs";
+import * as os from "node:os";
 import * as path from "node:path";
 import { downloadTargetsThreaded, mirrorNodes, type FileTarget } from "ombrel-core";
 import { runPlayCase } from "./play";
@@ -38,6 +39,8 @@ import {
 } from "./verifystand";
 
 const CURL_PARALLEL = 16;
+/** The load average (1 min) at each round's start, for the figures' record. */
+const loads: number[] = [];
 
 interface Case {
   name: string;
@@ -117,6 +120,7 @@ async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: 
   if (sweepValues) await sweep(targets, dirs, sweepValues);
   const times = { ours: [] as number[], ref: [] as number[], peak: [] as number[] };
   for (let i = 0; i < rounds; i++) {
+    loads.push(os.loadavg()[0]);
     // Turns alternate, so that neither side always runs on a disk the other has just filled.
     const refFirst = i % 2 === 0 ? await curl(stand, dirs, targets, c) : null;
     const our = await ours(stand, c);
@@ -126,13 +130,15 @@ async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: 
     if (our.peakMiB !== null) times.peak.push(our.peakMiB);
     const peak = our.peakMiB !== null ? `, receiver peak ${our.peakMiB.toFixed(0)} MiB` : "";
     console.log(
-      `  round ${i + 1}: ours ${seconds(our.ms)} (${mib(bytes, our.ms)})${peak}, ${curlName(c)} ${seconds(ref)} (${mib(bytes, ref)})`,
+      `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): ours ${seconds(our.ms)} (${mib(bytes, our.ms)})${peak}, ${curlName(c)} ${seconds(ref)} (${mib(bytes, ref)}), ratio ${(our.ms / ref).toFixed(2)}`,
     );
   }
   fs.rmSync(dirs.root, { recursive: true, force: true });
   const m = { ours: median(times.ours), ref: median(times.ref) };
   const peak = times.peak.length ? `, receiver peak memory ${Math.max(...times.peak).toFixed(0)} MiB at most` : "";
   console.log(`  medians: ours ${seconds(m.ours)}, ${curlName(c)} ${seconds(m.ref)}${peak}`);
+  const under = times.ours.filter((o, i) => o / times.ref[i] <= 0.8).length;
+  console.log(`  rounds with ours at 0.8 of the reference or less: ${under} of ${rounds}`);
   return `download ratio ${c.name} (ours / ${curlName(c)}): ${(m.ours / m.ref).toFixed(2)}`;
 }
 
@@ -159,7 +165,10 @@ async function main(): Promise<void> {
       const keep = process.argv.includes("--keep-logs") ? path.resolve(flag("--keep-logs", ".")) : null;
       ratios.push(...(await runPlayCase(stand, rounds, Math.max(0, Number(flag("--look-ms", "1500"))), keep)));
     }
-    console.log(`measured ${new Date().toISOString().slice(0, 10)}, ${rounds} rounds, medians, stand with ${workers} file workers`);
+    const load = loads.length
+      ? `, load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} (1 min, at each round's start)`
+      : "";
+    console.log(`measured ${new Date().toISOString().slice(0, 16)}Z, ${rounds} rounds, medians, stand with ${workers} file workers${load}`);
     for (const line of ratios) console.log(line);
   } finally {
     await stand.stop();
