@@ -158,7 +158,11 @@ function launcherVersion(page: PlayPage): string {
 interface Ahead {
   distribution: Promise<OmbrelDistribution>;
   probes: NodeProbes | null;
+  at: number;
 }
+
+/** Answers asked for longer ago than this (a Java download came first) are asked for again by the run. */
+export const AHEAD_MAX_AGE_MS = 10_000;
 
 let ahead: Ahead | null = null;
 
@@ -167,13 +171,13 @@ function startAhead(): Ahead {
   distribution.catch(() => undefined); // the run takes the failure; one never taken is not unhandled
   const account = ConfigManager.getSelectedAccount();
   const probes = account && account.type === "gravit" ? AuthManager.startNodeProbes() : null;
-  return { distribution, probes };
+  return { distribution, probes, at: Date.now() };
 }
 
 function takeAhead(): Ahead | null {
   const a = ahead;
   ahead = null;
-  return a;
+  return a && Date.now() - a.at <= AHEAD_MAX_AGE_MS ? a : null;
 }
 
 // ---- the guard -----------------------------------------------------------------
