@@ -5,13 +5,17 @@
 //   --case profile    the 1 GB profile against curl --parallel --parallel-max 16 (the default);
 //   --case one-large  one 256 MiB file against a single curl stream;
 //   --case small      5,000 files of 4–64 KiB against curl --parallel --parallel-max 16;
+//   --case play       the real launcher's first and second Play of the 1 GB profile against their floors (bench/play.ts);
 //   (several cases: --case profile,one-large,small; their ratios are printed last)
 //   --rounds N        timed rounds of each side (medians are compared; 5 by default);
+//   --look-ms N       play: how long the main screen shows before Play is pressed (1500 by default);
 //   --stand-workers N processes serving the stand's nodes for both sides (4 by default; 0: the stand's one event loop);
 //   --sweep 1x16,4x16 also times the engine with those threads x connections.
 import * as fs from "node:fs";
+import * as os from "node:os";
 import * as path from "node:path";
 import { downloadTargetsThreaded, mirrorNodes, type FileTarget } from "ombrel-core";
+import { runPlayCase } from "./play";
 import { BENCH_LARGE_SERVER_ID, BENCH_SMALL_SERVER_ID } from "../tools/stand/benchcases";
 import {
   BENCH_SERVER,
@@ -35,6 +39,8 @@ import {
 } from "./verifystand";
 
 const CURL_PARALLEL = 16;
+/** The load average (1 min) at each round's start, for the figures' record. */
+const loads: number[] = [];
 
 interface Case {
   name: string;
@@ -45,6 +51,7 @@ interface Case {
   curlParallel: number;
 }
 
+/** The cases of the receiver alone; "play" runs the whole launcher (bench/play.ts) on the "profile" profile. */
 const CASES: Record<string, Case> = {
   profile: { name: "profile", profile: "profile", serverId: BENCH_SERVER, curlParallel: CURL_PARALLEL },
   "one-large": { name: "one-large", profile: "large", serverId: BENCH_LARGE_SERVER_ID, curlParallel: 1 },
@@ -113,6 +120,7 @@ async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: 
   if (sweepValues) await sweep(targets, dirs, sweepValues);
   const times = { ours: [] as number[], ref: [] as number[], peak: [] as number[] };
   for (let i = 0; i < rounds; i++) {
+    loads.push(os.loadavg()[0]);
     // Turns alternate, so that neither side always runs on a disk the other has just filled.
     const refFirst = i % 2 === 0 ? await curl(stand, dirs, targets, c) : null;
     const our = await ours(stand, c);
@@ -122,31 +130,45 @@ async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: 
     if (our.peakMiB !== null) times.peak.push(our.peakMiB);
     const peak = our.peakMiB !== null ? `, receiver peak ${our.peakMiB.toFixed(0)} MiB` : "";
     console.log(
-      `  round ${i + 1}: ours ${seconds(our.ms)} (${mib(bytes, our.ms)})${peak}, ${curlName(c)} ${seconds(ref)} (${mib(bytes, ref)})`,
+      `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): ours ${seconds(our.ms)} (${mib(bytes, our.ms)})${peak}, ${curlName(c)} ${seconds(ref)} (${mib(bytes, ref)}), ratio ${(our.ms / ref).toFixed(2)}`,
     );
   }
   fs.rmSync(dirs.root, { recursive: true, force: true });
   const m = { ours: median(times.ours), ref: median(times.ref) };
   const peak = times.peak.length ? `, receiver peak memory ${Math.max(...times.peak).toFixed(0)} MiB at most` : "";
   console.log(`  medians: ours ${seconds(m.ours)}, ${curlName(c)} ${seconds(m.ref)}${peak}`);
+  const under = times.ours.filter((o, i) => o / times.ref[i] <= 0.8).length;
+  console.log(`  rounds with ours at 0.8 of the reference or less: ${under} of ${rounds}`);
   return `download ratio ${c.name} (ours / ${curlName(c)}): ${(m.ours / m.ref).toFixed(2)}`;
 }
 
 async function main(): Promise<void> {
   const names = flag("--case", "profile").split(",");
-  const cases = names.map((n) => {
-    const c = CASES[n];
-    if (!c) throw new Error(`Unknown case ${n}; known: ${Object.keys(CASES).join(", ")}`);
-    return c;
-  });
+  const withPlay = names.includes("play");
+  const cases = names
+    .filter((n) => n !== "play")
+    .map((n) => {
+      const c = CASES[n];
+      if (!c) throw new Error(`Unknown case ${n}; known: ${Object.keys(CASES).join(", ")}`);
+      return c;
+    });
   const rounds = Math.max(1, Number(flag("--rounds", "5")));
   const sweepArg = process.argv.includes("--sweep") ? flag("--sweep", "1x16,2x16,4x8,4x16,4x32").split(",") : null;
   const workers = Math.max(0, Number(flag("--stand-workers", String(STAND_FILE_WORKERS))));
-  const stand = await startBenchStand(cases.map((c) => c.profile).join(","), workers);
+  const profiles = [...cases.map((c) => c.profile), ...(withPlay ? ["profile"] : [])];
+  const stand = await startBenchStand([...new Set(profiles)].join(","), workers);
   try {
     const ratios: string[] = [];
     for (const c of cases) ratios.push(await runCase(stand, c, rounds, sweepArg));
-    console.log(`measured ${new Date().toISOString().slice(0, 10)}, ${rounds} rounds, medians, stand with ${workers} file workers`);
+    if (withPlay) {
+      console.log("case play: the launcher's first and second Play of the 1 GB profile");
+      const keep = process.argv.includes("--keep-logs") ? path.resolve(flag("--keep-logs", ".")) : null;
+      ratios.push(...(await runPlayCase(stand, rounds, Math.max(0, Number(flag("--look-ms", "1500"))), keep)));
+    }
+    const load = loads.length
+      ? `, load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} (1 min, at each round's start)`
+      : "";
+    console.log(`measured ${new Date().toISOString().slice(0, 16)}Z, ${rounds} rounds, medians, stand with ${workers} file workers${load}`);
     for (const line of ratios) console.log(line);
   } finally {
     await stand.stop();

@@ -221,4 +221,32 @@ describe("the launch stages", () => {
     await show("Checking game files…", 0);
     expect(steps()).toEqual(["Checking•", "Downloading", "Launching"]);
   });
+
+  it("progress ticks move the ring only: the entry buttons and the steps are not redrawn while what they show stays", async () => {
+    page = await openQuietLanding();
+    const p = w(page);
+    p.renderServicePing("nodeRU1", { entry: 30, backend: 70, total: 100 });
+    p.toggleLaunchArea(true);
+    p.setLaunchDetails("Checking game files…");
+    p.setLaunchPercentage(0);
+    await page.advance(0);
+    const Observer = (page.window as unknown as { MutationObserver: typeof MutationObserver }).MutationObserver;
+    const changed = { entries: 0, steps: 0 };
+    const options = { attributes: true, characterData: true, childList: true, subtree: true };
+    new Observer((r) => (changed.entries += r.length)).observe(page.$("#vEnt")!, options);
+    new Observer((r) => (changed.steps += r.length)).observe(page.$("#vSteps")!, options);
+    const offsets: string[] = [];
+    for (const percent of [1, 2, 3, 4, 5, 50, 99]) {
+      p.setLaunchPercentage(percent);
+      await page.advance(0);
+      offsets.push(page.$("#vRing .fg")!.getAttribute("stroke-dashoffset")!);
+    }
+    expect(changed).toEqual({ entries: 0, steps: 0 });
+    expect(new Set(offsets).size).toBe(offsets.length);
+    // What the entries show still reaches them during the run.
+    p.renderServicePing("nodeRU1", { entry: 60, backend: 70, total: 130 });
+    await page.advance(0);
+    expect(changed.entries).toBeGreaterThan(0);
+    expect(page.text("#vLdVia")).toContain("130");
+  });
 });

@@ -324,6 +324,27 @@ describe("globals the card layer wraps", () => {
     expect(seen.map(([s]) => (s as { rawServer?: { id: string } } | null)?.rawServer?.id ?? null)).toEqual([null, "reserve"]);
   });
 
+  it("a refresh inside a Play run leaves the news and the service poll for the run's end, and drops them when the game started", async () => {
+    page = await openQuietLanding();
+    await showLanding(page);
+    const d = twoServers(page);
+    // Both go through the start-up's guarded steps, by name.
+    const steps = wrap(page, "startupStep");
+    const counts = () => ["initNews", "refreshServerStatus"].map((n) => steps.filter(([name]) => name === n).length);
+    w(page).onDistroRefresh(d, true);
+    expect(counts()).toEqual([0, 0]);
+    w(page).onRunEnded(false);
+    expect(counts()).toEqual([1, 1]);
+    // Nothing waits after that; a run that started the game leaves them out (the launcher closes).
+    w(page).onRunEnded(false);
+    w(page).onDistroRefresh(d, true);
+    w(page).onRunEnded(true);
+    expect(counts()).toEqual([1, 1]);
+    // A refresh outside a run reads them at once, as before.
+    w(page).onDistroRefresh(d);
+    expect(counts()).toEqual([2, 2]);
+  });
+
   it("updateSelectedAccount: the start-up's account selection reaches the wrapper", async () => {
     page = await openQuietLanding({ config: accountsConfig(oldAccount(1), oldAccount(2)) });
     const seen = wrap(page, "updateSelectedAccount");

@@ -116,6 +116,15 @@ describe("accounts against the stand", () => {
       to: null,
     });
 
+    // Probes started ahead (as Play does while Java is tested) are what the check reads: no request of its own.
+    const health = () => stand.hits("RU.node/vauth/health") + stand.hits("EU.node/vauth/health");
+    const probes = A.startNodeProbes();
+    await Promise.all(probes.values());
+    const probed = health();
+    expect(probed).toBeGreaterThanOrEqual(2);
+    await expect(A.ensureSessionNodeAlive(C.getSelectedAccount(), { probes })).resolves.toMatchObject({ status: A.NODE_CHECK.ALIVE });
+    expect(health()).toBe(probed);
+
     stand.setFault("RU.node", "refuse");
     const moved = await A.ensureSessionNodeAlive(C.getSelectedAccount());
     remember(C.getSelectedAccount());

@@ -12,7 +12,14 @@ import { BLOCK_MARGIN_MS, errorCode, gameTokenState, log, provider, storeRenewal
 export { BLOCK_MARGIN_MS, jwtExpiry, type GameTokenState } from "./authmanager/token";
 export { canLaunch, gameTokenState, setClockForTests, toProviderAccount } from "./authmanager/core";
 export { GRAVIT_ERROR_TITLE_KEYS, gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanager/errors";
-export { NODE_CHECK, NODE_CHECK_TIMEOUT_MS, sessionNode, ensureSessionNodeAlive, type NodeCheckResult } from "./authmanager/node";
+export {
+  NODE_CHECK,
+  NODE_CHECK_TIMEOUT_MS,
+  sessionNode,
+  ensureSessionNodeAlive,
+  startNodeProbes,
+  type NodeCheckResult,
+} from "./authmanager/node";
 
 export const VALIDATION = Object.freeze({
   VALID: "valid",

@@ -77,10 +77,13 @@ function guardLogLine(point: string, result: NodeCheckResult): string {
   }
 }
 
-/** true: the launch may go on; false: the player has been shown why not. Never rejects. */
-export async function guardSessionNode(page: PlayPage, logger: NamedLogger, point: string): Promise<boolean> {
+/** The session-node check's probes, started ahead of the guard; by health URL. */
+export type NodeProbes = ReturnType<typeof AuthManager.startNodeProbes>;
+
+/** true: the launch may go on; false: the player has been shown why not. `probes`: the check's probes, started ahead. Never rejects. */
+export async function guardSessionNode(page: PlayPage, logger: NamedLogger, point: string, probes?: NodeProbes): Promise<boolean> {
   call(page, "setLaunchDetails", Lang.queryJS("landing.dlAsync.checkingSessionNode"));
-  const result = await AuthManager.ensureSessionNodeAlive(ConfigManager.getSelectedAccount() ?? null);
+  const result = await AuthManager.ensureSessionNodeAlive(ConfigManager.getSelectedAccount() ?? null, probes ? { probes } : {});
   const decision = nodeGuardDecision(result.status);
   logger[decision.level](guardLogLine(point, result));
   if (decision.followMirror) call(page, "applyMirrorLinks");

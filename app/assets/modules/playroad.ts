@@ -28,7 +28,7 @@ import * as DistroSync from "./distrosync";
 import type { SyncResult } from "./distrosync";
 import { GameWatch, findFreshJvmCrash, type WatchedProcess } from "./gamewatch";
 import * as Lang from "./langloader";
-import { checkLaunchEntry, guardSessionNode } from "./launchchecks";
+import { checkLaunchEntry, guardSessionNode, type NodeProbes } from "./launchchecks";
 import { joinMarkup, markup, type Markup, type MarkupOrText } from "./markup";
 import * as Optional from "./optionalmods";
 import { ProcessBuilder } from "./processbuilder";
@@ -36,6 +36,7 @@ import { TASKBAR_CLEAR } from "./javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./playroad/failures";
 import { call, pageFn, type PlayPage } from "./playroad/page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./playroad/receiver";
+import { endWarm, takeWarm, warmReceiver, type WarmKey } from "./playroad/warm";
 
 export { ROAD_FAILURES, tokenCheckFailure, isSpawnFailure, type RoadFailure } from "./playroad/failures";
 export { ReceiverSession, ReceiverDied, expectedSizeOf, isReceiverDied } from "./playroad/receiver";
@@ -147,9 +148,44 @@ function launcherVersion(page: PlayPage): string {
   return String(shell?.appInfo?.version ?? "");
 }
 
+// ---- what Play starts while Java is prepared --------------------------------------
+
+/**
+ * The network answers the run's first steps wait for, asked for as Play is pressed so that they come
+ * while Java is tested: the index (the pull that step 1 takes) and the health of every session node
+ * (what point A reads). They change nothing the player sees; the steps still show, decide and stop in
+ * their order. Taken by the run the press started, dropped when it does not start.
+ */
+interface Ahead {
+  distribution: Promise<OmbrelDistribution>;
+  probes: NodeProbes | null;
+  at: number;
+}
+
+/** Answers asked for longer ago than this (a Java download came first) are asked for again by the run. */
+export const AHEAD_MAX_AGE_MS = 10_000;
+
+let ahead: Ahead | null = null;
+
+function startAhead(): Ahead {
+  const distribution = DistroAPI.refreshDistributionOrFallback();
+  distribution.catch(() => undefined); // the run takes the failure; one never taken is not unhandled
+  const account = ConfigManager.getSelectedAccount();
+  const probes = account && account.type === "gravit" ? AuthManager.startNodeProbes() : null;
+  return { distribution, probes, at: Date.now() };
+}
+
+function takeAhead(): Ahead | null {
+  const a = ahead;
+  ahead = null;
+  return a && Date.now() - a.at <= AHEAD_MAX_AGE_MS ? a : null;
+}
+
 // ---- the guard -----------------------------------------------------------------
 
 let busy = false;
+/** Whether the current run has started the game. */
+let gameStarted = false;
 
 /** A run holds the busy flag. */
 export function isRunBusy(): boolean {
@@ -168,6 +204,7 @@ export async function dlAsync(page: PlayPage, login = true): Promise<number | un
     return undefined;
   }
   busy = true;
+  gameStarted = false;
   call(page, "setFilesBusy", true);
   try {
     return await runInner(page, login);
@@ -177,6 +214,8 @@ export async function dlAsync(page: PlayPage, login = true): Promise<number | un
   } finally {
     busy = false;
     call(page, "setFilesBusy", false);
+    // The page without it (an older or a test page) has nothing waiting for the run.
+    if (typeof page.onRunEnded === "function") call(page, "onRunEnded", gameStarted);
   }
 }
 
@@ -184,6 +223,7 @@ export async function dlAsync(page: PlayPage, login = true): Promise<number | un
 
 async function runInner(page: PlayPage, login: boolean): Promise<number | undefined> {
   const logger = LoggerUtil.getLogger("LaunchSuite");
+  const pre = login ? takeAhead() : null;
 
   // 1. The distribution. The Java stage may have left its full bar: this pass starts at nothing.
   stage(page, D + "loadingServerInfo");
@@ -191,8 +231,8 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   let distribution: OmbrelDistribution;
   let server: OmbrelServer | null;
   try {
-    distribution = await DistroAPI.refreshDistributionOrFallback();
-    call(page, "onDistroRefresh", distribution);
+    distribution = await (pre?.distribution ?? DistroAPI.refreshDistributionOrFallback());
+    call(page, "onDistroRefresh", distribution, true);
     const id = ConfigManager.getSelectedServer();
     server = id ? distribution.getServerById(id) : null;
     if (!server) throw new Error(`выбранного сервера ${String(id)} нет в обновлённом индексе`);
@@ -204,7 +244,7 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   const serverId = server.rawServer.id;
 
   // 2. Point A.
-  if (login && !(await pointA(page, logger))) return undefined;
+  if (login && !(await pointA(page, logger, pre?.probes ?? null))) return undefined;
 
   // 3. The launch area.
   stage(page, D + "pleaseWait");
@@ -234,7 +274,7 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   return pointBAndLaunch(page, logger, server, version, loader, invalid);
 }
 
-async function pointA(page: PlayPage, logger: NamedLogger): Promise<boolean> {
+async function pointA(page: PlayPage, logger: NamedLogger, probes: NodeProbes | null): Promise<boolean> {
   const account = ConfigManager.getSelectedAccount();
   if (!account) {
     logger.error("You must be logged into an account.");
@@ -242,7 +282,10 @@ async function pointA(page: PlayPage, logger: NamedLogger): Promise<boolean> {
     return false;
   }
   if (account.type !== "gravit") return true;
+  let fresh = probes;
   if (!AuthManager.canLaunch(account)) {
+    // The account check may take a while: the node check then probes anew.
+    fresh = null;
     logger.warn(
       `Игровой пропуск не годится для запуска (${AuthManager.gameTokenState(account, AuthManager.BLOCK_MARGIN_MS)}); проверяю аккаунт.`,
     );
@@ -256,7 +299,7 @@ async function pointA(page: PlayPage, logger: NamedLogger): Promise<boolean> {
       return false;
     }
   }
-  return guardSessionNode(page, logger, "A");
+  return guardSessionNode(page, logger, "A", fresh ?? undefined);
 }
 
 async function syncStep(page: PlayPage, logger: NamedLogger, distribution: OmbrelDistribution, serverId: string): Promise<void> {
@@ -314,21 +357,58 @@ async function optionalStep(logger: NamedLogger, server: OmbrelServer, serverId:
   }
 }
 
+function receiverKey(serverId: string): WarmKey {
+  return {
+    commonDir: ConfigManager.getCommonDirectory(),
+    instanceDir: ConfigManager.getInstanceDirectory(),
+    launcherDir: ConfigManager.getLauncherDirectory(),
+    serverId,
+    devMode: DistroAPI.isDevMode(),
+  };
+}
+
+function makeRepair(key: WarmKey): RepairLike {
+  return deps().makeRepair(key.commonDir, key.instanceDir, key.launcherDir, key.serverId, key.devMode);
+}
+
+/**
+ * Forks the file receiver for the selected server while the player looks at the main screen, so that Play
+ * finds it booted with its list read (playroad/warm). Nothing while a run holds the files or nobody could
+ * press Play. Never throws.
+ */
+export function prewarmReceiver(): void {
+  try {
+    if (busy || !ConfigManager.isLoaded() || !ConfigManager.getSelectedAccount()) return;
+    const serverId = ConfigManager.getSelectedServer();
+    if (!serverId) return;
+    const key = receiverKey(serverId);
+    warmReceiver(key, () => makeRepair(key));
+  } catch (err) {
+    landingLog.warn("Проверка файлов не подготовлена заранее; Play запустит её сам:", err);
+  }
+}
+
+/** Ends the receiver forked ahead, if one waits (the window goes away). */
+export function endWarmReceiver(): void {
+  endWarm();
+}
+
 /** Verification and download; the invalid count, or undefined when the step stopped the run with its message. */
 async function fileStep(page: PlayPage, logger: NamedLogger, serverId: string, skipIds: string[]): Promise<number | undefined> {
-  const repair = deps().makeRepair(
-    ConfigManager.getCommonDirectory(),
-    ConfigManager.getInstanceDirectory(),
-    ConfigManager.getLauncherDirectory(),
-    serverId,
-    DistroAPI.isDevMode(),
-  );
-  // Written before every fork, "[]" at least, so that no earlier or inherited list reaches the verifier.
+  const key = receiverKey(serverId);
+  const warm = takeWarm(key);
+  const repair = warm ?? makeRepair(key);
+  // Written before every fork and every check, "[]" at least, so that no earlier or inherited list reaches
+  // the verifier; a receiver forked ahead takes it with the check.
   process.env[SKIP_ENV] = JSON.stringify(skipIds);
-  const session = new ReceiverSession(repair, {
-    onExpectedSize: (bytes) => meterCall(page, "setTotal", bytes),
-    onDeath: (death) => receiverDied(page, logger, death),
-  });
+  const session = new ReceiverSession(
+    repair,
+    {
+      onExpectedSize: (bytes) => meterCall(page, "setTotal", bytes),
+      onDeath: (death) => receiverDied(page, logger, death),
+    },
+    warm !== null,
+  );
   const stopped = (): undefined => {
     session.end();
     taskbar(page, TASKBAR_CLEAR);
@@ -442,6 +522,7 @@ async function pointBAndLaunch(
     return invalid;
   }
   page.proc = game;
+  gameStarted = true;
   watch.attach(game, builder.gameDir);
   if (!note) stage(page, D + "doneEnjoyServer");
   watch.armFallback();
@@ -475,6 +556,7 @@ function watchEnv(page: PlayPage, logger: NamedLogger): ConstructorParameters<ty
 export async function launchButtonHandler(page: PlayPage): Promise<void> {
   landingLog.info("Launching game..");
   try {
+    ahead = busy ? null : startAhead();
     const distribution = await DistroAPI.getDistribution();
     const id = ConfigManager.getSelectedServer();
     const server = id ? distribution.getServerById(id) : null;
@@ -484,6 +566,8 @@ export async function launchButtonHandler(page: PlayPage): Promise<void> {
     landingLog.error("Unhandled error in during launch process.", err);
     taskbar(page, TASKBAR_CLEAR);
     showFailure(page, "playUnhandled");
+  } finally {
+    ahead = null;
   }
 }
 

@@ -78,3 +78,31 @@ window.setTimeout(() => {
     LoggerUtil.getLogger("LaunchSuite").warn("Старые папки нативных библиотек не удалены:", err);
   }
 }, GameWatchModule.NATIVES_CLEANUP_DELAY);
+
+/** After Play became pressable or the main screen came up: a moment for the start-up's own work first. */
+var PLAY_WARM_DELAY_MS = 400;
+var playWarmTimer: number | null = null;
+
+/** While the main screen shows Play ready, the file receiver for the selected server waits forked (playroad/warm). */
+function schedulePlayWarmUp(): void {
+  if (playWarmTimer !== null) window.clearTimeout(playWarmTimer);
+  playWarmTimer = window.setTimeout(() => {
+    playWarmTimer = null;
+    const play = document.getElementById("launch_button") as HTMLButtonElement | null;
+    const landing = document.getElementById("landingContainer");
+    if (!play || play.disabled || !landing || landing.style.display === "none") return;
+    PlayRoad.prewarmReceiver();
+  }, PLAY_WARM_DELAY_MS);
+}
+
+(() => {
+  const Observer = (window as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+  if (typeof Observer !== "function") return;
+  const watch = (id: string, attribute: string) => {
+    const el = document.getElementById(id);
+    if (el) new Observer(() => window.schedulePlayWarmUp()).observe(el, { attributes: true, attributeFilter: [attribute] });
+  };
+  watch("launch_button", "disabled");
+  watch("landingContainer", "style");
+  window.addEventListener("unload", () => PlayRoad.endWarmReceiver());
+})();

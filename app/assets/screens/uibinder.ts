@@ -330,13 +330,34 @@ function setSelectedAccount(uuid: string): void {
   window.startupStep("validateSelectedAccount", () => window.startupPageFunction("validateSelectedAccount")?.());
 }
 
-function onDistroRefresh(distribution: import("ombrel-core").OmbrelDistribution): void {
-  const id = ConfigManager.getSelectedServer();
-  window.startupPageFunction("updateSelectedServer")?.((id && distribution.getServerById(id)) || null);
+/** A refresh inside a run of the Play road left the news and the service status for the run's end. */
+var refreshAfterRun = false;
+
+/** The news and the service status read anew, as after every refresh of the index. */
+function refreshNewsAndStatus(): void {
   window.startupStep("refreshServerStatus", () => window.startupPageFunction("refreshServerStatus")?.());
   window.startupStep("initNews", () => window.startupPageFunction("initNews")?.());
+}
+
+/**
+ * After the index was pulled again. Inside a run of the Play road (`duringRun`) the news reload and the
+ * service poll wait for the run's end: the road needs neither, and their drawing would take the page's
+ * loop from the road's own steps.
+ */
+function onDistroRefresh(distribution: import("ombrel-core").OmbrelDistribution, duringRun?: boolean): void {
+  const id = ConfigManager.getSelectedServer();
+  window.startupPageFunction("updateSelectedServer")?.((id && distribution.getServerById(id)) || null);
+  if (duringRun === true) refreshAfterRun = true;
+  else window.refreshNewsAndStatus();
   window.syncModConfigurations(distribution);
   window.ensureJavaSettings(distribution);
+}
+
+/** The end of a run of the Play road: what its refresh left waiting, unless the game started (the launcher closes then). */
+function onRunEnded(gameStarted: boolean): void {
+  if (!refreshAfterRun) return;
+  refreshAfterRun = false;
+  if (gameStarted !== true) window.refreshNewsAndStatus();
 }
 
 // ---- wiring

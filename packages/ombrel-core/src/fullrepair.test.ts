@@ -154,6 +154,62 @@ describe("FullRepair through the forked receiver", () => {
     expect(await run.closed).toBe(0);
   });
 
+  it("a receiver forked ahead of its check works with the skip list, mirrors and index copy of the check's time", async () => {
+    const recordHits = () =>
+      stand.hits(`RU.node/distro/mojang/versions/1.20.1.json`) + stand.hits(`EU.node/distro/mojang/versions/1.20.1.json`);
+    /** A receiver that has read its list ahead: its version record has been fetched. */
+    const ahead = async () => {
+      const before = recordHits();
+      const r = begin();
+      for (let i = 0; i < 500 && recordHits() === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(recordHits()).toBeGreaterThan(before);
+      return r;
+    };
+    // Nothing changed since: the list read ahead serves the check, which still finds every missing and damaged file.
+    const plain = await ahead();
+    expect(await plain.repair.verifyFiles()).toBe(fx.fileCount);
+    await plain.repair.download();
+    plain.repair.destroyReceiver();
+    await plain.closed;
+    const damaged = modFile("net.vornmark.test:mod1:1.0.1");
+    const body = fs.readFileSync(damaged);
+    body[10] ^= 1;
+    fs.writeFileSync(damaged, body);
+    const again = await ahead();
+    expect(await again.repair.verifyFiles()).toBe(1);
+    again.repair.destroyReceiver();
+    await again.closed;
+    fs.rmSync(dirs.common, { recursive: true, force: true });
+    fs.rmSync(dirs.instances, { recursive: true, force: true });
+
+    // The skip list set after the fork counts.
+    const skipping = await ahead();
+    process.env.VORNMARK_SKIP_MODULES = JSON.stringify([fx.optionalId]);
+    expect(await skipping.repair.verifyFiles()).toBe(fx.fileCount - 2);
+    skipping.repair.destroyReceiver();
+    await skipping.closed;
+    process.env.VORNMARK_SKIP_MODULES = "[]";
+
+    // An index saved after the fork counts: one module left it.
+    const reindexed = await ahead();
+    const fewer = structuredClone(fx.distribution) as rawDistribution;
+    fewer.servers[0].modules = fewer.servers[0].modules.filter((m) => m.id !== "net.vornmark.test:mod0:1.0.0");
+    writeDistributionCopy(dirs.launcher, fewer);
+    expect(await reindexed.repair.verifyFiles()).toBe(fx.fileCount - 1);
+    reindexed.repair.destroyReceiver();
+    await reindexed.closed;
+    writeDistributionCopy(dirs.launcher, fx.distribution);
+
+    // Mirrors published after the fork count: the version record is fetched again, from the active one.
+    const moved = await ahead();
+    const hitsEU = stand.hits("EU.node/distro/mojang/versions/1.20.1.json");
+    process.env.VORNMARK_ACTIVE_MIRROR = "EU";
+    expect(await moved.repair.verifyFiles()).toBe(fx.fileCount);
+    expect(stand.hits("EU.node/distro/mojang/versions/1.20.1.json")).toBe(hitsEU + 1);
+    moved.repair.destroyReceiver();
+    expect(await moved.closed).toBe(0);
+  });
+
   it("rejects with a displayable text when the index copy is missing", async () => {
     fs.rmSync(path.join(dirs.launcher, "distribution.json"));
     const run = begin();

@@ -9,7 +9,15 @@ import * as path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { coreLogger } from "./corelog";
 import { displayableText, storedLanguage } from "./fullrepairtexts";
-import { RECEIVER_ARG, type FailureReason, type FromReceiver, type ReceiverConfig, type Stage, type ToReceiver } from "./receiverprotocol";
+import {
+  RECEIVER_ARG,
+  receiverEnvOf,
+  type FailureReason,
+  type FromReceiver,
+  type ReceiverConfig,
+  type Stage,
+  type ToReceiver,
+} from "./receiverprotocol";
 
 /** Time the receiver gets to exit by itself before it is killed. */
 export const RECEIVER_EXIT_GRACE = 10_000;
@@ -52,9 +60,14 @@ export class FullRepair {
     this.config = { commonDir, instanceDir, launcherDir, serverId, devMode: !!devMode };
   }
 
-  /** Forks the receiver; it inherits this process's environment as it is now (skip list, active mirror). */
-  spawnReceiver(): void {
-    const child = fork(receiverScript(), [RECEIVER_ARG, JSON.stringify(this.config)], {
+  /**
+   * Forks the receiver; it inherits this process's environment as it is now (skip list, active mirror),
+   * and each check takes the values of its own time. `ahead`: forked before anyone asked for a check, so it
+   * waits with a few hashing threads and starts the others with the check.
+   */
+  spawnReceiver(opts: { ahead?: boolean } = {}): void {
+    const config: ReceiverConfig = opts.ahead ? { ...this.config, ahead: true } : this.config;
+    const child = fork(receiverScript(), [RECEIVER_ARG, JSON.stringify(config)], {
       env: { ...process.env },
       execArgv: [],
       stdio: ["ignore", "pipe", "pipe", "ipc"],
@@ -67,9 +80,12 @@ export class FullRepair {
     child.on("error", (err) => this.logger.error(`Receiver error: ${err.message}`));
   }
 
-  /** Checks every file of the server; resolves the number of files that are missing or wrong. */
+  /**
+   * Checks every file of the server; resolves the number of files that are missing or wrong. The check
+   * works with this process's skip list and mirrors as they are now, also in a receiver forked earlier.
+   */
   verifyFiles(onPercent?: (percent: number) => void): Promise<number> {
-    return this.request("verify", onPercent);
+    return this.request("verify", onPercent, { type: "verify", env: receiverEnvOf(process.env) });
   }
 
   /** Downloads the files the last verification found invalid. */
@@ -95,12 +111,18 @@ export class FullRepair {
     stray.unref();
   }
 
-  private request(stage: Stage, onPercent?: (percent: number) => void): Promise<number> {
+  /** Whether the forked receiver is still running (spawned and neither exited nor killed). */
+  isReceiverAlive(): boolean {
+    const child = this.childProcess;
+    return !!child && child.exitCode === null && child.signalCode === null && child.connected;
+  }
+
+  private request(stage: Stage, onPercent?: (percent: number) => void, msg: ToReceiver = { type: stage }): Promise<number> {
     if (!this.childProcess) return Promise.reject(new Error("The receiver was not spawned"));
     if (this.pending) return Promise.reject(new Error(`The receiver is busy with ${this.pending.stage}`));
     return new Promise<number>((resolve, reject) => {
       this.pending = { stage, onPercent, lastPercent: -1, resolve, reject };
-      this.childProcess.send({ type: stage } satisfies ToReceiver);
+      this.childProcess.send(msg);
     });
   }
 

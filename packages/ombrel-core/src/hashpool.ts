@@ -7,8 +7,8 @@ import * as os from "node:os";
 import { Worker } from "node:worker_threads";
 import { HASH_CHUNK, normalizeAlgo } from "./hash";
 
-/** Upper bound of hashing threads: beyond this, thread start-up costs more than it saves (bench/verify). */
-export const HASH_THREADS_MAX = 12;
+/** Upper bound of hashing threads; below it, one thread for every core but the one the window keeps (bench/verify). */
+export const HASH_THREADS_MAX = 32;
 /** About this much reading and hashing for each thread started: a thread costs about as long to start as it takes to hash this. */
 export const HASH_BYTES_PER_THREAD = 32 << 20;
 

@@ -6,12 +6,33 @@ export interface ReceiverConfig {
   launcherDir: string;
   serverId: string;
   devMode: boolean;
+  /** Forked ahead of its first check (while the player looks at the main screen): it holds fewer threads while it waits. */
+  ahead?: boolean;
 }
 
 /** Why a stage failed, in words the player can act on (see fullrepairtexts). */
 export type FailureReason = "index" | "server" | "version" | "unsafe" | "download" | "damaged" | "nospace" | "access" | "unknown";
 
-export type ToReceiver = { type: "verify" } | { type: "download" } | { type: "exit" };
+/**
+ * The environment the receiver's work reads (skip list, mirror nodes, active mirror), as the window has it
+ * when it asks for a check: a receiver forked ahead of the check works with these values, not with the
+ * ones it inherited. null: the variable is unset.
+ */
+export type ReceiverEnv = Record<string, string | null>;
+
+/** The variables of ReceiverEnv: the skip list, the mirror nodes and the active mirror. */
+export const RECEIVER_ENV_KEYS: readonly string[] = Object.freeze([
+  "VORNMARK_SKIP_MODULES",
+  "VORNMARK_MIRROR_NODES",
+  "VORNMARK_ACTIVE_MIRROR",
+]);
+
+/** The receiver's variables as they stand in `env`. */
+export function receiverEnvOf(env: NodeJS.ProcessEnv): ReceiverEnv {
+  return Object.fromEntries(RECEIVER_ENV_KEYS.map((k) => [k, env[k] ?? null]));
+}
+
+export type ToReceiver = { type: "verify"; env?: ReceiverEnv } | { type: "download" } | { type: "exit" };
 
 export type Stage = "verify" | "download";
 

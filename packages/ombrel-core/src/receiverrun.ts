@@ -3,12 +3,15 @@
 import {
   EXPECTED_SIZE_PREFIX,
   type FailureReason,
+  RECEIVER_ENV_KEYS,
   type FromReceiver,
   type ReceiverConfig,
+  type ReceiverEnv,
   type Stage,
   type ToReceiver,
 } from "./receiverprotocol";
-import { matchGuess, ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
+import { indexCopyBytes, matchGuess, ServerMissingError, startListing, withoutListed, type SplitListing } from "./receivertargets";
+import { DistributionIndexProcessor } from "./distributionindexprocessor";
 import { DownloadFailedError } from "./downloadqueue/errors";
 import { DamagedFileError, FetchFailedError } from "./indexfetch";
 import { InvalidIndexError } from "./indexerror";
@@ -20,6 +23,31 @@ import { HashPool } from "./hashpool";
 import * as path from "node:path";
 
 const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
+
+/**
+ * A list read this long before the check is read again: a receiver forked while the player looks at the
+ * main screen checks against a version record fetched a few minutes before at most.
+ */
+export const LISTING_MAX_AGE_MS = 10 * 60_000;
+
+/**
+ * Hashing threads a receiver forked ahead holds while it waits: each costs about 10 MiB, and the others
+ * boot at the check while these already hash (bench/verify, forked ahead).
+ */
+export const AHEAD_HASH_THREADS = 4;
+
+/** The mirrors the listing fetched the version record from: another set makes it read anew. */
+function mirrorsOf(env: NodeJS.ProcessEnv): string {
+  return JSON.stringify(RECEIVER_ENV_KEYS.filter((k) => k !== "VORNMARK_SKIP_MODULES").map((k) => env[k] ?? null));
+}
+
+/** Whether a listing made at `made` may serve a check now (same index copy, same mirrors, young enough). */
+export function listingStillFits(
+  made: { index: Buffer | null; mirrors: string; at: number },
+  now: { index: Buffer; mirrors: string; at: number },
+): boolean {
+  return made.index !== null && made.index.equals(now.index) && made.mirrors === now.mirrors && now.at - made.at <= LISTING_MAX_AGE_MS;
+}
 
 /** The download engine loads once a check found files to fetch: a check alone does not wait for it. */
 function loadDownloadEngine(): typeof import("./downloadthreads") {
@@ -66,31 +94,79 @@ export class Receiver {
   private busy = false;
   private pool: HashPool | null = null;
   private listing: Promise<SplitListing> | null = null;
+  /** What the held listing was read from: the index copy's bytes (null: it changed while being read), mirrors, time. */
+  private listed: { index: Buffer | null; mirrors: string; at: number } | null = null;
+  /** The game's own files of the held listing without those its modules list, once its record has come (for its skip list). */
+  private known: { listing: Promise<SplitListing>; skipped: string; game: FileTarget[] } | null = null;
 
   /**
    * Starts the hashing threads and reads the file list at once: the window
-   * asks for a check right after the fork, and both are ready by then. The
-   * environment (skip list, mirrors) is fixed at the fork, so the list cannot
-   * go stale before the first check.
+   * asks for a check right after the fork, and both are ready by then. A
+   * receiver forked ahead keeps the list until its check, which reads it again
+   * when the index copy, the mirrors or the time no longer fit (see
+   * takeListing), and waits with at most AHEAD_HASH_THREADS threads.
    */
   warmUp(): void {
     this.pool ??= new HashPool();
     if (!this.listing) {
+      const made = { index: indexCopyBytes(this.config) as Buffer | null, mirrors: mirrorsOf(this.env), at: Date.now() };
+      this.listed = made;
       this.listing = startListing(this.config, this.env);
+      // A copy saved while it was read leaves the listing unsure: the check reads it again.
+      // So does a list that failed to be read: the check tries once more rather than report an old failure.
+      const unsure = () => void (made.index = null);
+      const listing = this.listing;
+      this.listing.then((l) => {
+        if (made.index && !made.index.equals(indexCopyBytes(this.config))) unsure();
+        l.mojang.then((game) => {
+          // Worked out while the receiver waits, so that a check on a list read ahead only hashes.
+          if (this.listing === listing) this.known = { listing, skipped: JSON.stringify(l.skipped), game: withoutListed(game, l.modules) };
+        }, unsure);
+      }, unsure);
       // The module files and the game's files by the copies on disk are known first: their hashing threads boot
       // while the game's own record is fetched.
       this.listing.then(
-        (l) => this.pool?.want(hashThreadsWanted([...l.modules, ...(l.guess ?? [])], this.pool.threads)),
+        (l) => {
+          const wanted = hashThreadsWanted([...l.modules, ...(l.guess ?? [])], this.pool?.threads ?? 1);
+          this.pool?.want(this.config.ahead ? Math.min(wanted, AHEAD_HASH_THREADS) : wanted);
+        },
         () => undefined, // reported when a check asks for it
       );
     }
   }
 
   private takeListing(): Promise<SplitListing> {
+    const made = this.listed;
+    if (
+      this.listing &&
+      made &&
+      !listingStillFits(made, { index: indexCopyBytes(this.config), mirrors: mirrorsOf(this.env), at: Date.now() })
+    ) {
+      this.listing = null;
+    }
     this.warmUp();
     const listing = this.listing!;
     this.listing = null; // a later check reads the index afresh
+    this.listed = null;
     return listing;
+  }
+
+  /** The held listing's game files without its modules' files, when its record has come and its skip list is `skipped`. */
+  private takeKnown(listing: Promise<SplitListing>, skipped: string[]): FileTarget[] | null {
+    const known = this.known;
+    this.known = null;
+    return known && known.listing === listing && known.skipped === JSON.stringify(skipped) ? known.game : null;
+  }
+
+  /** The window's variables at the time of its request take the place of those inherited at the fork. */
+  private applyEnv(env: ReceiverEnv | undefined): void {
+    if (!env) return;
+    for (const key of RECEIVER_ENV_KEYS) {
+      if (!(key in env)) continue;
+      const v = env[key];
+      if (v === null || v === undefined) delete this.env[key];
+      else this.env[key] = v;
+    }
   }
 
   async close(): Promise<void> {
@@ -117,6 +193,7 @@ export class Receiver {
     }
     this.busy = true;
     try {
+      if (msg.type === "verify") this.applyEnv(msg.env);
       if (msg.type === "verify") await this.verify();
       else await this.download();
     } catch (err) {
@@ -146,8 +223,20 @@ export class Receiver {
    */
   private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
     const t0 = Date.now();
-    const listing = await this.takeListing();
+    const taken = this.takeListing();
+    let listing = await taken;
+    // The skip list comes with the check; a listing read for another one gives its modules for this one.
+    const skip = DistributionIndexProcessor.vornSkipIds(this.env);
+    if (JSON.stringify(skip) !== JSON.stringify(listing.skipped)) listing = { ...listing, ...listing.withSkip(skip) };
     const pool = this.pool!;
+    const known = this.takeKnown(taken, listing.skipped);
+    if (known) {
+      // Both lists are known already (read ahead): one check of all the files.
+      const all = [...listing.modules, ...known];
+      const result = await verifyTargets(all, { pool, onPercent });
+      this.report(result.bad.length, all.length, listing.skipped, 0, t0);
+      return result.bad;
+    }
     const done = { modules: 0, guess: 0, rest: 0 };
     let total: number | null = null;
     const report = () => {
@@ -172,12 +261,15 @@ export class Receiver {
     const restRun = verifyTargets(rest, { pool, onBytes: (d) => ((done.rest = d), report()) });
     const [a, g, r] = await Promise.all([modulesRun, guessRun, restRun]);
     const bad = [...a.bad, ...same.filter(([, t]) => g?.states.get(t) !== "ok").map(([t]) => t), ...r.bad];
-    const count = listing.modules.length + game.length;
-    const skipped = listing.skipped.length ? `, modules skipped: ${listing.skipped.join(", ")}` : "";
-    this.print(
-      `${bad.length} of ${count} files are missing or invalid${skipped} (lists ready after ${t1 - t0} ms, done after ${Date.now() - t0} ms, ${Math.round(performance.now())} ms since start)`,
-    );
+    this.report(bad.length, listing.modules.length + game.length, listing.skipped, t1 - t0, t0);
     return bad;
+  }
+
+  private report(bad: number, count: number, skippedIds: string[], listsMs: number, t0: number): void {
+    const skipped = skippedIds.length ? `, modules skipped: ${skippedIds.join(", ")}` : "";
+    this.print(
+      `${bad} of ${count} files are missing or invalid${skipped} (lists ready after ${listsMs} ms, done after ${Date.now() - t0} ms, ${Math.round(performance.now())} ms since start)`,
+    );
   }
 
   private async verify(): Promise<void> {

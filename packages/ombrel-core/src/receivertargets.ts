@@ -3,8 +3,9 @@
 // files of the server's Minecraft version. The index is read from the copy on
 // disk that the window's distribution client saved: the receiver checks the
 // very index the window shows.
+import * as fs from "node:fs";
 import * as path from "node:path";
-import { DistributionAPI } from "./distributionapi";
+import { DISTRO_DEV_FILE, DISTRO_FILE, DistributionAPI } from "./distributionapi";
 import { DistributionIndexProcessor } from "./distributionindexprocessor";
 import { MojangIndexProcessor } from "./mojangindexprocessor";
 import { RestResponseStatus, type RestResponse } from "./restresponse";
@@ -47,6 +48,8 @@ export function dedupeTargets(targets: FileTarget[], platform: NodeJS.Platform =
 export interface SplitListing {
   modules: FileTarget[];
   skipped: string[];
+  /** The module files of the same index for another skip list. */
+  withSkip(skipped: string[]): { modules: FileTarget[]; skipped: string[] };
   mojang: Promise<FileTarget[]>;
   /** The game's own files as the copies on disk of its records list them (null: no whole copies), known at once. */
   guess: FileTarget[] | null;
@@ -71,8 +74,28 @@ export async function startListing(config: ReceiverConfig, env: NodeJS.ProcessEn
   const mojangIndex = new MojangIndexProcessor(config.commonDir, server.rawServer.minecraftVersion);
   const mojang = mojangIndex.getVersionJson().then(() => mojangIndex.assets());
   mojang.catch(() => undefined); // the caller awaits it; a failure must not count as unhandled meanwhile
-  const modules = dedupeTargets(new DistributionIndexProcessor(config.commonDir, distribution, config.serverId).assets(skipped));
-  return { modules, skipped, mojang, guess: guessFromCopies(config.commonDir, server.rawServer.minecraftVersion) };
+  const index = new DistributionIndexProcessor(config.commonDir, distribution, config.serverId);
+  const withSkip = (skip: string[]) => ({ modules: dedupeTargets(index.assets(skip)), skipped: skip });
+  return { ...withSkip(skipped), withSkip, mojang, guess: guessFromCopies(config.commonDir, server.rawServer.minecraftVersion) };
+}
+
+/**
+ * The bytes of the index copies a listing reads (the development file first in development mode): equal
+ * bytes later mean that the window has not saved another index since.
+ */
+export function indexCopyBytes(config: Pick<ReceiverConfig, "launcherDir" | "devMode">): Buffer {
+  const files = [...(config.devMode ? [DISTRO_DEV_FILE] : []), DISTRO_FILE];
+  return Buffer.concat(
+    files.flatMap((f) => {
+      let bytes: Buffer | null = null;
+      try {
+        bytes = fs.readFileSync(path.join(config.launcherDir, f));
+      } catch {
+        // no copy: an empty mark, which a copy saved later differs from
+      }
+      return [Buffer.from(`${bytes ? bytes.length : -1}:`), bytes ?? Buffer.alloc(0)];
+    }),
+  );
 }
 
 /** The game's files that a module already lists are left out (the module's entry wins). */

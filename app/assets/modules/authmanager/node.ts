@@ -32,6 +32,13 @@ export interface NodeCheckResult {
 
 export interface NodeCheckOptions {
   timeoutMs?: number;
+  /** Health probes already under way, by health URL (the Play road starts them as Play is pressed). */
+  probes?: ReadonlyMap<string, Promise<AuthHealth.HealthVerdict>>;
+}
+
+/** The health probes of every node's gateway at once, by health URL. */
+export function startNodeProbes(timeoutMs: number = NODE_CHECK_TIMEOUT_MS): Map<string, Promise<AuthHealth.HealthVerdict>> {
+  return new Map(Mirrors.MIRRORS.map((m) => [m.gatewayHealthURL, AuthHealth.probe(m.gatewayHealthURL, { timeoutMs })]));
 }
 
 function hostOf(url: unknown): string | null {
@@ -109,7 +116,9 @@ export async function ensureSessionNodeAlive(account?: AccountRecord | null, opt
 
   // All at once: a dead session node then costs one time-out, not two in a row.
   const verdicts = new Map<MirrorRecord, Promise<AuthHealth.HealthVerdict>>();
-  for (const m of Mirrors.MIRRORS) verdicts.set(m, AuthHealth.probe(m.gatewayHealthURL, { timeoutMs }));
+  for (const m of Mirrors.MIRRORS) {
+    verdicts.set(m, options.probes?.get(m.gatewayHealthURL) ?? AuthHealth.probe(m.gatewayHealthURL, { timeoutMs }));
+  }
   const entries: string[] = [];
   const own = await (verdicts.get(node) as Promise<AuthHealth.HealthVerdict>);
   entries.push(`${node.id} → ${own.detail}`);

@@ -9,7 +9,7 @@ import type { ChildProcess } from "node:child_process";
 /** What the step uses of `FullRepair`. */
 export interface RepairLike {
   childProcess: Pick<ChildProcess, "on" | "stdout" | "exitCode" | "signalCode">;
-  spawnReceiver(): void;
+  spawnReceiver(opts?: { ahead?: boolean }): void;
   verifyFiles(onPercent?: (percent: number) => void): Promise<number>;
   download(onPercent?: (percent: number) => void): Promise<void>;
   destroyReceiver(): void;
@@ -47,7 +47,7 @@ export interface ReceiverHooks {
   onExpectedSize(bytes: number): void;
 }
 
-/** One file step over one receiver: spawned on creation, ended by `end`. */
+/** One file step over one receiver: spawned on creation (unless it was forked ahead and is running), ended by `end`. */
 export class ReceiverSession {
   private dead: ReceiverDied | null = null;
   private ended = false;
@@ -56,8 +56,9 @@ export class ReceiverSession {
   constructor(
     readonly repair: RepairLike,
     private readonly hooks: ReceiverHooks,
+    spawned = false,
   ) {
-    repair.spawnReceiver();
+    if (!spawned) repair.spawnReceiver();
     const child = repair.childProcess;
     // Only whole lines are searched: a read may cut the size line inside its number.
     let rest = "";

@@ -21,13 +21,13 @@ class FakeChild extends EventEmitter {
   stderr: unknown = null;
 }
 
-/** A tail driven by hand: a long interval, and reads forced through the end events. */
+/** A tail driven by hand: no watch, a long interval, and reads forced through the end events. */
 function tail() {
   const child = new FakeChild();
   const printed: string[] = [];
   const got: string[] = [];
   const order: string[] = [];
-  attachLogTail(child, log, { intervalMs: 3_600_000, print: (l) => printed.push(l) });
+  attachLogTail(child, log, { intervalMs: 3_600_000, watch: false, print: (l) => printed.push(l) });
   (child.stdout as EventEmitter).on("data", (t: string) => {
     got.push(t);
     order.push("data");
@@ -60,6 +60,33 @@ describe("output tail", () => {
     child.emit("close", 0, null);
     expect(got.join("")).toBe("Привет, мир\n");
     expect(got.every((c) => !c.includes("\ufffd"))).toBe(true);
+  });
+
+  it("follows the file by its watch: each write is delivered without waiting for the poll", async () => {
+    const child = new FakeChild();
+    const got: string[] = [];
+    attachLogTail(child, log, { intervalMs: 3_600_000, print: () => undefined });
+    (child.stdout as EventEmitter).on("data", (t: string) => got.push(t));
+    const until = async (text: string) => {
+      for (let i = 0; i < 500 && got.join("") !== text; i++) await new Promise((r) => setTimeout(r, 10));
+      return got.join("");
+    };
+    fs.appendFileSync(log, "[main] loader started\n");
+    expect(await until("[main] loader started\n")).toBe("[main] loader started\n");
+    fs.appendFileSync(log, "[Render thread] main menu\n");
+    expect(await until("[main] loader started\n[Render thread] main menu\n")).toBe("[main] loader started\n[Render thread] main menu\n");
+    child.emit("close", 0, null);
+  });
+
+  it("what the game wrote before the tail was attached arrives once listeners are on", async () => {
+    fs.appendFileSync(log, "early\n");
+    const child = new FakeChild();
+    const got: string[] = [];
+    attachLogTail(child, log, { intervalMs: 3_600_000, watch: false, print: () => undefined });
+    (child.stdout as EventEmitter).on("data", (t: string) => got.push(t));
+    for (let i = 0; i < 100 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(got).toEqual(["early\n"]);
+    child.emit("close", 0, null);
   });
 
   it("stops after the first end: later growth and a second end deliver nothing; a missing file is no error", () => {

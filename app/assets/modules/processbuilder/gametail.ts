@@ -1,11 +1,15 @@
 // The game's output, read back from its log file: the game writes both of its
 // streams into one file (no pipe ties it to the launcher, which quits while the
-// game runs), and every 400 ms the bytes added since the last read are handed
-// to the process's `stdout` source as text and copied to the window's console.
+// game runs), and the bytes added since the last read are handed to the
+// process's `stdout` source as text and copied to the window's console. A watch
+// on the file reads each write as it lands, so the main-menu line is seen
+// within milliseconds; a slow poll stays beside it for file systems whose
+// watch misses writes (network shares, some containers) or cannot be set.
 import { EventEmitter } from "node:events";
 import * as fs from "node:fs";
 import { StringDecoder } from "node:string_decoder";
 
+/** The poll beside the watch: what a missed watch event costs at most. */
 export const TAIL_INTERVAL_MS = 400;
 const GREEN = "\x1b[32m";
 const RESET = "\x1b[0m";
@@ -19,6 +23,8 @@ export interface TailTarget {
 
 export interface TailOptions {
   intervalMs?: number;
+  /** False: the poll alone (tests of the poll; a file system known to miss watch events). */
+  watch?: boolean;
   /** Where the "[Minecraft]" lines go; the window's console by default. */
   print?: (line: string) => void;
 }
@@ -81,11 +87,15 @@ export function attachLogTail(child: TailTarget, logPath: string, opts: TailOpti
 
   const timer = setInterval(read, opts.intervalMs ?? TAIL_INTERVAL_MS);
   timer.unref();
+  const watcher = opts.watch === false ? null : watchFile(logPath, read);
+  // What the game wrote before the watch was set is read once the caller has its listeners on `stdout`.
+  setImmediate(read);
   let ended = false;
   const end = (): void => {
     if (ended) return;
     ended = true;
     clearInterval(timer);
+    watcher?.close();
     read();
     stopped = true;
     deliver(decoder.end());
@@ -93,4 +103,16 @@ export function attachLogTail(child: TailTarget, logPath: string, opts: TailOpti
   child.once("close", end);
   child.once("error", end);
   return { stdout, stderr };
+}
+
+/** A watch that reads on every change of the file; null where none can be set (the poll then does it all). */
+function watchFile(file: string, onChange: () => void): fs.FSWatcher | null {
+  try {
+    const watcher = fs.watch(file, { persistent: false }, () => onChange());
+    // A watch that fails later (the file replaced, the watch limit reached) leaves the poll to read.
+    watcher.on("error", () => watcher.close());
+    return watcher;
+  } catch {
+    return null;
+  }
 }

@@ -231,27 +231,40 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     ensureLoadView();
     const display = details.style.display;
     const running = display !== "" && display !== "none";
-    card.classList.toggle("loading", running);
-    layer.body.classList.toggle("vload", running);
-    if (running) ops().buildsOpen(false);
+    // The detail line and the percent change on every progress tick; the card is redrawn only where what it
+    // shows changed, so that a long check does not spend the page's loop on rewriting the same view.
+    const started = running !== st.loadShown;
+    st.loadShown = running;
+    if (started) {
+      card.classList.toggle("loading", running);
+      layer.body.classList.toggle("vload", running);
+    }
     if (!running) {
       st.lastStage = "check";
+      st.loadDrawn = null;
       return;
     }
+    if (started) ops().buildsOpen(false);
     st.lastStage = stageAfter(st.lastStage, layer.byId("launch_details_text")?.textContent ?? "", stageTable());
     const percent = percentOf(layer.byId("launch_progress_label")?.textContent ?? "");
     const ring = layer.byId("vRing");
-    if (ring) {
-      ring.classList.toggle("spin", st.lastStage === "run");
-      ring.classList.toggle("chk", st.lastStage === "check");
-      ring.querySelector(".fg")?.setAttribute("stroke-dashoffset", String(ringOffset(st.lastStage, percent)));
+    const drawn = `${st.lastStage}\0${ringOffset(st.lastStage, percent)}`;
+    if (drawn !== st.loadDrawn || started) {
+      st.loadDrawn = drawn;
+      if (ring) {
+        ring.classList.toggle("spin", st.lastStage === "run");
+        ring.classList.toggle("chk", st.lastStage === "check");
+        ring.querySelector(".fg")?.setAttribute("stroke-dashoffset", String(ringOffset(st.lastStage, percent)));
+      }
+      const classes = stepClasses(st.lastStage);
+      layer.all("#vSteps > [data-step]").forEach((el, i) => {
+        el.classList.toggle("done", classes[i] === "done");
+        el.classList.toggle("now", classes[i] === "now");
+      });
     }
-    const classes = stepClasses(st.lastStage);
-    layer.all("#vSteps > [data-step]").forEach((el, i) => {
-      el.classList.toggle("done", classes[i] === "done");
-      el.classList.toggle("now", classes[i] === "now");
-    });
-    ops().refreshEntries();
+    // The entry buttons and the caption of the entry in use do not follow the progress: their own data
+    // (pings, states, the choice) redraws them when it changes. The loading view takes them once, as it opens.
+    if (started) ops().refreshEntries();
   }
 
   return { renderBuilds, setBuildIcon, pickBuild, busyLoading, playFromMini, refreshLoad };

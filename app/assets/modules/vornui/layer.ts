@@ -31,6 +31,10 @@ export interface LayerState {
   linkTimer: unknown;
   stageText: Record<string, Array<string | null>> | null;
   lastStage: "check" | "dl" | "run";
+  /** Whether the loading view was shown at the last redraw of the card's load state. */
+  loadShown: boolean;
+  /** Stage and ring offset last drawn in the loading view; null while it is closed. */
+  loadDrawn: string | null;
   buildsCount: number;
   U: UpdateNoticeState;
   logTimer: unknown;
@@ -160,6 +164,8 @@ export function initialState(): LayerState {
     linkTimer: null,
     stageText: null,
     lastStage: "check",
+    loadShown: false,
+    loadDrawn: null,
     buildsCount: 0,
     U: { ph: null, info: null, p: null, err: null, min: false, more: false, go: false },
     logTimer: null,
