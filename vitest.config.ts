@@ -1,4 +1,3 @@
-import * as os from "node:os";
 import * as path from "node:path";
 import { defineConfig } from "vitest/config";
 import { BaseSequencer, type TestSpecification } from "vitest/node";
@@ -29,9 +28,6 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     pool: "forks",
-    // Drive and page files spend most of their time waiting on a launcher, the stand or real time, not
-    // computing: more files than cores side by side keep the cores busy.
-    maxWorkers: Math.ceil(os.availableParallelism() * 1.5),
     sequence: { sequencer: LongestFirst },
     // Quiet-machine values; test/vitestsetup.ts stretches them for the load as each file starts.
     testTimeout: 30_000,
