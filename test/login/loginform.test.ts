@@ -4,7 +4,8 @@
 import { describe, expect, it } from "vitest";
 import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { openPage, pageForCases, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
+import { openPage, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
+import { pageForCases } from "../ui/dom/cases";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;

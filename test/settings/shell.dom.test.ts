@@ -2,7 +2,8 @@
 // fades, the scroll shadow, the validators and the key filter, the order of the
 // preparation and of the full save, Done, and a write of config.json that fails.
 import { describe, expect, it } from "vitest";
-import { pageForCases, type DomPage } from "../ui";
+import type { DomPage } from "../ui";
+import { pageForCases } from "../ui/dom/cases";
 import { openStarted, prepare, showSettings, storedConfig, win } from "./settingspage";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 

@@ -1,7 +1,6 @@
 // The window test harness: one import for screen tests (see test/ui/README.md).
 export { openPage, DomPage, DEFAULT_NOW } from "./dom/page";
 export { waitStarted } from "./dom/started";
-export { pageForCases } from "./dom/cases";
 export type { StartedOptions } from "./dom/started";
 export type { OpenPageOptions, PageDirs, LogLine, WaitOptions, AdvanceUntilOptions } from "./dom/page";
 export type { ChannelFake, ChannelRecord } from "./dom/mainside";
