@@ -1,10 +1,34 @@
+import * as path from "node:path";
 import { defineConfig } from "vitest/config";
+import { BaseSequencer, type TestSpecification } from "vitest/node";
+
+/**
+ * Longest file first, so that no long file starts last and runs alone at the end. Vitest keeps each file's
+ * last duration in its cache; a clean clone has none yet, and then a file is judged by its tier: a drive
+ * file starts a launcher per test, a page file opens a page per test, the rest are quick and go by size.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const cache = this.ctx.cache;
+    const expectedMs = (spec: TestSpecification): number => {
+      const key = `${spec.project.name}:${path.relative(this.ctx.config.root, spec.moduleId)}`;
+      const known = cache.getFileTestResults(key)?.duration;
+      if (known !== undefined) return known;
+      const size = cache.getFileStats(key)?.size ?? 0;
+      if (/\.drive\.test\.ts$/.test(spec.moduleId)) return 20_000 + size;
+      if (/\.dom\.test\.ts$/.test(spec.moduleId) || spec.moduleId.includes(`${path.sep}test${path.sep}`)) return 5_000 + size;
+      return size / 10;
+    };
+    return [...files].sort((a, b) => expectedMs(b) - expectedMs(a));
+  }
+}
 
 export default defineConfig({
   test: {
     include: ["**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     pool: "forks",
+    sequence: { sequencer: LongestFirst },
     // Quiet-machine values; test/vitestsetup.ts stretches them for the load as each file starts.
     testTimeout: 30_000,
     hookTimeout: 60_000,

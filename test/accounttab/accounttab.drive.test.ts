@@ -47,7 +47,8 @@ describe("the Account tab on the real launcher", () => {
         ...OPEN_SETTINGS,
         { click: card(admin.uuid, "settingsAuthAccountLogOut") },
         { waitForLog: `Signing out ${admin.username}` },
-        { sleep: 1500 },
+        // The card goes once the sign-out has faded it out.
+        { waitFor: `#settingsCurrentMojangAccounts:not(:has(.settingsAuthAccount[uuid="${admin.uuid}"]))` },
         { expectAttr: card(tester.uuid, "settingsAuthAccountSelect"), name: "selected", value: "" },
         ...DONE,
         { expectText: "#user_text", includes: tester.username },

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
 import { EN, accountsConfig, oldAccount } from "../landing/landingkit";
+import { fadedIn } from "../ui/drive/steps";
 
 const stand = standForFile();
 afterEach(() => {
@@ -39,6 +40,8 @@ describe("the entry buttons against the stand", () => {
       ],
       {
         ...CONFIG,
+        // A ping that lost the race to a busy machine is taken again soon, not after the 20 s of the panel.
+        waits: { panelPing: 2000 },
         timeoutMs: 150_000,
         onStep: (line, running) => {
           if (line.index === slowAt) {
@@ -94,7 +97,7 @@ describe("the rail and Escape against the stand", () => {
         { click: "#settingsMediaButton" },
         { expectAttr: "body", name: "data-view", value: "settings", timeoutMs: 10_000 },
         { waitFor: "#settingsContainer" },
-        { sleep: 1200 },
+        fadedIn("#settingsContainer"),
         { press: "Escape" },
         { expectAttr: "body", name: "data-view", value: "landing", timeoutMs: 10_000 },
         { waitFor: "#landingContainer" },

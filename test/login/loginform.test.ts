@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { openPage, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
+import { pageForCases } from "../ui/dom/cases";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
@@ -58,6 +59,8 @@ function emit(event: unknown): void {
 }
 
 describe("the login rule", () => {
+  // Each case types both fields anew: the cases share one page.
+  const rulePage = pageForCases(() => openLogin());
   it.each([
     ["17 characters", "abcdefghijklmnopq", false],
     ["a space", "test er", false],
@@ -66,7 +69,7 @@ describe("the login rule", () => {
     ["sixteen characters", "abcdefghijklmnop", true],
     ["_ alone", "_", true],
   ])("%s", async (_name, login, valid) => {
-    await openLogin();
+    page = await rulePage();
     page!.fill("#loginPassword", "secret");
     page!.fill("#loginUsername", login);
     expect(lines()).toEqual({ u: valid ? null : "* Latin letters, digits and _ (1–16 characters)", p: null });

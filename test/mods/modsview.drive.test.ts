@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { dropinJars, type DropinJar } from "../../tools/stand/catalogmods";
 import { MAIN_SERVER_ID, makeZip } from "../../tools/stand/distrodata";
 import { runDriveScript } from "../ui";
-import { signedInConfig } from "../ui/drive/steps";
+import { fadedIn, signedInConfig } from "../ui/drive/steps";
 import { expectStepsOk, standForFile } from "../ui/suite";
 
 standForFile();
@@ -31,8 +31,7 @@ describe("the mods screen in the launcher", () => {
   it("lists the stand's profile with names, groups and the own jars' logos", async () => {
     const run = await runDriveScript(
       [
-        { waitFor: "#landingContainer", timeoutMs: 30_000 },
-        { sleep: 1500 },
+        fadedIn("#landingContainer", 30_000),
         { click: "#settingsMediaButton" },
         { waitFor: "#settingsContainer", timeoutMs: 20_000 },
         { click: '.settingsNavItem[rSc="settingsTabMods"]' },

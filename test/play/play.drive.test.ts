@@ -38,6 +38,8 @@ describe("Play", () => {
     const run = await runDriveScript([...SIGN_IN_AND_PLAY, LAUNCHED, { stay: true }], {
       config: EN,
       env: { VORNMARK_GAME_LIFETIME_MS: "60000" },
+      // The quit delay as players have it: this test measures it.
+      waits: null,
       timeoutMs: 150_000,
     });
     const running = gamesIn(run);

@@ -8,7 +8,7 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
-import { settingsTabSteps, signedInConfig } from "../ui/drive/steps";
+import { OVERLAY_GONE, fadedIn, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const stand = standForFile();
 afterEach(() => stand().clearFaults());
@@ -18,7 +18,7 @@ const CONFIG = signedInConfig();
 const VERIFY_FILES = [
   { click: "#settingsMediaButton" },
   { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-  { sleep: 1200 },
+  fadedIn("#settingsContainer"),
   ...settingsTabSteps("settingsTabLauncher"),
   { click: "#settingsVerifyFilesButton" },
   { waitFor: "#landingContainer", timeoutMs: 5000 },
@@ -41,14 +41,14 @@ describe("Verify Files on the real launcher", () => {
     const run = await runDriveScript(
       [
         { waitFor: "#landingContainer", timeoutMs: 30_000 },
-        { sleep: 1500 },
+        fadedIn("#landingContainer"),
         ...VERIFY_FILES,
         // A fresh game folder: everything is fetched.
         { expectText: "#overlayTitle", includes: "File Verification", timeoutMs: 120_000 },
         { expectText: "#overlayDesc", includes: "Verification complete. Files repaired: " },
         { waitForLog: "\\[test\\] damaged", timeoutMs: 20_000 },
         { click: "#overlayAcknowledge" },
-        { sleep: 400 },
+        ...OVERLAY_GONE,
         ...VERIFY_FILES,
         { expectText: "#overlayDesc", includes: "Verification complete. Files repaired: 2.", timeoutMs: 120_000 },
       ],
@@ -91,7 +91,7 @@ describe("Verify Files on the real launcher", () => {
     const run = await runDriveScript(
       [
         { waitFor: "#landingContainer", timeoutMs: 30_000 },
-        { sleep: 1500 },
+        fadedIn("#landingContainer"),
         { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
         { click: "#launch_button" },
         { expectText: "#launch_details_text", includes: "Downloading Java", timeoutMs: 30_000 },
@@ -110,8 +110,9 @@ describe("Verify Files on the real launcher", () => {
           const step = line.step as Record<string, unknown> | null;
           if (!line.ok || !step) return;
           if (step.click === "#launch_button") {
-            // The verification's index request goes unanswered at the active mirror (two attempts of 15 s
-            // before the other mirror answers), so its run holds the guard while the Java download finishes.
+            // The verification's index request goes unanswered at the active mirror (two attempts of the
+            // request time-out before the other mirror answers), so its run holds the guard while the Java
+            // download finishes.
             stand().setFault("RU.node/distro/distribution.json", "silent");
             requestsBefore = indexRequests();
           }
@@ -122,6 +123,8 @@ describe("Verify Files on the real launcher", () => {
             running.mark("java released");
           }
         },
+        // The request time-out shortened from 15 s: long enough for the Java download to finish inside it.
+        waits: { pullTimeout: 2500 },
         timeoutMs: 240_000,
       },
     );

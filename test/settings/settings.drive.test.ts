@@ -10,7 +10,7 @@ import { distPath } from "../../src/approot";
 import { runDriveScript } from "../ui";
 import { machineJava } from "./machinejava";
 import { standForFile } from "../ui/suite";
-import { OPEN_SETTINGS, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
+import { OPEN_SETTINGS, OVERLAY_GONE, fadedIn, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const MAIN = "vornmark-main";
 const jdk = machineJava();
@@ -43,7 +43,7 @@ describe("the settings on the real launcher", () => {
         { expectText: "#settingsJavaExecDetails", includes: "Selected: Java 17", timeoutMs: 20_000 },
         { click: "#settingsNavDone" },
         { waitFor: "#landingContainer", timeoutMs: 5000 },
-        { sleep: 1200 },
+        fadedIn("#landingContainer"),
       ],
       { config: CONFIG, env: { VORNMARK_HEADLESS_DIALOG: jdk.exec }, timeoutMs: 90_000 },
     );
@@ -85,10 +85,10 @@ describe("the settings on the real launcher", () => {
         { waitFor: "#overlayContent", timeoutMs: 5000 },
         { expectText: "#overlayTitle", includes: "Settings Not Saved" },
         { expectText: "#overlayDesc", includes: "ENOSPC" },
-        { sleep: 600 },
+        fadedIn("#overlayContainer"),
         { snapshot: "save-failed" },
         { click: "#overlayAcknowledge" },
-        { sleep: 1200 },
+        ...OVERLAY_GONE,
         { waitFor: "#settingsContainer" },
       ],
       {

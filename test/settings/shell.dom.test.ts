@@ -3,6 +3,7 @@
 // preparation and of the full save, Done, and a write of config.json that fails.
 import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
+import { pageForCases } from "../ui/dom/cases";
 import { openStarted, prepare, showSettings, storedConfig, win } from "./settingspage";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 
@@ -137,6 +138,8 @@ describe("validators and the key filter", () => {
     expect(($("settingsNavDone") as HTMLButtonElement).disabled).toBe(false);
   });
 
+  // A key press that is only looked at changes nothing: the cases share one page.
+  const keysPage = pageForCases(() => openSettings());
   it.each([
     ["-", true],
     [".", true],
@@ -145,7 +148,7 @@ describe("validators and the key filter", () => {
     ["7", false],
     ["Backspace", false],
   ])("in the size fields the key %j is suppressed: %s", async (key, blocked) => {
-    await openSettings();
+    page = await keysPage();
     for (const id of ["settingsGameWidth", "settingsGameHeight"]) {
       const ev = new (page!.window as any).KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
       $(id).dispatchEvent(ev);

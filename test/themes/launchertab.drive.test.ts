@@ -6,7 +6,7 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, standForFile } from "../ui/suite";
-import { OPEN_SETTINGS, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
+import { OPEN_SETTINGS, OVERLAY_GONE, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const stand = standForFile();
 afterEach(() => stand().clearFaults());
@@ -77,7 +77,7 @@ describe("the launcher tab on the real launcher", () => {
         { expectText: "#overlayDesc", includes: "после перезапуска" },
         { expectText: "#settingsNavDone", includes: "Готово" },
         { click: "#overlayAcknowledge" },
-        { sleep: 400 },
+        ...OVERLAY_GONE,
       ],
       { config: signedInConfig({ language: "ru_RU" }), timeoutMs: 90_000 },
     );

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { runDriveScript } from "../ui";
 import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
-import { OPEN_SETTINGS, settingsTabSteps, signInSteps, signedInConfig } from "../ui/drive/steps";
+import { OPEN_SETTINGS, OVERLAY_GONE, fadedIn, settingsTabSteps, signInSteps, signedInConfig } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0]!;
 const stand = standForFile();
@@ -58,20 +58,20 @@ describe("maintenance buttons on the real launcher", () => {
       [
         ...signInSteps(tester),
         { waitFor: "#launch_button", timeoutMs: 20_000 },
-        { sleep: 1500 },
+        fadedIn("#landingContainer"),
         { click: "#settingsMediaButton" },
         { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-        { sleep: 1200 },
+        fadedIn("#settingsContainer"),
         ...settingsTabSteps("settingsTabLauncher"),
         { click: "#settingsReinstallJavaButton" },
         { expectText: "#overlayTitle", includes: "Java will be reinstalled", timeoutMs: 20_000 },
         { expectText: "#overlayDesc", includes: "Java folders removed: 1." },
         { waitForLog: "\\[test\\] removed" },
         { click: "#overlayAcknowledge" },
-        { sleep: 400 },
+        ...OVERLAY_GONE,
         { click: "#settingsNavDone" },
         { waitFor: "#landingContainer", timeoutMs: 5000 },
-        { sleep: 1200 },
+        fadedIn("#landingContainer"),
         { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
         { click: "#launch_button" },
         { waitForLog: "\\[JavaDist\\] Java 17\\.0\\.99-stand установлена", timeoutMs: 120_000 },

@@ -8,9 +8,10 @@ import type { rawDistribution } from "ombrel-distribution-types";
 import * as ConfigManager from "./configmanager";
 import * as Mirrors from "./mirrors";
 import { httpClient } from "./netclient";
+import { standWait } from "./standwaits";
 
 /** Each attempt of an index request; a silent mirror costs at most two of them. */
-export const PULL_TIMEOUT = 15_000;
+export const PULL_TIMEOUT = standWait("pullTimeout", 15_000);
 export const PULL_RETRIES = 1;
 
 const logger = LoggerUtil.getLogger("DistroManager");

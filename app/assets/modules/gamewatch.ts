@@ -13,6 +13,7 @@ import type { NamedLogger } from "ombrel-core";
 import * as Lang from "./langloader";
 import type { Markup } from "./markup";
 import { findFreshJvmCrash, type JvmCrashReport } from "./gamewatch/jvmcrash";
+import { standWait } from "./standwaits";
 
 export { findFreshJvmCrash, readCrashHead, CRASH_REPORT_SLACK_MS, type JvmCrashReport } from "./gamewatch/jvmcrash";
 
@@ -24,7 +25,7 @@ export const GAME_READY_REGEX = /\[ModernFix\/\]: Game took .+ to start/;
 /** The launch area stays at least this long after the watch's start. */
 export const MIN_LINGER = 5000;
 /** From "ready" to the quit. */
-export const CLOSE_AFTER_LAUNCH_DELAY = 5000;
+export const CLOSE_AFTER_LAUNCH_DELAY = standWait("closeAfterLaunch", 5000);
 /** Without the main-menu line, a game still running after this long counts as ready. */
 export const GAME_READY_FALLBACK_TIMEOUT = 300_000;
 /** From the landing script's load to the clean-up of old native-library folders. */

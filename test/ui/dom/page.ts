@@ -29,7 +29,7 @@ import { realBudget } from "../../timebudget";
 import { removeTree } from "../../removetree";
 import { DomMainSide, type ChannelFake } from "./mainside";
 import { freshPageModules } from "./isolate";
-import { currentRound, setRoundCloser } from "./testround";
+import { currentRound, setFileCloser, setRoundCloser } from "./testround";
 
 export const DEFAULT_NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
 const FAKED: FakeMethod[] = [
@@ -122,7 +122,10 @@ export interface AdvanceUntilOptions {
 
 let openNow: DomPage | null = null;
 let opening: { round: number; done: Promise<void> } | null = null;
-setRoundCloser(() => openNow?.close());
+// A page kept for the cases of a table outlives the round of the case that opened it (see `keepForCases`).
+setRoundCloser(() => {
+  if (!openNow?.kept) openNow?.close();
+});
 
 function realTurn(ms = 0): Promise<void> {
   return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
@@ -167,6 +170,7 @@ export class DomPage {
   readonly require: NodeJS.Require;
   readonly logs: LogLine[];
   private closedAlready = false;
+  private keptForCases = false;
 
   constructor(
     private readonly pageDom: PageDom,
@@ -324,6 +328,23 @@ export class DomPage {
     return file;
   }
 
+  /**
+   * Keeps the page open after the test that opened it, for the next cases of a table that only change an
+   * input (`pageForCases`); the next `openPage` of another test, or the file's end, closes it.
+   */
+  keepForCases(): this {
+    this.keptForCases = true;
+    return this;
+  }
+
+  get kept(): boolean {
+    return this.keptForCases && !this.closedAlready;
+  }
+
+  get isClosed(): boolean {
+    return this.closedAlready;
+  }
+
   close(): void {
     if (this.closedAlready) return;
     this.closedAlready = true;
@@ -363,15 +384,19 @@ function appInfoFor(dirs: PageDirs, opts: OpenPageOptions, languages: string[]):
   };
 }
 
-/** Closes the page that is open now, if any: what a suite does after each test. */
+/** Closes the page that is open now, if any (a page kept for a table's cases stays): what a suite does after each test. */
 export function closeOpenPage(): void {
-  openNow?.close();
+  if (!openNow?.kept) openNow?.close();
 }
+
+setFileCloser(() => openNow?.close());
 
 /** Opens the page (one at a time per test file); close it in an `afterEach`. */
 export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
   // A page still opening for a test that timed out closes itself once open; wait for that first.
   if (opening && opening.round !== currentRound()) await opening.done;
+  // A page kept for the cases of a table has served them once another test opens its own.
+  if (openNow?.kept) openNow.close();
   if (openNow || opening) throw new Error("a DOM page is still open: close it before opening the next");
   const round = currentRound();
   const done = openPageNow(opts, round);

@@ -5,6 +5,7 @@
 // open closes, and one that finishes opening for an ended round closes at once.
 let round = 0;
 let closeOpen: (() => void) | null = null;
+let closeAny: (() => void) | null = null;
 
 export function currentRound(): number {
   return round;
@@ -13,6 +14,15 @@ export function currentRound(): number {
 /** The DOM tier's closer of its open page, called when a round ends. */
 export function setRoundCloser(close: () => void): void {
   closeOpen = close;
+}
+
+/** The DOM tier's closer of any page still open (one kept for a table's cases too), called when a file ends. */
+export function setFileCloser(close: () => void): void {
+  closeAny = close;
+}
+
+export function endFile(): void {
+  closeAny?.();
 }
 
 export function endRound(): void {

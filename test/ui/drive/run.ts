@@ -11,6 +11,7 @@ import { STEPS_FILE, type DriveLine } from "../../../src/shell/drive/runner";
 import type { DriveStep } from "../../../src/shell/drive/steps";
 import { USER_DATA_DIR } from "../../../app/assets/modules/userdata";
 import { LOG_NAME } from "../../../app/assets/modules/filelogger";
+import { STAND_WAITS_ENV, type StandWaitName } from "../../../app/assets/modules/standwaits";
 import { slowdown } from "../../timebudget";
 import { removeAfterFile } from "../../filetemp";
 
@@ -27,6 +28,12 @@ export interface DriveRunOptions {
   env?: Record<string, string | undefined>;
   /** Called as each step's line appears in steps.jsonl (e.g. to change the stand's faults mid-run). */
   onStep?(line: DriveLine, run: RunningDrive): void | Promise<void>;
+  /**
+   * Waits of the launcher shortened for this run, in quiet-machine milliseconds (stretched for the load as
+   * the steps' waits are; never longer than the launcher's own). By default only the quit after the game's
+   * main menu is short (`DEFAULT_WAITS`); `null` keeps every wait as a player's launcher has it.
+   */
+  waits?: Partial<Record<StandWaitName, number>> | null;
   /** Real milliseconds before the launcher is killed on a quiet machine (stretched for the load, as the steps' waits are); 60 s by default. */
   timeoutMs?: number;
 }
@@ -56,6 +63,16 @@ export interface DriveRun {
   stderr: string;
   /** A snapshot's HTML ("failed" for the failure's). */
   snapshot(name: string): string;
+}
+
+/** A run sits out no 5 s quit delay after the game's main menu unless it asks for the launcher's own waits. */
+export const DEFAULT_WAITS: Partial<Record<StandWaitName, number>> = { closeAfterLaunch: 300 };
+
+/** The launcher's setting for the waits, each stretched by the load factor. */
+function waitsSetting(waits: Partial<Record<StandWaitName, number>>, factor: number): string {
+  return Object.entries(waits)
+    .map(([name, ms]) => `${name}=${Math.ceil(ms * factor)}`)
+    .join(",");
 }
 
 function readSteps(file: string): DriveLine[] {
@@ -100,7 +117,9 @@ export async function runDriveScript(
     [DRIVE_ENV]: script,
     [DRIVE_OUT_ENV]: outDir,
     [DRIVE_SLOWDOWN_ENV]: String(factor),
+    [STAND_WAITS_ENV]: opts.waits === null ? undefined : waitsSetting({ ...DEFAULT_WAITS, ...opts.waits }, factor),
   };
+  if (env[STAND_WAITS_ENV] === undefined) delete env[STAND_WAITS_ENV];
   delete env.APPDATA;
   delete env.VORNMARK_EXIT_AFTER_MS;
   for (const [k, v] of Object.entries(opts.env ?? {})) {

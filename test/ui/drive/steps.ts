@@ -25,16 +25,29 @@ export function signInSteps(account: StandAccount) {
   ];
 }
 
-/** From the start to the settings view: the main screen's fade-in, then its settings button and the view's own fade-in. */
-export const OPEN_SETTINGS = [
-  { waitFor: "#landingContainer", timeoutMs: 30_000 },
-  { sleep: 1500 },
-  { click: "#settingsMediaButton" },
-  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-  { sleep: 1200 },
+/**
+ * The element shown with its fade-in over: a finished fade of the window's one fade mechanism leaves no
+ * inline opacity behind, so this waits exactly as long as the fade takes (where a sleep guessed it).
+ */
+export function fadedIn(selector: string, timeoutMs?: number) {
+  const waitFor = `${selector}:not([style*="opacity"])`;
+  return timeoutMs === undefined ? { waitFor } : { waitFor, timeoutMs };
+}
+
+/** The overlay closed and its fade-out over (a finished fade-out leaves the container at display: none). */
+export const OVERLAY_GONE = [
+  { expectAttr: "#main", name: "overlay", value: null },
+  { waitFor: 'body:has(#overlayContainer[style*="display: none"])' },
 ];
 
-/** A tab of the open settings, by its navigation item's `rSc`, with time for the tab's fade. */
-export function settingsTabSteps(rSc: string, fadeMs = 700) {
-  return [{ click: `.settingsNavItem[rSc="${rSc}"]` }, { sleep: fadeMs }];
+/** From the start to the settings view: the main screen's fade-in, then its settings button and the view's own fade-in. */
+export const OPEN_SETTINGS = [
+  fadedIn("#landingContainer", 30_000),
+  { click: "#settingsMediaButton" },
+  fadedIn("#settingsContainer", 20_000),
+];
+
+/** A tab of the open settings, by its navigation item's `rSc`, once the tab's fade-in is over (then `settleMs` more). */
+export function settingsTabSteps(rSc: string, settleMs = 0) {
+  return [{ click: `.settingsNavItem[rSc="${rSc}"]` }, fadedIn(`#${rSc}`), ...(settleMs > 0 ? [{ sleep: settleMs }] : [])];
 }

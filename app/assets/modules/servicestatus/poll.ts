@@ -8,6 +8,7 @@ import { httpProbe, inspectGatewayHealth, probeAny, targetKey, type HttpProbeRes
 import { latencyDetail, latencyOf, nodePings, pingEntry, type EntryPingResult, type LatencySummary } from "./entryping";
 import { VIA, alternativeEntries, describeEntry, rememberAlive, updatePreferredEntry } from "./entrychoice";
 import { getLogger } from "./log";
+import { standWait } from "../standwaits";
 
 export const STATE = Object.freeze({ OK: "ok", DOWN: "down", UNKNOWN: "unknown", CHECKING: "checking" } as const);
 export const OVERALL = Object.freeze({
@@ -26,7 +27,7 @@ const FAIL_STREAK_DOWN = 2;
 export const REFRESH_INTERVAL = 90_000;
 export const RETRY_SOON_INTERVAL = 10_000;
 export const RETRY_SOON_MAX = 2;
-export const PANEL_PING_INTERVAL = 20_000;
+export const PANEL_PING_INTERVAL = standWait("panelPing", 20_000);
 
 type PartKey = "gateway" | "distro" | "entry";
 type Verdict = "ok" | "suspect" | "down";
