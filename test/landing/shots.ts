@@ -160,7 +160,18 @@ export const LANDING_SHOTS: Shot[] = [
     about: "the server list against the stand: the main server marked, with its star, versions and loader badges",
     scales: [1, 1.5],
     drive: {
-      steps: [...MAIN, { click: "#server_selection_button" }, { waitFor: "#serverSelectContent" }, { sleep: 600 }, { snapshot: "s" }],
+      // Under the card layer the list opens from the settings' Mods tab (the card's own server label gives way to the build's name).
+      steps: [
+        ...MAIN,
+        { click: "#settingsMediaButton" },
+        { waitFor: "#settingsContainer", timeoutMs: 20_000 },
+        { click: '.settingsNavItem[rSc="settingsTabMods"]' },
+        { sleep: 600 },
+        { click: "#settingsTabMods .settingsSwitchServerButton" },
+        { waitFor: "#serverSelectContent" },
+        { sleep: 600 },
+        { snapshot: "s" },
+      ],
       snapshot: "s",
       options: STORED,
     },
