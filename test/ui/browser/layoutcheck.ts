@@ -15,7 +15,7 @@
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { pageEval } from "./page";
-import { DIALOGS, LAYERS, SURFACES, TEXT_IGNORED, type Surface } from "./layoutrules";
+import { DIALOGS, LAYERS, MUST_FIT, SURFACES, TEXT_IGNORED, type Surface } from "./layoutrules";
 
 export type LayoutRule = "text-cut" | "overlap" | "out-of-reach" | "contrast";
 
@@ -45,6 +45,7 @@ interface InPageArgs {
   layers: [string, string][];
   dialogs: string[];
   ignored: string[];
+  mustFit: string[];
 }
 
 interface InPageResult {
@@ -59,6 +60,8 @@ function inspectPage(args: InPageArgs): InPageResult {
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   const r1 = (n: number) => Math.round(n * 10) / 10;
+  // Below this height a scrolling box that hides a control is a box too small for what it holds.
+  const SCROLL_LIST_MIN_H = 200;
 
   const describe = (el: Element): string => {
     let s = el.tagName.toLowerCase();
@@ -144,6 +147,7 @@ function inspectPage(args: InPageArgs): InPageResult {
 
   // ---- texts
   const ignored = args.ignored.join(",");
+  const mustFit = args.mustFit.join(",");
   const texts: TextSample[] = [];
   const all = document.body.querySelectorAll("*");
   for (const el of all) {
@@ -201,8 +205,10 @@ function inspectPage(args: InPageArgs): InPageResult {
         const ax = acs.overflowX !== "visible";
         const ay = acs.overflowY !== "visible";
         if (!ax && !ay) continue;
-        const sx = acs.overflowX === "auto" || acs.overflowX === "scroll";
-        const sy = acs.overflowY === "auto" || acs.overflowY === "scroll";
+        // A card that must show all it holds clips like a box that does not scroll.
+        const fits = a.matches(mustFit);
+        const sx = !fits && (acs.overflowX === "auto" || acs.overflowX === "scroll");
+        const sy = !fits && (acs.overflowY === "auto" || acs.overflowY === "scroll");
         const ar = a.getBoundingClientRect();
         const bl = parseFloat(acs.borderLeftWidth) || 0;
         const bt = parseFloat(acs.borderTopWidth) || 0;
@@ -222,7 +228,11 @@ function inspectPage(args: InPageArgs): InPageResult {
       const inScroller = (() => {
         for (let a = el.parentElement; a; a = a.parentElement) {
           const acs = getComputedStyle(a);
-          if (/(auto|scroll)/.test(acs.overflowY + acs.overflowX) && (a.scrollHeight > a.clientHeight || a.scrollWidth > a.clientWidth))
+          if (
+            !a.matches(mustFit) &&
+            /(auto|scroll)/.test(acs.overflowY + acs.overflowX) &&
+            (a.scrollHeight > a.clientHeight || a.scrollWidth > a.clientWidth)
+          )
             return true;
         }
         return false;
@@ -236,10 +246,23 @@ function inspectPage(args: InPageArgs): InPageResult {
       }
     }
 
-    // Covered by another surface: what the pointer finds on the text is not the text's own.
+    // The part of the text that its clipping ancestors let through: only that can be covered or read.
+    let seen = boxes.map((b) => ({ l: b.x, t: b.y, r: b.x + b.w, b: b.y + b.h }));
+    for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
+      const acs = getComputedStyle(a);
+      if (acs.overflowX === "visible" && acs.overflowY === "visible") continue;
+      const ar = a.getBoundingClientRect();
+      seen = seen
+        .map((q) => ({ l: Math.max(q.l, ar.left), t: Math.max(q.t, ar.top), r: Math.min(q.r, ar.right), b: Math.min(q.b, ar.bottom) }))
+        .filter((q) => q.r - q.l > 1 && q.b - q.t > 1);
+    }
+    const seenBoxes: Box[] = seen.map((q) => ({ x: q.l, y: q.t, w: q.r - q.l, h: q.b - q.t }));
+    if (seenBoxes.length === 0) continue;
+
+    // Covered by another surface: what the pointer finds on the text is not the text's own (a cut text is reported already).
     const home = surfaceOf(el);
-    let covered = false;
-    for (const b of [boxes[0], boxes[boxes.length - 1]]) {
+    let covered = faults.length > 0 && faults[faults.length - 1].element === name && faults[faults.length - 1].rule === "text-cut";
+    for (const b of [seenBoxes[0], seenBoxes[seenBoxes.length - 1]]) {
       for (const fx of [0.1, 0.5, 0.9]) {
         if (covered) break;
         const x = b.x + b.w * fx;
@@ -269,7 +292,7 @@ function inspectPage(args: InPageArgs): InPageResult {
       const weight = parseFloat(cs.fontWeight) || 400;
       const rgba = parseRgba(cs.color);
       rgba[3] *= opacityOf(el);
-      if (rgba[3] > 0.05) texts.push({ element: name, boxes, rgba, large: size >= 24 || (size >= 18.66 && weight >= 700) });
+      if (rgba[3] > 0.05) texts.push({ element: name, boxes: seenBoxes, rgba, large: size >= 24 || (size >= 18.66 && weight >= 700) });
     }
   }
 
@@ -282,6 +305,15 @@ function inspectPage(args: InPageArgs): InPageResult {
         if (!shown(c)) continue;
         const r = c.getBoundingClientRect();
         const name = describe(c);
+        // A list that scrolls in a box of its own of a fair height (the news rows) is reached by scrolling.
+        let listed = false;
+        for (let a = c.parentElement; a && a !== dlg.parentElement; a = a.parentElement) {
+          const acs = getComputedStyle(a);
+          if (acs.overflowY !== "auto" && acs.overflowY !== "scroll") continue;
+          if (a.scrollHeight > a.clientHeight + 1 && a.clientHeight >= SCROLL_LIST_MIN_H) listed = true;
+          break;
+        }
+        if (listed) continue;
         if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) {
           faults.push({
             rule: "out-of-reach",
@@ -375,7 +407,13 @@ export interface LayoutCheckOptions {
 
 /** Every fault of the page as it stands. */
 export async function checkLayout(page: Page, opts: LayoutCheckOptions = {}): Promise<LayoutFault[]> {
-  const found = await pageEval(page, inspectPage, { surfaces: SURFACES, layers: LAYERS, dialogs: DIALOGS, ignored: TEXT_IGNORED });
+  const found = await pageEval(page, inspectPage, {
+    surfaces: SURFACES,
+    layers: LAYERS,
+    dialogs: DIALOGS,
+    ignored: TEXT_IGNORED,
+    mustFit: MUST_FIT,
+  });
   const faults = [...found.faults];
   if (found.texts.length > 0) {
     await pageEval(page, hideTexts, true);

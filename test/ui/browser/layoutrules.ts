@@ -47,3 +47,6 @@ export const DIALOGS: string[] = ["#account.open", "#help.open", "#link.open", "
 
 /** Elements whose text the check leaves alone: hidden for screen readers only, or drawn as pictures. */
 export const TEXT_IGNORED: string[] = ["script", "style", "noscript", "template", "title", "option", "#testModeBadge"];
+
+/** Cards that must show all they hold: their scrolling is a fallback, and text it hides counts as cut. */
+export const MUST_FIT: string[] = ["#loginCard", "#welcomeCard", "#overlayContainer .overlayPanel"];

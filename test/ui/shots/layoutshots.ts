@@ -38,7 +38,7 @@ export const LAYOUT_SHOTS: Shot[] = [
     name: "logs-solo",
     about: "the log alone over the login view (F2): the title, the lines, the errors-only switch and the buttons",
     drive: {
-      steps: [FORM, SETTLED, { press: "F2" }, { waitFor: "#logsOverlay", timeoutMs: 10_000 }, { sleep: 1200 }, { snapshot: "s" }],
+      steps: [FORM, SETTLED, { press: "F2" }, { waitFor: "body.vlogsolo", timeoutMs: 10_000 }, { sleep: 1200 }, { snapshot: "s" }],
       snapshot: "s",
       options: RELEASE,
     },
