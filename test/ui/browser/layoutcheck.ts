@@ -15,7 +15,7 @@
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { pageEval } from "./page";
-import { DIALOGS, LAYERS, MUST_FIT, SURFACES, TEXT_IGNORED, type Surface } from "./layoutrules";
+import { DIALOGS, LAYERS, MUST_FIT, SCROLL_LISTS, SURFACES, TEXT_IGNORED, type Surface } from "./layoutrules";
 
 export type LayoutRule = "text-cut" | "overlap" | "out-of-reach" | "contrast";
 
@@ -46,6 +46,7 @@ interface InPageArgs {
   dialogs: string[];
   ignored: string[];
   mustFit: string[];
+  lists: string[];
 }
 
 interface InPageResult {
@@ -60,8 +61,6 @@ function inspectPage(args: InPageArgs): InPageResult {
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   const r1 = (n: number) => Math.round(n * 10) / 10;
-  // Below this height a scrolling box that hides a control is a box too small for what it holds.
-  const SCROLL_LIST_MIN_H = 200;
 
   const describe = (el: Element): string => {
     let s = el.tagName.toLowerCase();
@@ -148,6 +147,7 @@ function inspectPage(args: InPageArgs): InPageResult {
   // ---- texts
   const ignored = args.ignored.join(",");
   const mustFit = args.mustFit.join(",");
+  const lists = args.lists.join(",");
   const texts: TextSample[] = [];
   const all = document.body.querySelectorAll("*");
   for (const el of all) {
@@ -261,7 +261,10 @@ function inspectPage(args: InPageArgs): InPageResult {
 
     // Covered by another surface: what the pointer finds on the text is not the text's own (a cut text is reported already).
     const home = surfaceOf(el);
-    let covered = faults.length > 0 && faults[faults.length - 1].element === name && faults[faults.length - 1].rule === "text-cut";
+    // The pointer passes through a text that takes no pointer (the toast): nothing to learn from what it finds.
+    const hittable = cs.pointerEvents !== "none";
+    let covered =
+      !hittable || (faults.length > 0 && faults[faults.length - 1].element === name && faults[faults.length - 1].rule === "text-cut");
     for (const b of [seenBoxes[0], seenBoxes[seenBoxes.length - 1]]) {
       for (const fx of [0.1, 0.5, 0.9]) {
         if (covered) break;
@@ -291,8 +294,11 @@ function inspectPage(args: InPageArgs): InPageResult {
       const size = parseFloat(cs.fontSize);
       const weight = parseFloat(cs.fontWeight) || 400;
       const rgba = parseRgba(cs.color);
-      rgba[3] *= opacityOf(el);
-      if (rgba[3] > 0.05) texts.push({ element: name, boxes: seenBoxes, rgba, large: size >= 24 || (size >= 18.66 && weight >= 700) });
+      const opacity = opacityOf(el);
+      rgba[3] *= opacity;
+      // Below half opacity the text is fading in or out (the load plate leaving): not a state to read.
+      if (opacity >= 0.5 && rgba[3] > 0.05)
+        texts.push({ element: name, boxes: seenBoxes, rgba, large: size >= 24 || (size >= 18.66 && weight >= 700) });
     }
   }
 
@@ -305,15 +311,26 @@ function inspectPage(args: InPageArgs): InPageResult {
         if (!shown(c)) continue;
         const r = c.getBoundingClientRect();
         const name = describe(c);
-        // A list that scrolls in a box of its own of a fair height (the news rows) is reached by scrolling.
-        let listed = false;
-        for (let a = c.parentElement; a && a !== dlg.parentElement; a = a.parentElement) {
+        // The rows of a declared list (the news) are reached by scrolling it; so is the body of a sheet that is
+        // already as tall as it may be (the window leaves it no more).
+        if (c.closest(lists)) continue;
+        const full = (() => {
+          const max = getComputedStyle(dlg).maxHeight;
+          if (max === "none" || !dlg.parentElement) return false;
+          // The limit may be a calc() of the containing block: a probe beside the sheet resolves it.
+          const probe = document.createElement("div");
+          probe.style.cssText = `position:absolute;visibility:hidden;pointer-events:none;width:1px;height:${max}`;
+          dlg.parentElement.append(probe);
+          const limit = probe.getBoundingClientRect().height;
+          probe.remove();
+          return dlg.getBoundingClientRect().height >= limit - 3;
+        })();
+        let scroller: Element | null = null;
+        for (let a = c.parentElement; a && a !== dlg.parentElement && !scroller; a = a.parentElement) {
           const acs = getComputedStyle(a);
-          if (acs.overflowY !== "auto" && acs.overflowY !== "scroll") continue;
-          if (a.scrollHeight > a.clientHeight + 1 && a.clientHeight >= SCROLL_LIST_MIN_H) listed = true;
-          break;
+          if (acs.overflowY === "auto" || acs.overflowY === "scroll") scroller = a;
         }
-        if (listed) continue;
+        if (full && scroller) continue;
         if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) {
           faults.push({
             rule: "out-of-reach",
@@ -405,14 +422,30 @@ export interface LayoutCheckOptions {
   skip?: LayoutRule[];
 }
 
+/** Runs every transition and finite animation to its end and stops the endless ones, as a still picture shows the page. */
+function settleAnimations(): boolean {
+  for (const a of document.getAnimations()) {
+    // A scroll-driven one (the sheets' lower fade) follows its scroll position, not time.
+    if (a.timeline !== document.timeline) continue;
+    try {
+      a.finish();
+    } catch {
+      a.cancel();
+    }
+  }
+  return true;
+}
+
 /** Every fault of the page as it stands. */
 export async function checkLayout(page: Page, opts: LayoutCheckOptions = {}): Promise<LayoutFault[]> {
+  await pageEval(page, settleAnimations);
   const found = await pageEval(page, inspectPage, {
     surfaces: SURFACES,
     layers: LAYERS,
     dialogs: DIALOGS,
     ignored: TEXT_IGNORED,
     mustFit: MUST_FIT,
+    lists: SCROLL_LISTS,
   });
   const faults = [...found.faults];
   if (found.texts.length > 0) {

@@ -40,13 +40,27 @@ export const LAYERS: [string, string][] = [
   ["toast", "*"],
   // The pill stands in for the card while the news or the settings cover it.
   ["pill", "settings"],
+  // The unfolded builds list is a menu: it lies over what is under it until it folds again.
+  ["builds list", "*"],
 ];
 
 /** The open sheets and dialogs: every control in them must be inside the window and out of any fade. */
 export const DIALOGS: string[] = ["#account.open", "#help.open", "#link.open", "#news", "#builds.open", "#overlayContainer .overlayPanel"];
 
-/** Elements whose text the check leaves alone: hidden for screen readers only, or drawn as pictures. */
-export const TEXT_IGNORED: string[] = ["script", "style", "noscript", "template", "title", "option", "#testModeBadge"];
+/** Elements whose text the check leaves alone: not shown as text, or a glyph used as a mark. */
+export const TEXT_IGNORED: string[] = [
+  "script",
+  "style",
+  "noscript",
+  "template",
+  "title",
+  "option",
+  // The services' overall dot is a bullet glyph coloured by state: a status mark beside the count, not text to read.
+  "#service_status_icon",
+];
 
 /** Cards that must show all they hold: their scrolling is a fallback, and text it hides counts as cut. */
 export const MUST_FIT: string[] = ["#loginCard", "#welcomeCard", "#overlayContainer .overlayPanel"];
+
+/** Lists that scroll by design (as long as their content): a row below their fold is reached by scrolling. */
+export const SCROLL_LISTS: string[] = ["#changelogScroll", "#accountSelectListScrollable", "#serverSelectListScrollable"];

@@ -16,11 +16,9 @@ export const LAYOUT_SHARDS = 4;
  */
 export const OPEN_FAULTS: { pattern: RegExp; why: string }[] = [
   {
-    pattern: /-large\.png: overlap: (builds chip \(nav#builds\) and card|b#vCardName .*covered by builds chip)/,
-    why: "the main card is taller than the column the chip leaves at large",
+    pattern: /: text-cut: #changelogScroll span\.changelogRowTitle /,
+    why: "a news row's title is clamped to two lines without its whole text in a title: the rows are the news panel's own rendering",
   },
-  { pattern: /: (text-cut|out-of-reach): #changelogScroll /, why: "the news list's rows (their rendering is the news panel's own)" },
-  { pattern: /: contrast: /, why: "muted and accent texts of the themes still under AA on some backgrounds" },
 ];
 
 /** The screens of one shard, in list order. */
