@@ -154,7 +154,30 @@ function inspectPage(args: InPageArgs): InPageResult {
     if (el.closest(ignored) || el.closest("svg")) continue;
     const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
     if (own.length === 0) continue;
-    if (!shown(el)) continue;
+    if (!shown(el)) {
+      // Squeezed to nothing: laid out and visible, inside a shown parent, but with no room for its text.
+      const r = el.getBoundingClientRect();
+      const ecs = getComputedStyle(el);
+      const parent = el.parentElement;
+      if (
+        el.getClientRects().length > 0 &&
+        ecs.visibility === "visible" &&
+        parseFloat(ecs.fontSize) > 0 &&
+        opacityOf(el) > 0.05 &&
+        (r.width < 1 || r.height < 1) &&
+        parent &&
+        shown(parent) &&
+        !(overlayUp && !el.closest("#overlayContainer")) &&
+        !(plateUp && !el.closest("#loadingContainer"))
+      ) {
+        faults.push({
+          rule: "text-cut",
+          element: describe(el),
+          detail: `squeezed to ${r1(r.width)}×${r1(r.height)} px: its text does not show`,
+        });
+      }
+      continue;
+    }
     if (overlayUp && !el.closest("#overlayContainer")) continue;
     if (plateUp && !el.closest("#loadingContainer")) continue;
     const boxes: Box[] = [];
@@ -165,6 +188,20 @@ function inspectPage(args: InPageArgs): InPageResult {
         if (r.width > 0.5 && r.height > 0.5) boxes.push({ x: r.left, y: r.top, w: r.width, h: r.height });
     }
     if (boxes.length === 0) continue;
+    // Squeezed into a column too narrow for it: the text wraps about word by word.
+    const words = own
+      .map((n) => n.textContent ?? "")
+      .join(" ")
+      .trim()
+      .split(/\s+/).length;
+    const lines = new Set(boxes.map((b) => Math.round(b.y))).size;
+    if (words >= 4 && lines >= 3 && lines >= words * 0.5) {
+      faults.push({
+        rule: "text-cut",
+        element: describe(el),
+        detail: `squeezed: ${words} words on ${lines} lines in ${r1(el.getBoundingClientRect().width)} px`,
+      });
+    }
     const cs = getComputedStyle(el);
     const name = describe(el);
 
@@ -215,6 +252,13 @@ function inspectPage(args: InPageArgs): InPageResult {
         const clip = { l: ar.left + bl, t: ar.top + bt, r: ar.left + bl + a.clientWidth, b: ar.top + bt + a.clientHeight };
         const outX = ax && !sx ? Math.max(clip.l - tb.l, tb.r - clip.r) : 0;
         const outY = ay && !sy ? Math.max(clip.t - tb.t, tb.b - clip.b) : 0;
+        // Wholly outside a box that does not scroll: folded away (a collapsed group), not cut; a card that must
+        // show all it holds still counts.
+        const apart = tb.r <= clip.l || tb.l >= clip.r || tb.b <= clip.t || tb.t >= clip.b;
+        if (apart && !fits) {
+          reported = true;
+          break;
+        }
         if (outX > 1.5 || outY > 1.5) {
           faults.push({
             rule: "text-cut",

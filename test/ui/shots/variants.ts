@@ -36,6 +36,17 @@ export const MAIN_STATES = new Set([
   "settings-launcher",
   "mods-stand-profile",
   "startup-fatal",
+  "startup-plate-ready",
+  "settings-account-two",
+  "settings-java",
+  "settings-about",
+  "settings-updates-available",
+  "settings-logs-error",
+  "modstab-groups",
+  "play-java-required",
+  "cards-ring-dl",
+  "cards-help-nologin",
+  "cards-rail-labels",
 ]);
 
 /** Text-heavy states: also in Ukrainian and English (each at every size when it is a main state). */
