@@ -195,7 +195,7 @@ function inspectPage(args: InPageArgs): InPageResult {
       .trim()
       .split(/\s+/).length;
     const lines = new Set(boxes.map((b) => Math.round(b.y))).size;
-    if (words >= 4 && lines >= 3 && lines >= words * 0.5) {
+    if (words >= 4 && lines >= 3 && words / lines < 1.5) {
       faults.push({
         rule: "text-cut",
         element: describe(el),
