@@ -412,17 +412,21 @@ function inspectPage(args: InPageArgs): InPageResult {
   return { faults, texts, dpr: window.devicePixelRatio };
 }
 
-/** Hides every text (colour, fill, shadow) so the picture shows what is behind it. */
+/**
+ * Hides every text (colour, fill, shadow) so the picture shows what is behind it. A constructed style sheet, not
+ * a <style> element: the page's content security policy refuses inline styles.
+ */
 function hideTexts(on: boolean): boolean {
-  const id = "__layoutcheck_hide";
-  document.getElementById(id)?.remove();
-  if (on) {
-    const style = document.createElement("style");
-    style.id = id;
-    style.textContent =
-      "*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }";
-    document.head.append(style);
+  const w = window as unknown as { __layoutcheckHide?: CSSStyleSheet };
+  if (!w.__layoutcheckHide) {
+    w.__layoutcheckHide = new CSSStyleSheet();
+    w.__layoutcheckHide.replaceSync(
+      "*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }",
+    );
   }
+  const sheet = w.__layoutcheckHide;
+  const others = document.adoptedStyleSheets.filter((x) => x !== sheet);
+  document.adoptedStyleSheets = on ? [...others, sheet] : others;
   return true;
 }
 
