@@ -140,6 +140,20 @@ export const CARD_PART_SHOTS: Shot[] = [
     w.settingsUpdateStateProgress({ percent: 12 });
     w.settingsUpdateStateError({ kind: "offline", mirrorsTried: 2, mirrorsTotal: 2 });
   }),
+  domShot(
+    "settings-update-dot",
+    "the settings open after an announced update was put off to its dot: the titles beside the dot",
+    async (page) => {
+      const w = win(page);
+      w.settingsUpdateStateAvailable(RELEASE);
+      await page.advance(400);
+      page.click('#upd [data-ua="later"]');
+      await page.advance(400);
+      page.click("#settingsMediaButton");
+      await until(page, () => page.isShown("#settingsContainer"), "the settings");
+      await page.advance(1500);
+    },
+  ),
   {
     name: "cards-settings-chrome",
     about:

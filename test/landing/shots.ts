@@ -157,12 +157,21 @@ export const LANDING_SHOTS: Shot[] = [
   },
   {
     name: "lists-servers",
-    about: "the server list against the stand: the main server marked, with its star, versions and loader badges",
+    about: "the server list: the main server marked, with its star, versions and loader badges",
     scales: [1, 1.5],
-    drive: {
-      steps: [...MAIN, { click: "#server_selection_button" }, { waitFor: "#serverSelectContent" }, { sleep: 600 }, { snapshot: "s" }],
-      snapshot: "s",
-      options: STORED,
+    // The list opens from the settings' switch-server buttons when the distribution has one build (with more,
+    // the card layer's builds list takes that click): brought up here as those buttons bring it up.
+    dom: {
+      options: quietPage({ config: THREE_ACCOUNTS }),
+      async act(page) {
+        const p = await mainScreen(page);
+        serveDistribution(page, [
+          rawServer("vornmark-main", { name: "Vornmark", mainServer: true, minecraftVersion: "1.20.1" }, "1.20.1-47.3.0"),
+          rawServer("vornmark-reserve", { name: "Vornmark Reserve", minecraftVersion: "1.20.1" }, "1.20.1-47.3.0"),
+        ]);
+        await p.toggleServerSelection(true);
+        await page.advance(700);
+      },
     },
   },
   {

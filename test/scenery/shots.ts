@@ -132,6 +132,8 @@ export const SCENERY_SHOTS: Shot[] = [
     name: "sky-still",
     about: "the live sky's still frame (seeded scene, fixed time, no random), as shown with reduced motion",
     golden: true,
+    // The rendering itself, kept in check at zoom 1: no interface size of its own.
+    sizes: ["compact"],
     scales: [1, 1.5],
     live: { template: SKY_TEMPLATE, act: stillSky },
   },

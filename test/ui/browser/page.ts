@@ -14,6 +14,8 @@ import { ensurePageTree, templateFile } from "../../../src/shell/pagetree";
 import { renderTemplate } from "../../../src/shell/template";
 import * as Lang from "../../../app/assets/modules/langloader";
 import { windowTemplateData } from "../../../app/assets/modules/windowpage";
+import { layoutVars, type LayoutInput } from "../../../app/assets/modules/vornui/geometry";
+import { UI_SIZE_FACTOR, type UiSizeName } from "../../../app/assets/modules/uizoom";
 import { launchChromium } from "./chromium";
 import { standInScript, type ModuleFixture } from "./standin";
 const { parse: parseToml } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });
@@ -22,10 +24,15 @@ export const PAGE_ORIGIN = "http://launcher.vornmark.test";
 export type LanguageId = "ru_RU" | "uk_UA" | "en_US";
 
 export interface ViewOptions {
-  /** CSS pixels; 980×552 (the window's default) unless given. */
+  /** The window's size in device-independent pixels; 980×552 (the window's default) unless given. */
   viewport?: { width: number; height: number };
-  /** Device scale factor: 1 unless given (1.5 for a HiDPI shot). */
+  /** Device scale factor of the screen: 1 unless given (1.5 for a HiDPI shot). */
   scale?: number;
+  /**
+   * The interface size: the launcher sets it as the page zoom, which Chromium shows as a device scale of the
+   * size's factor over a layout viewport that much smaller. Compact (zoom 1) unless given.
+   */
+  size?: UiSizeName;
   /** prefers-reduced-motion: reduce; true unless given. */
   reducedMotion?: boolean;
   /** The browser's locale follows the language; Russian unless given. */
@@ -127,8 +134,8 @@ export class BrowserHarness {
   private async context(view: ViewOptions, files: Map<string, string>, record: PageRecord): Promise<BrowserContext> {
     ensurePageTree();
     const ctx = await this.browser.newContext({
-      viewport: view.viewport ?? { width: 980, height: 552 },
-      deviceScaleFactor: view.scale ?? 1,
+      viewport: layoutViewport(view),
+      deviceScaleFactor: (view.scale ?? 1) * UI_SIZE_FACTOR[view.size ?? "compact"],
       reducedMotion: view.reducedMotion === false ? "no-preference" : "reduce",
       locale: LOCALES[view.language ?? "ru_RU"],
       timezoneId: "UTC",
@@ -146,6 +153,7 @@ export class BrowserHarness {
     const page = await this.newPage(ctx, record);
     await page.goto(`${PAGE_ORIGIN}/__snapshot.html`, { waitUntil: "load" });
     await settleFonts(page);
+    await relayoutCardLayer(page);
     return page;
   }
 
@@ -184,6 +192,13 @@ export class BrowserHarness {
   }
 }
 
+/** The viewport the layout sees: the window's size over the interface size's zoom, as the page zoom makes it. */
+export function layoutViewport(view: ViewOptions): { width: number; height: number } {
+  const window = view.viewport ?? { width: 980, height: 552 };
+  const zoom = UI_SIZE_FACTOR[view.size ?? "compact"];
+  return { width: Math.round(window.width / zoom), height: Math.round(window.height / zoom) };
+}
+
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
 /**
@@ -205,6 +220,54 @@ export async function pageEval<T, A = undefined>(page: Page, fn: (arg: A) => T |
   };
   if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   return reply.result.value as T;
+}
+
+/**
+ * A snapshot keeps the numbers the card layer's layout pass wrote for the window it was taken in; the layer
+ * recomputes them whenever the window's size or zoom changes. Its scripts do not run here, so the harness does
+ * the same pass with the same pure function over this page's own measurements.
+ */
+async function relayoutCardLayer(page: Page): Promise<void> {
+  const input = await pageEval(page, (): LayoutInput | null => {
+    const fixed = document.getElementById("vui");
+    if (!fixed) return null;
+    const origin = fixed.getBoundingClientRect();
+    const rect = (id: string) => {
+      const el = document.getElementById(id);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 || r.height > 0 ? r : null;
+    };
+    const rail = rect("rail");
+    const builds = rect("builds");
+    const pill = rect("vmini");
+    return {
+      W: window.innerWidth,
+      H: window.innerHeight,
+      art: document.body.getAttribute("data-bg") === "art",
+      rail: rail ? { top: rail.top - origin.top, height: rail.height } : null,
+      builds: builds ? { left: builds.left, width: builds.width } : null,
+      pillWidth: pill ? pill.width : null,
+    };
+  });
+  if (!input) return;
+  const v = layoutVars(input);
+  await pageEval(
+    page,
+    (vars: Record<string, number | null>) => {
+      const root = document.documentElement.style;
+      for (const [name, value] of Object.entries(vars)) if (value !== null) root.setProperty(`--${name}`, `${value}px`);
+      // The help sheet's own fit: its lower separator and keys give way when it does not fit.
+      const help = document.getElementById("help");
+      const body = help?.classList.contains("open") ? help.querySelector(".vsbody") : null;
+      if (help && body) {
+        help.classList.remove("tight");
+        if (body.scrollHeight > body.clientHeight + 1) help.classList.add("tight");
+      }
+      return true;
+    },
+    { ...v },
+  );
 }
 
 async function settleFonts(page: Page): Promise<void> {

@@ -19,8 +19,10 @@ import { MODSTAB_SHOTS } from "../../modstab/shots";
 import { THEME_SHOTS } from "../../themes/shots";
 import { CARDS_SHOTS } from "../../cards/shots";
 import { CARD_PART_SHOTS } from "../../cards/partshots";
+import { LAYOUT_SHOTS } from "./layoutshots";
+import { withVariants } from "./variants";
 
-export const SHOTS: Shot[] = [
+export const SHOTS: Shot[] = withVariants([
   {
     name: "harness-first-view",
     about: "today's page on a first start against the stand, as the launcher shows it",
@@ -39,6 +41,8 @@ export const SHOTS: Shot[] = [
     name: "harness-golden-card",
     about: "the harness's own fixed card in the bundled font (Cyrillic and Latin), to keep the rendering itself in check",
     golden: true,
+    // The rendering itself, kept in check at zoom 1: no interface size of its own.
+    sizes: ["compact"],
     scales: [1, 1.5],
     live: { template: path.join(appRoot(), "test", "ui", "fixtures", "golden.ejs") },
   },
@@ -84,7 +88,8 @@ export const SHOTS: Shot[] = [
   ...THEME_SHOTS,
   ...CARDS_SHOTS,
   ...CARD_PART_SHOTS,
-];
+  ...LAYOUT_SHOTS,
+]);
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */
 async function showOverlayShot(page: DomPage, twoButtons: boolean): Promise<void> {

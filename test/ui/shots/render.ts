@@ -8,16 +8,21 @@ import { BrowserHarness, pageRecord, screenshot, type LanguageId, type ViewOptio
 import { openPage } from "../dom/page";
 import { runDriveScript } from "../drive/run";
 import { startTestStand } from "../../../tools/stand/testing";
+import { checkLayout, faultLines, type LayoutFault } from "../browser/layoutcheck";
 import { compareWithGolden, goldenDir, type GoldenResult } from "./golden";
 import { shotFiles, type Shot } from "./shot";
+import type { UiSizeName } from "../../../app/assets/modules/uizoom";
 
 export interface ShotResult {
   shot: string;
   file: string;
   scale: number;
+  size: UiSizeName;
   png?: Buffer;
   error?: string;
   golden?: GoldenResult;
+  /** What the layout check found (when asked for). */
+  faults?: LayoutFault[];
 }
 
 export interface RenderOptions {
@@ -27,6 +32,8 @@ export interface RenderOptions {
   compare: boolean;
   /** Write the golden shots' pictures anew instead. */
   updateGolden?: boolean;
+  /** Run the layout check on each picture's page. */
+  check?: boolean;
   log?(line: string): void;
 }
 
@@ -36,7 +43,7 @@ const SYSTEM_LANGUAGES: Record<LanguageId, string[]> = { ru_RU: ["ru-RU"], uk_UA
 const UKRAINIAN_CONFIG = { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } };
 
 /** The snapshot a drive or DOM shot shows. */
-async function snapshotOf(shot: Shot): Promise<string> {
+export async function snapshotOf(shot: Shot): Promise<string> {
   const language = shot.language ?? "ru_RU";
   if ("drive" in shot) {
     const stand = await startTestStand();
@@ -94,15 +101,19 @@ export async function renderShots(shots: readonly Shot[], opts: RenderOptions): 
         log(`${shot.name}: ${(err as Error).message}`);
         continue;
       }
-      for (const { scale, file } of shotFiles(shot)) {
-        const result: ShotResult = { shot: shot.name, file, scale };
+      for (const { size, scale, file } of shotFiles(shot)) {
+        const result: ShotResult = { shot: shot.name, file, scale, size };
         try {
           const page =
             html !== null
-              ? await browser.openSnapshot(html, { ...view, scale })
-              : await browser.openLive({ ...(shot as Extract<Shot, { live: unknown }>).live, ...view, scale });
+              ? await browser.openSnapshot(html, { ...view, scale, size })
+              : await browser.openLive({ ...(shot as Extract<Shot, { live: unknown }>).live, ...view, scale, size });
           if ("live" in shot) await shot.live.act?.(page);
           result.png = await screenshot(page);
+          if (opts.check) {
+            result.faults = await checkLayout(page);
+            for (const line of faultLines(result.faults)) log(`${file}: ${line}`);
+          }
           const record = pageRecord(page);
           if (record.missing.length > 0) log(`${file}: files not found: ${[...new Set(record.missing)].join(", ")}`);
           if (record.errors.length > 0) log(`${file}: page errors: ${record.errors.join(" | ")}`);

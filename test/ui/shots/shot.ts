@@ -8,14 +8,17 @@ import type { DriveRunOptions } from "../drive/run";
 import type { DriveStep } from "../../../src/shell/drive/steps";
 import type { LanguageId, LivePageOptions } from "../browser/page";
 import type { TestStand } from "../../../tools/stand/testing";
+import type { UiSizeName } from "../../../app/assets/modules/uizoom";
 
 export interface ShotBase {
-  /** File name: shots/<name>.png at scale 1, shots/<name>@1.5x.png at 1.5. */
+  /** File name: shots/<name>.png at the normal size (or its only size) and scale 1, <name>-large.png, <name>@1.5x.png, <name>-compact@1.5x.png. */
   name: string;
   /** What it shows, in a few words. */
   about: string;
-  /** Device scales; [1] unless given. */
+  /** Device scales of the screen (times the size's zoom); [1] unless given. */
   scales?: number[];
+  /** Interface sizes: ["normal"], what a player gets by default, unless given; a screen's main states take all three (ALL_SIZES). */
+  sizes?: UiSizeName[];
   /** 980×552 unless given. */
   viewport?: { width: number; height: number };
   /** Russian unless given: the drive's LANG / DOM page's system language (a config for Ukrainian), the live page's texts. */
@@ -54,7 +57,16 @@ export interface LiveShot extends ShotBase {
 
 export type Shot = DriveShot | DomShot | LiveShot;
 
-/** The PNG files of a shot, by scale. */
-export function shotFiles(shot: Shot): { scale: number; file: string }[] {
-  return (shot.scales ?? [1]).map((scale) => ({ scale, file: scale === 1 ? `${shot.name}.png` : `${shot.name}@${scale}x.png` }));
+export const ALL_SIZES: UiSizeName[] = ["normal", "compact", "large"];
+
+/** The PNG files of a shot, by interface size and scale. */
+export function shotFiles(shot: Shot): { size: UiSizeName; scale: number; file: string }[] {
+  const sizes = shot.sizes ?? ["normal"];
+  return sizes.flatMap((size) =>
+    (shot.scales ?? [1]).map((scale) => {
+      // A shot of one size alone keeps its plain name (the harness's goldens stand at compact).
+      const base = size === "normal" || sizes.length === 1 ? shot.name : `${shot.name}-${size}`;
+      return { size, scale, file: scale === 1 ? `${base}.png` : `${base}@${scale}x.png` };
+    }),
+  );
 }

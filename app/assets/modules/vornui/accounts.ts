@@ -247,8 +247,11 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       latest = null;
     }
     const title = layer.byId("vNewsTitle");
-    if (title)
+    if (title) {
       title.textContent = latest && latest.title !== undefined && latest.title !== null ? String(latest.title) : layer.t("newsFallback");
+      // The line ends in an ellipsis when the title is long: the whole title on hover.
+      title.setAttribute("title", title.textContent);
+    }
     const date = layer.byId("vNewsDate");
     if (date) date.textContent = latest ? newsDate(latest.date, layer.t("monthsShort")) : "";
   }

@@ -305,12 +305,19 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
         loader = null;
       }
       const mc = String(serv.rawServer.minecraftVersion ?? "");
-      if (name) name.textContent = String(serv.rawServer.name ?? "");
+      if (name) {
+        name.textContent = String(serv.rawServer.name ?? "");
+        // A long name ends in an ellipsis: the whole of it stays readable on hover.
+        name.setAttribute("title", name.textContent);
+      }
       if (ver) ver.textContent = loader ? `${mc} · NeoForge` : mc;
       title?.setAttribute("data-tip", `Minecraft ${mc}${loader ? ` · NeoForge ${String(loader)}` : ""}`);
     } else {
       const label = (layer.byId("server_selection_button")?.textContent ?? "").replace(/^\s*•\s*/, "").trim();
-      if (name) name.textContent = label || "Vornmark";
+      if (name) {
+        name.textContent = label || "Vornmark";
+        name.setAttribute("title", name.textContent);
+      }
       if (ver) ver.textContent = "";
       title?.setAttribute("data-tip", "");
     }
