@@ -14,12 +14,7 @@ export const LAYOUT_SHARDS = 4;
  * Faults seen and not mended yet, each with what is left to do. The list only shrinks: mend one, take its line
  * out. Every other fault fails the check.
  */
-export const OPEN_FAULTS: { pattern: RegExp; why: string }[] = [
-  {
-    pattern: /: text-cut: #changelogScroll span\.changelogRowTitle /,
-    why: "a news row's title is clamped to two lines without its whole text in a title: the rows are the news panel's own rendering",
-  },
-];
+export const OPEN_FAULTS: { pattern: RegExp; why: string }[] = [];
 
 /** The screens of one shard, in list order. */
 export function layoutScreens(shard: number): typeof SHOTS {

@@ -65,7 +65,10 @@ export function entryRow(doc: Document, entry: ChangelogEntry, unread: boolean, 
   if (unread) row.classList.add("unread");
   const head = el(doc, "button", "changelogHead") as HTMLButtonElement;
   head.type = "button";
-  head.append(el(doc, "span", "changelogDate", entryDate(entry, text)), el(doc, "span", "changelogRowTitle", entry.title));
+  // The title is clamped to two lines; the whole of it stays readable as the tooltip.
+  const title = el(doc, "span", "changelogRowTitle", entry.title);
+  title.title = entry.title;
+  head.append(el(doc, "span", "changelogDate", entryDate(entry, text)), title);
   const chip = tagChip(doc, entry);
   if (chip) head.append(chip);
   head.append(el(doc, "span", "changelogBadge", text("changelog.badgeNew")));
