@@ -25,4 +25,5 @@ export * from "./downloadqueue";
 export * from "./java";
 export * from "./javadiscovery";
 export * from "./fullrepair";
+export * from "./folderlock";
 export * from "./downloadthreads";

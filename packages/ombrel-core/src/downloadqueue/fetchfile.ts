@@ -160,6 +160,15 @@ async function streamAttempt(job: FileJob, url: string, state: { partialMayExist
     throw err;
   }
   state.partialMayExist = true;
+  let node: string;
+  try {
+    const st = await fh.stat({ bigint: true });
+    node = `${st.dev}:${st.ino}`;
+  } catch (err) {
+    body.discard();
+    await fh.close();
+    throw err;
+  }
   const writer = new PositionedWriter(fh.fd, offset);
   let bodyError: unknown = null;
   try {
@@ -198,6 +207,9 @@ async function streamAttempt(job: FileJob, url: string, state: { partialMayExist
       throw (decision === "append" ? mismatch : damaged)(`${exp.algo} ${got} instead of ${exp.digest}`);
     }
   }
+  // The bytes hashed are the ones written to our own open file: only that file may take the place.
+  const now = await fs.promises.stat(part, { bigint: true }).catch(() => null);
+  if (!now || `${now.dev}:${now.ino}` !== node) throw mismatch("the partial file was replaced by another writer while it was written");
   await whileBusy(() => fs.promises.rename(part, t.path));
 }
 
