@@ -26,4 +26,5 @@ export * from "./java";
 export * from "./javadiscovery";
 export * from "./fullrepair";
 export * from "./folderlock";
+export * from "./makefolder";
 export * from "./downloadthreads";

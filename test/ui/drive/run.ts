@@ -17,6 +17,8 @@ import { removeAfterFile } from "../../filetemp";
 export type { DriveLine, DriveStep };
 
 export interface DriveRunOptions {
+  /** Wraps the launcher's command line (e.g. to start it in a mount namespace of its own). */
+  wrap?(argv: string[]): string[];
   /** A home folder another run shares (the caller removes it); none: a fresh one of this run. */
   home?: string;
   /** Written as the launcher's config.json before it starts (none: a first start). */
@@ -128,7 +130,8 @@ export async function runDriveScript(
     }
   };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [distPath("index.js")], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
+    const [cmd, ...args] = opts.wrap ? opts.wrap([process.execPath, distPath("index.js")]) : [process.execPath, distPath("index.js")];
+    const child = spawn(cmd, args, { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
     stopLauncher = () => void child.kill("SIGTERM");
     let stdout = "";
     let stderr = "";

@@ -11,6 +11,7 @@ import { httpGet, HttpStatusError } from "../download";
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "../hash";
 import type { FileTarget } from "../verify";
 import { Body, rangeDecision } from "./body";
+import { makeFolder } from "../makefolder";
 import { directGet } from "./directget";
 import { connectionLost, damaged, DAMAGED_CODE, describe, errorCode, LOCAL_STOP_CODES, mismatch } from "./errors";
 import type { FileJob, JobResult, ProgressReport } from "./jobs";
@@ -58,7 +59,7 @@ export async function inFolder<T>(file: string, step: () => Promise<T>): Promise
     return await step();
   } catch (err) {
     if (errorCode(err) !== "ENOENT") throw err;
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await makeFolder(path.dirname(file));
     return step();
   }
 }
