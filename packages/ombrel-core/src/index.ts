@@ -27,4 +27,5 @@ export * from "./javadiscovery";
 export * from "./fullrepair";
 export * from "./folderlock";
 export * from "./makefolder";
+export * from "./leftovers";
 export * from "./downloadthreads";
