@@ -25,7 +25,14 @@ import {
   repairRecordShapes,
   validateKeySet,
 } from "./configmanager/migrate";
-import { dropDeepValues, MAX_CONFIG_DEPTH, normalizeFieldKinds, type Repair } from "./configmanager/normalize";
+import {
+  dropDeepValues,
+  dropLargeUnknown,
+  MAX_CONFIG_DEPTH,
+  MAX_UNKNOWN_VALUE_BYTES,
+  normalizeFieldKinds,
+  type Repair,
+} from "./configmanager/normalize";
 import { takeTheirs } from "./configmanager/merge";
 import { dataProtection, init, store } from "./configmanager/state";
 import { lockFileSync, type FolderLock } from "ombrel-core";
@@ -66,6 +73,7 @@ export type {
   LauncherConfig,
 } from "./configmanager/defaults";
 export { migrateEntrySettings, validateKeySet } from "./configmanager/migrate";
+export { MAX_UNKNOWN_VALUE_BYTES } from "./configmanager/normalize";
 export { readInstallerGameDir } from "./configmanager/file";
 export type { ConfigEnvironment } from "./configmanager/state";
 export { setLogger } from "./configmanager/logger";
@@ -158,6 +166,7 @@ function readOthers(): LauncherConfig | null {
   const s = store();
   let text: string;
   try {
+    if (fs.statSync(s.configPath).size > MAX_CONFIG_FILE_BYTES) return null;
     text = fs.readFileSync(s.configPath, "utf8");
   } catch {
     return null;
@@ -171,6 +180,7 @@ function readOthers(): LauncherConfig | null {
   }
   if (!isRecord(raw)) return null;
   dropDeepValues(raw);
+  dropLargeUnknown(raw, s.defaults);
   if (isRecord(raw.authenticationDatabase)) unprotectTokens(raw.authenticationDatabase);
   repairRecordShapes(s.defaults, raw);
   const cfg = validateKeySet(s.defaults, raw) as LauncherConfig;
@@ -296,10 +306,17 @@ function moveFile(from: string, to: string): void {
 
 type ReadOutcome = { ok: true; raw: JsonRecord } | { ok: false; error: unknown };
 
-/** Reads and parses the file. Only a parse failure comes back; a read failure is thrown. */
+/** A settings file larger than this is no launcher's: it is kept aside like an unreadable one. */
+export const MAX_CONFIG_FILE_BYTES = 16 << 20;
+
+/** Reads and parses the file. Only a parse failure (or a file past the bound) comes back; a read failure is thrown. */
 function readConfigFile(file: string): ReadOutcome {
   let text: string;
   try {
+    const size = fs.statSync(file).size;
+    if (size > MAX_CONFIG_FILE_BYTES) {
+      return { ok: false, error: new Error(`the file holds ${size} bytes, more than a configuration may (${MAX_CONFIG_FILE_BYTES})`) };
+    }
     text = fs.readFileSync(file, "utf8");
   } catch (err) {
     // Locked by another program, no access: never overwrite what could not be read.
@@ -376,6 +393,9 @@ function loadExisting(): void {
     logger().warn(
       `Configuration values nested deeper than ${MAX_CONFIG_DEPTH} levels were dropped: ${cut.dropped}, the first under ${cut.first}.`,
     );
+  }
+  for (const key of dropLargeUnknown(raw, s.defaults)) {
+    logger().warn(`Configuration key ${key} is unknown to this launcher and larger than ${MAX_UNKNOWN_VALUE_BYTES} bytes; it was dropped.`);
   }
   if (isRecord(raw.authenticationDatabase)) unprotectTokens(raw.authenticationDatabase);
 

@@ -121,7 +121,7 @@ async function memoryAttempt(job: FileJob, url: string, got: Gathered, ctx: RunC
   const resumed = got.resumed;
   Object.assign(got, gatherAnew(algo));
   if (digest !== exp.digest) throw (resumed ? mismatch : damaged)(`${algo} ${digest} instead of ${exp.digest}`);
-  await inFolder(t.path, () => writeWhole(t.path, chunks));
+  await inFolder(t.path, () => writeWhole(t.path, chunks, t.path + PARTIAL_SUFFIX));
   return got;
 }
 
@@ -226,9 +226,8 @@ export async function runFileJob(job: FileJob, ctx: RunContext): Promise<JobResu
       if (ctx.stopped()) return { key: job.key, ok: false, attempts, damaged: sawDamaged };
       try {
         if (gathered) {
+          // Written under the partial file's name and renamed: a partial file an older run left is gone with it.
           gathered = await memoryAttempt(job, url, gathered, ctx);
-          // A partial file an older run left beside it is of no more use.
-          if (job.partial) await fs.promises.rm(job.target.path + PARTIAL_SUFFIX, { force: true });
         } else await streamAttempt(job, url, state, ctx);
         return { key: job.key, ok: true, attempts };
       } catch (err) {
