@@ -87,9 +87,10 @@ async function damagedFiles(home: string, userData: string): Promise<string[]> {
     }
     if (bytes.length !== t.size || (t.hash && sha1(bytes) !== t.hash.toLowerCase())) bad.push(`${t.id}: not the stand's bytes`);
   }
-  const large = fs.readFileSync(path.join(data, "instances", MAIN_SERVER_ID, ...LARGE_FILE_PATH.split("/")));
+  const large = path.join(data, "instances", MAIN_SERVER_ID, ...LARGE_FILE_PATH.split("/"));
   const served = fs.readFileSync(path.join(distroControl(stand()).wwwDir, "files", "instance", ...LARGE_FILE_PATH.split("/")));
-  if (!large.equals(served)) bad.push(`${LARGE_FILE_ID}: not byte-identical`);
+  if (!fs.existsSync(large)) bad.push(`${LARGE_FILE_ID}: missing`);
+  else if (!fs.readFileSync(large).equals(served)) bad.push(`${LARGE_FILE_ID}: not byte-identical`);
   expect(listing.targets.some((t) => t.id === LARGE_FILE_ID)).toBe(true);
   return bad;
 }
@@ -101,6 +102,8 @@ interface RoundResult {
   refused: number;
   waited: boolean;
   damaged: string[];
+  /** Steps that failed, with their launcher's number. */
+  failedSteps: string[];
 }
 
 async function round(n: number): Promise<RoundResult> {
@@ -146,6 +149,7 @@ async function round(n: number): Promise<RoundResult> {
     refused: count(/так и не освободил папки игры|is being changed by another launcher/),
     waited: count(/другим лаунчером.*; жду/) > 0,
     damaged: await damagedFiles(home, userData),
+    failedSteps: runs.flatMap((r, k) => r.steps.filter((x) => !x.ok).map((x) => `launcher ${k}, step ${x.index}: ${x.error}`)),
   };
 }
 
@@ -161,6 +165,8 @@ describe("two launchers on one home", () => {
       const waits = results.filter((x) => x.waited).length;
       console.info(`two launchers: ${results.length} rounds, ${waits} with a wait for the other launcher`);
       for (const x of results) {
+        // A launcher that never got to Play (a step before it failed) says nothing about the files.
+        expect(x.failedSteps, `round ${x.round}`).toEqual([]);
         expect(x.damaged, `round ${x.round}`).toEqual([]);
         // Both started the game (and quit), or the one that did not said so.
         expect(x.launched + x.refused, `round ${x.round}: ${JSON.stringify(x)}`).toBe(2);
