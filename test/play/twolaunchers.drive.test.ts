@@ -149,7 +149,9 @@ async function round(n: number): Promise<RoundResult> {
     refused: count(/так и не освободил папки игры|is being changed by another launcher/),
     waited: count(/другим лаунчером.*; жду/) > 0,
     damaged: await damagedFiles(home, userData),
-    failedSteps: runs.flatMap((r, k) => r.steps.filter((x) => !x.ok).map((x) => `launcher ${k}, step ${x.index}: ${x.error}`)),
+    failedSteps: runs.flatMap((r, k) =>
+      r.steps.filter((x) => !x.ok).map((x) => `launcher ${k}, step ${x.index}: ${x.error}\n${r.stderr.split("\n").slice(-15).join("\n")}`),
+    ),
   };
 }
 

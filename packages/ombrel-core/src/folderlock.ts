@@ -102,11 +102,18 @@ function windowsStart(pid: number): number | null {
   }
 }
 
+/** Start times asked of another program (ps, PowerShell) are kept a moment: a waiter asks again and again. */
+const ASKED_FOR = 5000;
+const asked = new Map<number, { start: number | null; at: number }>();
+
 /** When process `pid` started (epoch ms), or null when it is not running or the system does not tell. */
 export function processStartTime(pid: number): number | null {
   if (process.platform === "linux") return linuxStart(pid);
-  if (process.platform === "win32") return windowsStart(pid);
-  return psStart(pid);
+  const known = asked.get(pid);
+  if (known && Date.now() - known.at < ASKED_FOR) return known.start;
+  const start = process.platform === "win32" ? windowsStart(pid) : psStart(pid);
+  asked.set(pid, { start, at: Date.now() });
+  return start;
 }
 
 function pidRuns(pid: number): boolean {
@@ -357,6 +364,15 @@ export async function lockFolders(lockDir: string, folders: readonly string[], o
 
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
+/** Waits `ms` on this thread; a window's main thread may not block in Atomics.wait, so it spins there. */
+function blockFor(ms: number): void {
+  try {
+    Atomics.wait(pause, 0, 0, ms);
+  } catch {
+    for (const until = Date.now() + ms; Date.now() < until;);
+  }
+}
+
 /** The same for a lock held for milliseconds (a settings save): waits on this thread. */
 export function lockFileSync(file: string, what: string, waitMs: number): FolderLock {
   const deadline = Date.now() + waitMs;
@@ -364,6 +380,6 @@ export function lockFileSync(file: string, what: string, waitMs: number): Folder
     const got = tryLock(file, what);
     if (got.ok) return { release: got.release };
     if (Date.now() >= deadline) throw new FolderBusyError(file, got.holder);
-    Atomics.wait(pause, 0, 0, 20);
+    blockFor(20);
   }
 }
