@@ -26,9 +26,13 @@ describe("two windows on one home", () => {
     fs.mkdirSync(userData, { recursive: true });
     fs.writeFileSync(path.join(userData, "config.json"), "{}");
     let signedIn = 0;
+    let shown = 0;
     const window = (account: (typeof STAND_ACCOUNTS)[number]) => {
       const steps = [
-        ...signInSteps(account),
+        // Both show the sign-in first: a window that starts after the other's sign-in finds that account and skips it.
+        ...signInSteps(account).slice(0, 1),
+        { waitForLog: "\\[test\\] both at the sign-in", timeoutMs: 60_000 },
+        ...signInSteps(account).slice(1),
         { expectText: "#loginButtonText", includes: "Готово ✓", timeoutMs: 20_000 },
         { expectText: "#user_text", includes: account.username, timeoutMs: 10_000 },
         // Both sign-ins have been saved before either window looks at its list.
@@ -44,6 +48,7 @@ describe("two windows on one home", () => {
         home,
         timeoutMs: 120_000,
         onStep: (line, run) => {
+          if (line.index === 0 && line.ok && ++shown === 2) run.mark("both at the sign-in");
           if (line.index === signedStep && line.ok && ++signedIn === 2) run.mark("both signed in");
         },
       });

@@ -113,9 +113,14 @@ async function round(n: number): Promise<RoundResult> {
   fs.mkdirSync(userData, { recursive: true });
   fs.writeFileSync(path.join(userData, "config.json"), JSON.stringify(EN));
   const go = `both ready ${n}`;
+  const atLogin = `both at login ${n}`;
   let ready = 0;
+  let shown = 0;
   const steps = [
-    ...signInSteps(tester),
+    // Both show the sign-in first: a launcher that starts after the other's sign-in finds its account and skips it.
+    ...signInSteps(tester).slice(0, 1),
+    { waitForLog: `\\[test\\] ${atLogin}`, timeoutMs: 60_000 },
+    ...signInSteps(tester).slice(1),
     { waitFor: "#launch_button", timeoutMs: 30_000 },
     { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 30_000 },
     { waitForLog: `\\[test\\] ${go}`, timeoutMs: 60_000 },
@@ -131,6 +136,7 @@ async function round(n: number): Promise<RoundResult> {
       env: { VORNMARK_GAME_LIFETIME_MS: "30000" },
       timeoutMs: 150_000,
       onStep: (line, run) => {
+        if (line.index === 0 && line.ok && ++shown === 2) run.mark(atLogin);
         if (line.index === readyStep && line.ok) {
           launchers.push(run);
           if (++ready === 2) run.mark(go);
