@@ -145,7 +145,7 @@ function modJar(modId: string, version: string): Promise<Buffer> {
 }
 
 /** A distribution module whose file is served under files/<root>/. */
-function moduleOf(
+export function moduleOf(
   tree: DistroTree,
   type: string,
   id: string,
@@ -516,4 +516,12 @@ export async function buildBenchServer(
 /** Replaces the node placeholder in a JSON record served by one node. */
 export function forNode(text: string, nodeOrigin: string): string {
   return text.split(NODE_PLACEHOLDER).join(nodeOrigin);
+}
+
+/** The File module of the main profile's optional large file: one file big enough to be fetched in pieces. */
+export const LARGE_FILE_ID = "stand-large-pack";
+export const LARGE_FILE_PATH = "resourcepacks/stand-large.zip";
+
+export function largeFileModule(tree: DistroTree, size: number): rawModule {
+  return moduleOf(tree, Type.File, LARGE_FILE_ID, "stand-large.zip", seededBytes(LARGE_FILE_ID, size), {}, LARGE_FILE_PATH);
 }

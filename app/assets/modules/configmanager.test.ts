@@ -405,3 +405,38 @@ describe("paths from the window's application data", () => {
     }
   });
 });
+
+describe("load: bounds", () => {
+  it("drops a value under an unknown key past its bound with a log line, and keeps a smaller one and every known key", () => {
+    fx.start();
+    fx.write({
+      foreignBlob: "x".repeat(ConfigManager.MAX_UNKNOWN_VALUE_BYTES + 1),
+      foreignNote: "kept",
+      settings: { launcher: { language: "en_US", languageSchema: 2, toolCache: ["y".repeat(ConfigManager.MAX_UNKNOWN_VALUE_BYTES)] } },
+      clientToken: "c",
+    });
+    ConfigManager.load();
+    const saved = fx.readJson();
+    expect(saved.foreignBlob).toBeUndefined();
+    expect(saved.settings.launcher.toolCache).toBeUndefined();
+    expect(saved.foreignNote).toBe("kept");
+    expect(saved.settings.launcher.language).toBe("en_US");
+    expect(saved.clientToken).toBe("c");
+    expect(fx.readText().length).toBeLessThan(100_000);
+    const warned = fx.lines.filter((l) => l.level === "warn" && l.msg.includes("larger than")).map((l) => l.msg);
+    expect(warned).toEqual([
+      `Configuration key foreignBlob is unknown to this launcher and larger than ${ConfigManager.MAX_UNKNOWN_VALUE_BYTES} bytes; it was dropped.`,
+      `Configuration key settings.launcher.toolCache is unknown to this launcher and larger than ${ConfigManager.MAX_UNKNOWN_VALUE_BYTES} bytes; it was dropped.`,
+    ]);
+  });
+
+  it("keeps a whole file past its bound aside, as an unreadable one, and starts from the defaults", () => {
+    fx.start();
+    fs.mkdirSync(fx.userData, { recursive: true });
+    fs.writeFileSync(fx.configPath, `{"clientToken":"c","pad":"${"z".repeat(ConfigManager.MAX_CONFIG_FILE_BYTES)}"}`);
+    ConfigManager.load();
+    expect(fx.readJson().clientToken).toBeNull();
+    expect(ConfigManager.consumeConfigResetNotice()?.copyPath).toMatch(/config\.json\.broken-/);
+    expect(fx.lines.some((l) => l.level === "error" && /holds \d+ bytes, more than a configuration may/.test(l.msg))).toBe(true);
+  });
+});

@@ -25,8 +25,17 @@ import {
   repairRecordShapes,
   validateKeySet,
 } from "./configmanager/migrate";
-import { dropDeepValues, MAX_CONFIG_DEPTH, normalizeFieldKinds, type Repair } from "./configmanager/normalize";
+import {
+  dropDeepValues,
+  dropLargeUnknown,
+  MAX_CONFIG_DEPTH,
+  MAX_UNKNOWN_VALUE_BYTES,
+  normalizeFieldKinds,
+  type Repair,
+} from "./configmanager/normalize";
+import { takeTheirs } from "./configmanager/merge";
 import { dataProtection, init, store } from "./configmanager/state";
+import { lockFileSync, type FolderLock } from "ombrel-core";
 
 export * from "./configmanager/accounts";
 export * from "./configmanager/appearance";
@@ -64,6 +73,7 @@ export type {
   LauncherConfig,
 } from "./configmanager/defaults";
 export { migrateEntrySettings, validateKeySet } from "./configmanager/migrate";
+export { MAX_UNKNOWN_VALUE_BYTES } from "./configmanager/normalize";
 export { readInstallerGameDir } from "./configmanager/file";
 export type { ConfigEnvironment } from "./configmanager/state";
 export { setLogger } from "./configmanager/logger";
@@ -73,6 +83,7 @@ export { setLogger } from "./configmanager/logger";
  * application data (what the first accessor does by itself); tests hand in folders.
  */
 export function configure(environment?: import("./configmanager/state").ConfigEnvironment): void {
+  unwatchFile();
   init(environment);
 }
 
@@ -135,13 +146,144 @@ function unprotectTokens(accounts: unknown): void {
   });
 }
 
-// ---- save
+// ---- save, and the other window's saves
+
+/** A save waits this long for another window's save; a stuck one never costs this window its own. */
+const SAVE_LOCK_WAIT_MS = 3000;
+
+function lockForSave(): FolderLock | null {
+  const s = store();
+  try {
+    return lockFileSync(path.join(s.launcherDir, "locks", "config.lock"), "settings save", SAVE_LOCK_WAIT_MS);
+  } catch (err) {
+    logger().warn(`The settings are saved without the other window's lock: ${(err as Error).message}`);
+    return null;
+  }
+}
+
+/** The file as another window left it, in the live form (plain tokens, repaired shapes); null when it cannot be used. */
+function readOthers(): LauncherConfig | null {
+  const s = store();
+  let text: string;
+  try {
+    if (fs.statSync(s.configPath).size > MAX_CONFIG_FILE_BYTES) return null;
+    text = fs.readFileSync(s.configPath, "utf8");
+  } catch {
+    return null;
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(raw)) return null;
+  dropDeepValues(raw);
+  dropLargeUnknown(raw, s.defaults);
+  if (isRecord(raw.authenticationDatabase)) unprotectTokens(raw.authenticationDatabase);
+  repairRecordShapes(s.defaults, raw);
+  const cfg = validateKeySet(s.defaults, raw) as LauncherConfig;
+  normalizeFieldKinds(cfg, s.defaults);
+  return cfg;
+}
+
+function statOf(file: string): { mtimeMs: number; ino: number; size: number } | null {
+  try {
+    const st = fs.statSync(file);
+    return { mtimeMs: st.mtimeMs, ino: st.ino, size: st.size };
+  } catch {
+    return null;
+  }
+}
+
+const changeListeners = new Set<() => void>();
+
+/** `fn` runs after another window's save changed what this window shows; gives the function that stops it. */
+export function onChangedOnDisk(fn: () => void): () => void {
+  changeListeners.add(fn);
+  return () => changeListeners.delete(fn);
+}
+
+function tellListeners(): void {
+  for (const fn of [...changeListeners]) {
+    try {
+      fn();
+    } catch (err) {
+      logger().warn(`A view did not take the settings another window saved: ${(err as Error).message}`);
+    }
+  }
+}
+
+/** Takes another window's changes into the live configuration; true when something it shows changed. */
+function mergeFromDisk(): boolean {
+  const s = store();
+  if (!s.config || !s.base) return false;
+  const disk = readOthers();
+  if (!disk) return false;
+  const taken = takeTheirs(s.base, disk, s.config);
+  if (taken.length > 0) logger().info(`Settings another window saved were taken in: ${taken.map((c) => c.at.join(".")).join(", ")}.`);
+  return taken.length > 0;
+}
 
 export function save(): void {
   const s = store();
   if (!s.config) throw new Error("The configuration is not loaded yet.");
-  const text = serializeConfig(s.config, protectToken);
-  writeFileAtomic(s.configPath, text);
+  const lock = lockForSave();
+  let changed = false;
+  try {
+    changed = mergeFromDisk();
+    const text = serializeConfig(s.config, protectToken);
+    writeFileAtomic(s.configPath, text);
+    s.base = structuredClone(s.config);
+    s.seen = statOf(s.configPath);
+  } finally {
+    lock?.release();
+  }
+  if (changed) tellListeners();
+}
+
+/**
+ * When another window wrote the file since this one last read or wrote it:
+ * takes its changes in (this window's unsaved ones stay) and tells the views.
+ */
+export function reloadIfChanged(): boolean {
+  const s = store();
+  if (!s.config || !s.base) return false;
+  const now = statOf(s.configPath);
+  if (!now || (s.seen && now.mtimeMs === s.seen.mtimeMs && now.ino === s.seen.ino && now.size === s.seen.size)) return false;
+  const disk = readOthers();
+  if (!disk) return false;
+  const taken = takeTheirs(s.base, disk, s.config);
+  s.base = disk;
+  s.seen = now;
+  if (taken.length === 0) return false;
+  logger().info(`Settings another window saved were loaded: ${taken.map((c) => c.at.join(".")).join(", ")}.`);
+  tellListeners();
+  return true;
+}
+
+/** Looks at the file this often for another window's saves. */
+const WATCH_INTERVAL_MS = 1000;
+let watched: string | null = null;
+
+function watchFile(): void {
+  const file = store().configPath;
+  if (watched === file) return;
+  unwatchFile();
+  watched = file;
+  fs.watchFile(file, { interval: WATCH_INTERVAL_MS, persistent: false }, () => {
+    try {
+      reloadIfChanged();
+    } catch (err) {
+      logger().warn(`The settings another window saved could not be read: ${(err as Error).message}`);
+    }
+  });
+}
+
+function unwatchFile(): void {
+  if (watched) fs.unwatchFile(watched);
+  watched = null;
 }
 
 // ---- load
@@ -164,10 +306,17 @@ function moveFile(from: string, to: string): void {
 
 type ReadOutcome = { ok: true; raw: JsonRecord } | { ok: false; error: unknown };
 
-/** Reads and parses the file. Only a parse failure comes back; a read failure is thrown. */
+/** A settings file larger than this is no launcher's: it is kept aside like an unreadable one. */
+export const MAX_CONFIG_FILE_BYTES = 16 << 20;
+
+/** Reads and parses the file. Only a parse failure (or a file past the bound) comes back; a read failure is thrown. */
 function readConfigFile(file: string): ReadOutcome {
   let text: string;
   try {
+    const size = fs.statSync(file).size;
+    if (size > MAX_CONFIG_FILE_BYTES) {
+      return { ok: false, error: new Error(`the file holds ${size} bytes, more than a configuration may (${MAX_CONFIG_FILE_BYTES})`) };
+    }
     text = fs.readFileSync(file, "utf8");
   } catch (err) {
     // Locked by another program, no access: never overwrite what could not be read.
@@ -245,6 +394,9 @@ function loadExisting(): void {
       `Configuration values nested deeper than ${MAX_CONFIG_DEPTH} levels were dropped: ${cut.dropped}, the first under ${cut.first}.`,
     );
   }
+  for (const key of dropLargeUnknown(raw, s.defaults)) {
+    logger().warn(`Configuration key ${key} is unknown to this launcher and larger than ${MAX_UNKNOWN_VALUE_BYTES} bytes; it was dropped.`);
+  }
   if (isRecord(raw.authenticationDatabase)) unprotectTokens(raw.authenticationDatabase);
 
   try {
@@ -273,6 +425,8 @@ function loadExisting(): void {
 export function load(): void {
   const s = store();
   s.resetNotice = null;
+  s.base = null;
+  s.seen = null;
   for (const name of removeInterruptedSaves(s.configPath)) logger().info(`Removed ${name}, left by a save that was cut off.`);
   if (!fs.existsSync(s.configPath)) {
     fs.mkdirSync(s.launcherDir, { recursive: true });
@@ -321,5 +475,6 @@ export function load(): void {
     /* the repair is best effort */
   }
 
+  watchFile();
   logger().info("Successfully Loaded");
 }

@@ -9,7 +9,7 @@ import * as fs from "node:fs";
 import * as http from "node:http";
 import * as https from "node:https";
 import * as path from "node:path";
-import { calculateHash, downloadFile, javaExecFromRoot, LoggerUtil, type DownloadProgress } from "ombrel-core";
+import { calculateHash, downloadFile, javaExecFromRoot, LoggerUtil, makeFolder, type DownloadProgress } from "ombrel-core";
 import { getDistroURL } from "./distromanager";
 import { ArchiveEntryError, extractRuntimeArchive, restoreExecBits } from "./javadist/unzip";
 
@@ -358,7 +358,7 @@ export async function ensureRuntime(
     }
   }
 
-  await fs.promises.mkdir(dir, { recursive: true });
+  await makeFolder(dir);
   await removeLeftovers(dir, entry.file);
   const archive = path.join(dir, entry.file);
   const archiveURL = new URL(`java/${entry.file}`, d.distroURL()).toString();

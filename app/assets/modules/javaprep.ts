@@ -14,6 +14,7 @@ import {
   type OmbrelServer,
 } from "ombrel-core";
 import * as ConfigManager from "./configmanager";
+import { isFolderBusy, lockGameFolders } from "./gamefolderlock";
 import * as JavaDist from "./javadist";
 import * as Lang from "./langloader";
 import type { Markup } from "./markup";
@@ -149,7 +150,13 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
   }
 
   let offered = true;
+  let lock: { release(): void } | null = null;
   try {
+    // Two launchers unpacking into one runtime folder remove each other's archive and unpacking folders.
+    lock = await lockGameFolders([JavaDist.runtimeDir(dataDir)], "Java install", (holder) => {
+      log.warn(`Папка Java занята другим лаунчером${holder ? ` (pid ${holder.pid})` : ""}; жду.`);
+      call(page, "setLaunchDetails", Lang.queryJS("landing.dlAsync.folderWaiting"));
+    });
     const handlers = {
       onStage: (stage: string) => {
         if (stage === "extract") {
@@ -189,8 +196,17 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
   } catch (err) {
     taskbar(page, TASKBAR_CLEAR);
     log.error("Java не подготовлена:", err);
-    call(page, "showLaunchFailure", Lang.queryJSMarkup(KEYS + "javaDownloadFailureTitle"), failureMarkup(err, dataDir));
+    if (isFolderBusy(err)) {
+      call(
+        page,
+        "showLaunchFailure",
+        Lang.queryJSMarkup("landing.dlAsync.folderBusyTitle"),
+        Lang.queryJSMarkup("landing.dlAsync.folderBusyText"),
+      );
+    } else call(page, "showLaunchFailure", Lang.queryJSMarkup(KEYS + "javaDownloadFailureTitle"), failureMarkup(err, dataDir));
     return false;
+  } finally {
+    lock?.release();
   }
   if (!offered) return legacySystemJavaScan(page, server.effectiveJavaOptions, over);
   return false;

@@ -30,6 +30,7 @@ import { GameWatch, findFreshJvmCrash, type WatchedProcess } from "./gamewatch";
 import * as Lang from "./langloader";
 import { checkLaunchEntry, guardSessionNode, type NodeProbes } from "./launchchecks";
 import { joinMarkup, markup, type Markup, type MarkupOrText } from "./markup";
+import { isFolderBusy, lockGameFolders, playFolders } from "./gamefolderlock";
 import * as Optional from "./optionalmods";
 import { ProcessBuilder } from "./processbuilder";
 import { TASKBAR_CLEAR } from "./javaprep";
@@ -251,14 +252,22 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   call(page, "toggleLaunchArea", true);
   call(page, "setLaunchPercentage", 0);
 
-  // 4. Sync.
-  await syncStep(page, logger, distribution, serverId);
+  // Another launcher on this computer may be changing the same folders: one writer at a time.
+  const lock = await lockStep(page, logger, serverId);
+  if (!lock) return undefined;
+  let invalid: number | undefined;
+  try {
+    // 4. Sync.
+    await syncStep(page, logger, distribution, serverId);
 
-  // 5. Optional modules.
-  const skipIds = await optionalStep(logger, server, serverId);
+    // 5. Optional modules.
+    const skipIds = await optionalStep(logger, server, serverId);
 
-  // 6. Files.
-  const invalid = await fileStep(page, logger, serverId, skipIds);
+    // 6. Files.
+    invalid = await fileStep(page, logger, serverId, skipIds);
+  } finally {
+    lock.release();
+  }
   if (invalid === undefined) return undefined;
 
   // 7. Version records.
@@ -300,6 +309,20 @@ async function pointA(page: PlayPage, logger: NamedLogger, probes: NodeProbes | 
     }
   }
   return guardSessionNode(page, logger, "A", fresh ?? undefined);
+}
+
+async function lockStep(page: PlayPage, logger: NamedLogger, serverId: string): Promise<{ release(): void } | null> {
+  try {
+    return await lockGameFolders(playFolders(serverId), `files of ${serverId}`, (holder) => {
+      logger.warn(`Папки игры заняты другим лаунчером${holder ? ` (pid ${holder.pid}: ${holder.what})` : ""}; жду.`);
+      stage(page, D + "folderWaiting");
+    });
+  } catch (err) {
+    if (!isFolderBusy(err)) throw err;
+    logger.error("Другой лаунчер так и не освободил папки игры; запуск остановлен:", err);
+    showFailure(page, "folderBusy");
+    return null;
+  }
 }
 
 async function syncStep(page: PlayPage, logger: NamedLogger, distribution: OmbrelDistribution, serverId: string): Promise<void> {

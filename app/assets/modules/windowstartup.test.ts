@@ -59,6 +59,28 @@ describe("window start-up", () => {
     expect(r.lines).toEqual(["info Loading..", "info Loaded distribution index.", "info Determining default selected server.."]);
   });
 
+  it.each([
+    [
+      "logs each leftover it removed, before the fetch",
+      () => ["/ud/distribution.json.7.tmp"],
+      ["info Removed /ud/distribution.json.7.tmp, left by a launcher that was stopped while writing it."],
+    ],
+    [
+      "goes on when the sweep fails",
+      () => {
+        throw new Error("no access");
+      },
+      ["error Leftovers of stopped launchers were not removed:"],
+    ],
+  ])("sweeps the leftovers of stopped launchers in the launcher and common folders: %s", async (_, sweep, lines) => {
+    const r = rig({ fetch: async () => distribution(["a"]) });
+    let asked: unknown = null;
+    const deps = { ...r.deps, sweep: (dirs: { launcherDir: string; commonDir: string }) => ((asked = dirs), sweep()) };
+    expect(await runWindowStartup(deps)).toBe(true);
+    expect(asked).toEqual({ launcherDir: "/ud", commonDir: "/data/common" });
+    expect(r.lines.slice(1, 1 + lines.length)).toEqual(lines);
+  });
+
   it("keeps a selected server that is in the index", async () => {
     const r = rig({ selected: "a", fetch: async () => distribution(["a", "b"], "b") });
     await runWindowStartup(r.deps);

@@ -34,6 +34,8 @@ export interface StartupDeps<D extends StartupDistribution> {
   config: StartupConfig;
   distro: { commonDir: string | null; instanceDir: string | null; getDistribution(): Promise<D> };
   lang: { setupLanguage(userDataPath: string): unknown };
+  /** Removes what killed launchers left half-written in the launcher and common folders; gives the paths. */
+  sweep?(dirs: { launcherDir: string; commonDir: string }): string[];
   /** Sends the result to the main process (`distributionIndexDone`). */
   send(result: boolean): void;
 }
@@ -64,6 +66,12 @@ export async function runWindowStartup<D extends StartupDistribution>(deps: Star
     distro.commonDir = config.getCommonDirectory();
     distro.instanceDir = config.getInstanceDirectory();
     deps.lang.setupLanguage(config.getLauncherDirectory());
+    try {
+      const dirs = { launcherDir: config.getLauncherDirectory(), commonDir: config.getCommonDirectory() };
+      for (const file of deps.sweep?.(dirs) ?? []) logger.info(`Removed ${file}, left by a launcher that was stopped while writing it.`);
+    } catch (err) {
+      logger.error("Leftovers of stopped launchers were not removed:", err);
+    }
     try {
       distribution = await distro.getDistribution();
       logger.info("Loaded distribution index.");

@@ -2,7 +2,7 @@
 // own (a module, not one of the page's shared scripts). It loads the
 // configuration and fetches the distribution index, then tells the main process
 // whether a distribution could be had; the page's binder takes it from there.
-import { LoggerUtil } from "ombrel-core";
+import { LoggerUtil, sweepLeftovers } from "ombrel-core";
 import * as ConfigManager from "../modules/configmanager";
 import { DistroAPI } from "../modules/distromanager";
 import * as LangLoader from "../modules/langloader";
@@ -16,6 +16,7 @@ void runWindowStartup({
   config: ConfigManager,
   distro: DistroAPI,
   lang: LangLoader,
+  sweep: (dirs) => sweepLeftovers(dirs),
   send: (result) => {
     const ipc = windowIpc();
     if (ipc) ipc.send(DISTRO_DONE_CHANNEL, result);

@@ -197,3 +197,11 @@ function addAuthAccount(): void {
 }
 
 document.getElementById("settingsAddMojangAccount")?.addEventListener("click", () => window.addAuthAccount());
+
+// Another window's sign-in or sign-out shows here too, as soon as this window sees the file change.
+ConfigManager.onChangedOnDisk(() => {
+  window.accountTabStep("prepareAccountsTab", () => window.prepareAccountsTab());
+  window.accountTabStep("updateSelectedAccount", () =>
+    window.accountTabPageFunction("updateSelectedAccount")?.(ConfigManager.getSelectedAccount() ?? null),
+  );
+});

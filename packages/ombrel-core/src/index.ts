@@ -25,4 +25,7 @@ export * from "./downloadqueue";
 export * from "./java";
 export * from "./javadiscovery";
 export * from "./fullrepair";
+export * from "./folderlock";
+export * from "./makefolder";
+export * from "./leftovers";
 export * from "./downloadthreads";

@@ -3,6 +3,7 @@
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { makeFolder } from "./makefolder";
 import { restRequest, RestStatusError } from "./restclient";
 
 export function sha1Hex(data: Buffer): string {
@@ -23,7 +24,7 @@ export function readVerified(file: string, sha1?: string | null, size?: number |
 }
 
 export async function writeAtomic(file: string, data: Buffer): Promise<void> {
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  await makeFolder(path.dirname(file));
   const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.part`;
   try {
     await fs.promises.writeFile(tmp, data);

@@ -145,7 +145,15 @@ export class MojangIndexProcessor {
       await writeAtomic(file, data);
     } catch (err) {
       const local = readVerified(file);
-      if (!local) throw err instanceof FetchFailedError ? err : new Error(`Version record ${this.version}: ${(err as Error).message}`);
+      if (!local) {
+        if (err instanceof FetchFailedError) throw err;
+        // A disk that refused the copy keeps its code: the player is told about the disk, not the network.
+        const code = (err as NodeJS.ErrnoException)?.code;
+        throw Object.assign(
+          new Error(`Version record ${this.version}: ${(err as Error).message}`),
+          typeof code === "string" ? { code } : {},
+        );
+      }
       log.warn(`Version record ${this.version} from the mirrors failed (${(err as Error).message}); using the copy on disk.`);
       const parsed = JSON.parse(local.toString("utf8")) as unknown;
       checkVersionJson(parsed);

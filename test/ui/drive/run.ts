@@ -18,6 +18,10 @@ import { removeAfterFile } from "../../filetemp";
 export type { DriveLine, DriveStep };
 
 export interface DriveRunOptions {
+  /** Wraps the launcher's command line (e.g. to start it in a mount namespace of its own). */
+  wrap?(argv: string[]): string[];
+  /** A home folder another run shares (the caller removes it); none: a fresh one of this run. */
+  home?: string;
   /** Written as the launcher's config.json before it starts (none: a first start). */
   config?: unknown;
   /** Makes files before the start (user data, the game's folder under home). */
@@ -94,12 +98,14 @@ export async function runDriveScript(
   opts: DriveRunOptions = {},
 ): Promise<DriveRun> {
   if (process.env.VORNMARK_STAND !== "1") throw new Error("start the test's stand first (startTestStand())");
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-drive-"));
-  removeAfterFile(home);
+  const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), "vorn-drive-"));
+  if (!opts.home) removeAfterFile(home);
   const appData = path.join(home, ".config");
   const userData = path.join(appData, USER_DATA_DIR);
-  const outDir = path.join(home, "drive-out");
-  const script = path.join(home, "script.json");
+  // Runs on one home keep their own outputs and scripts.
+  const own = opts.home ? fs.mkdtempSync(path.join(home, "drive-")) : home;
+  const outDir = path.join(own, "drive-out");
+  const script = path.join(own, "script.json");
   fs.mkdirSync(userData, { recursive: true });
   fs.writeFileSync(script, JSON.stringify(steps, null, 2));
   if (opts.config !== undefined) fs.writeFileSync(path.join(userData, "config.json"), JSON.stringify(opts.config, null, 2));
@@ -147,7 +153,8 @@ export async function runDriveScript(
     }
   };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [distPath("index.js")], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
+    const [cmd, ...args] = opts.wrap ? opts.wrap([process.execPath, distPath("index.js")]) : [process.execPath, distPath("index.js")];
+    const child = spawn(cmd, args, { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
     stopLauncher = () => void child.kill("SIGTERM");
     launcherPid = child.pid;
     let stdout = "";

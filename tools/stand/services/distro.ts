@@ -29,6 +29,8 @@ import {
   buildReserveServer,
   DistroTree,
   forNode,
+  LARGE_FILE_ID,
+  largeFileModule,
   MAIN_SERVER_ID,
   makeZip,
   type BenchShape,
@@ -106,6 +108,12 @@ export function distroControl(stand: Stand) {
     /** Back to the index as built. */
     reset: () => {
       s.index = JSON.parse(s.original) as rawDistribution;
+    },
+    /** Adds one file of `size` bytes to the main profile (see largeFileModule); the same size twice adds it once. */
+    addLargeFile: (size: number): void => {
+      const server = s.index.servers.find((x) => x.id === MAIN_SERVER_ID)!;
+      if (server.modules.some((m) => m.id === LARGE_FILE_ID)) return;
+      server.modules.push(largeFileModule(new DistroTree(s.www), size));
     },
     /** Builds the large benchmark profile (about 1 GB in the stand's data folder) and lists it in the index. */
     enableBench: (shape?: BenchShape): Promise<void> =>

@@ -2,6 +2,7 @@
 // the protected form of account tokens, the exact save format and the write.
 
 import * as fs from "node:fs";
+import { processRuns } from "ombrel-core";
 import * as path from "node:path";
 import { isRecord, type JsonRecord } from "./defaults";
 
@@ -112,10 +113,11 @@ export function tempFileName(file: string, pid: number = process.pid): string {
 
 /**
  * Removes the temporary files that saves cut off by a crash or a power loss
- * left beside `file` (a save is synchronous, so none of them is still being
- * written when the store loads). Gives the names removed.
+ * left beside `file`: those whose writer no longer runs (a save is synchronous,
+ * so this window's own is never in progress; another window's may be). Gives
+ * the names removed.
  */
-export function removeInterruptedSaves(file: string): string[] {
+export function removeInterruptedSaves(file: string, runs: (pid: number) => boolean = processRuns): string[] {
   const dir = path.dirname(file);
   const base = path.basename(file);
   const removed: string[] = [];
@@ -127,6 +129,9 @@ export function removeInterruptedSaves(file: string): string[] {
   }
   for (const name of names) {
     if (!name.startsWith(`.${base}.`) || !/^\d+\.tmp$/.test(name.slice(base.length + 2))) continue;
+    // Another window's save in progress: its writer runs.
+    const pid = Number(name.slice(base.length + 2, -".tmp".length));
+    if (pid !== process.pid && runs(pid)) continue;
     try {
       if (fs.lstatSync(path.join(dir, name)).isDirectory()) continue;
       fs.unlinkSync(path.join(dir, name));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import * as ConfigManager from "../configmanager";
@@ -207,10 +208,11 @@ describe("load: a file that cannot be parsed", () => {
 });
 
 describe("load: temporary files of interrupted saves", () => {
-  it("removes them at the next start and leaves other files alone", () => {
+  it("removes those whose writer is gone at the next start, and leaves another window's save in progress and other files alone", () => {
     fs.mkdirSync(fx.userData, { recursive: true });
-    const stale = [".config.json.4242.tmp", ".config.json.1.tmp"];
-    const kept = [".config.json.tmp", "config.json.4242.tmp", ".config.json.12a.tmp", "notes.tmp"];
+    const gone = [0, 1].map(() => spawnSync(process.execPath, ["-e", ""]).pid);
+    const stale = gone.map((pid) => `.config.json.${pid}.tmp`);
+    const kept = [".config.json.tmp", "config.json.4242.tmp", ".config.json.12a.tmp", "notes.tmp", `.config.json.${process.ppid}.tmp`];
     for (const n of [...stale, ...kept]) fs.writeFileSync(path.join(fx.userData, n), "{");
     fx.write({ selectedServer: "main" });
     fx.start();

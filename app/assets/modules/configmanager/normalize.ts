@@ -236,3 +236,30 @@ export function normalizeFieldKinds(config: JsonRecord, defaults: JsonRecord): R
   if (isRecord(config.javaConfig)) normalizeJavaConfig(config.javaConfig, out);
   return out;
 }
+
+/** A value under a key the launcher does not know is kept, up to this size of its JSON text. */
+export const MAX_UNKNOWN_VALUE_BYTES = 1 << 20;
+
+/**
+ * Drops the values under keys that the defaults do not know, wherever the
+ * defaults know the record around them, when their JSON text is larger than
+ * `max`: every save rewrites the whole file, and a foreign tool's blob would
+ * be written again at each one. Gives the dotted keys dropped.
+ */
+export function dropLargeUnknown(target: JsonRecord, defaults: JsonRecord, max = MAX_UNKNOWN_VALUE_BYTES, prefix = ""): string[] {
+  const dropped: string[] = [];
+  for (const key of Object.keys(target)) {
+    const here = prefix ? `${prefix}.${key}` : key;
+    const def = Object.prototype.hasOwnProperty.call(defaults, key) ? defaults[key] : undefined;
+    const value = target[key];
+    if (def === undefined) {
+      if ((JSON.stringify(value)?.length ?? 0) > max) {
+        delete target[key];
+        dropped.push(here);
+      }
+    } else if (isContainer(def) && !Array.isArray(def) && Object.keys(def).length > 0 && isContainer(value) && !Array.isArray(value)) {
+      dropped.push(...dropLargeUnknown(value as JsonRecord, def as JsonRecord, max, here));
+    }
+  }
+  return dropped;
+}

@@ -49,6 +49,10 @@ export interface StoreState {
   resetNotice: { copyPath: string } | null;
   totalMemBytes: () => number;
   now: () => number;
+  /** The file as this window last read or wrote it, in the live form: what the other window changed is measured from here. */
+  base: LauncherConfig | null;
+  /** The file as this window's last write or read left it, so that only another window's write counts as a change. */
+  seen: { mtimeMs: number; ino: number; size: number } | null;
 }
 
 let state: StoreState | null = null;
@@ -108,6 +112,8 @@ export function init(environment: ConfigEnvironment = defaultEnvironment()): Sto
     resetNotice: null,
     totalMemBytes: environment.totalMemBytes ?? (() => os.totalmem()),
     now: environment.now ?? (() => Date.now()),
+    base: null,
+    seen: null,
   };
   return state;
 }

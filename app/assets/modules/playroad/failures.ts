@@ -14,7 +14,8 @@ export type RoadFailure =
   | "spawnFailed"
   | "buildFailed"
   | "playUnhandled"
-  | "verifyUnhandled";
+  | "verifyUnhandled"
+  | "folderBusy";
 
 export interface FailureMessage {
   /** Full key of the title, under `js.` */
@@ -40,6 +41,7 @@ export const ROAD_FAILURES: Readonly<Record<RoadFailure, FailureMessage>> = Obje
   buildFailed: { title: D + "errorDuringLaunchTitle", text: D + "checkConsoleForDetails", ownText: null },
   playUnhandled: { title: "landing.launch.failureTitle", text: "landing.launch.failureText", ownText: null },
   verifyUnhandled: { title: D + "errorDuringFileVerificationTitle", text: D + "seeConsoleForDetails", ownText: null },
+  folderBusy: { title: D + "folderBusyTitle", text: D + "folderBusyText", ownText: null },
 });
 
 /** After the account check left the token unfit: what the road adds, by the check's result. */

@@ -62,6 +62,18 @@ describe("the status response", () => {
     expect(err.message).toMatch(new RegExp(`^${LABEL} announced a packet of ${MAX_RESPONSE_BYTES + 0} bytes`));
   });
 
+  it.each([
+    ["with only its head in", 6],
+    ["whole", Infinity],
+  ])("refuses a status string announced longer than its packet at once, the packet %s", (_what, held) => {
+    // A packet of 40 bytes whose string claims 1,000: the rest could never come.
+    const body = Buffer.concat([encodeVarInt(0x00), encodeVarInt(1000), Buffer.from('{"a":1}'.padEnd(37, " "))]);
+    const bytes = Buffer.concat([encodeVarInt(body.length), body]);
+    const err = refusal(() => readStatusResponse(bytes, Math.min(held, bytes.length), LABEL));
+    expect(err.protocol).toBe(true);
+    expect(err.message).toBe(`${LABEL} announced a status string of 1000 bytes in a packet of ${body.length}`);
+  });
+
   it("takes a packet right at the cap's length prefix", () => {
     const prefix = encodeVarInt(MAX_RESPONSE_BYTES - 3);
     expect(readStatusResponse(prefix, prefix.length, LABEL)).toBeNull();

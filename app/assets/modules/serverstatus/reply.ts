@@ -60,15 +60,27 @@ function packetLength(buf: Buffer, held: number, label: string): { size: number;
 /** The parsed status JSON and where its packet ends, or null while the packet is not whole. */
 export function readStatusResponse(buf: Buffer, held: number, label: string): { parsed: unknown; end: number } | null {
   const len = packetLength(buf, held, label);
-  if (!len || held < len.size + len.value) return null;
+  if (!len) return null;
   const end = len.size + len.value;
+  if (held < end) {
+    // A status string announced longer than its packet can never arrive: refused as soon as its length is in.
+    const head = Math.min(held, end);
+    const idNow = decodeVarInt(buf, len.size, head, label);
+    const strNow = idNow && decodeVarInt(buf, len.size + idNow.size, head, label);
+    if (strNow && len.size + idNow.size + strNow.size + strNow.value > end) {
+      throw protocolError(`${label} announced a status string of ${strNow.value} bytes in a packet of ${len.value}`);
+    }
+    return null;
+  }
   const id = decodeVarInt(buf, len.size, end, label);
   if (!id) throw protocolError(`${label} sent a packet that was cut before its id`);
   if (id.value !== 0x00) throw protocolError(`${label} answered with packet id 0x${id.value.toString(16)} instead of the status`);
   const strLen = decodeVarInt(buf, len.size + id.size, end, label);
   if (!strLen) throw protocolError(`${label} cut the answer at the length of the status string`);
   const from = len.size + id.size + strLen.size;
-  const text = buf.toString("utf8", from, Math.min(end, from + strLen.value));
+  if (from + strLen.value > end)
+    throw protocolError(`${label} announced a status string of ${strLen.value} bytes in a packet of ${len.value}`);
+  const text = buf.toString("utf8", from, from + strLen.value);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

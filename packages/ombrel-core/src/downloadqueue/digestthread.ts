@@ -37,8 +37,10 @@ parentPort.on("message", (m) => {
     }
     if (m.op === "digest") {
       const hex = f.hash.digest("hex");
+      // Which file was read: the one renamed into place must be this one.
+      const st = fs.fstatSync(f.fd, { bigint: true });
       drop(m.id);
-      return parentPort.postMessage({ req: m.req, hex });
+      return parentPort.postMessage({ req: m.req, hex, node: st.dev + ":" + st.ino });
     }
     for (let pos = m.start; pos <= m.end; ) {
       const n = fs.readSync(f.fd, buf, 0, Math.min(buf.length, m.end + 1 - pos), pos);
@@ -56,7 +58,7 @@ parentPort.on("message", (m) => {
 `;
 
 interface Waiting {
-  resolve: (hex: string | undefined) => void;
+  resolve: (answer: { hex?: string; node?: string }) => void;
   reject: (err: Error) => void;
 }
 
@@ -69,12 +71,12 @@ export class DigestThread {
   private start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(SOURCE, { eval: true });
-    worker.on("message", (msg: { req: number; hex?: string; error?: string }) => {
+    worker.on("message", (msg: { req: number; hex?: string; node?: string; error?: string }) => {
       const w = this.waiting.get(msg.req);
       this.waiting.delete(msg.req);
       if (this.waiting.size === 0) worker.unref();
       if (msg.error !== undefined) w?.reject(new Error(msg.error));
-      else w?.resolve(msg.hex);
+      else w?.resolve(msg);
     });
     worker.on("error", (err) => this.fail(err));
     worker.on("exit", () => this.fail(new Error("the digest thread stopped")));
@@ -90,7 +92,7 @@ export class DigestThread {
     this.waiting.clear();
   }
 
-  private ask(msg: Record<string, unknown>): Promise<string | undefined> {
+  private ask(msg: Record<string, unknown>): Promise<{ hex?: string; node?: string }> {
     const worker = this.start();
     const req = this.nextReq++;
     return new Promise((resolve, reject) => {
@@ -105,9 +107,13 @@ export class DigestThread {
     return this.ask({ op: "span", id, part, algo, start, end }).then(() => undefined);
   }
 
-  /** The digest of everything given for `id`, as hex; the id is free again afterwards. */
-  async digest(id: number, part: string, algo: string): Promise<string> {
-    return (await this.ask({ op: "digest", id, part, algo }))!;
+  /**
+   * The digest of everything given for `id`, as hex, and the device and inode
+   * of the file read; the id is free again afterwards.
+   */
+  async digest(id: number, part: string, algo: string): Promise<{ hex: string; node: string }> {
+    const a = await this.ask({ op: "digest", id, part, algo });
+    return { hex: a.hex!, node: a.node! };
   }
 
   /** Forgets digest `id` (the file starts over or is given up). */

@@ -11,6 +11,7 @@ import { httpGet, HttpStatusError } from "../download";
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "../hash";
 import type { FileTarget } from "../verify";
 import { Body, rangeDecision } from "./body";
+import { makeFolder } from "../makefolder";
 import { directGet } from "./directget";
 import { connectionLost, damaged, DAMAGED_CODE, describe, errorCode, LOCAL_STOP_CODES, mismatch } from "./errors";
 import type { FileJob, JobResult, ProgressReport } from "./jobs";
@@ -58,7 +59,7 @@ export async function inFolder<T>(file: string, step: () => Promise<T>): Promise
     return await step();
   } catch (err) {
     if (errorCode(err) !== "ENOENT") throw err;
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await makeFolder(path.dirname(file));
     return step();
   }
 }
@@ -120,7 +121,7 @@ async function memoryAttempt(job: FileJob, url: string, got: Gathered, ctx: RunC
   const resumed = got.resumed;
   Object.assign(got, gatherAnew(algo));
   if (digest !== exp.digest) throw (resumed ? mismatch : damaged)(`${algo} ${digest} instead of ${exp.digest}`);
-  await inFolder(t.path, () => writeWhole(t.path, chunks));
+  await inFolder(t.path, () => writeWhole(t.path, chunks, t.path + PARTIAL_SUFFIX));
   return got;
 }
 
@@ -160,6 +161,15 @@ async function streamAttempt(job: FileJob, url: string, state: { partialMayExist
     throw err;
   }
   state.partialMayExist = true;
+  let node: string;
+  try {
+    const st = await fh.stat({ bigint: true });
+    node = `${st.dev}:${st.ino}`;
+  } catch (err) {
+    body.discard();
+    await fh.close();
+    throw err;
+  }
   const writer = new PositionedWriter(fh.fd, offset);
   let bodyError: unknown = null;
   try {
@@ -198,6 +208,9 @@ async function streamAttempt(job: FileJob, url: string, state: { partialMayExist
       throw (decision === "append" ? mismatch : damaged)(`${exp.algo} ${got} instead of ${exp.digest}`);
     }
   }
+  // The bytes hashed are the ones written to our own open file: only that file may take the place.
+  const now = await fs.promises.stat(part, { bigint: true }).catch(() => null);
+  if (!now || `${now.dev}:${now.ino}` !== node) throw mismatch("the partial file was replaced by another writer while it was written");
   await whileBusy(() => fs.promises.rename(part, t.path));
 }
 
@@ -213,9 +226,8 @@ export async function runFileJob(job: FileJob, ctx: RunContext): Promise<JobResu
       if (ctx.stopped()) return { key: job.key, ok: false, attempts, damaged: sawDamaged };
       try {
         if (gathered) {
+          // Written under the partial file's name and renamed: a partial file an older run left is gone with it.
           gathered = await memoryAttempt(job, url, gathered, ctx);
-          // A partial file an older run left beside it is of no more use.
-          if (job.partial) await fs.promises.rm(job.target.path + PARTIAL_SUFFIX, { force: true });
         } else await streamAttempt(job, url, state, ctx);
         return { key: job.key, ok: true, attempts };
       } catch (err) {

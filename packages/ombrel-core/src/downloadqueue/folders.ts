@@ -4,7 +4,11 @@
 // once instead of a look per file.
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { makeFolder } from "../makefolder";
 import { errorCode, LOCAL_STOP_CODES } from "./errors";
+
+/** A folder refused for these reasons is refused for every file in it: no mirror can help. */
+const FOLDER_STOP_CODES: readonly string[] = [...LOCAL_STOP_CODES, "EACCES", "EPERM"];
 
 /** Folders made side by side. */
 const MKDIR_PARALLEL = 16;
@@ -20,7 +24,7 @@ export class FolderPrep {
 
   /**
    * Makes the folders of `files` in their order; `onReady` hears of each one.
-   * A disk that refuses folders for good (full, read-only) is reported to
+   * A disk that refuses folders for good (full, read-only, no access) is reported to
    * `onFatal`; any other trouble is left to the file's own attempts.
    */
   constructor(
@@ -70,12 +74,12 @@ export class FolderPrep {
 
   private async prepare(dir: string): Promise<FolderListing> {
     try {
-      if ((await fs.promises.mkdir(dir, { recursive: true })) !== undefined) return null;
+      if ((await makeFolder(dir)) !== undefined) return null;
       const names = await fs.promises.readdir(dir);
       return new Set(names.filter((n) => this.suffixes.some((s) => n.endsWith(s))));
     } catch (err) {
       const code = errorCode(err);
-      if (code && LOCAL_STOP_CODES.includes(code)) this.onFatal(err as NodeJS.ErrnoException);
+      if (code && FOLDER_STOP_CODES.includes(code)) this.onFatal(err as NodeJS.ErrnoException);
       return null;
     }
   }

@@ -97,7 +97,10 @@ class FollowingDigest {
     this.ending = true;
     if (!this.algo) return this.end(null, null);
     this.thread.digest(this.id, this.file.part, this.algo).then(
-      (hex) => this.end(null, hex),
+      ({ hex, node }) => {
+        this.file.hashedNode = node;
+        this.end(null, hex);
+      },
       (err: Error) => this.end(err, null),
     );
   }
@@ -137,6 +140,8 @@ export class RangedFile {
   digest!: FollowingDigest;
   /** What to do once the pieces still on the wire are back (the file failed or goes over to one stream). */
   afterPieces: (() => Promise<void>) | null = null;
+  /** Device and inode of the partial file the digest read. */
+  hashedNode: string | null = null;
   private saving: Promise<void> | null = null;
   /** The record is gone for good (the file is in place or dropped): no save may bring it back. */
   private closed = false;
@@ -272,6 +277,7 @@ export class RangedFile {
     this.urls = [...this.urls.slice(1), ...this.urls.slice(0, 1)];
     this.at = this.spans.map((s) => s.start);
     this.resumed = false;
+    this.hashedNode = null;
     this.probing = true;
     this.digest = new FollowingDigest(this, this.algo, this.digests);
     await this.saveNow();
@@ -282,6 +288,16 @@ export class RangedFile {
     await this.close();
     await Promise.all([fs.promises.rm(this.record, { force: true }), fs.promises.rm(this.part, { force: true })]);
     this.partMade = false;
+  }
+
+  /**
+   * Whether the partial file under its name is still the one the digest read:
+   * a file put there by another writer meanwhile must never take the file's place.
+   */
+  async stillHashed(): Promise<boolean> {
+    if (!this.algo) return true;
+    const st = await fs.promises.stat(this.part, { bigint: true }).catch(() => null);
+    return st !== null && `${st.dev}:${st.ino}` === this.hashedNode;
   }
 
   /** The whole file matched: its record goes and the partial file takes its place. */

@@ -350,6 +350,9 @@ export class Schedule {
     } catch (err) {
       digest = `unreadable (${describe(err)})`;
     }
+    if (file.expected !== null && digest === file.expected && !(await file.stillHashed())) {
+      digest = "of another file (the partial file was replaced while it was checked)";
+    }
     if (file.expected === null || digest === file.expected) {
       await file.finish();
       this.retire(file);

@@ -133,10 +133,15 @@ export async function whileBusy<T>(
   }
 }
 
-/** Never through a link at the file's own place: the link is replaced, as a rename would replace it. */
+/** Never through a link at the temporary file's place: the link is replaced instead. */
 const WRITE_FLAGS = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | (fs.constants.O_NOFOLLOW ?? 0);
 
-function writeSync(file: string, chunks: Buffer[]): void {
+function nodeOf(st: fs.BigIntStats): string {
+  return `${st.dev}:${st.ino}`;
+}
+
+/** Writes the chunks into a new `file`; gives the device and inode written to. */
+function writeSync(file: string, chunks: Buffer[]): string {
   const fd = fs.openSync(file, WRITE_FLAGS, 0o666);
   try {
     let left = chunks.reduce((s, b) => s + b.length, 0);
@@ -148,34 +153,46 @@ function writeSync(file: string, chunks: Buffer[]): void {
       left -= written;
       if (left > 0) bufs = [Buffer.concat(bufs).subarray(written)];
     }
+    return nodeOf(fs.fstatSync(fd, { bigint: true }));
   } finally {
     fs.closeSync(fd);
   }
 }
 
-async function writeOnce(file: string, chunks: Buffer[]): Promise<void> {
+async function writeOnce(file: string, chunks: Buffer[]): Promise<string> {
   // A download thread writes a small file at once itself: three trips through the file-system thread pool
   // (open, write, close) cost more than the write, and only this thread's own lanes wait meanwhile.
   if (!isMainThread) return writeSync(file, chunks);
   const fh = await fs.promises.open(file, WRITE_FLAGS, 0o666);
   try {
     await writevAt(fh.fd, chunks, 0);
+    return nodeOf(await fh.stat({ bigint: true }));
   } finally {
     await fh.close();
   }
 }
 
-/** Writes checked bytes straight into the file's place: one open, one vectored write, one close. */
-export async function writeWhole(file: string, chunks: Buffer[]): Promise<void> {
+/**
+ * Puts checked bytes in the file's place: written whole under `temp` beside it,
+ * then renamed, so that a disk that fills up mid-way leaves the old file (or
+ * none) under the real name, never a short one. The rename also replaces a
+ * link, a read-only file or one another program holds at the file's place.
+ */
+export async function writeWhole(file: string, chunks: Buffer[], temp: string): Promise<void> {
+  let node: string;
   try {
-    await writeOnce(file, chunks);
-    return;
+    node = await writeOnce(temp, chunks);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException)?.code;
     if (!code || (code !== "ELOOP" && !BUSY_CODES.includes(code))) throw err;
+    // A link or a read-only file under the temporary name: a new file takes its place.
+    await fs.promises.unlink(temp).catch(() => undefined);
+    node = await whileBusy(() => writeOnce(temp, chunks));
   }
-  // A link, a read-only file or one held open by another program: a new file takes its place, as a rename
-  // would have done; a file that is only busy for a moment (Windows) is tried again.
-  await fs.promises.unlink(file).catch(() => undefined);
-  await whileBusy(() => writeOnce(file, chunks));
+  // Only the file these bytes went into may take the place: another writer may have put its own there meanwhile.
+  const now = await fs.promises.stat(temp, { bigint: true }).catch(() => null);
+  if (!now || nodeOf(now) !== node) {
+    throw Object.assign(new Error("the temporary file was replaced by another writer while it was written"), { code: "EMISMATCH" });
+  }
+  await whileBusy(() => fs.promises.rename(temp, file));
 }

@@ -1,0 +1,40 @@
+// The game folders a Play, a Verify files or a Java install changes are held
+// by one launcher at a time. The lock files live in the launcher's own data
+// folder, not in the game folders, so a game folder stays as the distribution
+// describes it and a read-only one still gets its own disk message.
+import * as path from "node:path";
+import { FOLDER_BUSY_CODE, lockFolders, type FolderLock, type LockHolder } from "ombrel-core";
+import * as ConfigManager from "./configmanager";
+
+export { FOLDER_BUSY_CODE };
+/** Set in tests to shorten the wait for another launcher. */
+export const WAIT_ENV = "VORNMARK_FOLDER_WAIT_MS";
+/** How long a launcher waits for another one to finish with the folders: a whole first download on a slow line. */
+export const FOLDER_WAIT_MS = 10 * 60_000;
+
+export function lockDir(): string {
+  return path.join(ConfigManager.getLauncherDirectory(), "locks");
+}
+
+function waitMs(): number {
+  const v = Number(process.env[WAIT_ENV]);
+  return Number.isFinite(v) && v >= 0 ? v : FOLDER_WAIT_MS;
+}
+
+/** The folders of one server's Play: the shared common folder and the server's instance. */
+export function playFolders(serverId: string): string[] {
+  return [ConfigManager.getCommonDirectory(), path.join(ConfigManager.getInstanceDirectory(), serverId)];
+}
+
+/** Locks the folders; `onWait` hears once that another launcher holds one. Throws FolderBusyError after the wait. */
+export function lockGameFolders(
+  folders: readonly string[],
+  what: string,
+  onWait: (holder: LockHolder | null) => void,
+): Promise<FolderLock> {
+  return lockFolders(lockDir(), folders, { what, waitMs: waitMs(), onWait });
+}
+
+export function isFolderBusy(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === FOLDER_BUSY_CODE;
+}

@@ -1,0 +1,60 @@
+// Writing a checked small file into its place on a real file system: a disk
+// that fills up mid-write leaves the real name as it was, and a link at the
+// place is replaced, never written through.
+import { spawnSync } from "node:child_process";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { writeWhole } from "./writer";
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "writer-"));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe("writeWhole", () => {
+  it("puts the bytes in place through the temporary name and leaves nothing beside it", async () => {
+    const file = path.join(dir, "a.bin");
+    fs.writeFileSync(file + ".tmp", "an older run's leftover, longer than the new bytes");
+    await writeWhole(file, [Buffer.from("new "), Buffer.from("bytes")], file + ".tmp");
+    expect(fs.readFileSync(file, "utf8")).toBe("new bytes");
+    expect(fs.readdirSync(dir)).toEqual(["a.bin"]);
+  });
+
+  it("replaces links at the place and at the temporary name instead of writing through them", async () => {
+    const outside = path.join(dir, "outside.txt");
+    fs.writeFileSync(outside, "keep me");
+    const file = path.join(dir, "b.bin");
+    fs.symlinkSync(outside, file);
+    fs.symlinkSync(outside, file + ".tmp");
+    await writeWhole(file, [Buffer.from("mine")], file + ".tmp");
+    expect(fs.lstatSync(file).isSymbolicLink()).toBe(false);
+    expect(fs.readFileSync(file, "utf8")).toBe("mine");
+    expect(fs.readFileSync(outside, "utf8")).toBe("keep me");
+  });
+
+  // A real full disk: a small tmpfs in a mount namespace of the child's own.
+  it("on a disk that fills up mid-write, leaves the file's old bytes under its name and the cut ones under the temporary name", () => {
+    const script = `
+      const fs = require("node:fs");
+      const { writeWhole } = require(${JSON.stringify(path.join(__dirname, "..", "..", "dist", "downloadqueue", "writer.js"))});
+      const file = process.argv[1] + "/c.bin";
+      fs.writeFileSync(file, "old");
+      writeWhole(file, [Buffer.alloc(512 * 1024, 1)], file + ".tmp").then(
+        () => console.log(JSON.stringify({ ok: true })),
+        (e) => console.log(JSON.stringify({ code: e.code, file: fs.readFileSync(file, "utf8"), temp: fs.existsSync(file + ".tmp") })),
+      );`;
+    const r = spawnSync(
+      "unshare",
+      ["-rm", "sh", "-c", `mount -t tmpfs -o size=128k tmpfs "$0" && exec "$1" -e "$2" "$0"`, dir, process.execPath, script],
+      { encoding: "utf8" },
+    );
+    if (!r.stdout.trim()) {
+      console.warn(`[writer] full-disk case skipped: no small tmpfs here (${(r.stderr || r.error?.message || "").trim()})`);
+      return;
+    }
+    expect(JSON.parse(r.stdout)).toEqual({ code: "ENOSPC", file: "old", temp: true });
+  });
+});
