@@ -78,7 +78,7 @@ describe("two windows on one config.json", () => {
 
   async function openWindow(): Promise<Cm> {
     vi.resetModules();
-    const cm = (await import("../configmanager")) as Cm;
+    const cm = (await import("../configmanager.js")) as Cm;
     cm.setLogger({ info() {}, warn() {}, error() {} });
     cm.configure({ userDataDir: path.join(root, "ud"), exePath: null, env: { APPDATA: root }, homeDir: root, now: () => 42 });
     cm.load();
