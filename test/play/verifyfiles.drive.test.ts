@@ -31,7 +31,6 @@ function firstJar(dir: string): string {
   if (jars.length === 0) throw new Error(`no jar under ${dir}`);
   return path.join(dir, jars[0]);
 }
-const logOf = (userData: string) => fs.readFileSync(path.join(userData, "logs", "launcher.log"), "utf8");
 const count = (text: string, needle: string) => text.split(needle).length - 1;
 
 describe("Verify Files on the real launcher", () => {
@@ -83,52 +82,51 @@ describe("Verify Files on the real launcher", () => {
   }, 300_000);
 
   it("taking the run while a Play press prepares Java: that Play is refused with Already Running and the verification goes on", async () => {
-    let userData = "";
-    let requestsBefore = 0;
-    const indexRequests = () => count(logOf(userData), "Запрашиваю индекс раздачи: ");
     // The launcher's Java download waits for the test; the Play press stays inside its Java preparation.
     for (const m of ["RU", "EU"]) stand().setFault(`${m}.node/distro/java`, "hold");
-    const run = await runDriveScript(
-      [
-        { waitFor: "#landingContainer", timeoutMs: 30_000 },
-        fadedIn("#landingContainer"),
-        { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
-        { click: "#launch_button" },
-        { expectText: "#launch_details_text", includes: "Downloading Java", timeoutMs: 30_000 },
-        ...VERIFY_FILES,
-        { waitForLog: "\\[test\\] java released", timeoutMs: 30_000 },
-        { expectText: "#overlayTitle", includes: "Already Running", timeoutMs: 25_000 },
-        { expectText: "#overlayDesc", includes: "File verification is already in progress." },
-        { click: "#overlayAcknowledge" },
-        { expectText: "#overlayTitle", includes: "File Verification", timeoutMs: 150_000 },
-        { expectText: "#overlayDesc", includes: "Verification complete." },
-      ],
-      {
-        config: CONFIG,
-        prepare: (dirs) => (userData = dirs.userData),
-        onStep: async (line, running) => {
-          const step = line.step as Record<string, unknown> | null;
-          if (!line.ok || !step) return;
-          if (step.click === "#launch_button") {
-            // The verification's index request goes unanswered at the active mirror (two attempts of the
-            // request time-out before the other mirror answers), so its run holds the guard while the Java
-            // download finishes.
-            stand().setFault("RU.node/distro/distribution.json", "silent");
-            requestsBefore = indexRequests();
-          }
-          if (step.click === "#settingsVerifyFilesButton") {
-            const until = Date.now() + 20_000;
-            while (indexRequests() === requestsBefore && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
-            for (const m of ["RU", "EU"]) stand().setFault(`${m}.node/distro/java`, null);
-            running.mark("java released");
-          }
-        },
-        // The request time-out shortened from 15 s: long enough for the Java download to finish inside it.
-        waits: { pullTimeout: 2500 },
-        timeoutMs: 240_000,
+    const index = (fault: string | null) => {
+      for (const m of ["RU", "EU"]) stand().setFault(`${m}.node/distro/distribution.json`, fault);
+    };
+    const steps = [
+      { waitFor: "#landingContainer", timeoutMs: 30_000 },
+      fadedIn("#landingContainer"),
+      { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 20_000 },
+      { click: "#launch_button" },
+      { expectText: "#launch_details_text", includes: "Downloading Java", timeoutMs: 30_000 },
+      ...VERIFY_FILES,
+      // The verification's first stage: its run holds the guard, waiting for the held index.
+      { expectText: "#launch_details_text", includes: "Loading server information", timeoutMs: 20_000 },
+      { waitForLog: "\\[test\\] java released", timeoutMs: 30_000 },
+      { expectText: "#overlayTitle", includes: "Already Running", timeoutMs: 25_000 },
+      { expectText: "#overlayDesc", includes: "File verification is already in progress." },
+      { click: "#overlayAcknowledge" },
+      { waitForLog: "\\[test\\] index released", timeoutMs: 30_000 },
+      { expectText: "#overlayTitle", includes: "File Verification", timeoutMs: 150_000 },
+      { expectText: "#overlayDesc", includes: "Verification complete." },
+    ];
+    const run = await runDriveScript(steps, {
+      config: CONFIG,
+      onStep: (line, running) => {
+        const step = line.step as Record<string, unknown> | null;
+        if (!line.ok || !step) return;
+        // Whether the index the Play press asked for ahead is still on its way or not, the verification's
+        // index (that pull or its own) is held until Play's Java has finished and Play was refused.
+        if (step.click === "#launch_button") index("hold");
+        if (step.includes === "Loading server information") {
+          for (const m of ["RU", "EU"]) stand().setFault(`${m}.node/distro/java`, null);
+          running.mark("java released");
+        }
+        // Released once the refusal is acknowledged, so that the verification's summary comes after it.
+        if (step.click === "#overlayAcknowledge") {
+          index(null);
+          running.mark("index released");
+        }
       },
-    );
+      timeoutMs: 240_000,
+    });
     expectStepsOk(run);
+    // A launcher that ends on its own (a game started and it closed) stops the script with exit code 0.
+    expect(run.steps.filter((s) => s.ok)).toHaveLength(steps.length);
     expect(run.log).toMatch(/\[JavaDist\] Java 17\.0\.99-stand установлена/);
     expect(count(run.log, "Проверка файлов уже идёт; второй проход не запускается.")).toBe(1);
     expect(count(run.log, "Validating files.")).toBe(1);

@@ -202,6 +202,22 @@ describe("the stand's distribution", () => {
     distroControl(stand).removeModule("dev.vornmark.stand:minimap:24.0.1");
     expect(ids(await api.refreshDistributionOrFallback())).not.toContain("dev.vornmark.stand:minimap:24.0.1");
   });
+
+  it("holds the index's answer while the hold fault stands and sends it whole once cleared", async () => {
+    const control = distroControl(stand);
+    stand.setFault("RU.node/distro/distribution.json", "hold");
+    let answered = false;
+    const reply = restRequest(stand.url("RU", "node", INDEX_PATH), { timeoutMs: 60_000 }).finally(() => (answered = true));
+    await expect.poll(() => control.heldIndexRequests(), { timeout: 30_000 }).toBe(1);
+    // The other mirror and the rest of the tree are not held.
+    expect((await restRequest(stand.url("EU", "node", INDEX_PATH))).status).toBe(200);
+    expect(answered).toBe(false);
+    stand.setFault("RU.node/distro/distribution.json", null);
+    const r = await reply;
+    expect(r.status).toBe(200);
+    expect((JSON.parse(r.body.toString("utf8")) as { servers: unknown[] }).servers.length).toBe(2);
+    expect(control.heldIndexRequests()).toBe(0);
+  });
 });
 
 describe("the benchmark profile", () => {

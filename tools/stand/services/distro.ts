@@ -14,7 +14,10 @@
 //   enough for its progress, speed and time left to be read;
 // - "changed": the index is served with the main profile's properties file
 //   removed and its core library made optional (an index that changed between
-//   two requests). distroControl(stand) makes the same kinds of change for good.
+//   two requests). distroControl(stand) makes the same kinds of change for good;
+// - "hold": the index's answer waits, however long, until the fault is cleared,
+//   and then comes whole, so a test can keep a run at its index step until it
+//   has seen what it waits for (a request the client gave up on is dropped).
 import * as fs from "node:fs";
 import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
@@ -55,6 +58,8 @@ interface DistroState {
   bench: Map<string, Promise<void>>;
   /** Range headers (null: none) of the file requests each node got, by "<mirror><path>". */
   ranges: Map<string, Array<string | null>>;
+  /** Index requests waiting under "hold" now. */
+  held: number;
 }
 
 const states = new WeakMap<Stand, DistroState>();
@@ -105,6 +110,8 @@ export function distroControl(stand: Stand) {
     /** Range headers (null: none) of the requests one node got for a file, in order. */
     rangesSeen: (mirror: "RU" | "EU", pathname: string): Array<string | null> => [...(s.ranges.get(`${mirror}${pathname}`) ?? [])],
     forgetRanges: () => s.ranges.clear(),
+    /** Index requests that the "hold" fault keeps waiting now. */
+    heldIndexRequests: (): number => s.held,
     /** Back to the index as built. */
     reset: () => {
       s.index = JSON.parse(s.original) as rawDistribution;
@@ -240,11 +247,33 @@ function serveFile(ctx: RouteContext, file: string, size: number, onRange: (rang
   ctx.res.on("close", () => stream.destroy());
 }
 
-const OWN_FAULTS = ["badhash", "midbody", "midrange", "norange", "changed", "paced"];
+const OWN_FAULTS = ["badhash", "midbody", "midrange", "norange", "changed", "paced", "hold"];
+/** How often a held index request looks whether its fault is gone. */
+const HOLD_POLL_MS = 25;
 /** Version records, rewritten for the node that answers. */
 const VERSION_RECORD = /^\/distro\/mojang\/versions\/[^/]+\.json$/;
 /** Paths under /distro/ that are no plain file of the tree: the index, the version records, the Java runtime's own route. */
 const NOT_STATIC = new RegExp(`^/distro/distribution\\.json$|${VERSION_RECORD.source}|^/distro/java/`);
+
+/** Answers the index once the "hold" fault on it is cleared; a request whose client went away meanwhile is dropped. */
+function holdIndex(stand: Stand, s: DistroState, ctx: RouteContext, answer: () => void): void {
+  s.held++;
+  ctx.req.socket.setTimeout(0);
+  let done = false;
+  const finish = (send: boolean) => {
+    if (done) return;
+    done = true;
+    s.held--;
+    if (send) answer();
+  };
+  ctx.res.on("close", () => finish(false));
+  const look = () => {
+    if (done) return;
+    if (stand.faultFor(ctx.mirror, ctx.server, ctx.url.pathname) === "hold") setTimeout(look, HOLD_POLL_MS);
+    else finish(!ctx.res.destroyed);
+  };
+  look();
+}
 
 function recordRange(s: DistroState, mirror: string, pathname: string, range: string | null): void {
   const key = `${mirror}${pathname}`;
@@ -265,7 +294,7 @@ const service: StandService = {
     // Jars a player could drop into the game's mods folder, for trying the mods screen by hand.
     for (const jar of await dropinJars(makeZip)) new DistroTree(www).add(`dropins/${jar.name}`, jar.data);
     const index: rawDistribution = { version: "1.0.0", servers: [server, reserve] };
-    states.set(stand, { www, jars, index, original: JSON.stringify(index), address, bench: new Map(), ranges: new Map() });
+    states.set(stand, { www, jars, index, original: JSON.stringify(index), address, bench: new Map(), ranges: new Map(), held: 0 });
     for (const c of parseBenchCases(process.env.VORNMARK_STAND_BENCH)) await distroControl(stand).enableBenchCase(c);
 
     stand.route(
@@ -279,8 +308,12 @@ const service: StandService = {
         const origin = stand.origin(ctx.mirror, "node");
         const s = state(stand);
         if (ctx.url.pathname === INDEX_PATH) {
-          const index = fault === "changed" ? changedIndex(s.index) : s.index;
-          ctx.send(200, forNode(JSON.stringify(index), origin), { "content-type": "application/json", "cache-control": "no-store" });
+          const answer = () => {
+            const index = fault === "changed" ? changedIndex(s.index) : s.index;
+            ctx.send(200, forNode(JSON.stringify(index), origin), { "content-type": "application/json", "cache-control": "no-store" });
+          };
+          if (fault === "hold") holdIndex(stand, s, ctx, answer);
+          else answer();
           return;
         }
         const found = treeFile({ prefix: DISTRO_PREFIX, dir: s.www }, ctx.url.pathname);
