@@ -18,9 +18,9 @@ interface Run {
   closed: Promise<number | null>;
 }
 
-function start(dirs: { common: string; instances: string; launcher: string }): Run {
+function start(dirs: { common: string; instances: string; launcher: string }, ahead = false): Run {
   const repair = new FullRepair(dirs.common, dirs.instances, dirs.launcher, FIXTURE_SERVER, false);
-  repair.spawnReceiver();
+  repair.spawnReceiver({ ahead });
   const run: Run = { repair, stdout: "", closed: new Promise((resolve) => repair.childProcess.on("close", (code) => resolve(code))) };
   repair.childProcess.stdout!.on("data", (c: Buffer) => (run.stdout += c.toString()));
   return run;
@@ -34,8 +34,8 @@ describe("FullRepair through the forked receiver", () => {
   let restoreEnv: () => void;
   const runs: Run[] = [];
 
-  const begin = () => {
-    const r = start(dirs);
+  const begin = (ahead = false) => {
+    const r = start(dirs, ahead);
     runs.push(r);
     return r;
   };
@@ -160,7 +160,7 @@ describe("FullRepair through the forked receiver", () => {
     /** A receiver that has read its list ahead: its version record has been fetched. */
     const ahead = async () => {
       const before = recordHits();
-      const r = begin();
+      const r = begin(true);
       for (let i = 0; i < 500 && recordHits() === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
       expect(recordHits()).toBeGreaterThan(before);
       return r;
@@ -186,6 +186,9 @@ describe("FullRepair through the forked receiver", () => {
     const skipping = await ahead();
     process.env.VORNMARK_SKIP_MODULES = JSON.stringify([fx.optionalId]);
     expect(await skipping.repair.verifyFiles()).toBe(fx.fileCount - 2);
+    // Its record was fetched ahead and checked against, but nothing went into the game folders: another
+    // launcher may hold them until this one's Play takes them, and the window stores the copies itself.
+    expect(fs.existsSync(dirs.common)).toBe(false);
     skipping.repair.destroyReceiver();
     await skipping.closed;
     process.env.VORNMARK_SKIP_MODULES = "[]";

@@ -59,6 +59,12 @@ export interface MojangIndexOptions {
   /** Mirror nodes in trial order; by default the published ones, active mirror first. */
   nodes?: readonly MirrorNodeRecord[];
   platform?: NodeJS.Platform;
+  /**
+   * Store what is fetched as the copies on disk (the default). A receiver forked ahead of its check reads
+   * without storing: another launcher may hold the game folders until this one's Play takes them, and the
+   * window stores the copies itself when it loads the records for the launch.
+   */
+  storeCopies?: boolean;
 }
 
 function checkVersionJson(json: unknown): asserts json is MojangVersionJson {
@@ -90,6 +96,7 @@ export class MojangIndexProcessor {
   private assetIndex: MojangAssetIndex | null = null;
   private readonly platform: NodeJS.Platform;
   private readonly nodes: readonly MirrorNodeRecord[] | undefined;
+  private readonly storeCopies: boolean;
 
   constructor(
     readonly commonDir: string,
@@ -98,6 +105,7 @@ export class MojangIndexProcessor {
   ) {
     this.platform = opts.platform ?? process.platform;
     this.nodes = opts.nodes;
+    this.storeCopies = opts.storeCopies ?? true;
   }
 
   private bases(): string[] {
@@ -142,7 +150,7 @@ export class MojangIndexProcessor {
         },
       });
       json = JSON.parse(data.toString("utf8")) as MojangVersionJson;
-      await writeAtomic(file, data);
+      if (this.storeCopies) await writeAtomic(file, data);
     } catch (err) {
       const local = readVerified(file);
       if (!local) {
@@ -199,7 +207,7 @@ export class MojangIndexProcessor {
         accept: (d) => checkAssetIndex(JSON.parse(d.toString("utf8"))),
       });
       data = fetched.data;
-      await writeAtomic(file, data);
+      if (this.storeCopies) await writeAtomic(file, data);
     }
     const idx = JSON.parse(data.toString("utf8")) as unknown;
     checkAssetIndex(idx);

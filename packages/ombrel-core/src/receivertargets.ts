@@ -71,7 +71,8 @@ export async function startListing(config: ReceiverConfig, env: NodeJS.ProcessEn
   const server = distribution.getServerById(config.serverId);
   if (!server) throw new ServerMissingError(config.serverId);
   const skipped = DistributionIndexProcessor.vornSkipIds(env);
-  const mojangIndex = new MojangIndexProcessor(config.commonDir, server.rawServer.minecraftVersion);
+  // Forked ahead, the receiver writes nothing into the game folders until a check takes it.
+  const mojangIndex = new MojangIndexProcessor(config.commonDir, server.rawServer.minecraftVersion, { storeCopies: !config.ahead });
   const mojang = mojangIndex.getVersionJson().then(() => mojangIndex.assets());
   mojang.catch(() => undefined); // the caller awaits it; a failure must not count as unhandled meanwhile
   const index = new DistributionIndexProcessor(config.commonDir, distribution, config.serverId);
