@@ -1,7 +1,15 @@
 // PNG reading and writing for the software raster, through pngjs: every colour
 // type and bit depth of the format, interlaced or not, read into 8-bit RGBA;
 // written as 8-bit RGBA.
-import { PNG } from "pngjs";
+import type { PNG } from "pngjs";
+
+/**
+ * The library, loaded at the first picture read or written here: the window's page
+ * loads this module for the flat figure even where the 3D model draws every skin.
+ */
+function lib(): typeof import("pngjs") {
+  return require("pngjs") as typeof import("pngjs");
+}
 
 export interface RGBAImage {
   width: number;
@@ -34,7 +42,7 @@ export function decodePng(bytes: Uint8Array): RGBAImage {
   if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) fail("size out of range");
   let png: PNG;
   try {
-    png = PNG.sync.read(buf);
+    png = lib().PNG.sync.read(buf);
   } catch (err) {
     fail(err instanceof Error ? err.message : String(err));
   }
@@ -42,7 +50,8 @@ export function decodePng(bytes: Uint8Array): RGBAImage {
 }
 
 export function encodePng(img: RGBAImage): Buffer {
-  const png = new PNG({ width: img.width, height: img.height });
+  const { PNG: Png } = lib();
+  const png = new Png({ width: img.width, height: img.height });
   png.data = Buffer.from(img.data.buffer, img.data.byteOffset, img.data.byteLength);
-  return PNG.sync.write(png, { colorType: 6, inputColorType: 6, bitDepth: 8, inputHasAlpha: true });
+  return Png.sync.write(png, { colorType: 6, inputColorType: 6, bitDepth: 8, inputHasAlpha: true });
 }
