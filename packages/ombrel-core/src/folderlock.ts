@@ -10,6 +10,7 @@ import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
+import { processRuns } from "./leftovers";
 
 /** Code of a folder another launcher kept busy for longer than the wait. */
 export const FOLDER_BUSY_CODE = "EVMBUSY";
@@ -116,16 +117,6 @@ export function processStartTime(pid: number): number | null {
   return start;
 }
 
-function pidRuns(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // EPERM: it runs, under another user.
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
 let ownStart: number | null | undefined;
 
 /** This process as a lock holder. */
@@ -141,7 +132,7 @@ export function ownHolder(what: string): LockHolder {
 export function holderGone(
   h: LockHolder,
   probe: { runs: (pid: number) => boolean; startOf: (pid: number) => number | null; host: string } = {
-    runs: pidRuns,
+    runs: processRuns,
     startOf: processStartTime,
     host: os.hostname(),
   },

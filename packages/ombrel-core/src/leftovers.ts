@@ -20,6 +20,7 @@ export function leftoverPid(name: string, kind: "index-copy" | "index-part" | "l
   return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
 }
 
+/** Whether a process with that id runs; one of another user (EPERM) counts. */
 export function processRuns(pid: number): boolean {
   try {
     process.kill(pid, 0);
