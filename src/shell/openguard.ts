@@ -59,10 +59,18 @@ function fold(p: string, platform: NodeJS.Platform): string {
   return platform === "win32" || platform === "darwin" ? p.toLowerCase() : p;
 }
 
+/**
+ * The path of `child` below `folder` ("" for the folder itself), or null when it lies elsewhere; both
+ * resolved, compared with the platform's case rule. The window's folder guard takes the same rule.
+ */
+export function pathWithin(child: string, folder: string, platform: NodeJS.Platform): string | null {
+  const rel = path.relative(fold(folder, platform), fold(child, platform));
+  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel)) ? rel : null;
+}
+
 /** `child` is `folder` or lies below it; both resolved. */
 function atOrBelow(child: string, folder: string, platform: NodeJS.Platform): boolean {
-  const rel = path.relative(fold(folder, platform), fold(child, platform));
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+  return pathWithin(child, folder, platform) !== null;
 }
 
 /**

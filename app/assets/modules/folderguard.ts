@@ -6,6 +6,7 @@
 // link inside the mods folder cannot carry an operation elsewhere).
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { pathWithin } from "../../../src/shell/openguard";
 
 export interface GuardOptions {
   /**
@@ -32,15 +33,10 @@ export function resolveExisting(p: string): string {
   }
 }
 
-function fold(p: string, platform: NodeJS.Platform): string {
-  return platform === "win32" || platform === "darwin" ? p.toLowerCase() : p;
-}
-
 /** `child` is `folder` itself (when allowed) or lies below it; both already resolved. */
 function within(child: string, folder: string, orSame: boolean, platform: NodeJS.Platform): boolean {
-  const rel = path.relative(fold(folder, platform), fold(child, platform));
-  if (rel === "") return orSame;
-  return !rel.startsWith("..") && !path.isAbsolute(rel);
+  const rel = pathWithin(child, folder, platform);
+  return rel !== null && (orSame || rel !== "");
 }
 
 /** `child` lies strictly below `folder` (both already resolved), with the platform's case rule. */
