@@ -209,7 +209,7 @@ describe("a launcher whose folders another one keeps", () => {
           ],
           {
             config: EN,
-            env: { VORNMARK_FOLDER_WAIT_MS: "3000" },
+            waits: { folderWait: 3000 },
             timeoutMs: 120_000,
             // This test process is the other launcher: a live holder of the folder's lock.
             prepare: ({ home, userData }) => {

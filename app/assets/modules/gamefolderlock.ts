@@ -5,20 +5,14 @@
 import * as path from "node:path";
 import { FOLDER_BUSY_CODE, lockFolders, type FolderLock, type LockHolder } from "ombrel-core";
 import * as ConfigManager from "./configmanager";
+import { standWait } from "./standwaits";
 
 export { FOLDER_BUSY_CODE };
-/** Set in tests to shorten the wait for another launcher. */
-export const WAIT_ENV = "VORNMARK_FOLDER_WAIT_MS";
 /** How long a launcher waits for another one to finish with the folders: a whole first download on a slow line. */
 export const FOLDER_WAIT_MS = 10 * 60_000;
 
 export function lockDir(): string {
   return path.join(ConfigManager.getLauncherDirectory(), "locks");
-}
-
-function waitMs(): number {
-  const v = Number(process.env[WAIT_ENV]);
-  return Number.isFinite(v) && v >= 0 ? v : FOLDER_WAIT_MS;
 }
 
 /** The folders of one server's Play: the shared common folder and the server's instance. */
@@ -32,7 +26,7 @@ export function lockGameFolders(
   what: string,
   onWait: (holder: LockHolder | null) => void,
 ): Promise<FolderLock> {
-  return lockFolders(lockDir(), folders, { what, waitMs: waitMs(), onWait });
+  return lockFolders(lockDir(), folders, { what, waitMs: standWait("folderWait", FOLDER_WAIT_MS), onWait });
 }
 
 export function isFolderBusy(err: unknown): boolean {
