@@ -11,7 +11,7 @@ import layering from "./scripts/lint-layering.mjs";
 
 const SHIPPED = ["index.ts", "app/**/*.ts", "src/**/*.ts", "packages/*/src/**/*.ts"];
 const TESTS = ["**/*.test.ts", "test/**", "packages/*/test/**"];
-const MARKUP_SETTER = "app/assets/modules/markup.ts";
+const MARKUP_SETTER = "app/assets/modules/core/markup.ts";
 
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "out/**", "tmp/**", ".stand/**", "drive-out/**", "shots/**"] },

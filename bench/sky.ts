@@ -212,7 +212,7 @@ async function sceneryPage(browser: BrowserHarness, which: Scenery | null, fullF
     scale: 1.5,
     clock: false,
     reducedMotion: false,
-    modules: { "app/assets/modules/configmanager": configFixture() },
+    modules: { "app/assets/modules/core/configmanager": configFixture() },
   });
   if (which)
     await pageEval(

@@ -10,7 +10,7 @@ import { FullRepair, setMirrorNodes, type FileTarget } from "ombrel-core";
 import { collectTargets } from "ombrel-core/dist/receivertargets";
 import { ensureCerts } from "../tools/stand/ca";
 import { BENCH_SERVER_ID } from "../tools/stand/distrodata";
-import { standOrigin } from "../app/assets/modules/mirrors/standtable";
+import { standOrigin } from "../app/assets/modules/core/mirrors/standtable";
 import { distPath } from "../src/approot";
 
 export const BENCH_SERVER = BENCH_SERVER_ID;

@@ -133,7 +133,7 @@ const noMarkupSinks = {
     type: "problem",
     schema: [],
     messages: {
-      sink: "'{{name}}' writes markup; only the markup setter (app/assets/modules/markup.ts) does that. Set outside text as text.",
+      sink: "'{{name}}' writes markup; only the markup setter (app/assets/modules/core/markup.ts) does that. Set outside text as text.",
     },
   },
   create(context) {

@@ -2,7 +2,7 @@
 // `npm test`: build, lint, trust the stand's test authority, run the whole suite.
 // The lint reads only sources, so it runs beside the build and the suite, and
 // its findings are printed once the suite is over; either failing fails the run.
-// Extra arguments go to vitest (e.g. `npm test -- app/assets/modules/mirrors`);
+// Extra arguments go to vitest (e.g. `npm test -- app/assets/modules/core/mirrors`);
 // such a partial run reports type errors but still runs the chosen tests, and
 // leaves the lint to `npm run lint`.
 "use strict";

@@ -3,7 +3,7 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import * as ConfigManager from "../app/assets/modules/configmanager";
+import * as ConfigManager from "../app/assets/modules/core/configmanager";
 
 const GIB = 1073741824;
 

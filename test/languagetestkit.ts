@@ -3,7 +3,7 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import * as Lang from "../app/assets/modules/langloader";
+import * as Lang from "../app/assets/modules/core/langloader";
 
 export function useLanguage(tag: string): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-lang-"));

@@ -5,8 +5,8 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { OmbrelServer } from "ombrel-core";
 import type { rawModule, rawServer } from "ombrel-distribution-types";
-import * as ConfigManager from "../app/assets/modules/configmanager";
-import type { AccountRecord } from "../app/assets/modules/configmanager";
+import * as ConfigManager from "../app/assets/modules/core/configmanager";
+import type { AccountRecord } from "../app/assets/modules/core/configmanager";
 
 export interface LaunchFixture {
   root: string;

@@ -43,7 +43,7 @@ describe("lint layering", () => {
       `declare const $: any;\nfunction f(n: string) { $("#a").html("<b>" + n + "</b>"); }\nf("");`,
       ["no-markup-sinks"],
     ],
-    ["app/assets/modules/markup.ts", `export const f = (el: Element, s: string) => { el.innerHTML = s; };`, []],
+    ["app/assets/modules/core/markup.ts", `export const f = (el: Element, s: string) => { el.innerHTML = s; };`, []],
     ["app/assets/modules/x.ts", `export const f = (el: Element, s: string) => { el.textContent = s; };`, []],
   ])("%s: %s", async (file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);

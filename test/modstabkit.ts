@@ -6,7 +6,7 @@
 // the calls of one render. Both realms work: pass the page's own modules.
 import type * as ModsViewModule from "../app/assets/modules/modsview";
 import type { OptionalRowSpec } from "../app/assets/modules/modsview";
-import type * as MarkupModule from "../app/assets/modules/markup";
+import type * as MarkupModule from "../app/assets/modules/core/markup";
 
 export const MODS_TAB_MARKUP = `<div class="vqTabHost">
   <div id="settingsModsContainer">

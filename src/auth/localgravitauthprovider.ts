@@ -6,7 +6,7 @@ import { msg, toAccount, toAuthError, toAuthResult } from "./localgravitauthprov
 import { createLogger, maskToken } from "./logging";
 import { AuthError, isPasswordCredentials, type Account, type AuthProvider, type Credentials } from "./types";
 import * as AuthHealth from "../../app/assets/modules/authhealth";
-import * as Mirrors from "../../app/assets/modules/mirrors";
+import * as Mirrors from "../../app/assets/modules/core/mirrors";
 
 export const DEFAULT_TIMEOUT_MS = 10_000;
 export const OP_BUDGET_MS = 20_000;

@@ -5,7 +5,7 @@
 import type { Shot } from "../ui/shots/shot";
 import type { DomPage, OpenPageOptions } from "../ui";
 import { quietPage } from "../chrome/quietpage";
-import { LOGS_OPCODE } from "../../app/assets/modules/ipcconstants";
+import { LOGS_OPCODE } from "../../app/assets/modules/core/ipcconstants";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { signInSteps } from "../ui/drive/steps";
 

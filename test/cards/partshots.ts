@@ -10,7 +10,7 @@ import { accountsConfig, oldAccount } from "../landing/landingkit";
 import { CARD_MAIN } from "./shots";
 
 type Page = Record<string, any>;
-type LangModule = typeof import("../../app/assets/modules/langloader");
+type LangModule = typeof import("../../app/assets/modules/core/langloader");
 
 const tester = STAND_ACCOUNTS[0];
 const win = (page: DomPage) => page.window as unknown as Page;
@@ -61,7 +61,7 @@ function domShot(name: string, about: string, act: (page: DomPage) => Promise<vo
 function ringShot(name: string, about: string, key: string, percent: number, ph?: Record<string, unknown>): Shot {
   return domShot(name, about, async (page) => {
     const w = win(page);
-    const Lang = page.require("./assets/modules/langloader") as LangModule;
+    const Lang = page.require("./assets/modules/core/langloader") as LangModule;
     w.toggleLaunchArea(true);
     w.setLaunchDetails(Lang.queryJS("landing.dlAsync.validatingFileIntegrity"));
     w.setLaunchPercentage(0);

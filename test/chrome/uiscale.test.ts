@@ -70,7 +70,7 @@ describe("VornScale", () => {
   it("apply takes a changed interface size at once, without a resize", async () => {
     const win = await open("normal");
     expect(win.VornScale.factor()).toBe(1.18);
-    page!.require("./assets/modules/configmanager").setUiSize("large");
+    page!.require("./assets/modules/core/configmanager").setUiSize("large");
     win.VornScale.apply();
     expect(win.VornScale.factor()).toBe(1.357);
   });

@@ -104,7 +104,7 @@ describe("server and account", () => {
     page = await openQuietLanding({ config: { selectedServer: "main" } });
     const d = twoServers(page);
     const p = w(page);
-    const config = page.require("./assets/modules/configmanager") as typeof import("../../app/assets/modules/configmanager");
+    const config = page.require("./assets/modules/core/configmanager") as typeof import("../../app/assets/modules/core/configmanager");
     const calls: string[] = [];
     p.fullSettingsSave = () => calls.push(`save while ${config.getSelectedServer()}`);
     p.animateSettingsTabRefresh = () => calls.push(`tab after ${config.getSelectedServer()}`);

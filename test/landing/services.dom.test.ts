@@ -25,7 +25,7 @@ function autoDecision(
     "./assets/modules/servicestatus/entrychoice",
   ) as typeof import("../../app/assets/modules/servicestatus/entrychoice");
   const ping = p.require("./assets/modules/servicestatus/entryping") as typeof import("../../app/assets/modules/servicestatus/entryping");
-  const mirrors = p.require("./assets/modules/mirrors") as typeof import("../../app/assets/modules/mirrors");
+  const mirrors = p.require("./assets/modules/core/mirrors") as typeof import("../../app/assets/modules/core/mirrors");
   const probe = p.require("./assets/modules/servicestatus/probe") as typeof import("../../app/assets/modules/servicestatus/probe");
   const clock = () => p.window.Date.now();
   choice.setClock(clock);
@@ -130,7 +130,7 @@ describe("node pings", () => {
     expect([rowText(page, "nodeRU1", "ping"), p.lastNodePings.nodeRU1]).toEqual(["", null]);
 
     p.renderServicePing("nodeRU1", { entry: 30, backend: 20, total: 50 });
-    const config = page.require("./assets/modules/configmanager") as typeof import("../../app/assets/modules/configmanager");
+    const config = page.require("./assets/modules/core/configmanager") as typeof import("../../app/assets/modules/core/configmanager");
     config.setSelectedServer("vornmark-backup-1211");
     p.renderServicePing("nodeRU1", null);
     expect(rowText(page, "nodeRU1", "ping")).toBe("");
@@ -212,7 +212,7 @@ describe("the game entry", () => {
   it("a failed save of the decision is logged and the drawing finishes", async () => {
     page = await openQuietLanding();
     autoDecision(page);
-    const config = page.require("./assets/modules/configmanager") as Record<string, unknown>;
+    const config = page.require("./assets/modules/core/configmanager") as Record<string, unknown>;
     const save = config.save as () => void;
     config.save = () => {
       throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });

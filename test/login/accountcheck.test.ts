@@ -11,7 +11,7 @@ import { jwtWithExp } from "../gatewaytestkit";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
-type Config = typeof import("../../app/assets/modules/configmanager");
+type Config = typeof import("../../app/assets/modules/core/configmanager");
 type TokenState = "ok" | "stale" | "missing" | "unreadable";
 
 const EN = { launcher: { language: "en_US", languageSchema: 2 } };
@@ -69,7 +69,7 @@ async function openWithAccounts(accounts: ReturnType<typeof account>[], verdicts
 }
 
 const w = () => page!.window as unknown as Page;
-const config = () => page!.require("./assets/modules/configmanager") as Config;
+const config = () => page!.require("./assets/modules/core/configmanager") as Config;
 const onFile = () => JSON.parse(fs.readFileSync(path.join(page!.dirs.userData, "config.json"), "utf8"));
 const overlay = () =>
   w().isOverlayVisible()

@@ -16,7 +16,7 @@ describe("the login form in Chromium", () => {
   it("takes a press on the disabled button as an attempt", async () => {
     const page = await browser.openLive({
       modules: {
-        "app/assets/modules/configmanager": { exports: {} },
+        "app/assets/modules/core/configmanager": { exports: {} },
         "app/assets/modules/distromanager": { exports: { DistroAPI: {} } },
         "app/assets/modules/authmanager": { exports: {} },
         "ombrel-distribution-types": { exports: { Type: {} } },

@@ -277,7 +277,7 @@ describe("the real gateway", () => {
     page!.fill("#loginPassword", tester.password);
     page!.click("#loginButton");
     await page!.waitUntil(() => label() === "Done ✓", { timeoutMs: 15_000 });
-    const config = page!.require("./assets/modules/configmanager") as typeof import("../../app/assets/modules/configmanager");
+    const config = page!.require("./assets/modules/core/configmanager") as typeof import("../../app/assets/modules/core/configmanager");
     expect(config.getSelectedAccount()).toMatchObject({
       type: "gravit",
       uuid: tester.uuid,

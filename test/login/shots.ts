@@ -37,8 +37,10 @@ function accounts(...list: ReturnType<typeof storedAccount>[]) {
 /** The check's overlay over the main area, with the account manager's verdict given (for states the stand cannot hold between two runs). */
 async function checkWithVerdict(page: DomPage, verdict: string): Promise<void> {
   const w = page.window as unknown as Record<string, any>;
-  (page.require("./assets/modules/langloader") as typeof import("../../app/assets/modules/langloader")).setupLanguage(page.dirs.userData);
-  const config = page.require("./assets/modules/configmanager") as typeof import("../../app/assets/modules/configmanager");
+  (page.require("./assets/modules/core/langloader") as typeof import("../../app/assets/modules/core/langloader")).setupLanguage(
+    page.dirs.userData,
+  );
+  const config = page.require("./assets/modules/core/configmanager") as typeof import("../../app/assets/modules/core/configmanager");
   config.load();
   const auth = page.require("./assets/modules/authmanager") as Record<string, unknown>;
   auth.validateSelected = async () => verdict;

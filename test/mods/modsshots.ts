@@ -3,7 +3,7 @@
 // main profile and the stand's own-mod jars with their logos.
 import * as path from "node:path";
 import { OmbrelDistribution } from "ombrel-core";
-import { LANGUAGE_SCHEMA } from "../../app/assets/modules/langloader";
+import { LANGUAGE_SCHEMA } from "../../app/assets/modules/core/langloader";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { mountModsTab, renderMods, type ServerLike } from "../modstabkit";
 import type { DomPage, OpenPageOptions } from "../ui/dom/page";
@@ -26,13 +26,13 @@ export const MODS_SHOT_PAGE: OpenPageOptions = {
 };
 
 type MV = typeof import("../../app/assets/modules/modsview");
-type Markup = typeof import("../../app/assets/modules/markup");
+type Markup = typeof import("../../app/assets/modules/core/markup");
 
 export async function modsShot(page: DomPage, state: ModsShotState = {}): Promise<void> {
   const doc = page.document;
   const mv = page.require("./assets/modules/modsview") as MV;
-  const markup = page.require("./assets/modules/markup") as Markup;
-  const lang = (page.window as unknown as { Lang: typeof import("../../app/assets/modules/langloader") }).Lang;
+  const markup = page.require("./assets/modules/core/markup") as Markup;
+  const lang = (page.window as unknown as { Lang: typeof import("../../app/assets/modules/core/langloader") }).Lang;
   lang.setupLanguage(page.dirs.userData);
   mv.setTranslator((key: string, ph?: Record<string, unknown>) => lang.queryJS(`settings.modsTab.${key}`, ph));
   (doc.getElementById("loadingContainer") as HTMLElement).style.display = "none";

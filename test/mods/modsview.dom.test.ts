@@ -2,7 +2,7 @@
 // and the page's own module instances) with the mods tab's container put into
 // it, rendering the stand's main profile as the settings screen will.
 import { OmbrelDistribution } from "ombrel-core";
-import { LANGUAGE_SCHEMA } from "../../app/assets/modules/langloader";
+import { LANGUAGE_SCHEMA } from "../../app/assets/modules/core/langloader";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
@@ -28,8 +28,8 @@ type MV = typeof import("../../app/assets/modules/modsview");
 async function open(language = "ru_RU", stored: Record<string, unknown> = {}): Promise<{ p: DomPage; mv: MV }> {
   const p = await openPage({ preload: false, config: { settings: { launcher: { language, languageSchema: LANGUAGE_SCHEMA } } } });
   const mv = p.require("./assets/modules/modsview") as MV;
-  const markup = p.require("./assets/modules/markup") as typeof import("../../app/assets/modules/markup");
-  const lang = (p.window as unknown as { Lang: typeof import("../../app/assets/modules/langloader") }).Lang;
+  const markup = p.require("./assets/modules/core/markup") as typeof import("../../app/assets/modules/core/markup");
+  const lang = (p.window as unknown as { Lang: typeof import("../../app/assets/modules/core/langloader") }).Lang;
   // What the start-up script does first (it is off here: the page shows no view of its own).
   lang.setupLanguage(p.dirs.userData);
   mv.setTranslator((key: string, ph?: Record<string, unknown>) => lang.queryJS(`settings.modsTab.${key}`, ph));

@@ -114,7 +114,7 @@ describe("the mods tab of the stand's main profile", () => {
     page = await openModsTab();
     const p = page;
     const before = storedConfig(p);
-    const config = p.require("./assets/modules/configmanager") as Record<string, unknown>;
+    const config = p.require("./assets/modules/core/configmanager") as Record<string, unknown>;
     config.save = () => {
       throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
     };

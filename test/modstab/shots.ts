@@ -5,7 +5,7 @@
 // them are set aside, as if the player had scrolled down to them.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { LANGUAGE_SCHEMA } from "../../app/assets/modules/langloader";
+import { LANGUAGE_SCHEMA } from "../../app/assets/modules/core/langloader";
 import { MC_VERSION } from "../../tools/stand/distrodata";
 import type { Shot } from "../ui/shots/shot";
 import { waitStarted, type DomPage } from "../ui";

@@ -10,7 +10,7 @@ import type { Shot } from "../ui/shots/shot";
 
 type Page = Record<string, any>;
 type JavaPrepModule = typeof import("../../app/assets/modules/javaprep");
-type LangModule = typeof import("../../app/assets/modules/langloader");
+type LangModule = typeof import("../../app/assets/modules/core/langloader");
 
 const tester = STAND_ACCOUNTS[0];
 const relay = (ipcMain: Parameters<typeof registerDistributionRelay>[0]) => registerDistributionRelay(ipcMain);
@@ -61,7 +61,7 @@ function stageShot(name: string, about: string, stage: Stage, language?: "en_US"
       async act(page) {
         await mainScreen(page);
         const w = win(page);
-        const Lang = page.require("./assets/modules/langloader") as LangModule;
+        const Lang = page.require("./assets/modules/core/langloader") as LangModule;
         w.toggleLaunchArea(true);
         w.setLaunchDetails(Lang.queryJS(stage.key, stage.placeholders));
         w.setLaunchPercentage(0);

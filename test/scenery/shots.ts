@@ -15,10 +15,10 @@ export const SCENERY_TEMPLATE = path.join(appRoot(), "test", "scenery", "scenery
 /** The page globals of the window chrome that the seasonal set's script uses, for the scenery's own template. */
 export const SCENERY_FILES = {
   "/scenery-globals.js": `
-var Lang = require("./assets/modules/langloader");
-var VornMarkup = require("./assets/modules/markup");
+var Lang = require("./assets/modules/core/langloader");
+var VornMarkup = require("./assets/modules/core/markup");
 var LoggerUtil = require("ombrel-core").LoggerUtil;
-var VornLayout = require("./assets/modules/pagelayout");
+var VornLayout = require("./assets/modules/core/pagelayout");
 `,
 };
 
@@ -124,7 +124,7 @@ async function showMain(page: Page, theme?: string): Promise<void> {
 
 const appPage = (over: Parameters<typeof configFixture>[0] = {}) => ({
   clock: false as const,
-  modules: { "app/assets/modules/configmanager": configFixture(over) },
+  modules: { "app/assets/modules/core/configmanager": configFixture(over) },
 });
 
 export const SCENERY_SHOTS: Shot[] = [

@@ -203,7 +203,7 @@ describe("preparation and the full save", () => {
     await openSettings();
     const calls: string[] = [];
     record(["saveModConfiguration", "saveDropinModConfiguration", "saveShaderpackSettings"], calls);
-    const config = page!.require("./assets/modules/configmanager") as Record<string, any>;
+    const config = page!.require("./assets/modules/core/configmanager") as Record<string, any>;
     const save = config.save;
     config.save = () => {
       calls.push("config.json");
@@ -252,7 +252,7 @@ describe("preparation and the full save", () => {
   it("a failed write of config.json shows the overlay, keeps the view and leaves the file on disk as it was", async () => {
     await openSettings("settingsTabMinecraft");
     const before = storedConfig(page!);
-    const config = page!.require("./assets/modules/configmanager") as Record<string, any>;
+    const config = page!.require("./assets/modules/core/configmanager") as Record<string, any>;
     config.save = () => {
       throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
     };
@@ -277,7 +277,7 @@ describe("preparation and the full save", () => {
     w.updateRangedSlider($("settingsMaxRAMRange"), 5.5, 50);
     // what the main screen's server change does while the settings view shows
     w.fullSettingsSave();
-    const config = page!.require("./assets/modules/configmanager") as Record<string, any>;
+    const config = page!.require("./assets/modules/core/configmanager") as Record<string, any>;
     config.setSelectedServer("vornmark-backup-1211");
     await prepare(page!);
     const stored = storedConfig(page!).javaConfig;

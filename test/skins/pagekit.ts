@@ -93,9 +93,11 @@ export async function runUntil(page: SkinsPage, predicate: () => unknown, what: 
 /** Until the news cycle under way has ended: the page's clock runs only until the network gate opens. */
 export async function newsCycleDone(page: SkinsPage, timeoutMs = 15_000): Promise<void> {
   let open = false;
-  void (page.require("./assets/modules/netclient") as typeof import("../../app/assets/modules/netclient")).nonUrgent().then(() => {
-    open = true;
-  });
+  void (page.require("./assets/modules/core/netclient") as typeof import("../../app/assets/modules/core/netclient"))
+    .nonUrgent()
+    .then(() => {
+      open = true;
+    });
   await runUntil(page, () => open, "the network gate", timeoutMs);
   await newsCycleEnd(page, timeoutMs);
 }

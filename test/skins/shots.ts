@@ -36,8 +36,8 @@ const SIGNED_IN_PAGE = {
   preload: false,
   config: ACCOUNT_CONFIG,
   beforeScripts: (req: NodeJS.Require) => {
-    (req("./assets/modules/configmanager") as typeof import("../../app/assets/modules/configmanager")).load();
-    (req("./assets/modules/langloader") as typeof import("../../app/assets/modules/langloader")).setupLanguage(
+    (req("./assets/modules/core/configmanager") as typeof import("../../app/assets/modules/core/configmanager")).load();
+    (req("./assets/modules/core/langloader") as typeof import("../../app/assets/modules/core/langloader")).setupLanguage(
       path.join(process.env.XDG_CONFIG_HOME ?? "", "VornmarkLauncher"),
     );
   },
@@ -105,9 +105,9 @@ const EMPTY = { exports: {} };
 function modelModules() {
   const bundle = fs.readFileSync(path.join(appRoot(), "node_modules", "skinview3d", "bundles", "skinview3d.bundle.js"), "utf8");
   return {
-    "app/assets/modules/netclient": EMPTY,
-    "app/assets/modules/mirrors": EMPTY,
-    "app/assets/modules/configmanager": EMPTY,
+    "app/assets/modules/core/netclient": EMPTY,
+    "app/assets/modules/core/mirrors": EMPTY,
+    "app/assets/modules/core/configmanager": EMPTY,
     zlib: EMPTY,
     skinview3d: { source: bundle },
   };

@@ -29,7 +29,10 @@ function declared(file: string, selector: string, name: string): string {
 }
 
 async function open(theme: string, customTheme?: unknown): Promise<Page> {
-  return browser.openLive({ clock: false, modules: { "app/assets/modules/configmanager": themeConfigFixture({ theme, customTheme }) } });
+  return browser.openLive({
+    clock: false,
+    modules: { "app/assets/modules/core/configmanager": themeConfigFixture({ theme, customTheme }) },
+  });
 }
 
 interface EngineWindow {

@@ -18,7 +18,7 @@ interface ThemeWindow {
   applyLauncherBackground(): void;
   customThemeSeedFromBase(base: string): unknown;
   CUSTOM_THEME_ALPHA_VARS: readonly string[];
-  ConfigManager: typeof import("../../app/assets/modules/configmanager");
+  ConfigManager: typeof import("../../app/assets/modules/core/configmanager");
 }
 
 /** A configuration already through the seasonal switch, so the stored theme stays as written. */

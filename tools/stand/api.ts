@@ -5,7 +5,7 @@ import type * as http from "node:http";
 import type * as net from "node:net";
 import type { StandCerts } from "./ca";
 import type { FileSpan, StaticTree } from "./filebody";
-import type { STAND_HOSTS, StandMirrorId, StandPortName } from "../../app/assets/modules/mirrors/standtable";
+import type { STAND_HOSTS, StandMirrorId, StandPortName } from "../../app/assets/modules/core/mirrors/standtable";
 
 /**
  * Scriptable faults. Connection-level faults ("refuse", "silent") act on a whole

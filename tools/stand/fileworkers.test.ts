@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { downloadTargetsThreaded, PARTIAL_SUFFIX, PIECES_SUFFIX } from "ombrel-core";
 import { startTestStand, type TestStand } from "./testing";
 import { distroControl, INDEX_PATH } from "./services/distro";
-import { STAND_HOSTS } from "../../app/assets/modules/mirrors/standtable";
+import { STAND_HOSTS } from "../../app/assets/modules/core/mirrors/standtable";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 const BODY = crypto.randomBytes(3 * 1024 * 1024 + 5);

@@ -14,7 +14,13 @@ import { matchFault } from "./faultmatch";
 import { sendFileOrder, streamSpan, type StaticTree } from "./filebody";
 import { FileWorkers } from "./fileworkers";
 import * as ALL_SERVICES from "./services";
-import { STAND_HOSTS, standPort, standPortBase, type StandMirrorId, type StandPortName } from "../../app/assets/modules/mirrors/standtable";
+import {
+  STAND_HOSTS,
+  standPort,
+  standPortBase,
+  type StandMirrorId,
+  type StandPortName,
+} from "../../app/assets/modules/core/mirrors/standtable";
 
 export type { Fault, RouteContext, RouteHandler, StandService } from "./api";
 export { applyHttpFault } from "./api";

@@ -10,10 +10,10 @@
 // a later wrapper of any of them is seen.
 import { LoggerUtil } from "ombrel-core";
 import * as AuthManager from "./authmanager";
-import * as ConfigManager from "./configmanager";
-import type { AccountRecord } from "./configmanager";
+import * as ConfigManager from "./core/configmanager";
+import type { AccountRecord } from "./core/configmanager";
 import * as Fade from "./fade";
-import * as Lang from "./langloader";
+import * as Lang from "./core/langloader";
 
 const log = LoggerUtil.getLogger("UIBinder");
 

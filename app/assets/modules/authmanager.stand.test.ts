@@ -7,14 +7,14 @@ import * as path from "node:path";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { STAND_ACCOUNTS } from "../../../tools/stand/accounts";
 import { gatewaySessions } from "../../../tools/stand/services/gateway";
-import { STAND_ALIAS_HOSTS } from "./mirrors/standtable";
+import { STAND_ALIAS_HOSTS } from "./core/mirrors/standtable";
 
-type Config = typeof import("./configmanager");
+type Config = typeof import("./core/configmanager");
 type Auth = typeof import("./authmanager");
 type Registry = typeof import("../../../src/auth");
-type MirrorsMod = typeof import("./mirrors");
+type MirrorsMod = typeof import("./core/mirrors");
 type Health = typeof import("./authhealth");
-type Logger = typeof import("./filelogger");
+type Logger = typeof import("./core/filelogger");
 
 let stand: TestStand;
 let C: Config;
@@ -49,7 +49,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-auth-stand-"));
   vi.resetModules();
-  F = await import("./filelogger.js");
+  F = await import("./core/filelogger.js");
   F.init(path.join(root, "user"));
   for (const level of ["info", "warn", "error"] as const) {
     const through = console[level].bind(console);
@@ -58,12 +58,12 @@ beforeAll(async () => {
       through(...args);
     });
   }
-  C = await import("./configmanager.js");
+  C = await import("./core/configmanager/index.js");
   A = await import("./authmanager.js");
   R = await import("../../../src/auth/index.js");
-  M = await import("./mirrors.js");
+  M = await import("./core/mirrors/index.js");
   H = await import("./authhealth.js");
-  const Lang = await import("./langloader.js");
+  const Lang = await import("./core/langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(null);
   C.configure({

@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { MojangRestAPI } from "ombrel-core";
-import * as ConfigManager from "./configmanager";
+import * as ConfigManager from "./core/configmanager";
 import { useLanguage } from "../../../test/languagetestkit";
 import * as AuthManager from "./authmanager";
 import {

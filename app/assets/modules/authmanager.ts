@@ -3,8 +3,8 @@
 // Failing to reach a server never costs the player the stored account; only the
 // player's own removal deletes one.
 import { MojangRestAPI, RestResponseStatus } from "ombrel-core";
-import * as ConfigManager from "./configmanager";
-import type { AccountRecord } from "./configmanager";
+import * as ConfigManager from "./core/configmanager";
+import type { AccountRecord } from "./core/configmanager";
 import { gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanager/errors";
 import { REFRESH_MARGIN_MS } from "./authmanager/token";
 import { BLOCK_MARGIN_MS, errorCode, gameTokenState, log, provider, storeRenewal, toProviderAccount } from "./authmanager/core";

@@ -14,7 +14,7 @@
 // first successful load (no list stored yet) every entry counts as read, so a new
 // player does not meet months of old entries as news. The list keeps only ids of
 // entries that the file holds, so it is no larger than the file's bounded list.
-import { BODY_TOO_LARGE_CODE } from "./netclient/bodylimit";
+import { BODY_TOO_LARGE_CODE } from "./core/netclient/bodylimit";
 import {
   MAX_ENTRIES,
   readChangelogBody,

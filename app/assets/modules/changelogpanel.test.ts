@@ -6,7 +6,7 @@ import { useLanguage } from "../../../test/languagetestkit";
 import { createChangelogClient, READ_KEY, type ChangelogDeps } from "./changelog";
 import { createChangelogUI, NEWS_EVENT, PAGE_ROWS } from "./changelogpanel";
 import { newsKeyHandler, toggleNewsPanel, type NewsSheetDeps } from "./changelogpanel/sheet";
-import * as Lang from "./langloader";
+import * as Lang from "./core/langloader";
 
 const TEMPLATE = path.resolve(__dirname, "../../news.ejs");
 

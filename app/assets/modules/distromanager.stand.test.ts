@@ -13,7 +13,7 @@ import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { INDEX_PATH } from "../../../tools/stand/services/distro";
 import { MAIN_SERVER_ID } from "../../../tools/stand/distrodata";
 
-type CM = typeof import("./configmanager");
+type CM = typeof import("./core/configmanager");
 type DM = typeof import("./distromanager");
 let ConfigManager: CM;
 let Distro: DM;
@@ -43,7 +43,7 @@ beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-distro-"));
   dataDir = path.join(root, "data");
   vi.resetModules();
-  ConfigManager = await import("./configmanager.js");
+  ConfigManager = await import("./core/configmanager/index.js");
   ConfigManager.configure({ userDataDir: path.join(root, "ud"), exePath: null, env: { APPDATA: root }, homeDir: root });
   Distro = await import("./distromanager.js");
   JavaDist = await import("./javadist.js");

@@ -7,7 +7,7 @@ import { createClock, type Clock } from "@sinonjs/fake-timers";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { useLanguage } from "../../../test/languagetestkit";
 import { GameWatch, GAME_LAUNCH_REGEX, GAME_READY_REGEX, type WatchEnv, type WatchedProcess } from "./gamewatch";
-import { isMarkup, type Markup } from "./markup";
+import { isMarkup, type Markup } from "./core/markup";
 import { ProcessBuilder } from "./processbuilder";
 
 const LOADER =

@@ -10,10 +10,10 @@
 // in a test with a fake game and a fake clock.
 import type { EventEmitter } from "node:events";
 import type { NamedLogger } from "ombrel-core";
-import * as Lang from "./langloader";
-import type { Markup } from "./markup";
+import * as Lang from "./core/langloader";
+import type { Markup } from "./core/markup";
 import { findFreshJvmCrash, type JvmCrashReport } from "./gamewatch/jvmcrash";
-import { standWait } from "./standwaits";
+import { standWait } from "./core/standwaits";
 
 export { findFreshJvmCrash, readCrashHead, CRASH_REPORT_SLACK_MS, type JvmCrashReport } from "./gamewatch/jvmcrash";
 

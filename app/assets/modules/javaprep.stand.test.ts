@@ -10,7 +10,7 @@ import { useLanguage } from "../../../test/languagetestkit";
 import { startConfig, serverOf, type LaunchFixture } from "../../../test/launchtestkit";
 import { RUNTIME_DIR } from "../../../tools/stand/services/javaruntime";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import * as ConfigManager from "./configmanager";
+import * as ConfigManager from "./core/configmanager";
 import * as JavaDist from "./javadist";
 import * as JavaPrep from "./javaprep";
 import type { PlayPage } from "./playroad/page";

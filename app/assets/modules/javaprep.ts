@@ -13,11 +13,11 @@ import {
   type EffectiveJavaOptions,
   type OmbrelServer,
 } from "ombrel-core";
-import * as ConfigManager from "./configmanager";
+import * as ConfigManager from "./core/configmanager";
 import { isFolderBusy, lockGameFolders } from "./gamefolderlock";
 import * as JavaDist from "./javadist";
-import * as Lang from "./langloader";
-import type { Markup } from "./markup";
+import * as Lang from "./core/langloader";
+import type { Markup } from "./core/markup";
 import { call, pageFn, type PlayPage } from "./playroad/page";
 
 /** Code of a runtime that is fully there but does not start. */

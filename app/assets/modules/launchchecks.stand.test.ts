@@ -12,13 +12,13 @@ import type { PlayPage } from "./playroad/page";
 
 let stand: TestStand;
 let root: string;
-let C: typeof import("./configmanager");
+let C: typeof import("./core/configmanager");
 let A: typeof import("./authmanager");
-let M: typeof import("./mirrors");
+let M: typeof import("./core/mirrors");
 let H: typeof import("./authhealth");
 let S: typeof import("./servicestatus");
 let Checks: typeof import("./launchchecks");
-let Lang: typeof import("./langloader");
+let Lang: typeof import("./core/langloader");
 let R: typeof import("../../../src/auth");
 const tester = STAND_ACCOUNTS[0];
 
@@ -57,7 +57,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-checks-"));
   vi.resetModules();
-  C = await import("./configmanager.js");
+  C = await import("./core/configmanager/index.js");
   C.configure({
     userDataDir: path.join(root, "user"),
     env: {},
@@ -66,11 +66,11 @@ beforeAll(async () => {
     systemLanguages: () => ["ru-RU"],
   });
   C.load();
-  Lang = await import("./langloader.js");
+  Lang = await import("./core/langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(path.join(root, "user"));
   A = await import("./authmanager.js");
-  M = await import("./mirrors.js");
+  M = await import("./core/mirrors/index.js");
   H = await import("./authhealth.js");
   S = await import("./servicestatus.js");
   R = await import("../../../src/auth/index.js");

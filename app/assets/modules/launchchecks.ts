@@ -6,10 +6,10 @@
 import type { NamedLogger, OmbrelServer } from "ombrel-core";
 import * as AuthManager from "./authmanager";
 import type { NodeCheckResult } from "./authmanager";
-import * as ConfigManager from "./configmanager";
-import * as Lang from "./langloader";
-import * as Mirrors from "./mirrors";
-import type { MirrorRecord } from "./mirrors";
+import * as ConfigManager from "./core/configmanager";
+import * as Lang from "./core/langloader";
+import * as Mirrors from "./core/mirrors";
+import type { MirrorRecord } from "./core/mirrors";
 import { PROFILE_TARGETS } from "./serverlistsync";
 import * as ServiceStatus from "./servicestatus";
 import { call, type PlayPage } from "./playroad/page";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JSDOM } from "jsdom";
-import * as Lang from "./langloader";
+import * as Lang from "./core/langloader";
 import { useLanguage } from "../../../test/languagetestkit";
 import { createLoadPlate, ease, flightTarget, leaveOpacity, type Box, type LoadPlate } from "./loadplate";
 

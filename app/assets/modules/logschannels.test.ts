@@ -4,8 +4,8 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { IpcRegistry } from "../../../src/shell/ipcregistry";
 import type { IpcMainEvent } from "../../../src/shell/types";
-import * as FileLogger from "./filelogger";
-import { LOGS_OPCODE } from "./ipcconstants";
+import * as FileLogger from "./core/filelogger";
+import { LOGS_OPCODE } from "./core/ipcconstants";
 import { registerLogsChannels } from "./logschannels";
 
 let userData: string;

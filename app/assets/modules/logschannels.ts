@@ -2,8 +2,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import type { ShellIpcMain } from "../../../src/shell/types";
-import * as FileLogger from "./filelogger";
-import { LOGS_OPCODE } from "./ipcconstants";
+import * as FileLogger from "./core/filelogger";
+import { LOGS_OPCODE } from "./core/ipcconstants";
 
 export interface OpenFolderResult {
   result: boolean;

@@ -5,7 +5,7 @@ import * as path from "node:path";
 import { OmbrelDistribution } from "ombrel-core";
 import type { rawModule, rawServer } from "ombrel-distribution-types";
 import { forgeMod, library, serverOf, OFF, ON } from "../../../test/distrotestkit";
-import * as ConfigManager from "./configmanager";
+import * as ConfigManager from "./core/configmanager";
 import {
   ensureJavaSettings,
   mergeModConfiguration,

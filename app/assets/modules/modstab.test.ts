@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { setMarkup } from "./markup";
+import { setMarkup } from "./core/markup";
 import * as MT from "./modstab";
 import * as MV from "./modsview";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePage } from "../../../test/sceneryenvkit";
 import { fakePage } from "../../../test/sceneryenvkit";
-import * as Markup from "./markup";
+import * as Markup from "./core/markup";
 import type { NewYearConfig } from "./newyeardecor";
 import { createNewYear } from "./newyeardecor";
 

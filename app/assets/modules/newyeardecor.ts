@@ -4,7 +4,7 @@
 // their loops, the window listeners that feed them, the seasonal backgrounds, the
 // season test, the switch to the seasonal theme and its one-time offer.
 
-import type { Markup, MarkupOrText } from "./markup";
+import type { Markup, MarkupOrText } from "./core/markup";
 import { createGarlandLayer } from "./newyeardecor/garlandlayer";
 import type { GarlandReport } from "./newyeardecor/garlandlayer";
 import { createSnowLayer } from "./newyeardecor/snowlayer";

@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setMarkup } from "./markup";
+import { setMarkup } from "./core/markup";
 import * as OwnMods from "./ownmods";
 import { realBudget } from "../../../test/timebudget";
 

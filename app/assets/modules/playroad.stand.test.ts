@@ -18,14 +18,14 @@ type Kit = typeof import("../../../test/launchtestkit");
 let stand: TestStand;
 let kit: Kit;
 let fx: import("../../../test/launchtestkit").LaunchFixture;
-let C: typeof import("./configmanager");
+let C: typeof import("./core/configmanager");
 let A: typeof import("./authmanager");
 let Road: typeof import("./playroad");
 let Distro: typeof import("./distromanager");
 let Sync: typeof import("./modconfigsync");
 let Core: typeof import("ombrel-core");
 let H: typeof import("./authhealth");
-let M: typeof import("./mirrors");
+let M: typeof import("./core/mirrors");
 let logs: string[];
 const restoreEnv = snapshotEnv(["VORNMARK_SKIP_MODULES", "VORNMARK_ACTIVE_MIRROR", "VORNMARK_MIRROR_NODES"]);
 const tester = STAND_ACCOUNTS[0];
@@ -66,7 +66,7 @@ function page(over: Record<string, unknown> = {}): RoadPage {
 }
 
 const t = (key: string, ph?: Record<string, unknown>) => kitLang().queryJS(key, ph);
-let kitLang: () => typeof import("./langloader");
+let kitLang: () => typeof import("./core/langloader");
 
 async function signIn(remember = true): Promise<void> {
   await A.addGravitAccount(tester.login, tester.password, remember);
@@ -102,8 +102,8 @@ beforeAll(async () => {
   vi.resetModules();
   kit = await import("../../../test/launchtestkit.js");
   fx = kit.startConfig({ language: "en_US" });
-  C = await import("./configmanager.js");
-  const Lang = await import("./langloader.js");
+  C = await import("./core/configmanager/index.js");
+  const Lang = await import("./core/langloader.js");
   kitLang = () => Lang;
   Lang.setSystemLanguageSourceForTests(() => ["en-US"]);
   Lang.setupLanguage(fx.userData);
@@ -113,7 +113,7 @@ beforeAll(async () => {
   Distro.DistroAPI.instanceDir = fx.instances;
   A = await import("./authmanager.js");
   H = await import("./authhealth.js");
-  M = await import("./mirrors.js");
+  M = await import("./core/mirrors/index.js");
   Sync = await import("./modconfigsync.js");
   Road = await import("./playroad.js");
   logs = [];

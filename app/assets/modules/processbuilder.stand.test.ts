@@ -14,7 +14,7 @@ type Modules = {
   core: typeof import("ombrel-core");
   pb: typeof import("./processbuilder");
   kit: typeof import("../../../test/launchtestkit");
-  cfg: typeof import("./configmanager");
+  cfg: typeof import("./core/configmanager");
   plat: typeof import("./processbuilder/launchplatform");
   list: typeof import("./serverlistsync");
   gate: typeof import("./vorngatehost/start");
@@ -118,7 +118,7 @@ beforeAll(async () => {
     core: await import("ombrel-core"),
     pb: await import("./processbuilder.js"),
     kit: await import("../../../test/launchtestkit.js"),
-    cfg: await import("./configmanager.js"),
+    cfg: await import("./core/configmanager/index.js"),
     plat: await import("./processbuilder/launchplatform.js"),
     list: await import("./serverlistsync.js"),
     gate: await import("./vorngatehost/start.js"),

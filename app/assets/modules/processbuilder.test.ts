@@ -9,12 +9,12 @@ const hooks = vi.hoisted(() => ({
 }));
 
 vi.mock("./xaeroseed", async (importOriginal) => ({ ...(await importOriginal<typeof import("./xaeroseed")>()), seed: hooks.seed }));
-vi.mock("./mirrors", async (importOriginal) => {
-  const orig = await importOriginal<typeof import("./mirrors")>();
+vi.mock("./core/mirrors", async (importOriginal) => {
+  const orig = await importOriginal<typeof import("./core/mirrors")>();
   return { ...orig, entryById: (id: string) => (hooks.entry ? hooks.entry(id) : orig.entryById(id)) };
 });
 
-import * as ConfigManager from "./configmanager";
+import * as ConfigManager from "./core/configmanager";
 import { ProcessBuilder } from "./processbuilder";
 import { setLaunchPlatformForTests } from "./processbuilder/launchplatform";
 import { gravitAccount, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../test/launchtestkit";

@@ -9,9 +9,9 @@ import * as path from "node:path";
 import { clientLoggingOf, LoggerUtil, mcVersionAtLeast, resolveInside, type OmbrelModule, type OmbrelServer } from "ombrel-core";
 import { Type, type LoaderVersionJson, type MojangArgument, type MojangVersionJson } from "ombrel-distribution-types";
 import { assetPath } from "../../../src/approot";
-import * as ConfigManager from "./configmanager";
-import type { AccountRecord } from "./configmanager";
-import type { ModChoice } from "./configmanager/defaults";
+import * as ConfigManager from "./core/configmanager";
+import type { AccountRecord } from "./core/configmanager";
+import type { ModChoice } from "./core/configmanager/defaults";
 import * as GameFolder from "./processbuilder/gamefolder";
 import { GATE_LOG_NAME } from "./gaterestart";
 import { attachLogTail } from "./processbuilder/gametail";
@@ -40,7 +40,7 @@ import {
   type RequiredBlock,
 } from "./processbuilder/launchclasspath";
 import { launchPlatform } from "./processbuilder/launchplatform";
-import { entryById, findEntry } from "./mirrors";
+import { entryById, findEntry } from "./core/mirrors";
 import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./processbuilder/nativescleanup";
 import { readZipEntries, readZipEntry, safeEntryTarget } from "./processbuilder/nativezip";
 import { PRIORITY, keepProcessPriority, setProcessPriority } from "./processbuilder/priority";

@@ -19,7 +19,7 @@ describe("scenery scripts in the page", () => {
   it("publish NewYear and VornSky and mount the decorations over the sky canvas", async () => {
     page = await openPage({ preload: false });
     // The start-up script is left out (no distribution here); the store it would load is loaded by hand.
-    (page.require("./assets/modules/configmanager") as typeof import("./configmanager")).load();
+    (page.require("./assets/modules/core/configmanager") as typeof import("./core/configmanager")).load();
     const w = page.window as unknown as SceneryPage;
     expect(typeof w.NewYear.sync).toBe("function");
     expect(typeof w.VornSky.setEnabled).toBe("function");
@@ -42,7 +42,7 @@ describe("scenery scripts in the page", () => {
 
   it("plans no offer while the configuration's seasonal campaign is set", async () => {
     page = await openPage({ preload: false, clock: { now: Date.UTC(2025, 11, 20, 12) } });
-    (page.require("./assets/modules/configmanager") as typeof import("./configmanager")).load();
+    (page.require("./assets/modules/core/configmanager") as typeof import("./core/configmanager")).load();
     const w = page.window as unknown as SceneryPage;
     w.NewYear.scheduleOffer();
     await page.advance(600_000);

@@ -6,7 +6,7 @@
 
 import type { Surface, SurfaceFactory } from "./canvas2d";
 import { FrameGate } from "./framepace";
-import * as layout from "./pagelayout";
+import * as layout from "./core/pagelayout";
 
 export const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 

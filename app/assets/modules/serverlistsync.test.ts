@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { javaServersDat } from "../../../test/fixtures/nbt/javafixture";
-import { ENTRIES, entryById } from "./mirrors";
+import { ENTRIES, entryById } from "./core/mirrors";
 import { writePayload } from "./serverlistsync/nbt";
 import {
   ALIASES,

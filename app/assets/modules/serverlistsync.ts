@@ -4,7 +4,7 @@
 // player keeps, and the own rows ordered so that the preferred entry is the
 // first of them. The player's other rows never move and are never changed.
 // Running the rules on a list already in shape changes nothing.
-import { ENTRIES } from "./mirrors";
+import { ENTRIES } from "./core/mirrors";
 import {
   NbtCompound,
   NbtEntry,

@@ -5,7 +5,7 @@ import { entryHandshakes, setEntryScript, STAND_FAVICON, type EntryScript } from
 import { encodeHandshake } from "./serverstatus/wire";
 
 type SS = typeof import("./serverstatus");
-type Mirrors = typeof import("./mirrors");
+type Mirrors = typeof import("./core/mirrors");
 
 let stand: TestStand;
 let ss: SS;
@@ -15,7 +15,7 @@ let ru: { hostname: string; port: number };
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./mirrors.js");
+  mirrors = await import("./core/mirrors/index.js");
   ss = await import("./serverstatus.js");
   const e = mirrors.entryById("RU1")!;
   ru = { hostname: e.hostname, port: e.port };

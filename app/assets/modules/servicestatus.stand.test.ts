@@ -7,7 +7,7 @@ import { setEntryScript } from "../../../tools/stand/services/entries";
 type Status = typeof import("./servicestatus");
 type ProbeMod = typeof import("./servicestatus/probe");
 type LogMod = typeof import("./servicestatus/log");
-type MirrorsMod = typeof import("./mirrors");
+type MirrorsMod = typeof import("./core/mirrors");
 
 let stand: TestStand;
 let S: Status;
@@ -21,7 +21,7 @@ async function loadFresh(): Promise<void> {
   S = await import("./servicestatus.js");
   Probe = await import("./servicestatus/probe.js");
   Log = await import("./servicestatus/log.js");
-  Mirrors = await import("./mirrors.js");
+  Mirrors = await import("./core/mirrors/index.js");
   const keep =
     (level: string) =>
     (...args: unknown[]) =>
@@ -166,7 +166,7 @@ describe("no name resolves", () => {
     saved = { stand: process.env.VORNMARK_STAND };
     delete process.env.VORNMARK_STAND;
     await loadFresh();
-    const Net = await import("./netclient.js");
+    const Net = await import("./core/netclient/index.js");
     Net.useResolver((hostname, _opts, cb) =>
       cb(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND", hostname }), []),
     );

@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { setMarkup } from "./markup";
+import { setMarkup } from "./core/markup";
 import * as ModIcons from "./modicons";
 import * as Shaders from "./shaderpacks";
 

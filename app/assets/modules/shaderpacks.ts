@@ -2,7 +2,7 @@
 // each with a built-in picture chosen by the archive's name (archives carry no
 // cover picture), and the rule of when a save writes Iris's settings.
 import type { Shaderpack } from "./dropinmodutil";
-import { joinMarkup, markup, toMarkup, type Markup } from "./markup";
+import { joinMarkup, markup, toMarkup, type Markup } from "./core/markup";
 import * as ModIcons from "./modicons";
 
 export const SHADER_ICON_DIR = "assets/images/modicons/";

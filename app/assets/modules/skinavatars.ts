@@ -2,7 +2,7 @@
 // default skin's avatar and names its account, then calls `applySkinAvatars` on
 // its container without waiting; each placeholder is redrawn from the account's
 // skin when that is ready. A list never has holes and no screen waits for skins.
-import { markup, type Markup } from "./markup";
+import { markup, type Markup } from "./core/markup";
 import { isSlimSkin, renderSkinBody, renderSkinHead, type MakeSurface, type SkinImage, type Surface } from "./skindraw";
 import type { SkinAccount, SkinTexture } from "./skintexture";
 

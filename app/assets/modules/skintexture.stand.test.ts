@@ -4,8 +4,8 @@ import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import { setSkinPlayer } from "../../../tools/stand/services/textures";
 import { createSkinTextures, PROFILE_TTL, type RequestOptions, type SkinTextureDeps } from "./skintexture";
 
-type Mirrors = typeof import("./mirrors");
-type NetClient = typeof import("./netclient");
+type Mirrors = typeof import("./core/mirrors");
+type NetClient = typeof import("./core/netclient");
 let M: Mirrors;
 let N: NetClient;
 let stand: TestStand;
@@ -16,8 +16,8 @@ beforeAll(async () => {
   stand = await startTestStand();
   // The registry reads its table when it loads: load it after the stand set the environment.
   vi.resetModules();
-  M = await import("./mirrors.js");
-  N = await import("./netclient.js");
+  M = await import("./core/mirrors/index.js");
+  N = await import("./core/netclient/index.js");
 });
 
 afterEach(() => {

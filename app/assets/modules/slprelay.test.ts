@@ -10,13 +10,13 @@ import type { StatusOptions, StatusRecord } from "./serverstatus";
 
 let stand: TestStand;
 let relay: typeof import("./slprelay");
-let mirrors: typeof import("./mirrors");
+let mirrors: typeof import("./core/mirrors");
 let tmp: string;
 
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./mirrors.js");
+  mirrors = await import("./core/mirrors/index.js");
   relay = await import("./slprelay.js");
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), "slprelay-"));
 });

@@ -3,8 +3,8 @@
 // folder's instances tree and the user-data folder. Anything else answers false.
 import * as path from "node:path";
 import type { ShellIpcMain } from "../../../src/shell/types";
-import { isInside, resolveExisting } from "./folderguard";
-import { SHELL_OPCODE } from "./ipcconstants";
+import { isInside, resolveExisting } from "./core/folderguard";
+import { SHELL_OPCODE } from "./core/ipcconstants";
 
 export interface TrashResult {
   result: boolean;

@@ -11,12 +11,12 @@ type Gate = typeof import("./vorngate");
 let stand: TestStand;
 let vg: Gate;
 let ss: typeof import("./serverstatus");
-let mirrors: typeof import("./mirrors");
+let mirrors: typeof import("./core/mirrors");
 
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./mirrors.js");
+  mirrors = await import("./core/mirrors/index.js");
   vg = await import("./vorngate.js");
   ss = await import("./serverstatus.js");
 });

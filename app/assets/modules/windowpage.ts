@@ -7,7 +7,7 @@ import * as fs from "node:fs";
 import { distPath } from "../../../src/approot";
 import type { TemplateData } from "../../../src/shell/types";
 import { countBackgrounds, drawBkid } from "./backgrounds";
-import * as Lang from "./langloader";
+import * as Lang from "./core/langloader";
 import { mirrorSiteOrigins, pagePolicy } from "./pagepolicy";
 
 export function windowTemplateData(random: () => number = Math.random): TemplateData {

@@ -7,8 +7,8 @@
 var ChangelogModule = require("./assets/modules/changelog") as typeof import("../modules/changelog");
 var ChangelogPanelModule = require("./assets/modules/changelogpanel") as typeof import("../modules/changelogpanel");
 var ChangelogSheetModule = require("./assets/modules/changelogpanel/sheet") as typeof import("../modules/changelogpanel/sheet");
-var NetClientChangelog = require("./assets/modules/netclient") as typeof import("../modules/netclient");
-var MirrorsChangelog = require("./assets/modules/mirrors") as typeof import("../modules/mirrors");
+var NetClientChangelog = require("./assets/modules/core/netclient") as typeof import("../modules/core/netclient");
+var MirrorsChangelog = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
 var loggerChangelog = LoggerUtil.getLogger("Changelog");
 
 /** The news panel is open (the card layer reads it too). */

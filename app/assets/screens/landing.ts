@@ -22,9 +22,9 @@ var discoverBestJvmInstallation = OmbrelCoreLanding.discoverBestJvmInstallation;
 var ProcessBuilder = (require("./assets/modules/processbuilder") as typeof import("../modules/processbuilder")).ProcessBuilder;
 var DistroSync = require("./assets/modules/distrosync") as typeof import("../modules/distrosync");
 var JavaDist = require("./assets/modules/javadist") as typeof import("../modules/javadist");
-var Mirrors = require("./assets/modules/mirrors") as typeof import("../modules/mirrors");
+var Mirrors = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
 var ServiceStatus = require("./assets/modules/servicestatus") as typeof import("../modules/servicestatus");
-var NetClient = require("./assets/modules/netclient") as typeof import("../modules/netclient");
+var NetClient = require("./assets/modules/core/netclient") as typeof import("../modules/core/netclient");
 var AuthHealth = require("./assets/modules/authhealth") as typeof import("../modules/authhealth");
 var LaunchArea = require("./assets/modules/launcharea") as typeof import("../modules/launcharea");
 var ServicesPanelModule = require("./assets/modules/servicespanel") as typeof import("../modules/servicespanel");
@@ -255,7 +255,7 @@ function updateSkinBlockCenter(): void {
 
 // ---- account and server
 
-function updateSelectedAccount(account: import("../modules/configmanager").AccountRecord | null | undefined): void {
+function updateSelectedAccount(account: import("../modules/core/configmanager").AccountRecord | null | undefined): void {
   const name = LandingView.accountName(account) ?? Lang.queryJS("landing.selectedAccount.noAccountSelected");
   landingGuarded("The skin figure could not be updated", () => landingPageFunction("updateSkinViewer")?.(account ?? null));
   const head = document.getElementById("landingAccountHead");

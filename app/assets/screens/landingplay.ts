@@ -58,7 +58,7 @@ function checkLaunchEntry(logger: import("ombrel-core").NamedLogger, server: imp
   return LaunchChecks.checkLaunchEntry(logger, server);
 }
 
-function sessionNodeName(mirror: import("../modules/mirrors").MirrorRecord | null): string {
+function sessionNodeName(mirror: import("../modules/core/mirrors").MirrorRecord | null): string {
   return LaunchChecks.sessionNodeName(mirror);
 }
 

@@ -163,7 +163,7 @@ async function loginSubmit(): Promise<void> {
   const login = window.loginEl<HTMLInputElement>("loginUsername").value;
   const password = window.loginEl<HTMLInputElement>("loginPassword").value;
   const remember = window.loginEl<HTMLInputElement>("loginRememberOption").checked;
-  let record: import("../modules/configmanager").AccountRecord;
+  let record: import("../modules/core/configmanager").AccountRecord;
   try {
     record = await AuthManager.addGravitAccount(login, password, remember);
   } catch (err) {
@@ -173,7 +173,7 @@ async function loginSubmit(): Promise<void> {
   window.loginSucceeded(record);
 }
 
-function loginSucceeded(record: import("../modules/configmanager").AccountRecord): void {
+function loginSucceeded(record: import("../modules/core/configmanager").AccountRecord): void {
   window.startupStep("updateSelectedAccount", () => window.startupPageFunction("updateSelectedAccount")?.(record));
   window.setLoginLabel("success");
   window.setTimeout(() => {

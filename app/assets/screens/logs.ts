@@ -9,7 +9,7 @@
 // shows and runs the refresh.
 
 var LogView = require("./assets/modules/logview") as typeof import("../modules/logview");
-var LogsChannels = (require("./assets/modules/ipcconstants") as typeof import("../modules/ipcconstants")).LOGS_OPCODE;
+var LogsChannels = (require("./assets/modules/core/ipcconstants") as typeof import("../modules/core/ipcconstants")).LOGS_OPCODE;
 var LogsGlyphs = require("./assets/modules/drawnglyphs") as typeof import("../modules/drawnglyphs");
 var loggerLogs = LoggerUtil.getLogger("Logs");
 
@@ -111,7 +111,7 @@ async function toggleLogsOverlay(show: boolean): Promise<void> {
 }
 
 /** A one-button message of the modal overlay that the button closes. */
-function showLogsMessage(title: import("../modules/markup").Markup, text: import("../modules/markup").Markup): void {
+function showLogsMessage(title: import("../modules/core/markup").Markup, text: import("../modules/core/markup").Markup): void {
   window.setOverlayContent(title, text, Lang.queryJSMarkup("logs.okButton"));
   LogsGlyphs.drawGlyphs(document.getElementById("overlayDesc"));
   window.setOverlayHandler(null);
@@ -132,7 +132,7 @@ async function openLogsFolder(): Promise<void> {
   );
 }
 
-function logsSizeUnits(): import("../modules/bytesize").ByteUnitTexts {
+function logsSizeUnits(): import("../modules/core/bytesize").ByteUnitTexts {
   return ByteSize.byteUnitTextsOf(Lang);
 }
 

@@ -6,7 +6,7 @@
 var NewYear = (require("./assets/modules/newyeardecor") as typeof import("../modules/newyeardecor")).createNewYear(
   (require("./assets/modules/sceneryenv") as typeof import("../modules/sceneryenv")).pageEnv(window),
   {
-    config: require("./assets/modules/configmanager") as typeof import("../modules/configmanager"),
+    config: require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager"),
     lang: Lang,
     markup: VornMarkup,
     logger: LoggerUtil.getLogger("NewYear"),

@@ -3,9 +3,9 @@
 // configuration and fetches the distribution index, then tells the main process
 // whether a distribution could be had; the page's binder takes it from there.
 import { LoggerUtil, sweepLeftovers } from "ombrel-core";
-import * as ConfigManager from "../modules/configmanager";
+import * as ConfigManager from "../modules/core/configmanager";
 import { DistroAPI } from "../modules/distromanager";
-import * as LangLoader from "../modules/langloader";
+import * as LangLoader from "../modules/core/langloader";
 import { windowIpc } from "../../../src/shell/window";
 import { DISTRO_DONE_CHANNEL, runWindowStartup } from "../modules/windowstartup";
 

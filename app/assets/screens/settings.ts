@@ -14,7 +14,7 @@
 
 var DropinModUtil = require("./assets/modules/dropinmodutil") as typeof import("../modules/dropinmodutil");
 // The address registry under the settings' own name (the main screen binds it as Mirrors).
-var MirrorsSettings = require("./assets/modules/mirrors") as typeof import("../modules/mirrors");
+var MirrorsSettings = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
 var ModIcons = require("./assets/modules/modicons") as typeof import("../modules/modicons");
 var ModsView = require("./assets/modules/modsview") as typeof import("../modules/modsview");
 var SettingsForm = require("./assets/modules/settingsform") as typeof import("../modules/settingsform");

@@ -9,7 +9,7 @@ var loggerAccountTab = LoggerUtil.getLogger("Settings");
 /** Removals under way; what follows is decided when the last of them ends. */
 var accountSignOuts = AccountTab.createSignOuts();
 
-type AccountRecordLike = import("../modules/configmanager").AccountRecord;
+type AccountRecordLike = import("../modules/core/configmanager").AccountRecord;
 
 function authAccountList(): HTMLElement | null {
   return document.getElementById("settingsCurrentMojangAccounts");

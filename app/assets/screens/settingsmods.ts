@@ -14,7 +14,7 @@ var ModsTab = require("./assets/modules/modstab") as typeof import("../modules/m
 var ModsTabView = require("./assets/modules/modsview") as typeof import("../modules/modsview");
 // The own-mods and shaderpack file operations (the settings frame binds the same module as DropinModUtil).
 var ModsFiles = require("./assets/modules/dropinmodutil") as typeof import("../modules/dropinmodutil");
-var FolderGuard = require("./assets/modules/folderguard") as typeof import("../modules/folderguard");
+var FolderGuard = require("./assets/modules/core/folderguard") as typeof import("../modules/core/folderguard");
 var loggerModsTab = LoggerUtil.getLogger("Settings");
 
 /** The server whose toggles the tab shows (null before a render, or when no server could be shown). */
@@ -160,11 +160,11 @@ function buildModGroupUI(
   members: readonly import("../modules/modsview").GroupMemberState[],
   categoryId?: string,
   ctx?: import("../modules/modsview").ModsViewContext,
-): import("../modules/markup").Markup {
+): import("../modules/core/markup").Markup {
   return ModsTab.buildModGroupUI(group, members, categoryId, ctx);
 }
 
-function modIconHtml(artifactId: unknown): import("../modules/markup").Markup {
+function modIconHtml(artifactId: unknown): import("../modules/core/markup").Markup {
   return ModsTab.modIconHtml(artifactId);
 }
 
@@ -242,7 +242,7 @@ async function loadSelectedServerOnModsTab(): Promise<void> {
   const badge = modsTabPageFunction("loaderBadgeHtml");
   for (const bar of Array.from(document.getElementsByClassName("settingsSelServContent"))) {
     ModsTab.fillServerBar(bar, found ? (found.server.rawServer as import("../modules/modstab").ServerBarProfile) : null, {
-      badge: found && badge ? (badge(found.server) as import("../modules/markup").MarkupOrText) : "",
+      badge: found && badge ? (badge(found.server) as import("../modules/core/markup").MarkupOrText) : "",
       mainServer: Lang.queryJS("settings.serverListing.mainServer"),
       noServer: Lang.queryJS("settings.modsTab.noServerBar"),
     });

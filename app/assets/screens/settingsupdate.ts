@@ -19,18 +19,18 @@ function updateEl<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function updateText(text: import("../modules/updatetab").UpdateText): import("../modules/markup").Markup {
+function updateText(text: import("../modules/updatetab").UpdateText): import("../modules/core/markup").Markup {
   return Lang.queryJSMarkup(`settings.updates.${text.key}`, text.ph);
 }
 
-function updateUnits(): import("../modules/bytesize").ByteUnitTexts {
+function updateUnits(): import("../modules/core/bytesize").ByteUnitTexts {
   return ByteSize.byteUnitTextsOf(Lang);
 }
 
 function settingsUpdateButtonStatus(text: unknown, disabled = false, handler: (() => unknown) | null = null): void {
   const button = window.updateEl<HTMLButtonElement>("settingsUpdateActionButton");
   if (!button) return;
-  VornMarkup.setMarkup(button, text as import("../modules/markup").MarkupOrText);
+  VornMarkup.setMarkup(button, text as import("../modules/core/markup").MarkupOrText);
   button.disabled = disabled;
   if (handler !== null) settingsUpdateAction = handler;
 }
@@ -38,7 +38,7 @@ function settingsUpdateButtonStatus(text: unknown, disabled = false, handler: ((
 function settingsUpdateHint(text: unknown, isError = false): void {
   const hint = window.updateEl("settingsUpdateStatusHint");
   if (!hint) return;
-  const value = text as import("../modules/markup").MarkupOrText;
+  const value = text as import("../modules/core/markup").MarkupOrText;
   VornMarkup.setMarkup(hint, value);
   hint.hidden = value === null || value === undefined || String(value) === "";
   hint.setAttribute("error", isError ? "true" : "false");

@@ -8,9 +8,9 @@
 // store under names of its own: other scripts bind the same modules under their
 // plain names in the one global scope.
 
-var NetClientSkinAvatar = require("./assets/modules/netclient") as typeof import("../modules/netclient");
-var MirrorsSkinAvatar = require("./assets/modules/mirrors") as typeof import("../modules/mirrors");
-var ConfigManagerSkinAvatar = require("./assets/modules/configmanager") as typeof import("../modules/configmanager");
+var NetClientSkinAvatar = require("./assets/modules/core/netclient") as typeof import("../modules/core/netclient");
+var MirrorsSkinAvatar = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
+var ConfigManagerSkinAvatar = require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager");
 var SkinTextureModule = require("./assets/modules/skintexture") as typeof import("../modules/skintexture");
 var SkinAvatarModule = require("./assets/modules/skinavatars") as typeof import("../modules/skinavatars");
 var SkinRasterModule = require("./assets/modules/skinraster") as typeof import("../modules/skinraster");

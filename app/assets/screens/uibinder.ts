@@ -5,7 +5,7 @@
 // while later scripts still load: what runs before the page is interactive uses
 // only this script and the window chrome; the rest waits for the page.
 
-var ConfigManager = require("./assets/modules/configmanager") as typeof import("../modules/configmanager");
+var ConfigManager = require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager");
 var DistroManager = require("./assets/modules/distromanager") as typeof import("../modules/distromanager");
 var DistroAPI = DistroManager.DistroAPI;
 var AuthManager = require("./assets/modules/authmanager") as typeof import("../modules/authmanager");

@@ -5,20 +5,20 @@
 // and the development flag (and the small pure helpers below), so a failure
 // elsewhere cannot take the frame buttons with it.
 
-var Lang = require("./assets/modules/langloader") as typeof import("../modules/langloader");
+var Lang = require("./assets/modules/core/langloader") as typeof import("../modules/core/langloader");
 // Sizes and speeds in the language's units and decimal mark, for every screen.
-var ByteSize = require("./assets/modules/bytesize") as typeof import("../modules/bytesize");
+var ByteSize = require("./assets/modules/core/bytesize") as typeof import("../modules/core/bytesize");
 var LoggerUtil = (require("ombrel-core") as typeof import("ombrel-core")).LoggerUtil;
-var isDev = (require("./assets/modules/isdev") as typeof import("../modules/isdev")).isDev;
+var isDev = (require("./assets/modules/core/isdev") as typeof import("../modules/core/isdev")).isDev;
 // The window's platform objects: message channels, system browser, window controls, application.
 var VornShell = (require("../src/shell/window") as typeof import("../../../src/shell/window")).windowShell()!;
 var ipcRenderer = VornShell.ipc;
 // The one way screens put markup into the page (setMarkup, the markup tag, joins).
-var VornMarkup = require("./assets/modules/markup") as typeof import("../modules/markup");
+var VornMarkup = require("./assets/modules/core/markup") as typeof import("../modules/core/markup");
 // The page's element toolkit: fades, show and hide; and the one seam for layout,
 // visibility, focus, window size and media queries.
 var VornFx = require("./assets/modules/fade") as typeof import("../modules/fade");
-var VornLayout = require("./assets/modules/pagelayout") as typeof import("../modules/pagelayout");
+var VornLayout = require("./assets/modules/core/pagelayout") as typeof import("../modules/core/pagelayout");
 var loggerUICore = LoggerUtil.getLogger("UICore");
 var loggerAutoUpdater = LoggerUtil.getLogger("AutoUpdater");
 
@@ -129,7 +129,7 @@ function loaderVersionOf(server: unknown): string | undefined {
 }
 
 /** A small loader badge for a server (markup for `VornMarkup.setMarkup`), or "" without a loader version. */
-function loaderBadgeHtml(server: unknown): import("../modules/markup").Markup | "" {
+function loaderBadgeHtml(server: unknown): import("../modules/core/markup").Markup | "" {
   return (require("./assets/modules/loaderversion") as typeof import("../modules/loaderversion")).loaderBadgeMarkup(server);
 }
 

@@ -19,7 +19,7 @@ var VornScale = (function () {
 
   function uiSize(): unknown {
     try {
-      return (require("./assets/modules/configmanager") as typeof import("../modules/configmanager")).getUiSize();
+      return (require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager")).getUiSize();
     } catch {
       return "normal";
     }

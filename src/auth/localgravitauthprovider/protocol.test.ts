@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as Lang from "../../../app/assets/modules/langloader";
+import * as Lang from "../../../app/assets/modules/core/langloader";
 import { useLanguage } from "../../../test/languagetestkit";
 import { LocalGravitAuthProvider } from "../localgravitauthprovider";
 import { msg, setLanguageLookupForTests, toAuthError, toAuthResult, toEpochMs, toMinecraftSession } from "./protocol";

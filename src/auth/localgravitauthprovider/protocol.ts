@@ -2,7 +2,7 @@
 // pure apart from the language lookup, so the operations and the tests share it.
 import { createLogger } from "../logging";
 import { AuthError, type Account, type AuthErrorCode, type MinecraftSession } from "../types";
-import * as Lang from "../../../app/assets/modules/langloader";
+import * as Lang from "../../../app/assets/modules/core/langloader";
 
 export const MESSAGE_PREFIX = "auth.gravit.message.";
 export const PROVIDER_ID = "gravit";

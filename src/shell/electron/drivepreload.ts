@@ -21,8 +21,8 @@ if (arg) {
   window.addEventListener("load", () => {
     // The page's own instance of the layout seam: the page's require shares this process's module cache.
     const layout = require(
-      distPath("app", "assets", "modules", "pagelayout.js"),
-    ) as typeof import("../../../app/assets/modules/pagelayout");
+      distPath("app", "assets", "modules", "core", "pagelayout.js"),
+    ) as typeof import("../../../app/assets/modules/core/pagelayout");
     const page = { document, isShown: (el: Element | null) => layout.isShown(el), pageRoots: [distPath("app"), assetPath("app")] };
     runDrive(drive, page, (line) => console.info(line)).then(
       (outcome) => {

@@ -21,7 +21,7 @@ window.addEventListener("DOMContentLoaded", async () => {
   // The page and the modules it loads live in two realms here: test the kind, not the constructor.
   report.errorIsError = Object.prototype.toString.call(failed.error) === "[object Error]";
   report.errorMessage = failed.error && failed.error.message;
-  report.pageRequire = typeof window.require("./assets/modules/ipcconstants").LOGS_OPCODE;
+  report.pageRequire = typeof window.require("./assets/modules/core/ipcconstants").LOGS_OPCODE;
   report.storage = (localStorage.setItem("k", "v"), localStorage.getItem("k"));
   shell.ipc.on("ping", (_e, n) => shell.ipc.send("pong", n + 1));
   shell.ipc.on("close-me", () => window.close());

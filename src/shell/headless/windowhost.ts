@@ -46,7 +46,7 @@ function takeOverConsole(): void {
 
 /** Runs the launcher's drive script once the page is interactive; the main process ends a failed run. */
 function drive(req: DriveRequest, shown: PageDom): void {
-  const layout = shown.require("./assets/modules/pagelayout") as typeof import("../../../app/assets/modules/pagelayout");
+  const layout = shown.require("./assets/modules/core/pagelayout") as typeof import("../../../app/assets/modules/core/pagelayout");
   const pageRoots = [distPath("app"), assetPath("app")];
   void runDrive(req, { document: shown.window.document as unknown as Document, isShown: (el) => layout.isShown(el), pageRoots }, (line) =>
     forward("info", [line]),

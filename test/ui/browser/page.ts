@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page, Route } from "playwrigh
 import { appRoot, assetPath, distPath } from "../../../src/approot";
 import { ensurePageTree, templateFile } from "../../../src/shell/pagetree";
 import { renderTemplate } from "../../../src/shell/template";
-import * as Lang from "../../../app/assets/modules/langloader";
+import * as Lang from "../../../app/assets/modules/core/langloader";
 import { windowTemplateData } from "../../../app/assets/modules/windowpage";
 import { layoutVars, type LayoutInput } from "../../../app/assets/modules/vornui/geometry";
 import { UI_SIZE_FACTOR, type UiSizeName } from "../../../app/assets/modules/uizoom";
@@ -45,7 +45,7 @@ export interface LivePageOptions extends ViewOptions {
   platform?: NodeJS.Platform;
   /** Laid over the main process's template data (bkid is 0 unless given). */
   templateData?: Record<string, unknown>;
-  /** Extra or replacing modules for the stand-in require, by id ("app/assets/modules/configmanager"). */
+  /** Extra or replacing modules for the stand-in require, by id ("app/assets/modules/core/configmanager"). */
   modules?: Record<string, ModuleFixture>;
   /** Answers of the window shell's channels in the page. */
   answers?: Record<string, unknown>;

@@ -140,11 +140,11 @@ exports.posix = exports;
 /** The init script that gives a live page its `require`, `process` and `__live`. */
 export function standInScript(opts: StandInOptions): string {
   const sources = compiledModules();
-  sources.set("app/assets/modules/langloader", LANG_FIXTURE);
+  sources.set("app/assets/modules/core/langloader", LANG_FIXTURE);
   sources.set("src/shell/window", SHELL_FIXTURE);
   sources.set("ombrel-core", LOGGER_FIXTURE);
   sources.set("path", PATH_FIXTURE);
-  const values: Record<string, unknown> = { "app/assets/modules/isdev": { isDev: false, default: false } };
+  const values: Record<string, unknown> = { "app/assets/modules/core/isdev": { isDev: false, default: false } };
   for (const [id, fixture] of Object.entries(opts.modules ?? {})) {
     if ("source" in fixture) {
       sources.set(id, fixture.source);

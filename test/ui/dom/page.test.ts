@@ -120,7 +120,7 @@ describe("openPage", () => {
 
   it("hands the page the layout seam's answers the test sets", async () => {
     page = await openPage({ preload: false, layout: { media: { "(prefers-reduced-motion: reduce)": true } } });
-    const seen = page.require("./assets/modules/pagelayout") as typeof page.layout;
+    const seen = page.require("./assets/modules/core/pagelayout") as typeof page.layout;
     expect(seen).toBe(page.layout);
     expect(seen.matchMedia("(prefers-reduced-motion: reduce)")).toBe(true);
     expect(seen.viewport()).toMatchObject({ width: 980, height: 552 });
@@ -138,7 +138,7 @@ describe("openPage", () => {
 
   it("gives every page fresh modules, temporary folders and its own environment", async () => {
     page = await openPage({ preload: false, config: { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } } });
-    const first = page.require("./assets/modules/langloader");
+    const first = page.require("./assets/modules/core/langloader");
     const dirs = page.dirs;
     expect(fs.existsSync(path.join(dirs.userData, "config.json"))).toBe(true);
     expect(process.env.HOME).toBe(dirs.home);
@@ -146,7 +146,7 @@ describe("openPage", () => {
     expect(fs.existsSync(dirs.root)).toBe(false);
     expect(process.env.HOME).not.toBe(dirs.home);
     page = await openPage({ preload: false });
-    expect(page.require("./assets/modules/langloader")).not.toBe(first);
+    expect(page.require("./assets/modules/core/langloader")).not.toBe(first);
     await expect(openPage({ preload: false })).rejects.toThrow("still open");
   });
 

@@ -20,10 +20,10 @@ import { renderTemplate } from "../../../src/shell/template";
 import type { ShellIpcMain, WindowAppInfo } from "../../../src/shell/types";
 import { clickElement, fillElement, pressKey } from "../../../src/shell/drive/actions";
 import { snapshotHtml } from "../../../src/shell/drive/snapshot";
-import * as Lang from "../../../app/assets/modules/langloader";
+import * as Lang from "../../../app/assets/modules/core/langloader";
 import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/assets/modules/userdata";
 import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/windowpage";
-import type { LayoutOverride } from "../../../app/assets/modules/pagelayout";
+import type { LayoutOverride } from "../../../app/assets/modules/core/pagelayout";
 import { snapshotEnv } from "../../envsnapshot";
 import { realBudget } from "../../timebudget";
 import { removeTree } from "../../removetree";
@@ -163,7 +163,7 @@ export class DomPage {
   readonly window: DOMWindow;
   readonly document: Document;
   /** The page's own instance of the layout seam: `page.layout.override({...})`. */
-  readonly layout: typeof import("../../../app/assets/modules/pagelayout");
+  readonly layout: typeof import("../../../app/assets/modules/core/pagelayout");
   /** The window's fake clock (null with `clock: false`). */
   readonly clock: InstalledClock | null;
   /** The page's require: modules exactly as its scripts see them. */
@@ -183,7 +183,7 @@ export class DomPage {
     this.window = pageDom.window;
     this.document = pageDom.window.document as unknown as Document;
     this.require = pageDom.require;
-    this.layout = pageDom.require("./assets/modules/pagelayout");
+    this.layout = pageDom.require("./assets/modules/core/pagelayout");
     this.clock = clock;
     this.logs = logs;
   }
@@ -474,7 +474,7 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     main.settle = (id, ok, value, error) => endpoint.settle(id, ok, value, error);
     const windowSide = pageRequire(distPath("src", "shell", "window.js")) as typeof import("../../../src/shell/window");
     windowSide.installWindowShell("headless", endpoint.ipc, appInfoFor(dirs, opts, languages), undefined, { ...main.state });
-    const layout = pageRequire("./assets/modules/pagelayout") as typeof import("../../../app/assets/modules/pagelayout");
+    const layout = pageRequire("./assets/modules/core/pagelayout") as typeof import("../../../app/assets/modules/core/pagelayout");
     layout.override({ hasFocus: true, ...opts.layout, viewport });
 
     let clock: InstalledClock | null = null;

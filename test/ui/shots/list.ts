@@ -93,7 +93,7 @@ export const SHOTS: Shot[] = withVariants([
 
 /** A message of the overlay as screens show one: language markup and outside text, then the fade done. */
 async function showOverlayShot(page: DomPage, twoButtons: boolean): Promise<void> {
-  const w = page.window as unknown as Record<string, (...args: unknown[]) => void> & { VornMarkup: typeof import("../../../app/assets/modules/markup") };
+  const w = page.window as unknown as Record<string, (...args: unknown[]) => void> & { VornMarkup: typeof import("../../../app/assets/modules/core/markup") };
   (page.$("#loadingContainer") as HTMLElement).style.display = "none";
   if (twoButtons) {
     w.setOverlayContent(

@@ -23,7 +23,7 @@ import * as path from "node:path";
 import type { rawDistribution, rawModule, rawServer } from "ombrel-distribution-types";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 import { fileHead, treeFile } from "../filebody";
-import { STAND_HOSTS } from "../../../app/assets/modules/mirrors/standtable";
+import { STAND_HOSTS } from "../../../app/assets/modules/core/mirrors/standtable";
 import { dropinJars } from "../catalogmods";
 import {
   buildBenchServer,

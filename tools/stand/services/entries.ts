@@ -4,7 +4,7 @@
 // "EU.entry" take "refuse" and "silent" from the stand and the presets below.
 import * as net from "node:net";
 import type { Stand, StandService } from "../api";
-import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
+import type { StandMirrorId } from "../../../app/assets/modules/core/mirrors/standtable";
 
 /** How an entry answers. Unset fields keep the default answer. */
 export interface EntryScript {

@@ -10,7 +10,7 @@
 import * as crypto from "node:crypto";
 import { applyHttpFault, type RouteContext, type Stand, type StandService } from "../api";
 import { findStandAccount, type StandAccount } from "../accounts";
-import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
+import type { StandMirrorId } from "../../../app/assets/modules/core/mirrors/standtable";
 
 export const GATEWAY_PREFIX = "/vauth";
 export const GATEWAY_OPS = ["login", "validate", "refresh", "logout"] as const;

@@ -12,7 +12,7 @@ import * as fs from "node:fs";
 import * as http from "node:http";
 import type { Fault, Stand, StandService } from "../api";
 import * as semver from "semver";
-import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
+import type { StandMirrorId } from "../../../app/assets/modules/core/mirrors/standtable";
 import { assetPath } from "../../../src/approot";
 
 /** Port offsets of the plain-HTTP feed listeners on 127.0.0.1. */

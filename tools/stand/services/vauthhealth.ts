@@ -2,7 +2,7 @@
 // node with setNodeHealth (or a fault on "<mirror>.node/vauth/health" with one
 // of the state names below); generic faults (silent, refuse, 503, ...) work too.
 import { applyHttpFault, type Stand, type StandService } from "../api";
-import type { StandMirrorId } from "../../../app/assets/modules/mirrors/standtable";
+import type { StandMirrorId } from "../../../app/assets/modules/core/mirrors/standtable";
 
 export const HEALTH_PATH = "/vauth/health";
 

@@ -5,7 +5,7 @@
 // hidden members of that group's row. Every name, version and id goes into the
 // markup escaped.
 import { Type } from "ombrel-distribution-types";
-import { joinMarkup, markup, toMarkup, type Markup, type MarkupOrText } from "../markup";
+import { joinMarkup, markup, toMarkup, type Markup, type MarkupOrText } from "../core/markup";
 import * as ModIcons from "../modicons";
 import * as ModsView from "../modsview";
 import type { GroupMemberState, LegacyRequiredItem, ModsViewContext, OptionalRowSpec, RequiredModRow } from "../modsview";

@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { markup } from "../markup";
+import { markup } from "../core/markup";
 import * as MV from "../modsview";
 
 const D = MV.ICON_DIR;

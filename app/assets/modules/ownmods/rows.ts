@@ -2,7 +2,7 @@
 // mods folder, named by its file name (outside text: escaped into the markup
 // and its attributes), with its remove button and its switch.
 import type { DropinMod } from "../dropinmodutil";
-import { joinMarkup, markup, toMarkup, type Markup } from "../markup";
+import { joinMarkup, markup, toMarkup, type Markup } from "../core/markup";
 import * as ModsView from "../modsview";
 
 export function dropinRowHtml(mod: DropinMod, removeLabel: string): Markup {

@@ -3,12 +3,12 @@ import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { Type } from "ombrel-distribution-types";
-import * as ConfigManager from "../configmanager";
+import * as ConfigManager from "../core/configmanager";
 import * as GameFolder from "./gamefolder";
 import { mod, serverOf, startConfig, type LaunchFixture } from "../../../../test/launchtestkit";
 import { BUILTIN_ORDER } from "./resourcepacks";
 import * as ServerList from "../serverlistsync";
-import { ENTRIES } from "../mirrors";
+import { ENTRIES } from "../core/mirrors";
 import { assetPath, distPath } from "../../../../src/approot";
 
 let fx: LaunchFixture;

@@ -3,9 +3,9 @@
 
 import * as os from "node:os";
 import * as path from "node:path";
-import type { DataProtection } from "../../../../src/shell/types";
-import { windowDataProtection } from "../../../../src/shell/dataprotection";
-import { windowShell } from "../../../../src/shell/window";
+import type { DataProtection } from "../../../../../src/shell/types";
+import { windowDataProtection } from "../../../../../src/shell/dataprotection";
+import { windowShell } from "../../../../../src/shell/window";
 import { buildDefaultConfig, type LauncherConfig } from "./defaults";
 import { readInstallerGameDir } from "./file";
 import * as fs from "node:fs";

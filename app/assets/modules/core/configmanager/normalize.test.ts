@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import * as ConfigManager from "../configmanager";
-import { makeConfigFixture, type ConfigFixture } from "../../../../test/configtestkit";
-import { fuzz, mutateJsonText } from "../../../../test/fuzzkit";
+import * as ConfigManager from "./index";
+import { makeConfigFixture, type ConfigFixture } from "../../../../../test/configtestkit";
+import { fuzz, mutateJsonText } from "../../../../../test/fuzzkit";
 import { MAX_CONFIG_DEPTH } from "./normalize";
 
 let fx: ConfigFixture;

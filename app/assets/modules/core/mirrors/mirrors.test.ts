@@ -3,10 +3,10 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 // Case tables are built before the registry is loaded, so they read the production table itself.
-import { PRODUCTION_HOSTS } from "./mirrors/hosts";
-import { snapshotEnv } from "../../../test/envsnapshot";
+import { PRODUCTION_HOSTS } from "./hosts";
+import { snapshotEnv } from "../../../../../test/envsnapshot";
 
-type Mirrors = typeof import("./mirrors");
+type Mirrors = typeof import("./index");
 let M: Mirrors;
 
 const ENV_KEYS = ["VORNMARK_STAND", "VORNMARK_DISTRO_URL", "VORNMARK_AUTH_GATEWAY", "VORNMARK_ACTIVE_MIRROR"];
@@ -15,7 +15,7 @@ const restoreEnv = snapshotEnv(ENV_KEYS);
 beforeAll(async () => {
   delete process.env.VORNMARK_STAND;
   vi.resetModules();
-  M = await import("./mirrors.js");
+  M = await import("./index.js");
 });
 
 afterEach(() => {

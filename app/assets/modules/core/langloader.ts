@@ -3,8 +3,8 @@
 // translation lacks, the chosen language over that and the override file on top.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { assetPath } from "../../../src/approot";
-import { getPreferredSystemLanguages } from "../../../src/shell/appinfo";
+import { assetPath } from "../../../../src/approot";
+import { getPreferredSystemLanguages } from "../../../../src/shell/appinfo";
 import { formatNumberIn, localeOf, pluralCategoryIn, resolvePlurals } from "./langplural";
 import { escapeHtml, isMarkup, trustedMarkup, type Markup } from "./markup";
 // smol-toml has a CommonJS build; its one type file is written for the ES build.

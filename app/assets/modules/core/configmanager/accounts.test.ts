@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import * as ConfigManager from "../configmanager";
+import * as ConfigManager from "./index";
 
 let root: string;
 

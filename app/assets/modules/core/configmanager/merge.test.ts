@@ -4,7 +4,7 @@ import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { takeTheirs } from "./merge";
 
-type Cm = typeof import("../configmanager");
+type Cm = typeof import("./index");
 const acc = (id: string, more: Record<string, unknown> = {}) => ({ uuid: id, displayName: id, accessToken: `t-${id}`, ...more });
 
 describe("takeTheirs", () => {
@@ -78,7 +78,7 @@ describe("two windows on one config.json", () => {
 
   async function openWindow(): Promise<Cm> {
     vi.resetModules();
-    const cm = (await import("../configmanager.js")) as Cm;
+    const cm = (await import("./index.js")) as Cm;
     cm.setLogger({ info() {}, warn() {}, error() {} });
     cm.configure({ userDataDir: path.join(root, "ud"), exePath: null, env: { APPDATA: root }, homeDir: root, now: () => 42 });
     cm.load();

@@ -6,7 +6,7 @@
 // link inside the mods folder cannot carry an operation elsewhere).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { pathWithin } from "../../../src/shell/openguard";
+import { pathWithin } from "../../../../src/shell/openguard";
 
 export interface GuardOptions {
   /**

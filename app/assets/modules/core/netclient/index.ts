@@ -6,14 +6,14 @@
 import * as http from "node:http";
 import * as https from "node:https";
 import type { Got, OptionsInit, Response } from "got" with { "resolution-mode": "import" };
-import { limitedRequest } from "./netclient/bodylimit";
-import { cachedLookup, forgetHost } from "./netclient/lookup";
-import { countError, countRequest, countTimeout, errorHost, errorHostname, isTimeout, stalledPhase } from "./netclient/stats";
+import { limitedRequest } from "./bodylimit";
+import { cachedLookup, forgetHost } from "./lookup";
+import { countError, countRequest, countTimeout, errorHost, errorHostname, isTimeout, stalledPhase } from "./stats";
 
-export { cachedLookup, forgetHost, DNS_TTL, useResolver, useClock } from "./netclient/lookup";
-export { BodyTooLargeError, BODY_TOO_LARGE_CODE } from "./netclient/bodylimit";
-export { describeError, stalledPhase, hostCounters } from "./netclient/stats";
-export { nonUrgent, startupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./netclient/page";
+export { cachedLookup, forgetHost, DNS_TTL, useResolver, useClock } from "./lookup";
+export { BodyTooLargeError, BODY_TOO_LARGE_CODE } from "./bodylimit";
+export { describeError, stalledPhase, hostCounters } from "./stats";
+export { nonUrgent, startupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./page";
 
 export const MAX_SOCKETS = 6;
 export const DNS_RESET_CODES: readonly string[] = Object.freeze(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH", "ECONNRESET"]);

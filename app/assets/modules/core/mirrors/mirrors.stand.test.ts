@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { standTunnelTarget } from "./mirrors/standtable";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
+import { standTunnelTarget } from "./standtable";
 
-type Mirrors = typeof import("./mirrors");
+type Mirrors = typeof import("./index");
 let M: Mirrors;
 let stand: TestStand;
 const savedActive = process.env.VORNMARK_ACTIVE_MIRROR;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   // The registry reads its table when it loads: load it after the stand set the environment.
   vi.resetModules();
-  M = await import("./mirrors.js");
+  M = await import("./index.js");
 });
 
 afterEach(() => {

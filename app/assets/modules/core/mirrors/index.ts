@@ -3,11 +3,11 @@
 // Each process has its own instance; only the window detects.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { deploymentHosts, isStandMode } from "./mirrors/hosts";
-import { buildEntries, entryLookups, ENTRY_AUTO } from "./mirrors/entries";
-import { createDetection } from "./mirrors/detect";
-import { probeURL } from "./mirrors/probe";
-import { standOrigin } from "./mirrors/standtable";
+import { deploymentHosts, isStandMode } from "./hosts";
+import { buildEntries, entryLookups, ENTRY_AUTO } from "./entries";
+import { createDetection } from "./detect";
+import { probeURL } from "./probe";
+import { standOrigin } from "./standtable";
 
 export {
   DEFAULT_GAME_PORT,
@@ -19,9 +19,9 @@ export {
   type AddressLike,
   type EntryRecord,
   type TunnelTarget,
-} from "./mirrors/entries";
-export { PRODUCTION_HOSTS, type DeploymentHosts } from "./mirrors/hosts";
-export { PROBE_TIMEOUT, type MirrorLogger } from "./mirrors/detect";
+} from "./entries";
+export { PRODUCTION_HOSTS, type DeploymentHosts } from "./hosts";
+export { PROBE_TIMEOUT, type MirrorLogger } from "./detect";
 
 export interface MirrorRecord {
   readonly id: "RU" | "EU";

@@ -5,8 +5,8 @@ import * as https from "node:https";
 import * as net from "node:net";
 import * as zlib from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ensureCerts } from "../../../tools/stand/ca";
-import { requireTestCa } from "../../../tools/stand/testing";
+import { ensureCerts } from "../../../../../tools/stand/ca";
+import { requireTestCa } from "../../../../../tools/stand/testing";
 import {
   cachedLookup,
   describeError,
@@ -17,7 +17,7 @@ import {
   noteError,
   stalledPhase,
   useResolver,
-} from "./netclient";
+} from "./index";
 
 const HOST = "127.0.0.1";
 

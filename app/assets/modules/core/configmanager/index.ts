@@ -5,7 +5,7 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { SEASONAL_DEFAULT_THEME, deepCopy, isRecord, type JsonRecord, type LauncherConfig } from "./configmanager/defaults";
+import { SEASONAL_DEFAULT_THEME, deepCopy, isRecord, type JsonRecord, type LauncherConfig } from "./defaults";
 import {
   PROTECTED_PREFIX,
   brokenCopyName,
@@ -14,9 +14,9 @@ import {
   removeInterruptedSaves,
   serializeConfig,
   writeFileAtomic,
-} from "./configmanager/file";
-import { detectInitialLanguage, migrateLanguageSettings, systemLanguages } from "./configmanager/lang";
-import { logger } from "./configmanager/logger";
+} from "./file";
+import { detectInitialLanguage, migrateLanguageSettings, systemLanguages } from "./lang";
+import { logger } from "./logger";
 import {
   applyBackgroundMigration,
   applySeasonalDefaultTheme,
@@ -24,21 +24,14 @@ import {
   migrateEntrySettings,
   repairRecordShapes,
   validateKeySet,
-} from "./configmanager/migrate";
-import {
-  dropDeepValues,
-  dropLargeUnknown,
-  MAX_CONFIG_DEPTH,
-  MAX_UNKNOWN_VALUE_BYTES,
-  normalizeFieldKinds,
-  type Repair,
-} from "./configmanager/normalize";
-import { takeTheirs } from "./configmanager/merge";
-import { dataProtection, init, store } from "./configmanager/state";
+} from "./migrate";
+import { dropDeepValues, dropLargeUnknown, MAX_CONFIG_DEPTH, MAX_UNKNOWN_VALUE_BYTES, normalizeFieldKinds, type Repair } from "./normalize";
+import { takeTheirs } from "./merge";
+import { dataProtection, init, store } from "./state";
 import { lockFileSync, type FolderLock } from "ombrel-core";
 
-export * from "./configmanager/accounts";
-export * from "./configmanager/appearance";
+export * from "./accounts";
+export * from "./appearance";
 export {
   DEFAULT_RAM_GB,
   RAM_PHYSICAL_SHARE,
@@ -60,9 +53,9 @@ export {
   clampRamString,
   resolveSelectedRAM,
   ensureLocaleJvmOptions,
-} from "./configmanager/memory";
-export { isHex6, normalizeAdvancedGroup, CUSTOM_THEME_HEX_GROUPS, CUSTOM_THEME_ALPHA_GROUPS } from "./configmanager/theme";
-export { SEASONAL_DEFAULT_THEME, PREFERRED_ENTRY_SCHEMA } from "./configmanager/defaults";
+} from "./memory";
+export { isHex6, normalizeAdvancedGroup, CUSTOM_THEME_HEX_GROUPS, CUSTOM_THEME_ALPHA_GROUPS } from "./theme";
+export { SEASONAL_DEFAULT_THEME, PREFERRED_ENTRY_SCHEMA } from "./defaults";
 export type {
   AccountRecord,
   MinecraftSession,
@@ -71,18 +64,18 @@ export type {
   CustomTheme,
   PreferredEntry,
   LauncherConfig,
-} from "./configmanager/defaults";
-export { migrateEntrySettings, validateKeySet } from "./configmanager/migrate";
-export { MAX_UNKNOWN_VALUE_BYTES } from "./configmanager/normalize";
-export { readInstallerGameDir } from "./configmanager/file";
-export type { ConfigEnvironment } from "./configmanager/state";
-export { setLogger } from "./configmanager/logger";
+} from "./defaults";
+export { migrateEntrySettings, validateKeySet } from "./migrate";
+export { MAX_UNKNOWN_VALUE_BYTES } from "./normalize";
+export { readInstallerGameDir } from "./file";
+export type { ConfigEnvironment } from "./state";
+export { setLogger } from "./logger";
 
 /**
  * Fixes the store's paths again. Without an argument they come from the window's
  * application data (what the first accessor does by itself); tests hand in folders.
  */
-export function configure(environment?: import("./configmanager/state").ConfigEnvironment): void {
+export function configure(environment?: import("./state").ConfigEnvironment): void {
   unwatchFile();
   init(environment);
 }

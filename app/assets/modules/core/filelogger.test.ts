@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { distPath } from "../../../src/approot";
+import { distPath } from "../../../../src/approot";
 import * as FileLogger from "./filelogger";
 
 const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
@@ -15,7 +15,7 @@ function logFile(): string {
 
 /** Runs a script with the compiled log module bound as FileLogger and the test folder as its argument. */
 function runChild(body: string) {
-  const script = `const FileLogger = require(${JSON.stringify(distPath("app", "assets", "modules", "filelogger.js"))});\n${body}`;
+  const script = `const FileLogger = require(${JSON.stringify(distPath("app", "assets", "modules", "core", "filelogger.js"))});\n${body}`;
   const r = spawnSync(process.execPath, ["-e", script, dir], { encoding: "utf8", timeout: 20_000 });
   expect(r.status).toBe(0);
   return r;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import * as ConfigManager from "./configmanager";
-import { KEY_FILE_NAME } from "../../../src/shell/dataprotection";
-import { installWindowShell, resetWindowShellForTests } from "../../../src/shell/window";
-import type { WindowIpc } from "../../../src/shell/types";
-import { makeConfigFixture, type ConfigFixture } from "../../../test/configtestkit";
+import * as ConfigManager from "./index";
+import { KEY_FILE_NAME } from "../../../../../src/shell/dataprotection";
+import { installWindowShell, resetWindowShellForTests } from "../../../../../src/shell/window";
+import type { WindowIpc } from "../../../../../src/shell/types";
+import { makeConfigFixture, type ConfigFixture } from "../../../../../test/configtestkit";
 
 let fx: ConfigFixture;
 

@@ -207,7 +207,7 @@ describe("language choice", () => {
 
 describe("the shipped language files", () => {
   const { parse } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });
-  const dir = path.resolve(__dirname, "../lang");
+  const dir = path.resolve(__dirname, "../../lang");
   const entries = (id: string): [string, unknown][] => {
     const out: [string, unknown][] = [];
     const walk = (t: Record<string, unknown>, pre: string) => {

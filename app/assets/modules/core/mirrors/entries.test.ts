@@ -2,13 +2,13 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { PRODUCTION_HOSTS as P } from "./hosts";
 import { parseAddress, sameRawAddress } from "./entries";
 
-type Mirrors = typeof import("../mirrors");
+type Mirrors = typeof import("./index");
 let M: Mirrors;
 
 beforeAll(async () => {
   delete process.env.VORNMARK_STAND;
   vi.resetModules();
-  M = await import("../mirrors.js");
+  M = await import("./index.js");
 });
 
 const RU_HOST = new URL(P.ruNode).hostname;
