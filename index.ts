@@ -3,7 +3,7 @@
 // before the window touches the network.
 // The tunnel restart switch comes first of all: in that mode the process ends
 // inside this import, before any other module loads or any folder is made.
-import "./app/assets/modules/gaterestart/switch";
+import "./app/assets/modules/reach/gaterestart/switch";
 import * as path from "node:path";
 import { getShell } from "./src/shell";
 import type { ShellWindow } from "./src/shell/types";
@@ -21,7 +21,7 @@ import { attachUpdater, registerUpdateActions, setupUpdateMirrors } from "./app/
 import { createUpdateClient } from "./app/assets/modules/updater";
 import { registerDistributionRelay } from "./app/assets/modules/distrorelay";
 import { registerTrashItem } from "./app/assets/modules/trashitem";
-import { registerSlpRelay } from "./app/assets/modules/slprelay";
+import { registerSlpRelay } from "./app/assets/modules/reach/slprelay";
 import { windowPreloadFile, windowTemplateData } from "./app/assets/modules/windowpage";
 import { getPlatformIcon } from "./app/assets/modules/platformicon";
 import { createMenu } from "./app/assets/modules/appmenu";

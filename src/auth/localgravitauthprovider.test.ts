@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as AuthHealth from "../../app/assets/modules/authhealth";
+import * as AuthHealth from "../../app/assets/modules/reach/authhealth";
 import { useLanguage } from "../../test/languagetestkit";
 import {
   FALLBACK_GATEWAY_URL,

@@ -5,7 +5,7 @@ import { postJson, realTimer, ExchangeTimeoutError, type Timer } from "./localgr
 import { msg, toAccount, toAuthError, toAuthResult } from "./localgravitauthprovider/protocol";
 import { createLogger, maskToken } from "./logging";
 import { AuthError, isPasswordCredentials, type Account, type AuthProvider, type Credentials } from "./types";
-import * as AuthHealth from "../../app/assets/modules/authhealth";
+import * as AuthHealth from "../../app/assets/modules/reach/authhealth";
 import * as Mirrors from "../../app/assets/modules/core/mirrors";
 
 export const DEFAULT_TIMEOUT_MS = 10_000;

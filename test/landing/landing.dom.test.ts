@@ -261,7 +261,9 @@ describe("the launch area", () => {
     await showLanding(page);
     const p = w(page);
     const emit = (e: unknown) =>
-      (page!.require("./assets/modules/authhealth") as typeof import("../../app/assets/modules/authhealth")).emitStatus(e as never);
+      (page!.require("./assets/modules/reach/authhealth") as typeof import("../../app/assets/modules/reach/authhealth")).emitStatus(
+        e as never,
+      );
     const notes: unknown[] = [];
     const note = p.VornLoad.note;
     p.VornLoad.note = (t: unknown) => {

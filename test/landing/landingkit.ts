@@ -3,8 +3,8 @@
 // quiet page whose start-up waits behind the load plate, for drawing what a test
 // hands the panel itself; and small distributions of one to three servers.
 import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
-import { registerSlpRelay } from "../../app/assets/modules/slprelay";
-import type { ServiceRecord, ServiceSnapshot } from "../../app/assets/modules/servicestatus";
+import { registerSlpRelay } from "../../app/assets/modules/reach/slprelay";
+import type { ServiceRecord, ServiceSnapshot } from "../../app/assets/modules/reach/servicestatus";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 import { quietPage } from "../chrome/quietpage";
 

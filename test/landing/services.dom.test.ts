@@ -22,11 +22,15 @@ function autoDecision(
   summary: { entry: number; backend: number | null; total: number | null } = { entry: 30, backend: 10, total: 40 },
 ) {
   const choice = p.require(
-    "./assets/modules/servicestatus/entrychoice",
-  ) as typeof import("../../app/assets/modules/servicestatus/entrychoice");
-  const ping = p.require("./assets/modules/servicestatus/entryping") as typeof import("../../app/assets/modules/servicestatus/entryping");
+    "./assets/modules/reach/servicestatus/entrychoice",
+  ) as typeof import("../../app/assets/modules/reach/servicestatus/entrychoice");
+  const ping = p.require(
+    "./assets/modules/reach/servicestatus/entryping",
+  ) as typeof import("../../app/assets/modules/reach/servicestatus/entryping");
   const mirrors = p.require("./assets/modules/core/mirrors") as typeof import("../../app/assets/modules/core/mirrors");
-  const probe = p.require("./assets/modules/servicestatus/probe") as typeof import("../../app/assets/modules/servicestatus/probe");
+  const probe = p.require(
+    "./assets/modules/reach/servicestatus/probe",
+  ) as typeof import("../../app/assets/modules/reach/servicestatus/probe");
   const clock = () => p.window.Date.now();
   choice.setClock(clock);
   ping.setTiming({ now: clock });

@@ -20,7 +20,7 @@ describe("the login form in Chromium", () => {
         "app/assets/modules/distromanager": { exports: { DistroAPI: {} } },
         "app/assets/modules/authmanager": { exports: {} },
         "ombrel-distribution-types": { exports: { Type: {} } },
-        "app/assets/modules/authhealth": { source: "exports.onStatus = () => () => undefined;" },
+        "app/assets/modules/reach/authhealth": { source: "exports.onStatus = () => () => undefined;" },
       },
     });
     await pageEval(page, () => {

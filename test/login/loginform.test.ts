@@ -10,7 +10,7 @@ import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
 type Auth = typeof import("../../app/assets/modules/authmanager");
-type Health = typeof import("../../app/assets/modules/authhealth");
+type Health = typeof import("../../app/assets/modules/reach/authhealth");
 
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 const tester = STAND_ACCOUNTS[0];
@@ -55,7 +55,7 @@ function holdSignIn() {
 }
 
 function emit(event: unknown): void {
-  (page!.require("./assets/modules/authhealth") as Health).emitStatus(event as never);
+  (page!.require("./assets/modules/reach/authhealth") as Health).emitStatus(event as never);
 }
 
 describe("the login rule", () => {

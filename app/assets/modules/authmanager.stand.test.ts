@@ -13,7 +13,7 @@ type Config = typeof import("./core/configmanager");
 type Auth = typeof import("./authmanager");
 type Registry = typeof import("../../../src/auth");
 type MirrorsMod = typeof import("./core/mirrors");
-type Health = typeof import("./authhealth");
+type Health = typeof import("./reach/authhealth");
 type Logger = typeof import("./core/filelogger");
 
 let stand: TestStand;
@@ -62,7 +62,7 @@ beforeAll(async () => {
   A = await import("./authmanager.js");
   R = await import("../../../src/auth/index.js");
   M = await import("./core/mirrors/index.js");
-  H = await import("./authhealth.js");
+  H = await import("./reach/authhealth.js");
   const Lang = await import("./core/langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(null);

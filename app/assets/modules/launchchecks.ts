@@ -11,7 +11,7 @@ import * as Lang from "./core/langloader";
 import * as Mirrors from "./core/mirrors";
 import type { MirrorRecord } from "./core/mirrors";
 import { PROFILE_TARGETS } from "./serverlistsync";
-import * as ServiceStatus from "./servicestatus";
+import * as ServiceStatus from "./reach/servicestatus";
 import { call, type PlayPage } from "./playroad/page";
 
 /** What the guard does with one outcome of the node check. */

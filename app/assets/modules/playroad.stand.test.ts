@@ -24,7 +24,7 @@ let Road: typeof import("./playroad");
 let Distro: typeof import("./distromanager");
 let Sync: typeof import("./modconfigsync");
 let Core: typeof import("ombrel-core");
-let H: typeof import("./authhealth");
+let H: typeof import("./reach/authhealth");
 let M: typeof import("./core/mirrors");
 let logs: string[];
 const restoreEnv = snapshotEnv(["VORNMARK_SKIP_MODULES", "VORNMARK_ACTIVE_MIRROR", "VORNMARK_MIRROR_NODES"]);
@@ -112,7 +112,7 @@ beforeAll(async () => {
   Distro.DistroAPI.commonDir = fx.common;
   Distro.DistroAPI.instanceDir = fx.instances;
   A = await import("./authmanager.js");
-  H = await import("./authhealth.js");
+  H = await import("./reach/authhealth.js");
   M = await import("./core/mirrors/index.js");
   Sync = await import("./modconfigsync.js");
   Road = await import("./playroad.js");

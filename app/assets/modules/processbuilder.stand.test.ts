@@ -17,7 +17,7 @@ type Modules = {
   cfg: typeof import("./core/configmanager");
   plat: typeof import("./processbuilder/launchplatform");
   list: typeof import("./serverlistsync");
-  gate: typeof import("./vorngatehost/start");
+  gate: typeof import("./reach/vorngatehost/start");
 };
 
 const ENV_KEYS = [
@@ -121,7 +121,7 @@ beforeAll(async () => {
     cfg: await import("./core/configmanager/index.js"),
     plat: await import("./processbuilder/launchplatform.js"),
     list: await import("./serverlistsync.js"),
-    gate: await import("./vorngatehost/start.js"),
+    gate: await import("./reach/vorngatehost/start.js"),
   };
   for (const level of ["info", "warn", "error", "log"] as const)
     vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(" ")));

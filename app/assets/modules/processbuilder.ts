@@ -13,7 +13,7 @@ import * as ConfigManager from "./core/configmanager";
 import type { AccountRecord } from "./core/configmanager";
 import type { ModChoice } from "./core/configmanager/defaults";
 import * as GameFolder from "./processbuilder/gamefolder";
-import { GATE_LOG_NAME } from "./gaterestart";
+import { GATE_LOG_NAME } from "./reach/gaterestart";
 import { attachLogTail } from "./processbuilder/gametail";
 import {
   AUTHLIB_INLINE_FLAG,
@@ -45,9 +45,9 @@ import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner 
 import { readZipEntries, readZipEntry, safeEntryTarget } from "./processbuilder/nativezip";
 import { PRIORITY, keepProcessPriority, setProcessPriority } from "./processbuilder/priority";
 import { GATE443, isReserveProfile } from "./serverlistsync";
-import { describeEntry, resolveLaunchEntry, type EntryDecision } from "./servicestatus";
+import { describeEntry, resolveLaunchEntry, type EntryDecision } from "./reach/servicestatus";
 import { isInsideAppData, isWritableDir, resolveUnixDomainTmpDir, getUnixDomainTmpDirArg } from "./processbuilder/socketdir";
-import { SCRIPT_RUNTIME_ENV, dropOversizedGateLog, hostArgs, hostScriptPath } from "./vorngatehost/start";
+import { SCRIPT_RUNTIME_ENV, dropOversizedGateLog, hostArgs, hostScriptPath } from "./reach/vorngatehost/start";
 import * as XaeroSeed from "./xaeroseed";
 
 const log = () => LoggerUtil.getLogger("ProcessBuilder");

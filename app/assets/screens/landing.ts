@@ -23,9 +23,9 @@ var ProcessBuilder = (require("./assets/modules/processbuilder") as typeof impor
 var DistroSync = require("./assets/modules/distrosync") as typeof import("../modules/distrosync");
 var JavaDist = require("./assets/modules/javadist") as typeof import("../modules/javadist");
 var Mirrors = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
-var ServiceStatus = require("./assets/modules/servicestatus") as typeof import("../modules/servicestatus");
+var ServiceStatus = require("./assets/modules/reach/servicestatus") as typeof import("../modules/reach/servicestatus");
 var NetClient = require("./assets/modules/core/netclient") as typeof import("../modules/core/netclient");
-var AuthHealth = require("./assets/modules/authhealth") as typeof import("../modules/authhealth");
+var AuthHealth = require("./assets/modules/reach/authhealth") as typeof import("../modules/reach/authhealth");
 var LaunchArea = require("./assets/modules/launcharea") as typeof import("../modules/launcharea");
 var ServicesPanelModule = require("./assets/modules/servicespanel") as typeof import("../modules/servicespanel");
 var RefreshSchedule = require("./assets/modules/refreshschedule") as typeof import("../modules/refreshschedule");
@@ -335,11 +335,11 @@ var lastNodePings = landingPanel.lastNodePings;
 /** Row id → the row's elements {row, line, name, ping, icon, note}, made once. */
 var serviceRows = landingPanel.serviceRows;
 
-function renderServiceStatus(snapshot: import("../modules/servicestatus").ServiceSnapshot, fade = false): void {
+function renderServiceStatus(snapshot: import("../modules/reach/servicestatus").ServiceSnapshot, fade = false): void {
   landingPanel.renderServiceStatus(snapshot, fade);
 }
 
-function renderServicePing(id: string, latency: import("../modules/servicestatus").LatencySummary | null): void {
+function renderServicePing(id: string, latency: import("../modules/reach/servicestatus").LatencySummary | null): void {
   landingPanel.renderServicePing(id, latency);
 }
 
@@ -347,7 +347,7 @@ function renderGameEntry(): void {
   landingPanel.renderGameEntry();
 }
 
-function describeGameEntry(decision?: import("../modules/servicestatus").EntryDecision | null): string {
+function describeGameEntry(decision?: import("../modules/reach/servicestatus").EntryDecision | null): string {
   return landingPanel.describeGameEntry(decision);
 }
 
@@ -394,7 +394,7 @@ var landingSchedule = RefreshSchedule.createRefreshSchedule({
   warn: (message, err) => loggerLanding.warn(message, err),
 });
 
-function scheduleServiceRefresh(snapshot: import("../modules/servicestatus").ServiceSnapshot | null): void {
+function scheduleServiceRefresh(snapshot: import("../modules/reach/servicestatus").ServiceSnapshot | null): void {
   landingSchedule.schedule(snapshot);
 }
 
@@ -422,7 +422,8 @@ var landingPanelPings = RefreshSchedule.createPanelPings({
   target: () => window.selectedGameTarget(null),
   selectedServerId: () => window.landingSelectedServer(),
   pingEntries: (target) => ServiceStatus.pingEntries(target),
-  renderServicePing: (id, latency) => window.renderServicePing(id, latency as import("../modules/servicestatus").LatencySummary | null),
+  renderServicePing: (id, latency) =>
+    window.renderServicePing(id, latency as import("../modules/reach/servicestatus").LatencySummary | null),
   renderGameEntry: () => window.renderGameEntry(),
   warn: (message, err) => loggerLanding.warn(message, err),
 });

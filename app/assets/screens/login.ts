@@ -320,7 +320,7 @@ function bindLoginForm(): void {
 window.bindLoginForm();
 window.addLoginDevGatewayNote();
 try {
-  (require("./assets/modules/authhealth") as typeof import("../modules/authhealth")).onStatus((event) =>
+  (require("./assets/modules/reach/authhealth") as typeof import("../modules/reach/authhealth")).onStatus((event) =>
     window.onLoginSwitchingEvent(event),
   );
 } catch (err) {

@@ -4,7 +4,7 @@
 // re-issued through a live node, or the player is told to sign in again.
 import * as ConfigManager from "../core/configmanager";
 import type { AccountRecord } from "../core/configmanager";
-import * as AuthHealth from "../authhealth";
+import * as AuthHealth from "../reach/authhealth";
 import * as Mirrors from "../core/mirrors";
 import type { MirrorRecord } from "../core/mirrors";
 import { BLOCK_MARGIN_MS, canLaunch, errorCode, gameTokenState, log, provider, storeRenewal, toProviderAccount } from "./core";

@@ -16,7 +16,7 @@ import { SERVER_KEYBINDS_VERSION } from "../keybindsync";
 import { FILE_PREFIX, LEGACY_PACKS, PACK_ORDER, orderPacks, packNameOf, planPackLine, splitLines } from "./resourcepacks";
 import { presentSync as present } from "../seedfiles";
 import * as ServerList from "../serverlistsync";
-import type { EntryDecision } from "../servicestatus";
+import type { EntryDecision } from "../reach/servicestatus";
 import * as WaypointWipe from "../waypointwipe";
 
 export const DEFAULTS_DIR = ["app", "assets", "defaults"] as const;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import * as Choice from "./entrychoice";
 import * as Ping from "./entryping";
 import * as AuthHealth from "../authhealth";
-import * as Mirrors from "../core/mirrors";
+import * as Mirrors from "../../core/mirrors";
 
 const T0 = 1_800_000_000_000;
 Choice.setClock(() => T0);

@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { distPath } from "../../../../src/approot";
+import { distPath } from "../../../../../src/approot";
 
 // The launcher's main process started by an update's installer with the switch.
 let root: string;

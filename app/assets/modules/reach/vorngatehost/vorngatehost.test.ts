@@ -4,20 +4,20 @@ import * as net from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { entryHandshakes } from "../../../tools/stand/services/entries";
-import { defaultHostStartDeps, dropOversizedGateLog, spawnGateHost } from "./vorngatehost/start";
-import { parseHostArgs, runHost } from "./vorngatehost";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
+import { entryHandshakes } from "../../../../../tools/stand/services/entries";
+import { defaultHostStartDeps, dropOversizedGateLog, spawnGateHost } from "./start";
+import { parseHostArgs, runHost } from "./index";
 
 let stand: TestStand;
-let ss: typeof import("./serverstatus");
+let ss: typeof import("../serverstatus");
 let dir: string;
 const children: ChildProcess[] = [];
 
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  ss = await import("./serverstatus.js");
+  ss = await import("../serverstatus/index.js");
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorngate-host-"));
 });
 

@@ -3,8 +3,8 @@
 // 127.0.0.1:<port> through the port-443 tunnel and exits once the game is gone.
 //
 // Command line: vorngatehost <gamePid> <port> <logPath>
-import { appendGateLog, usableLogPath } from "./gaterestart";
-import { startGate } from "./vorngate";
+import { appendGateLog, usableLogPath } from "../gaterestart";
+import { startGate } from "../vorngate";
 
 export const GAME_CHECK_MS = 1000;
 export const PORT_RETRY_MS = 1000;

@@ -12,8 +12,8 @@ export {
   probeAny,
   inspectGatewayHealth,
   slpStatus,
-} from "./servicestatus/probe";
-export type { HttpProbeResult, PollMemo, SlpReply } from "./servicestatus/probe";
+} from "./probe";
+export type { HttpProbeResult, PollMemo, SlpReply } from "./probe";
 export {
   DIRTY_RETRIES,
   DIRTY_PAUSE,
@@ -28,9 +28,9 @@ export {
   nodePings,
   describePingCounters,
   pingCounters,
-} from "./servicestatus/entryping";
-export type { EntryPingResult, LatencySummary } from "./servicestatus/entryping";
-export type { PingStatus } from "./servicestatus/probe";
+} from "./entryping";
+export type { EntryPingResult, LatencySummary } from "./entryping";
+export type { PingStatus } from "./probe";
 export {
   ENTRY_SWITCH_MIN_MS,
   ENTRY_SWITCH_MIN_RATIO,
@@ -54,8 +54,8 @@ export {
   resolveLaunchEntry,
   refreshNodeHealth,
   alternativeEntries,
-} from "./servicestatus/entrychoice";
-export type { EntryDecision, Candidate, Measure } from "./servicestatus/entrychoice";
+} from "./entrychoice";
+export type { EntryDecision, Candidate, Measure } from "./entrychoice";
 export {
   STATE,
   OVERALL,
@@ -69,5 +69,5 @@ export {
   checkingSnapshot,
   summarize,
   pingEntries,
-} from "./servicestatus/poll";
-export type { ServiceRecord, ServiceSnapshot } from "./servicestatus/poll";
+} from "./poll";
+export type { ServiceRecord, ServiceSnapshot } from "./poll";

@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { gateLogLine, parseRestartArgs, run, usableLogPath, validRestartArgs, type RestartDeps } from "./gaterestart";
+import { gateLogLine, parseRestartArgs, run, usableLogPath, validRestartArgs, type RestartDeps } from "./index";
 
 let dir: string;
 let log: string;

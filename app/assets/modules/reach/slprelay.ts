@@ -2,7 +2,7 @@
 // Server List Pings, because the window's event loop is busy at start-up and
 // during animations (and slowed while hidden), which inflated every ping. The
 // reply is plain data; an error never crosses the channel as an exception.
-import { gateOf } from "./core/mirrors";
+import { gateOf } from "../core/mirrors";
 import { getStatus, type StatusOptions, type StatusRecord } from "./serverstatus";
 
 export const SLP_CHANNEL = "vorn:slp";

@@ -5,17 +5,17 @@ import { spawn, type SpawnOptions } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { distPath } from "../../../../src/approot";
+import { distPath } from "../../../../../src/approot";
 
 /** Makes the desktop shell's executable run a script instead of the application. */
 export const SCRIPT_RUNTIME_ENV: Readonly<Record<string, string>> = Object.freeze({ ELECTRON_RUN_AS_NODE: "1" });
 
-const HOST_SCRIPT = "vorngatehost.js";
+const HOST_SCRIPT = "index.js";
 
-/** The host script beside this module's folder (the compiled tree when running from sources). */
+/** The host script: this folder's index (from the compiled tree when running from sources). */
 export function hostScriptPath(): string {
-  const beside = path.join(__dirname, "..", HOST_SCRIPT);
-  return fs.existsSync(beside) ? beside : distPath("app", "assets", "modules", HOST_SCRIPT);
+  const beside = path.join(__dirname, HOST_SCRIPT);
+  return fs.existsSync(beside) ? beside : distPath("app", "assets", "modules", "reach", "vorngatehost", HOST_SCRIPT);
 }
 
 /** The host's command line after the executable. */

@@ -6,7 +6,7 @@
 // gives every game connection a stream of its own.
 import * as net from "node:net";
 import * as tls from "node:tls";
-import { entryById } from "./core/mirrors";
+import { entryById } from "../core/mirrors";
 
 export interface TunnelTarget {
   host: string;

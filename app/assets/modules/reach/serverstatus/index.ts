@@ -4,18 +4,18 @@
 // the game server.
 import * as dns from "node:dns";
 import * as net from "node:net";
-import { GATE_CLOSED_EARLY, openUpstream, type TunnelTarget } from "./vorngate";
-import { encodeHandshake, STATUS_REQUEST, encodePing, VarIntTooLong } from "./serverstatus/wire";
-import { MAX_RESPONSE_BYTES, makeError, protocolError, readPong, readStatusResponse, type StatusError } from "./serverstatus/reply";
-import { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatus/fields";
+import { GATE_CLOSED_EARLY, openUpstream, type TunnelTarget } from "../vorngate";
+import { encodeHandshake, STATUS_REQUEST, encodePing, VarIntTooLong } from "./wire";
+import { MAX_RESPONSE_BYTES, makeError, protocolError, readPong, readStatusResponse, type StatusError } from "./reply";
+import { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./fields";
 
-export { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./serverstatus/fields";
-export { encodeHandshake, encodeVarInt, decodeVarInt, STATUS_REQUEST } from "./serverstatus/wire";
+export { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./fields";
+export { encodeHandshake, encodeVarInt, decodeVarInt, STATUS_REQUEST } from "./wire";
 
 export const PROTOCOL_1_21_1 = 767;
 export const DEFAULT_PORT = 25565;
 export const DEFAULT_TIMEOUT = 6000;
-export { MAX_RESPONSE_BYTES, MAX_STATUS_DEPTH, type StatusError } from "./serverstatus/reply";
+export { MAX_RESPONSE_BYTES, MAX_STATUS_DEPTH, type StatusError } from "./reply";
 export const PONG_TIMEOUT = 2000;
 export const LAG_TICK_MS = 10;
 export const LAG_LIMIT_MS = 20;

@@ -1,13 +1,13 @@
 // The service monitor against the running stand: real HTTPS probes, real
 // Server List Ping of the stand's entries, scripted faults.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { setEntryScript } from "../../../tools/stand/services/entries";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
+import { setEntryScript } from "../../../../../tools/stand/services/entries";
 
-type Status = typeof import("./servicestatus");
-type ProbeMod = typeof import("./servicestatus/probe");
-type LogMod = typeof import("./servicestatus/log");
-type MirrorsMod = typeof import("./core/mirrors");
+type Status = typeof import("./index");
+type ProbeMod = typeof import("./probe");
+type LogMod = typeof import("./log");
+type MirrorsMod = typeof import("../../core/mirrors");
 
 let stand: TestStand;
 let S: Status;
@@ -18,17 +18,17 @@ const lines: { level: string; text: string }[] = [];
 
 async function loadFresh(): Promise<void> {
   vi.resetModules();
-  S = await import("./servicestatus.js");
-  Probe = await import("./servicestatus/probe.js");
-  Log = await import("./servicestatus/log.js");
-  Mirrors = await import("./core/mirrors/index.js");
+  S = await import("./index.js");
+  Probe = await import("./probe.js");
+  Log = await import("./log.js");
+  Mirrors = await import("../../core/mirrors/index.js");
   const keep =
     (level: string) =>
     (...args: unknown[]) =>
       void lines.push({ level, text: args.map(String).join(" ") });
   Log.setLogger({ info: keep("info"), warn: keep("warn"), error: keep("error") });
   Probe.setProbeDeps({ channel: () => null, sleep: async () => undefined });
-  (await import("./servicestatus/entryping.js")).setTiming({ sleep: async () => undefined });
+  (await import("./entryping.js")).setTiming({ sleep: async () => undefined });
 }
 
 beforeAll(async () => {
@@ -166,7 +166,7 @@ describe("no name resolves", () => {
     saved = { stand: process.env.VORNMARK_STAND };
     delete process.env.VORNMARK_STAND;
     await loadFresh();
-    const Net = await import("./core/netclient/index.js");
+    const Net = await import("../../core/netclient/index.js");
     Net.useResolver((hostname, _opts, cb) =>
       cb(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND", hostname }), []),
     );

@@ -3,12 +3,12 @@
 // for its node as a whole. Single non-definite failures show as "checking";
 // repeated or definite ones as "down". Also the panel ping, which measures every
 // entry at once while somebody looks at the numbers.
-import * as Mirrors from "../core/mirrors";
+import * as Mirrors from "../../core/mirrors";
 import { httpProbe, inspectGatewayHealth, probeAny, targetKey, type HttpProbeResult, type PingStatus, type PollMemo } from "./probe";
 import { latencyDetail, latencyOf, nodePings, pingEntry, type EntryPingResult, type LatencySummary } from "./entryping";
 import { VIA, alternativeEntries, describeEntry, rememberAlive, updatePreferredEntry } from "./entrychoice";
 import { getLogger } from "./log";
-import { standWait } from "../core/standwaits";
+import { standWait } from "../../core/standwaits";
 
 export const STATE = Object.freeze({ OK: "ok", DOWN: "down", UNKNOWN: "unknown", CHECKING: "checking" } as const);
 export const OVERALL = Object.freeze({

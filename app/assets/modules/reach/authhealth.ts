@@ -4,7 +4,7 @@
 // one cache that the gateway client, the session-node guard and the service
 // monitor share, each reader with its own age limit.
 
-import * as NetClient from "./core/netclient";
+import * as NetClient from "../core/netclient";
 
 export const STATE = Object.freeze({ OK: "ok", UNKNOWN: "unknown", BAD: "bad", DOWN: "down" } as const);
 export type HealthState = (typeof STATE)[keyof typeof STATE];

@@ -2,7 +2,7 @@
 // failure that may pass, asked again when it was measured while the event loop
 // was busy, and the last clean measurements per address are smoothed to the
 // smallest recent one: disturbances only ever raise a measurement.
-import * as Mirrors from "../core/mirrors";
+import * as Mirrors from "../../core/mirrors";
 import {
   PROBE_TIMEOUT,
   RETRY_DELAY,

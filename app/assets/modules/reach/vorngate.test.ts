@@ -2,23 +2,23 @@ import * as fs from "node:fs";
 import * as net from "node:net";
 import * as tls from "node:tls";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { ensureCerts } from "../../../tools/stand/ca";
-import { entryHandshakes } from "../../../tools/stand/services/entries";
-import { gateRequests } from "../../../tools/stand/services/gate";
+import { startTestStand, type TestStand } from "../../../../tools/stand/testing";
+import { ensureCerts } from "../../../../tools/stand/ca";
+import { entryHandshakes } from "../../../../tools/stand/services/entries";
+import { gateRequests } from "../../../../tools/stand/services/gate";
 
 type Gate = typeof import("./vorngate");
 let stand: TestStand;
 let vg: Gate;
 let ss: typeof import("./serverstatus");
-let mirrors: typeof import("./core/mirrors");
+let mirrors: typeof import("../core/mirrors");
 
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./core/mirrors/index.js");
+  mirrors = await import("../core/mirrors/index.js");
   vg = await import("./vorngate.js");
-  ss = await import("./serverstatus.js");
+  ss = await import("./serverstatus/index.js");
 });
 
 afterAll(async () => {

@@ -1,11 +1,11 @@
 import * as net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { entryHandshakes, setEntryScript, STAND_FAVICON, type EntryScript } from "../../../tools/stand/services/entries";
-import { encodeHandshake } from "./serverstatus/wire";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
+import { entryHandshakes, setEntryScript, STAND_FAVICON, type EntryScript } from "../../../../../tools/stand/services/entries";
+import { encodeHandshake } from "./wire";
 
-type SS = typeof import("./serverstatus");
-type Mirrors = typeof import("./core/mirrors");
+type SS = typeof import("./index");
+type Mirrors = typeof import("../../core/mirrors");
 
 let stand: TestStand;
 let ss: SS;
@@ -15,8 +15,8 @@ let ru: { hostname: string; port: number };
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./core/mirrors/index.js");
-  ss = await import("./serverstatus.js");
+  mirrors = await import("../../core/mirrors/index.js");
+  ss = await import("./index.js");
   const e = mirrors.entryById("RU1")!;
   ru = { hostname: e.hostname, port: e.port };
 });

@@ -4,7 +4,7 @@
 // fresh host from the new files, and the process exits with the code.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { defaultHostStartDeps, raiseHostPriority, spawnGateHost, type HostStartDeps } from "./vorngatehost/start";
+import { defaultHostStartDeps, raiseHostPriority, spawnGateHost, type HostStartDeps } from "../vorngatehost/start";
 
 export const RESTART_SWITCH = "--vorn-gate-restart";
 export const GATE_LOG_NAME = "vorngate.log";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fuzz, mutateBytes, mutateJsonText } from "../../../../test/fuzzkit";
-import { buildRecord } from "../serverstatus";
+import { fuzz, mutateBytes, mutateJsonText } from "../../../../../test/fuzzkit";
+import { buildRecord } from "./index";
 import { encodeString, encodeVarInt } from "./wire";
 import { flattenDescription } from "./fields";
 import { MAX_RESPONSE_BYTES, MAX_STATUS_DEPTH, readPong, readStatusResponse, type StatusError } from "./reply";

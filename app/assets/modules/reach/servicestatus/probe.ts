@@ -4,9 +4,9 @@
 // goes through the main process when it can: the window's thread is busy at
 // start-up and a covered window is throttled, which inflated the measured ping.
 import * as AuthHealth from "../authhealth";
-import * as NetClient from "../core/netclient";
+import * as NetClient from "../../core/netclient";
 import { getStatus } from "../serverstatus";
-import { windowIpc } from "../../../../src/shell/window";
+import { windowIpc } from "../../../../../src/shell/window";
 import { getLogger } from "./log";
 
 /** The fields of a Server List Ping status that the monitor reads. */

@@ -4,7 +4,7 @@
 // Before a launch, an entry whose node says it is not ready (or is silent along
 // with the entry) is swapped for one launch. The pure decisions are exported
 // apart from the state that feeds them.
-import * as Mirrors from "../core/mirrors";
+import * as Mirrors from "../../core/mirrors";
 import * as AuthHealth from "../authhealth";
 import { SAMPLE_MAX_AGE, latencySamples, type LatencySummary } from "./entryping";
 import { targetKey } from "./probe";

@@ -2,21 +2,21 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { entryHandshakes } from "../../../tools/stand/services/entries";
-import { gateRequests } from "../../../tools/stand/services/gate";
-import { HeadlessShell } from "../../../src/shell/headless/shell";
+import { startTestStand, type TestStand } from "../../../../tools/stand/testing";
+import { entryHandshakes } from "../../../../tools/stand/services/entries";
+import { gateRequests } from "../../../../tools/stand/services/gate";
+import { HeadlessShell } from "../../../../src/shell/headless/shell";
 import type { StatusOptions, StatusRecord } from "./serverstatus";
 
 let stand: TestStand;
 let relay: typeof import("./slprelay");
-let mirrors: typeof import("./core/mirrors");
+let mirrors: typeof import("../core/mirrors");
 let tmp: string;
 
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  mirrors = await import("./core/mirrors/index.js");
+  mirrors = await import("../core/mirrors/index.js");
   relay = await import("./slprelay.js");
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), "slprelay-"));
 });
