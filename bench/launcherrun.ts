@@ -6,7 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { distPath } from "../src/approot";
 import { DRIVE_ENV, DRIVE_OUT_ENV } from "../src/shell/drive/request";
-import { USER_DATA_DIR } from "../app/assets/modules/userdata";
+import { USER_DATA_DIR } from "../app/assets/modules/main/userdata";
 import { LOG_NAME } from "../app/assets/modules/core/filelogger";
 import type { BenchStand } from "./verifystand";
 

@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { USER_DATA_DIR } from "../../app/assets/modules/userdata";
+import { USER_DATA_DIR } from "../../app/assets/modules/main/userdata";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { removeAfterFile } from "../filetemp";
 import { runDriveScript } from "../ui";

@@ -2,7 +2,7 @@
 // builds list unfolded, the pill, the ring at each step of a run, the update
 // notice's four phases, the settings chrome with its segment bars and view
 // preferences, and the account list with three accounts.
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import type { DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";

@@ -2,7 +2,7 @@
 // stand (distribution and ping relays of the main process registered), or a
 // quiet page whose start-up waits behind the load plate, for drawing what a test
 // hands the panel itself; and small distributions of one to three servers.
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { registerSlpRelay } from "../../app/assets/modules/reach/slprelay";
 import type { ServiceRecord, ServiceSnapshot } from "../../app/assets/modules/reach/servicestatus";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";

@@ -2,7 +2,7 @@
 // start-up against the stand, with the real account manager and gateway client;
 // a scripted answer of the account manager only where a test must hold a request open.
 import { describe, expect, it } from "vitest";
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { openPage, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
 import { pageForCases } from "../ui/dom/cases";

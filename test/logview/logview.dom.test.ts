@@ -5,11 +5,11 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import * as FileLogger from "../../app/assets/modules/core/filelogger";
 import { LOGS_OPCODE } from "../../app/assets/modules/core/ipcconstants";
-import { registerLogsChannels } from "../../app/assets/modules/logschannels";
-import { exportLogsArchive } from "../../app/assets/modules/logsexport";
+import { registerLogsChannels } from "../../app/assets/modules/main/logschannels";
+import { exportLogsArchive } from "../../app/assets/modules/main/logsexport";
 import { openPage, waitStarted, type ChannelFake, type DomPage } from "../ui";
 import { withoutCardLayer } from "../cards/nolayer";
 import { showSettings } from "../settings/settingspage";

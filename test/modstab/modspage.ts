@@ -3,8 +3,8 @@
 // and readers of the selected server's game folders.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
-import { registerTrashItem } from "../../app/assets/modules/trashitem";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
+import { registerTrashItem } from "../../app/assets/modules/main/trashitem";
 import { HeadlessActions } from "../../src/shell/headless/actions";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { EN_CONFIG, openStarted, showSettings, win } from "../settings/settingspage";

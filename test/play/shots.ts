@@ -3,7 +3,7 @@
 // against a fresh stand and signs in through its gateway, so the main screen
 // behind is the real one.
 import * as path from "node:path";
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";

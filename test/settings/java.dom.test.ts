@@ -4,7 +4,7 @@
 // machine's Java, the picker, automatic detection, the requirement and the link.
 import nodeOs from "node:os";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { resetForTests as resetRelay } from "../../app/assets/modules/distrorelay";
+import { resetForTests as resetRelay } from "../../app/assets/modules/main/distrorelay";
 import type { DomPage } from "../ui";
 import { machineJava, notJava } from "./machinejava";
 import { EN_CONFIG, openStarted, prepare, showSettings, storedConfig, tracked, win } from "./settingspage";

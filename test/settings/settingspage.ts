@@ -3,7 +3,7 @@
 // switched in), and small readers of its state.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { openPage, waitStarted, type DomPage, type OpenPageOptions } from "../ui";
 
 export type SettingsWindow = Record<string, any>;

@@ -3,7 +3,7 @@
 // stand-in of the main screen for a page that has none).
 import { renderTemplate } from "../../src/shell/template";
 import { templateFile } from "../../src/shell/pagetree";
-import { windowTemplateData } from "../../app/assets/modules/windowpage";
+import { windowTemplateData } from "../../app/assets/modules/main/windowpage";
 import type { ViewerFactory } from "../../app/assets/modules/skinmodel";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 import { realBudget } from "../timebudget";

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 

@@ -4,7 +4,7 @@
 // player's own, and the launcher tab, each on the real launcher against the stand.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { registerDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { assetPath } from "../../src/approot";
 import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";

@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
-import { resetForTests as resetDistributionRelay } from "../../app/assets/modules/distrorelay";
+import { resetForTests as resetDistributionRelay } from "../../app/assets/modules/main/distrorelay";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import type { StandOptions } from "../../tools/stand/stand";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";

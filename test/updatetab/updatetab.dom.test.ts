@@ -9,7 +9,7 @@ import { openPage, type DomPage } from "../ui";
 import { quietPage } from "../chrome/quietpage";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 
-type AU = typeof import("../../app/assets/modules/autoupdate");
+type AU = typeof import("../../app/assets/modules/main/autoupdate");
 type UC = typeof import("../../src/shell/headless/updateclient");
 type Page = Record<string, any>;
 
@@ -80,7 +80,7 @@ function view(state: string): TabView {
  */
 async function openUpdates(clientOpts: Partial<ConstructorParameters<UC["HeadlessUpdateClient"]>[0]> = {}, dev = false) {
   vi.resetModules();
-  const au: AU = await import("../../app/assets/modules/autoupdate.js");
+  const au: AU = await import("../../app/assets/modules/main/autoupdate.js");
   const uc: UC = await import("../../src/shell/headless/updateclient.js");
   const client = new uc.HeadlessUpdateClient({
     currentVersion: "1.0.0",

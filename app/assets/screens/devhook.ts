@@ -4,7 +4,7 @@
 // looks for them, and a failure to load them is only written to the console.
 
 function loadDeveloperTestFixtures(): void {
-  const UiTest = require("./assets/modules/uitest") as typeof import("../modules/uitest");
+  const UiTest = require("./assets/modules/main/uitest") as typeof import("../modules/main/uitest");
   if (!UiTest.uiTestRequested(process.env, VornShell.appInfo.isPackaged)) return;
   try {
     require("../test/ui/devfixtures");

@@ -13,7 +13,7 @@ import { appRoot, assetPath, distPath } from "../../../src/approot";
 import { ensurePageTree, templateFile } from "../../../src/shell/pagetree";
 import { renderTemplate } from "../../../src/shell/template";
 import * as Lang from "../../../app/assets/modules/core/langloader";
-import { windowTemplateData } from "../../../app/assets/modules/windowpage";
+import { windowTemplateData } from "../../../app/assets/modules/main/windowpage";
 import { layoutVars, type LayoutInput } from "../../../app/assets/modules/vornui/geometry";
 import { UI_SIZE_FACTOR, type UiSizeName } from "../../../app/assets/modules/uizoom";
 import { launchChromium } from "./chromium";

@@ -9,7 +9,7 @@ import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pagePolicy } from "../../../app/assets/modules/pagepolicy";
+import { pagePolicy } from "../../../app/assets/modules/main/pagepolicy";
 import { launchChromium } from "./chromium";
 import { BrowserHarness, pageEval, pageRecord } from "./page";
 

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerDistributionRelay, resetForTests as resetRelay } from "../../../app/assets/modules/distrorelay";
+import { registerDistributionRelay, resetForTests as resetRelay } from "../../../app/assets/modules/main/distrorelay";
 import { startTestStand } from "../../../tools/stand/testing";
 import { DEFAULT_NOW, openPage, type DomPage } from "./page";
 import { endRound } from "./testround";

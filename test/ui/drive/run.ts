@@ -9,7 +9,7 @@ import { distPath } from "../../../src/approot";
 import { DRIVE_ENV, DRIVE_OUT_ENV, DRIVE_SLOWDOWN_ENV } from "../../../src/shell/drive/request";
 import { STEPS_FILE, type DriveLine } from "../../../src/shell/drive/runner";
 import type { DriveStep } from "../../../src/shell/drive/steps";
-import { USER_DATA_DIR } from "../../../app/assets/modules/userdata";
+import { USER_DATA_DIR } from "../../../app/assets/modules/main/userdata";
 import { LOG_NAME } from "../../../app/assets/modules/core/filelogger";
 import { STAND_WAITS_ENV, type StandWaitName } from "../../../app/assets/modules/core/standwaits";
 import { slowdown } from "../../timebudget";

@@ -13,7 +13,7 @@
 // - fonts: our bundled files;
 // - no network from the page (its requests go through Node in the modules), no
 //   workers, frames, plugins, forms or base address.
-import { MIRRORS } from "./core/mirrors";
+import { MIRRORS } from "../core/mirrors";
 
 /** The policy when the mirrors' sites are not known (no outside pictures), for the nonce given. */
 export function basePagePolicy(nonce: string): string {

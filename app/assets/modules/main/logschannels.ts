@@ -1,9 +1,9 @@
 // The log viewer's requests: folder info, the last lines, and opening the folder.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { ShellIpcMain } from "../../../src/shell/types";
-import * as FileLogger from "./core/filelogger";
-import { LOGS_OPCODE } from "./core/ipcconstants";
+import type { ShellIpcMain } from "../../../../src/shell/types";
+import * as FileLogger from "../core/filelogger";
+import { LOGS_OPCODE } from "../core/ipcconstants";
 
 export interface OpenFolderResult {
   result: boolean;

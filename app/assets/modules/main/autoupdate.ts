@@ -3,7 +3,7 @@
 // failures reduced to a short kind for the window, and the install at quit or
 // on the player's request.
 import * as semver from "semver";
-import { isLoopbackHttp, orderFor, readRegionFromConfig } from "./core/mirrors";
+import { isLoopbackHttp, orderFor, readRegionFromConfig } from "../core/mirrors";
 
 export const UPDATE_ACTION_CHANNEL = "autoUpdateAction";
 export const UPDATE_NOTIFICATION_CHANNEL = "autoUpdateNotification";

@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import { distPath } from "../../../src/approot";
+import { distPath } from "../../../../src/approot";
 import { label, type LogsExportJob, type LogsExportSummary } from "./logsexport-worker";
 
 export const LOGS_EXPORT_TIMEOUT_MS = 180_000;
@@ -135,7 +135,7 @@ export function headerLines(appVersion: string): string[] {
 
 function defaultWorkerFile(): string {
   const beside = path.join(__dirname, "logsexport-worker.js");
-  return fs.existsSync(beside) ? beside : distPath("app", "assets", "modules", "logsexport-worker.js");
+  return fs.existsSync(beside) ? beside : distPath("app", "assets", "modules", "main", "logsexport-worker.js");
 }
 
 export function timeoutMessage(timeoutMs: number): string {

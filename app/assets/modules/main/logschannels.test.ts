@@ -2,10 +2,10 @@ import { describe, it, expect, beforeEach, afterEach } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { IpcRegistry } from "../../../src/shell/ipcregistry";
-import type { IpcMainEvent } from "../../../src/shell/types";
-import * as FileLogger from "./core/filelogger";
-import { LOGS_OPCODE } from "./core/ipcconstants";
+import { IpcRegistry } from "../../../../src/shell/ipcregistry";
+import type { IpcMainEvent } from "../../../../src/shell/types";
+import * as FileLogger from "../core/filelogger";
+import { LOGS_OPCODE } from "../core/ipcconstants";
 import { registerLogsChannels } from "./logschannels";
 
 let userData: string;

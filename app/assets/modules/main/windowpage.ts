@@ -4,10 +4,10 @@
 // page's own scripts. The DOM test tier renders the page from the same two.
 import { randomBytes } from "node:crypto";
 import * as fs from "node:fs";
-import { distPath } from "../../../src/approot";
-import type { TemplateData } from "../../../src/shell/types";
+import { distPath } from "../../../../src/approot";
+import type { TemplateData } from "../../../../src/shell/types";
 import { countBackgrounds, drawBkid } from "./backgrounds";
-import * as Lang from "./core/langloader";
+import * as Lang from "../core/langloader";
 import { mirrorSiteOrigins, pagePolicy } from "./pagepolicy";
 
 export function windowTemplateData(random: () => number = Math.random): TemplateData {

@@ -2,9 +2,9 @@
 // path; only paths inside the folders those callers own are moved: the game data
 // folder's instances tree and the user-data folder. Anything else answers false.
 import * as path from "node:path";
-import type { ShellIpcMain } from "../../../src/shell/types";
-import { isInside, resolveExisting } from "./core/folderguard";
-import { SHELL_OPCODE } from "./core/ipcconstants";
+import type { ShellIpcMain } from "../../../../src/shell/types";
+import { isInside, resolveExisting } from "../core/folderguard";
+import { SHELL_OPCODE } from "../core/ipcconstants";
 
 export interface TrashResult {
   result: boolean;

@@ -1,7 +1,7 @@
 // The distribution result of the window: the start-up script may have it before
 // the page's scripts listen, so the main process keeps the last value for a page
 // that asks late, and echoes each value back to the page that sent it only.
-import type { ShellIpcMain } from "../../../src/shell/types";
+import type { ShellIpcMain } from "../../../../src/shell/types";
 
 export const DISTRO_DONE_CHANNEL = "distributionIndexDone";
 export const DISTRO_RESULT_CHANNEL = "getDistributionIndexResult";

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from "vitest";
-import { IpcRegistry } from "../../../src/shell/ipcregistry";
-import type { IpcMainEvent } from "../../../src/shell/types";
+import { IpcRegistry } from "../../../../src/shell/ipcregistry";
+import type { IpcMainEvent } from "../../../../src/shell/types";
 import { DISTRO_DONE_CHANNEL, DISTRO_RESULT_CHANNEL, registerDistributionRelay, resetForTests } from "./distrorelay";
 
 function page(id: number) {

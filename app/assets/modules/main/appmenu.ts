@@ -1,5 +1,5 @@
 // The macOS application menu (fixed English labels, as the system's own menus).
-import type { MenuItemSpec } from "../../../src/shell/types";
+import type { MenuItemSpec } from "../../../../src/shell/types";
 
 export const MAC_MENU: MenuItemSpec[] = [
   {

@@ -5,7 +5,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import * as zlib from "node:zlib";
-import { decodeLogBytes, type LogEncoding } from "./core/logscrub";
+import { decodeLogBytes, type LogEncoding } from "../core/logscrub";
 
 export const MAX_FILE_BYTES = 32 * 1024 * 1024;
 export const TAIL_SLACK = 64 * 1024;

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { HeadlessActions } from "../../../src/shell/headless/actions";
+import { HeadlessActions } from "../../../../src/shell/headless/actions";
 import { trashAllowed, trashItem } from "./trashitem";
 
 let base: string;

@@ -2,8 +2,8 @@
 // headless stand-in elsewhere. Only the chosen backend is loaded.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { assetPath } from "../../../src/approot";
-import { requireHeadless } from "../../../src/shell/headlessbackend";
+import { assetPath } from "../../../../src/approot";
+import { requireHeadless } from "../../../../src/shell/headlessbackend";
 import type { SelfUpdateClient } from "./autoupdate";
 
 export interface UpdateClientOptions {
@@ -40,7 +40,7 @@ function readPackage(): unknown {
 export function createUpdateClient(opts: UpdateClientOptions): SelfUpdateClient {
   if (process.versions.electron) {
     const { createElectronUpdateClient } =
-      require("../../../src/shell/electron/updateclient") as typeof import("../../../src/shell/electron/updateclient");
+      require("../../../../src/shell/electron/updateclient") as typeof import("../../../../src/shell/electron/updateclient");
     return createElectronUpdateClient();
   }
   const { createHeadlessUpdateClient } = requireHeadless<{ createHeadlessUpdateClient: (o: HeadlessClientOptions) => SelfUpdateClient }>(

@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { distPath } from "../../../src/approot";
+import { distPath } from "../../../../src/approot";
 import { resolveUiTestDir } from "./uitest";
 
 const TMP = path.join(path.sep, "tmp-root");

@@ -1,7 +1,7 @@
 // The page's default background picture is drawn at random among the built-in
 // ones, which are named by their index (0.jpg, 1.jpg, ...).
 import * as fs from "node:fs";
-import { assetPath } from "../../../src/approot";
+import { assetPath } from "../../../../src/approot";
 
 export const BACKGROUNDS_DIR = assetPath("app", "assets", "images", "backgrounds");
 

@@ -3,11 +3,11 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { createHash } from "node:crypto";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { feedHttpURL, installerFor, NEWER_DRIP_MS, newerRelease, setFeedRelease } from "../../../tools/stand/services/launcherfeed";
+import { startTestStand, type TestStand } from "../../../../tools/stand/testing";
+import { feedHttpURL, installerFor, NEWER_DRIP_MS, newerRelease, setFeedRelease } from "../../../../tools/stand/services/launcherfeed";
 
 type AU = typeof import("./autoupdate");
-type UC = typeof import("../../../src/shell/headless/updateclient");
+type UC = typeof import("../../../../src/shell/headless/updateclient");
 
 let stand: TestStand;
 let tmp: string;
@@ -63,7 +63,7 @@ interface Loaded {
 async function load(opts: Partial<ConstructorParameters<UC["HeadlessUpdateClient"]>[0]> = {}): Promise<Loaded> {
   vi.resetModules();
   const au: AU = await import("./autoupdate.js");
-  const uc: UC = await import("../../../src/shell/headless/updateclient.js");
+  const uc: UC = await import("../../../../src/shell/headless/updateclient.js");
   const state = { quits: 0 };
   const client = new uc.HeadlessUpdateClient({
     currentVersion: "1.0.0",

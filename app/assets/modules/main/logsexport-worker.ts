@@ -15,7 +15,7 @@ import {
   type ReportKind,
   type ReportText,
 } from "./gamelogs";
-import { scrubLogText } from "./core/logscrub";
+import { scrubLogText } from "../core/logscrub";
 
 export const LAUNCHER_LOG_MAX = 8 * 1024 * 1024;
 const MIB = 1024 * 1024;
