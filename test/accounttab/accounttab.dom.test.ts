@@ -15,7 +15,7 @@ import { closePageAfterEach, standForFile } from "../ui/suite";
 import { jwtWithExp } from "../gatewaytestkit";
 
 type Page = Record<string, any>;
-type Auth = typeof import("../../app/assets/modules/authmanager");
+type Auth = typeof import("../../app/assets/modules/accounts/authmanager");
 const EN = { launcher: { language: "en_US", languageSchema: 2 } };
 
 standForFile();
@@ -60,7 +60,7 @@ async function openAccounts(accounts: ReturnType<typeof account>[]): Promise<Ope
     config: { settings: EN, selectedAccount: accounts[0]?.uuid ?? null, authenticationDatabase: db },
   });
   let checks = 0;
-  const auth = page.require("./assets/modules/authmanager") as Auth;
+  const auth = page.require("./assets/modules/accounts/authmanager") as Auth;
   (auth as { validateSelected: unknown }).validateSelected = async () => {
     checks++;
     return "valid";

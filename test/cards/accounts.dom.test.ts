@@ -43,7 +43,7 @@ function gravit(n: number) {
 const GATEWAY_ONLY = {
   config: { settings: EN, selectedAccount: gravit(1).uuid, authenticationDatabase: { [gravit(1).uuid]: gravit(1) } },
   beforeScripts: (req: (id: string) => unknown) => {
-    (req("./assets/modules/authmanager") as { validateSelected: unknown }).validateSelected = async () => "valid";
+    (req("./assets/modules/accounts/authmanager") as { validateSelected: unknown }).validateSelected = async () => "valid";
   },
 };
 const rows = (p: DomPage) =>

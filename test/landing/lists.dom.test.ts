@@ -147,7 +147,7 @@ describe("the account list", () => {
   async function accountList(): Promise<DomPage> {
     page = await openQuietLanding({ config: accountsConfig(...accounts) });
     await showMain(page);
-    const auth = page.require("./assets/modules/authmanager") as Record<string, unknown>;
+    const auth = page.require("./assets/modules/accounts/authmanager") as Record<string, unknown>;
     auth.validateSelected = async () => "invalid";
     await w(page).validateSelectedAccount();
     await page.advance(300);

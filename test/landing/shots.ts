@@ -41,7 +41,7 @@ async function mainScreen(page: DomPage): Promise<Record<string, any>> {
 /** The account check's failure for the first of three accounts, then its list through Select Another Account. */
 async function accountList(page: DomPage): Promise<void> {
   await mainScreen(page);
-  const auth = page.require("./assets/modules/authmanager") as Record<string, unknown>;
+  const auth = page.require("./assets/modules/accounts/authmanager") as Record<string, unknown>;
   auth.validateSelected = async () => "invalid";
   await w(page).validateSelectedAccount();
   await page.advance(300);

@@ -10,7 +10,7 @@ import { closePageAfterEach, standForFile } from "../ui/suite";
 import { jwtWithExp } from "../gatewaytestkit";
 
 type Page = Record<string, any>;
-type Auth = typeof import("../../app/assets/modules/authmanager");
+type Auth = typeof import("../../app/assets/modules/accounts/authmanager");
 type Config = typeof import("../../app/assets/modules/core/configmanager");
 type TokenState = "ok" | "stale" | "missing" | "unreadable";
 
@@ -59,7 +59,7 @@ async function openWithAccounts(accounts: ReturnType<typeof account>[], verdicts
     config: { settings: EN, selectedAccount: accounts[0]?.uuid ?? null, authenticationDatabase: db },
   });
   const check: Check = { asked: 0 };
-  const auth = page.require("./assets/modules/authmanager") as Auth;
+  const auth = page.require("./assets/modules/accounts/authmanager") as Auth;
   (auth as { validateSelected: unknown }).validateSelected = async () => {
     check.asked++;
     return verdicts.shift() ?? "valid";
@@ -233,7 +233,7 @@ describe("Login from the check", () => {
   ])("after Cancel %s", async (_name, type, selectedAfter) => {
     const accounts = [account(1, "ok", type), account(2)];
     await openWithAccounts(accounts, []);
-    const auth = page!.require("./assets/modules/authmanager") as Auth;
+    const auth = page!.require("./assets/modules/accounts/authmanager") as Auth;
     (auth as { validateSelected: unknown }).validateSelected = async () => "invalid";
     // A check asked by the page (in development an old-format record is not checked at start).
     void w().validateSelectedAccount();

@@ -18,7 +18,7 @@ describe("the login form in Chromium", () => {
       modules: {
         "app/assets/modules/core/configmanager": { exports: {} },
         "app/assets/modules/distromanager": { exports: { DistroAPI: {} } },
-        "app/assets/modules/authmanager": { exports: {} },
+        "app/assets/modules/accounts/authmanager": { exports: {} },
         "ombrel-distribution-types": { exports: { Type: {} } },
         "app/assets/modules/reach/authhealth": { source: "exports.onStatus = () => () => undefined;" },
       },

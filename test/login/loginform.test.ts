@@ -9,7 +9,7 @@ import { pageForCases } from "../ui/dom/cases";
 import { closePageAfterEach, standForFile } from "../ui/suite";
 
 type Page = Record<string, any>;
-type Auth = typeof import("../../app/assets/modules/authmanager");
+type Auth = typeof import("../../app/assets/modules/accounts/authmanager");
 type Health = typeof import("../../app/assets/modules/reach/authhealth");
 
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
@@ -44,7 +44,7 @@ const block = () =>
 
 /** The page's account manager answers the next sign-in when the test says so. */
 function holdSignIn() {
-  const auth = page!.require("./assets/modules/authmanager") as Auth;
+  const auth = page!.require("./assets/modules/accounts/authmanager") as Auth;
   const calls: unknown[][] = [];
   let settle: { resolve(v: unknown): void; reject(e: unknown): void } = { resolve() {}, reject() {} };
   (auth as { addGravitAccount: unknown }).addGravitAccount = (...args: unknown[]) => {

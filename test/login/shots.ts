@@ -42,7 +42,7 @@ async function checkWithVerdict(page: DomPage, verdict: string): Promise<void> {
   );
   const config = page.require("./assets/modules/core/configmanager") as typeof import("../../app/assets/modules/core/configmanager");
   config.load();
-  const auth = page.require("./assets/modules/authmanager") as Record<string, unknown>;
+  const auth = page.require("./assets/modules/accounts/authmanager") as Record<string, unknown>;
   auth.validateSelected = async () => verdict;
   w.VornFx.hide(page.document.getElementById("loadingContainer"));
   w.VornFx.show(page.document.getElementById("main"));

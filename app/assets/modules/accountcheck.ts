@@ -9,7 +9,7 @@
 // other screens; they are looked up on the page by name at every call, so that
 // a later wrapper of any of them is seen.
 import { LoggerUtil } from "ombrel-core";
-import * as AuthManager from "./authmanager";
+import * as AuthManager from "./accounts/authmanager";
 import * as ConfigManager from "./core/configmanager";
 import type { AccountRecord } from "./core/configmanager";
 import * as Fade from "./fade";

@@ -13,7 +13,7 @@ import type { PlayPage } from "./playroad/page";
 let stand: TestStand;
 let root: string;
 let C: typeof import("./core/configmanager");
-let A: typeof import("./authmanager");
+let A: typeof import("./accounts/authmanager");
 let M: typeof import("./core/mirrors");
 let H: typeof import("./reach/authhealth");
 let S: typeof import("./reach/servicestatus");
@@ -69,7 +69,7 @@ beforeAll(async () => {
   Lang = await import("./core/langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(path.join(root, "user"));
-  A = await import("./authmanager.js");
+  A = await import("./accounts/authmanager/index.js");
   M = await import("./core/mirrors/index.js");
   H = await import("./reach/authhealth.js");
   S = await import("./reach/servicestatus/index.js");

@@ -4,8 +4,8 @@
 // to a live node; the launch-entry check tells the player when this launch goes
 // through another game entry because the chosen one's node is not ready.
 import type { NamedLogger, OmbrelServer } from "ombrel-core";
-import * as AuthManager from "./authmanager";
-import type { NodeCheckResult } from "./authmanager";
+import * as AuthManager from "./accounts/authmanager";
+import type { NodeCheckResult } from "./accounts/authmanager";
 import * as ConfigManager from "./core/configmanager";
 import * as Lang from "./core/langloader";
 import * as Mirrors from "./core/mirrors";

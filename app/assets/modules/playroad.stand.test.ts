@@ -19,7 +19,7 @@ let stand: TestStand;
 let kit: Kit;
 let fx: import("../../../test/launchtestkit").LaunchFixture;
 let C: typeof import("./core/configmanager");
-let A: typeof import("./authmanager");
+let A: typeof import("./accounts/authmanager");
 let Road: typeof import("./playroad");
 let Distro: typeof import("./distromanager");
 let Sync: typeof import("./modconfigsync");
@@ -111,7 +111,7 @@ beforeAll(async () => {
   Distro = await import("./distromanager.js");
   Distro.DistroAPI.commonDir = fx.common;
   Distro.DistroAPI.instanceDir = fx.instances;
-  A = await import("./authmanager.js");
+  A = await import("./accounts/authmanager/index.js");
   H = await import("./reach/authhealth.js");
   M = await import("./core/mirrors/index.js");
   Sync = await import("./modconfigsync.js");

@@ -20,7 +20,7 @@ import {
   type OmbrelServer,
 } from "ombrel-core";
 import type { LoaderVersionJson, MojangVersionJson } from "ombrel-distribution-types";
-import * as AuthManager from "./authmanager";
+import * as AuthManager from "./accounts/authmanager";
 import * as ConfigManager from "./core/configmanager";
 import type { AccountRecord } from "./core/configmanager";
 import { DistroAPI } from "./distromanager";

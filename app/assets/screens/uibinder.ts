@@ -8,7 +8,7 @@
 var ConfigManager = require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager");
 var DistroManager = require("./assets/modules/distromanager") as typeof import("../modules/distromanager");
 var DistroAPI = DistroManager.DistroAPI;
-var AuthManager = require("./assets/modules/authmanager") as typeof import("../modules/authmanager");
+var AuthManager = require("./assets/modules/accounts/authmanager") as typeof import("../modules/accounts/authmanager");
 var Type = (require("ombrel-distribution-types") as typeof import("ombrel-distribution-types")).Type;
 // The platform's file-path functions, used by the settings and main screens.
 var path = require("path") as typeof import("path");

@@ -3,9 +3,9 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { MojangRestAPI } from "ombrel-core";
-import * as ConfigManager from "./core/configmanager";
-import { useLanguage } from "../../../test/languagetestkit";
-import * as AuthManager from "./authmanager";
+import * as ConfigManager from "../../core/configmanager";
+import { useLanguage } from "../../../../../test/languagetestkit";
+import * as AuthManager from "./index";
 import {
   AuthError,
   LocalGravitAuthProvider,
@@ -14,8 +14,8 @@ import {
   type Account,
   type AuthErrorCode,
   type AuthProvider,
-} from "../../../src/auth";
-import { jwtWithExp, scriptedGateway, virtualTime } from "../../../test/gatewaytestkit";
+} from "../../../../../src/auth";
+import { jwtWithExp, scriptedGateway, virtualTime } from "../../../../../test/gatewaytestkit";
 
 const NOW = 1_800_000_000_000;
 const HOUR = 3600_000;

@@ -2,11 +2,11 @@
 // at the session's own node; a dead one makes the game's sign-in fail and the
 // game throw away the player's resource packs. When it is dead the session is
 // re-issued through a live node, or the player is told to sign in again.
-import * as ConfigManager from "../core/configmanager";
-import type { AccountRecord } from "../core/configmanager";
-import * as AuthHealth from "../reach/authhealth";
-import * as Mirrors from "../core/mirrors";
-import type { MirrorRecord } from "../core/mirrors";
+import * as ConfigManager from "../../core/configmanager";
+import type { AccountRecord } from "../../core/configmanager";
+import * as AuthHealth from "../../reach/authhealth";
+import * as Mirrors from "../../core/mirrors";
+import type { MirrorRecord } from "../../core/mirrors";
 import { BLOCK_MARGIN_MS, canLaunch, errorCode, gameTokenState, log, provider, storeRenewal, toProviderAccount } from "./core";
 
 export const NODE_CHECK = Object.freeze({

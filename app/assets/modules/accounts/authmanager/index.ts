@@ -3,23 +3,16 @@
 // Failing to reach a server never costs the player the stored account; only the
 // player's own removal deletes one.
 import { MojangRestAPI, RestResponseStatus } from "ombrel-core";
-import * as ConfigManager from "./core/configmanager";
-import type { AccountRecord } from "./core/configmanager";
-import { gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanager/errors";
-import { REFRESH_MARGIN_MS } from "./authmanager/token";
-import { BLOCK_MARGIN_MS, errorCode, gameTokenState, log, provider, storeRenewal, toProviderAccount } from "./authmanager/core";
+import * as ConfigManager from "../../core/configmanager";
+import type { AccountRecord } from "../../core/configmanager";
+import { gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./errors";
+import { REFRESH_MARGIN_MS } from "./token";
+import { BLOCK_MARGIN_MS, errorCode, gameTokenState, log, provider, storeRenewal, toProviderAccount } from "./core";
 
-export { BLOCK_MARGIN_MS, jwtExpiry, type GameTokenState } from "./authmanager/token";
-export { canLaunch, gameTokenState, setClockForTests, toProviderAccount } from "./authmanager/core";
-export { GRAVIT_ERROR_TITLE_KEYS, gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./authmanager/errors";
-export {
-  NODE_CHECK,
-  NODE_CHECK_TIMEOUT_MS,
-  sessionNode,
-  ensureSessionNodeAlive,
-  startNodeProbes,
-  type NodeCheckResult,
-} from "./authmanager/node";
+export { BLOCK_MARGIN_MS, jwtExpiry, type GameTokenState } from "./token";
+export { canLaunch, gameTokenState, setClockForTests, toProviderAccount } from "./core";
+export { GRAVIT_ERROR_TITLE_KEYS, gravitErrorDisplayable, isUnreachable, type DisplayableError } from "./errors";
+export { NODE_CHECK, NODE_CHECK_TIMEOUT_MS, sessionNode, ensureSessionNodeAlive, startNodeProbes, type NodeCheckResult } from "./node";
 
 export const VALIDATION = Object.freeze({
   VALID: "valid",

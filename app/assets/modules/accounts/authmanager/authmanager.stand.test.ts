@@ -4,17 +4,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { STAND_ACCOUNTS } from "../../../tools/stand/accounts";
-import { gatewaySessions } from "../../../tools/stand/services/gateway";
-import { STAND_ALIAS_HOSTS } from "./core/mirrors/standtable";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
+import { STAND_ACCOUNTS } from "../../../../../tools/stand/accounts";
+import { gatewaySessions } from "../../../../../tools/stand/services/gateway";
+import { STAND_ALIAS_HOSTS } from "../../core/mirrors/standtable";
 
-type Config = typeof import("./core/configmanager");
-type Auth = typeof import("./authmanager");
-type Registry = typeof import("../../../src/auth");
-type MirrorsMod = typeof import("./core/mirrors");
-type Health = typeof import("./reach/authhealth");
-type Logger = typeof import("./core/filelogger");
+type Config = typeof import("../../core/configmanager");
+type Auth = typeof import("./index");
+type Registry = typeof import("../../../../../src/auth");
+type MirrorsMod = typeof import("../../core/mirrors");
+type Health = typeof import("../../reach/authhealth");
+type Logger = typeof import("../../core/filelogger");
 
 let stand: TestStand;
 let C: Config;
@@ -49,7 +49,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-auth-stand-"));
   vi.resetModules();
-  F = await import("./core/filelogger.js");
+  F = await import("../../core/filelogger.js");
   F.init(path.join(root, "user"));
   for (const level of ["info", "warn", "error"] as const) {
     const through = console[level].bind(console);
@@ -58,12 +58,12 @@ beforeAll(async () => {
       through(...args);
     });
   }
-  C = await import("./core/configmanager/index.js");
-  A = await import("./authmanager.js");
-  R = await import("../../../src/auth/index.js");
-  M = await import("./core/mirrors/index.js");
-  H = await import("./reach/authhealth.js");
-  const Lang = await import("./core/langloader.js");
+  C = await import("../../core/configmanager/index.js");
+  A = await import("./index.js");
+  R = await import("../../../../../src/auth/index.js");
+  M = await import("../../core/mirrors/index.js");
+  H = await import("../../reach/authhealth.js");
+  const Lang = await import("../../core/langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(null);
   C.configure({

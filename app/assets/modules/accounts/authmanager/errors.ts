@@ -1,6 +1,6 @@
 // What the screens show of a failed sign-in, and which failures mean "the server
 // could not be reached" (the account is kept) rather than "the server said no".
-import * as Lang from "../core/langloader";
+import * as Lang from "../../core/langloader";
 
 export interface DisplayableError {
   title: string;

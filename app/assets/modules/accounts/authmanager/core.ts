@@ -1,9 +1,9 @@
 // What the account manager and the session-node guard share: the clock, the
 // provider, the logger and the conversion of stored records.
 import { LoggerUtil } from "ombrel-core";
-import * as ConfigManager from "../core/configmanager";
-import type { AccountRecord, MinecraftSession } from "../core/configmanager";
-import { getProvider, type Account, type AuthProvider } from "../../../../src/auth";
+import * as ConfigManager from "../../core/configmanager";
+import type { AccountRecord, MinecraftSession } from "../../core/configmanager";
+import { getProvider, type Account, type AuthProvider } from "../../../../../src/auth";
 import { BLOCK_MARGIN_MS, canLaunch as canLaunchAt, gameTokenState as tokenStateAt, type GameTokenState } from "./token";
 
 export { BLOCK_MARGIN_MS };

@@ -2,7 +2,7 @@
 // game may start. Only its payload's `exp` is read; the signature is the game
 // server's business. A token the game server would refuse makes the game throw
 // away every resource pack, so anything but "ok" keeps the game from starting.
-import type { AccountRecord } from "../core/configmanager";
+import type { AccountRecord } from "../../core/configmanager";
 
 export const REFRESH_MARGIN_MS = 24 * 60 * 60 * 1000;
 /** The game needs about 70 s to start; the player's clock may be minutes off, so the margin stays small. */
