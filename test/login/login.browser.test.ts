@@ -17,7 +17,7 @@ describe("the login form in Chromium", () => {
     const page = await browser.openLive({
       modules: {
         "app/assets/modules/core/configmanager": { exports: {} },
-        "app/assets/modules/distromanager": { exports: { DistroAPI: {} } },
+        "app/assets/modules/distro/distromanager": { exports: { DistroAPI: {} } },
         "app/assets/modules/accounts/authmanager": { exports: {} },
         "ombrel-distribution-types": { exports: { Type: {} } },
         "app/assets/modules/reach/authhealth": { source: "exports.onStatus = () => () => undefined;" },

@@ -135,7 +135,7 @@ describe("Java preparation on the page", () => {
 
   it("a locked file while unpacking: the critical message names it as plain text, and Play comes back", async () => {
     await open();
-    const JavaDist = page!.require("./assets/modules/javadist") as typeof import("../../app/assets/modules/javadist");
+    const JavaDist = page!.require("./assets/modules/distro/javadist") as typeof import("../../app/assets/modules/distro/javadist");
     javaPrep().setDepsForTests({
       ensureRuntime: (dir, h) =>
         JavaDist.ensureRuntime(dir, h, {

@@ -146,7 +146,7 @@ export const PLAY_SHOTS: Shot[] = [
       stand: () => undefined,
       async act(page) {
         await mainScreen(page);
-        const JavaDist = page.require("./assets/modules/javadist") as typeof import("../../app/assets/modules/javadist");
+        const JavaDist = page.require("./assets/modules/distro/javadist") as typeof import("../../app/assets/modules/distro/javadist");
         (page.require("./assets/modules/javaprep") as JavaPrepModule).setDepsForTests({
           ensureRuntime: (dir, h) =>
             JavaDist.ensureRuntime(dir, h, {

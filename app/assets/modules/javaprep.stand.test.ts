@@ -11,7 +11,7 @@ import { startConfig, serverOf, type LaunchFixture } from "../../../test/launcht
 import { RUNTIME_DIR } from "../../../tools/stand/services/javaruntime";
 import { startTestStand, type TestStand } from "../../../tools/stand/testing";
 import * as ConfigManager from "./core/configmanager";
-import * as JavaDist from "./javadist";
+import * as JavaDist from "./distro/javadist";
 import * as JavaPrep from "./javaprep";
 import type { PlayPage } from "./playroad/page";
 

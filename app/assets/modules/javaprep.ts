@@ -14,8 +14,8 @@ import {
   type OmbrelServer,
 } from "ombrel-core";
 import * as ConfigManager from "./core/configmanager";
-import { isFolderBusy, lockGameFolders } from "./gamefolderlock";
-import * as JavaDist from "./javadist";
+import { isFolderBusy, lockGameFolders } from "./distro/gamefolderlock";
+import * as JavaDist from "./distro/javadist";
 import * as Lang from "./core/langloader";
 import type { Markup } from "./core/markup";
 import { call, pageFn, type PlayPage } from "./playroad/page";

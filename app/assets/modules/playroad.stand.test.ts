@@ -21,7 +21,7 @@ let fx: import("../../../test/launchtestkit").LaunchFixture;
 let C: typeof import("./core/configmanager");
 let A: typeof import("./accounts/authmanager");
 let Road: typeof import("./playroad");
-let Distro: typeof import("./distromanager");
+let Distro: typeof import("./distro/distromanager");
 let Sync: typeof import("./modconfigsync");
 let Core: typeof import("ombrel-core");
 let H: typeof import("./reach/authhealth");
@@ -108,7 +108,7 @@ beforeAll(async () => {
   Lang.setSystemLanguageSourceForTests(() => ["en-US"]);
   Lang.setupLanguage(fx.userData);
   Core = await import("ombrel-core");
-  Distro = await import("./distromanager.js");
+  Distro = await import("./distro/distromanager.js");
   Distro.DistroAPI.commonDir = fx.common;
   Distro.DistroAPI.instanceDir = fx.instances;
   A = await import("./accounts/authmanager/index.js");

@@ -15,7 +15,7 @@ var PlayProcessBuilder = (require("./assets/modules/processbuilder") as typeof i
 /** The handle of the last game launched in this window's life; set once per launch, never cleared. */
 var proc: import("../modules/gamewatch").WatchedProcess | undefined = undefined;
 /** The result of the last distribution sync, or null. */
-var lastSyncResult: import("../modules/distrosync").SyncResult | null = null;
+var lastSyncResult: import("../modules/distro/distrosync").SyncResult | null = null;
 
 var GAME_LAUNCH_REGEX = GameWatchModule.GAME_LAUNCH_REGEX;
 var GAME_READY_REGEX = GameWatchModule.GAME_READY_REGEX;

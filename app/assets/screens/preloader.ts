@@ -4,7 +4,7 @@
 // whether a distribution could be had; the page's binder takes it from there.
 import { LoggerUtil, sweepLeftovers } from "ombrel-core";
 import * as ConfigManager from "../modules/core/configmanager";
-import { DistroAPI } from "../modules/distromanager";
+import { DistroAPI } from "../modules/distro/distromanager";
 import * as LangLoader from "../modules/core/langloader";
 import { windowIpc } from "../../../src/shell/window";
 import { DISTRO_DONE_CHANNEL, runWindowStartup } from "../modules/windowstartup";

@@ -12,7 +12,7 @@
 // Nothing is prepared when the script loads: the start-up's first screen
 // prepares the settings once, and every later opening prepares them again.
 
-var DropinModUtil = require("./assets/modules/dropinmodutil") as typeof import("../modules/dropinmodutil");
+var DropinModUtil = require("./assets/modules/distro/dropinmodutil") as typeof import("../modules/distro/dropinmodutil");
 // The address registry under the settings' own name (the main screen binds it as Mirrors).
 var MirrorsSettings = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
 var ModIcons = require("./assets/modules/modicons") as typeof import("../modules/modicons");

@@ -13,7 +13,7 @@ var loggerDropin = LoggerUtil.getLogger("Settings");
 /** The mods folder of the last read of the list; null until the first read and while no server is shown. */
 var CACHE_SETTINGS_MODS_DIR: string | null = null;
 /** The own mods of the last read, in list order. */
-var CACHE_DROPIN_MODS: import("../modules/dropinmodutil").DropinMod[] = [];
+var CACHE_DROPIN_MODS: import("../modules/distro/dropinmodutil").DropinMod[] = [];
 /** The open folder watchers with their one pending reload (`watchers`, `timer`). */
 var FolderWatch = new OwnMods.FolderWatchers({ timers: () => window, log: loggerDropin });
 /** The open watchers (the same list `FolderWatch` keeps). */
@@ -49,7 +49,7 @@ async function resolveDropinModsForUI(): Promise<void> {
   const modsDir = path.join(ConfigManager.getInstanceDirectory(), server.rawServer.id, "mods");
   CACHE_SETTINGS_MODS_DIR = modsDir;
   const owned = ModsFiles.collectDistributionModFiles(server.modules, modsDir);
-  let mods: import("../modules/dropinmodutil").DropinMod[] = [];
+  let mods: import("../modules/distro/dropinmodutil").DropinMod[] = [];
   try {
     mods = ModsFiles.scanForDropinMods(modsDir, server.rawServer.minecraftVersion, owned);
   } catch (err) {

@@ -122,11 +122,11 @@ function launcherVerifyFiles(): void {
   });
 }
 
-function launcherJavaDist(): typeof import("../modules/javadist") {
-  const bound = (window as unknown as { JavaDist?: typeof import("../modules/javadist") }).JavaDist;
+function launcherJavaDist(): typeof import("../modules/distro/javadist") {
+  const bound = (window as unknown as { JavaDist?: typeof import("../modules/distro/javadist") }).JavaDist;
   return bound && typeof bound.discardAllRuntimes === "function"
     ? bound
-    : (require("./assets/modules/javadist") as typeof import("../modules/javadist"));
+    : (require("./assets/modules/distro/javadist") as typeof import("../modules/distro/javadist"));
 }
 
 async function launcherReinstallJava(): Promise<void> {

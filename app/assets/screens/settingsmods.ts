@@ -13,7 +13,7 @@
 var ModsTab = require("./assets/modules/modstab") as typeof import("../modules/modstab");
 var ModsTabView = require("./assets/modules/modsview") as typeof import("../modules/modsview");
 // The own-mods and shaderpack file operations (the settings frame binds the same module as DropinModUtil).
-var ModsFiles = require("./assets/modules/dropinmodutil") as typeof import("../modules/dropinmodutil");
+var ModsFiles = require("./assets/modules/distro/dropinmodutil") as typeof import("../modules/distro/dropinmodutil");
 var FolderGuard = require("./assets/modules/core/folderguard") as typeof import("../modules/core/folderguard");
 var loggerModsTab = LoggerUtil.getLogger("Settings");
 

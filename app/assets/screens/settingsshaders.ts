@@ -12,7 +12,7 @@ var loggerShaders = LoggerUtil.getLogger("Settings");
 /** The instance folder of the last read; null until the first read and while no server is shown. */
 var CACHE_SETTINGS_INSTANCE_DIR: string | null = null;
 /** The packs of the last read: the Off entry first, then the archives. */
-var CACHE_SHADERPACKS: import("../modules/dropinmodutil").Shaderpack[] = [];
+var CACHE_SHADERPACKS: import("../modules/distro/dropinmodutil").Shaderpack[] = [];
 /** The stored choice as last read or written: an archive's file name or "OFF". */
 var CACHE_SELECTED_SHADERPACK: string | null = null;
 /** True after a read that failed: the save then writes nothing. */
@@ -79,7 +79,7 @@ function selectShaderRow(row: Element): void {
 }
 
 /** Renders the list for the records and the stored choice, and binds its rows. */
-function setShadersOptions(list: readonly import("../modules/dropinmodutil").Shaderpack[], selected: string): void {
+function setShadersOptions(list: readonly import("../modules/distro/dropinmodutil").Shaderpack[], selected: string): void {
   const el = document.getElementById("settingsShadersOptions");
   if (!el) return;
   VornMarkup.setMarkup(el, ShaderList.shaderListHtml(list, selected, window.shaderTexts()));

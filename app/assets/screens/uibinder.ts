@@ -6,7 +6,7 @@
 // only this script and the window chrome; the rest waits for the page.
 
 var ConfigManager = require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager");
-var DistroManager = require("./assets/modules/distromanager") as typeof import("../modules/distromanager");
+var DistroManager = require("./assets/modules/distro/distromanager") as typeof import("../modules/distro/distromanager");
 var DistroAPI = DistroManager.DistroAPI;
 var AuthManager = require("./assets/modules/accounts/authmanager") as typeof import("../modules/accounts/authmanager");
 var Type = (require("ombrel-distribution-types") as typeof import("ombrel-distribution-types")).Type;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { buildZip, FLAG_UTF8, unicodePathExtra, type KitEntry } from "../../../../test/zipkit";
+import { buildZip, FLAG_UTF8, unicodePathExtra, type KitEntry } from "../../../../../test/zipkit";
 import { extractRuntimeArchive } from "./unzip";
 
 const TOP = "vornmark-jre-17";

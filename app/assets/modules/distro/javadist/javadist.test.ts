@@ -3,8 +3,8 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import * as yazl from "yazl";
-import * as JavaDist from "./javadist";
-import { ArchiveEntryError, entryProblem, extractRuntimeArchive } from "./javadist/unzip";
+import * as JavaDist from "./index";
+import { ArchiveEntryError, entryProblem, extractRuntimeArchive } from "./unzip";
 
 const TOP = "vornmark-jre-17";
 

@@ -5,7 +5,7 @@ import * as path from "node:path";
 import { OmbrelDistribution } from "ombrel-core";
 import type { rawDistribution } from "ombrel-distribution-types";
 import * as DistroSync from "./distrosync";
-import { fileMod, forgeMod, serverOf } from "../../../test/distrotestkit";
+import { fileMod, forgeMod, serverOf } from "../../../../test/distrotestkit";
 
 let root: string;
 let data: string;

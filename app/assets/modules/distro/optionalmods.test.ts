@@ -5,7 +5,7 @@ import * as path from "node:path";
 import { OmbrelDistribution, type OmbrelServer } from "ombrel-core";
 import type { rawModule, rawServer } from "ombrel-distribution-types";
 import * as Optional from "./optionalmods";
-import { fileMod, forgeMod, library, OFF, ON, serverOf } from "../../../test/distrotestkit";
+import { fileMod, forgeMod, library, OFF, ON, serverOf } from "../../../../test/distrotestkit";
 
 let data: string;
 let instances: string;

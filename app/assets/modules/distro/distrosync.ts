@@ -7,7 +7,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { LoggerUtil, type OmbrelDistribution, type OmbrelModule } from "ombrel-core";
-import * as ConfigManager from "./core/configmanager";
+import * as ConfigManager from "../core/configmanager";
 
 export const MANIFEST_NAME = ".vornmark-sync.json";
 export const MANIFEST_VERSION = 1;

@@ -4,7 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import type { OmbrelModule } from "ombrel-core";
 import * as Dropin from "./dropinmodutil";
-import { trashItem } from "./main/trashitem";
+import { trashItem } from "../main/trashitem";
 
 let root: string;
 let inst: string;

@@ -4,8 +4,8 @@
 // describes it and a read-only one still gets its own disk message.
 import * as path from "node:path";
 import { FOLDER_BUSY_CODE, lockFolders, type FolderLock, type LockHolder } from "ombrel-core";
-import * as ConfigManager from "./core/configmanager";
-import { standWait } from "./core/standwaits";
+import * as ConfigManager from "../core/configmanager";
+import { standWait } from "../core/standwaits";
 
 export { FOLDER_BUSY_CODE };
 /** How long a launcher waits for another one to finish with the folders: a whole first download on a slow line. */

@@ -3,10 +3,10 @@ import { execFileSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import { javaRuntimeControl, RUNTIME_DIR, RUNTIME_VERSION } from "../../../tools/stand/services/javaruntime";
-import * as JavaDist from "./javadist";
-import { extractRuntimeArchive } from "./javadist/unzip";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
+import { javaRuntimeControl, RUNTIME_DIR, RUNTIME_VERSION } from "../../../../../tools/stand/services/javaruntime";
+import * as JavaDist from "./index";
+import { extractRuntimeArchive } from "./unzip";
 
 const ARCH = "x64";
 let stand: TestStand;

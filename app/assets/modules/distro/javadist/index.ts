@@ -10,8 +10,8 @@ import * as http from "node:http";
 import * as https from "node:https";
 import * as path from "node:path";
 import { calculateHash, downloadFile, javaExecFromRoot, LoggerUtil, makeFolder, type DownloadProgress } from "ombrel-core";
-import { getDistroURL } from "./distromanager";
-import { ArchiveEntryError, extractRuntimeArchive, restoreExecBits } from "./javadist/unzip";
+import { getDistroURL } from "../distromanager";
+import { ArchiveEntryError, extractRuntimeArchive, restoreExecBits } from "./unzip";
 
 export const SUPPORTED_FORMAT = 1;
 export const MANIFEST_TIMEOUT = 10_000;

@@ -7,9 +7,9 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import type { OmbrelModule } from "ombrel-core";
-import { windowIpc } from "../../../src/shell/window";
-import { requireInside } from "./core/folderguard";
-import { SHELL_OPCODE } from "./core/ipcconstants";
+import { windowIpc } from "../../../../src/shell/window";
+import { requireInside } from "../core/folderguard";
+import { SHELL_OPCODE } from "../core/ipcconstants";
 
 export const MOD_REGEX = /^(.+)\.(jar|zip|litemod)(\.disabled)?$/;
 export const SHADER_REGEX = /^(.+)\.zip$/;

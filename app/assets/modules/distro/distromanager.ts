@@ -5,10 +5,10 @@
 // core package's base class.
 import { DistributionAPI, INDEX_MAX_BYTES, LoggerUtil, RestResponseStatus, setMirrorNodes, type RestResponse } from "ombrel-core";
 import type { rawDistribution } from "ombrel-distribution-types";
-import * as ConfigManager from "./core/configmanager";
-import * as Mirrors from "./core/mirrors";
-import { httpClient } from "./core/netclient";
-import { standWait } from "./core/standwaits";
+import * as ConfigManager from "../core/configmanager";
+import * as Mirrors from "../core/mirrors";
+import { httpClient } from "../core/netclient";
+import { standWait } from "../core/standwaits";
 
 /** Each attempt of an index request; a silent mirror costs at most two of them. */
 export const PULL_TIMEOUT = standWait("pullTimeout", 15_000);
