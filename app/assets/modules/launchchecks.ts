@@ -10,7 +10,7 @@ import * as ConfigManager from "./core/configmanager";
 import * as Lang from "./core/langloader";
 import * as Mirrors from "./core/mirrors";
 import type { MirrorRecord } from "./core/mirrors";
-import { PROFILE_TARGETS } from "./serverlistsync";
+import { PROFILE_TARGETS } from "./seeding/serverlistsync";
 import * as ServiceStatus from "./reach/servicestatus";
 import { call, type PlayPage } from "./playroad/page";
 

@@ -16,7 +16,7 @@ type Modules = {
   kit: typeof import("../../../test/launchtestkit");
   cfg: typeof import("./core/configmanager");
   plat: typeof import("./processbuilder/launchplatform");
-  list: typeof import("./serverlistsync");
+  list: typeof import("./seeding/serverlistsync");
   gate: typeof import("./reach/vorngatehost/start");
 };
 
@@ -120,7 +120,7 @@ beforeAll(async () => {
     kit: await import("../../../test/launchtestkit.js"),
     cfg: await import("./core/configmanager/index.js"),
     plat: await import("./processbuilder/launchplatform.js"),
-    list: await import("./serverlistsync.js"),
+    list: await import("./seeding/serverlistsync/index.js"),
     gate: await import("./reach/vorngatehost/start.js"),
   };
   for (const level of ["info", "warn", "error", "log"] as const)
@@ -217,15 +217,17 @@ describe("build() against the stand's distribution", () => {
 
     // servers.dat: the chosen entry first among our rows, the template kept as backup.
     const rows = m.list.parse(fs.readFileSync(path.join(pb.gameDir, "servers.dat"))).value.entries.find((e) => e.name === "servers")!
-      .value as import("./serverlistsync/nbt").NbtList;
+      .value as import("./seeding/serverlistsync/nbt").NbtList;
     const ips = rows.items.map(
-      (r) => (r as import("./serverlistsync/nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string,
+      (r) => (r as import("./seeding/serverlistsync/nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string,
     );
     // The template's row names the production host, which the stand's table does not know: it stays as a row of the player's.
     const template = m.list
       .parse(fs.readFileSync(assetPath("app", "assets", "defaults", "servers.dat")))
-      .value.entries.find((e) => e.name === "servers")!.value as import("./serverlistsync/nbt").NbtList;
-    const templateIp = (template.items[0] as import("./serverlistsync/nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value;
+      .value.entries.find((e) => e.name === "servers")!.value as import("./seeding/serverlistsync/nbt").NbtList;
+    const templateIp = (template.items[0] as import("./seeding/serverlistsync/nbt").NbtCompound).entries.find(
+      (e) => e.name === "ip",
+    )!.value;
     expect(ips).toEqual([...m.list.targetsFor(MAIN, "EU").map((t) => t.ip), templateIp]);
     expect(ips[0]).toBe(m.list.TARGETS.find((t) => t.id === "EU")!.ip);
     expect(fs.readFileSync(path.join(pb.gameDir, "servers.dat.bak-serverlist"))).toEqual(

@@ -8,7 +8,10 @@ const hooks = vi.hoisted(() => ({
   entry: null as null | ((id: string) => unknown),
 }));
 
-vi.mock("./xaeroseed", async (importOriginal) => ({ ...(await importOriginal<typeof import("./xaeroseed")>()), seed: hooks.seed }));
+vi.mock("./seeding/xaeroseed", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./seeding/xaeroseed")>()),
+  seed: hooks.seed,
+}));
 vi.mock("./core/mirrors", async (importOriginal) => {
   const orig = await importOriginal<typeof import("./core/mirrors")>();
   return { ...orig, entryById: (id: string) => (hooks.entry ? hooks.entry(id) : orig.entryById(id)) };
@@ -18,8 +21,8 @@ import * as ConfigManager from "./core/configmanager";
 import { ProcessBuilder } from "./processbuilder";
 import { setLaunchPlatformForTests } from "./processbuilder/launchplatform";
 import { gravitAccount, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../test/launchtestkit";
-import { RESERVE_PROFILE_ID } from "./serverlistsync";
-import { TARGET_HOST } from "./xaeroseed";
+import { RESERVE_PROFILE_ID } from "./seeding/serverlistsync";
+import { TARGET_HOST } from "./seeding/xaeroseed";
 
 let fx: LaunchFixture;
 let lines: string[];

@@ -44,11 +44,11 @@ import { entryById, findEntry } from "./core/mirrors";
 import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./processbuilder/nativescleanup";
 import { readZipEntries, readZipEntry, safeEntryTarget } from "./processbuilder/nativezip";
 import { PRIORITY, keepProcessPriority, setProcessPriority } from "./processbuilder/priority";
-import { GATE443, isReserveProfile } from "./serverlistsync";
+import { GATE443, isReserveProfile } from "./seeding/serverlistsync";
 import { describeEntry, resolveLaunchEntry, type EntryDecision } from "./reach/servicestatus";
 import { isInsideAppData, isWritableDir, resolveUnixDomainTmpDir, getUnixDomainTmpDirArg } from "./processbuilder/socketdir";
 import { SCRIPT_RUNTIME_ENV, dropOversizedGateLog, hostArgs, hostScriptPath } from "./reach/vorngatehost/start";
-import * as XaeroSeed from "./xaeroseed";
+import * as XaeroSeed from "./seeding/xaeroseed";
 
 const log = () => LoggerUtil.getLogger("ProcessBuilder");
 const msg = (err: unknown) => (err as Error)?.message ?? String(err);

@@ -7,7 +7,7 @@ import * as ConfigManager from "../core/configmanager";
 import * as GameFolder from "./gamefolder";
 import { mod, serverOf, startConfig, type LaunchFixture } from "../../../../test/launchtestkit";
 import { BUILTIN_ORDER } from "./resourcepacks";
-import * as ServerList from "../serverlistsync";
+import * as ServerList from "../seeding/serverlistsync";
 import { ENTRIES } from "../core/mirrors";
 import { assetPath, distPath } from "../../../../src/approot";
 

@@ -11,13 +11,13 @@ import type { OmbrelModule } from "ombrel-core";
 import { assetPath } from "../../../../src/approot";
 import { writeFileAtomic, type AtomicWriteOps } from "../core/configmanager/file";
 import * as ConfigManager from "../core/configmanager";
-import * as JeiSeed from "../jeiseed";
-import { SERVER_KEYBINDS_VERSION } from "../keybindsync";
+import * as JeiSeed from "../seeding/jeiseed";
+import { SERVER_KEYBINDS_VERSION } from "../seeding/keybindsync";
 import { FILE_PREFIX, LEGACY_PACKS, PACK_ORDER, orderPacks, packNameOf, planPackLine, splitLines } from "./resourcepacks";
-import { presentSync as present } from "../seedfiles";
-import * as ServerList from "../serverlistsync";
+import { presentSync as present } from "../seeding/seedfiles";
+import * as ServerList from "../seeding/serverlistsync";
 import type { EntryDecision } from "../reach/servicestatus";
-import * as WaypointWipe from "../waypointwipe";
+import * as WaypointWipe from "../seeding/waypointwipe";
 
 export const DEFAULTS_DIR = ["app", "assets", "defaults"] as const;
 export const DEFAULT_FILES = ["options.txt", "servers.dat"] as const;

@@ -2,9 +2,9 @@ import { describe, it, expect } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { javaServersDat } from "../../../test/fixtures/nbt/javafixture";
-import { ENTRIES, entryById } from "./core/mirrors";
-import { writePayload } from "./serverlistsync/nbt";
+import { javaServersDat } from "../../../../../test/fixtures/nbt/javafixture";
+import { ENTRIES, entryById } from "../../core/mirrors";
+import { writePayload } from "./nbt";
 import {
   ALIASES,
   GATE443,
@@ -33,7 +33,7 @@ import {
   parse,
   serialize,
   targetsFor,
-} from "./serverlistsync";
+} from "./index";
 
 const MAIN = "vornmark-main";
 const RESERVE = Object.keys(PROFILE_TARGETS)[0];

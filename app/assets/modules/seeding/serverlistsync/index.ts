@@ -4,7 +4,7 @@
 // player keeps, and the own rows ordered so that the preferred entry is the
 // first of them. The player's other rows never move and are never changed.
 // Running the rules on a list already in shape changes nothing.
-import { ENTRIES } from "./core/mirrors";
+import { ENTRIES } from "../../core/mirrors";
 import {
   NbtCompound,
   NbtEntry,
@@ -20,10 +20,10 @@ import {
   TAG_LONG,
   TAG_SHORT,
   TAG_STRING,
-} from "./serverlistsync/nbt";
-import { FORMER_DIRECT_ADDRESS, FORMER_RESERVE_HOST, RESERVE_HOST, RESERVE_PORT } from "./seedhosts";
+} from "./nbt";
+import { FORMER_DIRECT_ADDRESS, FORMER_RESERVE_HOST, RESERVE_HOST, RESERVE_PORT } from "../seedhosts";
 
-export type { NbtRoot, NbtCompound, NbtList, NbtEntry, NbtValue } from "./serverlistsync/nbt";
+export type { NbtRoot, NbtCompound, NbtList, NbtEntry, NbtValue } from "./nbt";
 export {
   parse,
   serialize,
@@ -41,7 +41,7 @@ export {
   TAG_COMPOUND,
   TAG_INT_ARRAY,
   TAG_LONG_ARRAY,
-} from "./serverlistsync/nbt";
+} from "./nbt";
 
 export interface ServerListTarget {
   id?: string;

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { ENTRIES } from "./core/mirrors";
+import { ENTRIES } from "../core/mirrors";
 import {
   PART_SUFFIX,
   SERVER_DIR,

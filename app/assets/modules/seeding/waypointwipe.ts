@@ -8,7 +8,7 @@
 // once more for every player.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { ENTRIES, entryById } from "./core/mirrors";
+import { ENTRIES, entryById } from "../core/mirrors";
 import { presentSync as present } from "./seedfiles";
 import { XAERO_PREVIOUS_MAIN_HOST, XAERO_TARGET_HOST, FORMER_DIRECT_ADDRESS } from "./seedhosts";
 

@@ -7,7 +7,7 @@
 // from the deployment table of the address registry, so there is one place to
 // fill them in. The rest are placeholders that the network's operator fills in
 // before a release build, like the registry's own production values.
-import { deploymentHosts } from "./core/mirrors/hosts";
+import { deploymentHosts } from "../core/mirrors/hosts";
 
 const DEPLOYMENT = deploymentHosts();
 

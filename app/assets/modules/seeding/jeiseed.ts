@@ -9,7 +9,7 @@
 // newer ones, and the older ones are moved aside, never deleted.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { ENTRIES } from "./core/mirrors";
+import { ENTRIES } from "../core/mirrors";
 import { FORMER_DIRECT_ADDRESS } from "./seedhosts";
 import { copyThroughPartSync, presentSync, timeKey } from "./seedfiles";
 import type { OwnRowChange } from "./serverlistsync";

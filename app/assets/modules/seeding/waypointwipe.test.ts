@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { BACKUP_SUFFIX, ENABLED, HOSTS, WAYPOINT_WIPE_VERSION, wipe } from "./waypointwipe";
-import { ENTRIES } from "./core/mirrors";
+import { ENTRIES } from "../core/mirrors";
 import { TARGET_HOST, PREVIOUS_MAIN_HOST } from "./xaeroseed";
 
 let minimap = "";

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { javaServersDat } from "../../../../test/fixtures/nbt/javafixture";
-import { fuzz, mutateBytes } from "../../../../test/fuzzkit";
+import { javaServersDat } from "../../../../../test/fixtures/nbt/javafixture";
+import { fuzz, mutateBytes } from "../../../../../test/fuzzkit";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";

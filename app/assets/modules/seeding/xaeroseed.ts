@@ -15,7 +15,7 @@
 import * as fs from "node:fs";
 import * as fsp from "node:fs/promises";
 import * as path from "node:path";
-import { entryById } from "./core/mirrors";
+import { entryById } from "../core/mirrors";
 import { FORMER_DIRECT_ADDRESS, FORMER_TEST_HOST, XAERO_PREVIOUS_MAIN_HOST, XAERO_TARGET_HOST } from "./seedhosts";
 import { assertNoLinks, copyThroughPart, keepTimes, moveFolderNoReplace, present, timeKey } from "./seedfiles";
 
