@@ -19,7 +19,8 @@ var validateSelectedJvm = OmbrelCoreLanding.validateSelectedJvm;
 var ensureJavaDirIsRoot = OmbrelCoreLanding.ensureJavaDirIsRoot;
 var javaExecFromRoot = OmbrelCoreLanding.javaExecFromRoot;
 var discoverBestJvmInstallation = OmbrelCoreLanding.discoverBestJvmInstallation;
-var ProcessBuilder = (require("./assets/modules/processbuilder") as typeof import("../modules/processbuilder")).ProcessBuilder;
+var ProcessBuilder = (require("./assets/modules/launch/processbuilder") as typeof import("../modules/launch/processbuilder"))
+  .ProcessBuilder;
 var DistroSync = require("./assets/modules/distro/distrosync") as typeof import("../modules/distro/distrosync");
 var JavaDist = require("./assets/modules/distro/javadist") as typeof import("../modules/distro/javadist");
 var Mirrors = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");

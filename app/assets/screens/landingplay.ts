@@ -9,11 +9,12 @@
 var PlayRoad = require("./assets/modules/playroad") as typeof import("../modules/playroad");
 var JavaPrep = require("./assets/modules/javaprep") as typeof import("../modules/javaprep");
 var LaunchChecks = require("./assets/modules/launchchecks") as typeof import("../modules/launchchecks");
-var GameWatchModule = require("./assets/modules/gamewatch") as typeof import("../modules/gamewatch");
-var PlayProcessBuilder = (require("./assets/modules/processbuilder") as typeof import("../modules/processbuilder")).ProcessBuilder;
+var GameWatchModule = require("./assets/modules/launch/gamewatch") as typeof import("../modules/launch/gamewatch");
+var PlayProcessBuilder = (require("./assets/modules/launch/processbuilder") as typeof import("../modules/launch/processbuilder"))
+  .ProcessBuilder;
 
 /** The handle of the last game launched in this window's life; set once per launch, never cleared. */
-var proc: import("../modules/gamewatch").WatchedProcess | undefined = undefined;
+var proc: import("../modules/launch/gamewatch").WatchedProcess | undefined = undefined;
 /** The result of the last distribution sync, or null. */
 var lastSyncResult: import("../modules/distro/distrosync").SyncResult | null = null;
 
@@ -66,7 +67,7 @@ function formatExitCode(code: number | null | undefined): string {
   return PlayProcessBuilder.formatExitCode(code);
 }
 
-function findFreshJvmCrash(gameDir: string, sinceMs: number): import("../modules/gamewatch").JvmCrashReport | null {
+function findFreshJvmCrash(gameDir: string, sinceMs: number): import("../modules/launch/gamewatch").JvmCrashReport | null {
   return GameWatchModule.findFreshJvmCrash(gameDir, sinceMs);
 }
 

@@ -3,13 +3,13 @@ import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { Type } from "ombrel-distribution-types";
-import * as ConfigManager from "../core/configmanager";
+import * as ConfigManager from "../../core/configmanager";
 import * as GameFolder from "./gamefolder";
-import { mod, serverOf, startConfig, type LaunchFixture } from "../../../../test/launchtestkit";
+import { mod, serverOf, startConfig, type LaunchFixture } from "../../../../../test/launchtestkit";
 import { BUILTIN_ORDER } from "./resourcepacks";
-import * as ServerList from "../seeding/serverlistsync";
-import { ENTRIES } from "../core/mirrors";
-import { assetPath, distPath } from "../../../../src/approot";
+import * as ServerList from "../../seeding/serverlistsync";
+import { ENTRIES } from "../../core/mirrors";
+import { assetPath, distPath } from "../../../../../src/approot";
 
 let fx: LaunchFixture;
 let lines: { level: string; text: string }[];
@@ -44,7 +44,7 @@ function ctx(
  */
 function underFileSizeLimit(step: "applyServerList" | "enableDistributionResourcePacks"): { status: number | null; stderr: string } {
   const script = [
-    `const GameFolder = require(${JSON.stringify(distPath("app", "assets", "modules", "processbuilder", "gamefolder.js"))});`,
+    `const GameFolder = require(${JSON.stringify(distPath("app", "assets", "modules", "launch", "processbuilder", "gamefolder.js"))});`,
     "const log = { info() {}, warn() {}, error(t) { console.error(t); } };",
     `GameFolder.${step}({ gameDir: ${JSON.stringify(gameDir)}, serverId: "vornmark-main", modules: [], log,`,
     '  preferredEntry: () => ({ id: "EU", ms: null, partial: false, reason: "manual", vs: null, at: 0 }), describeEntry: () => "EU" });',

@@ -10,12 +10,12 @@
 // in a test with a fake game and a fake clock.
 import type { EventEmitter } from "node:events";
 import type { NamedLogger } from "ombrel-core";
-import * as Lang from "./core/langloader";
-import type { Markup } from "./core/markup";
-import { findFreshJvmCrash, type JvmCrashReport } from "./gamewatch/jvmcrash";
-import { standWait } from "./core/standwaits";
+import * as Lang from "../../core/langloader";
+import type { Markup } from "../../core/markup";
+import { findFreshJvmCrash, type JvmCrashReport } from "./jvmcrash";
+import { standWait } from "../../core/standwaits";
 
-export { findFreshJvmCrash, readCrashHead, CRASH_REPORT_SLACK_MS, type JvmCrashReport } from "./gamewatch/jvmcrash";
+export { findFreshJvmCrash, readCrashHead, CRASH_REPORT_SLACK_MS, type JvmCrashReport } from "./jvmcrash";
 
 /** A line showing that the mod loader has started. */
 export const GAME_LAUNCH_REGEX =

@@ -7,7 +7,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { LoggerUtil } from "ombrel-core";
-import { getDataDirectory } from "../core/configmanager";
+import { getDataDirectory } from "../../core/configmanager";
 import { launchPlatform } from "./launchplatform";
 
 export const SOCKET_DIR_ENV = "VORNMARK_UNIXDOMAIN_TMPDIR";

@@ -8,13 +8,13 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { clientLoggingOf, LoggerUtil, mcVersionAtLeast, resolveInside, type OmbrelModule, type OmbrelServer } from "ombrel-core";
 import { Type, type LoaderVersionJson, type MojangArgument, type MojangVersionJson } from "ombrel-distribution-types";
-import { assetPath } from "../../../src/approot";
-import * as ConfigManager from "./core/configmanager";
-import type { AccountRecord } from "./core/configmanager";
-import type { ModChoice } from "./core/configmanager/defaults";
-import * as GameFolder from "./processbuilder/gamefolder";
-import { GATE_LOG_NAME } from "./reach/gaterestart";
-import { attachLogTail } from "./processbuilder/gametail";
+import { assetPath } from "../../../../../src/approot";
+import * as ConfigManager from "../../core/configmanager";
+import type { AccountRecord } from "../../core/configmanager";
+import type { ModChoice } from "../../core/configmanager/defaults";
+import * as GameFolder from "./gamefolder";
+import { GATE_LOG_NAME } from "../../reach/gaterestart";
+import { attachLogTail } from "./gametail";
 import {
   AUTHLIB_INLINE_FLAG,
   LAUNCHER_NAME,
@@ -23,7 +23,7 @@ import {
   replacePlaceholder,
   resolveArgumentList,
   type PlaceholderTable,
-} from "./processbuilder/launchargs";
+} from "./launchargs";
 import {
   cutAfterJar,
   isModEnabled,
@@ -38,17 +38,17 @@ import {
   requiresAbsolute,
   type LibraryMap,
   type RequiredBlock,
-} from "./processbuilder/launchclasspath";
-import { launchPlatform } from "./processbuilder/launchplatform";
-import { entryById, findEntry } from "./core/mirrors";
-import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./processbuilder/nativescleanup";
-import { readZipEntries, readZipEntry, safeEntryTarget } from "./processbuilder/nativezip";
-import { PRIORITY, keepProcessPriority, setProcessPriority } from "./processbuilder/priority";
-import { GATE443, isReserveProfile } from "./seeding/serverlistsync";
-import { describeEntry, resolveLaunchEntry, type EntryDecision } from "./reach/servicestatus";
-import { isInsideAppData, isWritableDir, resolveUnixDomainTmpDir, getUnixDomainTmpDirArg } from "./processbuilder/socketdir";
-import { SCRIPT_RUNTIME_ENV, dropOversizedGateLog, hostArgs, hostScriptPath } from "./reach/vorngatehost/start";
-import * as XaeroSeed from "./seeding/xaeroseed";
+} from "./launchclasspath";
+import { launchPlatform } from "./launchplatform";
+import { entryById, findEntry } from "../../core/mirrors";
+import { cleanupStaleNatives, isNativesDirInUse, prepareNativesRoot, writeOwner } from "./nativescleanup";
+import { readZipEntries, readZipEntry, safeEntryTarget } from "./nativezip";
+import { PRIORITY, keepProcessPriority, setProcessPriority } from "./priority";
+import { GATE443, isReserveProfile } from "../../seeding/serverlistsync";
+import { describeEntry, resolveLaunchEntry, type EntryDecision } from "../../reach/servicestatus";
+import { isInsideAppData, isWritableDir, resolveUnixDomainTmpDir, getUnixDomainTmpDirArg } from "./socketdir";
+import { SCRIPT_RUNTIME_ENV, dropOversizedGateLog, hostArgs, hostScriptPath } from "../../reach/vorngatehost/start";
+import * as XaeroSeed from "../../seeding/xaeroseed";
 
 const log = () => LoggerUtil.getLogger("ProcessBuilder");
 const msg = (err: unknown) => (err as Error)?.message ?? String(err);

@@ -8,21 +8,21 @@ const hooks = vi.hoisted(() => ({
   entry: null as null | ((id: string) => unknown),
 }));
 
-vi.mock("./seeding/xaeroseed", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./seeding/xaeroseed")>()),
+vi.mock("../../seeding/xaeroseed", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../seeding/xaeroseed")>()),
   seed: hooks.seed,
 }));
-vi.mock("./core/mirrors", async (importOriginal) => {
-  const orig = await importOriginal<typeof import("./core/mirrors")>();
+vi.mock("../../core/mirrors", async (importOriginal) => {
+  const orig = await importOriginal<typeof import("../../core/mirrors")>();
   return { ...orig, entryById: (id: string) => (hooks.entry ? hooks.entry(id) : orig.entryById(id)) };
 });
 
-import * as ConfigManager from "./core/configmanager";
-import { ProcessBuilder } from "./processbuilder";
-import { setLaunchPlatformForTests } from "./processbuilder/launchplatform";
-import { gravitAccount, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../test/launchtestkit";
-import { RESERVE_PROFILE_ID } from "./seeding/serverlistsync";
-import { TARGET_HOST } from "./seeding/xaeroseed";
+import * as ConfigManager from "../../core/configmanager";
+import { ProcessBuilder } from "./index";
+import { setLaunchPlatformForTests } from "./launchplatform";
+import { gravitAccount, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../../../test/launchtestkit";
+import { RESERVE_PROFILE_ID } from "../../seeding/serverlistsync";
+import { TARGET_HOST } from "../../seeding/xaeroseed";
 
 let fx: LaunchFixture;
 let lines: string[];

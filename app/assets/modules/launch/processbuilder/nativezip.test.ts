@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildZip, FLAG_UTF8, extraField, unicodePathExtra, zip64Extra, type KitEntry } from "../../../../test/zipkit";
-import { fuzz, mutateBytes } from "../../../../test/fuzzkit";
+import { buildZip, FLAG_UTF8, extraField, unicodePathExtra, zip64Extra, type KitEntry } from "../../../../../test/zipkit";
+import { fuzz, mutateBytes } from "../../../../../test/fuzzkit";
 import { readZipEntries, readZipEntry, ZipFormatError } from "./nativezip";
 
 const namesOf = (entries: KitEntry[]) => readZipEntries(buildZip(entries)).map((e) => e.name);

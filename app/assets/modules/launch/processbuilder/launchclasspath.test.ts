@@ -3,11 +3,11 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import * as yazl from "yazl";
 import { Type, type LoaderVersionJson, type MojangVersionJson } from "ombrel-distribution-types";
-import { ProcessBuilder } from "../processbuilder";
+import { ProcessBuilder } from "./index";
 import { setLaunchPlatformForTests } from "./launchplatform";
 import { cutAfterJar, isModEnabled, mojangLibraryKey, planMojangLibraries, requiresAbsolute } from "./launchclasspath";
-import { mod, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../../test/launchtestkit";
-import { buildZip } from "../../../../test/zipkit";
+import { mod, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../../../test/launchtestkit";
+import { buildZip } from "../../../../../test/zipkit";
 import { readZipEntries, readZipEntry, safeEntryTarget } from "./nativezip";
 
 let fx: LaunchFixture;

@@ -3,12 +3,12 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import * as yazl from "yazl";
 import { Type, type LoaderVersionJson, type MojangVersionJson } from "ombrel-distribution-types";
-import * as ConfigManager from "../core/configmanager";
-import { ProcessBuilder } from "../processbuilder";
+import * as ConfigManager from "../../core/configmanager";
+import { ProcessBuilder } from "./index";
 import { setLaunchPlatformForTests } from "./launchplatform";
-import { gravitAccount, mod, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../../test/launchtestkit";
+import { gravitAccount, mod, mojangAccount, serverOf, startConfig, type LaunchFixture } from "../../../../../test/launchtestkit";
 import { maskArguments, resolveArgumentList, testRules } from "./launchargs";
-import { ENTRIES } from "../core/mirrors";
+import { ENTRIES } from "../../core/mirrors";
 
 let fx: LaunchFixture;
 

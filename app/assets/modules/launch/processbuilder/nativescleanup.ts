@@ -7,7 +7,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { LoggerUtil } from "ombrel-core";
-import { getTempNativeFolder } from "../core/configmanager";
+import { getTempNativeFolder } from "../../core/configmanager";
 import { launchPlatform } from "./launchplatform";
 
 export const STALE_AGE_MS = 60 * 60 * 1000;

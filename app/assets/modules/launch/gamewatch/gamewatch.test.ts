@@ -5,10 +5,10 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { createClock, type Clock } from "@sinonjs/fake-timers";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { useLanguage } from "../../../test/languagetestkit";
-import { GameWatch, GAME_LAUNCH_REGEX, GAME_READY_REGEX, type WatchEnv, type WatchedProcess } from "./gamewatch";
-import { isMarkup, type Markup } from "./core/markup";
-import { ProcessBuilder } from "./processbuilder";
+import { useLanguage } from "../../../../../test/languagetestkit";
+import { GameWatch, GAME_LAUNCH_REGEX, GAME_READY_REGEX, type WatchEnv, type WatchedProcess } from "./index";
+import { isMarkup, type Markup } from "../../core/markup";
+import { ProcessBuilder } from "../processbuilder";
 
 const LOADER =
   "[12:00:01] [main/INFO] [cp.mo.mo.Launcher/MODLAUNCHER]: ModLauncher 10.0.9+10.0.9+main.dcd20f30 starting: java version 17.0.9\n";

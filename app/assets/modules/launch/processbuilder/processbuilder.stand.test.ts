@@ -5,19 +5,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { assetPath } from "../../../src/approot";
+import { assetPath } from "../../../../../src/approot";
 import type { rawDistribution } from "ombrel-distribution-types";
-import { snapshotEnv } from "../../../test/envsnapshot";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
+import { snapshotEnv } from "../../../../../test/envsnapshot";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
 
 type Modules = {
   core: typeof import("ombrel-core");
-  pb: typeof import("./processbuilder");
-  kit: typeof import("../../../test/launchtestkit");
-  cfg: typeof import("./core/configmanager");
-  plat: typeof import("./processbuilder/launchplatform");
-  list: typeof import("./seeding/serverlistsync");
-  gate: typeof import("./reach/vorngatehost/start");
+  pb: typeof import("./index");
+  kit: typeof import("../../../../../test/launchtestkit");
+  cfg: typeof import("../../core/configmanager");
+  plat: typeof import("./launchplatform");
+  list: typeof import("../../seeding/serverlistsync");
+  gate: typeof import("../../reach/vorngatehost/start");
 };
 
 const ENV_KEYS = [
@@ -33,7 +33,7 @@ const RESERVE = "vornmark-backup-1211";
 
 let stand: TestStand;
 let m: Modules;
-let fx: import("../../../test/launchtestkit").LaunchFixture;
+let fx: import("../../../../../test/launchtestkit").LaunchFixture;
 let distro: import("ombrel-core").OmbrelDistribution;
 let restoreEnv: () => void;
 let java: string;
@@ -72,13 +72,13 @@ async function builderFor(serverId: string, account = m.kit.gravitAccount()) {
 }
 
 interface Run {
-  game: import("./processbuilder").GameProcess;
+  game: import("./index").GameProcess;
   output: string;
   events: string[];
   closed: Promise<number | null>;
 }
 
-function follow(game: import("./processbuilder").GameProcess): Run {
+function follow(game: import("./index").GameProcess): Run {
   const run: Run = { game, output: "", events: [], closed: null as never };
   game.stdout.on("data", (t: string) => {
     run.output += t;
@@ -116,12 +116,12 @@ beforeAll(async () => {
   vi.resetModules();
   m = {
     core: await import("ombrel-core"),
-    pb: await import("./processbuilder.js"),
-    kit: await import("../../../test/launchtestkit.js"),
-    cfg: await import("./core/configmanager/index.js"),
-    plat: await import("./processbuilder/launchplatform.js"),
-    list: await import("./seeding/serverlistsync/index.js"),
-    gate: await import("./reach/vorngatehost/start.js"),
+    pb: await import("./index.js"),
+    kit: await import("../../../../../test/launchtestkit.js"),
+    cfg: await import("../../core/configmanager/index.js"),
+    plat: await import("./launchplatform.js"),
+    list: await import("../../seeding/serverlistsync/index.js"),
+    gate: await import("../../reach/vorngatehost/start.js"),
   };
   for (const level of ["info", "warn", "error", "log"] as const)
     vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(" ")));
@@ -217,15 +217,15 @@ describe("build() against the stand's distribution", () => {
 
     // servers.dat: the chosen entry first among our rows, the template kept as backup.
     const rows = m.list.parse(fs.readFileSync(path.join(pb.gameDir, "servers.dat"))).value.entries.find((e) => e.name === "servers")!
-      .value as import("./seeding/serverlistsync/nbt").NbtList;
+      .value as import("../../seeding/serverlistsync/nbt").NbtList;
     const ips = rows.items.map(
-      (r) => (r as import("./seeding/serverlistsync/nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string,
+      (r) => (r as import("../../seeding/serverlistsync/nbt").NbtCompound).entries.find((e) => e.name === "ip")!.value as string,
     );
     // The template's row names the production host, which the stand's table does not know: it stays as a row of the player's.
     const template = m.list
       .parse(fs.readFileSync(assetPath("app", "assets", "defaults", "servers.dat")))
-      .value.entries.find((e) => e.name === "servers")!.value as import("./seeding/serverlistsync/nbt").NbtList;
-    const templateIp = (template.items[0] as import("./seeding/serverlistsync/nbt").NbtCompound).entries.find(
+      .value.entries.find((e) => e.name === "servers")!.value as import("../../seeding/serverlistsync/nbt").NbtList;
+    const templateIp = (template.items[0] as import("../../seeding/serverlistsync/nbt").NbtCompound).entries.find(
       (e) => e.name === "ip",
     )!.value;
     expect(ips).toEqual([...m.list.targetsFor(MAIN, "EU").map((t) => t.ip), templateIp]);
