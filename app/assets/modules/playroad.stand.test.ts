@@ -22,7 +22,7 @@ let C: typeof import("./core/configmanager");
 let A: typeof import("./accounts/authmanager");
 let Road: typeof import("./playroad");
 let Distro: typeof import("./distro/distromanager");
-let Sync: typeof import("./modconfigsync");
+let Sync: typeof import("./window/modconfigsync");
 let Core: typeof import("ombrel-core");
 let H: typeof import("./reach/authhealth");
 let M: typeof import("./core/mirrors");
@@ -114,7 +114,7 @@ beforeAll(async () => {
   A = await import("./accounts/authmanager/index.js");
   H = await import("./reach/authhealth.js");
   M = await import("./core/mirrors/index.js");
-  Sync = await import("./modconfigsync.js");
+  Sync = await import("./window/modconfigsync.js");
   Road = await import("./playroad.js");
   logs = [];
   for (const level of ["info", "warn", "error"] as const)

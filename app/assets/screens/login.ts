@@ -7,7 +7,7 @@
 // The password is never logged and never kept: a failure empties its field, a
 // success or Cancel empties both.
 
-var LoginForm = require("./assets/modules/loginform") as typeof import("../modules/loginform");
+var LoginForm = require("./assets/modules/window/loginform") as typeof import("../modules/window/loginform");
 var loggerLogin = LoggerUtil.getLogger("Login");
 
 /** The login field holds a valid login. */
@@ -29,7 +29,7 @@ var loginViewCancelHandler: (() => unknown) | null = null;
 /** The account manager is answering a sign-in of this form. */
 var loginRequestRunning = false;
 var loginFormDisabled = false;
-var loginLabel: import("../modules/loginform").LoginLabel = "login";
+var loginLabel: import("../modules/window/loginform").LoginLabel = "login";
 var loginShakeTimers = new WeakMap<HTMLElement, unknown>();
 
 function loginEl<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -119,7 +119,7 @@ function showLoginGeneralError(title: string, desc: string | null): void {
 
 // ---- the button and the form's state
 
-function setLoginLabel(event: import("../modules/loginform").LabelEvent): void {
+function setLoginLabel(event: import("../modules/window/loginform").LabelEvent): void {
   loginLabel = LoginForm.nextLabel(loginLabel, event);
   window.loginEl("loginButtonText").textContent = Lang.queryJS(LoginForm.LABEL_KEYS[loginLabel]);
 }

@@ -6,7 +6,7 @@
 // every other hide is refused and logged with the caller's stack, a watchdog
 // brings it back whenever it leaves the screen, and the keys wait 700 ms.
 
-var OverlayGuard = require("./assets/modules/overlayguard") as typeof import("../modules/overlayguard");
+var OverlayGuard = require("./assets/modules/window/overlayguard") as typeof import("../modules/window/overlayguard");
 var loggerOverlay = LoggerUtil.getLogger("Overlay");
 
 var CRITICAL_GUARD_MS = OverlayGuard.CRITICAL_GUARD_MS;
@@ -249,7 +249,7 @@ window.setDismissHandler(null);
 
 // ---- the server and account lists
 
-var SelectionLists = require("./assets/modules/selectionlists") as typeof import("../modules/selectionlists");
+var SelectionLists = require("./assets/modules/window/selectionlists") as typeof import("../modules/window/selectionlists");
 
 /** Page functions of other screens the lists call, looked up by name at each call. */
 function overlayPageFunction(name: string): ((...args: unknown[]) => unknown) | null {
@@ -259,7 +259,7 @@ function overlayPageFunction(name: string): ((...args: unknown[]) => unknown) | 
 
 var selectionLists = SelectionLists.createSelectionLists({
   document,
-  getDistribution: () => DistroAPI.getDistribution() as unknown as Promise<import("../modules/selectionlists").ListDistribution>,
+  getDistribution: () => DistroAPI.getDistribution() as unknown as Promise<import("../modules/window/selectionlists").ListDistribution>,
   getSelectedServer: () => ConfigManager.getSelectedServer(),
   getAuthAccounts: () => ConfigManager.getAuthAccounts(),
   setSelectedAccount: (uuid) => ConfigManager.setSelectedAccount(uuid),

@@ -7,7 +7,7 @@ import * as ConfigManager from "../modules/core/configmanager";
 import { DistroAPI } from "../modules/distro/distromanager";
 import * as LangLoader from "../modules/core/langloader";
 import { windowIpc } from "../../../src/shell/window";
-import { DISTRO_DONE_CHANNEL, runWindowStartup } from "../modules/windowstartup";
+import { DISTRO_DONE_CHANNEL, runWindowStartup } from "../modules/window/windowstartup";
 
 const logger = LoggerUtil.getLogger("Preloader");
 

@@ -12,9 +12,9 @@ var AuthManager = require("./assets/modules/accounts/authmanager") as typeof imp
 var Type = (require("ombrel-distribution-types") as typeof import("ombrel-distribution-types")).Type;
 // The platform's file-path functions, used by the settings and main screens.
 var path = require("path") as typeof import("path");
-var StartupViews = require("./assets/modules/startupviews") as typeof import("../modules/startupviews");
-var ModConfigSync = require("./assets/modules/modconfigsync") as typeof import("../modules/modconfigsync");
-var WindowStartup = require("./assets/modules/windowstartup") as typeof import("../modules/windowstartup");
+var StartupViews = require("./assets/modules/window/startupviews") as typeof import("../modules/window/startupviews");
+var ModConfigSync = require("./assets/modules/window/modconfigsync") as typeof import("../modules/window/modconfigsync");
+var WindowStartup = require("./assets/modules/window/windowstartup") as typeof import("../modules/window/windowstartup");
 var loggerUIBinder = LoggerUtil.getLogger("UIBinder");
 
 var VIEWS = StartupViews.VIEWS;
@@ -108,7 +108,7 @@ function scanOptionalSubModules(
   return ModConfigSync.scanOptionalSubModules(modules, origin);
 }
 
-function mergeModConfiguration(old: unknown, fresh: import("../modules/modconfigsync").ModChoice, nReq = false) {
+function mergeModConfiguration(old: unknown, fresh: import("../modules/window/modconfigsync").ModChoice, nReq = false) {
   return ModConfigSync.mergeModConfiguration(old, fresh, nReq);
 }
 
@@ -319,8 +319,8 @@ async function retryFatalStartupInner(): Promise<void> {
 
 /** The check of the selected account; its table and overlays live in the account-check module. */
 function validateSelectedAccount(): Promise<true | "unreachable" | undefined> {
-  const AccountCheck = require("./assets/modules/accountcheck") as typeof import("../modules/accountcheck");
-  return AccountCheck.validateSelectedAccount(window as unknown as import("../modules/accountcheck").CheckPage);
+  const AccountCheck = require("./assets/modules/window/accountcheck") as typeof import("../modules/window/accountcheck");
+  return AccountCheck.validateSelectedAccount(window as unknown as import("../modules/window/accountcheck").CheckPage);
 }
 
 function setSelectedAccount(uuid: string): void {

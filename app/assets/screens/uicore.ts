@@ -17,7 +17,7 @@ var ipcRenderer = VornShell.ipc;
 var VornMarkup = require("./assets/modules/core/markup") as typeof import("../modules/core/markup");
 // The page's element toolkit: fades, show and hide; and the one seam for layout,
 // visibility, focus, window size and media queries.
-var VornFx = require("./assets/modules/fade") as typeof import("../modules/fade");
+var VornFx = require("./assets/modules/window/fade") as typeof import("../modules/window/fade");
 var VornLayout = require("./assets/modules/core/pagelayout") as typeof import("../modules/core/pagelayout");
 var loggerUICore = LoggerUtil.getLogger("UICore");
 var loggerAutoUpdater = LoggerUtil.getLogger("AutoUpdater");

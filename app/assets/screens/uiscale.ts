@@ -4,7 +4,7 @@
 // the page sees only `VornScale`.
 
 var VornScale = (function () {
-  const UiZoom = require("./assets/modules/uizoom") as typeof import("../modules/uizoom");
+  const UiZoom = require("./assets/modules/window/uizoom") as typeof import("../modules/window/uizoom");
   let framePending = false;
 
   function currentFactor(): number {

@@ -4,7 +4,7 @@
 // fake timers reach them), the texts and the layout seam.
 
 var VornLoad = (() => {
-  const LoadPlate = require("./assets/modules/loadplate") as typeof import("../modules/loadplate");
+  const LoadPlate = require("./assets/modules/window/loadplate") as typeof import("../modules/window/loadplate");
   return LoadPlate.createLoadPlate({
     document,
     now: () => window.performance.now(),

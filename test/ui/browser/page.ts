@@ -15,7 +15,7 @@ import { renderTemplate } from "../../../src/shell/template";
 import * as Lang from "../../../app/assets/modules/core/langloader";
 import { windowTemplateData } from "../../../app/assets/modules/main/windowpage";
 import { layoutVars, type LayoutInput } from "../../../app/assets/modules/vornui/geometry";
-import { UI_SIZE_FACTOR, type UiSizeName } from "../../../app/assets/modules/uizoom";
+import { UI_SIZE_FACTOR, type UiSizeName } from "../../../app/assets/modules/window/uizoom";
 import { launchChromium } from "./chromium";
 import { standInScript, type ModuleFixture } from "./standin";
 const { parse: parseToml } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });

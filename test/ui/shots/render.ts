@@ -11,7 +11,7 @@ import { startTestStand } from "../../../tools/stand/testing";
 import { checkLayout, faultLines, type LayoutFault } from "../browser/layoutcheck";
 import { compareWithGolden, goldenDir, type GoldenResult } from "./golden";
 import { shotFiles, type Shot } from "./shot";
-import type { UiSizeName } from "../../../app/assets/modules/uizoom";
+import type { UiSizeName } from "../../../app/assets/modules/window/uizoom";
 
 export interface ShotResult {
   shot: string;

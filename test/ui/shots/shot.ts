@@ -8,7 +8,7 @@ import type { DriveRunOptions } from "../drive/run";
 import type { DriveStep } from "../../../src/shell/drive/steps";
 import type { LanguageId, LivePageOptions } from "../browser/page";
 import type { TestStand } from "../../../tools/stand/testing";
-import type { UiSizeName } from "../../../app/assets/modules/uizoom";
+import type { UiSizeName } from "../../../app/assets/modules/window/uizoom";
 
 export interface ShotBase {
   /** File name: shots/<name>.png at the normal size (or its only size) and scale 1, <name>-large.png, <name>@1.5x.png, <name>-compact@1.5x.png. */

@@ -4,8 +4,8 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { OmbrelDistribution } from "ombrel-core";
 import type { rawModule, rawServer } from "ombrel-distribution-types";
-import { forgeMod, library, serverOf, OFF, ON } from "../../../test/distrotestkit";
-import * as ConfigManager from "./core/configmanager";
+import { forgeMod, library, serverOf, OFF, ON } from "../../../../test/distrotestkit";
+import * as ConfigManager from "../core/configmanager";
 import {
   ensureJavaSettings,
   mergeModConfiguration,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JSDOM } from "jsdom";
-import * as Lang from "./core/langloader";
-import { useLanguage } from "../../../test/languagetestkit";
+import * as Lang from "../core/langloader";
+import { useLanguage } from "../../../../test/languagetestkit";
 import { createLoadPlate, ease, flightTarget, leaveOpacity, type Box, type LoadPlate } from "./loadplate";
 
 const PAGE = `<body>

@@ -7,7 +7,7 @@
 // The page functions the lists call (the overlay, the main screen's selection
 // functions, the account check, the settings screen) are reached through
 // `deps`, which looks them up by their global names at each call.
-import type { Markup } from "./core/markup";
+import type { Markup } from "../core/markup";
 import { mainServerStar } from "./serverstar";
 
 export const SERVER_ROW_CLASS = "serverListing";

@@ -9,11 +9,11 @@
 // other screens; they are looked up on the page by name at every call, so that
 // a later wrapper of any of them is seen.
 import { LoggerUtil } from "ombrel-core";
-import * as AuthManager from "./accounts/authmanager";
-import * as ConfigManager from "./core/configmanager";
-import type { AccountRecord } from "./core/configmanager";
+import * as AuthManager from "../accounts/authmanager";
+import * as ConfigManager from "../core/configmanager";
+import type { AccountRecord } from "../core/configmanager";
 import * as Fade from "./fade";
-import * as Lang from "./core/langloader";
+import * as Lang from "../core/langloader";
 
 const log = LoggerUtil.getLogger("UIBinder");
 
