@@ -40,16 +40,16 @@ async function frameTimes(page: Page): Promise<Timing> {
     page,
     async ({ rounds, batch }) => {
       const req = (window as unknown as { require: NodeJS.Require }).require;
-      const sc = req("./assets/modules/skyscene") as typeof import("../app/assets/modules/skyscene");
-      const fr = req("./assets/modules/skyframe") as typeof import("../app/assets/modules/skyframe");
-      const lv = req("./assets/modules/skyframe/live") as typeof import("../app/assets/modules/skyframe/live");
-      const ph = req("./assets/modules/garland/physics") as typeof import("../app/assets/modules/garland/physics");
-      const dr = req("./assets/modules/garland/draw") as typeof import("../app/assets/modules/garland/draw");
-      const sp = req("./assets/modules/garland/sprites") as typeof import("../app/assets/modules/garland/sprites");
-      const li = req("./assets/modules/garland/light") as typeof import("../app/assets/modules/garland/light");
-      const el = req("./assets/modules/edgelight") as typeof import("../app/assets/modules/edgelight");
-      type Surface = import("../app/assets/modules/canvas2d").Surface;
-      type Ctx2D = import("../app/assets/modules/canvas2d").Ctx2D;
+      const sc = req("./assets/modules/scenery/skyscene") as typeof import("../app/assets/modules/scenery/skyscene");
+      const fr = req("./assets/modules/scenery/skyframe") as typeof import("../app/assets/modules/scenery/skyframe");
+      const lv = req("./assets/modules/scenery/skyframe/live") as typeof import("../app/assets/modules/scenery/skyframe/live");
+      const ph = req("./assets/modules/scenery/garland/physics") as typeof import("../app/assets/modules/scenery/garland/physics");
+      const dr = req("./assets/modules/scenery/garland/draw") as typeof import("../app/assets/modules/scenery/garland/draw");
+      const sp = req("./assets/modules/scenery/garland/sprites") as typeof import("../app/assets/modules/scenery/garland/sprites");
+      const li = req("./assets/modules/scenery/garland/light") as typeof import("../app/assets/modules/scenery/garland/light");
+      const el = req("./assets/modules/scenery/edgelight") as typeof import("../app/assets/modules/scenery/edgelight");
+      type Surface = import("../app/assets/modules/scenery/canvas2d").Surface;
+      type Ctx2D = import("../app/assets/modules/scenery/canvas2d").Ctx2D;
       const dpr = window.devicePixelRatio;
       const W = Math.round(innerWidth * dpr);
       const H = Math.round(innerHeight * dpr);
@@ -222,8 +222,8 @@ async function sceneryPage(browser: BrowserHarness, which: Scenery | null, fullF
         if (full) {
           // The loop's renderer lays every frame from the scene's layers, as the full frame does.
           const req = (window as unknown as { require: NodeJS.Require }).require;
-          const lv = req("./assets/modules/skyframe/live") as typeof import("../app/assets/modules/skyframe/live");
-          const fr = req("./assets/modules/skyframe") as typeof import("../app/assets/modules/skyframe");
+          const lv = req("./assets/modules/scenery/skyframe/live") as typeof import("../app/assets/modules/scenery/skyframe/live");
+          const fr = req("./assets/modules/scenery/skyframe") as typeof import("../app/assets/modules/scenery/skyframe");
           lv.LiveSky.prototype.frame = function (fs, input, t) {
             fr.draw(fs, input, t);
           };

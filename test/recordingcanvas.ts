@@ -2,7 +2,7 @@
 // need the calls rather than the pixels: every method call with its arguments and
 // the alpha, blend mode and fill at that moment.
 
-import type { Ctx2D, Gradient2D, PixelBuffer, Surface, SurfaceFactory } from "../app/assets/modules/canvas2d";
+import type { Ctx2D, Gradient2D, PixelBuffer, Surface, SurfaceFactory } from "../app/assets/modules/scenery/canvas2d";
 
 export interface RecordedOp {
   op: string;

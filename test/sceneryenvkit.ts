@@ -4,8 +4,8 @@
 // the global timer functions, so vitest's fake timers reach them.
 
 import { JSDOM } from "jsdom";
-import type { SceneryEnv, SizeReport, Viewport } from "../app/assets/modules/sceneryenv";
-import { FrameGate } from "../app/assets/modules/framepace";
+import type { SceneryEnv, SizeReport, Viewport } from "../app/assets/modules/scenery/sceneryenv";
+import { FrameGate } from "../app/assets/modules/scenery/framepace";
 import { seededRandom } from "./fuzzkit";
 import { RecordingContext, recordingFactory } from "./recordingcanvas";
 

@@ -1,7 +1,7 @@
 // Test kit for the skin drawing: @napi-rs/canvas surfaces, textures built pixel
 // by pixel, and pixel reads, so drawings can be compared exactly.
 import { createCanvas, type Canvas, type Image } from "@napi-rs/canvas";
-import type { MakeSurface, Surface } from "../app/assets/modules/skindraw";
+import type { MakeSurface, Surface } from "../app/assets/modules/scenery/skindraw";
 
 export type RGBA = readonly [number, number, number, number];
 export const CLEAR: RGBA = [0, 0, 0, 0];

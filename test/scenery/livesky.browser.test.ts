@@ -40,11 +40,11 @@ async function runTwins(
     page,
     ({ steps, checks }) => {
       const req = (window as unknown as { require: NodeJS.Require }).require;
-      const sc = req("./assets/modules/skyscene") as typeof import("../../app/assets/modules/skyscene");
-      const fr = req("./assets/modules/skyframe") as typeof import("../../app/assets/modules/skyframe");
-      const lv = req("./assets/modules/skyframe/live") as typeof import("../../app/assets/modules/skyframe/live");
-      type Surface = import("../../app/assets/modules/canvas2d").Surface;
-      type Ctx2D = import("../../app/assets/modules/canvas2d").Ctx2D;
+      const sc = req("./assets/modules/scenery/skyscene") as typeof import("../../app/assets/modules/scenery/skyscene");
+      const fr = req("./assets/modules/scenery/skyframe") as typeof import("../../app/assets/modules/scenery/skyframe");
+      const lv = req("./assets/modules/scenery/skyframe/live") as typeof import("../../app/assets/modules/scenery/skyframe/live");
+      type Surface = import("../../app/assets/modules/scenery/canvas2d").Surface;
+      type Ctx2D = import("../../app/assets/modules/scenery/canvas2d").Ctx2D;
       const dpr = window.devicePixelRatio;
       const W = Math.round(innerWidth * dpr);
       const H = Math.round(innerHeight * dpr);

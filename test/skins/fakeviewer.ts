@@ -1,8 +1,8 @@
 // A stand-in 3D viewer for the DOM tier (jsdom has no WebGL): it keeps what it
 // was given and refuses what the real viewer refuses, a skin that is no picture
 // and a cape that is not 2:1.
-import type { ModelViewer, ViewerFactory, ViewerOptions } from "../../app/assets/modules/skinmodel";
-import { softDecode } from "../../app/assets/modules/skinraster";
+import type { ModelViewer, ViewerFactory, ViewerOptions } from "../../app/assets/modules/scenery/skinmodel";
+import { softDecode } from "../../app/assets/modules/scenery/skinraster";
 
 export interface FakeViewer extends ModelViewer {
   opts: ViewerOptions;

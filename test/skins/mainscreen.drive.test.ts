@@ -5,8 +5,8 @@
 import * as fs from "node:fs";
 import { afterEach, describe, it } from "vitest";
 import { readChangelogBody } from "../../app/assets/modules/changelog";
-import { renderSkinHead } from "../../app/assets/modules/skindraw";
-import { SOFT_RASTER, softDecode } from "../../app/assets/modules/skinraster";
+import { renderSkinHead } from "../../app/assets/modules/scenery/skindraw";
+import { SOFT_RASTER, softDecode } from "../../app/assets/modules/scenery/skinraster";
 import { localStorageFile } from "../../src/shell/headless/filestorage";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_MORE_COUNT, standChangelog } from "../../tools/stand/changelogdata";

@@ -4,7 +4,7 @@
 import { renderTemplate } from "../../src/shell/template";
 import { templateFile } from "../../src/shell/pagetree";
 import { windowTemplateData } from "../../app/assets/modules/main/windowpage";
-import type { ViewerFactory } from "../../app/assets/modules/skinmodel";
+import type { ViewerFactory } from "../../app/assets/modules/scenery/skinmodel";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 import { realBudget } from "../timebudget";
 import { RETRY_PAUSE } from "../../app/assets/modules/changelog";
@@ -58,7 +58,10 @@ export async function openSkinsPage(opts: OpenPageOptions & { viewer?: ViewerFac
     config: ACCOUNT_CONFIG,
     ...rest,
     beforeScripts: (require, window) => {
-      if (viewer) (require("./assets/modules/skinmodel") as typeof import("../../app/assets/modules/skinmodel")).useViewerFactory(viewer);
+      if (viewer)
+        (require("./assets/modules/scenery/skinmodel") as typeof import("../../app/assets/modules/scenery/skinmodel")).useViewerFactory(
+          viewer,
+        );
       rest.beforeScripts?.(require, window);
     },
     fakes: { distributionIndexDone: (v: unknown) => release(v), getDistributionIndexResult: () => null, ...rest.fakes },

@@ -4,8 +4,8 @@
 // viewer, account switches and a broken cape.
 import * as fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { renderSkinBody, renderSkinHead } from "../../app/assets/modules/skindraw";
-import { SOFT_RASTER, softDecode } from "../../app/assets/modules/skinraster";
+import { renderSkinBody, renderSkinHead } from "../../app/assets/modules/scenery/skindraw";
+import { SOFT_RASTER, softDecode } from "../../app/assets/modules/scenery/skinraster";
 import { solidPng } from "../../tools/stand/png";
 import { skinFile } from "../../tools/stand/skins/files";
 import { setSkinPlayer } from "../../tools/stand/services/textures";

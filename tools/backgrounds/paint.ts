@@ -4,7 +4,7 @@
 // renders the same at any size; randomness comes only from the given source.
 
 import type { SKRSContext2D } from "@napi-rs/canvas";
-import { gauss } from "../../app/assets/modules/skyscene/random";
+import { gauss } from "../../app/assets/modules/scenery/skyscene/random";
 
 export type Ctx = SKRSContext2D;
 export type Rand = () => number;

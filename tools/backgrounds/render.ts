@@ -2,7 +2,7 @@
 // stays under the size limit.
 
 import { createCanvas } from "@napi-rs/canvas";
-import { prng } from "../../app/assets/modules/skyscene/random";
+import { prng } from "../../app/assets/modules/scenery/skyscene/random";
 import { grain, type Pic } from "./paint";
 import type { Scene } from "./scenes";
 

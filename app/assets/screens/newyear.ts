@@ -3,8 +3,8 @@
 // Loaded in the page head, before the body exists: the settings script's first
 // theme application makes the first `sync`.
 
-var NewYear = (require("./assets/modules/newyeardecor") as typeof import("../modules/newyeardecor")).createNewYear(
-  (require("./assets/modules/sceneryenv") as typeof import("../modules/sceneryenv")).pageEnv(window),
+var NewYear = (require("./assets/modules/scenery/newyeardecor") as typeof import("../modules/scenery/newyeardecor")).createNewYear(
+  (require("./assets/modules/scenery/sceneryenv") as typeof import("../modules/scenery/sceneryenv")).pageEnv(window),
   {
     config: require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager"),
     lang: Lang,

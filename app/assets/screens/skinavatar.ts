@@ -11,14 +11,14 @@
 var NetClientSkinAvatar = require("./assets/modules/core/netclient") as typeof import("../modules/core/netclient");
 var MirrorsSkinAvatar = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
 var ConfigManagerSkinAvatar = require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager");
-var SkinTextureModule = require("./assets/modules/skintexture") as typeof import("../modules/skintexture");
-var SkinAvatarModule = require("./assets/modules/skinavatars") as typeof import("../modules/skinavatars");
-var SkinRasterModule = require("./assets/modules/skinraster") as typeof import("../modules/skinraster");
+var SkinTextureModule = require("./assets/modules/scenery/skintexture") as typeof import("../modules/scenery/skintexture");
+var SkinAvatarModule = require("./assets/modules/scenery/skinavatars") as typeof import("../modules/scenery/skinavatars");
+var SkinRasterModule = require("./assets/modules/scenery/skinraster") as typeof import("../modules/scenery/skinraster");
 var loggerSkinAvatar = LoggerUtil.getLogger("SkinAvatar");
 
-type SkinAccountLike = import("../modules/skintexture").SkinAccount;
-type SkinSurface = import("../modules/skindraw").Surface;
-type SkinPicture = import("../modules/skindraw").SkinImage;
+type SkinAccountLike = import("../modules/scenery/skintexture").SkinAccount;
+type SkinSurface = import("../modules/scenery/skindraw").Surface;
+type SkinPicture = import("../modules/scenery/skindraw").SkinImage;
 
 /** The page's drawing surfaces: its canvases where they draw, else the software raster. */
 var skinRaster = SkinRasterModule.pageRaster(window);
@@ -28,7 +28,7 @@ var defaultSkinDataURL: string | null = null;
 function getDefaultSkinCanvas(): SkinSurface {
   if (!defaultSkinCanvas) {
     const surface = skinRaster.makeSurface(SkinTextureModule.DEFAULT_SKIN_SIZE, SkinTextureModule.DEFAULT_SKIN_SIZE);
-    const ctx = surface.getContext("2d") as unknown as import("../modules/skintexture/defaultskin").FillTarget;
+    const ctx = surface.getContext("2d") as unknown as import("../modules/scenery/skintexture/defaultskin").FillTarget;
     SkinTextureModule.paintDefaultSkin(ctx);
     defaultSkinCanvas = surface;
   }

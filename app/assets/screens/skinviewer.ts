@@ -3,7 +3,7 @@
 // screen's own script. The model's work is the skinmodel module; this script
 // hands it the page and publishes its functions by name.
 
-var SkinModelModule = require("./assets/modules/skinmodel") as typeof import("../modules/skinmodel");
+var SkinModelModule = require("./assets/modules/scenery/skinmodel") as typeof import("../modules/scenery/skinmodel");
 var loggerSkinViewer = LoggerUtil.getLogger("SkinViewer");
 
 var skinModel = SkinModelModule.createSkinModel({
@@ -20,7 +20,7 @@ var skinModel = SkinModelModule.createSkinModel({
 });
 
 /** Shows the account's skin and cape on the model (null: the default skin); the callers do not wait. */
-function updateSkinViewer(account: import("../modules/skinmodel").ModelAccount | null): Promise<void> {
+function updateSkinViewer(account: import("../modules/scenery/skinmodel").ModelAccount | null): Promise<void> {
   return skinModel.updateSkinViewer(account);
 }
 

@@ -2,7 +2,7 @@
 // settings screen turns the sky on and the card layer passes its motion, snow and
 // game switches. The canvas `sky` is looked for when the sky is first turned on.
 
-var VornSky = (require("./assets/modules/skyloop") as typeof import("../modules/skyloop")).createSky(
-  (require("./assets/modules/sceneryenv") as typeof import("../modules/sceneryenv")).pageEnv(window),
+var VornSky = (require("./assets/modules/scenery/skyloop") as typeof import("../modules/scenery/skyloop")).createSky(
+  (require("./assets/modules/scenery/sceneryenv") as typeof import("../modules/scenery/sceneryenv")).pageEnv(window),
 );
 (window as unknown as { VornSky: typeof VornSky }).VornSky = VornSky;
