@@ -12,7 +12,7 @@ import { closePageAfterEach, standForFile } from "../ui/suite";
 import { realBudget } from "../timebudget";
 
 type Page = Record<string, any>;
-type JavaPrepModule = typeof import("../../app/assets/modules/javaprep");
+type JavaPrepModule = typeof import("../../app/assets/modules/play/javaprep");
 
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 const tester = STAND_ACCOUNTS[0];
@@ -22,7 +22,7 @@ let page: DomPage | null = null;
 closePageAfterEach(() => stand().clearFaults());
 
 const w = () => page!.window as unknown as Page;
-const javaPrep = () => page!.require("./assets/modules/javaprep") as JavaPrepModule;
+const javaPrep = () => page!.require("./assets/modules/play/javaprep") as JavaPrepModule;
 
 /** The page after its first view, signed in through the stand's gateway: the main screen shows. */
 async function open(): Promise<DomPage> {

@@ -2,7 +2,7 @@
 // launch area's functions, the overlay, the progress meter and the shell, each
 // call written down in order. Page functions of other screens that a test
 // needs to behave (the account check, the distribution refresh) are given.
-import type { PlayPage } from "../../app/assets/modules/playroad/page";
+import type { PlayPage } from "../../app/assets/modules/play/playroad/page";
 
 export interface RoadPage {
   page: PlayPage;

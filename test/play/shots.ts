@@ -9,7 +9,7 @@ import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
 
 type Page = Record<string, any>;
-type JavaPrepModule = typeof import("../../app/assets/modules/javaprep");
+type JavaPrepModule = typeof import("../../app/assets/modules/play/javaprep");
 type LangModule = typeof import("../../app/assets/modules/core/langloader");
 
 const tester = STAND_ACCOUNTS[0];
@@ -127,7 +127,7 @@ export const PLAY_SHOTS: Shot[] = [
       stand: () => undefined,
       async act(page) {
         await mainScreen(page);
-        (page.require("./assets/modules/javaprep") as JavaPrepModule).setDepsForTests({
+        (page.require("./assets/modules/play/javaprep") as JavaPrepModule).setDepsForTests({
           ensureRuntime: async () => null,
           discoverBestJvmInstallation: async () => null,
         });
@@ -147,7 +147,7 @@ export const PLAY_SHOTS: Shot[] = [
       async act(page) {
         await mainScreen(page);
         const JavaDist = page.require("./assets/modules/distro/javadist") as typeof import("../../app/assets/modules/distro/javadist");
-        (page.require("./assets/modules/javaprep") as JavaPrepModule).setDepsForTests({
+        (page.require("./assets/modules/play/javaprep") as JavaPrepModule).setDepsForTests({
           ensureRuntime: (dir, h) =>
             JavaDist.ensureRuntime(dir, h, {
               sleep: async () => undefined,

@@ -4,7 +4,7 @@
 // and it stays cleared after a restart.
 import * as fs from "node:fs";
 import { afterEach, describe, it } from "vitest";
-import { readChangelogBody } from "../../app/assets/modules/changelog";
+import { readChangelogBody } from "../../app/assets/modules/play/changelog";
 import { renderSkinHead } from "../../app/assets/modules/scenery/skindraw";
 import { SOFT_RASTER, softDecode } from "../../app/assets/modules/scenery/skinraster";
 import { localStorageFile } from "../../src/shell/headless/filestorage";

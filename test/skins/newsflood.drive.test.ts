@@ -4,8 +4,8 @@
 // with the normal file, and its memory peaks about where the normal file's does.
 // The figures of each run are printed for the record.
 import { afterEach, describe, expect, it } from "vitest";
-import { MAX_ENTRIES } from "../../app/assets/modules/changelog";
-import { PAGE_ROWS } from "../../app/assets/modules/changelogpanel";
+import { MAX_ENTRIES } from "../../app/assets/modules/play/changelog";
+import { PAGE_ROWS } from "../../app/assets/modules/play/changelogpanel";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_FLOOD_COUNT } from "../../tools/stand/changelogdata";
 import { runDriveScript, type DriveRun } from "../ui";

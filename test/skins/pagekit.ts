@@ -7,7 +7,7 @@ import { windowTemplateData } from "../../app/assets/modules/main/windowpage";
 import type { ViewerFactory } from "../../app/assets/modules/scenery/skinmodel";
 import { openPage, type DomPage, type OpenPageOptions } from "../ui";
 import { realBudget } from "../timebudget";
-import { RETRY_PAUSE } from "../../app/assets/modules/changelog";
+import { RETRY_PAUSE } from "../../app/assets/modules/play/changelog";
 
 /** A signed-in player; an old-style account, so no account check (and its overlay) runs at the start in development. */
 export const ACCOUNT_CONFIG = {

@@ -166,7 +166,7 @@ async function newsShot(page: DomPage, state: NewsState): Promise<void> {
   const w = mainArea(page);
   const standIn = landingStandIn(page);
   w.VornFx.show(page.$("#landingContainer"));
-  const Changelog = page.require("./assets/modules/changelog") as typeof import("../../app/assets/modules/changelog");
+  const Changelog = page.require("./assets/modules/play/changelog") as typeof import("../../app/assets/modules/play/changelog");
   const file = standChangelog();
   const suffix = Changelog.languageSuffix(w.Lang.getCurrentLanguage());
   const lookup = (tag: string) => (w.Lang.has(`js.changelog.tags.${tag}`) ? w.Lang.query(`js.changelog.tags.${tag}`) : null);

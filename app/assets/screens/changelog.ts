@@ -4,9 +4,9 @@
 // Nothing is loaded until `initNews` is first called (by the start-up, when the
 // main interface is shown, and after each distribution refresh).
 
-var ChangelogModule = require("./assets/modules/changelog") as typeof import("../modules/changelog");
-var ChangelogPanelModule = require("./assets/modules/changelogpanel") as typeof import("../modules/changelogpanel");
-var ChangelogSheetModule = require("./assets/modules/changelogpanel/sheet") as typeof import("../modules/changelogpanel/sheet");
+var ChangelogModule = require("./assets/modules/play/changelog") as typeof import("../modules/play/changelog");
+var ChangelogPanelModule = require("./assets/modules/play/changelogpanel") as typeof import("../modules/play/changelogpanel");
+var ChangelogSheetModule = require("./assets/modules/play/changelogpanel/sheet") as typeof import("../modules/play/changelogpanel/sheet");
 var NetClientChangelog = require("./assets/modules/core/netclient") as typeof import("../modules/core/netclient");
 var MirrorsChangelog = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
 var loggerChangelog = LoggerUtil.getLogger("Changelog");
@@ -59,7 +59,7 @@ function reloadNews(): Promise<void> {
   return window.ChangelogUI.init();
 }
 
-var newsSheet: import("../modules/changelogpanel/sheet").NewsSheetDeps = {
+var newsSheet: import("../modules/play/changelogpanel/sheet").NewsSheetDeps = {
   document,
   landingView: () => (typeof VIEWS === "object" && VIEWS ? VIEWS.landing : null),
   currentView: () => (typeof window.getCurrentView === "function" ? window.getCurrentView() : null),

@@ -27,10 +27,10 @@ var Mirrors = require("./assets/modules/core/mirrors") as typeof import("../modu
 var ServiceStatus = require("./assets/modules/reach/servicestatus") as typeof import("../modules/reach/servicestatus");
 var NetClient = require("./assets/modules/core/netclient") as typeof import("../modules/core/netclient");
 var AuthHealth = require("./assets/modules/reach/authhealth") as typeof import("../modules/reach/authhealth");
-var LaunchArea = require("./assets/modules/launcharea") as typeof import("../modules/launcharea");
-var ServicesPanelModule = require("./assets/modules/servicespanel") as typeof import("../modules/servicespanel");
-var RefreshSchedule = require("./assets/modules/refreshschedule") as typeof import("../modules/refreshschedule");
-var LandingView = require("./assets/modules/landingview") as typeof import("../modules/landingview");
+var LaunchArea = require("./assets/modules/play/launcharea") as typeof import("../modules/play/launcharea");
+var ServicesPanelModule = require("./assets/modules/play/servicespanel") as typeof import("../modules/play/servicespanel");
+var RefreshSchedule = require("./assets/modules/play/refreshschedule") as typeof import("../modules/play/refreshschedule");
+var LandingView = require("./assets/modules/play/landingview") as typeof import("../modules/play/landingview");
 
 NetClient.startupReport(LoggerUtil.getLogger("Startup"), () => ServiceStatus.describePingCounters());
 

@@ -6,9 +6,9 @@
 // hand them the window, so every page function they use is looked up by its
 // global name at each call and a later wrapper sees it.
 
-var PlayRoad = require("./assets/modules/playroad") as typeof import("../modules/playroad");
-var JavaPrep = require("./assets/modules/javaprep") as typeof import("../modules/javaprep");
-var LaunchChecks = require("./assets/modules/launchchecks") as typeof import("../modules/launchchecks");
+var PlayRoad = require("./assets/modules/play/playroad") as typeof import("../modules/play/playroad");
+var JavaPrep = require("./assets/modules/play/javaprep") as typeof import("../modules/play/javaprep");
+var LaunchChecks = require("./assets/modules/play/launchchecks") as typeof import("../modules/play/launchchecks");
 var GameWatchModule = require("./assets/modules/launch/gamewatch") as typeof import("../modules/launch/gamewatch");
 var PlayProcessBuilder = (require("./assets/modules/launch/processbuilder") as typeof import("../modules/launch/processbuilder"))
   .ProcessBuilder;
@@ -24,7 +24,7 @@ var MIN_LINGER = GameWatchModule.MIN_LINGER;
 var CLOSE_AFTER_LAUNCH_DELAY = GameWatchModule.CLOSE_AFTER_LAUNCH_DELAY;
 var GAME_READY_FALLBACK_TIMEOUT = GameWatchModule.GAME_READY_FALLBACK_TIMEOUT;
 
-type PlayPageWindow = import("../modules/playroad/page").PlayPage;
+type PlayPageWindow = import("../modules/play/playroad/page").PlayPage;
 
 function playPage(): PlayPageWindow {
   return window as unknown as PlayPageWindow;

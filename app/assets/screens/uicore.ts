@@ -125,12 +125,12 @@ function showUpdateUI(tooltip?: string): void {
 
 /** The loader version of a distribution server, or undefined. */
 function loaderVersionOf(server: unknown): string | undefined {
-  return (require("./assets/modules/loaderversion") as typeof import("../modules/loaderversion")).loaderVersionOf(server);
+  return (require("./assets/modules/play/loaderversion") as typeof import("../modules/play/loaderversion")).loaderVersionOf(server);
 }
 
 /** A small loader badge for a server (markup for `VornMarkup.setMarkup`), or "" without a loader version. */
 function loaderBadgeHtml(server: unknown): import("../modules/core/markup").Markup | "" {
-  return (require("./assets/modules/loaderversion") as typeof import("../modules/loaderversion")).loaderBadgeMarkup(server);
+  return (require("./assets/modules/play/loaderversion") as typeof import("../modules/play/loaderversion")).loaderBadgeMarkup(server);
 }
 
 function dropFocus(): void {

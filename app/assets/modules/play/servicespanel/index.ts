@@ -9,9 +9,9 @@
 // The page functions that the card layer wraps (`renderServicePing`,
 // `renderGameEntry`, `describeGameEntry`) are reached through `deps`, which
 // calls them by their global names, so every call passes its wrappers.
-import type { LatencySummary } from "./reach/servicestatus/entryping";
-import type { EntryDecision } from "./reach/servicestatus/entrychoice";
-import type { ServiceRecord, ServiceSnapshot } from "./reach/servicestatus/poll";
+import type { LatencySummary } from "../../reach/servicestatus/entryping";
+import type { EntryDecision } from "../../reach/servicestatus/entrychoice";
+import type { ServiceRecord, ServiceSnapshot } from "../../reach/servicestatus/poll";
 import {
   OVERALL_CLASS,
   SERVICE_STATE_CLASS,
@@ -28,9 +28,9 @@ import {
   shouldStoreDecision,
   type PingMemory,
   type StoredEntry,
-} from "./servicespanel/rules";
+} from "./rules";
 
-export * from "./servicespanel/rules";
+export * from "./rules";
 
 export const MAIN_LINE_FADE_MS = 250;
 

@@ -2,13 +2,13 @@ import * as path from "node:path";
 import * as ejs from "ejs";
 import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { useLanguage } from "../../../test/languagetestkit";
-import { createChangelogClient, READ_KEY, type ChangelogDeps } from "./changelog";
-import { createChangelogUI, NEWS_EVENT, PAGE_ROWS } from "./changelogpanel";
-import { newsKeyHandler, toggleNewsPanel, type NewsSheetDeps } from "./changelogpanel/sheet";
-import * as Lang from "./core/langloader";
+import { useLanguage } from "../../../../../test/languagetestkit";
+import { createChangelogClient, READ_KEY, type ChangelogDeps } from "../changelog";
+import { createChangelogUI, NEWS_EVENT, PAGE_ROWS } from "./index";
+import { newsKeyHandler, toggleNewsPanel, type NewsSheetDeps } from "./sheet";
+import * as Lang from "../../core/langloader";
 
-const TEMPLATE = path.resolve(__dirname, "../../news.ejs");
+const TEMPLATE = path.resolve(__dirname, "../../../../news.ejs");
 
 beforeAll(() => useLanguage("en-US"));
 afterAll(() => Lang.resetForTests());

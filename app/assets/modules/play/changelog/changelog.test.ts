@@ -11,7 +11,7 @@ import {
   sourceList,
   tagLabel,
   type ChangelogEntry,
-} from "./changelog";
+} from "./index";
 
 const TAGS: Record<string, string> = { Лаунчер: "Launcher", Исправление: "Fix" };
 const lookup = (tag: string) => TAGS[tag] ?? null;

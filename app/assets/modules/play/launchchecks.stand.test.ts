@@ -5,21 +5,21 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { STAND_ACCOUNTS } from "../../../tools/stand/accounts";
-import { setNodeHealth } from "../../../tools/stand/services/vauthhealth";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
+import { STAND_ACCOUNTS } from "../../../../tools/stand/accounts";
+import { setNodeHealth } from "../../../../tools/stand/services/vauthhealth";
+import { startTestStand, type TestStand } from "../../../../tools/stand/testing";
 import type { PlayPage } from "./playroad/page";
 
 let stand: TestStand;
 let root: string;
-let C: typeof import("./core/configmanager");
-let A: typeof import("./accounts/authmanager");
-let M: typeof import("./core/mirrors");
-let H: typeof import("./reach/authhealth");
-let S: typeof import("./reach/servicestatus");
+let C: typeof import("../core/configmanager");
+let A: typeof import("../accounts/authmanager");
+let M: typeof import("../core/mirrors");
+let H: typeof import("../reach/authhealth");
+let S: typeof import("../reach/servicestatus");
 let Checks: typeof import("./launchchecks");
-let Lang: typeof import("./core/langloader");
-let R: typeof import("../../../src/auth");
+let Lang: typeof import("../core/langloader");
+let R: typeof import("../../../../src/auth");
 const tester = STAND_ACCOUNTS[0];
 
 interface RecordingPage {
@@ -57,7 +57,7 @@ beforeAll(async () => {
   stand = await startTestStand();
   root = fs.mkdtempSync(path.join(os.tmpdir(), "vm-checks-"));
   vi.resetModules();
-  C = await import("./core/configmanager/index.js");
+  C = await import("../core/configmanager/index.js");
   C.configure({
     userDataDir: path.join(root, "user"),
     env: {},
@@ -66,14 +66,14 @@ beforeAll(async () => {
     systemLanguages: () => ["ru-RU"],
   });
   C.load();
-  Lang = await import("./core/langloader.js");
+  Lang = await import("../core/langloader.js");
   Lang.setSystemLanguageSourceForTests(() => ["ru-RU"]);
   Lang.setupLanguage(path.join(root, "user"));
-  A = await import("./accounts/authmanager/index.js");
-  M = await import("./core/mirrors/index.js");
-  H = await import("./reach/authhealth.js");
-  S = await import("./reach/servicestatus/index.js");
-  R = await import("../../../src/auth/index.js");
+  A = await import("../accounts/authmanager/index.js");
+  M = await import("../core/mirrors/index.js");
+  H = await import("../reach/authhealth.js");
+  S = await import("../reach/servicestatus/index.js");
+  R = await import("../../../../src/auth/index.js");
   Checks = await import("./launchchecks.js");
 }, 60_000);
 

@@ -6,26 +6,26 @@ import { EventEmitter } from "node:events";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { snapshotEnv } from "../../../test/envsnapshot";
-import { roadPage, type RoadPage } from "../../../test/play/roadpage";
-import { STAND_ACCOUNTS } from "../../../tools/stand/accounts";
-import { MAIN_SERVER_ID } from "../../../tools/stand/distrodata";
-import { setNodeHealth } from "../../../tools/stand/services/vauthhealth";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import type { RepairLike } from "./playroad/receiver";
+import { snapshotEnv } from "../../../../../test/envsnapshot";
+import { roadPage, type RoadPage } from "../../../../../test/play/roadpage";
+import { STAND_ACCOUNTS } from "../../../../../tools/stand/accounts";
+import { MAIN_SERVER_ID } from "../../../../../tools/stand/distrodata";
+import { setNodeHealth } from "../../../../../tools/stand/services/vauthhealth";
+import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
+import type { RepairLike } from "./receiver";
 
-type Kit = typeof import("../../../test/launchtestkit");
+type Kit = typeof import("../../../../../test/launchtestkit");
 let stand: TestStand;
 let kit: Kit;
-let fx: import("../../../test/launchtestkit").LaunchFixture;
-let C: typeof import("./core/configmanager");
-let A: typeof import("./accounts/authmanager");
-let Road: typeof import("./playroad");
-let Distro: typeof import("./distro/distromanager");
-let Sync: typeof import("./window/modconfigsync");
+let fx: import("../../../../../test/launchtestkit").LaunchFixture;
+let C: typeof import("../../core/configmanager");
+let A: typeof import("../../accounts/authmanager");
+let Road: typeof import("./index");
+let Distro: typeof import("../../distro/distromanager");
+let Sync: typeof import("../../window/modconfigsync");
 let Core: typeof import("ombrel-core");
-let H: typeof import("./reach/authhealth");
-let M: typeof import("./core/mirrors");
+let H: typeof import("../../reach/authhealth");
+let M: typeof import("../../core/mirrors");
 let logs: string[];
 const restoreEnv = snapshotEnv(["VORNMARK_SKIP_MODULES", "VORNMARK_ACTIVE_MIRROR", "VORNMARK_MIRROR_NODES"]);
 const tester = STAND_ACCOUNTS[0];
@@ -66,7 +66,7 @@ function page(over: Record<string, unknown> = {}): RoadPage {
 }
 
 const t = (key: string, ph?: Record<string, unknown>) => kitLang().queryJS(key, ph);
-let kitLang: () => typeof import("./core/langloader");
+let kitLang: () => typeof import("../../core/langloader");
 
 async function signIn(remember = true): Promise<void> {
   await A.addGravitAccount(tester.login, tester.password, remember);
@@ -100,22 +100,22 @@ function capturedRepair(onMade: (r: RepairLike) => void) {
 beforeAll(async () => {
   stand = await startTestStand();
   vi.resetModules();
-  kit = await import("../../../test/launchtestkit.js");
+  kit = await import("../../../../../test/launchtestkit.js");
   fx = kit.startConfig({ language: "en_US" });
-  C = await import("./core/configmanager/index.js");
-  const Lang = await import("./core/langloader.js");
+  C = await import("../../core/configmanager/index.js");
+  const Lang = await import("../../core/langloader.js");
   kitLang = () => Lang;
   Lang.setSystemLanguageSourceForTests(() => ["en-US"]);
   Lang.setupLanguage(fx.userData);
   Core = await import("ombrel-core");
-  Distro = await import("./distro/distromanager.js");
+  Distro = await import("../../distro/distromanager.js");
   Distro.DistroAPI.commonDir = fx.common;
   Distro.DistroAPI.instanceDir = fx.instances;
-  A = await import("./accounts/authmanager/index.js");
-  H = await import("./reach/authhealth.js");
-  M = await import("./core/mirrors/index.js");
-  Sync = await import("./window/modconfigsync.js");
-  Road = await import("./playroad.js");
+  A = await import("../../accounts/authmanager/index.js");
+  H = await import("../../reach/authhealth.js");
+  M = await import("../../core/mirrors/index.js");
+  Sync = await import("../../window/modconfigsync.js");
+  Road = await import("./index.js");
   logs = [];
   for (const level of ["info", "warn", "error"] as const)
     vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(" ")));

@@ -1,8 +1,8 @@
 // What the services panel shows for a snapshot, a record or a ping: pure rules,
 // no page. The panel (../servicespanel.ts) applies them to its elements.
-import type { LatencySummary } from "../reach/servicestatus/entryping";
-import type { EntryDecision } from "../reach/servicestatus/entrychoice";
-import type { ServiceRecord } from "../reach/servicestatus/poll";
+import type { LatencySummary } from "../../reach/servicestatus/entryping";
+import type { EntryDecision } from "../../reach/servicestatus/entrychoice";
+import type { ServiceRecord } from "../../reach/servicestatus/poll";
 
 /** Row dot classes by service state. */
 export const SERVICE_STATE_CLASS: Readonly<Record<string, string>> = Object.freeze({

@@ -1,8 +1,8 @@
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createChangelogClient, READ_KEY, type ChangelogDeps, type HttpGetOptions } from "./changelog";
-import { httpClient, nonUrgent } from "./core/netclient";
+import { createChangelogClient, READ_KEY, type ChangelogDeps, type HttpGetOptions } from "./index";
+import { httpClient, nonUrgent } from "../../core/netclient";
 
 /** What each path of the loopback server answers; unknown paths 404. */
 let behaviour: Record<string, "stall" | "html" | "null" | "404" | "503" | "reset" | "huge" | { body: unknown }> = {};

@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
 import { JSDOM } from "jsdom";
 import { loaderBadgeMarkup, loaderVersionOf } from "./loaderversion";
-import { setMarkup } from "./core/markup";
+import { setMarkup } from "../core/markup";
 
 const mod = (type: string, version?: string) => ({ rawModule: { type }, mavenComponents: version === undefined ? null : { version } });
 

@@ -8,12 +8,12 @@
 // page's rows whatever the file's length, so opening the panel, a key press and
 // the Tab order's walk over the panel cost the same for five entries or five
 // hundred.
-import { monthKey, monthTitle, fullDate, type ChangelogClient, type ChangelogEntry } from "./changelog";
-import { entryRow, fillArticle, filterHint, monthHeader, pager, type PanelText } from "./changelogpanel/rows";
-import { inside, takeOutOfTabOrder } from "./changelogpanel/taborder";
+import { monthKey, monthTitle, fullDate, type ChangelogClient, type ChangelogEntry } from "../changelog";
+import { entryRow, fillArticle, filterHint, monthHeader, pager, type PanelText } from "./rows";
+import { inside, takeOutOfTabOrder } from "./taborder";
 
-export { tagKind, entryDate } from "./changelogpanel/rows";
-export { takeOutOfTabOrder, putBackInTabOrder, inside, selfAndInside } from "./changelogpanel/taborder";
+export { tagKind, entryDate } from "./rows";
+export { takeOutOfTabOrder, putBackInTabOrder, inside, selfAndInside } from "./taborder";
 
 export const PAGE_ROWS = 50;
 export const LOADING_TICK = 750;

@@ -5,7 +5,7 @@
 // another node. The page's launch-area functions drive the elements; the rules
 // stay here, free of the page, so they can be checked on their own.
 
-import { formatByteSize, LAUNCH_SIZES, type ByteUnitTexts } from "./core/bytesize";
+import { formatByteSize, LAUNCH_SIZES, type ByteUnitTexts } from "../core/bytesize";
 
 /** A size as the launch area shows it: "512 B", "1.5 KB", "10 KB", "5.0 MB"; gigabytes are the largest unit. */
 export function formatBytes(bytes: number, units: ByteUnitTexts): string {

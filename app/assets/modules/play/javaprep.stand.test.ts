@@ -6,12 +6,12 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { validateSelectedJvm } from "ombrel-core";
-import { useLanguage } from "../../../test/languagetestkit";
-import { startConfig, serverOf, type LaunchFixture } from "../../../test/launchtestkit";
-import { RUNTIME_DIR } from "../../../tools/stand/services/javaruntime";
-import { startTestStand, type TestStand } from "../../../tools/stand/testing";
-import * as ConfigManager from "./core/configmanager";
-import * as JavaDist from "./distro/javadist";
+import { useLanguage } from "../../../../test/languagetestkit";
+import { startConfig, serverOf, type LaunchFixture } from "../../../../test/launchtestkit";
+import { RUNTIME_DIR } from "../../../../tools/stand/services/javaruntime";
+import { startTestStand, type TestStand } from "../../../../tools/stand/testing";
+import * as ConfigManager from "../core/configmanager";
+import * as JavaDist from "../distro/javadist";
 import * as JavaPrep from "./javaprep";
 import type { PlayPage } from "./playroad/page";
 

@@ -13,11 +13,11 @@ import {
   type EffectiveJavaOptions,
   type OmbrelServer,
 } from "ombrel-core";
-import * as ConfigManager from "./core/configmanager";
-import { isFolderBusy, lockGameFolders } from "./distro/gamefolderlock";
-import * as JavaDist from "./distro/javadist";
-import * as Lang from "./core/langloader";
-import type { Markup } from "./core/markup";
+import * as ConfigManager from "../core/configmanager";
+import { isFolderBusy, lockGameFolders } from "../distro/gamefolderlock";
+import * as JavaDist from "../distro/javadist";
+import * as Lang from "../core/langloader";
+import type { Markup } from "../core/markup";
 import { call, pageFn, type PlayPage } from "./playroad/page";
 
 /** Code of a runtime that is fully there but does not start. */

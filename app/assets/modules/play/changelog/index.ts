@@ -14,15 +14,8 @@
 // first successful load (no list stored yet) every entry counts as read, so a new
 // player does not meet months of old entries as news. The list keeps only ids of
 // entries that the file holds, so it is no larger than the file's bounded list.
-import { BODY_TOO_LARGE_CODE } from "./core/netclient/bodylimit";
-import {
-  MAX_ENTRIES,
-  readChangelogBody,
-  languageSuffix,
-  type ChangelogEntry,
-  type ChangelogResult,
-  type TagLookup,
-} from "./changelog/normalize";
+import { BODY_TOO_LARGE_CODE } from "../../core/netclient/bodylimit";
+import { MAX_ENTRIES, readChangelogBody, languageSuffix, type ChangelogEntry, type ChangelogResult, type TagLookup } from "./normalize";
 
 export {
   CATEGORY_ORDER,
@@ -37,8 +30,8 @@ export {
   type Changes,
   type ChangelogEntry,
   type ChangelogResult,
-} from "./changelog/normalize";
-export { fullDate, monthKey, monthTitle, shortDate } from "./changelog/dates";
+} from "./normalize";
+export { fullDate, monthKey, monthTitle, shortDate } from "./dates";
 
 export const FILE_NAME = "changelog.json";
 export const FETCH_TIMEOUT = 4000;

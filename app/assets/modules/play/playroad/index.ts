@@ -20,27 +20,27 @@ import {
   type OmbrelServer,
 } from "ombrel-core";
 import type { LoaderVersionJson, MojangVersionJson } from "ombrel-distribution-types";
-import * as AuthManager from "./accounts/authmanager";
-import * as ConfigManager from "./core/configmanager";
-import type { AccountRecord } from "./core/configmanager";
-import { DistroAPI } from "./distro/distromanager";
-import * as DistroSync from "./distro/distrosync";
-import type { SyncResult } from "./distro/distrosync";
-import { GameWatch, findFreshJvmCrash, type WatchedProcess } from "./launch/gamewatch";
-import * as Lang from "./core/langloader";
-import { checkLaunchEntry, guardSessionNode, type NodeProbes } from "./launchchecks";
-import { joinMarkup, markup, type Markup, type MarkupOrText } from "./core/markup";
-import { isFolderBusy, lockGameFolders, playFolders } from "./distro/gamefolderlock";
-import * as Optional from "./distro/optionalmods";
-import { ProcessBuilder } from "./launch/processbuilder";
-import { TASKBAR_CLEAR } from "./javaprep";
-import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./playroad/failures";
-import { call, pageFn, type PlayPage } from "./playroad/page";
-import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./playroad/receiver";
-import { endWarm, takeWarm, warmReceiver, type WarmKey } from "./playroad/warm";
+import * as AuthManager from "../../accounts/authmanager";
+import * as ConfigManager from "../../core/configmanager";
+import type { AccountRecord } from "../../core/configmanager";
+import { DistroAPI } from "../../distro/distromanager";
+import * as DistroSync from "../../distro/distrosync";
+import type { SyncResult } from "../../distro/distrosync";
+import { GameWatch, findFreshJvmCrash, type WatchedProcess } from "../../launch/gamewatch";
+import * as Lang from "../../core/langloader";
+import { checkLaunchEntry, guardSessionNode, type NodeProbes } from "../launchchecks";
+import { joinMarkup, markup, type Markup, type MarkupOrText } from "../../core/markup";
+import { isFolderBusy, lockGameFolders, playFolders } from "../../distro/gamefolderlock";
+import * as Optional from "../../distro/optionalmods";
+import { ProcessBuilder } from "../../launch/processbuilder";
+import { TASKBAR_CLEAR } from "../javaprep";
+import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./failures";
+import { call, pageFn, type PlayPage } from "./page";
+import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./receiver";
+import { endWarm, takeWarm, warmReceiver, type WarmKey } from "./warm";
 
-export { ROAD_FAILURES, tokenCheckFailure, isSpawnFailure, type RoadFailure } from "./playroad/failures";
-export { ReceiverSession, ReceiverDied, expectedSizeOf, isReceiverDied } from "./playroad/receiver";
+export { ROAD_FAILURES, tokenCheckFailure, isSpawnFailure, type RoadFailure } from "./failures";
+export { ReceiverSession, ReceiverDied, expectedSizeOf, isReceiverDied } from "./receiver";
 
 /** How long the stage line shows the count of removed files. */
 export const SYNC_NOTE_MS = 2500;

@@ -1,7 +1,7 @@
 // The loader version of a distribution server, read from the distribution
 // itself: a new loader in the index changes the label by itself, and a server
 // without a loader module shows none.
-import { markup, type Markup } from "./core/markup";
+import { markup, type Markup } from "../core/markup";
 
 /** Module types whose maven version is the server's loader version. */
 export const LOADER_MODULE_TYPES: readonly string[] = ["ForgeHosted", "NeoForgeHosted", "Forge"];

@@ -4,14 +4,14 @@
 // to a live node; the launch-entry check tells the player when this launch goes
 // through another game entry because the chosen one's node is not ready.
 import type { NamedLogger, OmbrelServer } from "ombrel-core";
-import * as AuthManager from "./accounts/authmanager";
-import type { NodeCheckResult } from "./accounts/authmanager";
-import * as ConfigManager from "./core/configmanager";
-import * as Lang from "./core/langloader";
-import * as Mirrors from "./core/mirrors";
-import type { MirrorRecord } from "./core/mirrors";
-import { PROFILE_TARGETS } from "./seeding/serverlistsync";
-import * as ServiceStatus from "./reach/servicestatus";
+import * as AuthManager from "../accounts/authmanager";
+import type { NodeCheckResult } from "../accounts/authmanager";
+import * as ConfigManager from "../core/configmanager";
+import * as Lang from "../core/langloader";
+import * as Mirrors from "../core/mirrors";
+import type { MirrorRecord } from "../core/mirrors";
+import { PROFILE_TARGETS } from "../seeding/serverlistsync";
+import * as ServiceStatus from "../reach/servicestatus";
 import { call, type PlayPage } from "./playroad/page";
 
 /** What the guard does with one outcome of the node check. */
