@@ -4,8 +4,8 @@
 // profile's top-level mods the simple way (compact lines for required mods,
 // one row per optional mod, groups of optional mods as group rows) and runs
 // the calls of one render. Both realms work: pass the page's own modules.
-import type * as ModsViewModule from "../app/assets/modules/modsview";
-import type { OptionalRowSpec } from "../app/assets/modules/modsview";
+import type * as ModsViewModule from "../app/assets/modules/mods/modsview";
+import type { OptionalRowSpec } from "../app/assets/modules/mods/modsview";
 import type * as MarkupModule from "../app/assets/modules/core/markup";
 
 export const MODS_TAB_MARKUP = `<div class="vqTabHost">

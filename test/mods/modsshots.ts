@@ -25,12 +25,12 @@ export const MODS_SHOT_PAGE: OpenPageOptions = {
   config: { settings: { launcher: { language: "ru_RU", languageSchema: LANGUAGE_SCHEMA } } },
 };
 
-type MV = typeof import("../../app/assets/modules/modsview");
+type MV = typeof import("../../app/assets/modules/mods/modsview");
 type Markup = typeof import("../../app/assets/modules/core/markup");
 
 export async function modsShot(page: DomPage, state: ModsShotState = {}): Promise<void> {
   const doc = page.document;
-  const mv = page.require("./assets/modules/modsview") as MV;
+  const mv = page.require("./assets/modules/mods/modsview") as MV;
   const markup = page.require("./assets/modules/core/markup") as Markup;
   const lang = (page.window as unknown as { Lang: typeof import("../../app/assets/modules/core/langloader") }).Lang;
   lang.setupLanguage(page.dirs.userData);

@@ -23,7 +23,7 @@ const LONG =
 function mount(arg: { page: string; long: string }): void {
   type Req = (id: string) => Record<string, (...a: unknown[]) => unknown>;
   const req = (window as unknown as { require: Req }).require;
-  const MV = req("./assets/modules/modsview");
+  const MV = req("./assets/modules/mods/modsview");
   const M = req("./assets/modules/core/markup");
   // The settings view's own mods tab holds the same ids: this stand-alone one replaces it.
   document.getElementById("settingsModsContainer")?.remove();

@@ -23,11 +23,11 @@ afterAll(async () => {
 });
 closePageAfterEach();
 
-type MV = typeof import("../../app/assets/modules/modsview");
+type MV = typeof import("../../app/assets/modules/mods/modsview");
 
 async function open(language = "ru_RU", stored: Record<string, unknown> = {}): Promise<{ p: DomPage; mv: MV }> {
   const p = await openPage({ preload: false, config: { settings: { launcher: { language, languageSchema: LANGUAGE_SCHEMA } } } });
-  const mv = p.require("./assets/modules/modsview") as MV;
+  const mv = p.require("./assets/modules/mods/modsview") as MV;
   const markup = p.require("./assets/modules/core/markup") as typeof import("../../app/assets/modules/core/markup");
   const lang = (p.window as unknown as { Lang: typeof import("../../app/assets/modules/core/langloader") }).Lang;
   // What the start-up script does first (it is off here: the page shows no view of its own).

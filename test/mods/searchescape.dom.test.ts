@@ -16,7 +16,7 @@ describe("Escape in the mods search", () => {
     page = await openModsTab();
     const p = page;
     const w = win(p);
-    const mv = p.require("./assets/modules/modsview") as { state: { query: string } };
+    const mv = p.require("./assets/modules/mods/modsview") as { state: { query: string } };
     p.click("#settingsReqModsHeader");
     p.fill("#settingsReqModsSearch", "jei");
     expect(mv.state.query).toBe("jei");

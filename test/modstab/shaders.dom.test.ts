@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import * as ModIcons from "../../app/assets/modules/modicons";
+import * as ModIcons from "../../app/assets/modules/mods/modicons";
 import { showSettings, win } from "../settings/settingspage";
 import type { DomPage } from "../ui";
 import { dropFiles, openModsTab, shaderRows, touch, type GameFolders } from "./modspage";

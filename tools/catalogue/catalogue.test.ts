@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import * as ModIcons from "../../app/assets/modules/modicons";
-import * as ModMeta from "../../app/assets/modules/modmeta";
+import * as ModIcons from "../../app/assets/modules/mods/modicons";
+import * as ModMeta from "../../app/assets/modules/mods/modmeta";
 import { ICON_FOLDER, ICONS_MODULE, loadCatalogue, META_MODULE, moduleTexts } from "./generate";
 import { monogram, pictureSpecs, pictureSvg } from "./pictures";
 import { buildIconTables, CatalogueError, readCatalogue, slugOf } from "./source";

@@ -1,5 +1,5 @@
 // `npm run catalogue`: reads catalogue.toml and writes the two table modules
-// (app/assets/modules/modicons.ts, modmeta.ts) and every picture of
+// (app/assets/modules/mods/modicons.ts, modmeta.ts) and every picture of
 // app/assets/images/modicons/ (our own drawings, encoded as WebP), removing
 // pictures that no table names any more.
 import * as fs from "node:fs";
@@ -11,8 +11,8 @@ import { pictureSpecs, pictureSvg } from "./pictures";
 import { buildIconTables, buildMetaTables, readCatalogue, type Catalogue } from "./source";
 
 export const SOURCE_FILE = assetPath("tools", "catalogue", "catalogue.toml");
-export const ICONS_MODULE = assetPath("app", "assets", "modules", "modicons.ts");
-export const META_MODULE = assetPath("app", "assets", "modules", "modmeta.ts");
+export const ICONS_MODULE = assetPath("app", "assets", "modules", "mods", "modicons.ts");
+export const META_MODULE = assetPath("app", "assets", "modules", "mods", "modmeta.ts");
 export const ICON_FOLDER = assetPath("app", "assets", "images", "modicons");
 
 export function loadCatalogue(file = SOURCE_FILE): Catalogue {

@@ -3,8 +3,8 @@ import * as os from "node:os";
 import * as path from "node:path";
 import type { rawModule } from "ombrel-distribution-types";
 import { describe, expect, it } from "vitest";
-import * as ModIcons from "../../app/assets/modules/modicons";
-import { readJarLogo } from "../../app/assets/modules/modsview";
+import * as ModIcons from "../../app/assets/modules/mods/modicons";
+import { readJarLogo } from "../../app/assets/modules/mods/modsview";
 import { CATALOGUE_GROUPS, catalogueModules, dropinJars, heavyLogo } from "./catalogmods";
 import { makeZip } from "./distrodata";
 

@@ -3,7 +3,7 @@
 // cover picture), and the rule of when a save writes Iris's settings.
 import type { Shaderpack } from "./distro/dropinmodutil";
 import { joinMarkup, markup, toMarkup, type Markup } from "./core/markup";
-import * as ModIcons from "./modicons";
+import * as ModIcons from "./mods/modicons";
 
 export const SHADER_ICON_DIR = "assets/images/modicons/";
 const OFF = "OFF";

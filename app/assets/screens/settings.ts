@@ -15,8 +15,8 @@
 var DropinModUtil = require("./assets/modules/distro/dropinmodutil") as typeof import("../modules/distro/dropinmodutil");
 // The address registry under the settings' own name (the main screen binds it as Mirrors).
 var MirrorsSettings = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
-var ModIcons = require("./assets/modules/modicons") as typeof import("../modules/modicons");
-var ModsView = require("./assets/modules/modsview") as typeof import("../modules/modsview");
+var ModIcons = require("./assets/modules/mods/modicons") as typeof import("../modules/mods/modicons");
+var ModsView = require("./assets/modules/mods/modsview") as typeof import("../modules/mods/modsview");
 var SettingsForm = require("./assets/modules/settingsform") as typeof import("../modules/settingsform");
 var loggerSettings = LoggerUtil.getLogger("Settings");
 

@@ -11,7 +11,7 @@
 // `modstab` and `modsview`; this script keeps the order of calls.
 
 var ModsTab = require("./assets/modules/modstab") as typeof import("../modules/modstab");
-var ModsTabView = require("./assets/modules/modsview") as typeof import("../modules/modsview");
+var ModsTabView = require("./assets/modules/mods/modsview") as typeof import("../modules/mods/modsview");
 // The own-mods and shaderpack file operations (the settings frame binds the same module as DropinModUtil).
 var ModsFiles = require("./assets/modules/distro/dropinmodutil") as typeof import("../modules/distro/dropinmodutil");
 var FolderGuard = require("./assets/modules/core/folderguard") as typeof import("../modules/core/folderguard");
@@ -142,7 +142,7 @@ function parseModulesForUI(
 }
 
 /** The mods screen's context of a profile: the language loaded at start and the index address that answered. */
-function modsViewContext(profile: unknown): import("../modules/modsview").ModsViewContext {
+function modsViewContext(profile: unknown): import("../modules/mods/modsview").ModsViewContext {
   let lang = "ru_RU";
   try {
     lang = Lang.getCurrentLanguage();
@@ -157,9 +157,9 @@ function modsViewContext(profile: unknown): import("../modules/modsview").ModsVi
 
 function buildModGroupUI(
   group: import("../modules/modstab").ModGroupSpec,
-  members: readonly import("../modules/modsview").GroupMemberState[],
+  members: readonly import("../modules/mods/modsview").GroupMemberState[],
   categoryId?: string,
-  ctx?: import("../modules/modsview").ModsViewContext,
+  ctx?: import("../modules/mods/modsview").ModsViewContext,
 ): import("../modules/core/markup").Markup {
   return ModsTab.buildModGroupUI(group, members, categoryId, ctx);
 }

@@ -3,7 +3,7 @@
 // and its attributes), with its remove button and its switch.
 import type { DropinMod } from "../distro/dropinmodutil";
 import { joinMarkup, markup, toMarkup, type Markup } from "../core/markup";
-import * as ModsView from "../modsview";
+import * as ModsView from "../mods/modsview";
 
 export function dropinRowHtml(mod: DropinMod, removeLabel: string): Markup {
   const on = !mod.fullName.endsWith(".disabled");

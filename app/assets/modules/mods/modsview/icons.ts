@@ -2,7 +2,7 @@
 // that served the index), then the built-in pictures, then a jar's logo, and
 // last the category's picture, which is always there; and the one image
 // element that steps down its chain when a picture fails to load.
-import { markup, trustedMarkup, type Markup } from "../core/markup";
+import { markup, trustedMarkup, type Markup } from "../../core/markup";
 import * as ModIcons from "../modicons";
 import * as ModMeta from "../modmeta";
 import { own } from "./names";

@@ -1,8 +1,8 @@
 // Texts of the mods screen: the installed language lookup with built-in
 // Russian texts behind it, the interface language as a catalogue language key,
 // the index's per-language texts, and the escaping and search forms of text.
-import { resolvePlurals } from "../core/langplural";
-import { escapeHtml } from "../core/markup";
+import { resolvePlurals } from "../../core/langplural";
+import { escapeHtml } from "../../core/markup";
 
 export type LangKey = "ru" | "uk" | "en";
 

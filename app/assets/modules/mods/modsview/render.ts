@@ -2,7 +2,7 @@
 // optional rows with their toggles, the category chips and the own mods'
 // icons. Every outside text (names, descriptions, versions, file names, ids)
 // goes in escaped, through the markup tag.
-import { joinMarkup, markup, toMarkup, type Markup, type MarkupOrText } from "../core/markup";
+import { joinMarkup, markup, toMarkup, type Markup, type MarkupOrText } from "../../core/markup";
 import * as ModIcons from "../modicons";
 import * as ModMeta from "../modmeta";
 import { layoutOptional } from "./categories";

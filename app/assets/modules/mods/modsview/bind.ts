@@ -2,8 +2,8 @@
 // icon fallback, search, group heads, chips, "more" buttons, the on-count line
 // and the re-measuring of clamped descriptions; and the own mods' jar logos.
 // Every layout read goes through the page's layout seam.
-import { insideFolder } from "../core/folderguard";
-import * as Layout from "../core/pagelayout";
+import { insideFolder } from "../../core/folderguard";
+import * as Layout from "../../core/pagelayout";
 import { nextIcon } from "./icons";
 import { readJarLogo } from "./jarlogo";
 import { norm, t } from "./text";

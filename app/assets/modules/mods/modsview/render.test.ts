@@ -1,7 +1,7 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { markup } from "../core/markup";
-import * as MV from "../modsview";
+import { markup } from "../../core/markup";
+import * as MV from "./index";
 
 const D = MV.ICON_DIR;
 const INDEX = "https://127.0.0.2:8443/distro/distribution.json";

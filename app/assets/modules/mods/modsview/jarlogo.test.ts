@@ -3,7 +3,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import * as yazl from "yazl";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildZip } from "../../../../test/zipkit";
+import { buildZip } from "../../../../../test/zipkit";
 import { LOGO_CACHE, LOGO_MAX, readJarLogo } from "./jarlogo";
 
 let dir = "";

@@ -1,9 +1,9 @@
 import * as fs from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { assetPath } from "../../../src/approot";
-import * as ModIcons from "./modicons";
-import * as MV from "./modsview";
-import { DEFAULT_STRINGS, fill, t } from "./modsview/text";
+import { assetPath } from "../../../../../src/approot";
+import * as ModIcons from "../modicons";
+import * as MV from "./index";
+import { DEFAULT_STRINGS, fill, t } from "./text";
 const { parse } = require("smol-toml") as typeof import("smol-toml", { with: { "resolution-mode": "import" } });
 
 const D = MV.ICON_DIR;

@@ -4,9 +4,9 @@ import * as os from "node:os";
 import * as path from "node:path";
 import * as yazl from "yazl";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { markup, setMarkup } from "../core/markup";
-import * as MV from "../modsview";
-import * as Layout from "../core/pagelayout";
+import { markup, setMarkup } from "../../core/markup";
+import * as MV from "./index";
+import * as Layout from "../../core/pagelayout";
 
 const D = MV.ICON_DIR;
 
