@@ -5,7 +5,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { LAUNCHER_BACKGROUND_MAX_BYTES } from "../../app/assets/modules/launcherbackground";
+import { LAUNCHER_BACKGROUND_MAX_BYTES } from "../../app/assets/modules/settings/launcherbackground";
 import type { DomPage } from "../ui";
 import { EN_CONFIG, openStarted, showSettings, storedConfig, win } from "../settings/settingspage";
 import { closePageAfterEach, standForFile } from "../ui/suite";

@@ -10,7 +10,7 @@ import {
   CUSTOM_THEME_ALPHA_VARS,
   CUSTOM_THEME_GROUPS,
   parseColour,
-} from "../../app/assets/modules/themeengine";
+} from "../../app/assets/modules/settings/themeengine";
 
 const STYLES = path.resolve(__dirname, "../../app/assets/styles");
 

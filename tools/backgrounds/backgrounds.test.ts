@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { BACKGROUNDS_DIR, countBackgrounds } from "../../app/assets/modules/main/backgrounds";
-import { LAUNCHER_BACKGROUND_COUNT } from "../../app/assets/modules/launcherbackground";
+import { LAUNCHER_BACKGROUND_COUNT } from "../../app/assets/modules/settings/launcherbackground";
 import { IMAGES_DIR } from "./generate";
 import { MAX_BYTES, PICTURE_HEIGHT, PICTURE_WIDTH, renderScene } from "./render";
 import { SCENES } from "./scenes";

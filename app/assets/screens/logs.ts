@@ -8,9 +8,9 @@
 // through the global name, so from then on its version decides when the view
 // shows and runs the refresh.
 
-var LogView = require("./assets/modules/logview") as typeof import("../modules/logview");
+var LogView = require("./assets/modules/settings/logview") as typeof import("../modules/settings/logview");
 var LogsChannels = (require("./assets/modules/core/ipcconstants") as typeof import("../modules/core/ipcconstants")).LOGS_OPCODE;
-var LogsGlyphs = require("./assets/modules/drawnglyphs") as typeof import("../modules/drawnglyphs");
+var LogsGlyphs = require("./assets/modules/settings/drawnglyphs") as typeof import("../modules/settings/drawnglyphs");
 var loggerLogs = LoggerUtil.getLogger("Logs");
 
 var LOGS_TAIL_LINES = LogView.LOGS_TAIL_LINES;
@@ -47,9 +47,9 @@ function logsShownByOwnToggle(): boolean {
 }
 
 async function refreshLogs(): Promise<void> {
-  let reply: import("../modules/logview").LogTailReply;
+  let reply: import("../modules/settings/logview").LogTailReply;
   try {
-    reply = (await ipcRenderer.invoke(LogsChannels.TAIL, LOGS_TAIL_LINES)) as import("../modules/logview").LogTailReply;
+    reply = (await ipcRenderer.invoke(LogsChannels.TAIL, LOGS_TAIL_LINES)) as import("../modules/settings/logview").LogTailReply;
   } catch (err) {
     reply = { lines: [], error: window.logsErrorText(err) };
   }
@@ -151,9 +151,9 @@ async function exportLogsArchive(button?: HTMLButtonElement | null): Promise<voi
     button.disabled = true;
     VornMarkup.setMarkup(button, Lang.queryJSMarkup("logs.exporting"));
   }
-  let reply: import("../modules/logview").ExportReply;
+  let reply: import("../modules/settings/logview").ExportReply;
   try {
-    reply = (await ipcRenderer.invoke(LogsChannels.EXPORT, window.logsGameDataDir())) as import("../modules/logview").ExportReply;
+    reply = (await ipcRenderer.invoke(LogsChannels.EXPORT, window.logsGameDataDir())) as import("../modules/settings/logview").ExportReply;
   } catch (err) {
     reply = { result: false, error: window.logsErrorText(err) };
   }

@@ -17,7 +17,7 @@ var DropinModUtil = require("./assets/modules/distro/dropinmodutil") as typeof i
 var MirrorsSettings = require("./assets/modules/core/mirrors") as typeof import("../modules/core/mirrors");
 var ModIcons = require("./assets/modules/mods/modicons") as typeof import("../modules/mods/modicons");
 var ModsView = require("./assets/modules/mods/modsview") as typeof import("../modules/mods/modsview");
-var SettingsForm = require("./assets/modules/settingsform") as typeof import("../modules/settingsform");
+var SettingsForm = require("./assets/modules/settings/settingsform") as typeof import("../modules/settings/settingsform");
 var loggerSettings = LoggerUtil.getLogger("Settings");
 
 /** The element id of the shown tab; it stays across visits, so the view reopens where it was left. */
@@ -52,12 +52,12 @@ function settingsCallTab(name: string, ...args: unknown[]): unknown {
 // ---- the form fields
 
 /** Every form field of the view in page order, with its kind. */
-function settingsFormFields(): { el: HTMLElement; kind: import("../modules/settingsform").FieldKind; name: string }[] {
-  const out: { el: HTMLElement; kind: import("../modules/settingsform").FieldKind; name: string }[] = [];
+function settingsFormFields(): { el: HTMLElement; kind: import("../modules/settings/settingsform").FieldKind; name: string }[] {
+  const out: { el: HTMLElement; kind: import("../modules/settings/settingsform").FieldKind; name: string }[] = [];
   const container = document.getElementById("settingsContainer");
   if (!container) return out;
   for (const el of Array.from(container.querySelectorAll<HTMLElement>("[cValue]"))) {
-    const kind = SettingsForm.fieldKind(el as unknown as import("../modules/settingsform").FieldElementLike);
+    const kind = SettingsForm.fieldKind(el as unknown as import("../modules/settings/settingsform").FieldElementLike);
     if (kind) out.push({ el, kind, name: el.getAttribute("cValue") ?? "" });
   }
   return out;
@@ -264,7 +264,7 @@ function bindFileSelectors(): void {
 }
 
 async function settingsPickFile(button: HTMLElement): Promise<void> {
-  const JavaSettings = require("./assets/modules/javasettings") as typeof import("../modules/javasettings");
+  const JavaSettings = require("./assets/modules/settings/javasettings") as typeof import("../modules/settings/javasettings");
   const javaExecutable = button.id === "settingsJavaExecSel";
   const options = JavaSettings.pickerDialogOptions({
     directory: button.getAttribute("dialogDirectory") === "true",

@@ -4,7 +4,7 @@
 // The version-block function also serves the Updates tab, and the pre-release
 // test the card layer's settings footer.
 
-var ReleaseHistory = require("./assets/modules/releasehistory") as typeof import("../modules/releasehistory");
+var ReleaseHistory = require("./assets/modules/settings/releasehistory") as typeof import("../modules/settings/releasehistory");
 
 var PRERELEASE_COLOUR = "#ff886d";
 

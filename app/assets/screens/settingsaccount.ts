@@ -4,7 +4,7 @@
 // and starts their operations. The card layer drives the same cards, so their
 // structure (module accounttab) is a contract.
 
-var AccountTab = require("./assets/modules/accounttab") as typeof import("../modules/accounttab");
+var AccountTab = require("./assets/modules/settings/accounttab") as typeof import("../modules/settings/accounttab");
 var loggerAccountTab = LoggerUtil.getLogger("Settings");
 /** Removals under way; what follows is decided when the last of them ends. */
 var accountSignOuts = AccountTab.createSignOuts();
@@ -43,7 +43,7 @@ function populateAuthAccounts(): void {
   const accounts = ConfigManager.getAuthAccounts();
   if (!list || Object.keys(accounts).length === 0) return;
   const selected = ConfigManager.getSelectedAccount()?.uuid ?? null;
-  const deps: import("../modules/accounttab").CardDeps = {
+  const deps: import("../modules/settings/accounttab").CardDeps = {
     texts: {
       username: Lang.queryJSMarkup("settings.authAccountPopulate.username"),
       uuid: Lang.queryJSMarkup("settings.authAccountPopulate.uuid"),

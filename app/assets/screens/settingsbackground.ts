@@ -2,7 +2,7 @@
 // player's own picture) and the seasonal decorations switch, with their controls
 // on the launcher tab. Every choice applies and is saved at once.
 
-var LauncherBackground = require("./assets/modules/launcherbackground") as typeof import("../modules/launcherbackground");
+var LauncherBackground = require("./assets/modules/settings/launcherbackground") as typeof import("../modules/settings/launcherbackground");
 var LAUNCHER_BACKGROUND_COUNT = LauncherBackground.LAUNCHER_BACKGROUND_COUNT;
 var LAUNCHER_BACKGROUND_MAX_BYTES = LauncherBackground.LAUNCHER_BACKGROUND_MAX_BYTES;
 var loggerBackground = LoggerUtil.getLogger("Settings");

@@ -7,7 +7,7 @@
 // The file operations are `dropinmodutil`'s; names are checked to stay inside
 // their folder before any of them (a refusal beeps and says so).
 
-var OwnMods = require("./assets/modules/ownmods") as typeof import("../modules/ownmods");
+var OwnMods = require("./assets/modules/settings/ownmods") as typeof import("../modules/settings/ownmods");
 var loggerDropin = LoggerUtil.getLogger("Settings");
 
 /** The mods folder of the last read of the list; null until the first read and while no server is shown. */

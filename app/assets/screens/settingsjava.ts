@@ -7,8 +7,8 @@
 // The sliders, the executable and the options are form fields of the settings
 // frame (stored by Done); only automatic detection stores at once.
 
-var MemorySlider = require("./assets/modules/memoryslider") as typeof import("../modules/memoryslider");
-var JavaSettings = require("./assets/modules/javasettings") as typeof import("../modules/javasettings");
+var MemorySlider = require("./assets/modules/settings/memoryslider") as typeof import("../modules/settings/memoryslider");
+var JavaSettings = require("./assets/modules/settings/javasettings") as typeof import("../modules/settings/javasettings");
 
 /** Sliders whose pointer handling is bound; every preparation binds again, and nothing piles up. */
 var rangeSlidersBound = new WeakSet<Element>();
@@ -39,7 +39,7 @@ function settingsJavaEl<T extends HTMLElement = HTMLElement>(id: string): T | nu
 
 // ---- sliders
 
-function calculateRangeSliderMeta(v: Element): import("../modules/memoryslider").SliderMeta {
+function calculateRangeSliderMeta(v: Element): import("../modules/settings/memoryslider").SliderMeta {
   return MemorySlider.sliderMeta(Number(v.getAttribute("min")), Number(v.getAttribute("max")), Number(v.getAttribute("step")));
 }
 

@@ -3,7 +3,7 @@
 // (theme and background included). Each of these controls stores and saves at
 // once; decisions live in the module `launchertab`.
 
-var LauncherTab = require("./assets/modules/launchertab") as typeof import("../modules/launchertab");
+var LauncherTab = require("./assets/modules/settings/launchertab") as typeof import("../modules/settings/launchertab");
 var loggerLauncherTab = LoggerUtil.getLogger("Settings");
 
 /** The hardware acceleration in force for this run: the main process applies the setting only at its start. */

@@ -10,7 +10,7 @@
 // calls `animateSettingsTabRefresh`. Rules and markup live in the modules
 // `modstab` and `modsview`; this script keeps the order of calls.
 
-var ModsTab = require("./assets/modules/modstab") as typeof import("../modules/modstab");
+var ModsTab = require("./assets/modules/settings/modstab") as typeof import("../modules/settings/modstab");
 var ModsTabView = require("./assets/modules/mods/modsview") as typeof import("../modules/mods/modsview");
 // The own-mods and shaderpack file operations (the settings frame binds the same module as DropinModUtil).
 var ModsFiles = require("./assets/modules/distro/dropinmodutil") as typeof import("../modules/distro/dropinmodutil");
@@ -114,7 +114,7 @@ async function resolveModsForUI(): Promise<void> {
     stored?.mods,
     server.rawServer.modGroups,
     server,
-  ) as import("../modules/modstab").TopLevelRows;
+  ) as import("../modules/settings/modstab").TopLevelRows;
   VornMarkup.setMarkup(req, rows.reqMods);
   VornMarkup.setMarkup(opt, rows.optMods);
   VornMarkup.setMarkup(chips, rows.optChips);
@@ -131,12 +131,12 @@ async function resolveModsForUI(): Promise<void> {
 
 /** The rows of one level: the top level with its groups and profile, or a submodule level. */
 function parseModulesForUI(
-  modules: readonly import("../modules/modstab").TabModule[],
+  modules: readonly import("../modules/settings/modstab").TabModule[],
   submodules: boolean,
   stored: unknown,
   modGroups?: unknown,
   profile?: unknown,
-): import("../modules/modstab").TopLevelRows | import("../modules/modstab").SubLevelRows {
+): import("../modules/settings/modstab").TopLevelRows | import("../modules/settings/modstab").SubLevelRows {
   if (submodules) return ModsTab.collectSubLevel(modules, stored);
   return ModsTab.collectTopLevel(modules, stored, modGroups, window.modsViewContext(profile));
 }
@@ -156,7 +156,7 @@ function modsViewContext(profile: unknown): import("../modules/mods/modsview").M
 }
 
 function buildModGroupUI(
-  group: import("../modules/modstab").ModGroupSpec,
+  group: import("../modules/settings/modstab").ModGroupSpec,
   members: readonly import("../modules/mods/modsview").GroupMemberState[],
   categoryId?: string,
   ctx?: import("../modules/mods/modsview").ModsViewContext,
@@ -241,7 +241,7 @@ async function loadSelectedServerOnModsTab(): Promise<void> {
   const found = await window.settingsModsSelection();
   const badge = modsTabPageFunction("loaderBadgeHtml");
   for (const bar of Array.from(document.getElementsByClassName("settingsSelServContent"))) {
-    ModsTab.fillServerBar(bar, found ? (found.server.rawServer as import("../modules/modstab").ServerBarProfile) : null, {
+    ModsTab.fillServerBar(bar, found ? (found.server.rawServer as import("../modules/settings/modstab").ServerBarProfile) : null, {
       badge: found && badge ? (badge(found.server) as import("../modules/core/markup").MarkupOrText) : "",
       mainServer: Lang.queryJS("settings.serverListing.mainServer"),
       noServer: Lang.queryJS("settings.modsTab.noServerBar"),

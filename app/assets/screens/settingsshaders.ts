@@ -6,7 +6,7 @@
 // changed it, never after a failed read and never while the stored pack is not
 // listed, so a choice made in the game and a remembered pack name survive Done.
 
-var ShaderList = require("./assets/modules/shaderpacks") as typeof import("../modules/shaderpacks");
+var ShaderList = require("./assets/modules/settings/shaderpacks") as typeof import("../modules/settings/shaderpacks");
 var loggerShaders = LoggerUtil.getLogger("Settings");
 
 /** The instance folder of the last read; null until the first read and while no server is shown. */
@@ -18,7 +18,7 @@ var CACHE_SELECTED_SHADERPACK: string | null = null;
 /** True after a read that failed: the save then writes nothing. */
 var CACHE_SHADERPACKS_LOAD_FAILED = false;
 
-function shaderTexts(): import("../modules/shaderpacks").ShaderTexts {
+function shaderTexts(): import("../modules/settings/shaderpacks").ShaderTexts {
   return { off: Lang.queryJS("settings.shaderpacks.off"), removeButton: Lang.queryJS("settings.dropinMods.removeButton") };
 }
 

@@ -4,7 +4,7 @@
 // (load plate, welcome, login, main screen) shows the chosen theme from the start.
 // The colour rules live in the module `themeengine`; this script only feeds it.
 
-var ThemeEngine = require("./assets/modules/themeengine") as typeof import("../modules/themeengine");
+var ThemeEngine = require("./assets/modules/settings/themeengine") as typeof import("../modules/settings/themeengine");
 var LAUNCHER_THEMES = ThemeEngine.LAUNCHER_THEMES;
 var CUSTOM_THEME_ACCENT_VARS = ThemeEngine.CUSTOM_THEME_ACCENT_VARS;
 var CUSTOM_THEME_ALPHA_VARS = ThemeEngine.CUSTOM_THEME_ALPHA_VARS;
@@ -12,8 +12,8 @@ var CUSTOM_THEME_ADV_VARS = ThemeEngine.CUSTOM_THEME_ADV_VARS;
 var CUSTOM_THEME_SWATCHES = ThemeEngine.CUSTOM_THEME_SWATCHES;
 var loggerTheme = LoggerUtil.getLogger("Settings");
 
-type ThemeColour = import("../modules/themeengine").Rgb;
-type ThemeGroupName = import("../modules/themeengine/varlists").GroupName;
+type ThemeColour = import("../modules/settings/themeengine").Rgb;
+type ThemeGroupName = import("../modules/settings/themeengine/varlists").GroupName;
 
 function customThemeHexToRgb(text: unknown): ThemeColour | null {
   return ThemeEngine.hexToRgb(text);
@@ -44,7 +44,7 @@ function customThemeAdvancedVars(advanced: unknown): Record<string, string> {
   return ThemeEngine.advancedVars(advanced);
 }
 
-function applyCustomTheme(ct: import("../modules/themeengine").CustomThemeInput): void {
+function applyCustomTheme(ct: import("../modules/settings/themeengine").CustomThemeInput): void {
   const theme = ct && typeof ct === "object" ? ct : {};
   document.body.setAttribute("theme", ThemeEngine.baseAttribute(theme.base));
   window.clearCustomThemeVars();
@@ -54,7 +54,7 @@ function applyCustomTheme(ct: import("../modules/themeengine").CustomThemeInput)
   );
 }
 
-function customThemeSeedFromBase(base: unknown): import("../modules/themeengine").SeededGroups {
+function customThemeSeedFromBase(base: unknown): import("../modules/settings/themeengine").SeededGroups {
   return ThemeEngine.withBareBase(document.body, base, () => ThemeEngine.seedGroups((name) => window.themeBodyVar(name)));
 }
 

@@ -4,7 +4,7 @@
 // below, by its global name, so the card layer's wrappers see every call.
 // Versions and release notes come from the update feed: text, or escaped.
 
-var UpdateTab = require("./assets/modules/updatetab") as typeof import("../modules/updatetab");
+var UpdateTab = require("./assets/modules/settings/updatetab") as typeof import("../modules/settings/updatetab");
 
 /** The release-notes block of the tab: the block, its title and its text. */
 var UPDATE_NOTES_IDS = {
@@ -19,7 +19,7 @@ function updateEl<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function updateText(text: import("../modules/updatetab").UpdateText): import("../modules/core/markup").Markup {
+function updateText(text: import("../modules/settings/updatetab").UpdateText): import("../modules/core/markup").Markup {
   return Lang.queryJSMarkup(`settings.updates.${text.key}`, text.ph);
 }
 
@@ -79,7 +79,7 @@ function settingsUpdateVersion(version: string): void {
   }
 }
 
-function updateActionFor(action: import("../modules/updatetab").UpdateAction): () => unknown {
+function updateActionFor(action: import("../modules/settings/updatetab").UpdateAction): () => unknown {
   if (action === "check") return () => window.sendUpdateAction("checkForUpdate");
   return () => {
     if (isDev) return;
@@ -94,7 +94,7 @@ function sendUpdateAction(action: "checkForUpdate" | "installUpdateNow"): void {
   ipcRenderer.send("autoUpdateAction", action);
 }
 
-function applyUpdatePlan(plan: import("../modules/updatetab").UpdateStatePlan): void {
+function applyUpdatePlan(plan: import("../modules/settings/updatetab").UpdateStatePlan): void {
   if (plan.title) VornMarkup.setMarkup(window.updateEl("settingsUpdateTitle"), window.updateText(plan.title));
   if (plan.version) window.settingsUpdateVersion(plan.version.own ? VornShell.appInfo.version : plan.version.version);
   if (plan.notes === "hide") {

@@ -77,7 +77,7 @@ function sendUpdateCheck(): void {
 }
 
 function handleUpdateNotification(type: unknown, info?: unknown): void {
-  const UpdateNotice = require("./assets/modules/updatenotice") as typeof import("../modules/updatenotice");
+  const UpdateNotice = require("./assets/modules/settings/updatenotice") as typeof import("../modules/settings/updatenotice");
   const plan = UpdateNotice.planUpdateNotification(type, info);
   if (plan.log) loggerAutoUpdater[plan.log.level](plan.log.text);
   if (plan.ready) {

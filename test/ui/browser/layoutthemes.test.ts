@@ -5,8 +5,8 @@
 // writes them), read at the normal interface size.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { customThemeVars } from "../../../app/assets/modules/themeengine/derive";
-import { CUSTOM_THEME_ALL_VARS, CUSTOM_THEME_SWATCHES } from "../../../app/assets/modules/themeengine/varlists";
+import { customThemeVars } from "../../../app/assets/modules/settings/themeengine/derive";
+import { CUSTOM_THEME_ALL_VARS, CUSTOM_THEME_SWATCHES } from "../../../app/assets/modules/settings/themeengine/varlists";
 import { SHOTS } from "../shots/list";
 import { snapshotOf } from "../shots/render";
 import { checkLayout, faultLines } from "./layoutcheck";

@@ -1,7 +1,7 @@
 // What the window does with each update notification of the main process: the
 // log line, the Updates tab's state function to call and the update mark's
 // tooltip. Pure, so the whole table is tested without a page.
-import type { UpdateErrorInfo, UpdateReadyInfo } from "./main/autoupdate";
+import type { UpdateErrorInfo, UpdateReadyInfo } from "../main/autoupdate";
 
 /** The settings screen's state functions, called by their page-global names. */
 export type UpdateStateFunction =

@@ -5,10 +5,10 @@
 // hidden members of that group's row. Every name, version and id goes into the
 // markup escaped.
 import { Type } from "ombrel-distribution-types";
-import { joinMarkup, markup, toMarkup, type Markup, type MarkupOrText } from "../core/markup";
-import * as ModIcons from "../mods/modicons";
-import * as ModsView from "../mods/modsview";
-import type { GroupMemberState, LegacyRequiredItem, ModsViewContext, OptionalRowSpec, RequiredModRow } from "../mods/modsview";
+import { joinMarkup, markup, toMarkup, type Markup, type MarkupOrText } from "../../core/markup";
+import * as ModIcons from "../../mods/modicons";
+import * as ModsView from "../../mods/modsview";
+import type { GroupMemberState, LegacyRequiredItem, ModsViewContext, OptionalRowSpec, RequiredModRow } from "../../mods/modsview";
 
 /** The module types that the tab shows; every other module (libraries, files, loaders) is left out. */
 export const SHOWN_TYPES: ReadonlySet<string> = new Set<string>([Type.ForgeMod, Type.LiteMod, Type.LiteLoader, Type.FabricMod]);

@@ -1,7 +1,7 @@
 // The required section's collapse: its attribute and header state, and the
 // scroll that follows a collapse, by the least amount that brings the section
 // back into view (none when it is in view).
-import * as Layout from "../core/pagelayout";
+import * as Layout from "../../core/pagelayout";
 
 /** The time the body takes to shrink (0.3 s) plus a little, before the scroll. */
 export const COLLAPSE_SCROLL_DELAY_MS = 320;

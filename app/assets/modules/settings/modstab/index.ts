@@ -3,14 +3,14 @@
 // group propagation, the server bars, the required section's collapse, and the
 // text escaping its overlays use. The page script holds the globals and the
 // order of calls; everything here runs on any document and in plain Node.
-export { saveModMap, toggleFinder } from "./modstab/save";
-export type { ToggleLike, ToggleFinder } from "./modstab/save";
-export { collectTopLevel, collectSubLevel, buildModGroupUI, modIconHtml, storedOn, SHOWN_TYPES } from "./modstab/rows";
-export type { TabModule, ModGroupSpec, TopLevelRows, SubLevelRows } from "./modstab/rows";
-export { bindToggles, propagateGroup } from "./modstab/toggles";
-export { fillServerBar, httpIcon, FALLBACK_ICON } from "./modstab/serverbar";
-export type { ServerBarProfile, ServerBarTexts } from "./modstab/serverbar";
-export { setExpandedState, nearestScrollDelta, scrollSectionIntoView, COLLAPSE_SCROLL_DELAY_MS } from "./modstab/collapse";
+export { saveModMap, toggleFinder } from "./save";
+export type { ToggleLike, ToggleFinder } from "./save";
+export { collectTopLevel, collectSubLevel, buildModGroupUI, modIconHtml, storedOn, SHOWN_TYPES } from "./rows";
+export type { TabModule, ModGroupSpec, TopLevelRows, SubLevelRows } from "./rows";
+export { bindToggles, propagateGroup } from "./toggles";
+export { fillServerBar, httpIcon, FALLBACK_ICON } from "./serverbar";
+export type { ServerBarProfile, ServerBarTexts } from "./serverbar";
+export { setExpandedState, nearestScrollDelta, scrollSectionIntoView, COLLAPSE_SCROLL_DELAY_MS } from "./collapse";
 
 /**
  * A value as element content: "&", "<" and ">" escaped, quotes kept. For a

@@ -1,8 +1,8 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { setMarkup } from "./core/markup";
-import * as MT from "./modstab";
-import * as MV from "./mods/modsview";
+import { setMarkup } from "../../core/markup";
+import * as MT from "./index";
+import * as MV from "../../mods/modsview";
 
 function page(html = ""): { doc: Document; win: JSDOM["window"]; box: HTMLElement } {
   const dom = new JSDOM(`<!DOCTYPE html><body><div id="settingsModsContainer">${html}</div></body>`);

@@ -2,8 +2,8 @@
 // layer reads and presses) and the bookkeeping of sign-outs, which decides what
 // follows once the removals under way have all ended. The page script `accounts`
 // binds them to the page.
-import type { AccountRecord } from "./core/configmanager/defaults";
-import type { MarkupOrText } from "./core/markup";
+import type { AccountRecord } from "../core/configmanager/defaults";
+import type { MarkupOrText } from "../core/markup";
 import { drawGlyphs } from "./drawnglyphs";
 
 export { drawGlyphs as drawCheckGlyphs };

@@ -4,16 +4,16 @@
 // derived from an accent, a panel transparency and up to eight colour groups.
 // Pure parts and small body helpers; the page script `settingstheme` drives them.
 
-export * from "./themeengine/varlists";
-export { hexToRgb, hex, rgba, shift, onAccent, luminance, parseColour, alpha3 } from "./themeengine/colour";
-export type { Rgb, ParsedColour } from "./themeengine/colour";
-export { accentVars, advancedVars, customThemeVars, groupColour, scaleBackdrop, transparencyOf } from "./themeengine/derive";
-export type { CustomThemeInput, VarMap } from "./themeengine/derive";
-export { seedGroups, withBareBase, baseAttribute } from "./themeengine/seed";
-export type { SeededGroups, SeededGroup, ThemeBody } from "./themeengine/seed";
+export * from "./varlists";
+export { hexToRgb, hex, rgba, shift, onAccent, luminance, parseColour, alpha3 } from "./colour";
+export type { Rgb, ParsedColour } from "./colour";
+export { accentVars, advancedVars, customThemeVars, groupColour, scaleBackdrop, transparencyOf } from "./derive";
+export type { CustomThemeInput, VarMap } from "./derive";
+export { seedGroups, withBareBase, baseAttribute } from "./seed";
+export type { SeededGroups, SeededGroup, ThemeBody } from "./seed";
 
-import { CUSTOM_THEME_ALL_VARS, LAUNCHER_THEMES, type LauncherTheme } from "./themeengine/varlists";
-import type { ThemeBody } from "./themeengine/seed";
+import { CUSTOM_THEME_ALL_VARS, LAUNCHER_THEMES, type LauncherTheme } from "./varlists";
+import type { ThemeBody } from "./seed";
 
 export function isLauncherTheme(id: unknown): id is LauncherTheme {
   return typeof id === "string" && (LAUNCHER_THEMES as readonly string[]).includes(id);

@@ -1,8 +1,8 @@
 // The Updates tab's decisions: what each state of the self-update shows, the
 // progress line, byte sizes and release notes. Pure: the settings page applies
 // a state's plan to its elements.
-import { formatByteSize, UPDATE_SIZES, type ByteUnitTexts } from "./core/bytesize";
-import { escapeHtml, trustedMarkup, type Markup } from "./core/markup";
+import { formatByteSize, UPDATE_SIZES, type ByteUnitTexts } from "../core/bytesize";
+import { escapeHtml, trustedMarkup, type Markup } from "../core/markup";
 
 export type UpdateStateName = "checking" | "latest" | "available" | "progress" | "downloaded" | "error";
 

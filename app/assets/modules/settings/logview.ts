@@ -1,7 +1,7 @@
 // The log view's decisions: which lines report errors, which lines show, how
 // they become the view's lines, and how the archive's reply is worded. The page
 // script `logs` feeds it the main process's replies and the page's elements.
-import { ARCHIVE_SIZES, formatByteSize, type ByteUnitTexts } from "./core/bytesize";
+import { ARCHIVE_SIZES, formatByteSize, type ByteUnitTexts } from "../core/bytesize";
 
 /** Lines asked of the main process on every refresh. */
 export const LOGS_TAIL_LINES = 500;

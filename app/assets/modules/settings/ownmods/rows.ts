@@ -1,9 +1,9 @@
 // The own-mods list of the settings: one row per file the player put into the
 // mods folder, named by its file name (outside text: escaped into the markup
 // and its attributes), with its remove button and its switch.
-import type { DropinMod } from "../distro/dropinmodutil";
-import { joinMarkup, markup, toMarkup, type Markup } from "../core/markup";
-import * as ModsView from "../mods/modsview";
+import type { DropinMod } from "../../distro/dropinmodutil";
+import { joinMarkup, markup, toMarkup, type Markup } from "../../core/markup";
+import * as ModsView from "../../mods/modsview";
 
 export function dropinRowHtml(mod: DropinMod, removeLabel: string): Markup {
   const on = !mod.fullName.endsWith(".disabled");

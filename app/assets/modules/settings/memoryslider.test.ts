@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { absoluteMaxRamGB, absoluteMinRamGB, physicalRamCapGB } from "./core/configmanager/memory";
+import { absoluteMaxRamGB, absoluteMinRamGB, physicalRamCapGB } from "../core/configmanager/memory";
 import {
   barWarnColour,
   clampValue,

@@ -3,9 +3,9 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setMarkup } from "./core/markup";
-import * as OwnMods from "./ownmods";
-import { realBudget } from "../../../test/timebudget";
+import { setMarkup } from "../../core/markup";
+import * as OwnMods from "./index";
+import { realBudget } from "../../../../../test/timebudget";
 
 describe("own-mod rows", () => {
   it("names a row by its file and keeps outside text as text", () => {

@@ -2,8 +2,8 @@
 // profile's picture, name, description, game version, loader badge and, for
 // the main server, a star. Built as elements: the texts are the index's, so
 // they go in as text, and the picture is taken only from an http(s) address.
-import { setMarkup, type MarkupOrText } from "../core/markup";
-import { mainServerStar } from "../window/serverstar";
+import { setMarkup, type MarkupOrText } from "../../core/markup";
+import { mainServerStar } from "../../window/serverstar";
 
 /** The picture shown when a profile names none, or none we would load. */
 export const FALLBACK_ICON = "assets/images/icons/vornmark.svg";

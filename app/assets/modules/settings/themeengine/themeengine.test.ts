@@ -19,7 +19,7 @@ import {
   swatchFor,
   withBareBase,
   type ThemeBody,
-} from "./themeengine";
+} from "./index";
 
 const rgb = (h: string) => hexToRgb(h)!;
 

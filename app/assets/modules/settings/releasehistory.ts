@@ -2,7 +2,7 @@
 // launcher's own release history out of the news feed's entries, and which
 // link addresses may leave the app. Entry texts come from the network's
 // changelog: they go into the history as text, never as markup.
-import { joinMarkup, markup, type Markup } from "./core/markup";
+import { joinMarkup, markup, type Markup } from "../core/markup";
 
 // Semantic Versioning 2.0.0, with the pattern semver.org itself publishes.
 const SEMVER_RE =

@@ -1,7 +1,7 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { setMarkup } from "./core/markup";
-import * as ModIcons from "./mods/modicons";
+import { setMarkup } from "../core/markup";
+import * as ModIcons from "../mods/modicons";
 import * as Shaders from "./shaderpacks";
 
 describe("shaderpack pictures", () => {

@@ -1,7 +1,7 @@
 // The Java tab's decisions: the documentation page of the java launcher's
 // options for a Java version, the executable's path ending on each system, the
 // version text of a found Java, and the file dialogs of the settings' pickers.
-import type { OpenDialogOptions } from "../../../src/shell/types";
+import type { OpenDialogOptions } from "../../../../src/shell/types";
 
 /** The Java SE page that lists the java launcher's options for a major version. */
 export function jvmOptionsDocUrl(major: number, platform: NodeJS.Platform = process.platform): string {

@@ -1,9 +1,9 @@
 // The shaderpack list of the settings: an Off row and one row per archive,
 // each with a built-in picture chosen by the archive's name (archives carry no
 // cover picture), and the rule of when a save writes Iris's settings.
-import type { Shaderpack } from "./distro/dropinmodutil";
-import { joinMarkup, markup, toMarkup, type Markup } from "./core/markup";
-import * as ModIcons from "./mods/modicons";
+import type { Shaderpack } from "../distro/dropinmodutil";
+import { joinMarkup, markup, toMarkup, type Markup } from "../core/markup";
+import * as ModIcons from "../mods/modicons";
 
 export const SHADER_ICON_DIR = "assets/images/modicons/";
 const OFF = "OFF";

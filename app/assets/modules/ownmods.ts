@@ -1,8 +1,0 @@
-// The settings' own mods: list markup, the plan of a save's renames, the
-// message a drop asks for, and the folder watchers (which follow the
-// shaderpacks folder too). The files themselves are handled by
-// `dropinmodutil`; the page script holds the order of calls.
-export { dropinRowHtml, dropinListHtml, renamesFor, dropMessage } from "./ownmods/rows";
-export type { RenamePlan, DropMessage, DropFailure } from "./ownmods/rows";
-export { FolderWatchers, FOLDER_WATCH_DELAY_MS } from "./ownmods/folderwatch";
-export type { FolderWatchDeps, FolderWatcherLike, WatchFn, WatchTimers, WatchLogger, OpenWatcher } from "./ownmods/folderwatch";
