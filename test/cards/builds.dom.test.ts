@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import { MAIN_SERVER_ID, RESERVE_SERVER_ID } from "../../tools/stand/distrodata";
 import type { DomPage } from "../ui";
-import { ICON_FALLBACK } from "../../app/assets/modules/vornui/builds";
+import { ICON_FALLBACK } from "../../app/assets/modules/cards/vornui/builds";
 import { openLanding, openQuietLanding, rawServer, serveDistribution, w } from "../landing/landingkit";
 import { prepare } from "../settings/settingspage";
 

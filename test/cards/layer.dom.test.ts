@@ -6,7 +6,7 @@ import { JSDOM } from "jsdom";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
 import type { DomPage } from "../ui";
-import { createVornUI } from "../../app/assets/modules/vornui/parts";
+import { createVornUI } from "../../app/assets/modules/cards/vornui/parts";
 import { openLanding, openQuietLanding, rawServer, serveDistribution, snapshot, w } from "../landing/landingkit";
 
 let page: DomPage | null = null;
@@ -60,7 +60,7 @@ describe("the start", () => {
   it("a step that throws ends the start there: logged once, VornUI stays, the steps before stay, the older screens go on", async () => {
     page = await openQuietLanding({
       beforeScripts: (req) => {
-        const icons = req("./assets/modules/vornui/icons") as Record<string, unknown>;
+        const icons = req("./assets/modules/cards/vornui/icons") as Record<string, unknown>;
         icons.navigationIcons = () => {
           throw new Error("no drawing for the navigation");
         };

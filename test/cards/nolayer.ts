@@ -7,7 +7,7 @@ import type { OpenPageOptions } from "../ui";
 type Parts = { createVornUI: (win: unknown) => Record<string, unknown> };
 
 export const withoutCardLayer: NonNullable<OpenPageOptions["beforeScripts"]> = (require) => {
-  const parts = require("./assets/modules/vornui/parts") as Parts;
+  const parts = require("./assets/modules/cards/vornui/parts") as Parts;
   const create = parts.createVornUI;
   parts.createVornUI = (win) => ({ ...create(win), init: () => undefined });
 };

@@ -14,7 +14,7 @@ import { ensurePageTree, templateFile } from "../../../src/shell/pagetree";
 import { renderTemplate } from "../../../src/shell/template";
 import * as Lang from "../../../app/assets/modules/core/langloader";
 import { windowTemplateData } from "../../../app/assets/modules/main/windowpage";
-import { layoutVars, type LayoutInput } from "../../../app/assets/modules/vornui/geometry";
+import { layoutVars, type LayoutInput } from "../../../app/assets/modules/cards/vornui/geometry";
 import { UI_SIZE_FACTOR, type UiSizeName } from "../../../app/assets/modules/window/uizoom";
 import { launchChromium } from "./chromium";
 import { standInScript, type ModuleFixture } from "./standin";

@@ -2,7 +2,7 @@
 // at each call, so a later script's or a wrapper's version is the one used), the
 // body, element look-ups, its own texts, its logger, a storage that never throws,
 // the layout seam and the page's timers and clock at call time.
-import * as PageLayout from "../core/pagelayout";
+import * as PageLayout from "../../core/pagelayout";
 
 /** The page's window as the layer reads it: its globals are whatever scripts put there. */
 export type PageWindow = Window & typeof globalThis;

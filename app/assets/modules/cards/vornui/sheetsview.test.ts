@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { useLanguage } from "../../../../test/languagetestkit";
-import * as Lang from "../core/langloader";
+import { useLanguage } from "../../../../../test/languagetestkit";
+import * as Lang from "../../core/langloader";
 import { accountRows, newsDate } from "./sheetsview";
 
 const a = (uuid: string) => ({ uuid, displayName: uuid.toUpperCase() });

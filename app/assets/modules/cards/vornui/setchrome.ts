@@ -7,7 +7,7 @@
 import type { Layer, LayerOps, LayerPart, LayerState } from "./layer";
 import { segmentLabel, viewPrefClasses, footerLine } from "./prefs";
 import { replaceGlobal } from "./wrap";
-import { LOG_OVER_OVERLAY_CLASS } from "../window/overlayguard";
+import { LOG_OVER_OVERLAY_CLASS } from "../../window/overlayguard";
 
 type AnyFn = (...args: unknown[]) => unknown;
 type ConfigLike = Record<string, AnyFn | undefined>;

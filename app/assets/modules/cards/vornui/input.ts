@@ -4,7 +4,7 @@
 // Enter rule, the auto-entry switches, tooltip placement and the 3D model's
 // click rule.
 import type { Layer, LayerOps, LayerPart, ViewName } from "./layer";
-import { LOG_OVER_OVERLAY_CLASS } from "../window/overlayguard";
+import { LOG_OVER_OVERLAY_CLASS } from "../../window/overlayguard";
 
 /** What an Escape does, first match; "none" lets it be. */
 export type EscapeAction = "foldBuilds" | "closeSheets" | "none" | "hideLog" | "done" | "cancelLogin";

@@ -2,7 +2,7 @@
 // with the selected head, the account list and its actions (which act through the
 // settings' own account cards and the login view), the blurred UUID on those
 // cards, the two help dialogs, and the unread count with the latest entry.
-import { markup as html } from "../core/markup";
+import { markup as html } from "../../core/markup";
 import type { Layer, LayerOps, LayerPart } from "./layer";
 import { accountRows, newsDate, type AccountLike } from "./sheetsview";
 
