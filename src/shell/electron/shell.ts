@@ -16,9 +16,8 @@ import { logTail } from "../drive/logwatch";
 import { DRIVE_ARG, DRIVE_FAILED_EXIT, DRIVE_LOG_TAIL_LINES, driveRequest, launcherLogsDir, type DriveRequest } from "../drive/request";
 import { ensurePageTree, isOurPageUrl, pageUrl, templateForUrl } from "../pagetree";
 import { renderTemplate } from "../template";
+import type { RequestResult } from "../../../app/assets/modules/core/ipcconstants";
 import type {
-  IpcHandler,
-  IpcListener,
   IpcMainEvent,
   MainShell,
   OpenDialogOptions,
@@ -29,6 +28,8 @@ import type {
   TemplateData,
   WindowAppInfo,
   WindowOptions,
+  WireHandler,
+  WireListener,
 } from "../types";
 import { APP_INFO_ARG } from "../window";
 import { installPermissionHandlers } from "./permissions";
@@ -91,18 +92,22 @@ export class ElectronShell implements MainShell {
       { roots: () => this.openRoots(), refused: (op, target, why) => console.warn(`[shell] ${op} refused for ${String(target)}: ${why}`) },
     );
     this.ipcMain = {
-      handle: (channel: string, handler: IpcHandler) =>
+      handle: (channel, handler) => {
+        const wire = handler as WireHandler;
         e.ipcMain.handle(channel, (ev, ...args) => {
           const event = this.event(ev);
           if (!event.trusted) throw new Error(REFUSED_SENDER);
-          return handler(event, ...args);
-        }),
-      removeHandler: (channel: string) => e.ipcMain.removeHandler(channel),
-      on: (channel: string, listener: IpcListener) =>
+          return wire(event, ...args);
+        });
+      },
+      removeHandler: (channel) => e.ipcMain.removeHandler(channel),
+      on: (channel, listener) => {
+        const wire = listener as WireListener;
         e.ipcMain.on(channel, (ev, ...args) => {
           const event = this.event(ev);
-          if (event.trusted) listener(event, ...args);
-        }),
+          if (event.trusted) wire(event, ...args);
+        });
+      },
     };
     this.ipcMain.on(SHELL_WINDOW_CHANNEL, (event, op: string, ...args: unknown[]) => this.control(event, op, args));
     this.ipcMain.on(SHELL_QUIT_CHANNEL, () => app.quit());
@@ -161,7 +166,7 @@ export class ElectronShell implements MainShell {
     }
   }
 
-  private async request(event: IpcMainEvent, op: string, args: unknown[]): Promise<unknown> {
+  private async request(event: IpcMainEvent, op: string, args: unknown[]): Promise<RequestResult<typeof SHELL_REQUEST_CHANNEL>> {
     if (op === "showOpenDialog") return this.openDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
     return answerActionRequest(this.actions, op, args);
   }

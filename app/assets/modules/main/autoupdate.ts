@@ -3,10 +3,11 @@
 // failures reduced to a short kind for the window, and the install at quit or
 // on the player's request.
 import * as semver from "semver";
+import type { ShellIpcMain } from "../../../../src/shell/types";
+import { UPDATE_ACTION_CHANNEL, UPDATE_NOTIFICATION_CHANNEL, type PushChannels, type UpdateNotificationType } from "../core/ipcconstants";
 import { isLoopbackHttp, orderFor, readRegionFromConfig } from "../core/mirrors";
 
-export const UPDATE_ACTION_CHANNEL = "autoUpdateAction";
-export const UPDATE_NOTIFICATION_CHANNEL = "autoUpdateNotification";
+export { UPDATE_ACTION_CHANNEL, UPDATE_NOTIFICATION_CHANNEL };
 export const UPDATE_MIRRORS_ENV = "VORNMARK_UPDATE_MIRRORS";
 /** How often the window asks for a check once the updater is ready. */
 export const UPDATE_CHECK_INTERVAL_MS = 1_800_000;
@@ -75,7 +76,7 @@ export interface SelfUpdateClient {
 
 /** The page that receives the notifications (a channel sender). */
 export interface UpdateTarget {
-  send(channel: string, ...args: unknown[]): void;
+  send(channel: typeof UPDATE_NOTIFICATION_CHANNEL, ...args: PushChannels[typeof UPDATE_NOTIFICATION_CHANNEL]): void;
   isDestroyed(): boolean;
 }
 
@@ -220,7 +221,7 @@ function describe(err: unknown): string {
   return String(err);
 }
 
-export function sendUpdateMsg(type: string, payload?: unknown): void {
+export function sendUpdateMsg(type: UpdateNotificationType, payload?: unknown): void {
   const target = updaterTarget;
   if (!target) return;
   try {
@@ -381,9 +382,7 @@ export function handleUpdateAction(sender: UpdateTarget, action: unknown): void 
 }
 
 /** Registers the actions on the main process's channels. */
-export function registerUpdateActions(ipcMain: {
-  on(channel: string, listener: (event: { sender: UpdateTarget }, ...args: any[]) => void): void;
-}): void {
+export function registerUpdateActions(ipcMain: Pick<ShellIpcMain, "on">): void {
   ipcMain.on(UPDATE_ACTION_CHANNEL, (event, action) => handleUpdateAction(event.sender, action));
 }
 
