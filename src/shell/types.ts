@@ -39,8 +39,8 @@ export interface ShellActions {
   openPath(fullPath: string): Promise<string>; // "" on success, else the error text (as Electron's shell.openPath)
   showItemInFolder(fullPath: string): void;
   openExternal(url: string): Promise<void>;
-  /** Puts plain text on the system clipboard. */
-  writeClipboardText(text: string): void;
+  /** Puts plain text on the system clipboard; rejects when the system refuses it. */
+  writeClipboardText(text: string): Promise<void>;
 }
 
 export interface UpdateInfoLike {

@@ -6,6 +6,7 @@ import { assetPath, distPath } from "../../approot";
 import { SHELL_DRIVE_FAILED_CHANNEL } from "../channels";
 import { DRIVE_ARG, type DriveRequest } from "../drive/request";
 import { runDrive } from "../drive/runner";
+import type { WindowIpc } from "../types";
 
 interface DriveArg {
   drive: DriveRequest;
@@ -16,7 +17,7 @@ const arg = process.argv.find((a) => a.startsWith(DRIVE_ARG));
 if (arg) {
   const { drive, preload } = JSON.parse(Buffer.from(arg.slice(DRIVE_ARG.length), "base64").toString("utf8")) as DriveArg;
   if (preload) require(preload);
-  const { ipcRenderer } = require("electron") as { ipcRenderer: { send(channel: string, ...args: unknown[]): void } };
+  const { ipcRenderer } = require("electron") as { ipcRenderer: Pick<WindowIpc, "send"> };
   const failed = (index: number, error: string) => ipcRenderer.send(SHELL_DRIVE_FAILED_CHANNEL, index, error);
   window.addEventListener("load", () => {
     // The page's own instance of the layout seam: the page's require shares this process's module cache.

@@ -2,6 +2,7 @@
 // type file (the electron package installs it without its binary).
 import { pathToFileURL } from "node:url";
 import {
+  SHELL_DEVTOOLS_OPENED_CHANNEL,
   SHELL_DRIVE_FAILED_CHANNEL,
   SHELL_QUIT_CHANNEL,
   SHELL_REQUEST_CHANNEL,
@@ -19,6 +20,7 @@ import { renderTemplate } from "../template";
 import type { RequestResult } from "../../../app/assets/modules/core/ipcconstants";
 import type {
   IpcMainEvent,
+  IpcSender,
   MainShell,
   OpenDialogOptions,
   OpenDialogResult,
@@ -249,10 +251,12 @@ export class ElectronShell implements MainShell {
       if (isWebUrl(url)) void this.e.shell.openExternal(url);
       return { action: "deny" };
     });
-    wc.on("devtools-opened", () => wc.send("vorn:shell:devtools-opened"));
+    // Electron's own send takes any channel; this one takes only the window's.
+    const push: IpcSender["send"] = (channel, ...args) => wc.send(channel, ...args);
+    wc.on("devtools-opened", () => push(SHELL_DEVTOOLS_OPENED_CHANNEL));
     const pushState = () => {
       if (win.isDestroyed()) return;
-      wc.send(SHELL_STATE_CHANNEL, {
+      push(SHELL_STATE_CHANNEL, {
         maximized: win.isMaximized(),
         minimized: win.isMinimized(),
         focused: win.isFocused(),
@@ -270,7 +274,7 @@ export class ElectronShell implements MainShell {
     });
     return {
       id,
-      webContents: wc as unknown as ShellWindow["webContents"],
+      webContents: wc,
       loadTemplate: async (templateFile: string, data: TemplateData) => {
         ensurePageTree();
         this.registerProtocol();
