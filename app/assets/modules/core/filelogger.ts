@@ -6,12 +6,10 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { format } from "node:util";
+import { LOG_NAME, RUN_START_MARK } from "../../../../src/shell/logfile";
 
 export const MAX_BYTES = 2 * 1024 * 1024;
 export const MAX_FILES = 3;
-export const LOG_NAME = "launcher.log";
-/** The first line of every run: readers of the log find this run's lines after the last one. */
-export const RUN_START_MARK = "===== Launcher started";
 export const TAIL_WINDOW_BYTES = 512 * 1024;
 export const DEFAULT_TAIL_LINES = 400;
 // eslint-disable-next-line no-control-regex
