@@ -8,7 +8,7 @@ import { pathToFileURL } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 
 const root = path.resolve(__dirname, "..");
-/** The subsystem folders, as the lint's layering table names them (read from the table itself, an ES module). */
+/** The subsystem folders as they lie on disk; the lint's layering table (an ES module) says what each builds on. */
 const FOLDERS = fs
   .readdirSync(path.join(root, "app/assets/modules"), { withFileTypes: true })
   .filter((d) => d.isDirectory())
@@ -67,7 +67,8 @@ describe("the documents", () => {
 
   it.each(FOLDERS)("the subsystem folder %s has its document, which names what it builds on", (folder) => {
     const doc = fs.readFileSync(path.join(root, "docs", `${folder}.md`), "utf8");
-    const line = doc.split("\n").find((l) => l.startsWith("Builds on:")) ?? "";
+    const line = doc.split("\n")[2] ?? "";
+    expect(line.startsWith("Builds on:"), "the line below the title says what the folder builds on").toBe(true);
     const named =
       line
         .slice("Builds on:".length)
