@@ -40,6 +40,10 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { "layering/shipped-imports": ["error", { forbid: ["tools", "bench", "test", "packages/*/test"] }] },
   },
+  // The window's modules import only the subsystems they are built on, tests included.
+  { files: ["app/assets/modules/**/*.ts"], rules: { "layering/subsystem-order": "error" } },
+  // The shell is the layer under the application: it never reaches up into it.
+  { files: ["src/shell/**/*.ts"], rules: { "layering/no-import-into": ["error", { forbid: ["app"] }] } },
   { files: [MARKUP_SETTER], rules: { "layering/no-markup-sinks": "off" } },
   {
     // Promises that are dropped, handed where nothing awaits them, or awaited when they are not

@@ -19,7 +19,15 @@ function linterFor(files: readonly string[]): ESLint {
     cwd: root,
     overrideConfig: {
       files: madeUp,
-      languageOptions: { parserOptions: { projectService: { allowDefaultProject: madeUp, defaultProject: "tsconfig.main.json" } } },
+      languageOptions: {
+        parserOptions: {
+          projectService: {
+            allowDefaultProject: madeUp,
+            defaultProject: "tsconfig.main.json",
+            maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: madeUp.length,
+          },
+        },
+      },
     },
   });
 }
@@ -66,6 +74,18 @@ const LINT_CASES: [string, string, string[]][] = [
   ],
   ["app/assets/modules/core/markup.ts", `export const f = (el: Element, s: string) => { el.innerHTML = s; };`, []],
   ["app/assets/modules/x.ts", `export const f = (el: Element, s: string) => { el.textContent = s; };`, []],
+  // The building order of the subsystem folders, tests included.
+  ["app/assets/modules/core/x.ts", `import { fadeIn } from "../window/fade";\nvoid fadeIn;`, ["subsystem-order"]],
+  ["app/assets/modules/distro/x.test.ts", `import * as Road from "../play/playroad";\nvoid Road;`, ["subsystem-order"]],
+  ["app/assets/modules/mods/x.ts", `export type T = typeof import("../window/overlayguard");`, ["subsystem-order"]],
+  ["app/assets/modules/stray/x.ts", `export const n = 1;`, ["subsystem-order"]],
+  ["app/assets/modules/play/x.ts", `import { markup } from "../core/markup";\nvoid markup;`, []],
+  ["app/assets/modules/cards/x.ts", `export const v = require("../settings/logview");`, []],
+  ["app/assets/modules/core/x.ts", `import { isLoopbackHttp } from "../../../../src/shell/loopback";\nvoid isLoopbackHttp;`, []],
+  // The shell never reaches up into the application.
+  ["src/shell/x.ts", `import { MIRRORS } from "../../app/assets/modules/core/mirrors";\nvoid MIRRORS;`, ["no-import-into"]],
+  ["src/shell/headless/x.ts", `export type L = typeof import("../../../app/assets/modules/core/pagelayout");`, ["no-import-into"]],
+  ["src/shell/x.ts", `import { pathWithin } from "./openguard";\nvoid pathWithin;`, []],
   ["app/assets/modules/x.ts", `${SHELL_HEAD}export function f(): void { shell.openPath("/x"); }`, ["no-floating-promises"]],
   ["app/assets/modules/x.ts", `${SHELL_HEAD}export function f(): void { void shell.openPath("/x").catch(() => undefined); }`, []],
   ["app/assets/modules/x.ts", `${SHELL_HEAD}export async function f(): Promise<string> { return await shell.openPath("/x"); }`, []],

@@ -1,9 +1,9 @@
 // Internal channels between the window and the shell's own main side. They carry
 // window controls, quit and shell actions in both backends, so the window-side
 // shell is the same code under Electron and in the headless host. Their names and
-// what they carry sit with every other channel's, in the modules' core.
+// what they carry sit with every other channel's, in channelmap.ts.
 import type { ShellActions } from "./types";
-import type { ShellRequestOp, ShellRequests, WindowOp, WindowState } from "../../app/assets/modules/core/ipcconstants";
+import type { ShellRequestOp, ShellRequests, WindowOp, WindowState } from "./channelmap";
 
 export {
   SHELL_DEVTOOLS_OPENED_CHANNEL,
@@ -12,7 +12,7 @@ export {
   SHELL_REQUEST_CHANNEL,
   SHELL_STATE_CHANNEL,
   SHELL_WINDOW_CHANNEL,
-} from "../../app/assets/modules/core/ipcconstants";
+} from "./channelmap";
 export type { ShellRequestOp, WindowOp, WindowState };
 
 export const WINDOW_OPS = [

@@ -1,7 +1,7 @@
 // Handler table with Electron's ipcMain semantics, used by the headless backend:
 // one handler per request channel, any number of listeners per one-way channel.
 // Untrusted senders never reach a handler.
-import type { RequestChannel, RequestResponseChannel } from "../../app/assets/modules/core/ipcconstants";
+import type { RequestChannel, RequestResponseChannel } from "./channelmap";
 import type { IpcHandler, IpcListener, IpcMainEvent, ShellIpcMain, WireHandler, WireListener } from "./types";
 
 export const REFUSED_SENDER = "refused: the sender is not the launcher window";

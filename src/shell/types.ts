@@ -1,7 +1,7 @@
 // What the launcher needs of a desktop shell. Two backends implement it:
 // `electron` for players and `headless` (plain Node processes) for this machine.
 // Nothing outside src/shell/ imports electron. The channels both processes speak,
-// and what each carries, are listed in app/assets/modules/core/ipcconstants.ts.
+// and what each carries, are listed in channelmap.ts.
 import type {
   InvokeResult,
   OpenDialogOptions,
@@ -13,7 +13,7 @@ import type {
   RequestChannels,
   RequestResponseChannel,
   RequestResult,
-} from "../../app/assets/modules/core/ipcconstants";
+} from "./channelmap";
 
 export type { OpenDialogOptions, OpenDialogResult };
 

@@ -11,7 +11,7 @@ import {
   SHELL_WINDOW_CHANNEL,
   type WindowState,
 } from "./channels";
-import type { RequestChannels } from "../../app/assets/modules/core/ipcconstants";
+import type { RequestChannels } from "./channelmap";
 import type { OpenDialogOptions, WindowAppInfo, WindowControls, WindowIpc, WindowShell } from "./types";
 
 export const APP_INFO_ARG = "--vorn-app-info=";

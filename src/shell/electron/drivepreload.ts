@@ -5,7 +5,7 @@
 import { assetPath, distPath } from "../../approot";
 import { SHELL_DRIVE_FAILED_CHANNEL } from "../channels";
 import { DRIVE_ARG, type DriveRequest } from "../drive/request";
-import { runDrive } from "../drive/runner";
+import { runDrive, type PageLayoutProbe } from "../drive/runner";
 import type { WindowIpc } from "../types";
 
 interface DriveArg {
@@ -21,9 +21,7 @@ if (arg) {
   const failed = (index: number, error: string) => ipcRenderer.send(SHELL_DRIVE_FAILED_CHANNEL, index, error);
   window.addEventListener("load", () => {
     // The page's own instance of the layout seam: the page's require shares this process's module cache.
-    const layout = require(
-      distPath("app", "assets", "modules", "core", "pagelayout.js"),
-    ) as typeof import("../../../app/assets/modules/core/pagelayout");
+    const layout = require(distPath("app", "assets", "modules", "core", "pagelayout.js")) as PageLayoutProbe;
     const page = { document, isShown: (el: Element | null) => layout.isShown(el), pageRoots: [distPath("app"), assetPath("app")] };
     runDrive(drive, page, (line) => console.info(line)).then(
       (outcome) => {

@@ -17,7 +17,7 @@ import { logTail } from "../drive/logwatch";
 import { DRIVE_ARG, DRIVE_FAILED_EXIT, DRIVE_LOG_TAIL_LINES, driveRequest, launcherLogsDir, type DriveRequest } from "../drive/request";
 import { ensurePageTree, isOurPageUrl, pageUrl, templateForUrl } from "../pagetree";
 import { renderTemplate } from "../template";
-import type { RequestResult } from "../../../app/assets/modules/core/ipcconstants";
+import type { RequestResult } from "../channelmap";
 import type {
   IpcMainEvent,
   IpcSender,

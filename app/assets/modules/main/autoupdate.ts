@@ -5,7 +5,11 @@
 import * as semver from "semver";
 import type { ShellIpcMain } from "../../../../src/shell/types";
 import { UPDATE_ACTION_CHANNEL, UPDATE_NOTIFICATION_CHANNEL, type PushChannels, type UpdateNotificationType } from "../core/ipcconstants";
-import { isLoopbackHttp, orderFor, readRegionFromConfig } from "../core/mirrors";
+import { orderFor, readRegionFromConfig } from "../core/mirrors";
+import { isLoopbackHttp } from "../../../../src/shell/loopback";
+import type { SelfUpdateClient, UpdaterLogger } from "../../../../src/shell/updatetypes";
+
+export type { SelfUpdateClient, UpdaterLogger };
 
 export { UPDATE_ACTION_CHANNEL, UPDATE_NOTIFICATION_CHANNEL };
 export const UPDATE_MIRRORS_ENV = "VORNMARK_UPDATE_MIRRORS";
@@ -51,27 +55,6 @@ export interface UpdateFailure {
   mirror: string;
   kind: UpdateErrorKind;
   message: string;
-}
-
-export interface UpdaterLogger {
-  info(message?: unknown): void;
-  warn(message?: unknown): void;
-  error(message?: unknown): void;
-  debug?(message: string): void;
-}
-
-/** What the cycle needs of the self-update client (electron-updater's or the headless stand-in). */
-export interface SelfUpdateClient {
-  setFeedURL(url: string): void;
-  checkForUpdates(): Promise<unknown>;
-  downloadUpdate(): Promise<unknown>;
-  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
-  on(event: string, listener: (...args: any[]) => void): unknown;
-  autoDownload: boolean;
-  autoInstallOnAppQuit: boolean;
-  allowPrerelease: boolean;
-  logger?: UpdaterLogger | null;
-  forceDevUpdateConfig?: boolean;
 }
 
 /** The page that receives the notifications (a channel sender). */
