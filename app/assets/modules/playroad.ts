@@ -37,7 +37,7 @@ import { TASKBAR_CLEAR } from "./javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./playroad/failures";
 import { call, pageFn, type PlayPage } from "./playroad/page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./playroad/receiver";
-import { endWarm, takeWarm, warmReceiver, type WarmKey } from "./playroad/warm";
+import { endWarm, readWarmAhead, takeWarm, warmReceiver, type WarmKey } from "./playroad/warm";
 
 export { ROAD_FAILURES, tokenCheckFailure, isSpawnFailure, type RoadFailure } from "./playroad/failures";
 export { ReceiverSession, ReceiverDied, expectedSizeOf, isReceiverDied } from "./playroad/receiver";
@@ -173,6 +173,7 @@ function startAhead(): Ahead {
   distribution.catch(() => undefined); // the run takes the failure; one never taken is not unhandled
   const account = ConfigManager.getSelectedAccount();
   const probes = account && account.type === "gravit" ? AuthManager.startNodeProbes() : null;
+  readFilesAhead();
   return { distribution, probes, at: Date.now() };
 }
 
@@ -408,6 +409,16 @@ export function prewarmReceiver(): void {
     warmReceiver(key, () => makeRepair(key));
   } catch (err) {
     landingLog.warn("Проверка файлов не подготовлена заранее; Play запустит её сам:", err);
+  }
+}
+
+/** The receiver forked ahead reads the selected server's files while the steps before the check run. Never throws. */
+function readFilesAhead(): void {
+  try {
+    const serverId = ConfigManager.getSelectedServer();
+    if (serverId) readWarmAhead(receiverKey(serverId));
+  } catch (err) {
+    landingLog.warn("Файлы не прочитаны заранее; проверка прочтёт их сама:", err);
   }
 }
 

@@ -86,6 +86,16 @@ export function takeWarm(key: WarmKey): RepairLike | null {
   return w.repair;
 }
 
+/**
+ * Play was pressed: the waiting receiver for `key` reads the files while Java is tested and the road's
+ * network checks run, so that its check finds them read. It stays waiting for the file step to take it.
+ */
+export function readWarmAhead(key: WarmKey): void {
+  const w = held;
+  if (!w || w.key !== keyOf(key) || !alive(w.repair)) return;
+  w.repair.readAhead?.();
+}
+
 /** Ends the waiting receiver, if any (the window closes, the player signs out). */
 export function endWarm(): void {
   drop();
