@@ -12,12 +12,14 @@
 // older index still downloads).
 import {
   DistributionIndexProcessor,
+  fetchVersionRecordAhead,
   FullRepair,
   LoggerUtil,
   MojangIndexProcessor,
   type NamedLogger,
   type OmbrelDistribution,
   type OmbrelServer,
+  type VersionRecordAhead,
 } from "ombrel-core";
 import type { LoaderVersionJson, MojangVersionJson } from "ombrel-distribution-types";
 import * as AuthManager from "./authmanager";
@@ -152,14 +154,17 @@ function launcherVersion(page: PlayPage): string {
 // ---- what Play starts while Java is prepared --------------------------------------
 
 /**
- * The network answers the run's first steps wait for, asked for as Play is pressed so that they come
- * while Java is tested: the index (the pull that step 1 takes) and the health of every session node
- * (what point A reads). They change nothing the player sees; the steps still show, decide and stop in
- * their order. Taken by the run the press started, dropped when it does not start.
+ * The network answers the run's steps wait for, asked for as Play is pressed so that they come while
+ * Java is tested: the index (the pull that step 1 takes), the health of every session node (what point A
+ * reads) and the selected server's version record (what step 7 loads, stored only there); the receiver
+ * forked ahead reads the files meanwhile. They change nothing the player sees; the steps still show,
+ * decide and stop in their order. Taken by the run the press started, dropped when it does not start.
  */
 interface Ahead {
   distribution: Promise<OmbrelDistribution>;
   probes: NodeProbes | null;
+  /** Asked for the server and mirrors of the press; step 7 takes it only for the same ones. */
+  record: Promise<VersionRecordAhead | null>;
   at: number;
 }
 
@@ -174,7 +179,13 @@ function startAhead(): Ahead {
   const account = ConfigManager.getSelectedAccount();
   const probes = account && account.type === "gravit" ? AuthManager.startNodeProbes() : null;
   readFilesAhead();
-  return { distribution, probes, at: Date.now() };
+  const record = DistroAPI.getDistribution().then((d) => {
+    const id = ConfigManager.getSelectedServer();
+    const server = id ? d.getServerById(id) : null;
+    return server ? fetchVersionRecordAhead(server.rawServer.minecraftVersion) : null;
+  });
+  record.catch(() => undefined); // step 7 fetches the record itself then
+  return { distribution, probes, record, at: Date.now() };
 }
 
 function takeAhead(): Ahead | null {
@@ -274,7 +285,8 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   // 7. Version records.
   stage(page, D + "preparingToLaunch");
   const commonDir = ConfigManager.getCommonDirectory();
-  const mojang = new MojangIndexProcessor(commonDir, server.rawServer.minecraftVersion);
+  const record = pre ? await pre.record.catch(() => null) : null;
+  const mojang = new MojangIndexProcessor(commonDir, server.rawServer.minecraftVersion, { ahead: record });
   const index = new DistributionIndexProcessor(commonDir, distribution, serverId);
   const loader = await index.loadModLoaderVersionJson(server);
   const version = await mojang.getVersionJson();
