@@ -39,7 +39,7 @@ function one({ file, algo, size, known, stamp }) {
       if ((size !== null && actual !== size) || !algo) return { size: actual };
       size = actual;
       // Read earlier in this run and not touched since: the same inode with the same size and times.
-      if (known && stampOf(st) === known.stamp) return { digest: known.digest, size, reused: true };
+      if (known && stampOf(st) === known) return { size, reused: true };
     }
     fd = fs.openSync(file, "r");
     const before = stamp ? fs.fstatSync(fd, { bigint: true }) : null;
@@ -86,9 +86,13 @@ export interface CheckItem {
   stamp?: boolean;
 }
 
+/** An item as it travels to a thread: a known digest stays here, only its stamp goes. */
+type WireItem = { file: string; algo: string | null; size?: number | null; known?: string; stamp?: boolean };
+
 interface Job {
   id: number;
   items: CheckItem[];
+  wire: WireItem[];
   resolve: (results: Array<CheckResult | Error>) => void;
   reject: (err: Error) => void;
 }
@@ -149,7 +153,9 @@ export class HashPool {
           msg.results.map((r, i) =>
             r.error !== undefined
               ? Object.assign(new Error(`Could not read ${job.items[i].file}: ${r.error}`), { code: r.error })
-              : { size: r.size ?? null, digest: r.digest, stamp: r.stamp, reused: r.reused },
+              : r.reused
+                ? { size: r.size ?? null, digest: job.items[i].known!.digest, reused: true }
+                : { size: r.size ?? null, digest: r.digest, stamp: r.stamp },
           ),
         );
       }
@@ -176,22 +182,25 @@ export class HashPool {
       const worker = this.idle.pop()!;
       const job = this.queue.shift()!;
       this.running.set(worker, job);
-      worker.postMessage({ id: job.id, items: job.items });
+      worker.postMessage({ id: job.id, items: job.wire });
     }
   }
 
   /** Results in the order of the items; a file that could not be read gives its Error. */
   checkBatch(items: CheckItem[]): Promise<Array<CheckResult | Error>> {
     if (this.closed) return Promise.reject(new Error("Hash pool is closed"));
-    const clean: CheckItem[] = [];
+    const wire: WireItem[] = [];
     for (const it of items) {
       const algo = it.algo ? normalizeAlgo(it.algo) : null;
       if (it.algo && !algo) return Promise.reject(new Error(`Unsupported hash algorithm: ${it.algo}`));
-      clean.push({ file: it.file, algo, size: it.size, known: it.known, stamp: it.stamp });
+      const w: WireItem = { file: it.file, algo, size: it.size };
+      if (it.known) w.known = it.known.stamp;
+      if (it.stamp) w.stamp = true;
+      wire.push(w);
     }
-    if (clean.length === 0) return Promise.resolve([]);
+    if (wire.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, items: clean, resolve, reject });
+      this.queue.push({ id: this.nextId++, items, wire, resolve, reject });
       this.pump();
     });
   }

@@ -168,18 +168,29 @@ export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions =
   report();
   const states = new Map<FileTarget, FileState>();
   // Largest first, so that no big file is left alone on one thread at the end.
-  const known = opts.known;
+  // Each file's algorithm and digest read ahead, looked up once.
+  const algos = new Map<FileTarget, string | null>();
+  const knowns = new Map<FileTarget, CheckItem["known"]>();
+  for (const t of targets) {
+    const algo = wantedAlgo(t);
+    algos.set(t, algo);
+    const k = opts.known?.known(t.path, algo);
+    if (k) knowns.set(t, k);
+  }
   const batches = batchTargets(
     [...targets].sort((a, b) => (b.size ?? 0) - (a.size ?? 0)),
-    known ? (t) => known.known(t.path, wantedAlgo(t)) !== undefined : undefined,
+    knowns.size > 0 ? (t) => knowns.has(t) : undefined,
   );
   let next = 0;
   const lane = async () => {
     while (next < batches.length) {
       const batch = batches[next++];
       const items = batch.map((t): CheckItem => {
-        const algo = wantedAlgo(t);
-        return { file: t.path, algo, size: t.size, known: known?.known(t.path, algo), stamp: opts.remember ? true : undefined };
+        const item: CheckItem = { file: t.path, algo: algos.get(t) ?? null, size: t.size };
+        const k = knowns.get(t);
+        if (k) item.known = k;
+        if (opts.remember) item.stamp = true;
+        return item;
       });
       const found = await pool.checkBatch(items);
       if (opts.remember) {
