@@ -9,6 +9,7 @@
 //   (several cases: --case profile,one-large,small; their ratios are printed last)
 //   --rounds N        timed rounds of each side (medians are compared; 5 by default);
 //   --look-ms N       play: how long the main screen shows before Play is pressed (1500 by default);
+//   --against DIR     play: another built checkout (its dist/index.js) whose second Play runs in turns with ours;
 //   --stand-workers N processes serving the stand's nodes for both sides (4 by default; 0: the stand's one event loop);
 //   --sweep 1x16,4x16 also times the engine with those threads x connections.
 import * as fs from "node:fs";
@@ -163,7 +164,8 @@ async function main(): Promise<void> {
     if (withPlay) {
       console.log("case play: the launcher's first and second Play of the 1 GB profile");
       const keep = process.argv.includes("--keep-logs") ? path.resolve(flag("--keep-logs", ".")) : null;
-      ratios.push(...(await runPlayCase(stand, rounds, Math.max(0, Number(flag("--look-ms", "1500"))), keep)));
+      const against = process.argv.includes("--against") ? path.resolve(flag("--against", "."), "dist", "index.js") : null;
+      ratios.push(...(await runPlayCase(stand, rounds, Math.max(0, Number(flag("--look-ms", "1500"))), keep, against)));
     }
     const load = loads.length
       ? `, load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} (1 min, at each round's start)`

@@ -109,7 +109,15 @@ export async function runLauncher(
   stand: BenchStand,
   h: LauncherHome,
   steps: unknown[],
-  opts: { untilLog: RegExp; env?: Record<string, string>; execArgv?: string[]; memory?: boolean; timeoutMs?: number },
+  opts: {
+    untilLog: RegExp;
+    env?: Record<string, string>;
+    execArgv?: string[];
+    memory?: boolean;
+    timeoutMs?: number;
+    /** The launcher's entry script: this checkout's by default, another built checkout's to compare with. */
+    entry?: string;
+  },
 ): Promise<LauncherRun> {
   const script = path.join(h.home, `script-${Date.now()}.json`);
   fs.writeFileSync(script, JSON.stringify(steps));
@@ -145,7 +153,7 @@ export async function runLauncher(
       return [];
     }
   };
-  const child = spawn(process.execPath, [...(opts.execArgv ?? []), distPath("index.js")], {
+  const child = spawn(process.execPath, [...(opts.execArgv ?? []), opts.entry ?? distPath("index.js")], {
     cwd: h.home,
     env,
     stdio: ["ignore", "ignore", "pipe"],

@@ -13,7 +13,9 @@
 // One command: `npm run bench:download -- --case play`, with
 //   --rounds N     pairs of Plays with their floors (medians are compared; 5 by default);
 //   --look-ms N    how long the main screen shows before Play is pressed;
-//   --keep-logs D  copies each round's launcher log into the folder D.
+//   --keep-logs D  copies each round's launcher log into the folder D;
+//   --against DIR  another built checkout: its launcher's second Play runs on the same home in turns with
+//                  ours (the order alternating), against the same floor, for a before/after at one load.
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -61,11 +63,12 @@ interface Play {
   memory: MemoryPeak | null;
 }
 
-async function play(stand: BenchStand, h: LauncherHome, first: boolean, lookMs: number): Promise<Play> {
+async function play(stand: BenchStand, h: LauncherHome, first: boolean, lookMs: number, entry?: string): Promise<Play> {
   const r = await runLauncher(stand, h, playSteps(first, lookMs), {
     untilLog: MENU_SEEN,
     env: { VORNMARK_GAME_LIFETIME_MS: "3000" },
     memory: first,
+    entry,
   });
   const pressed = loggedAt(r.log, PRESSED);
   const seen = loggedAt(r.log, MENU_SEEN);
@@ -137,14 +140,26 @@ function movedTo(targets: FileTarget[], from: string, to: string): FileTarget[] 
 }
 
 /** The play case: `rounds` pairs of both Plays with their floors; gives the ratio lines. */
-export async function runPlayCase(stand: BenchStand, rounds: number, lookMs: number, keepLogs: string | null = null): Promise<string[]> {
+export async function runPlayCase(
+  stand: BenchStand,
+  rounds: number,
+  lookMs: number,
+  keepLogs: string | null = null,
+  against: string | null = null,
+): Promise<string[]> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "vornmark-bench-plays-"));
   // The game's own files are listed by their place on a mirror: the floors fetch them from the stand's RU node.
   setMirrorNodes([
     { id: "RU", base: stand.origin("RU") },
     { id: "EU", base: stand.origin("EU") },
   ]);
-  const times = { first: [] as number[], firstFloor: [] as number[], second: [] as number[], secondFloor: [] as number[] };
+  const times = {
+    first: [] as number[],
+    firstFloor: [] as number[],
+    second: [] as number[],
+    secondFloor: [] as number[],
+    against: [] as number[],
+  };
   const memory: MemoryPeak[] = [];
   const loads: number[] = [];
   let known: { targets: FileTarget[]; data: string } | null = null;
@@ -166,8 +181,12 @@ export async function runPlayCase(stand: BenchStand, rounds: number, lookMs: num
       await sha1All(paths); // the same warm page cache for both sides of the second Play
       let f2: number | null = null;
       if (floorFirst) f2 = (await timed(() => sha1All(paths))).ms;
+      let theirs: number | null = null;
+      if (against && floorFirst) theirs = (await play(stand, h, false, lookMs, against)).ms;
       const p2 = await play(stand, h, false, lookMs);
+      if (against && !floorFirst) theirs = (await play(stand, h, false, lookMs, against)).ms;
       f2 ??= (await timed(() => sha1All(paths))).ms;
+      if (theirs !== null) times.against.push(theirs);
       times.first.push(p1.ms);
       times.firstFloor.push(f1);
       times.second.push(p2.ms);
@@ -176,7 +195,7 @@ export async function runPlayCase(stand: BenchStand, rounds: number, lookMs: num
       const parts = p1.memory?.byProcess.map((p) => `${p.what} ${p.peakMiB.toFixed(0)}`).join(", ");
       const mem = p1.memory ? `, memory ${p1.memory.sumMiB.toFixed(0)} MiB (sum of peaks ${p1.memory.peaksMiB.toFixed(0)}: ${parts})` : "";
       console.log(
-        `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): first Play ${seconds(p1.ms)} / floor ${seconds(f1)}${mem}; second Play ${seconds(p2.ms)} / sha1sum ${seconds(f2)}`,
+        `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): first Play ${seconds(p1.ms)} / floor ${seconds(f1)}${mem}; second Play ${seconds(p2.ms)}${theirs !== null ? ` (the other checkout's ${seconds(theirs)})` : ""} / sha1sum ${seconds(f2)}`,
       );
       if (keepLogs) fs.copyFileSync(h.logFile, path.join(keepLogs, `round${i + 1}.log`));
       fs.rmSync(h.home, { recursive: true, force: true });
@@ -201,7 +220,13 @@ export async function runPlayCase(stand: BenchStand, rounds: number, lookMs: num
   console.log(
     `  load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} (1 min, at each round's start), main screen ${lookMs} ms before Play`,
   );
+  const other = against
+    ? [
+        `play ratio second of the other checkout (${path.dirname(path.dirname(against))} / xargs -P${CORES} sha1sum): ${(median(times.against) / m.secondFloor).toFixed(2)}`,
+      ]
+    : [];
   return [
+    ...other,
     `play ratio first (ours / curl --parallel-max ${CURL_PARALLEL} + sha1sum ×${CORES} + unzip): ${(m.first / m.firstFloor).toFixed(2)}`,
     `play ratio second (ours / xargs -P${CORES} sha1sum): ${(m.second / m.secondFloor).toFixed(2)}`,
   ];

@@ -9,7 +9,9 @@
 //   --files N    a profile of N files in the large profile's mix (default: the 1 GB profile itself);
 //   --assets-only  with --files: N files of the large profile's asset sizes only;
 //   --rounds N   timed rounds of each side (medians are compared; 5 by default);
-//   --ahead-ms N how long the receiver forked ahead waits before the request (1500 by default).
+//   --ahead-ms N how long the receiver forked ahead waits before the request (1500 by default);
+//   --press-ms N the third timing: the receiver forked ahead reads the files as Play is pressed, and the
+//                request comes this long after the press (250 by default: the road's steps before its check).
 import * as os from "node:os";
 import * as fs from "node:fs";
 import { FullRepair } from "ombrel-core";
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
   const rounds = Math.max(1, Number(flag("--rounds", "5")));
   const assetsOnly = process.argv.includes("--assets-only");
   const aheadMs = Math.max(0, Number(flag("--ahead-ms", "1500")));
+  const pressMs = Math.max(0, Number(flag("--press-ms", "250")));
   const serverId = files > 0 ? benchFilesServerId(files, assetsOnly) : BENCH_SERVER;
   const caseName = files > 0 ? `${assetsOnly ? "assets" : "files"}:${files}` : "profile";
   const stand = await startBenchStand(caseName);
@@ -74,27 +77,41 @@ async function main(): Promise<void> {
       if (t.value !== 0) throw new Error(`${t.value} files invalid after the set-up`);
       return t.ms;
     };
+    // From the request to the answer, on a receiver forked ahead that has read the files since Play was pressed.
+    const oursPressed = async () => {
+      const repair = new FullRepair(dirs.common, dirs.instances, dirs.launcher, serverId, false);
+      repair.spawnReceiver({ ahead: true });
+      await new Promise((resolve) => setTimeout(resolve, aheadMs));
+      repair.readAhead();
+      await new Promise((resolve) => setTimeout(resolve, pressMs));
+      const t = await timed(() => repair.verifyFiles());
+      await endRepair(repair);
+      if (t.value !== 0) throw new Error(`${t.value} files invalid after the set-up`);
+      return t.ms;
+    };
     // Warm the page cache for both.
     await reference();
     await ours();
-    const times = { ours: [] as number[], ahead: [] as number[], ref: [] as number[] };
+    const times = { ours: [] as number[], ahead: [] as number[], pressed: [] as number[], ref: [] as number[] };
     const loads: number[] = [];
     for (let i = 0; i < rounds; i++) {
       loads.push(os.loadavg()[0]);
       const ref = await timed(reference);
       const our = await ours();
       const ahead = await oursAhead();
+      const pressed = await oursPressed();
       times.ours.push(our);
       times.ahead.push(ahead);
+      times.pressed.push(pressed);
       times.ref.push(ref.ms);
       console.log(
-        `round ${i + 1}: ours from the fork ${seconds(our)}, forked ahead ${seconds(ahead)}, ${tool} ×${cores} ${seconds(ref.ms)}`,
+        `round ${i + 1}: ours from the fork ${seconds(our)}, forked ahead ${seconds(ahead)}, read ahead ${pressMs} ms before ${seconds(pressed)}, ${tool} ×${cores} ${seconds(ref.ms)}`,
       );
     }
-    const m = { ours: median(times.ours), ahead: median(times.ahead), ref: median(times.ref) };
+    const m = { ours: median(times.ours), ahead: median(times.ahead), pressed: median(times.pressed), ref: median(times.ref) };
     const rate = (ms: number) => `${(bytes / 1048576 / (ms / 1000)).toFixed(0)} MiB/s`;
     console.log(
-      `medians: ours from the fork ${seconds(m.ours)} (${rate(m.ours)}), forked ahead ${seconds(m.ahead)} (${rate(m.ahead)}), reference ${seconds(m.ref)}`,
+      `medians: ours from the fork ${seconds(m.ours)} (${rate(m.ours)}), forked ahead ${seconds(m.ahead)} (${rate(m.ahead)}), read ahead ${pressMs} ms before the request ${seconds(m.pressed)}, reference ${seconds(m.ref)}`,
     );
     fs.rmSync(dirs.root, { recursive: true, force: true });
     console.log(

@@ -213,6 +213,35 @@ describe("FullRepair through the forked receiver", () => {
     expect(await moved.closed).toBe(0);
   });
 
+  it("a check asked for while the files are read ahead waits for the reading and finds what changed after it", async () => {
+    // Read ahead in empty folders: nothing is written into them.
+    const empty = begin(true);
+    empty.repair.readAhead();
+    const percents: number[] = [];
+    expect(await empty.repair.verifyFiles((p) => percents.push(p))).toBe(fx.fileCount);
+    expect(fs.existsSync(dirs.common)).toBe(false);
+    expect([...percents].sort((x, y) => x - y)).toEqual(percents);
+    expect(percents[percents.length - 1]).toBe(100);
+    await empty.repair.download();
+    empty.repair.destroyReceiver();
+    await empty.closed;
+
+    const run = begin(true);
+    run.repair.readAhead();
+    const damaged = modFile("net.vornmark.test:mod1:1.0.1");
+    const body = fs.readFileSync(damaged);
+    body[10] ^= 1;
+    fs.writeFileSync(damaged, body);
+    fs.rmSync(modFile("net.vornmark.test:mod2:1.0.2"));
+    expect(await run.repair.verifyFiles()).toBe(2);
+    // A second press while nothing waits for the reading changes nothing either.
+    run.repair.readAhead();
+    await run.repair.download();
+    expect(await run.repair.verifyFiles()).toBe(0);
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+
   it("rejects with a displayable text when the index copy is missing", async () => {
     fs.rmSync(path.join(dirs.launcher, "distribution.json"));
     const run = begin();

@@ -88,6 +88,21 @@ export class FullRepair {
     return this.request("verify", onPercent, { type: "verify", env: receiverEnvOf(process.env) });
   }
 
+  /**
+   * Has the receiver read the files ahead of the check that will follow (Play was pressed and the road's
+   * steps before its check run meanwhile), with this process's skip list and mirrors as they are now.
+   * Reads only; the check still looks at every file. Nothing when the receiver is not there.
+   */
+  readAhead(): void {
+    const child = this.childProcess;
+    if (!child || !child.connected || this.pending) return;
+    try {
+      child.send({ type: "readAhead", env: receiverEnvOf(process.env) } satisfies ToReceiver);
+    } catch {
+      /* the check that follows forks or reports it */
+    }
+  }
+
   /** Downloads the files the last verification found invalid. */
   async download(onPercent?: (percent: number) => void): Promise<void> {
     await this.request("download", onPercent);

@@ -11,29 +11,51 @@ import { HASH_CHUNK, normalizeAlgo } from "./hash";
 export const HASH_THREADS_MAX = 32;
 /** About this much reading and hashing for each thread started: a thread costs about as long to start as it takes to hash this. */
 export const HASH_BYTES_PER_THREAD = 32 << 20;
+/**
+ * A file read ahead is stamped (its device, inode, size and change times) only when it was last changed
+ * longer ago than this: within one tick of the file system's clock a write can leave the times as they were.
+ */
+export const STAMP_SETTLED_MS = 2000;
 
 // Inline so that the pool works from sources and from the compiled tree alike.
 const WORKER_SOURCE = `
-const { parentPort } = require("node:worker_threads");
+const { parentPort, workerData } = require("node:worker_threads");
 const fs = require("node:fs");
 const crypto = require("node:crypto");
 const buf = Buffer.allocUnsafe(${HASH_CHUNK});
-function one({ file, algo, size }) {
+const SETTLED_NS = BigInt(workerData.settledMs) * 1000000n;
+function stampOf(st) {
+  return st.dev + ":" + st.ino + ":" + st.size + ":" + st.mtimeNs + ":" + st.ctimeNs;
+}
+function one({ file, algo, size, known, stamp }) {
   let fd = -1;
   try {
     if (size !== undefined) {
       // A check: the file's size first; only a file of the expected size is read.
       let st = null;
-      try { st = fs.statSync(file); } catch {}
+      try { st = known ? fs.statSync(file, { bigint: true }) : fs.statSync(file); } catch {}
       if (!st || !st.isFile()) return { size: null };
-      if ((size !== null && st.size !== size) || !algo) return { size: st.size };
-      size = st.size;
+      const actual = Number(st.size);
+      if ((size !== null && actual !== size) || !algo) return { size: actual };
+      size = actual;
+      // Read earlier in this run and not touched since: the same inode with the same size and times.
+      if (known && stampOf(st) === known) return { size, reused: true };
     }
     fd = fs.openSync(file, "r");
+    const before = stamp ? fs.fstatSync(fd, { bigint: true }) : null;
     const h = crypto.createHash(algo);
     let n;
     while ((n = fs.readSync(fd, buf, 0, buf.length, null)) > 0) h.update(buf.subarray(0, n));
-    return { digest: h.digest("hex"), size: size === undefined ? null : size };
+    const digest = h.digest("hex");
+    let mark;
+    if (before) {
+      // Only a file that stood still while it was read, and was last changed well before, gets a stamp:
+      // file times tick coarsely, so a change in the same tick as the read could leave them as they were.
+      const after = fs.fstatSync(fd, { bigint: true });
+      const settled = BigInt(Date.now()) * 1000000n - SETTLED_NS;
+      if (stampOf(after) === stampOf(before) && after.ctimeNs < settled && after.mtimeNs < settled) mark = stampOf(after);
+    }
+    return { digest, size: size === undefined ? null : size, stamp: mark };
   } catch (err) {
     return { error: (err && err.code) || String(err) };
   } finally {
@@ -47,6 +69,10 @@ parentPort.on("message", ({ id, items }) => parentPort.postMessage({ id, results
 export interface CheckResult {
   size: number | null;
   digest?: string;
+  /** The file's identity when it was read (asked for with `stamp`), when it stood still and had settled. */
+  stamp?: string;
+  /** The digest is the `known` one: the file is the very one read before. */
+  reused?: boolean;
 }
 
 /** One file of a batch: `size` present makes it a check (see CheckResult), absent a plain hash. */
@@ -54,16 +80,24 @@ export interface CheckItem {
   file: string;
   algo: string | null;
   size?: number | null;
+  /** The digest of this file read earlier, with its stamp then: a check with the same stamp now takes it unread. */
+  known?: { stamp: string; digest: string };
+  /** Give the file's stamp with its digest. */
+  stamp?: boolean;
 }
+
+/** An item as it travels to a thread: a known digest stays here, only its stamp goes. */
+type WireItem = { file: string; algo: string | null; size?: number | null; known?: string; stamp?: boolean };
 
 interface Job {
   id: number;
   items: CheckItem[];
+  wire: WireItem[];
   resolve: (results: Array<CheckResult | Error>) => void;
   reject: (err: Error) => void;
 }
 
-type WireResult = { size?: number | null; digest?: string; error?: string };
+type WireResult = { size?: number | null; digest?: string; error?: string; stamp?: string; reused?: boolean };
 
 export function defaultHashThreads(): number {
   // One core stays free for the window, whose loop must keep drawing the progress.
@@ -90,7 +124,11 @@ export class HashPool {
   private closed = false;
   private allowed = 1;
 
-  constructor(readonly threads: number = defaultHashThreads()) {}
+  /** `settledMs`: how long ago a file read ahead must have been changed last to get a stamp (STAMP_SETTLED_MS). */
+  constructor(
+    readonly threads: number = defaultHashThreads(),
+    private readonly opts: { settledMs?: number } = {},
+  ) {}
 
   /** Threads started so far. */
   get started(): number {
@@ -105,7 +143,8 @@ export class HashPool {
   }
 
   private spawn(): void {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const settledMs = Math.max(0, Math.floor(this.opts.settledMs ?? STAMP_SETTLED_MS));
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { settledMs } });
     worker.on("message", (msg: { id: number; results: WireResult[] }) => {
       const job = this.running.get(worker);
       this.running.delete(worker);
@@ -114,7 +153,9 @@ export class HashPool {
           msg.results.map((r, i) =>
             r.error !== undefined
               ? Object.assign(new Error(`Could not read ${job.items[i].file}: ${r.error}`), { code: r.error })
-              : { size: r.size ?? null, digest: r.digest },
+              : r.reused
+                ? { size: r.size ?? null, digest: job.items[i].known!.digest, reused: true }
+                : { size: r.size ?? null, digest: r.digest, stamp: r.stamp },
           ),
         );
       }
@@ -141,22 +182,25 @@ export class HashPool {
       const worker = this.idle.pop()!;
       const job = this.queue.shift()!;
       this.running.set(worker, job);
-      worker.postMessage({ id: job.id, items: job.items });
+      worker.postMessage({ id: job.id, items: job.wire });
     }
   }
 
   /** Results in the order of the items; a file that could not be read gives its Error. */
   checkBatch(items: CheckItem[]): Promise<Array<CheckResult | Error>> {
     if (this.closed) return Promise.reject(new Error("Hash pool is closed"));
-    const clean: CheckItem[] = [];
+    const wire: WireItem[] = [];
     for (const it of items) {
       const algo = it.algo ? normalizeAlgo(it.algo) : null;
       if (it.algo && !algo) return Promise.reject(new Error(`Unsupported hash algorithm: ${it.algo}`));
-      clean.push({ file: it.file, algo, size: it.size });
+      const w: WireItem = { file: it.file, algo, size: it.size };
+      if (it.known) w.known = it.known.stamp;
+      if (it.stamp) w.stamp = true;
+      wire.push(w);
     }
-    if (clean.length === 0) return Promise.resolve([]);
+    if (wire.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, items: clean, resolve, reject });
+      this.queue.push({ id: this.nextId++, items, wire, resolve, reject });
       this.pump();
     });
   }

@@ -6,11 +6,12 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, it, expect } from "vitest";
 import type { MojangVersionJson } from "ombrel-distribution-types";
-import { clientLoggingOf, MojangIndexProcessor, MOJANG_VERSION_PATH } from "./mojangindexprocessor";
+import { clientLoggingOf, fetchVersionRecordAhead, MojangIndexProcessor, MOJANG_VERSION_PATH } from "./mojangindexprocessor";
 
 // Loopback node serving crafted version records, to see what the processor refuses.
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 const files = new Map<string, Buffer>();
+const asked: string[] = [];
 let server: http.Server;
 let base: string;
 let dir: string;
@@ -35,6 +36,7 @@ function record(id: string, libPath: string, assetName = "minecraft/sounds.json"
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
+    asked.push(req.url ?? "");
     const body = files.get(req.url ?? "");
     res.statusCode = body ? 200 : 404;
     res.end(body ?? "");
@@ -56,6 +58,37 @@ afterAll(async () => {
 });
 
 const nodes = () => [{ id: "RU", base }];
+
+describe("a version record asked for ahead", () => {
+  const recordAsks = (id: string) => asked.filter((u) => u === `${MOJANG_VERSION_PATH}${id}.json`).length;
+  const gone = () => [{ id: "EU", base: "http://127.0.0.1:9" }];
+
+  it.each([
+    ["the same version over the same mirrors", "1.20.1", () => nodes(), "1.20.1", 1],
+    ["another version", "1.5.2", () => nodes(), "1.20.1", 2],
+    ["other mirrors, or the same ones in another order", "1.20.1", () => [...gone(), ...nodes()], "1.20.1", 2],
+  ])("serves the processor for %s only", async (_what, aheadId, aheadNodes, id, asks) => {
+    asked.length = 0;
+    const ahead = fetchVersionRecordAhead(aheadId, aheadNodes());
+    await ahead.reply.catch(() => undefined);
+    const p = new MojangIndexProcessor(fs.mkdtempSync(path.join(os.tmpdir(), "mojangahead-")), id, { nodes: nodes(), ahead });
+    expect((await p.getVersionJson()).id).toBe(id);
+    expect(recordAsks(aheadId) + (aheadId === id ? 0 : recordAsks(id))).toBe(asks);
+  });
+
+  it("is asked for again when it failed, and stored only by the processor", async () => {
+    asked.length = 0;
+    const ahead = fetchVersionRecordAhead("late", nodes());
+    await expect(ahead.reply).rejects.toThrow();
+    record("late", "a/b/1/b-1.jar");
+    const common = fs.mkdtempSync(path.join(os.tmpdir(), "mojangahead-"));
+    const p = new MojangIndexProcessor(common, "late", { nodes: nodes(), ahead });
+    expect(fs.existsSync(p.versionJsonPath())).toBe(false);
+    expect((await p.getVersionJson()).id).toBe("late");
+    expect(recordAsks("late")).toBe(2);
+    expect(fs.existsSync(p.versionJsonPath())).toBe(true);
+  });
+});
 
 describe("MojangIndexProcessor", () => {
   it("keeps library paths inside the libraries folder", async () => {

@@ -55,6 +55,41 @@ export function clientLoggingOf(v: MojangVersionJson, commonDir: string): Client
   };
 }
 
+/** A version record asked for before its processor needs it: as Play is pressed, while Java is tested. */
+export interface VersionRecordAhead {
+  version: string;
+  urls: string[];
+  reply: Promise<{ url: string; data: Buffer }>;
+}
+
+function versionUrls(version: string, bases: string[]): string[] {
+  return bases.map((b) => `${b}${MOJANG_VERSION_PATH}${encodeURIComponent(version)}.json`);
+}
+
+function nodeBases(nodes: readonly MirrorNodeRecord[] | undefined): string[] {
+  return (nodes ?? mirrorNodeOrder()).map((n) => n.base.replace(/\/+$/, ""));
+}
+
+/** What a fetched version record must be: a record of this very version. */
+function acceptRecord(version: string): (d: Buffer) => void {
+  return (d) => {
+    const v = JSON.parse(d.toString("utf8")) as unknown;
+    checkVersionJson(v);
+    if (v.id !== version) throw new Error(`The record is for ${v.id}, not ${version}`);
+  };
+}
+
+/**
+ * Asks the mirrors for a version record now, for a processor made later with `ahead` (see
+ * MojangIndexOptions): the same request, over the same mirrors, as its getVersionJson makes.
+ */
+export function fetchVersionRecordAhead(version: string, nodes?: readonly MirrorNodeRecord[]): VersionRecordAhead {
+  const urls = versionUrls(version, nodeBases(nodes));
+  const reply = urls.length > 0 ? fetchFirst(urls, { accept: acceptRecord(version) }) : Promise.reject(new Error("no mirror nodes"));
+  reply.catch(() => undefined); // a processor takes the failure, or asks again; one never taken is not unhandled
+  return { version, urls, reply };
+}
+
 export interface MojangIndexOptions {
   /** Mirror nodes in trial order; by default the published ones, active mirror first. */
   nodes?: readonly MirrorNodeRecord[];
@@ -65,6 +100,11 @@ export interface MojangIndexOptions {
    * window stores the copies itself when it loads the records for the launch.
    */
   storeCopies?: boolean;
+  /**
+   * The record asked for ahead: its answer serves getVersionJson when it was asked for the same version
+   * over the same mirrors in the same order; a failed one is asked for again.
+   */
+  ahead?: VersionRecordAhead | null;
 }
 
 function checkVersionJson(json: unknown): asserts json is MojangVersionJson {
@@ -97,6 +137,7 @@ export class MojangIndexProcessor {
   private readonly platform: NodeJS.Platform;
   private readonly nodes: readonly MirrorNodeRecord[] | undefined;
   private readonly storeCopies: boolean;
+  private readonly ahead: VersionRecordAhead | null;
 
   constructor(
     readonly commonDir: string,
@@ -106,10 +147,24 @@ export class MojangIndexProcessor {
     this.platform = opts.platform ?? process.platform;
     this.nodes = opts.nodes;
     this.storeCopies = opts.storeCopies ?? true;
+    this.ahead = opts.ahead ?? null;
   }
 
   private bases(): string[] {
-    return (this.nodes ?? mirrorNodeOrder()).map((n) => n.base.replace(/\/+$/, ""));
+    return nodeBases(this.nodes);
+  }
+
+  /** The record from the mirrors: the answer asked for ahead when it fits, else asked for now. */
+  private async fetchRecord(urls: string[]): Promise<{ url: string; data: Buffer }> {
+    const ahead = this.ahead;
+    if (ahead && ahead.version === this.version && ahead.urls.length === urls.length && ahead.urls.every((u, i) => u === urls[i])) {
+      try {
+        return await ahead.reply;
+      } catch {
+        // asked for again: a failure then need not be one now
+      }
+    }
+    return fetchFirst(urls, { accept: acceptRecord(this.version) });
   }
 
   get versionsDir(): string {
@@ -138,17 +193,11 @@ export class MojangIndexProcessor {
   async getVersionJson(): Promise<MojangVersionJson> {
     if (this.versionJson) return this.versionJson;
     const file = this.versionJsonPath();
-    const urls = this.bases().map((b) => `${b}${MOJANG_VERSION_PATH}${encodeURIComponent(this.version)}.json`);
+    const urls = versionUrls(this.version, this.bases());
     let json: MojangVersionJson;
     try {
       if (urls.length === 0) throw new Error("No mirror nodes are known (VORNMARK_MIRROR_NODES)");
-      const { data } = await fetchFirst(urls, {
-        accept: (d) => {
-          const v = JSON.parse(d.toString("utf8")) as unknown;
-          checkVersionJson(v);
-          if (v.id !== this.version) throw new Error(`The record is for ${v.id}, not ${this.version}`);
-        },
-      });
+      const { data } = await this.fetchRecord(urls);
       json = JSON.parse(data.toString("utf8")) as MojangVersionJson;
       if (this.storeCopies) await writeAtomic(file, data);
     } catch (err) {

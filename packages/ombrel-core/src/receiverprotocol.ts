@@ -32,7 +32,12 @@ export function receiverEnvOf(env: NodeJS.ProcessEnv): ReceiverEnv {
   return Object.fromEntries(RECEIVER_ENV_KEYS.map((k) => [k, env[k] ?? null]));
 }
 
-export type ToReceiver = { type: "verify"; env?: ReceiverEnv } | { type: "download" } | { type: "exit" };
+export type ToReceiver =
+  | { type: "verify"; env?: ReceiverEnv }
+  /** Play was pressed: read the files ahead of the check that will follow (see Receiver.readAhead). */
+  | { type: "readAhead"; env?: ReceiverEnv }
+  | { type: "download" }
+  | { type: "exit" };
 
 export type Stage = "verify" | "download";
 

@@ -20,6 +20,7 @@ import { mirrorNodes, ACTIVE_MIRROR_ENV } from "./mirrornodes";
 import { UnsafePathError } from "./safepath";
 import { checkWeight, hashThreadsWanted, verifyTargets, type FileTarget } from "./verify";
 import { HashPool } from "./hashpool";
+import { DigestMemo } from "./digestmemo";
 import * as path from "node:path";
 
 const ACCESS_CODES = ["EACCES", "EPERM", "EROFS", "EBUSY"];
@@ -98,6 +99,8 @@ export class Receiver {
   private listed: { index: Buffer | null; mirrors: string; at: number } | null = null;
   /** The game's own files of the held listing without those its modules list, once its record has come (for its skip list). */
   private known: { listing: Promise<SplitListing>; skipped: string; game: FileTarget[] } | null = null;
+  /** The files read ahead of the check (see readAhead), with how far the reading got. */
+  private ahead: { done: Promise<void>; memo: DigestMemo; bytes: { done: number; total: number }; finished: boolean } | null = null;
 
   /**
    * Starts the hashing threads and reads the file list at once: the window
@@ -185,7 +188,63 @@ export class Receiver {
     this.pool = pool;
   }
 
+  /**
+   * Reads the files of the held list while the window still runs the road's steps before its check (Play
+   * was pressed): the check that follows takes the digest of every file that has stayed as it was then.
+   * Reads only; writes nothing. A read already under way is not started again.
+   */
+  readAhead(env: ReceiverEnv | undefined): void {
+    if (this.busy || (this.ahead && !this.ahead.finished)) return;
+    this.applyEnv(env);
+    this.warmUp();
+    const listing = this.listing!;
+    const memo = new DigestMemo();
+    const bytes = { done: 0, total: 0 };
+    const pool = this.pool!;
+    const state = { done: Promise.resolve(), memo, bytes, finished: false };
+    const read = async (list: FileTarget[]) => {
+      const base = bytes.done;
+      bytes.total += list.reduce((s, t) => s + checkWeight(t), 0);
+      await verifyTargets(list, { pool, remember: memo, onBytes: (d) => void (bytes.done = base + d) });
+    };
+    state.done = (async () => {
+      try {
+        const l = await listing;
+        const guess = l.guess ? withoutListed(l.guess, l.modules) : [];
+        await read([...l.modules, ...guess]);
+        const game = withoutListed(await l.mojang, l.modules);
+        await read(matchGuess(game, guess).rest);
+      } catch {
+        // The check reads what could not be read ahead, and reports its own failures.
+      } finally {
+        state.finished = true;
+      }
+    })();
+    this.ahead = state;
+  }
+
+  /** The digests read ahead, once the reading is over; progress while it goes on is reported through `onPercent`. */
+  private async takeAhead(onPercent?: (p: number) => void): Promise<DigestMemo | undefined> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead) return undefined;
+    const tick = setInterval(() => {
+      const { done, total } = ahead.bytes;
+      if (total > 0) onPercent?.(Math.min(99, Math.floor((done * 100) / total)));
+    }, 50);
+    try {
+      await ahead.done;
+    } finally {
+      clearInterval(tick);
+    }
+    return ahead.memo;
+  }
+
   async handle(msg: ToReceiver): Promise<void> {
+    if (msg.type === "readAhead") {
+      this.readAhead(msg.env);
+      return;
+    }
     if (msg.type !== "verify" && msg.type !== "download") return;
     if (this.busy) {
       this.send({ type: "failed", stage: msg.type, reason: "unknown", message: "the receiver is busy" });
@@ -221,19 +280,27 @@ export class Receiver {
    * check counts, and only the others are checked then. Progress is shown once
    * both lists, and so the total, are known.
    */
-  private async findInvalid(onPercent?: (p: number) => void): Promise<FileTarget[]> {
+  private async findInvalid(onPercentOf?: (p: number) => void): Promise<FileTarget[]> {
     const t0 = Date.now();
+    // The percent never goes back: the reading ahead may have shown more than the check's first batches.
+    let shown = 0;
+    const onPercent = (p: number) => {
+      if (p < shown) return;
+      shown = p;
+      onPercentOf?.(p);
+    };
+    const known = await this.takeAhead(onPercent);
     const taken = this.takeListing();
     let listing = await taken;
     // The skip list comes with the check; a listing read for another one gives its modules for this one.
     const skip = DistributionIndexProcessor.vornSkipIds(this.env);
     if (JSON.stringify(skip) !== JSON.stringify(listing.skipped)) listing = { ...listing, ...listing.withSkip(skip) };
     const pool = this.pool!;
-    const known = this.takeKnown(taken, listing.skipped);
-    if (known) {
+    const knownGame = this.takeKnown(taken, listing.skipped);
+    if (knownGame) {
       // Both lists are known already (read ahead): one check of all the files.
-      const all = [...listing.modules, ...known];
-      const result = await verifyTargets(all, { pool, onPercent });
+      const all = [...listing.modules, ...knownGame];
+      const result = await verifyTargets(all, { pool, onPercent, known });
       this.report(result.bad.length, all.length, listing.skipped, 0, t0);
       return result.bad;
     }
@@ -243,9 +310,9 @@ export class Receiver {
       const sum = done.modules + done.guess + done.rest;
       if (total !== null) onPercent?.(total <= 0 ? 100 : Math.min(100, Math.floor((sum * 100) / total)));
     };
-    const modulesRun = verifyTargets(listing.modules, { pool, onBytes: (d) => ((done.modules = d), report()) });
+    const modulesRun = verifyTargets(listing.modules, { pool, known, onBytes: (d) => ((done.modules = d), report()) });
     const guess = listing.guess ? withoutListed(listing.guess, listing.modules) : [];
-    const guessRun = guess.length > 0 ? verifyTargets(guess, { pool, onBytes: (d) => ((done.guess = d), report()) }) : null;
+    const guessRun = guess.length > 0 ? verifyTargets(guess, { pool, known, onBytes: (d) => ((done.guess = d), report()) }) : null;
     let game: FileTarget[];
     try {
       game = withoutListed(await listing.mojang, listing.modules);
@@ -258,7 +325,7 @@ export class Receiver {
     const weigh = (list: FileTarget[]) => list.reduce((s, t) => s + checkWeight(t), 0);
     total = weigh(listing.modules) + weigh(guess) + weigh(rest);
     report();
-    const restRun = verifyTargets(rest, { pool, onBytes: (d) => ((done.rest = d), report()) });
+    const restRun = verifyTargets(rest, { pool, known, onBytes: (d) => ((done.rest = d), report()) });
     const [a, g, r] = await Promise.all([modulesRun, guessRun, restRun]);
     const bad = [...a.bad, ...same.filter(([, t]) => g?.states.get(t) !== "ok").map(([t]) => t), ...r.bad];
     this.report(bad.length, listing.modules.length + game.length, listing.skipped, t1 - t0, t0);

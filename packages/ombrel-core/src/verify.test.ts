@@ -5,7 +5,8 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { calculateHash } from "./hash";
 import { HashPool, hashThreadsFor, type CheckItem, type CheckResult } from "./hashpool";
-import { batchTargets, BATCH_FILES, judgeFile, needsDigest, verifyTargets, type FileTarget } from "./verify";
+import { DigestMemo } from "./digestmemo";
+import { batchTargets, BATCH_FILES, judgeFile, KNOWN_BATCH_FILES, needsDigest, verifyTargets, type FileTarget } from "./verify";
 
 const digest = (algo: string, b: Buffer) => crypto.createHash(algo).update(b).digest("hex");
 const SHA = "a".repeat(40);
@@ -32,10 +33,12 @@ describe("judgeFile", () => {
 
 class CountingPool extends HashPool {
   readonly hashed: string[] = [];
+  readonly reused: string[] = [];
   override async checkBatch(items: CheckItem[]): Promise<Array<CheckResult | Error>> {
     const results = await super.checkBatch(items);
     results.forEach((r, i) => {
-      if (!(r instanceof Error) && r.digest !== undefined) this.hashed.push(path.basename(items[i].file));
+      if (r instanceof Error || r.digest === undefined) return;
+      (r.reused ? this.reused : this.hashed).push(path.basename(items[i].file));
     });
     return results;
   }
@@ -46,6 +49,74 @@ describe("batchTargets", () => {
   it("sends a large file alone and groups small ones", () => {
     const batches = batchTargets([t(5 << 20), t(700_000), t(400_000), ...Array.from({ length: BATCH_FILES + 2 }, () => t(10))]);
     expect(batches.map((b) => b.length)).toEqual([1, 1, BATCH_FILES, 3]);
+  });
+
+  it("groups files read ahead by the many, since only their stamps are looked at", () => {
+    const big = Array.from({ length: KNOWN_BATCH_FILES + 1 }, () => t(5 << 20));
+    expect(batchTargets(big, () => true).map((b) => b.length)).toEqual([KNOWN_BATCH_FILES, 1]);
+    // A file read ahead joins the batch of a large one; a file that must be read still goes by its bytes.
+    expect(batchTargets([t(5 << 20), t(5 << 20), t(10)], (x) => x.size === 10).map((b) => b.length)).toEqual([1, 2]);
+  });
+});
+
+describe("a check after the files were read ahead", () => {
+  let dir: string;
+  const body = crypto.randomBytes(5000);
+  const other = crypto.randomBytes(5000);
+  const t = (name: string): FileTarget => ({
+    id: name,
+    path: path.join(dir, name),
+    size: body.length,
+    algo: "sha1",
+    hash: digest("sha1", body),
+    url: "https://127.0.0.2/x",
+  });
+  /** Writes a file under another name and moves it into place, as a download does: a new inode. */
+  const replace = (name: string, data: Buffer) => {
+    fs.writeFileSync(path.join(dir, `${name}.part`), data);
+    fs.renameSync(path.join(dir, `${name}.part`), path.join(dir, name));
+  };
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-readahead-"));
+  });
+
+  it.each([
+    ["left alone", () => undefined, "ok", "reused"],
+    ["replaced by other bytes of the same size", (n: string) => replace(n, other), "digest", "hashed"],
+    ["replaced by the right bytes", (n: string) => replace(n, body), "ok", "hashed"],
+    ["cut short", (n: string) => fs.truncateSync(path.join(dir, n), 100), "size", "none"],
+    ["removed", (n: string) => fs.rmSync(path.join(dir, n)), "missing", "none"],
+  ] as const)("a file %s is judged by what it is now", async (name, change, state, how) => {
+    const file = name.replace(/\W+/g, "-");
+    fs.writeFileSync(path.join(dir, file), body);
+    // Files of this test were changed a moment ago: the pool stamps them without waiting for them to settle.
+    const pool = new CountingPool(2, { settledMs: 0 });
+    try {
+      const memo = new DigestMemo();
+      await verifyTargets([t(file)], { pool, remember: memo });
+      expect(memo.size).toBe(1);
+      change(file);
+      pool.hashed.length = 0;
+      const { states } = await verifyTargets([t(file)], { pool, known: memo });
+      expect([...states.values()]).toEqual([state]);
+      expect(pool.reused.length > 0 ? "reused" : pool.hashed.length > 0 ? "hashed" : "none").toBe(how);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("stamps no file changed too lately for the file system's clock to tell a later change", async () => {
+    fs.writeFileSync(path.join(dir, "fresh"), body);
+    const pool = new HashPool(1);
+    try {
+      const memo = new DigestMemo();
+      const { states } = await verifyTargets([t("fresh")], { pool, remember: memo });
+      expect([...states.values()]).toEqual(["ok"]);
+      expect(memo.size).toBe(0);
+    } finally {
+      await pool.close();
+    }
   });
 });
 

@@ -3,7 +3,8 @@
 // size are hashed, on the hash pool's threads.
 import * as fs from "node:fs";
 import { normalizeAlgo, normalizeDigest, type HashAlgo } from "./hash";
-import { HashPool, hashThreadsFor, type CheckResult } from "./hashpool";
+import type { DigestMemo } from "./digestmemo";
+import { HashPool, hashThreadsFor, type CheckItem, type CheckResult } from "./hashpool";
 
 /** One file the game needs, as the index processors describe it. */
 export interface FileTarget {
@@ -66,20 +67,33 @@ export async function checkTarget(target: FileTarget, pool: HashPool): Promise<F
 export const BATCH_BYTES = 1 << 20;
 export const BATCH_FILES = 48;
 
-/** Batches in the given order: a large file alone, small ones grouped. */
-export function batchTargets(order: FileTarget[]): FileTarget[][] {
+/** Files whose digest was read ahead cost a look at their stamp only: this many go to a thread together. */
+export const KNOWN_BATCH_FILES = 512;
+
+/**
+ * Batches in the given order: a large file alone, small ones grouped. A file that `known` says is read
+ * already counts for no bytes and for a fraction of a file, so that a check of files read ahead sends few
+ * batches (each costs a message each way on the receiver's own thread).
+ */
+export function batchTargets(order: FileTarget[], known: (t: FileTarget) => boolean = () => false): FileTarget[][] {
   const batches: FileTarget[][] = [];
   let cur: FileTarget[] = [];
   let bytes = 0;
+  let files = 0;
+  const share = BATCH_FILES / KNOWN_BATCH_FILES;
   for (const t of order) {
-    const size = Math.max(0, t.size ?? 0);
-    if (cur.length > 0 && (bytes + size > BATCH_BYTES || cur.length >= BATCH_FILES)) {
+    const read = !known(t);
+    const size = read ? Math.max(0, t.size ?? 0) : 0;
+    const slot = read ? 1 : share;
+    if (cur.length > 0 && ((size > 0 && bytes + size > BATCH_BYTES) || files + slot > BATCH_FILES)) {
       batches.push(cur);
       cur = [];
       bytes = 0;
+      files = 0;
     }
     cur.push(t);
     bytes += size;
+    files += slot;
   }
   if (cur.length > 0) batches.push(cur);
   return batches;
@@ -93,6 +107,10 @@ export interface VerifyOptions {
   /** Batches in flight. */
   concurrency?: number;
   pool?: HashPool;
+  /** Digests read ahead: a file whose stamp still holds is taken unread. */
+  known?: DigestMemo;
+  /** Keeps each file's digest with its stamp, for a check that follows. */
+  remember?: DigestMemo;
 }
 
 export interface VerifyResult {
@@ -150,12 +168,38 @@ export async function verifyTargets(targets: FileTarget[], opts: VerifyOptions =
   report();
   const states = new Map<FileTarget, FileState>();
   // Largest first, so that no big file is left alone on one thread at the end.
-  const batches = batchTargets([...targets].sort((a, b) => (b.size ?? 0) - (a.size ?? 0)));
+  // Each file's algorithm and digest read ahead, looked up once.
+  const algos = new Map<FileTarget, string | null>();
+  const knowns = new Map<FileTarget, CheckItem["known"]>();
+  for (const t of targets) {
+    const algo = wantedAlgo(t);
+    algos.set(t, algo);
+    const k = opts.known?.known(t.path, algo);
+    if (k) knowns.set(t, k);
+  }
+  const batches = batchTargets(
+    [...targets].sort((a, b) => (b.size ?? 0) - (a.size ?? 0)),
+    knowns.size > 0 ? (t) => knowns.has(t) : undefined,
+  );
   let next = 0;
   const lane = async () => {
     while (next < batches.length) {
       const batch = batches[next++];
-      const found = await pool.checkBatch(batch.map((t) => ({ file: t.path, algo: wantedAlgo(t), size: t.size })));
+      const items = batch.map((t): CheckItem => {
+        const item: CheckItem = { file: t.path, algo: algos.get(t) ?? null, size: t.size };
+        const k = knowns.get(t);
+        if (k) item.known = k;
+        if (opts.remember) item.stamp = true;
+        return item;
+      });
+      const found = await pool.checkBatch(items);
+      if (opts.remember) {
+        found.forEach((r, i) => {
+          const algo = items[i].algo;
+          if (!(r instanceof Error) && r.stamp && r.digest && algo)
+            opts.remember!.remember(items[i].file, normalizeAlgo(algo)!, r.stamp, r.digest);
+        });
+      }
       if (!grown && found.some((r) => !(r instanceof Error) && r.digest !== undefined)) {
         grown = true;
         pool.want(worth);

@@ -170,6 +170,31 @@ describe("prepareJava", () => {
     expect(saved.javaConfig[SERVER].executable).toBe(runtimeExec());
   });
 
+  it.each([
+    ["passes", [true], 1],
+    ["fails (it is run once more in its place)", [false, true], 2],
+  ])(
+    "the runtime the last Play stored, still there: its test, run while the lock and the index are taken, %s",
+    async (_what, answers, tests) => {
+      await JavaPrep.prepareJava(recordingPage().page, server(), standRuntime());
+      expect(ConfigManager.getJavaExecutable(SERVER)).toBe(runtimeExec());
+      const roots: string[] = [];
+      const rec = recordingPage();
+      const ok = await JavaPrep.prepareJava(rec.page, server(), {
+        ...standRuntime(),
+        validateSelectedJvm: (root, s) => {
+          const pass = answers[roots.push(root) - 1] ?? true;
+          return pass ? validateSelectedJvm(root, s) : Promise.resolve(null);
+        },
+      });
+      expect(ok).toBe(true);
+      expect(roots.length).toBe(tests);
+      expect(new Set(roots).size).toBe(1);
+      expect(ConfigManager.getJavaExecutable(SERVER)).toBe(runtimeExec());
+      expect(rec.calls.filter((c) => c.startsWith("showLaunchFailure"))).toEqual([]);
+    },
+  );
+
   it("an installed runtime whose Java is blocked: removed, installed once more, tested again, then JAVA_START", async () => {
     ConfigManager.setJavaExecutable(SERVER, null);
     const rec = recordingPage();

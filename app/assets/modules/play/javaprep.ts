@@ -4,6 +4,8 @@
 // missing or incomplete and always tested by running it, and a runtime that
 // fails is removed and installed once more. Where the distribution offers no
 // runtime for this system, the computer is scanned for a suitable Java.
+import * as fs from "node:fs";
+import * as path from "node:path";
 import {
   discoverBestJvmInstallation,
   ensureJavaDirIsRoot,
@@ -129,6 +131,14 @@ async function storeJava(page: PlayPage, serverId: string, execPath: string): Pr
   if (pageFn(page, "populateJavaExecDetails")) await call(page, "populateJavaExecDetails", execPath);
 }
 
+function isMarked(d: JavaPrepDeps, execPath: string): boolean {
+  try {
+    return fs.existsSync(path.join(d.ensureJavaDirIsRoot(execPath), JavaDist.OK_MARKER));
+  } catch {
+    return false;
+  }
+}
+
 /** true: a Java is ready and stored for the selected server; false: the player has been shown why not. */
 export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: Partial<JavaPrepDeps>): Promise<boolean> {
   const d = deps(over);
@@ -149,11 +159,23 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
     log.warn(`Своя Java игрока не запускается или не подходит (удалена, обновлена или перенесена): ${stored}; ставлю Java лаунчера.`);
   }
 
+  // The launcher's own runtime that the last Play stored, whole (marked), is tested while the folder lock is
+  // taken and the runtime index is read; the test counts when the index names that very runtime, there
+  // already, and no other launcher held the folder meanwhile. Only a marked folder: the install removes an
+  // unmarked one, which a running test would hold open on Windows. A failed early test is run again below.
+  const early =
+    typeof stored === "string" && stored.trim() !== "" && d.isManagedExec(stored, dataDir) && isMarked(d, stored)
+      ? Promise.resolve()
+          .then(() => d.validateSelectedJvm(d.ensureJavaDirIsRoot(stored), supported))
+          .catch(() => null)
+      : null;
+  let waited = false;
   let offered = true;
   let lock: { release(): void } | null = null;
   try {
     // Two launchers unpacking into one runtime folder remove each other's archive and unpacking folders.
     lock = await lockGameFolders([JavaDist.runtimeDir(dataDir)], "Java install", (holder) => {
+      waited = true;
       log.warn(`Папка Java занята другим лаунчером${holder ? ` (pid ${holder.pid})` : ""}; жду.`);
       call(page, "setLaunchDetails", Lang.queryJS("landing.dlAsync.folderWaiting"));
     });
@@ -174,7 +196,8 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
       taskbar(page, TASKBAR_CLEAR);
       let installed = install.installed;
       if (installed) call(page, "setLaunchDetails", Lang.queryJS("landing.downloadJava.javaInstalled"));
-      let details = await d.validateSelectedJvm(d.ensureJavaDirIsRoot(install.execPath), supported);
+      const tested = early && !waited && !installed && install.execPath === stored ? await early : null;
+      let details = tested ?? (await d.validateSelectedJvm(d.ensureJavaDirIsRoot(install.execPath), supported));
       if (!details && install.entry) {
         log.warn(`Java лаунчера не запускается: ${install.execPath}; удаляю и ставлю заново.`);
         await d.discardRuntime(dataDir, install.entry);

@@ -12,12 +12,14 @@
 // older index still downloads).
 import {
   DistributionIndexProcessor,
+  fetchVersionRecordAhead,
   FullRepair,
   LoggerUtil,
   MojangIndexProcessor,
   type NamedLogger,
   type OmbrelDistribution,
   type OmbrelServer,
+  type VersionRecordAhead,
 } from "ombrel-core";
 import type { LoaderVersionJson, MojangVersionJson } from "ombrel-distribution-types";
 import * as AuthManager from "../../accounts/authmanager";
@@ -37,7 +39,7 @@ import { TASKBAR_CLEAR } from "../javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./failures";
 import { call, pageFn, type PlayPage } from "./page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./receiver";
-import { endWarm, takeWarm, warmReceiver, type WarmKey } from "./warm";
+import { endWarm, readWarmAhead, takeWarm, warmReceiver, type WarmKey } from "./warm";
 
 export { ROAD_FAILURES, tokenCheckFailure, isSpawnFailure, type RoadFailure } from "./failures";
 export { ReceiverSession, ReceiverDied, expectedSizeOf, isReceiverDied } from "./receiver";
@@ -152,14 +154,17 @@ function launcherVersion(page: PlayPage): string {
 // ---- what Play starts while Java is prepared --------------------------------------
 
 /**
- * The network answers the run's first steps wait for, asked for as Play is pressed so that they come
- * while Java is tested: the index (the pull that step 1 takes) and the health of every session node
- * (what point A reads). They change nothing the player sees; the steps still show, decide and stop in
- * their order. Taken by the run the press started, dropped when it does not start.
+ * The network answers the run's steps wait for, asked for as Play is pressed so that they come while
+ * Java is tested: the index (the pull that step 1 takes), the health of every session node (what point A
+ * reads) and the selected server's version record (what step 7 loads, stored only there); the receiver
+ * forked ahead reads the files meanwhile. They change nothing the player sees; the steps still show,
+ * decide and stop in their order. Taken by the run the press started, dropped when it does not start.
  */
 interface Ahead {
   distribution: Promise<OmbrelDistribution>;
   probes: NodeProbes | null;
+  /** Asked for the server and mirrors of the press; step 7 takes it only for the same ones. */
+  record: Promise<VersionRecordAhead | null>;
   at: number;
 }
 
@@ -173,7 +178,14 @@ function startAhead(): Ahead {
   distribution.catch(() => undefined); // the run takes the failure; one never taken is not unhandled
   const account = ConfigManager.getSelectedAccount();
   const probes = account && account.type === "gravit" ? AuthManager.startNodeProbes() : null;
-  return { distribution, probes, at: Date.now() };
+  readFilesAhead();
+  const record = DistroAPI.getDistribution().then((d) => {
+    const id = ConfigManager.getSelectedServer();
+    const server = id ? d.getServerById(id) : null;
+    return server ? fetchVersionRecordAhead(server.rawServer.minecraftVersion) : null;
+  });
+  record.catch(() => undefined); // step 7 fetches the record itself then
+  return { distribution, probes, record, at: Date.now() };
 }
 
 function takeAhead(): Ahead | null {
@@ -273,7 +285,8 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   // 7. Version records.
   stage(page, D + "preparingToLaunch");
   const commonDir = ConfigManager.getCommonDirectory();
-  const mojang = new MojangIndexProcessor(commonDir, server.rawServer.minecraftVersion);
+  const record = pre ? await pre.record.catch(() => null) : null;
+  const mojang = new MojangIndexProcessor(commonDir, server.rawServer.minecraftVersion, { ahead: record });
   const index = new DistributionIndexProcessor(commonDir, distribution, serverId);
   const loader = await index.loadModLoaderVersionJson(server);
   const version = await mojang.getVersionJson();
@@ -408,6 +421,16 @@ export function prewarmReceiver(): void {
     warmReceiver(key, () => makeRepair(key));
   } catch (err) {
     landingLog.warn("Проверка файлов не подготовлена заранее; Play запустит её сам:", err);
+  }
+}
+
+/** The receiver forked ahead reads the selected server's files while the steps before the check run. Never throws. */
+function readFilesAhead(): void {
+  try {
+    const serverId = ConfigManager.getSelectedServer();
+    if (serverId) readWarmAhead(receiverKey(serverId));
+  } catch (err) {
+    landingLog.warn("Файлы не прочитаны заранее; проверка прочтёт их сама:", err);
   }
 }
 

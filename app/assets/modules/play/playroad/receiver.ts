@@ -11,6 +11,8 @@ export interface RepairLike {
   childProcess: Pick<ChildProcess, "on" | "stdout" | "exitCode" | "signalCode">;
   spawnReceiver(opts?: { ahead?: boolean }): void;
   verifyFiles(onPercent?: (percent: number) => void): Promise<number>;
+  /** Reads the files ahead of the check that follows (reads only). */
+  readAhead?(): void;
   download(onPercent?: (percent: number) => void): Promise<void>;
   destroyReceiver(): void;
 }

@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RepairLike } from "./receiver";
-import { endWarm, isWarm, takeWarm, warmReceiver, type WarmKey } from "./warm";
+import { endWarm, isWarm, readWarmAhead, takeWarm, warmReceiver, type WarmKey } from "./warm";
 
 class FakeChild extends EventEmitter {
   stdout = new EventEmitter();
@@ -16,6 +16,7 @@ class FakeChild extends EventEmitter {
 interface FakeRepair extends RepairLike {
   spawns: number;
   destroys: number;
+  readsAhead: number;
   child: FakeChild;
 }
 
@@ -24,7 +25,9 @@ function fakeRepair(): FakeRepair {
   const r = {
     spawns: 0,
     destroys: 0,
+    readsAhead: 0,
     child,
+    readAhead: () => void r.readsAhead++,
     childProcess: child as unknown as RepairLike["childProcess"],
     spawnReceiver: () => void r.spawns++,
     verifyFiles: async () => 0,
@@ -82,5 +85,16 @@ describe("the receiver forked ahead", () => {
     expect(takeWarm(asked)).toBeNull();
     expect(isWarm()).toBe(false);
     expect(r.child.exitCode).not.toBeNull();
+  });
+
+  it("reads its files ahead for a press of Play on the same folders and server, and stays to be taken", () => {
+    const r = fakeRepair();
+    warmReceiver(key("main"), () => r);
+    readWarmAhead(key("reserve"));
+    readWarmAhead({ ...key("main"), instanceDir: "/elsewhere/instances" });
+    expect(r.readsAhead).toBe(0);
+    readWarmAhead(key("main"));
+    expect([r.readsAhead, isWarm()]).toEqual([1, true]);
+    expect(takeWarm(key("main"))).toBe(r);
   });
 });

@@ -5,10 +5,13 @@
 // ones; the receiver reads the skip list and mirrors of the time of the check
 // and reads its list again when the index copy changed meanwhile, so that
 // taking it changes nothing the step checks.
+// As Play is pressed it reads the files (readWarmAhead) while Java is tested
+// and the road's steps before the check run; the check takes a digest only
+// for a file that has stayed the very same file since.
 //
 // What it holds while it waits: one Node process with at most four hashing
 // threads idle, about 100 MiB resident (bench/README.md); the other threads
-// start with the check.
+// start with the reading at the press, or with the check.
 import type { RepairLike } from "./receiver";
 
 /** What a receiver is forked for: the same folders and server, or another receiver is needed. */
@@ -84,6 +87,16 @@ export function takeWarm(key: WarmKey): RepairLike | null {
   clearTimeout(w.idle);
   held = null;
   return w.repair;
+}
+
+/**
+ * Play was pressed: the waiting receiver for `key` reads the files while Java is tested and the road's
+ * network checks run, so that its check finds them read. It stays waiting for the file step to take it.
+ */
+export function readWarmAhead(key: WarmKey): void {
+  const w = held;
+  if (!w || w.key !== keyOf(key) || !alive(w.repair)) return;
+  w.repair.readAhead?.();
 }
 
 /** Ends the waiting receiver, if any (the window closes, the player signs out). */
