@@ -137,7 +137,7 @@ async function frameTimes(page: Page): Promise<Timing> {
       const chain = ph.emptyChain();
       ph.buildChain(chain, Math.round(innerWidth), [], Math.random);
       const spr = sp.makeGarlandSprites(mk, dpr);
-      const masks = dr.makeGarlandMasks(gctx, chain.w, chain.cw);
+      const masks = dr.makeGarlandMasks(gctx, chain.w, chain.cw, mk, dpr);
       const E = el.createEdgeRecord();
       E.cv = mk(W, H);
       E.ctx = E.cv.getContext("2d");

@@ -146,4 +146,44 @@ describe("pixel opacity of the bands", () => {
     drawEdge(E, NO_GARLAND, recordingFactory());
     expect(cv.ctx.count("putImageData")).toBe(4);
   });
+
+  it("lays each band as it lies on the raster: its fade, then its colours stretched into it, then the line", () => {
+    const { E, cv } = edgeOn(200, 120, 1);
+    drawEdge(E, NO_GARLAND, recordingFactory());
+    const ops = cv.ctx.ops;
+    // No turned copy: every transform is the plain one.
+    for (const o of ops.filter((op) => op.op === "setTransform")) expect(o.args).toEqual([1, 0, 0, 1, 0, 0]);
+    const copies = ops.filter((o) => o.op === "drawImage");
+    expect(copies.map((o) => o.comp)).toEqual([
+      "source-over",
+      "source-in",
+      "source-over",
+      "source-in",
+      "source-over",
+      "source-in",
+      "source-over",
+      "source-in",
+    ]);
+    // The bands between the corners, clockwise from the top: fade images at their places, colours stretched over them.
+    const Dd = 16;
+    const bands = [
+      [Dd, 0, 200 - 2 * Dd, Dd],
+      [200 - Dd, Dd, Dd, 120 - 2 * Dd],
+      [Dd, 120 - Dd, 200 - 2 * Dd, Dd],
+      [0, Dd, Dd, 120 - 2 * Dd],
+    ];
+    bands.forEach((b, k) => {
+      expect(copies[2 * k]!.args.slice(1)).toEqual(b.slice(0, 2));
+      expect(copies[2 * k + 1]!.args.slice(5)).toEqual(b);
+      const fade = copies[2 * k]!.args[0] as RecordingSurface;
+      expect([fade.width, fade.height]).toEqual(b.slice(2));
+    });
+    // Each band's line: the bright part and the fainter one along the outer side.
+    const lines = ops.filter((o) => o.op === "fillRect");
+    expect(lines.slice(0, 2).map((o) => o.args)).toEqual([
+      [Dd, 0, 200 - 2 * Dd, 1.6],
+      [Dd, 1.6, 200 - 2 * Dd, 1.4],
+    ]);
+    expect(lines[2]!.args.map((v) => Math.round((v as number) * 10) / 10)).toEqual([200 - 1.6, Dd, 1.6, 120 - 2 * Dd]);
+  });
 });

@@ -3,7 +3,7 @@
 // garland's own glow along the top. Drawn at screen resolution, only in the four
 // edge bands; the garland sizes and draws it in its own frames.
 
-import type { Ctx2D, Gradient2D, Layer, PixelBuffer, Surface, SurfaceFactory } from "./canvas2d";
+import type { Ctx2D, Layer, PixelBuffer, Surface, SurfaceFactory } from "./canvas2d";
 import { makeLayer } from "./canvas2d";
 import type { EdgeFigures, GarlandGlow, Light } from "./edgelight/figures";
 import {
@@ -34,12 +34,12 @@ export interface EdgeRecord {
   dH: number;
   fig: EdgeFigures | null;
   img: PixelBuffer | null;
-  strip: Layer | null;
-  sfade: Gradient2D | null;
+  /** The bands' fade images and the row and column their colours are filled along, for one raster size. */
+  fades: { key: string; masks: Layer[]; row: Layer; col: Layer } | null;
 }
 
 export function createEdgeRecord(): EdgeRecord {
-  return { cv: null, ctx: null, dW: 0, dH: 0, fig: null, img: null, strip: null, sfade: null };
+  return { cv: null, ctx: null, dW: 0, dH: 0, fig: null, img: null, fades: null };
 }
 
 /**
@@ -60,31 +60,70 @@ export function sizeEdge(E: EdgeRecord, shownW: number, shownH: number, ratio: n
   return changed;
 }
 
-/** The off-page strip one edge's halo is painted on, with its inward fade mask; grows, never shrinks. */
-function stripFor(E: EdgeRecord, factory: SurfaceFactory, len: number): Layer {
-  const f = E.fig!;
-  const need = Math.max(len, f.W, f.H);
-  if (!E.strip || E.strip.w < need || E.strip.h !== f.Dd) {
-    E.strip = makeLayer(factory, Math.max(need, E.strip?.w ?? 0), f.Dd);
-    const g = E.strip.ctx.createLinearGradient(0, 0, 0, f.Dd);
-    for (const [u, a] of E_FADE) g.addColorStop(u, `rgba(0,0,0,${a})`);
-    E.sfade = g;
-  }
-  return E.strip;
+/** Where an edge's band lies on the raster, and how its own frame (x along the edge, y into the window) maps onto it. */
+interface EdgeWay {
+  /** The raster point of the edge's start and the raster steps of one px along the edge and one px inward. */
+  x0: number;
+  y0: number;
+  ax: number;
+  ay: number;
+  ix: number;
+  iy: number;
 }
 
-/** Raster transform of each edge's frame: x along the edge, y into the window. */
-function edgeTransform(edge: number, W: number, H: number): [number, number, number, number, number, number] {
+/** Clockwise from the top-left corner: top, right, bottom, left. */
+function edgeWay(edge: number, W: number, H: number): EdgeWay {
   switch (edge) {
     case 0:
-      return [1, 0, 0, 1, 0, 0];
+      return { x0: 0, y0: 0, ax: 1, ay: 0, ix: 0, iy: 1 };
     case 1:
-      return [0, 1, -1, 0, W, 0];
+      return { x0: W, y0: 0, ax: 0, ay: 1, ix: -1, iy: 0 };
     case 2:
-      return [-1, 0, 0, -1, W, H];
+      return { x0: W, y0: H, ax: -1, ay: 0, ix: 0, iy: -1 };
     default:
-      return [0, -1, 1, 0, 0, H];
+      return { x0: 0, y0: H, ax: 0, ay: -1, ix: 1, iy: 0 };
   }
+}
+
+/** The raster rectangle of the part of an edge's frame from `a` to `b` along it and `p` to `q` into the window. */
+function edgeRect(w: EdgeWay, a: number, b: number, p: number, q: number): [number, number, number, number] {
+  const xs = [w.x0 + w.ax * a + w.ix * p, w.x0 + w.ax * b + w.ix * q];
+  const ys = [w.y0 + w.ay * a + w.iy * p, w.y0 + w.ay * b + w.iy * q];
+  const x = Math.min(xs[0]!, xs[1]!);
+  const y = Math.min(ys[0]!, ys[1]!);
+  return [x, y, Math.abs(xs[1]! - xs[0]!), Math.abs(ys[1]! - ys[0]!)];
+}
+
+/**
+ * The halo's inward fades, one image per edge laid once over its band, and the
+ * row and the column its colours are filled along. The halo's colours vary only
+ * along an edge and its fade only across it, so a frame lays the fade and paints
+ * the colours stretched from one row into it: two plain image copies instead of
+ * two fills of the band with a gradient of many colour stops, and each band is
+ * drawn as it lies on the raster, for a turned copy costs several plain ones.
+ */
+function fadesFor(E: EdgeRecord, factory: SurfaceFactory): { masks: Layer[]; row: Layer; col: Layer } {
+  const f = E.fig!;
+  const { W, H, Dd } = f;
+  const key = `${W}x${H}x${Dd}`;
+  if (!E.fades || E.fades.key !== key) {
+    const masks = [0, 1, 2, 3].map((edge) => {
+      const w = edgeWay(edge, W, H);
+      const [, , bw, bh] = edgeRect(w, Dd, f.len[edge]! - Dd, 0, Dd);
+      const m = makeLayer(factory, bw, bh);
+      // The fade runs from the edge's side of the band inward.
+      const from = edgeRect(w, Dd, Dd, 0, 0);
+      const to = edgeRect(w, Dd, Dd, Dd, Dd);
+      const [rx, ry] = edgeRect(w, Dd, f.len[edge]! - Dd, 0, Dd);
+      const g = m.ctx.createLinearGradient(from[0] - rx, from[1] - ry, to[0] - rx, to[1] - ry);
+      for (const [u, a] of E_FADE) g.addColorStop(u, `rgba(0,0,0,${a})`);
+      m.ctx.fillStyle = g;
+      m.ctx.fillRect(0, 0, m.w, m.h);
+      return m;
+    });
+    E.fades = { key, masks, row: makeLayer(factory, W, 1), col: makeLayer(factory, 1, H) };
+  }
+  return E.fades;
 }
 
 function paintEdge(E: EdgeRecord, ctx: Ctx2D, factory: SurfaceFactory, edge: number, g: GarlandGlow, gar0: Light): void {
@@ -92,34 +131,46 @@ function paintEdge(E: EdgeRecord, ctx: Ctx2D, factory: SurfaceFactory, edge: num
   const len = f.len[edge]!;
   const base = [0, f.cw, f.cw + f.ch, 2 * f.cw + f.ch][edge]!;
   const n = Math.max(2, Math.ceil(len / f.d / E_STEP));
-  const line = ctx.createLinearGradient(0, 0, len, 0);
-  const strip = stripFor(E, factory, len);
-  const stripHalo = strip.ctx.createLinearGradient(0, 0, len, 0);
+  const w = edgeWay(edge, f.W, f.H);
+  const [ex, ey] = [w.x0 + w.ax * len, w.y0 + w.ay * len];
+  const line = ctx.createLinearGradient(w.x0, w.y0, ex, ey);
+  const { masks, row, col } = fadesFor(E, factory);
+  const along = w.ay === 0 ? row : col;
+  const halo = along === row ? row.ctx.createLinearGradient(w.x0, 0, ex, 0) : col.ctx.createLinearGradient(0, w.y0, 0, ey);
   for (let m = 0; m <= n; m++) {
     const x = (len * m) / n;
     const c = eColor(f, g, base + x / f.d, gar0);
     const br = clamp01(c[3]);
-    stripHalo.addColorStop(m / n, cssLight(c, br * E_HALO));
+    halo.addColorStop(m / n, cssLight(c, br * E_HALO));
     line.addColorStop(m / n, cssLight(c, br * E_LINE));
   }
   const Dd = f.Dd;
-  const sc = strip.ctx;
-  sc.globalCompositeOperation = "source-over";
-  // Only the part of the strip that this edge uses is cleared, painted and masked.
-  sc.clearRect(Dd, 0, len - 2 * Dd, Dd);
-  sc.fillStyle = stripHalo;
-  sc.fillRect(Dd, 0, len - 2 * Dd, Dd);
-  sc.globalCompositeOperation = "destination-in";
-  sc.fillStyle = E.sfade;
-  sc.fillRect(Dd, 0, len - 2 * Dd, Dd);
-  sc.globalCompositeOperation = "source-over";
+  const band = edgeRect(w, Dd, len - Dd, 0, Dd);
+  const [bx, by, bw, bh] = band;
+  // The colours along the band's length, in its row (or column) of the raster.
+  const ac = along.ctx;
+  ac.globalCompositeOperation = "copy";
+  ac.fillStyle = halo;
+  if (along === row) ac.fillRect(bx, 0, bw, 1);
+  else ac.fillRect(0, by, 1, bh);
+  ac.globalCompositeOperation = "source-over";
 
-  ctx.setTransform(...edgeTransform(edge, f.W, f.H));
-  ctx.drawImage(strip.cv, Dd, 0, len - 2 * Dd, Dd, Dd, 0, len - 2 * Dd, Dd);
+  // The fade laid on the cleared band, then the colours in it, kept to the band.
+  ctx.drawImage(masks[edge]!.cv, bx, by);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(bx, by, bw, bh);
+  ctx.clip();
+  ctx.globalCompositeOperation = "source-in";
+  if (along === row) ctx.drawImage(row.cv, bx, 0, bw, 1, bx, by, bw, bh);
+  else ctx.drawImage(col.cv, 0, by, 1, bh, bx, by, bw, bh);
+  ctx.restore();
+  ctx.globalCompositeOperation = "source-over";
+
   ctx.fillStyle = line;
-  ctx.fillRect(Dd, 0, len - 2 * Dd, E_LINE_CORE * f.d);
+  ctx.fillRect(...edgeRect(w, Dd, len - Dd, 0, E_LINE_CORE * f.d));
   ctx.globalAlpha = E_LINE_OUTER_ALPHA;
-  ctx.fillRect(Dd, E_LINE_CORE * f.d, len - 2 * Dd, (E_LINE_OUTER - E_LINE_CORE) * f.d);
+  ctx.fillRect(...edgeRect(w, Dd, len - Dd, E_LINE_CORE * f.d, E_LINE_OUTER * f.d));
   ctx.globalAlpha = 1;
 }
 
@@ -189,6 +240,5 @@ export function drawEdge(E: EdgeRecord, g: GarlandGlow, factory: SurfaceFactory)
   ctx.clearRect(0, f.Dd, f.Dd, f.H - 2 * f.Dd);
   ctx.clearRect(f.W - f.Dd, f.Dd, f.Dd, f.H - 2 * f.Dd);
   for (let edge = 0; edge < 4; edge++) paintEdge(E, ctx, factory, edge, g, gar0);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
   paintCorners(E, ctx, g, gar0);
 }

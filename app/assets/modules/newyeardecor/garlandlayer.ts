@@ -193,7 +193,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       eSize();
       const lay = buildChain(layer.chain, cw, old, env.random);
       spans = lay.spans;
-      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, cw);
+      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, cw, env.surface, dpr);
       applyKick(layer.chain, kick, env.random);
     },
     draw() {
