@@ -153,7 +153,7 @@ async function frameTimes(page: Page): Promise<Timing> {
             ph.advance(chain, 1 / 30);
             const lights = chain.bulbs.map((bl) => li.gLight(bl, chain.t, false, Math.random));
             dr.drawGarlandFrame({ ctx: gctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
-              el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false }, mk),
+              el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false }),
             );
             gflush();
           }) - batchMs(gflush),

@@ -3,26 +3,9 @@
 // garland's own glow along the top. Drawn at screen resolution, only in the four
 // edge bands; the garland sizes and draws it in its own frames.
 
-import type { Ctx2D, Layer, PixelBuffer, Surface, SurfaceFactory } from "./canvas2d";
-import { makeLayer } from "./canvas2d";
-import type { EdgeFigures, GarlandGlow, Light } from "./edgelight/figures";
-import {
-  E_FADE,
-  E_HALO,
-  E_LINE,
-  E_LINE_CORE,
-  E_LINE_OUTER,
-  E_LINE_OUTER_ALPHA,
-  E_STEP,
-  clamp01,
-  cssLight,
-  eColor,
-  eGar,
-  edgeFigures,
-  profileAlpha,
-  rasterSide,
-  rowProfile,
-} from "./edgelight/figures";
+import type { Ctx2D, PixelBuffer, Surface } from "./canvas2d";
+import type { EdgeFigures, GarlandGlow, Light, RowProfile } from "./edgelight/figures";
+import { E_STEP, clamp01, eColor, eGar, edgeFigures, profileAlpha, rasterSide, rowProfile } from "./edgelight/figures";
 
 export * from "./edgelight/figures";
 
@@ -34,12 +17,12 @@ export interface EdgeRecord {
   dH: number;
   fig: EdgeFigures | null;
   img: PixelBuffer | null;
-  /** The bands' fade images and the row and column their colours are filled along, for one raster size. */
-  fades: { key: string; masks: Layer[]; row: Layer; col: Layer } | null;
+  /** The pixels of the four bands between the corners, for one raster size. */
+  bands: { key: string; images: PixelBuffer[] } | null;
 }
 
 export function createEdgeRecord(): EdgeRecord {
-  return { cv: null, ctx: null, dW: 0, dH: 0, fig: null, img: null, fades: null };
+  return { cv: null, ctx: null, dW: 0, dH: 0, fig: null, img: null, bands: null };
 }
 
 /**
@@ -60,121 +43,85 @@ export function sizeEdge(E: EdgeRecord, shownW: number, shownH: number, ratio: n
   return changed;
 }
 
-/** Where an edge's band lies on the raster, and how its own frame (x along the edge, y into the window) maps onto it. */
-interface EdgeWay {
-  /** The raster point of the edge's start and the raster steps of one px along the edge and one px inward. */
-  x0: number;
-  y0: number;
-  ax: number;
-  ay: number;
-  ix: number;
-  iy: number;
-}
-
-/** Clockwise from the top-left corner: top, right, bottom, left. */
-function edgeWay(edge: number, W: number, H: number): EdgeWay {
-  switch (edge) {
-    case 0:
-      return { x0: 0, y0: 0, ax: 1, ay: 0, ix: 0, iy: 1 };
-    case 1:
-      return { x0: W, y0: 0, ax: 0, ay: 1, ix: -1, iy: 0 };
-    case 2:
-      return { x0: W, y0: H, ax: -1, ay: 0, ix: 0, iy: -1 };
-    default:
-      return { x0: 0, y0: H, ax: 0, ay: -1, ix: 1, iy: 0 };
+/**
+ * The pixels of each edge's band between the corners, one image per edge, made
+ * for one raster size. A band is laid as the corners are, from the colours and
+ * the row profile computed here: a frame then costs one plain copy of pixels per
+ * band, where gradient fills of the band with their many colour stops, turned to
+ * the side edges and cut by a fade, cost several times the computing.
+ */
+function bandImages(E: EdgeRecord, ctx: Ctx2D): PixelBuffer[] {
+  const f = E.fig!;
+  const key = `${f.W}x${f.H}x${f.Dd}`;
+  if (!E.bands || E.bands.key !== key) {
+    const part = (edge: number): number => f.len[edge]! - 2 * f.Dd;
+    E.bands = {
+      key,
+      images: [0, 1, 2, 3].map((edge) => (edge % 2 === 0 ? ctx.createImageData(part(edge), f.Dd) : ctx.createImageData(f.Dd, part(edge)))),
+    };
   }
-}
-
-/** The raster rectangle of the part of an edge's frame from `a` to `b` along it and `p` to `q` into the window. */
-function edgeRect(w: EdgeWay, a: number, b: number, p: number, q: number): [number, number, number, number] {
-  const xs = [w.x0 + w.ax * a + w.ix * p, w.x0 + w.ax * b + w.ix * q];
-  const ys = [w.y0 + w.ay * a + w.iy * p, w.y0 + w.ay * b + w.iy * q];
-  const x = Math.min(xs[0]!, xs[1]!);
-  const y = Math.min(ys[0]!, ys[1]!);
-  return [x, y, Math.abs(xs[1]! - xs[0]!), Math.abs(ys[1]! - ys[0]!)];
+  return E.bands.images;
 }
 
 /**
- * The halo's inward fades, one image per edge laid once over its band, and the
- * row and the column its colours are filled along. The halo's colours vary only
- * along an edge and its fade only across it, so a frame lays the fade and paints
- * the colours stretched from one row into it: two plain image copies instead of
- * two fills of the band with a gradient of many colour stops, and each band is
- * drawn as it lies on the raster, for a turned copy costs several plain ones.
+ * One edge's band. Its colours are taken every E_STEP page px along the edge and
+ * blended between, as a gradient through them would show them; across the band,
+ * the line and the halo's fade come from the row profile.
  */
-function fadesFor(E: EdgeRecord, factory: SurfaceFactory): { masks: Layer[]; row: Layer; col: Layer } {
+function paintBand(E: EdgeRecord, ctx: Ctx2D, img: PixelBuffer, edge: number, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
   const f = E.fig!;
-  const { W, H, Dd } = f;
-  const key = `${W}x${H}x${Dd}`;
-  if (!E.fades || E.fades.key !== key) {
-    const masks = [0, 1, 2, 3].map((edge) => {
-      const w = edgeWay(edge, W, H);
-      const [, , bw, bh] = edgeRect(w, Dd, f.len[edge]! - Dd, 0, Dd);
-      const m = makeLayer(factory, bw, bh);
-      // The fade runs from the edge's side of the band inward.
-      const from = edgeRect(w, Dd, Dd, 0, 0);
-      const to = edgeRect(w, Dd, Dd, Dd, Dd);
-      const [rx, ry] = edgeRect(w, Dd, f.len[edge]! - Dd, 0, Dd);
-      const g = m.ctx.createLinearGradient(from[0] - rx, from[1] - ry, to[0] - rx, to[1] - ry);
-      for (const [u, a] of E_FADE) g.addColorStop(u, `rgba(0,0,0,${a})`);
-      m.ctx.fillStyle = g;
-      m.ctx.fillRect(0, 0, m.w, m.h);
-      return m;
-    });
-    E.fades = { key, masks, row: makeLayer(factory, W, 1), col: makeLayer(factory, 1, H) };
-  }
-  return E.fades;
-}
-
-function paintEdge(E: EdgeRecord, ctx: Ctx2D, factory: SurfaceFactory, edge: number, g: GarlandGlow, gar0: Light): void {
-  const f = E.fig!;
+  const { Dd, W, H } = f;
   const len = f.len[edge]!;
   const base = [0, f.cw, f.cw + f.ch, 2 * f.cw + f.ch][edge]!;
   const n = Math.max(2, Math.ceil(len / f.d / E_STEP));
-  const w = edgeWay(edge, f.W, f.H);
-  const [ex, ey] = [w.x0 + w.ax * len, w.y0 + w.ay * len];
-  const line = ctx.createLinearGradient(w.x0, w.y0, ex, ey);
-  const { masks, row, col } = fadesFor(E, factory);
-  const along = w.ay === 0 ? row : col;
-  const halo = along === row ? row.ctx.createLinearGradient(w.x0, 0, ex, 0) : col.ctx.createLinearGradient(0, w.y0, 0, ey);
+  const stops: Light[] = [];
   for (let m = 0; m <= n; m++) {
-    const x = (len * m) / n;
-    const c = eColor(f, g, base + x / f.d, gar0);
-    const br = clamp01(c[3]);
-    halo.addColorStop(m / n, cssLight(c, br * E_HALO));
-    line.addColorStop(m / n, cssLight(c, br * E_LINE));
+    const c = eColor(f, g, base + (len * m) / n / f.d, gar0);
+    stops.push([Math.round(c[0]), Math.round(c[1]), Math.round(c[2]), clamp01(c[3])]);
   }
-  const Dd = f.Dd;
-  const band = edgeRect(w, Dd, len - Dd, 0, Dd);
-  const [bx, by, bw, bh] = band;
-  // The colours along the band's length, in its row (or column) of the raster.
-  const ac = along.ctx;
-  ac.globalCompositeOperation = "copy";
-  ac.fillStyle = halo;
-  if (along === row) ac.fillRect(bx, 0, bw, 1);
-  else ac.fillRect(0, by, 1, bh);
-  ac.globalCompositeOperation = "source-over";
-
-  // The fade laid on the cleared band, then the colours in it, kept to the band.
-  ctx.drawImage(masks[edge]!.cv, bx, by);
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(bx, by, bw, bh);
-  ctx.clip();
-  ctx.globalCompositeOperation = "source-in";
-  if (along === row) ctx.drawImage(row.cv, bx, 0, bw, 1, bx, by, bw, bh);
-  else ctx.drawImage(col.cv, 0, by, 1, bh, bx, by, bw, bh);
-  ctx.restore();
-  ctx.globalCompositeOperation = "source-over";
-
-  ctx.fillStyle = line;
-  ctx.fillRect(...edgeRect(w, Dd, len - Dd, 0, E_LINE_CORE * f.d));
-  ctx.globalAlpha = E_LINE_OUTER_ALPHA;
-  ctx.fillRect(...edgeRect(w, Dd, len - Dd, E_LINE_CORE * f.d, E_LINE_OUTER * f.d));
-  ctx.globalAlpha = 1;
+  const part = len - 2 * Dd;
+  const data = img.data;
+  const iw = img.width;
+  const alphas = new Float64Array(Dd);
+  // Pixel i along the edge, row k into the window, as the band lies on the raster: at0 + i·si + k·sk.
+  const ways: [number, number, number][] = [
+    [0, 1, iw],
+    [Dd - 1, iw, -1],
+    [(Dd - 1) * iw + part - 1, -1, -iw],
+    [(part - 1) * iw, -iw, 1],
+  ];
+  const [at0, si, sk] = ways[edge]!;
+  for (let i = 0; i < part; i++) {
+    // The pixel's centre along the edge, in stops.
+    const at = ((Dd + i + 0.5) / len) * n;
+    const m = Math.min(n - 1, Math.floor(at));
+    const fr = at - m;
+    const A = stops[m]!;
+    const B = stops[m + 1]!;
+    const r = A[0] + (B[0] - A[0]) * fr;
+    const gr = A[1] + (B[1] - A[1]) * fr;
+    const bl = A[2] + (B[2] - A[2]) * fr;
+    const br = A[3] + (B[3] - A[3]) * fr;
+    for (let k = 0; k < Dd; k++) alphas[k] = profileAlpha(prof, k, br);
+    for (let k = 0; k < Dd; k++) {
+      const o = (at0 + i * si + k * sk) * 4;
+      data[o] = r;
+      data[o + 1] = gr;
+      data[o + 2] = bl;
+      data[o + 3] = 255 * alphas[k]!;
+    }
+  }
+  const places: [number, number][] = [
+    [Dd, 0],
+    [W - Dd, Dd],
+    [Dd, H - Dd],
+    [0, Dd],
+  ];
+  const [px, py] = places[edge]!;
+  ctx.putImageData(img, px, py);
 }
 
-function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light): void {
+function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
   const f = E.fig!;
   const img = E.img;
   if (!img) return;
@@ -188,7 +135,6 @@ function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light): v
     [W - Dd, H - Dd, (i) => 2 * cw + ch - c(W - Dd + i), (j) => cw + ch - db(j), false, false],
   ];
   const data = img.data;
-  const prof = rowProfile(d, Dd);
   for (const [ox, oy, sA, sB, top, left] of corners) {
     const colA: Light[] = [];
     const colB: Light[] = [];
@@ -227,18 +173,14 @@ export function edgeDrawable(E: EdgeRecord): boolean {
 }
 
 /** Draws the whole edge light for the garland's time and glow. */
-export function drawEdge(E: EdgeRecord, g: GarlandGlow, factory: SurfaceFactory): void {
+export function drawEdge(E: EdgeRecord, g: GarlandGlow): void {
   if (!edgeDrawable(E)) return;
   const ctx = E.ctx!;
   const f = E.fig!;
   const gar0 = eGar(g, 0);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = "source-over";
-  ctx.globalAlpha = 1;
-  ctx.clearRect(0, 0, f.W, f.Dd);
-  ctx.clearRect(0, f.H - f.Dd, f.W, f.Dd);
-  ctx.clearRect(0, f.Dd, f.Dd, f.H - 2 * f.Dd);
-  ctx.clearRect(f.W - f.Dd, f.Dd, f.Dd, f.H - 2 * f.Dd);
-  for (let edge = 0; edge < 4; edge++) paintEdge(E, ctx, factory, edge, g, gar0);
-  paintCorners(E, ctx, g, gar0);
+  // The bands and the corners cover the four edge strips whole: every pixel of them is laid anew.
+  const prof = rowProfile(f.d, f.Dd);
+  const bands = bandImages(E, ctx);
+  for (let edge = 0; edge < 4; edge++) paintBand(E, ctx, bands[edge]!, edge, g, gar0, prof);
+  paintCorners(E, ctx, g, gar0, prof);
 }
