@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../test/fuzzkit";
-import { RecordingSurface, recordingFactory } from "../../../test/recordingcanvas";
+import { RecordingSurface } from "../../../test/recordingcanvas";
 import type { GarlandGlow } from "./edgelight";
 import { bandDepth, createEdgeRecord, drawEdge, eColor, eGar, edgeFigures, ePal, rasterSide, rowAlpha, sizeEdge } from "./edgelight";
 import { G_COLORS } from "./garland/constants";
