@@ -83,6 +83,7 @@ function paintBand(E: EdgeRecord, ctx: Ctx2D, img: PixelBuffer, edge: number, g:
   const data = img.data;
   const iw = img.width;
   const alphas = new Float64Array(Dd);
+  const { line, halo } = prof;
   // Pixel i along the edge, row k into the window, as the band lies on the raster: at0 + i·si + k·sk.
   const ways: [number, number, number][] = [
     [0, 1, iw],
@@ -102,13 +103,17 @@ function paintBand(E: EdgeRecord, ctx: Ctx2D, img: PixelBuffer, edge: number, g:
     const gr = A[1] + (B[1] - A[1]) * fr;
     const bl = A[2] + (B[2] - A[2]) * fr;
     const br = A[3] + (B[3] - A[3]) * fr;
-    for (let k = 0; k < Dd; k++) alphas[k] = profileAlpha(prof, k, br);
+    for (let k = 0; k < Dd; k++) {
+      // profileAlpha, written out: the line, and the halo under it.
+      const ln = Math.min(1, br * line[k]!);
+      alphas[k] = 255 * (ln + br * halo[k]! * (1 - ln));
+    }
     for (let k = 0; k < Dd; k++) {
       const o = (at0 + i * si + k * sk) * 4;
       data[o] = r;
       data[o + 1] = gr;
       data[o + 2] = bl;
-      data[o + 3] = 255 * alphas[k]!;
+      data[o + 3] = alphas[k]!;
     }
   }
   const places: [number, number][] = [
