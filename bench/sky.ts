@@ -68,17 +68,18 @@ async function frameTimes(page: Page): Promise<Timing> {
         }
         return (performance.now() - t0) / batch;
       };
-      const liveSet = () => {
+      // The loop's frames leave the vignette to its own canvas, laid once per size; the full frame lays it.
+      const liveSet = (shaded: boolean) => {
         const S = sc.build(W, H, { mk, dpr });
         const fs = fr.createFrameState();
         fs.santaAt = 1;
         fs.meteorAt = 0;
-        return { fs, input: { S, ctx, snowOn: true, par: { x: 0.3, y: -0.2 }, rand: Math.random, mk } };
+        return { fs, input: { S, ctx, snowOn: true, par: { x: 0.3, y: -0.2 }, rand: Math.random, mk, shaded } };
       };
       // A live frame with the sleigh always in flight, its sparks, a meteor when one is due, snow and parallax.
       const renderer = new lv.LiveSky();
-      const a = liveSet();
-      const b = liveSet();
+      const a = liveSet(true);
+      const b = liveSet(false);
       let t = 10;
       const liveFrame = () => {
         t += 1 / 30;
@@ -92,7 +93,7 @@ async function frameTimes(page: Page): Promise<Timing> {
       };
       // A live frame between flights (23 s of every 30): twinkling, lights, smoke and snow only.
       const quiet = new lv.LiveSky();
-      const q = liveSet();
+      const q = liveSet(true);
       q.fs.santaAt = 1e9;
       q.fs.meteorAt = 1e9;
       const quietFrame = () => {

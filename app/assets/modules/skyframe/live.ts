@@ -13,6 +13,10 @@
 // While the pointer moves the layers by whole pixels, frames are laid in full
 // from the scene's layers and `base` follows once they rest.
 //
+// The vignette lies over everything and never changes; with `shaded` the loop
+// keeps it on a canvas of its own over this one, laid once per size, and its
+// frames leave it out (blending it cost a quarter of a frame).
+//
 // Smaller dirty regions do not pay here: twinkling stars and snowflakes cover the
 // whole canvas and change in every frame, and this Chromium draws a canvas clipped
 // to many rectangles slower than the whole canvas.
@@ -90,6 +94,8 @@ export class LiveSky {
   private bandNext = 0;
   private tops: { gr1: number | null; gr2: number | null } = { gr1: null, gr2: null };
   private vg: Rect[] = [];
+  /** This frame leaves the vignette to the shade canvas over the sky. */
+  private shaded = false;
   readonly stats: LiveStats = { frames: 0, full: 0, bands: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
@@ -116,13 +122,14 @@ export class LiveSky {
     const o = layerOffsets(M, M * input.par.x, M * input.par.y);
     const offsets = `${o.fx},${o.fy},${o.mx},${o.my}`;
     const base = this.base;
+    this.shaded = input.shaded === true;
     this.stats.frames++;
     if (!base || offsets !== this.offsets) {
       this.offsets = offsets;
       this.baseOk = false;
       this.stats.full++;
       drawSkyBack(c, S, t, false, o.fx, o.fy, o.mx, o.my);
-      drawFront(fs, input, t, false, dt);
+      drawFront(fs, input, t, false, dt, this.shaded ? this.lay : undefined);
       return;
     }
     if (!this.baseOk) {
@@ -143,7 +150,7 @@ export class LiveSky {
     const S = this.scene!;
     const l = S[name];
     if (name === "vg") {
-      for (const r of this.vg) clipped(c, r, () => c.drawImage(l.cv, x, y));
+      if (!this.shaded) for (const r of this.vg) clipped(c, r, () => c.drawImage(l.cv, x, y));
       return;
     }
     const top = this.tops[name];
