@@ -75,6 +75,14 @@ export function bandRows(S: SkyScene, i: number): [number, number] {
   return [Math.floor((i * S.H) / BASE_BANDS), Math.floor(((i + 1) * S.H) / BASE_BANDS)];
 }
 
+/**
+ * The part r (canvas pixels) of a layer laid at the whole-pixel place (x, y): the
+ * same pixels as the layer laid there under a clip to r, without the clip.
+ */
+function part(c: Ctx2D, l: Layer, x: number, y: number, r: Rect): void {
+  c.drawImage(l.cv, r[0] - x, r[1] - y, r[2], r[3], r[0], r[1], r[2], r[3]);
+}
+
 function clipped(c: Ctx2D, r: Rect, paint: () => void): void {
   c.save();
   c.beginPath();
@@ -150,7 +158,7 @@ export class LiveSky {
     const S = this.scene!;
     const l = S[name];
     if (name === "vg") {
-      if (!this.shaded) for (const r of this.vg) clipped(c, r, () => c.drawImage(l.cv, x, y));
+      if (!this.shaded) for (const r of this.vg) part(c, l, x, y, r);
       return;
     }
     const top = this.tops[name];
@@ -159,7 +167,7 @@ export class LiveSky {
       return;
     }
     const y0 = Math.max(0, y + top);
-    if (y0 < S.H) clipped(c, [0, y0, S.W, S.H - y0], () => c.drawImage(l.cv, x, y));
+    if (y0 < S.H) part(c, l, x, y, [0, y0, S.W, S.H - y0]);
   };
 
   private reset(S: SkyScene, mk: FrameInput["mk"]): void {
