@@ -240,6 +240,10 @@ async function sceneryPage(browser: BrowserHarness, which: Scenery | null, fullF
       },
       { wh: which, full: fullFrames },
     );
+  // The pointer rests at the window's centre, where the sky has no parallax: a page whose browser saw the
+  // pointer at its corner (a move it may send of its own at load) lays every other frame in full while
+  // the layers ease toward it, and its figures would be another case's.
+  await page.mouse.move(490, 276);
   // Past the first frames, which build the layers and lay the sky in full.
   await page.waitForTimeout(1000);
   return page;
