@@ -68,17 +68,18 @@ async function frameTimes(page: Page): Promise<Timing> {
         }
         return (performance.now() - t0) / batch;
       };
-      const liveSet = () => {
+      // The loop's frames leave the vignette to its own canvas, laid once per size; the full frame lays it.
+      const liveSet = (shaded: boolean) => {
         const S = sc.build(W, H, { mk, dpr });
         const fs = fr.createFrameState();
         fs.santaAt = 1;
         fs.meteorAt = 0;
-        return { fs, input: { S, ctx, snowOn: true, par: { x: 0.3, y: -0.2 }, rand: Math.random, mk } };
+        return { fs, input: { S, ctx, snowOn: true, par: { x: 0.3, y: -0.2 }, rand: Math.random, mk, shaded } };
       };
       // A live frame with the sleigh always in flight, its sparks, a meteor when one is due, snow and parallax.
       const renderer = new lv.LiveSky();
-      const a = liveSet();
-      const b = liveSet();
+      const a = liveSet(true);
+      const b = liveSet(false);
       let t = 10;
       const liveFrame = () => {
         t += 1 / 30;
@@ -92,7 +93,7 @@ async function frameTimes(page: Page): Promise<Timing> {
       };
       // A live frame between flights (23 s of every 30): twinkling, lights, smoke and snow only.
       const quiet = new lv.LiveSky();
-      const q = liveSet();
+      const q = liveSet(true);
       q.fs.santaAt = 1e9;
       q.fs.meteorAt = 1e9;
       const quietFrame = () => {
@@ -137,7 +138,7 @@ async function frameTimes(page: Page): Promise<Timing> {
       const chain = ph.emptyChain();
       ph.buildChain(chain, Math.round(innerWidth), [], Math.random);
       const spr = sp.makeGarlandSprites(mk, dpr);
-      const masks = dr.makeGarlandMasks(gctx, chain.w, chain.cw);
+      const masks = dr.makeGarlandMasks(gctx, chain.w, chain.cw, mk, dpr);
       const E = el.createEdgeRecord();
       E.cv = mk(W, H);
       E.ctx = E.cv.getContext("2d");
@@ -153,7 +154,7 @@ async function frameTimes(page: Page): Promise<Timing> {
             ph.advance(chain, 1 / 30);
             const lights = chain.bulbs.map((bl) => li.gLight(bl, chain.t, false, Math.random));
             dr.drawGarlandFrame({ ctx: gctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
-              el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false }, mk),
+              el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false }),
             );
             gflush();
           }) - batchMs(gflush),
@@ -239,6 +240,10 @@ async function sceneryPage(browser: BrowserHarness, which: Scenery | null, fullF
       },
       { wh: which, full: fullFrames },
     );
+  // The pointer rests at the window's centre, where the sky has no parallax: a page whose browser saw the
+  // pointer at its corner (a move it may send of its own at load) lays every other frame in full while
+  // the layers ease toward it, and its figures would be another case's.
+  await page.mouse.move(490, 276);
   // Past the first frames, which build the layers and lay the sky in full.
   await page.waitForTimeout(1000);
   return page;

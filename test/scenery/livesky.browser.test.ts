@@ -35,10 +35,11 @@ async function runTwins(
   page: Page,
   steps: Step[],
   checks: number[],
+  shaded = false,
 ): Promise<{ checks: Check[]; pixels: number; frames: number; full: number; bands: number }> {
   return pageEval(
     page,
-    ({ steps, checks }) => {
+    ({ steps, checks, shaded }) => {
       const req = (window as unknown as { require: NodeJS.Require }).require;
       const sc = req("./assets/modules/scenery/skyscene") as typeof import("../../app/assets/modules/scenery/skyscene");
       const fr = req("./assets/modules/scenery/skyframe") as typeof import("../../app/assets/modules/scenery/skyframe");
@@ -73,11 +74,15 @@ async function runTwins(
             par: { x: 0.3, y: -0.2 },
             rand: seeded(7),
             mk,
+            shaded: false,
           },
         };
       };
       const full = twin();
       const live = twin();
+      live.input.shaded = shaded;
+      // What the window shows of a shaded live frame: the vignette's canvas laid over it by the compositor.
+      const shown = twin();
       const renderer = new lv.LiveSky();
       const out: Check[] = [];
       for (let k = 0; k <= Math.max(...checks) * 30; k++) {
@@ -94,7 +99,12 @@ async function runTwins(
         renderer.frame(live.fs, live.input, t);
         if (checks.some((c) => Math.abs(c - at) < 1e-9)) {
           const a = full.ctx.getImageData(0, 0, W, H).data;
-          const b = live.ctx.getImageData(0, 0, W, H).data;
+          let b = live.ctx.getImageData(0, 0, W, H).data;
+          if (shaded) {
+            shown.ctx.drawImage(live.cv, 0, 0);
+            shown.ctx.drawImage(live.input.S.vg.cv as unknown as CanvasImageSource, 0, 0);
+            b = shown.ctx.getImageData(0, 0, W, H).data;
+          }
           let differ = 0;
           let worst = 0;
           for (let i = 0; i < a.length; i += 4) {
@@ -107,12 +117,16 @@ async function runTwins(
       }
       return { checks: out, pixels: W * H, ...renderer.stats };
     },
-    { steps, checks },
+    { steps, checks, shaded },
   );
 }
 
 describe("the live sky's frames", () => {
-  it.each([1, 1.5])("at scale %s match the full frame laid from scratch", async (scale) => {
+  it.each([
+    [1, false],
+    [1.5, false],
+    [1.5, true],
+  ])("at scale %s (vignette on its own canvas: %s) match the full frame laid from scratch", async (scale, shaded) => {
     const page = await browser.openLive({ template: SKY_TEMPLATE, scale, clock: false, reducedMotion: false });
     try {
       // The sleigh flies from t = 101 (sparks from its second frame), a meteor falls at once,
@@ -126,6 +140,7 @@ describe("the live sky's frames", () => {
           { at: 3.6, par: { x: 1, y: -1 } },
         ],
         [0.4, 1, 2, 2.2, 2.7, 3.5, 4],
+        shaded,
       );
       for (const c of checks) {
         expect({ at: c.at, ok: c.differ <= pixels * 0.001 }).toEqual({ at: c.at, ok: true });

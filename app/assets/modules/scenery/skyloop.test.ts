@@ -138,6 +138,34 @@ describe("VornSky run rules", () => {
     expect([canvas.width, canvas.height]).toEqual([196, 110]);
   });
 
+  it("lays the vignette once on its own canvas over the sky, shown only while the sky holds a live frame", () => {
+    const { page, sky, canvas } = setup();
+    sky.setEnabled(true);
+    const shade = canvas.nextElementSibling as HTMLCanvasElement;
+    expect(shade.id).toBe("skyShade");
+    const S = sky.internals.scene!;
+    expect([shade.width, shade.height, shade.style.display]).toEqual([196, 110, ""]);
+    expect(
+      page
+        .ctxOf(shade)
+        .ops.filter((o) => o.op === "drawImage")
+        .map((o) => o.args),
+    ).toEqual([[S.vg.cv, 0, 0]]);
+    // Live frames leave the vignette out.
+    page.runFrames(4);
+    expect(page.ctxOf(canvas).ops.some((o) => o.op === "drawImage" && o.args[0] === S.vg.cv)).toBe(false);
+    // A still frame lays it itself and hides the shade; the next live frame shows it again.
+    page.ctxOf(canvas).ops = [];
+    sky.setCalm(true);
+    expect(page.ctxOf(canvas).ops.some((o) => o.op === "drawImage" && o.args[0] === S.vg.cv)).toBe(true);
+    expect(shade.style.display).toBe("none");
+    sky.setCalm(false);
+    page.runFrames(2);
+    expect(shade.style.display).toBe("");
+    sky.setEnabled(false);
+    expect([shade.width, shade.height, shade.style.display]).toEqual([1, 1, "none"]);
+  });
+
   it("turned on while on rebuilds nothing", () => {
     const { sky } = setup();
     sky.setEnabled(true);

@@ -74,6 +74,16 @@ export interface SkyInternals {
 export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInternals } {
   let canvas: HTMLCanvasElement | null = null;
   let ctx: Ctx2D | null = null;
+  /**
+   * The vignette's own canvas, just over the sky's: the vignette lies over
+   * everything of a frame and never changes, so the compositor lays it once
+   * painted, where every live frame would blend it over a third of the canvas.
+   * Shown only while the canvas holds a live frame; a still frame keeps it.
+   */
+  let shade: HTMLCanvasElement | null = null;
+  let shadeCtx: Ctx2D | null = null;
+  /** The layer set whose vignette the shade holds. */
+  let shadeOf: SkyScene | null = null;
   let S: SkyScene | null = null;
   let raf = 0;
   let last = 0;
@@ -99,10 +109,41 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
   };
 
   function drawFrame(t: number, still: boolean): void {
-    const input = { S, ctx, snowOn, par, rand: env.random, mk: env.surface };
+    const shaded = !still && shadeFits();
+    const input = { S, ctx, snowOn, par, rand: env.random, mk: env.surface, shaded };
     // A live frame lays the whole canvas, so a still frame between two live ones leaves nothing to mend.
     if (still) draw(fs, input, t, { still });
     else live.frame(fs, input, t);
+    if (shade && S) showShade(shaded);
+  }
+
+  /** Whether the shade holds the vignette of the current layer set. */
+  function shadeFits(): boolean {
+    return !!(shade && shadeCtx && S && shade.width === S.W && shade.height === S.H && shadeOf === S);
+  }
+  function showShade(on: boolean): void {
+    if (!shade) return;
+    const display = on ? "" : "none";
+    if (shade.style.display !== display) shade.style.display = display;
+  }
+
+  /** Lays the layer set's vignette on the shade, once per build. */
+  function paintShade(): void {
+    if (!shade || !shadeCtx) return;
+    if (!S) {
+      showShade(false);
+      shade.width = 1;
+      shade.height = 1;
+      shadeOf = null;
+      return;
+    }
+    shade.width = S.W;
+    shade.height = S.H;
+    shadeCtx.setTransform(1, 0, 0, 1, 0, 0);
+    shadeCtx.globalAlpha = 1;
+    shadeCtx.globalCompositeOperation = "source-over";
+    shadeCtx.drawImage(S.vg.cv, 0, 0);
+    shadeOf = S;
   }
 
   function drawStatic(): void {
@@ -136,6 +177,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
     dropFlight();
     S = enabled && ctx ? build(W, H, { mk: env.surface, dpr: ratio }) : null;
     if (S) builds++;
+    paintShade();
     if (!enabled) return;
     if (reduced()) drawStatic();
     else drawFrame(nowS(), false);
@@ -149,6 +191,15 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
       inited = true;
       canvas = cv;
       ctx = env.canDraw() ? (cv.getContext("2d") as unknown as Ctx2D | null) : null;
+      if (ctx && cv.parentNode) {
+        shade = env.document().createElement("canvas");
+        shade.id = "skyShade";
+        shade.setAttribute("aria-hidden", "true");
+        shade.width = shade.height = 1;
+        shade.style.display = "none";
+        cv.parentNode.insertBefore(shade, cv.nextSibling);
+        shadeCtx = shade.getContext("2d") as unknown as Ctx2D | null;
+      }
       env.listen("window", "resize", () => {
         if (resizeTimer !== null) env.clearTimeout(resizeTimer);
         resizeTimer = env.setTimeout(() => {
@@ -185,6 +236,7 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
         S = null;
         live.release();
         dropFlight();
+        paintShade();
         if (canvas) {
           canvas.width = 1;
           canvas.height = 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../../../test/fuzzkit";
-import { RecordingSurface, recordingFactory } from "../../../../../test/recordingcanvas";
+import { RecordingSurface } from "../../../../../test/recordingcanvas";
 import type { GarlandGlow } from "./index";
 import { bandDepth, createEdgeRecord, drawEdge, eColor, eGar, edgeFigures, ePal, rasterSide, rowAlpha, sizeEdge } from "./index";
 import { G_COLORS } from "../garland/constants";
@@ -111,8 +111,8 @@ describe("pixel opacity of the bands", () => {
 
   it("lights a corner as bright as the brighter edge, and meets the bands without a seam", () => {
     const { E, cv } = edgeOn(200, 120, 1);
-    drawEdge(E, NO_GARLAND, recordingFactory());
-    const corners = cv.ctx.ops.filter((o) => o.op === "putImageData");
+    drawEdge(E, NO_GARLAND);
+    const corners = cv.ctx.ops.filter((o) => o.op === "putImageData" && (o.args[0] as Uint8ClampedArray).length === 16 * 16 * 4);
     expect(corners.map((o) => [o.args[1], o.args[2]])).toEqual([
       [0, 0],
       [184, 0],
@@ -140,10 +140,46 @@ describe("pixel opacity of the bands", () => {
 
   it("draws nothing on a raster too small for two corners", () => {
     const { E, cv } = edgeOn(33, 200, 1);
-    drawEdge(E, NO_GARLAND, recordingFactory());
+    drawEdge(E, NO_GARLAND);
     expect(cv.ctx.ops).toEqual([]);
     sizeEdge(E, 34, 200, 1);
-    drawEdge(E, NO_GARLAND, recordingFactory());
-    expect(cv.ctx.count("putImageData")).toBe(4);
+    drawEdge(E, NO_GARLAND);
+    // Four bands and four corners.
+    expect(cv.ctx.count("putImageData")).toBe(8);
+  });
+
+  it("lays each band between the corners as one image, row by row as the profile gives it, meeting the corners without a seam", () => {
+    const { E, cv } = edgeOn(200, 120, 1);
+    drawEdge(E, NO_GARLAND);
+    const Dd = 16;
+    const f = E.fig!;
+    const gar0 = eGar(NO_GARLAND, 0);
+    const puts = cv.ctx.ops.filter((o) => o.op === "putImageData");
+    // Clockwise from the top, then the four corners; nothing else is drawn.
+    expect(puts.map((o) => [o.args[1], o.args[2], (o.args[0] as Uint8ClampedArray).length / 4])).toEqual([
+      [Dd, 0, (200 - 2 * Dd) * Dd],
+      [200 - Dd, Dd, (120 - 2 * Dd) * Dd],
+      [Dd, 120 - Dd, (200 - 2 * Dd) * Dd],
+      [0, Dd, (120 - 2 * Dd) * Dd],
+      [0, 0, Dd * Dd],
+      [184, 0, Dd * Dd],
+      [0, 104, Dd * Dd],
+      [184, 104, Dd * Dd],
+    ]);
+    expect(cv.ctx.ops.filter((o) => o.op !== "putImageData")).toEqual([]);
+    // The right band, column by column from the edge inward, at its middle: the line, then the halo's fade.
+    const right = puts[1]!.args[0] as Uint8ClampedArray;
+    const j = 40;
+    const bright = eColor(f, NO_GARLAND, f.cw + Dd + j + 0.5, gar0)[3];
+    for (let k = 0; k < Dd; k++) {
+      const alpha = right[(j * Dd + (Dd - 1 - k)) * 4 + 3]!;
+      expect(Math.abs(alpha - 255 * rowAlpha(k, bright, 1, Dd))).toBeLessThanOrEqual(2);
+    }
+    // Where the top band meets the top-left corner, the two give the same alpha in every row.
+    const top = puts[0]!.args[0] as Uint8ClampedArray;
+    const corner = puts[4]!.args[0] as Uint8ClampedArray;
+    for (let k = 0; k < Dd; k++) {
+      expect(Math.abs(top[k * (200 - 2 * Dd) * 4 + 3]! - corner[(k * Dd + Dd - 1) * 4 + 3]!)).toBeLessThanOrEqual(3);
+    }
   });
 });

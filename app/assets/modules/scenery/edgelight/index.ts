@@ -3,26 +3,9 @@
 // garland's own glow along the top. Drawn at screen resolution, only in the four
 // edge bands; the garland sizes and draws it in its own frames.
 
-import type { Ctx2D, Gradient2D, Layer, PixelBuffer, Surface, SurfaceFactory } from "../canvas2d";
-import { makeLayer } from "../canvas2d";
-import type { EdgeFigures, GarlandGlow, Light } from "./figures";
-import {
-  E_FADE,
-  E_HALO,
-  E_LINE,
-  E_LINE_CORE,
-  E_LINE_OUTER,
-  E_LINE_OUTER_ALPHA,
-  E_STEP,
-  clamp01,
-  cssLight,
-  eColor,
-  eGar,
-  edgeFigures,
-  profileAlpha,
-  rasterSide,
-  rowProfile,
-} from "./figures";
+import type { Ctx2D, PixelBuffer, Surface } from "../canvas2d";
+import type { EdgeFigures, GarlandGlow, Light, RowProfile } from "./figures";
+import { E_STEP, clamp01, eColor, eGar, edgeFigures, profileAlpha, rasterSide, rowProfile } from "./figures";
 
 export * from "./figures";
 
@@ -34,12 +17,12 @@ export interface EdgeRecord {
   dH: number;
   fig: EdgeFigures | null;
   img: PixelBuffer | null;
-  strip: Layer | null;
-  sfade: Gradient2D | null;
+  /** The pixels of the four bands between the corners, for one raster size. */
+  bands: { key: string; images: PixelBuffer[] } | null;
 }
 
 export function createEdgeRecord(): EdgeRecord {
-  return { cv: null, ctx: null, dW: 0, dH: 0, fig: null, img: null, strip: null, sfade: null };
+  return { cv: null, ctx: null, dW: 0, dH: 0, fig: null, img: null, bands: null };
 }
 
 /**
@@ -60,70 +43,90 @@ export function sizeEdge(E: EdgeRecord, shownW: number, shownH: number, ratio: n
   return changed;
 }
 
-/** The off-page strip one edge's halo is painted on, with its inward fade mask; grows, never shrinks. */
-function stripFor(E: EdgeRecord, factory: SurfaceFactory, len: number): Layer {
+/**
+ * The pixels of each edge's band between the corners, one image per edge, made
+ * for one raster size. A band is laid as the corners are, from the colours and
+ * the row profile computed here: a frame then costs one plain copy of pixels per
+ * band, where gradient fills of the band with their many colour stops, turned to
+ * the side edges and cut by a fade, cost several times the computing.
+ */
+function bandImages(E: EdgeRecord, ctx: Ctx2D): PixelBuffer[] {
   const f = E.fig!;
-  const need = Math.max(len, f.W, f.H);
-  if (!E.strip || E.strip.w < need || E.strip.h !== f.Dd) {
-    E.strip = makeLayer(factory, Math.max(need, E.strip?.w ?? 0), f.Dd);
-    const g = E.strip.ctx.createLinearGradient(0, 0, 0, f.Dd);
-    for (const [u, a] of E_FADE) g.addColorStop(u, `rgba(0,0,0,${a})`);
-    E.sfade = g;
+  const key = `${f.W}x${f.H}x${f.Dd}`;
+  if (!E.bands || E.bands.key !== key) {
+    const part = (edge: number): number => f.len[edge]! - 2 * f.Dd;
+    E.bands = {
+      key,
+      images: [0, 1, 2, 3].map((edge) => (edge % 2 === 0 ? ctx.createImageData(part(edge), f.Dd) : ctx.createImageData(f.Dd, part(edge)))),
+    };
   }
-  return E.strip;
+  return E.bands.images;
 }
 
-/** Raster transform of each edge's frame: x along the edge, y into the window. */
-function edgeTransform(edge: number, W: number, H: number): [number, number, number, number, number, number] {
-  switch (edge) {
-    case 0:
-      return [1, 0, 0, 1, 0, 0];
-    case 1:
-      return [0, 1, -1, 0, W, 0];
-    case 2:
-      return [-1, 0, 0, -1, W, H];
-    default:
-      return [0, -1, 1, 0, 0, H];
-  }
-}
-
-function paintEdge(E: EdgeRecord, ctx: Ctx2D, factory: SurfaceFactory, edge: number, g: GarlandGlow, gar0: Light): void {
+/**
+ * One edge's band. Its colours are taken every E_STEP page px along the edge and
+ * blended between, as a gradient through them would show them; across the band,
+ * the line and the halo's fade come from the row profile.
+ */
+function paintBand(E: EdgeRecord, ctx: Ctx2D, img: PixelBuffer, edge: number, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
   const f = E.fig!;
+  const { Dd, W, H } = f;
   const len = f.len[edge]!;
   const base = [0, f.cw, f.cw + f.ch, 2 * f.cw + f.ch][edge]!;
   const n = Math.max(2, Math.ceil(len / f.d / E_STEP));
-  const line = ctx.createLinearGradient(0, 0, len, 0);
-  const strip = stripFor(E, factory, len);
-  const stripHalo = strip.ctx.createLinearGradient(0, 0, len, 0);
+  const stops: Light[] = [];
   for (let m = 0; m <= n; m++) {
-    const x = (len * m) / n;
-    const c = eColor(f, g, base + x / f.d, gar0);
-    const br = clamp01(c[3]);
-    stripHalo.addColorStop(m / n, cssLight(c, br * E_HALO));
-    line.addColorStop(m / n, cssLight(c, br * E_LINE));
+    const c = eColor(f, g, base + (len * m) / n / f.d, gar0);
+    stops.push([Math.round(c[0]), Math.round(c[1]), Math.round(c[2]), clamp01(c[3])]);
   }
-  const Dd = f.Dd;
-  const sc = strip.ctx;
-  sc.globalCompositeOperation = "source-over";
-  // Only the part of the strip that this edge uses is cleared, painted and masked.
-  sc.clearRect(Dd, 0, len - 2 * Dd, Dd);
-  sc.fillStyle = stripHalo;
-  sc.fillRect(Dd, 0, len - 2 * Dd, Dd);
-  sc.globalCompositeOperation = "destination-in";
-  sc.fillStyle = E.sfade;
-  sc.fillRect(Dd, 0, len - 2 * Dd, Dd);
-  sc.globalCompositeOperation = "source-over";
-
-  ctx.setTransform(...edgeTransform(edge, f.W, f.H));
-  ctx.drawImage(strip.cv, Dd, 0, len - 2 * Dd, Dd, Dd, 0, len - 2 * Dd, Dd);
-  ctx.fillStyle = line;
-  ctx.fillRect(Dd, 0, len - 2 * Dd, E_LINE_CORE * f.d);
-  ctx.globalAlpha = E_LINE_OUTER_ALPHA;
-  ctx.fillRect(Dd, E_LINE_CORE * f.d, len - 2 * Dd, (E_LINE_OUTER - E_LINE_CORE) * f.d);
-  ctx.globalAlpha = 1;
+  const part = len - 2 * Dd;
+  const data = img.data;
+  const iw = img.width;
+  const alphas = new Float64Array(Dd);
+  const { line, halo } = prof;
+  // Pixel i along the edge, row k into the window, as the band lies on the raster: at0 + i·si + k·sk.
+  const ways: [number, number, number][] = [
+    [0, 1, iw],
+    [Dd - 1, iw, -1],
+    [(Dd - 1) * iw + part - 1, -1, -iw],
+    [(part - 1) * iw, -iw, 1],
+  ];
+  const [at0, si, sk] = ways[edge]!;
+  for (let i = 0; i < part; i++) {
+    // The pixel's centre along the edge, in stops.
+    const at = ((Dd + i + 0.5) / len) * n;
+    const m = Math.min(n - 1, Math.floor(at));
+    const fr = at - m;
+    const A = stops[m]!;
+    const B = stops[m + 1]!;
+    const r = A[0] + (B[0] - A[0]) * fr;
+    const gr = A[1] + (B[1] - A[1]) * fr;
+    const bl = A[2] + (B[2] - A[2]) * fr;
+    const br = A[3] + (B[3] - A[3]) * fr;
+    for (let k = 0; k < Dd; k++) {
+      // profileAlpha, written out: the line, and the halo under it.
+      const ln = Math.min(1, br * line[k]!);
+      alphas[k] = 255 * (ln + br * halo[k]! * (1 - ln));
+    }
+    for (let k = 0; k < Dd; k++) {
+      const o = (at0 + i * si + k * sk) * 4;
+      data[o] = r;
+      data[o + 1] = gr;
+      data[o + 2] = bl;
+      data[o + 3] = alphas[k]!;
+    }
+  }
+  const places: [number, number][] = [
+    [Dd, 0],
+    [W - Dd, Dd],
+    [Dd, H - Dd],
+    [0, Dd],
+  ];
+  const [px, py] = places[edge]!;
+  ctx.putImageData(img, px, py);
 }
 
-function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light): void {
+function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
   const f = E.fig!;
   const img = E.img;
   if (!img) return;
@@ -137,7 +140,6 @@ function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light): v
     [W - Dd, H - Dd, (i) => 2 * cw + ch - c(W - Dd + i), (j) => cw + ch - db(j), false, false],
   ];
   const data = img.data;
-  const prof = rowProfile(d, Dd);
   for (const [ox, oy, sA, sB, top, left] of corners) {
     const colA: Light[] = [];
     const colB: Light[] = [];
@@ -176,19 +178,14 @@ export function edgeDrawable(E: EdgeRecord): boolean {
 }
 
 /** Draws the whole edge light for the garland's time and glow. */
-export function drawEdge(E: EdgeRecord, g: GarlandGlow, factory: SurfaceFactory): void {
+export function drawEdge(E: EdgeRecord, g: GarlandGlow): void {
   if (!edgeDrawable(E)) return;
   const ctx = E.ctx!;
   const f = E.fig!;
   const gar0 = eGar(g, 0);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = "source-over";
-  ctx.globalAlpha = 1;
-  ctx.clearRect(0, 0, f.W, f.Dd);
-  ctx.clearRect(0, f.H - f.Dd, f.W, f.Dd);
-  ctx.clearRect(0, f.Dd, f.Dd, f.H - 2 * f.Dd);
-  ctx.clearRect(f.W - f.Dd, f.Dd, f.Dd, f.H - 2 * f.Dd);
-  for (let edge = 0; edge < 4; edge++) paintEdge(E, ctx, factory, edge, g, gar0);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  paintCorners(E, ctx, g, gar0);
+  // The bands and the corners cover the four edge strips whole: every pixel of them is laid anew.
+  const prof = rowProfile(f.d, f.Dd);
+  const bands = bandImages(E, ctx);
+  for (let edge = 0; edge < 4; edge++) paintBand(E, ctx, bands[edge]!, edge, g, gar0, prof);
+  paintCorners(E, ctx, g, gar0, prof);
 }

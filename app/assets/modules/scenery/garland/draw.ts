@@ -2,7 +2,8 @@
 // toward the interface, the wire, the hooks, the bulbs on their caps and their
 // inner shine. Works in page pixels on a context scaled by the device-pixel ratio.
 
-import type { Ctx2D, Gradient2D } from "../canvas2d";
+import type { Ctx2D, Gradient2D, Layer, SurfaceFactory } from "../canvas2d";
+import { makeLayer } from "../canvas2d";
 import { G_FADE_X, G_FADE_Y, G_H } from "./constants";
 import type { Chain, GNode } from "./physics";
 import { bulbAngle, tipDepth } from "./physics";
@@ -11,10 +12,15 @@ import type { GarlandSprites, Sprite } from "./sprites";
 export interface GarlandMasks {
   fadeY: Gradient2D;
   fadeX: Gradient2D;
+  /**
+   * Both fades laid once into one image of the canvas's raster size: a frame masks
+   * the glow with one copy of it instead of two gradient fills, which cost about
+   * as much as the rest of the frame.
+   */
+  image: Layer | null;
 }
 
-/** The glow masks for the garland's right end `w` in a canvas `cw` wide. */
-export function makeGarlandMasks(ctx: Ctx2D, w: number, cw: number): GarlandMasks {
+function fades(ctx: Ctx2D, w: number, cw: number): { fadeY: Gradient2D; fadeX: Gradient2D } {
   const fadeY = ctx.createLinearGradient(0, 0, 0, G_H);
   for (const [y, a] of G_FADE_Y) fadeY.addColorStop(y / G_H, `rgba(0,0,0,${a})`);
   const fx0 = Math.max(0, w - 0.4 * G_FADE_X);
@@ -25,6 +31,27 @@ export function makeGarlandMasks(ctx: Ctx2D, w: number, cw: number): GarlandMask
   fadeX.addColorStop(0.7, "rgba(0,0,0,0.16)");
   fadeX.addColorStop(1, "rgba(0,0,0,0)");
   return { fadeY, fadeX };
+}
+
+/**
+ * The glow masks for the garland's right end `w` in a canvas `cw` wide. With a
+ * surface factory, both are also laid into one image at the ratio `dpr`.
+ */
+export function makeGarlandMasks(ctx: Ctx2D, w: number, cw: number, factory?: SurfaceFactory, dpr = 1): GarlandMasks {
+  const { fadeY, fadeX } = fades(ctx, w, cw);
+  if (!factory) return { fadeY, fadeX, image: null };
+  const image = makeLayer(factory, cw * dpr, G_H * dpr);
+  const m = image.ctx;
+  const own = fades(m, w, cw);
+  m.setTransform(dpr, 0, 0, dpr, 0, 0);
+  m.fillStyle = own.fadeY;
+  m.fillRect(0, 0, cw, G_H);
+  m.globalCompositeOperation = "destination-in";
+  m.fillStyle = own.fadeX;
+  m.fillRect(0, 0, cw, G_H);
+  m.globalCompositeOperation = "source-over";
+  m.setTransform(1, 0, 0, 1, 0, 0);
+  return { fadeY, fadeX, image };
 }
 
 function drawSprite(ctx: Ctx2D, s: Sprite, x: number, y: number, w = s.w, h = s.h): void {
@@ -74,10 +101,17 @@ export function drawGarlandFrame(f: GarlandFrame, lights: readonly number[], dra
   });
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = "destination-in";
-  ctx.fillStyle = f.masks.fadeY;
-  ctx.fillRect(0, 0, f.cw, G_H);
-  ctx.fillStyle = f.masks.fadeX;
-  ctx.fillRect(0, 0, f.cw, G_H);
+  const mask = f.masks.image;
+  if (mask) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(mask.cv, 0, 0);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  } else {
+    ctx.fillStyle = f.masks.fadeY;
+    ctx.fillRect(0, 0, f.cw, G_H);
+    ctx.fillStyle = f.masks.fadeX;
+    ctx.fillRect(0, 0, f.cw, G_H);
+  }
   ctx.globalCompositeOperation = "source-over";
 
   ctx.lineCap = "round";
@@ -117,8 +151,7 @@ export function drawGarlandFrame(f: GarlandFrame, lights: readonly number[], dra
     ctx.translate(b.node.x, b.node.y);
     ctx.rotate(-angle);
     ctx.globalAlpha = 1;
-    drawSprite(ctx, spr.cap, 0, 0);
-    drawSprite(ctx, spr.unlit[b.col]!, 0, 4.2);
+    drawSprite(ctx, spr.dark[b.col]!, 0, 4.2);
     ctx.globalAlpha = Math.min(1, lights[k] ?? 0);
     drawSprite(ctx, spr.lit[b.col]!, 0, 4.2);
   });

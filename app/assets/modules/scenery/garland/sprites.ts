@@ -23,6 +23,8 @@ export interface GarlandSprites {
   glow: Sprite[];
   cap: Sprite;
   dpr: number;
+  /** Each colour's cap and unlit glass in one image, placed as `lit` is placed: a frame copies two images per bulb, not three. */
+  dark: Sprite[];
 }
 
 /** The colour with each channel times `f`, at opacity `a`. */
@@ -83,6 +85,21 @@ function paintGlass(ctx: Ctx2D, c: Rgb, lit: boolean): void {
   ctx.fill();
 }
 
+/**
+ * Room above the glass's image for the cap (which reaches 5.8 px above the glass's
+ * origin), in whole page px, so that the supersampled image keeps the glass's scale.
+ */
+const DARK_TOP = 6;
+
+/** The cap, 4.2 px above the glass's origin as a frame hangs it, under the unlit glass. */
+function paintDark(ctx: Ctx2D, c: Rgb): void {
+  ctx.save();
+  ctx.translate(0, -4.2);
+  paintCap(ctx);
+  ctx.restore();
+  paintGlass(ctx, c, false);
+}
+
 function paintGlow(ctx: Ctx2D, c: Rgb): void {
   const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 22);
   g.addColorStop(0, rgb(towardWhite(c, 0.25), 1, 0.85));
@@ -132,5 +149,6 @@ export function makeGarlandSprites(factory: SurfaceFactory, dpr: number): Garlan
     glow: G_COLORS.map((c) => sprite(factory, 44, 44, 22, 22, ssGlow, (ctx) => paintGlow(ctx, c))),
     cap: sprite(factory, 8, 8, 4, 2, ssGlass, paintCap),
     dpr,
+    dark: G_COLORS.map((c) => sprite(factory, 12, 16 + DARK_TOP, 6, 1 + DARK_TOP, ssGlass, (ctx) => paintDark(ctx, c))),
   };
 }

@@ -193,7 +193,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       eSize();
       const lay = buildChain(layer.chain, cw, old, env.random);
       spans = lay.spans;
-      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, cw);
+      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, cw, env.surface, dpr);
       applyKick(layer.chain, kick, env.random);
     },
     draw() {
@@ -201,7 +201,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       const chain = layer.chain;
       const lights = chain.bulbs.map((b) => gLight(b, chain.t, calm, env.random));
       const tip = drawGarlandFrame({ ctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
-        drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm }, env.surface),
+        drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm }),
       );
       lowestTip = Math.max(lowestTip, tip);
     },

@@ -52,6 +52,11 @@ export interface FrameInput {
   rand: RandomSource;
   /** Makes the offscreen surface in which live frames keep the sky; without it every live frame is drawn in full. */
   mk?: SurfaceFactory;
+  /**
+   * The vignette lies on a canvas of its own over this one, laid once per size:
+   * live frames leave it out (still frames keep it, and the shade is hidden then).
+   */
+  shaded?: boolean;
 }
 
 /**

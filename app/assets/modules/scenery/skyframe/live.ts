@@ -13,6 +13,10 @@
 // While the pointer moves the layers by whole pixels, frames are laid in full
 // from the scene's layers and `base` follows once they rest.
 //
+// The vignette lies over everything and never changes; with `shaded` the loop
+// keeps it on a canvas of its own over this one, laid once per size, and its
+// frames leave it out (blending it cost a quarter of a frame).
+//
 // Smaller dirty regions do not pay here: twinkling stars and snowflakes cover the
 // whole canvas and change in every frame, and this Chromium draws a canvas clipped
 // to many rectangles slower than the whole canvas.
@@ -71,6 +75,14 @@ export function bandRows(S: SkyScene, i: number): [number, number] {
   return [Math.floor((i * S.H) / BASE_BANDS), Math.floor(((i + 1) * S.H) / BASE_BANDS)];
 }
 
+/**
+ * The part r (canvas pixels) of a layer laid at the whole-pixel place (x, y): the
+ * same pixels as the layer laid there under a clip to r, without the clip.
+ */
+function part(c: Ctx2D, l: Layer, x: number, y: number, r: Rect): void {
+  c.drawImage(l.cv, r[0] - x, r[1] - y, r[2], r[3], r[0], r[1], r[2], r[3]);
+}
+
 function clipped(c: Ctx2D, r: Rect, paint: () => void): void {
   c.save();
   c.beginPath();
@@ -90,6 +102,8 @@ export class LiveSky {
   private bandNext = 0;
   private tops: { gr1: number | null; gr2: number | null } = { gr1: null, gr2: null };
   private vg: Rect[] = [];
+  /** This frame leaves the vignette to the shade canvas over the sky. */
+  private shaded = false;
   readonly stats: LiveStats = { frames: 0, full: 0, bands: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
@@ -116,13 +130,14 @@ export class LiveSky {
     const o = layerOffsets(M, M * input.par.x, M * input.par.y);
     const offsets = `${o.fx},${o.fy},${o.mx},${o.my}`;
     const base = this.base;
+    this.shaded = input.shaded === true;
     this.stats.frames++;
     if (!base || offsets !== this.offsets) {
       this.offsets = offsets;
       this.baseOk = false;
       this.stats.full++;
       drawSkyBack(c, S, t, false, o.fx, o.fy, o.mx, o.my);
-      drawFront(fs, input, t, false, dt);
+      drawFront(fs, input, t, false, dt, this.shaded ? this.lay : undefined);
       return;
     }
     if (!this.baseOk) {
@@ -143,7 +158,7 @@ export class LiveSky {
     const S = this.scene!;
     const l = S[name];
     if (name === "vg") {
-      for (const r of this.vg) clipped(c, r, () => c.drawImage(l.cv, x, y));
+      if (!this.shaded) for (const r of this.vg) part(c, l, x, y, r);
       return;
     }
     const top = this.tops[name];
@@ -152,7 +167,7 @@ export class LiveSky {
       return;
     }
     const y0 = Math.max(0, y + top);
-    if (y0 < S.H) clipped(c, [0, y0, S.W, S.H - y0], () => c.drawImage(l.cv, x, y));
+    if (y0 < S.H) part(c, l, x, y, [0, y0, S.W, S.H - y0]);
   };
 
   private reset(S: SkyScene, mk: FrameInput["mk"]): void {
