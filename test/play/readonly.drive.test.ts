@@ -49,8 +49,10 @@ describe.skipIf(why !== null)("a first Play into a read-only game folder", () =>
     [
       "with the player's own Java: the files' folders are refused",
       true,
-      // The version record is the first file the verifier writes.
-      "Error During File Verification",
+      // The first write fails: the version record's copy when the check's receiver starts at the
+      // press ("Error During File Verification"), the first download when the receiver forked
+      // ahead only read the records ("Error During File Download"). Either way the disk's text.
+      "Error During File ",
       "The launcher is not allowed to write into the game folder (EROFS).",
     ],
     [
