@@ -6,4 +6,6 @@
 interface Window {
   /** Set by the headless window host and by Electron's node integration. */
   require: NodeJS.Require;
+  /** The main screen's status refresh: a constant binding that landing.ts puts on the window as it is, never wrapped. */
+  readonly refreshServerStatus: typeof refreshServerStatus;
 }

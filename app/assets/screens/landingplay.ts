@@ -27,7 +27,7 @@ var GAME_READY_FALLBACK_TIMEOUT = GameWatchModule.GAME_READY_FALLBACK_TIMEOUT;
 type PlayPageWindow = import("../modules/play/playroad/page").PlayPage;
 
 function playPage(): PlayPageWindow {
-  return window as unknown as PlayPageWindow;
+  return window;
 }
 
 /** The Play button's action: Java, then the guarded run. */

@@ -320,7 +320,7 @@ async function retryFatalStartupInner(): Promise<void> {
 /** The check of the selected account; its table and overlays live in the account-check module. */
 function validateSelectedAccount(): Promise<true | "unreachable" | undefined> {
   const AccountCheck = require("./assets/modules/window/accountcheck") as typeof import("../modules/window/accountcheck");
-  return AccountCheck.validateSelectedAccount(window as unknown as import("../modules/window/accountcheck").CheckPage);
+  return AccountCheck.validateSelectedAccount(window);
 }
 
 function setSelectedAccount(uuid: string): void {

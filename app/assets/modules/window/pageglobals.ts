@@ -1,0 +1,201 @@
+// The window's page globals that modules and other screens reach by name: the
+// screens' top-level functions and variables and the objects their scripts
+// bind. A call looks its function up on the page at the moment of the call and
+// never keeps it, so that whatever replaced the global since (the card layer
+// wraps several) receives the call.
+//
+// Every name here is checked against the screens: their own program asserts
+// that the page defines each declared global with a type assignable to the
+// one below (app/assets/screens/pagecontract.ts). A name that is not declared
+// here cannot be called through `pageFn`.
+import type { OmbrelDistribution, OmbrelServer } from "ombrel-core";
+import type { WindowShell } from "../../../../src/shell/types";
+import type * as ConfigManagerModule from "../core/configmanager";
+import type { AccountRecord } from "../core/configmanager";
+import type * as LangModule from "../core/langloader";
+import type * as MirrorsModule from "../core/mirrors";
+import type * as PageLayoutModule from "../core/pagelayout";
+import type { DistroAPI as DistroApiValue } from "../distro/distromanager";
+import type { SyncResult } from "../distro/distrosync";
+import type * as JavaDistModule from "../distro/javadist";
+import type { WatchedProcess } from "../launch/gamewatch";
+import type { ProgressMeter } from "../play/launcharea";
+import type { PanelRow } from "../play/servicespanel";
+import type * as ServiceStatusModule from "../reach/servicestatus";
+import type { LatencySummary, ServiceRecord } from "../reach/servicestatus";
+import type { NewYearApi } from "../scenery/newyeardecor";
+import type { ModelAccount } from "../scenery/skinmodel";
+import type { VornSkyApi } from "../scenery/skyloop";
+import type { SkinAccount } from "../scenery/skintexture";
+import type { CustomThemeInput, Rgb } from "../settings/themeengine";
+import type { MarkupOrText } from "../core/markup";
+import { LoggerUtil } from "ombrel-core";
+import { onceEach } from "../core/logonce";
+
+/** A text a page setter takes: a markup value built by the language loader, or plain text (set as text). */
+export type PageText = MarkupOrText;
+
+type OverlayHandler = ((ev?: Event) => unknown) | null;
+
+/** The page's globals by name, as the callers may use them. */
+export interface PageGlobals {
+  // ---- objects the scripts bind
+  ConfigManager: Partial<typeof ConfigManagerModule>;
+  DistroAPI: Partial<typeof DistroApiValue>;
+  Lang: Partial<typeof LangModule>;
+  Mirrors: Partial<typeof MirrorsModule>;
+  ServiceStatus: Partial<typeof ServiceStatusModule>;
+  JavaDist: typeof JavaDistModule;
+  VornLayout: typeof PageLayoutModule;
+  LoggerUtil: { getLogger(name: string): { info(...a: unknown[]): void; warn(...a: unknown[]): void; error(...a: unknown[]): void } };
+  VornShell: WindowShell;
+  ipcRenderer: { send(channel: string, ...args: unknown[]): void };
+  isDev: boolean;
+  VIEWS: Readonly<Record<string, string>>;
+  VornUI: { toast(text: string): void; setNewsSheet(open: boolean): void };
+  VornSky: Partial<VornSkyApi>;
+  NewYear: Partial<NewYearApi>;
+  VornScale: { apply(): void; factor(): number };
+  VornLoad: { stage(key: string, force?: boolean): void; note(text: string | null): void; finish(done?: () => void): void };
+  ChangelogUI: { init(): Promise<void>; getEntries(): unknown; unreadCount(): number; hasUnread(): boolean; markAllRead(): void };
+  progressMeter: ProgressMeter;
+
+  // ---- variables
+  proc: WatchedProcess | undefined;
+  lastSyncResult: SyncResult | null;
+  selectedSettingsTab: string;
+  loginViewOnCancel: string;
+  loginViewOnSuccess: string;
+  loginViewCancelHandler: (() => unknown) | null;
+  hardwareAccelerationAtStartup: boolean;
+  newsActive: boolean;
+  panelPingLastAt: number;
+  lastNodePings: Record<string, LatencySummary | null>;
+  lastServiceRecords: Record<string, ServiceRecord>;
+  serviceRows: Record<string, PanelRow>;
+
+  // ---- the launch area (main screen)
+  setLaunchDetails: (text: PageText) => void;
+  setLaunchPercentage: (percent: number) => void;
+  setDownloadPercentage: (percent: number) => void;
+  toggleLaunchArea: (loading: boolean) => void;
+  setFilesBusy: (busy: boolean) => void;
+  showLaunchFailure: (title: PageText, text: PageText) => void;
+  applyMirrorLinks: () => void;
+  updateSelectedServer: (server: OmbrelServer | null | undefined) => void;
+  updateSelectedAccount: (account: AccountRecord | null | undefined) => void;
+  renderServicePing: (id: string, latency: LatencySummary | null) => void;
+  renderGameEntry: () => void;
+  refreshPanelPings: () => Promise<void>;
+  refreshServerStatus: (fade?: boolean) => unknown;
+
+  // ---- the Play road
+  launchButtonHandler: () => Promise<void>;
+  dlAsync: (login?: boolean) => Promise<number | undefined>;
+  prepareJava: (server: OmbrelServer) => Promise<boolean>;
+  formatExitCode: (code: number | null | undefined) => string;
+  onRunEnded: (gameStarted: boolean) => void;
+  onDistroRefresh: (distribution: OmbrelDistribution, duringRun?: boolean) => void;
+
+  // ---- the overlay and the views
+  toggleOverlay: (state?: boolean | null, dismissable?: boolean | string, content?: string) => void;
+  setOverlayContent: (title: PageText, description: PageText, acknowledge: PageText, dismiss?: PageText) => void;
+  setOverlayHandler: (handler: OverlayHandler) => void;
+  setDismissHandler: (handler: OverlayHandler) => void;
+  bindOverlayKeys: (state: boolean, content: string, dismissable: boolean) => void;
+  isCriticalOverlayGuarded: () => boolean;
+  prepareAccountSelectionList: () => void;
+  getCurrentView: () => string;
+  switchView: (
+    current: string,
+    next: string,
+    currentFadeTime?: number,
+    nextFadeTime?: number,
+    onCurrentFade?: () => unknown,
+    onNextFade?: () => unknown,
+  ) => Promise<void>;
+  validateSelectedAccount: () => Promise<true | "unreachable" | undefined>;
+  setSelectedAccount: (uuid: string) => void;
+  loginCancelEnabled: (enabled: boolean) => void;
+  validateLoginUsername: (value: string) => void;
+  showUpdateUI: (tooltip?: string) => void;
+  loaderVersionOf: (server: unknown) => string | undefined;
+
+  // ---- skins
+  setSkinAvatar: (img: Element, account: SkinAccount | null | undefined, kind: unknown, size: unknown) => void;
+  applySkinAvatars: (root?: ParentNode | null) => Promise<void>;
+  updateSkinViewer: (account: ModelAccount | null) => Promise<void>;
+  setSkinViewerCalm: (calm: unknown) => void;
+
+  // ---- the settings
+  prepareSettings: (first?: boolean) => Promise<void>;
+  settingsNavItemListener: (button: Element, fade?: boolean) => void;
+  saveSettingsConfig: () => boolean;
+  prepareAccountsTab: () => void;
+  populateJavaExecDetails: (execPath: string) => Promise<void>;
+  refreshLogs: () => Promise<void>;
+  toggleLogsOverlay: (show: boolean) => Promise<void>;
+  isPrerelease: (version: unknown) => boolean;
+  formatUpdateBytes: (bytes: unknown) => string;
+  settingsUpdateButtonStatus: (text: PageText, disabled?: boolean, handler?: (() => unknown) | null) => void;
+  applyCustomTheme: (theme: CustomThemeInput) => void;
+  clearCustomThemeVars: () => void;
+  customThemeHexToRgb: (text: unknown) => Rgb | null;
+  customThemeHex: (colour: Rgb) => string;
+  applyLauncherBackground: () => void;
+}
+
+/** The page as a caller holds it: any declared global may be missing (a screen not loaded, a test's stand-in). */
+export type PageScope = { [K in keyof PageGlobals]?: PageGlobals[K] };
+
+/** The names of the declared globals that are functions. */
+export type PageFnName = {
+  [K in keyof PageGlobals]-?: PageGlobals[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof PageGlobals];
+
+/** Reports a missing page function; give one made by `missingReporter` so each name is reported once. */
+export type MissingReport = (name: PageFnName) => void;
+
+const log = LoggerUtil.getLogger("PageGlobals");
+
+/** A reporter of missing page functions that writes `line(name)` once per name. */
+export function missingReporter(line: (name: string) => string, write: (text: string) => void = (t) => log.warn(t)): MissingReport {
+  return onceEach((name) => write(line(name)));
+}
+
+const DEFAULT_REPORT = missingReporter((name) => `${name} is not on this page; its caller goes on without it.`);
+
+/** A page function by its global name, read now; null (reported once per name) while the page has none. */
+export function pageFn<K extends PageFnName>(page: PageScope, name: K, report: MissingReport = DEFAULT_REPORT): PageGlobals[K] | null {
+  const fn = page[name];
+  if (typeof fn === "function") return fn as PageGlobals[K];
+  report(name);
+  return null;
+}
+
+/** A page global by its name, read now (undefined while the page has none). */
+export function pageGlobal<K extends keyof PageGlobals>(page: PageScope, name: K): PageGlobals[K] | undefined {
+  return page[name];
+}
+
+/** The arguments a declared page function takes. */
+export type PageArgs<K extends PageFnName> = PageGlobals[K] extends (...args: infer A) => unknown ? A : never;
+/** What a declared page function returns. */
+export type PageResult<K extends PageFnName> = PageGlobals[K] extends (...args: never[]) => infer R ? R : never;
+
+/** Calls a page function by its global name; undefined (reported once per name) while the page has none. */
+export function pageCall<K extends PageFnName>(page: PageScope, name: K, ...args: PageArgs<K>): PageResult<K> | undefined {
+  return callWith(page, name, DEFAULT_REPORT, ...args);
+}
+
+/** `pageCall` with the caller's own report of a missing function. */
+export function callWith<K extends PageFnName>(
+  page: PageScope,
+  name: K,
+  report: MissingReport,
+  ...args: PageArgs<K>
+): PageResult<K> | undefined {
+  // The union of every declared signature narrows to this one name's only through its name.
+  const fn = pageFn(page, name, report) as ((...a: PageArgs<K>) => PageResult<K>) | null;
+  return fn ? fn(...args) : undefined;
+}
