@@ -119,6 +119,12 @@ export interface PageGlobals {
   loginCancelEnabled: (enabled: boolean) => void;
   validateLoginUsername: (value: string) => void;
   showUpdateUI: (tooltip?: string) => void;
+  settingsUpdateStateChecking: () => void;
+  settingsUpdateStateLatest: () => void;
+  settingsUpdateStateAvailable: (info: unknown) => void;
+  settingsUpdateStateProgress: (progress: unknown) => void;
+  settingsUpdateStateDownloaded: (info: unknown) => void;
+  settingsUpdateStateError: (info: unknown) => void;
   loaderVersionOf: (server: unknown) => string | undefined;
 
   // ---- skins

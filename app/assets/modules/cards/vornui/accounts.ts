@@ -4,6 +4,7 @@
 // cards, the two help dialogs, and the unread count with the latest entry.
 import { markup as html } from "../../core/markup";
 import type { Layer, LayerOps, LayerPart } from "./layer";
+import type { PageText } from "../../window/pageglobals";
 import { accountRows, newsDate, type AccountLike } from "./sheetsview";
 
 type AnyFn = (...args: unknown[]) => unknown;
@@ -125,11 +126,11 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
         layer.byId("avatarOverlay")?.click();
         return;
       case "add": {
-        const views = (layer.global("VIEWS") ?? {}) as { landing?: string; login?: string };
+        const views: Readonly<Record<string, string>> = layer.global("VIEWS") ?? {};
         const switchView = layer.fn("switchView");
         if (!switchView || !views.login) return;
         void Promise.resolve(
-          switchView(layer.fn("getCurrentView")?.(), views.login, ADD_FADE_MS, ADD_FADE_MS, () => {
+          switchView(layer.fn("getCurrentView")?.() ?? "", views.login, ADD_FADE_MS, ADD_FADE_MS, () => {
             layer.setGlobal("loginViewOnCancel", views.landing);
             layer.setGlobal("loginViewOnSuccess", views.landing);
             layer.fn("loginCancelEnabled")?.(true);
@@ -183,7 +184,7 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     }
   }
 
-  function overlay(title: unknown, text: unknown, ack: unknown, dismiss: unknown, onAck: () => void): void {
+  function overlay(title: PageText, text: PageText, ack: PageText, dismiss: PageText | undefined, onAck: () => void): void {
     const set = layer.fn("setOverlayContent");
     const toggle = layer.fn("toggleOverlay");
     if (!set || !toggle) return;
@@ -195,8 +196,8 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
 
   function helpDialog(kind: string): void {
     ops().closeSheets();
-    const lang = layer.global("Lang") as { queryMarkup?: (key: string) => unknown } | undefined;
-    const markup = (key: string): unknown => (lang && typeof lang.queryMarkup === "function" ? lang.queryMarkup(key) : layer.q(key));
+    const lang = layer.global("Lang");
+    const markup = (key: string): PageText => (lang && typeof lang.queryMarkup === "function" ? lang.queryMarkup(key) : layer.q(key));
     const toggle = () => layer.fn("toggleOverlay");
     if (kind === "first") {
       const text = html`${markup("ejs.welcome.welcomeDescription")}<br /><br />${markup("ejs.welcome.welcomeDescCTA")}`;
@@ -216,7 +217,7 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function changelog(): ChangelogLike | null {
-    const c = layer.global("ChangelogUI") as ChangelogLike | undefined;
+    const c: ChangelogLike | undefined = layer.global("ChangelogUI");
     return c && typeof c === "object" ? c : null;
   }
 

@@ -2,6 +2,7 @@
 // one first; a click switches the profile the way the main screen's server
 // selection does), the pill's Play, and the card's loading view: the ring, the
 // three steps and the caption, read from the main screen's launch area.
+import type { OmbrelServer } from "ombrel-core";
 import type { Layer, LayerOps, LayerPart } from "./layer";
 import { buildStageTable, buildTip, percentOf, ringOffset, stageAfter, STAGES, stepClasses, RING_DASH, type StageTable } from "./stages";
 
@@ -35,7 +36,7 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const config = () => (layer.global("ConfigManager") ?? {}) as Record<string, ((...args: unknown[]) => unknown) | undefined>;
 
   async function distribution(): Promise<DistributionLike | null> {
-    const api = layer.global("DistroAPI") as { getDistribution?: () => Promise<unknown> } | undefined;
+    const api = layer.global("DistroAPI");
     if (!api || typeof api.getDistribution !== "function") return null;
     const d = await api.getDistribution();
     return d && typeof d === "object" ? (d as DistributionLike) : null;
@@ -156,7 +157,8 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       const d = await distribution();
       const serv = d && typeof d.getServerById === "function" ? d.getServerById.call(d, id) : null;
       if (!isServer(serv)) return;
-      layer.fn("updateSelectedServer")?.(serv);
+      // The distribution's own server object, checked for its shape above.
+      layer.fn("updateSelectedServer")?.(serv as OmbrelServer);
       layer.fn("refreshServerStatus")?.(true);
       ops().toast(layer.t("toastBuild", { name: String(serv.rawServer.name ?? "") }));
     } catch (err) {

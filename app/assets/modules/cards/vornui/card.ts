@@ -14,11 +14,6 @@ interface EntryRecordLike {
   gate?: unknown;
 }
 
-interface PanelRowLike {
-  row: HTMLElement;
-  ping: HTMLElement;
-}
-
 interface ServerLike {
   rawServer?: { id?: unknown; name?: unknown; minecraftVersion?: unknown };
 }
@@ -33,7 +28,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
 
   function entryTable(): EntryRecordLike[] {
     try {
-      const mirrors = layer.global("Mirrors") as { ENTRIES?: unknown } | undefined;
+      const mirrors = layer.global("Mirrors");
       const list = mirrors?.ENTRIES;
       return Array.isArray(list) ? list.filter((e): e is EntryRecordLike => !!e && typeof (e as EntryRecordLike).id === "string") : [];
     } catch {
@@ -68,7 +63,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
 
   function nodeState(id: string) {
     try {
-      const records = layer.global("lastServiceRecords") as Record<string, unknown> | undefined;
+      const records = layer.global("lastServiceRecords");
       return nodeStateFrom(records ? records[`node${id}`] : undefined);
     } catch {
       return nodeStateFrom(undefined);
@@ -177,7 +172,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       }
     });
     for (const toggle of layer.all<HTMLInputElement>("input.vauto")) toggle.checked = auto;
-    const rows = layer.global("serviceRows") as Record<string, PanelRowLike> | undefined;
+    const rows = layer.global("serviceRows");
     if (rows && typeof rows === "object") {
       for (const [rid, r] of Object.entries(rows)) {
         if (!rid.startsWith("node") || !r || !r.row) continue;
@@ -243,7 +238,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function arrangeLink(): void {
-    const rows = layer.global("serviceRows") as Record<string, PanelRowLike> | undefined;
+    const rows = layer.global("serviceRows");
     const entries = layer.byId("vLinkEntries");
     const services = layer.byId("vLinkSvc");
     if (!rows || typeof rows !== "object" || !entries || !services) return;
@@ -285,7 +280,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   async function refreshCard(): Promise<void> {
     let serv: ServerLike | null = null;
     try {
-      const api = layer.global("DistroAPI") as { getDistribution?: () => Promise<unknown> } | undefined;
+      const api = layer.global("DistroAPI");
       const distribution = api && typeof api.getDistribution === "function" ? await api.getDistribution() : null;
       const id = config()?.getSelectedServer?.();
       const lookup = (distribution as { getServerById?: (id: unknown) => unknown } | null)?.getServerById;

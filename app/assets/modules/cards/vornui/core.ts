@@ -134,7 +134,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     if (paused === st.pausedNow) return;
     st.pausedNow = paused;
     layer.body.classList.toggle("vpause", paused);
-    const ny = layer.global("NewYear") as { setMotion?: (calm: boolean, snow: boolean) => void } | undefined;
+    const ny = layer.global("NewYear");
     if (ny && typeof ny.setMotion === "function") ny.setMotion(paused || setting("getReduceMotion", false), setting("getDecorSnow", true));
   }
 
@@ -142,7 +142,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     layer.setInterval(() => {
       guarded("Наблюдение за игрой:", () => {
         st.gameRunning = ops().isGameRunning();
-        const sky = layer.global("VornSky") as { setGameRunning?: (running: boolean) => void } | undefined;
+        const sky = layer.global("VornSky");
         if (sky && typeof sky.setGameRunning === "function") sky.setGameRunning(st.gameRunning);
         ops().syncPause();
       });
@@ -173,7 +173,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     if (name === "login" && st.logoutFromSheetAt > 0 && layer.now() - st.logoutFromSheetAt < LOGOUT_RETURN_MS) {
       st.logoutFromSheetAt = 0;
       try {
-        const views = layer.global("VIEWS") as { landing?: string } | undefined;
+        const views = layer.global("VIEWS");
         if (views && views.landing) layer.setGlobal("loginViewOnSuccess", views.landing);
       } catch {
         // The login keeps the target it has.
@@ -193,7 +193,8 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function observe(): void {
-    const Observer = (layer.win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+    // A page without one (an older host) keeps the layer without the observer.
+    const Observer: typeof MutationObserver | undefined = layer.win.MutationObserver;
     if (typeof Observer !== "function") return;
     const watch = (el: Element | null, options: MutationObserverInit, label: string, action: () => unknown) => {
       if (!el) return;

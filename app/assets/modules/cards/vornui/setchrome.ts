@@ -51,8 +51,8 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
     ops().closeSheets();
     ops().closeNews();
     await layer.fn("prepareSettings")?.();
-    const views = (layer.global("VIEWS") ?? {}) as { settings?: string };
-    const current = layer.fn("getCurrentView")?.();
+    const views: Readonly<Record<string, string>> = layer.global("VIEWS") ?? {};
+    const current = layer.fn("getCurrentView")?.() ?? "";
     const switchView = layer.fn("switchView");
     if (!switchView || !views.settings) return;
     void Promise.resolve(
@@ -142,7 +142,7 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
 
   function appVersion(): string {
     try {
-      const shell = layer.global("VornShell") as { appInfo?: { version?: unknown } } | undefined;
+      const shell = layer.global("VornShell");
       const v = shell?.appInfo?.version;
       return typeof v === "string" ? v : "";
     } catch {
@@ -250,7 +250,7 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
       if (typeof sky.setCalm === "function") sky.setCalm(prefs.calm || !hardwareAcceleration());
     }
     layer.fn("setSkinViewerCalm")?.(prefs.calm);
-    const ny = layer.global("NewYear") as { setMotion?: AnyFn } | undefined;
+    const ny = layer.global("NewYear");
     if (ny && typeof ny.setMotion === "function") ny.setMotion(prefs.calm || st.pausedNow === true, prefs.snow);
   }
 
@@ -301,7 +301,7 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
       b.addEventListener("click", () => {
         config().setUiSize?.(b.getAttribute("data-u"));
         saveNow();
-        const scale = layer.global("VornScale") as { apply?: AnyFn } | undefined;
+        const scale = layer.global("VornScale");
         if (scale && typeof scale.apply === "function") scale.apply();
         for (const other of layer.all("#vUszSeg [data-u]")) other.classList.toggle("on", other === b);
         layer.setTimeout(() => {
