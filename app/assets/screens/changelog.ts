@@ -64,7 +64,7 @@ var newsSheet: import("../modules/play/changelogpanel/sheet").NewsSheetDeps = {
   landingView: () => (typeof VIEWS === "object" && VIEWS ? VIEWS.landing : null),
   currentView: () => (typeof window.getCurrentView === "function" ? window.getCurrentView() : null),
   cardLayer: () => {
-    const layer = (window as unknown as { VornUI?: { setNewsSheet?: (open: boolean) => void } }).VornUI;
+    const layer = VornPage.pageGlobal(window, "VornUI");
     return layer && typeof layer.setNewsSheet === "function" ? { setNewsSheet: (open) => layer.setNewsSheet!(open) } : null;
   },
   isOpen: () => window.newsActive === true,

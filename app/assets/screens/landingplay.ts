@@ -97,7 +97,7 @@ function schedulePlayWarmUp(): void {
 }
 
 (() => {
-  const Observer = (window as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+  const Observer: typeof MutationObserver | undefined = window.MutationObserver;
   if (typeof Observer !== "function") return;
   const watch = (id: string, attribute: string) => {
     const el = document.getElementById(id);

@@ -76,8 +76,7 @@ function renderLogLines(): void {
 
 /** The log shows as the settings view's selected tab (the frame's navigation chose it). */
 function logsTabShown(): boolean {
-  const page = window as unknown as { selectedSettingsTab?: unknown };
-  return window.getCurrentView() === VIEWS.settings && page.selectedSettingsTab === "logsOverlay";
+  return window.getCurrentView() === VIEWS.settings && VornPage.pageGlobal(window, "selectedSettingsTab") === "logsOverlay";
 }
 
 /** The view's own 3000 ms refresh; it ends itself once the log shows nowhere. */
@@ -229,18 +228,17 @@ function bindLogsView(): void {
  * at once and followed while it shows.
  */
 function followLogsTab(): void {
-  const page = window as unknown as Record<string, unknown>;
-  const navigate = page.settingsNavItemListener;
+  const navigate = VornPage.pageGlobal(window, "settingsNavItemListener");
   if (typeof navigate !== "function") return;
-  const ownToggle = page.toggleLogsOverlay;
-  page.settingsNavItemListener = function (this: unknown, ...args: unknown[]): unknown {
-    const result = (navigate as (...a: unknown[]) => unknown).apply(this, args);
-    if (page.toggleLogsOverlay === ownToggle && window.logsTabShown()) {
+  const ownToggle = VornPage.pageGlobal(window, "toggleLogsOverlay");
+  VornPage.setPageGlobal(window, "settingsNavItemListener", function (this: unknown, ...args: Parameters<typeof navigate>): void {
+    const result = navigate.apply(this, args);
+    if (VornPage.pageGlobal(window, "toggleLogsOverlay") === ownToggle && window.logsTabShown()) {
       window.refreshLogs().catch((err: unknown) => loggerLogs.warn("The log could not be refreshed:", err));
       window.startLogsRefresh();
     }
     return result;
-  };
+  });
 }
 
 window.bindLogsView();

@@ -22,13 +22,12 @@ import type { WatchedProcess } from "../launch/gamewatch";
 import type { ProgressMeter } from "../play/launcharea";
 import type { PanelRow } from "../play/servicespanel";
 import type * as ServiceStatusModule from "../reach/servicestatus";
-import type { LatencySummary, ServiceRecord } from "../reach/servicestatus";
-import type { NewYearApi } from "../scenery/newyeardecor";
+import type { EntryDecision, LatencySummary, ServiceRecord } from "../reach/servicestatus";
 import type { ModelAccount } from "../scenery/skinmodel";
 import type { VornSkyApi } from "../scenery/skyloop";
 import type { SkinAccount } from "../scenery/skintexture";
 import type { CustomThemeInput, Rgb } from "../settings/themeengine";
-import type { MarkupOrText } from "../core/markup";
+import type { Markup, MarkupOrText } from "../core/markup";
 import { LoggerUtil } from "ombrel-core";
 import { onceEach } from "../core/logonce";
 
@@ -37,8 +36,23 @@ export type PageText = MarkupOrText;
 
 type OverlayHandler = ((ev?: Event) => unknown) | null;
 
+/** What callers use of the seasonal set (its module reads the page through this file, so it is not imported here). */
+export interface SeasonalSet {
+  readonly THEME: string;
+  sync(): void;
+  setMotion(calm: unknown, snowEnabled?: unknown): void;
+  backgroundUrl(v?: unknown): string;
+  scheduleOffer(): void;
+}
+
+/** The core package's Java functions that the main screen binds on the page. */
+export type JavaCore = Pick<
+  typeof import("ombrel-core"),
+  "ensureJavaDirIsRoot" | "validateSelectedJvm" | "discoverBestJvmInstallation" | "javaExecFromRoot"
+>;
+
 /** The page's globals by name, as the callers may use them. */
-export interface PageGlobals {
+export interface PageGlobals extends JavaCore {
   // ---- objects the scripts bind
   ConfigManager: Partial<typeof ConfigManagerModule>;
   DistroAPI: Partial<typeof DistroApiValue>;
@@ -54,7 +68,7 @@ export interface PageGlobals {
   VIEWS: Readonly<Record<string, string>>;
   VornUI: { toast(text: string): void; setNewsSheet(open: boolean): void };
   VornSky: Partial<VornSkyApi>;
-  NewYear: Partial<NewYearApi>;
+  NewYear: Partial<SeasonalSet>;
   VornScale: { apply(): void; factor(): number };
   VornLoad: { stage(key: string, force?: boolean): void; note(text: string | null): void; finish(done?: () => void): void };
   ChangelogUI: { init(): Promise<void>; getEntries(): unknown; unreadCount(): number; hasUnread(): boolean; markAllRead(): void };
@@ -63,6 +77,7 @@ export interface PageGlobals {
   // ---- variables
   proc: WatchedProcess | undefined;
   lastSyncResult: SyncResult | null;
+  currentView: string;
   selectedSettingsTab: string;
   loginViewOnCancel: string;
   loginViewOnSuccess: string;
@@ -118,6 +133,9 @@ export interface PageGlobals {
   setSelectedAccount: (uuid: string) => void;
   loginCancelEnabled: (enabled: boolean) => void;
   validateLoginUsername: (value: string) => void;
+  showCriticalOverlay: (title: PageText, description: PageText, acknowledge: PageText, onAcknowledge?: (() => unknown) | null) => void;
+  toggleServerSelection: (state: boolean) => Promise<void>;
+  initNews: () => Promise<void>;
   showUpdateUI: (tooltip?: string) => void;
   settingsUpdateStateChecking: () => void;
   settingsUpdateStateLatest: () => void;
@@ -132,18 +150,50 @@ export interface PageGlobals {
   applySkinAvatars: (root?: ParentNode | null) => Promise<void>;
   updateSkinViewer: (account: ModelAccount | null) => Promise<void>;
   setSkinViewerCalm: (calm: unknown) => void;
+  clearSkinTextureCache: () => void;
+
+  // ---- the settings: the preparation's and the full save's steps, in their order
+  setupSettingsTabs: () => void;
+  initSettingsValidators: () => void;
+  prepareUpdateTab: () => void;
+  prepareModsTab: () => Promise<void>;
+  initSettingsValues: () => Promise<void>;
+  prepareJavaTab: () => Promise<void>;
+  prepareLauncherTab: () => void;
+  prepareAboutTab: () => void;
+  saveSettingsValues: () => void;
+  saveModConfiguration: () => void;
+  saveDropinModConfiguration: () => void;
+  saveShaderpackSettings: () => void;
+  stopFolderWatchers: () => void;
 
   // ---- the settings
+  verifyFilesOnly: () => Promise<void>;
+  openLogsFolder: () => Promise<void>;
+  refreshSkinTextures: () => void;
+  describeGameEntry: (decision?: EntryDecision | null) => string;
+  resetGameEntryChoice: () => void;
+  loaderBadgeHtml: (server: unknown) => Markup | "";
   prepareSettings: (first?: boolean) => Promise<void>;
   settingsNavItemListener: (button: Element, fade?: boolean) => void;
   saveSettingsConfig: () => boolean;
+  fullSettingsSave: () => boolean;
+  animateSettingsTabRefresh: () => void;
+  refreshGameEntryStatus: () => void;
   prepareAccountsTab: () => void;
   populateJavaExecDetails: (execPath: string) => Promise<void>;
   refreshLogs: () => Promise<void>;
   toggleLogsOverlay: (show: boolean) => Promise<void>;
   isPrerelease: (version: unknown) => boolean;
+  populateVersionInformation: (
+    version: string,
+    valueElement: HTMLElement | null,
+    titleElement: HTMLElement | null,
+    checkElement: HTMLElement | null,
+  ) => void;
   formatUpdateBytes: (bytes: unknown) => string;
   settingsUpdateButtonStatus: (text: PageText, disabled?: boolean, handler?: (() => unknown) | null) => void;
+  applyLauncherTheme: (theme: string) => void;
   applyCustomTheme: (theme: CustomThemeInput) => void;
   clearCustomThemeVars: () => void;
   customThemeHexToRgb: (text: unknown) => Rgb | null;
@@ -169,6 +219,9 @@ export function missingReporter(line: (name: string) => string, write: (text: st
   return onceEach((name) => write(line(name)));
 }
 
+/** For a caller to whom a missing page function is nothing to report (it is looked up again at the next call). */
+export const QUIET: MissingReport = () => undefined;
+
 const DEFAULT_REPORT = missingReporter((name) => `${name} is not on this page; its caller goes on without it.`);
 
 /** A page function by its global name, read now; null (reported once per name) while the page has none. */
@@ -182,6 +235,11 @@ export function pageFn<K extends PageFnName>(page: PageScope, name: K, report: M
 /** A page global by its name, read now (undefined while the page has none). */
 export function pageGlobal<K extends keyof PageGlobals>(page: PageScope, name: K): PageGlobals[K] | undefined {
   return page[name];
+}
+
+/** Sets a page global by its name (a wrapper over a page function, a screen's variable). */
+export function setPageGlobal<K extends keyof PageGlobals>(page: PageScope, name: K, value: PageGlobals[K]): void {
+  page[name] = value;
 }
 
 /** The arguments a declared page function takes. */
