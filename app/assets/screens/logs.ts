@@ -12,6 +12,9 @@ var LogView = require("./assets/modules/settings/logview") as typeof import("../
 var LogsChannels = (require("./assets/modules/core/ipcconstants") as typeof import("../modules/core/ipcconstants")).LOGS_OPCODE;
 var LogsGlyphs = require("./assets/modules/settings/drawnglyphs") as typeof import("../modules/settings/drawnglyphs");
 var loggerLogs = LoggerUtil.getLogger("Logs");
+var logsReadFailedOnce = VornOnce.onceEach((key: string, err: unknown) =>
+  loggerLogs.warn(`${key} failed; the main process reads it:`, err),
+);
 
 var LOGS_TAIL_LINES = LogView.LOGS_TAIL_LINES;
 var ERROR_RE = LogView.ERROR_RE;
@@ -137,11 +140,12 @@ function logsSizeUnits(): import("../modules/core/bytesize").ByteUnitTexts {
 
 /** The game data folder for the archive, or null while the configuration cannot say (the main process then reads it). */
 function logsGameDataDir(): string | null {
-  try {
-    return ConfigManager.isLoaded() ? ConfigManager.getDataDirectory() : null;
-  } catch {
-    return null;
-  }
+  return VornOnce.orDefault(
+    logsReadFailedOnce,
+    "getDataDirectory",
+    () => (ConfigManager.isLoaded() ? ConfigManager.getDataDirectory() : null),
+    null,
+  );
 }
 
 async function exportLogsArchive(button?: HTMLButtonElement | null): Promise<void> {

@@ -7,13 +7,12 @@ var LauncherTab = require("./assets/modules/settings/launchertab") as typeof imp
 var loggerLauncherTab = LoggerUtil.getLogger("Settings");
 
 /** The hardware acceleration in force for this run: the main process applies the setting only at its start. */
-var hardwareAccelerationAtStartup: boolean = (() => {
-  try {
-    return ConfigManager.getHardwareAcceleration() !== false;
-  } catch {
-    return true;
-  }
-})();
+var hardwareAccelerationAtStartup: boolean = VornOnce.orDefault(
+  (key, err) => loggerLauncherTab.warn(`${key} failed; taken as on:`, err),
+  "getHardwareAcceleration",
+  () => ConfigManager.getHardwareAcceleration() !== false,
+  true,
+);
 var settingsRegionDescBase = Lang.queryMarkup("ejs.settings.regionDesc");
 var settingsGameEntryDescBase = Lang.queryMarkup("ejs.settings.gameEntryDesc");
 /** Only the newest region refresh writes its outcome: a change during a refresh wins over it. */

@@ -21,6 +21,8 @@ var VornFx = require("./assets/modules/window/fade") as typeof import("../module
 var VornLayout = require("./assets/modules/core/pagelayout") as typeof import("../modules/core/pagelayout");
 // The page's globals by their declared names: what a script calls on another by name goes through it.
 var VornPage = require("./assets/modules/window/pageglobals") as typeof import("../modules/window/pageglobals");
+// A read of another part that fails at every call keeps its default and is logged once per key.
+var VornOnce = require("./assets/modules/core/logonce") as typeof import("../modules/core/logonce");
 var loggerUICore = LoggerUtil.getLogger("UICore");
 var loggerAutoUpdater = LoggerUtil.getLogger("AutoUpdater");
 

@@ -45,6 +45,14 @@ export interface SeasonalSet {
   scheduleOffer(): void;
 }
 
+type ConfigStore = typeof ConfigManagerModule;
+/** The store as a caller reaches it through the page: any part of it may be missing. */
+export type PageConfig = Partial<ConfigStore>;
+/** The store's switches: read without arguments, a boolean. */
+export type ConfigSwitch = { [K in keyof ConfigStore]: ConfigStore[K] extends () => boolean ? K : never }[keyof ConfigStore];
+/** The store's setters that take a switch's value. */
+export type ConfigSetter = { [K in keyof ConfigStore]: ConfigStore[K] extends (value: boolean) => void ? K : never }[keyof ConfigStore];
+
 /** The core package's Java functions that the main screen binds on the page. */
 export type JavaCore = Pick<
   typeof import("ombrel-core"),
@@ -54,7 +62,7 @@ export type JavaCore = Pick<
 /** The page's globals by name, as the callers may use them. */
 export interface PageGlobals extends JavaCore {
   // ---- objects the scripts bind
-  ConfigManager: Partial<typeof ConfigManagerModule>;
+  ConfigManager: PageConfig;
   DistroAPI: Partial<typeof DistroApiValue>;
   Lang: Partial<typeof LangModule>;
   Mirrors: Partial<typeof MirrorsModule>;

@@ -4,6 +4,7 @@
 // three steps and the caption, read from the main screen's launch area.
 import type { OmbrelServer } from "ombrel-core";
 import type { Layer, LayerOps, LayerPart } from "./layer";
+import type { PageConfig } from "../../window/pageglobals";
 import { buildStageTable, buildTip, percentOf, ringOffset, stageAfter, STAGES, stepClasses, RING_DASH, type StageTable } from "./stages";
 
 /** The product icon shown when a profile has none or its icon fails. */
@@ -33,7 +34,7 @@ const isServer = (s: unknown): s is ServerLike => !!s && typeof s === "object" &
 export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = () => (layer.global("ConfigManager") ?? {}) as Record<string, ((...args: unknown[]) => unknown) | undefined>;
+  const config = (): PageConfig => layer.global("ConfigManager") ?? {};
 
   async function distribution(): Promise<DistributionLike | null> {
     const api = layer.global("DistroAPI");
@@ -42,20 +43,10 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     return d && typeof d === "object" ? (d as DistributionLike) : null;
   }
 
-  const selectedId = (): unknown => {
-    try {
-      return config().getSelectedServer?.() ?? null;
-    } catch {
-      return null;
-    }
-  };
+  const selectedId = (): unknown => layer.orElse("ConfigManager.getSelectedServer", () => config().getSelectedServer?.() ?? null, null);
 
   function loaderOf(serv: ServerLike): unknown {
-    try {
-      return layer.fn("loaderVersionOf")?.(serv) ?? null;
-    } catch {
-      return null;
-    }
+    return layer.orElse("loaderVersionOf", () => layer.fn("loaderVersionOf")?.(serv) ?? null, null);
   }
 
   function setBuildIcon(img: HTMLImageElement | null, serv: unknown): void {

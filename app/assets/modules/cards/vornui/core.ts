@@ -5,6 +5,7 @@
 // later parts use.
 import type { Layer, LayerOps, LayerPart, ViewName } from "./layer";
 import { wrapGlobal } from "./wrap";
+import type { ConfigSwitch, PageConfig } from "../../window/pageglobals";
 
 /** View container id → view name; the same four containers are observed. */
 export const VIEW_NAME: Readonly<Record<string, Exclude<ViewName, "">>> = Object.freeze({
@@ -43,20 +44,19 @@ export function pausedBy(hidden: boolean, focused: boolean, gameRunning: boolean
   return hidden || !focused || gameRunning;
 }
 
-type ConfigLike = Record<string, ((...args: unknown[]) => unknown) | undefined>;
-
 export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = () => (layer.global("ConfigManager") ?? {}) as ConfigLike;
-  const setting = (getter: string, fallback: boolean): boolean => {
-    try {
-      const get = config()[getter];
-      return typeof get === "function" ? get() === true : fallback;
-    } catch {
-      return fallback;
-    }
-  };
+  const config = (): PageConfig => layer.global("ConfigManager") ?? {};
+  const setting = (getter: ConfigSwitch, fallback: boolean): boolean =>
+    layer.orElse(
+      `ConfigManager.${getter}`,
+      () => {
+        const get = config()[getter];
+        return typeof get === "function" ? get() === true : fallback;
+      },
+      fallback,
+    );
 
   /** Runs an action of an observer or a timer; a failure is a warning, never an uncaught error. */
   const guarded = (label: string, run: () => unknown): void => {
@@ -70,15 +70,17 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   };
 
   function currentViewName(): ViewName {
-    try {
-      const get = layer.fn("getCurrentView");
-      const selector = get ? get() : null;
-      if (typeof selector !== "string" || !selector) return "";
-      const el = layer.doc.querySelector(selector);
-      return (el && VIEW_NAME[el.id]) || "";
-    } catch {
-      return "";
-    }
+    return layer.orElse(
+      "getCurrentView",
+      (): ViewName => {
+        const get = layer.fn("getCurrentView");
+        const selector = get ? get() : null;
+        if (typeof selector !== "string" || !selector) return "";
+        const el = layer.doc.querySelector(selector);
+        return (el && VIEW_NAME[el.id]) || "";
+      },
+      "",
+    );
   }
 
   function toast(text: unknown): void {
@@ -116,11 +118,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function isGameRunning(): boolean {
-    try {
-      return processRunning(layer.global("proc"));
-    } catch {
-      return false;
-    }
+    return layer.orElse("proc", () => processRunning(layer.global("proc")), false);
   }
 
   function syncPause(): void {

@@ -2,6 +2,7 @@
 // at each call, so a later script's or a wrapper's version is the one used), the
 // body, element look-ups, its own texts, its logger, a storage that never throws,
 // the layout seam and the page's timers and clock at call time.
+import { onceEach, orDefault } from "../../core/logonce";
 import * as PageLayout from "../../core/pagelayout";
 import type { PageFnName, PageGlobals, PageScope } from "../../window/pageglobals";
 
@@ -32,6 +33,11 @@ export interface LayerEnv {
   /** Whether a full key holds a text. */
   has(key: string): boolean;
   log: LayerLogger;
+  /**
+   * `read()`, or `fallback` when it throws: a broken page function or store keeps the layer going
+   * on the default, and the failure is logged once per key (it would fail again at every call).
+   */
+  orElse<T>(key: string, read: () => T, fallback: T): T;
   /** Window storage: a failing read is null, a failing write is ignored. */
   storage: { get(key: string): string | null; set(key: string, value: string): void };
   layout: typeof PageLayout;
@@ -70,6 +76,7 @@ export function pageEnv(win: PageWindow): LayerEnv {
   } catch {
     log = SILENT;
   }
+  const failedOnce = onceEach((key: string, err: unknown) => log.warn(`${key} не ответил; слой берёт своё по умолчанию:`, err));
   const layout = globals.VornLayout ?? PageLayout;
   return {
     win,
@@ -95,6 +102,7 @@ export function pageEnv(win: PageWindow): LayerEnv {
       return !!l && typeof l.has === "function" && l.has(key) === true;
     },
     log,
+    orElse: (key, read, fallback) => orDefault(failedOnce, key, read, fallback),
     storage: {
       get: (key) => {
         try {
