@@ -19,7 +19,7 @@ var changelogClient = ChangelogModule.createChangelogClient({
   nonUrgent: () => NetClientChangelog.nonUrgent(),
   rawDistribution: async () => (await DistroAPI.getDistribution()).rawDistribution,
   distroURL: () => {
-    const api = DistroAPI as unknown as { getDistroURL?: () => string; remoteUrl: string };
+    const api: { getDistroURL?: () => string; remoteUrl: string } = DistroAPI;
     return typeof api.getDistroURL === "function" ? api.getDistroURL() : api.remoteUrl;
   },
   mirrorOrder: () => MirrorsChangelog.orderFrom(MirrorsChangelog.getActive()),

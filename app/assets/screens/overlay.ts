@@ -258,7 +258,7 @@ function overlayPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | nu
 
 var selectionLists = SelectionLists.createSelectionLists({
   document,
-  getDistribution: () => DistroAPI.getDistribution() as unknown as Promise<import("../modules/window/selectionlists").ListDistribution>,
+  getDistribution: () => DistroAPI.getDistribution(),
   getSelectedServer: () => ConfigManager.getSelectedServer(),
   getAuthAccounts: () => ConfigManager.getAuthAccounts(),
   setSelectedAccount: (uuid) => ConfigManager.setSelectedAccount(uuid),

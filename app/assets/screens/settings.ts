@@ -53,7 +53,7 @@ function settingsFormFields(): { el: HTMLElement; kind: import("../modules/setti
   const container = document.getElementById("settingsContainer");
   if (!container) return out;
   for (const el of Array.from(container.querySelectorAll<HTMLElement>("[cValue]"))) {
-    const kind = SettingsForm.fieldKind(el as unknown as import("../modules/settings/settingsform").FieldElementLike);
+    const kind = SettingsForm.fieldKind(el);
     if (kind) out.push({ el, kind, name: el.getAttribute("cValue") ?? "" });
   }
   return out;

@@ -150,7 +150,7 @@ function modsViewContext(profile: unknown): import("../modules/mods/modsview").M
   }
   const raw =
     profile && typeof profile === "object" && "rawServer" in profile ? (profile as { rawServer: unknown }).rawServer : (profile ?? null);
-  const url = (DistroAPI as unknown as { remoteUrl?: unknown }).remoteUrl;
+  const url: unknown = DistroAPI.remoteUrl;
   return ModsTabView.context(raw, { lang, distroUrl: typeof url === "string" ? url : null });
 }
 

@@ -31,7 +31,7 @@ var UPDATE_CHECK_INTERVAL_MS = 1_800_000;
 var updateCheckListener: unknown = undefined;
 
 // Runtime warnings and deprecation notices carry the stack that caused them.
-(process as unknown as { traceProcessWarnings: boolean }).traceProcessWarnings = true;
+process.traceProcessWarnings = true;
 process.traceDeprecation = true;
 
 // No page code evaluates text as code; the policy of the page forbids it as well.
