@@ -12,6 +12,8 @@ import layering from "./scripts/lint-layering.mjs";
 const SHIPPED = ["index.ts", "app/**/*.ts", "src/**/*.ts", "packages/*/src/**/*.ts"];
 const TESTS = ["**/*.test.ts", "test/**", "packages/*/test/**"];
 const MARKUP_SETTER = "app/assets/modules/core/markup.ts";
+// Shipped code checked with the compiler's types (the tests stand outside: their fakes are loose on purpose).
+const TYPED = ["index.ts", "src/**/*.ts", "app/assets/modules/**/*.ts", "app/assets/screens/**/*.ts"];
 
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "out/**", "tmp/**", ".stand/**", "drive-out/**", "shots/**"] },
@@ -38,7 +40,24 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { "layering/shipped-imports": ["error", { forbid: ["tools", "bench", "test", "packages/*/test"] }] },
   },
+  // The window's modules import only the subsystems they are built on, tests included.
+  { files: ["app/assets/modules/**/*.ts"], rules: { "layering/subsystem-order": "error" } },
+  // The shell is the layer under the application: it never reaches up into it.
+  { files: ["src/shell/**/*.ts"], rules: { "layering/no-import-into": ["error", { forbid: ["app"] }] } },
   { files: [MARKUP_SETTER], rules: { "layering/no-markup-sinks": "off" } },
+  {
+    // Promises that are dropped, handed where nothing awaits them, or awaited when they are not
+    // promises: each hides a failure. A promise left running on purpose is marked with `void` and
+    // handles its own rejection.
+    files: TYPED,
+    ignores: TESTS,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
   // Tests build loose fakes of the objects they stand in for.
   { files: TESTS, rules: { "@typescript-eslint/no-explicit-any": "off" } },
   {

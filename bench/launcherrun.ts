@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { distPath } from "../src/approot";
 import { DRIVE_ENV, DRIVE_OUT_ENV } from "../src/shell/drive/request";
 import { USER_DATA_DIR } from "../app/assets/modules/main/userdata";
-import { LOG_NAME } from "../app/assets/modules/core/filelogger";
+import { LOG_NAME } from "../src/shell/logfile";
 import type { BenchStand } from "./verifystand";
 
 export interface LauncherHome {

@@ -155,11 +155,104 @@ const noMarkupSinks = {
   },
 };
 
+// The building order of the window's modules: each subsystem folder under
+// app/assets/modules and the folders it builds on. A folder may import its own
+// modules and those of the folders it needs, directly or through another.
+export const SUBSYSTEM_NEEDS = {
+  core: [],
+  reach: ["core"],
+  main: ["core", "reach"],
+  accounts: ["core", "reach"],
+  distro: ["core"],
+  seeding: ["core"],
+  launch: ["core", "reach", "distro", "seeding"],
+  window: ["core", "reach", "main", "accounts", "distro"],
+  scenery: ["core", "window"],
+  play: ["reach", "main", "accounts", "distro", "seeding", "launch", "window", "scenery"],
+  mods: ["core", "distro"],
+  settings: ["window", "scenery", "play", "mods"],
+  cards: ["window", "scenery", "play", "mods", "settings"],
+};
+
+/** Every folder a subsystem folder may import: its needs, theirs, and so on. */
+export function allowedSubsystems(table = SUBSYSTEM_NEEDS) {
+  const out = {};
+  for (const name of Object.keys(table)) {
+    const seen = new Set();
+    const visit = (n) => {
+      for (const d of table[n] ?? [])
+        if (!seen.has(d)) {
+          seen.add(d);
+          visit(d);
+        }
+    };
+    visit(name);
+    out[name] = seen;
+  }
+  return out;
+}
+
+const MODULES_ROOT = "app/assets/modules/";
+
+/** The subsystem folder a project path lies in, or null. */
+function subsystemOf(rel) {
+  if (!rel.startsWith(MODULES_ROOT)) return null;
+  const first = rel.slice(MODULES_ROOT.length).split("/")[0];
+  return first && !first.includes(".") ? first : null;
+}
+
+const subsystemOrder = {
+  meta: {
+    type: "problem",
+    schema: [],
+    messages: {
+      order: "{{from}}/ may not import {{to}}/ ('{{name}}'): {{to}} is not among the folders {{from}} builds on ({{allowed}}).",
+      unknown: "'{{folder}}' is not a subsystem folder of app/assets/modules (see SUBSYSTEM_NEEDS in scripts/lint-layering.mjs).",
+    },
+  },
+  create(context) {
+    const rel = projectPath(context);
+    const from = subsystemOf(rel);
+    if (from === null) return {};
+    const allowed = allowedSubsystems();
+    if (!allowed[from]) {
+      return { Program: (node) => context.report({ node, messageId: "unknown", data: { folder: from } }) };
+    }
+    const dir = path.dirname(context.filename);
+    return moduleVisitors((node, spec) => {
+      if (!spec.startsWith(".")) return;
+      const to = subsystemOf(projectPath(context, path.resolve(dir, spec)));
+      if (to === null || to === from || allowed[from].has(to)) return;
+      context.report({ node, messageId: "order", data: { from, to, name: spec, allowed: [...allowed[from]].join(", ") || "none" } });
+    });
+  },
+};
+
+const noImportInto = {
+  meta: {
+    type: "problem",
+    schema: [{ type: "object", properties: { forbid: { type: "array", items: { type: "string" } } }, additionalProperties: false }],
+    messages: { into: "'{{name}}' reaches into {{folder}}/, which this layer never imports." },
+  },
+  create(context) {
+    const forbid = context.options[0]?.forbid ?? [];
+    const dir = path.dirname(context.filename);
+    return moduleVisitors((node, spec) => {
+      if (!spec.startsWith(".")) return;
+      const target = projectPath(context, path.resolve(dir, spec));
+      const hit = forbid.find((f) => underAny(target, [f]));
+      if (hit) context.report({ node, messageId: "into", data: { name: spec, folder: hit } });
+    });
+  },
+};
+
 export default {
   meta: { name: "layering" },
   rules: {
     "electron-only-in-backend": electronOnlyInBackend,
     "shipped-imports": shippedImports,
     "no-markup-sinks": noMarkupSinks,
+    "subsystem-order": subsystemOrder,
+    "no-import-into": noImportInto,
   },
 };

@@ -1,23 +1,19 @@
 // Internal channels between the window and the shell's own main side. They carry
 // window controls, quit and shell actions in both backends, so the window-side
-// shell is the same code under Electron and in the headless host.
+// shell is the same code under Electron and in the headless host. Their names and
+// what they carry sit with every other channel's, in channelmap.ts.
 import type { ShellActions } from "./types";
+import type { ShellRequestOp, ShellRequests, WindowOp, WindowState } from "./channelmap";
 
-export const SHELL_WINDOW_CHANNEL = "vorn:shell:window"; // one-way: op, ...args
-export const SHELL_QUIT_CHANNEL = "vorn:shell:quit"; // one-way
-export const SHELL_REQUEST_CHANNEL = "vorn:shell:request"; // request: op, ...args
-export const SHELL_STATE_CHANNEL = "vorn:shell:state"; // main to window: WindowState
-export const SHELL_DRIVE_FAILED_CHANNEL = "vorn:shell:drive-failed"; // one-way: step index, error (drive scripts only)
-
-export interface WindowState {
-  maximized: boolean;
-  minimized: boolean;
-  focused: boolean;
-  visible: boolean;
-  /** The window's content size in device-independent pixels; 0 while unknown. */
-  contentWidth: number;
-  contentHeight: number;
-}
+export {
+  SHELL_DEVTOOLS_OPENED_CHANNEL,
+  SHELL_DRIVE_FAILED_CHANNEL,
+  SHELL_QUIT_CHANNEL,
+  SHELL_REQUEST_CHANNEL,
+  SHELL_STATE_CHANNEL,
+  SHELL_WINDOW_CHANNEL,
+} from "./channelmap";
+export type { ShellRequestOp, WindowOp, WindowState };
 
 export const WINDOW_OPS = [
   "minimize",
@@ -29,8 +25,7 @@ export const WINDOW_OPS = [
   "show",
   "setProgressBar",
   "toggleDevTools",
-] as const;
-export type WindowOp = (typeof WINDOW_OPS)[number];
+] as const satisfies readonly WindowOp[];
 
 /** Applies a window control to the frame's state as a desktop window would; false for ops that change none of it. */
 export function applyWindowControl(state: WindowState, op: string): boolean {
@@ -60,8 +55,13 @@ export function applyWindowControl(state: WindowState, op: string): boolean {
   }
 }
 
-export const REQUEST_OPS = ["openExternal", "openPath", "showItemInFolder", "showOpenDialog", "writeClipboardText"] as const;
-export type RequestOp = (typeof REQUEST_OPS)[number];
+export const REQUEST_OPS = [
+  "openExternal",
+  "openPath",
+  "showItemInFolder",
+  "showOpenDialog",
+  "writeClipboardText",
+] as const satisfies readonly ShellRequestOp[];
 
 /** Only web links leave the launcher, and only to the system browser. */
 export function isWebUrl(url: unknown): url is string {
@@ -74,11 +74,13 @@ export function isWebUrl(url: unknown): url is string {
   }
 }
 
+type ActionAnswer = ShellRequests[Exclude<ShellRequestOp, "showOpenDialog">]["result"];
+
 /**
  * Answers a shell request with the backend's actions, alike in every backend; the file dialog
  * ("showOpenDialog") is left to the caller, as each backend opens its own.
  */
-export function answerActionRequest(actions: ShellActions, op: string, args: unknown[]): Promise<unknown> | unknown {
+export function answerActionRequest(actions: ShellActions, op: string, args: unknown[]): ActionAnswer | Promise<ActionAnswer> {
   switch (op) {
     case "openExternal":
       if (!isWebUrl(args[0])) throw new Error("only http(s) links open outside the launcher");

@@ -3,6 +3,7 @@
 import { setMainLanguageSource } from "./appinfo";
 import { requireHeadless } from "./headlessbackend";
 import type { MainShell } from "./types";
+import type { SelfUpdateClient } from "./updatetypes";
 
 let shell: MainShell | null = null;
 
@@ -24,6 +25,29 @@ export function getShell(): MainShell {
   return shell;
 }
 
+/** What the headless stand-in needs; electron-updater reads its own from the installed build. */
+export interface HeadlessUpdateOptions {
+  currentVersion: string;
+  /** Where downloaded installers wait for the install (in user data). */
+  cacheDir: string;
+  /** Code-signing publishers named by the build; none means no signature check. */
+  publisherNames: string[];
+  /** Called once the install was started (the host quits). */
+  onQuit: () => void;
+}
+
+/** The self-update client of this process: electron-updater inside Electron, the headless stand-in elsewhere. Only the chosen backend is loaded. */
+export function createUpdateBackend(headless: HeadlessUpdateOptions): SelfUpdateClient {
+  if (isElectron()) {
+    const { createElectronUpdateClient } = require("./electron/updateclient") as typeof import("./electron/updateclient");
+    return createElectronUpdateClient();
+  }
+  const { createHeadlessUpdateClient } = requireHeadless<{ createHeadlessUpdateClient: (o: HeadlessUpdateOptions) => SelfUpdateClient }>(
+    "updateclient",
+  );
+  return createHeadlessUpdateClient(headless);
+}
+
 /** Tests hand in their own shell (a headless one, or a small fake). */
 export function setShellForTests(next: MainShell | null): void {
   shell = next;
@@ -31,3 +55,4 @@ export function setShellForTests(next: MainShell | null): void {
 }
 
 export type * from "./types";
+export type * from "./updatetypes";

@@ -1,26 +1,27 @@
 // Handler table with Electron's ipcMain semantics, used by the headless backend:
 // one handler per request channel, any number of listeners per one-way channel.
 // Untrusted senders never reach a handler.
-import type { IpcHandler, IpcListener, IpcMainEvent, ShellIpcMain } from "./types";
+import type { RequestChannel, RequestResponseChannel } from "./channelmap";
+import type { IpcHandler, IpcListener, IpcMainEvent, ShellIpcMain, WireHandler, WireListener } from "./types";
 
 export const REFUSED_SENDER = "refused: the sender is not the launcher window";
 
 export class IpcRegistry implements ShellIpcMain {
-  private readonly handlers = new Map<string, IpcHandler>();
-  private readonly listeners = new Map<string, IpcListener[]>();
+  private readonly handlers = new Map<string, WireHandler>();
+  private readonly listeners = new Map<string, WireListener[]>();
 
-  handle(channel: string, handler: IpcHandler): void {
+  handle<K extends RequestResponseChannel>(channel: K, handler: IpcHandler<K>): void {
     if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, handler);
+    this.handlers.set(channel, handler as WireHandler);
   }
 
-  removeHandler(channel: string): void {
+  removeHandler(channel: RequestResponseChannel): void {
     this.handlers.delete(channel);
   }
 
-  on(channel: string, listener: IpcListener): void {
+  on<K extends RequestChannel>(channel: K, listener: IpcListener<K>): void {
     const list = this.listeners.get(channel) ?? [];
-    list.push(listener);
+    list.push(listener as WireListener);
     this.listeners.set(channel, list);
   }
 

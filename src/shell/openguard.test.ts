@@ -92,7 +92,7 @@ describe("the guarded actions behind the page's requests", () => {
       openPath: async (p) => (calls.push(`open ${p}`), ""),
       showItemInFolder: (p) => void calls.push(`show ${p}`),
       openExternal: async (u) => void calls.push(`link ${u}`),
-      writeClipboardText: () => undefined,
+      writeClipboardText: async () => undefined,
     };
     const refused: string[] = [];
     const guarded = guardOpening(raw, { roots, platform: "win32", refused: (op, _t, why) => refused.push(`${op}: ${why}`) });

@@ -1,6 +1,21 @@
 // What the launcher needs of a desktop shell. Two backends implement it:
 // `electron` for players and `headless` (plain Node processes) for this machine.
-// Nothing outside src/shell/ imports electron.
+// Nothing outside src/shell/ imports electron. The channels both processes speak,
+// and what each carries, are listed in channelmap.ts.
+import type {
+  InvokeResult,
+  OpenDialogOptions,
+  OpenDialogResult,
+  PushChannel,
+  PushChannels,
+  RequestArgs,
+  RequestChannel,
+  RequestChannels,
+  RequestResponseChannel,
+  RequestResult,
+} from "./channelmap";
+
+export type { OpenDialogOptions, OpenDialogResult };
 
 /** Per-user protection of secrets at rest (tokens in config.json). */
 export interface DataProtection {
@@ -24,8 +39,8 @@ export interface ShellActions {
   openPath(fullPath: string): Promise<string>; // "" on success, else the error text (as Electron's shell.openPath)
   showItemInFolder(fullPath: string): void;
   openExternal(url: string): Promise<void>;
-  /** Puts plain text on the system clipboard. */
-  writeClipboardText(text: string): void;
+  /** Puts plain text on the system clipboard; rejects when the system refuses it. */
+  writeClipboardText(text: string): Promise<void>;
 }
 
 export interface UpdateInfoLike {
@@ -93,7 +108,7 @@ export interface MenuItemSpec {
 /** The sending page of a channel message, as handlers see it. */
 export interface IpcSender {
   readonly id: number;
-  send(channel: string, ...args: unknown[]): void;
+  send<K extends PushChannel>(channel: K, ...args: PushChannels[K]): void;
   isDestroyed(): boolean;
 }
 
@@ -103,11 +118,17 @@ export interface IpcMainEvent {
   senderUrl: string;
   /** True when the sender is one of the shell's own windows showing our local page. */
   trusted: boolean;
-  reply(channel: string, ...args: unknown[]): void;
+  reply<K extends PushChannel>(channel: K, ...args: PushChannels[K]): void;
 }
 
-export type IpcHandler = (event: IpcMainEvent, ...args: any[]) => unknown;
-export type IpcListener = (event: IpcMainEvent, ...args: any[]) => void;
+export type IpcHandler<K extends RequestResponseChannel> = (
+  event: IpcMainEvent,
+  ...args: RequestArgs<K>
+) => RequestResult<K> | Promise<RequestResult<K>>;
+export type IpcListener<K extends RequestChannel> = (event: IpcMainEvent, ...args: RequestChannels[K]) => void;
+/** A handler and a listener as a backend's transport holds them: what arrives is a name and whatever came with it. */
+export type WireHandler = (event: IpcMainEvent, ...args: any[]) => unknown;
+export type WireListener = (event: IpcMainEvent, ...args: any[]) => void;
 
 /**
  * Electron's ipcMain semantics: `handle` answers one request (the window's
@@ -115,9 +136,9 @@ export type IpcListener = (event: IpcMainEvent, ...args: any[]) => void;
  * our window never reach a handler: a request is refused, a message dropped.
  */
 export interface ShellIpcMain {
-  handle(channel: string, handler: IpcHandler): void;
-  removeHandler(channel: string): void;
-  on(channel: string, listener: IpcListener): void;
+  handle<K extends RequestResponseChannel>(channel: K, handler: IpcHandler<K>): void;
+  removeHandler(channel: RequestResponseChannel): void;
+  on<K extends RequestChannel>(channel: K, listener: IpcListener<K>): void;
 }
 
 export interface WindowOptions {
@@ -156,18 +177,6 @@ export interface ShellWindow {
   isDestroyed(): boolean;
 }
 
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  properties?: string[];
-  filters?: { name: string; extensions: string[] }[];
-}
-
-export interface OpenDialogResult {
-  canceled: boolean;
-  filePaths: string[];
-}
-
 export interface MainShell {
   readonly kind: "electron" | "headless";
   readonly app: ShellApp;
@@ -188,13 +197,15 @@ export interface IpcRendererEvent {
 
 /** Electron's ipcRenderer semantics inside the window. */
 export interface WindowIpc {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): WindowIpc;
-  once(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): WindowIpc;
-  removeListener(channel: string, listener: (...args: any[]) => void): WindowIpc;
-  removeAllListeners(channel?: string): WindowIpc;
+  invoke<K extends RequestResponseChannel, A extends RequestArgs<K>>(channel: K, ...args: A): Promise<InvokeResult<K, A>>;
+  send<K extends RequestChannel>(channel: K, ...args: RequestChannels[K]): void;
+  on<K extends PushChannel>(channel: K, listener: WindowListener<K>): WindowIpc;
+  once<K extends PushChannel>(channel: K, listener: WindowListener<K>): WindowIpc;
+  removeListener(channel: PushChannel, listener: (...args: any[]) => void): WindowIpc;
+  removeAllListeners(channel?: PushChannel): WindowIpc;
 }
+
+export type WindowListener<K extends PushChannel> = (event: IpcRendererEvent, ...args: PushChannels[K]) => void;
 
 /** The window's own frame and the application, as the page scripts control them. */
 export interface WindowControls {

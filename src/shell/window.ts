@@ -3,8 +3,16 @@
 // or the headless window host's IPC link); everything above it is shared.
 import { setWindowAppInfo } from "./appinfo";
 import { rendererParts } from "./electron/parts";
-import { SHELL_QUIT_CHANNEL, SHELL_REQUEST_CHANNEL, SHELL_STATE_CHANNEL, SHELL_WINDOW_CHANNEL, type WindowState } from "./channels";
-import type { OpenDialogOptions, OpenDialogResult, WindowAppInfo, WindowControls, WindowIpc, WindowShell } from "./types";
+import {
+  SHELL_DEVTOOLS_OPENED_CHANNEL,
+  SHELL_QUIT_CHANNEL,
+  SHELL_REQUEST_CHANNEL,
+  SHELL_STATE_CHANNEL,
+  SHELL_WINDOW_CHANNEL,
+  type WindowState,
+} from "./channels";
+import type { RequestChannels } from "./channelmap";
+import type { OpenDialogOptions, WindowAppInfo, WindowControls, WindowIpc, WindowShell } from "./types";
 
 export const APP_INFO_ARG = "--vorn-app-info=";
 
@@ -74,8 +82,8 @@ export function installWindowShell(
     contentHeight: 0,
     ...initialState,
   };
-  ipc.on(SHELL_STATE_CHANNEL, (_e, next: Partial<WindowState>) => Object.assign(state, next));
-  ipc.on("vorn:shell:devtools-opened", () => {
+  ipc.on(SHELL_STATE_CHANNEL, (_e, next) => Object.assign(state, next));
+  ipc.on(SHELL_DEVTOOLS_OPENED_CHANNEL, () => {
     for (const fn of devToolsOpened) {
       try {
         fn();
@@ -84,7 +92,7 @@ export function installWindowShell(
       }
     }
   });
-  const op = (name: string, ...args: unknown[]) => ipc.send(SHELL_WINDOW_CHANNEL, name, ...args);
+  const op = (...control: RequestChannels[typeof SHELL_WINDOW_CHANNEL]) => ipc.send(SHELL_WINDOW_CHANNEL, ...control);
   const controls: WindowControls = {
     minimize: () => op("minimize"),
     maximize: () => op("maximize"),
@@ -114,14 +122,14 @@ export function installWindowShell(
     openExternal: async (url: string) => {
       await ipc.invoke(SHELL_REQUEST_CHANNEL, "openExternal", url);
     },
-    openPath: (p: string) => ipc.invoke(SHELL_REQUEST_CHANNEL, "openPath", p) as Promise<string>,
+    openPath: (p: string) => ipc.invoke(SHELL_REQUEST_CHANNEL, "openPath", p),
     showItemInFolder: (p: string) => {
       void ipc.invoke(SHELL_REQUEST_CHANNEL, "showItemInFolder", p).catch(() => undefined);
     },
     writeClipboardText: async (text: string) => {
       await ipc.invoke(SHELL_REQUEST_CHANNEL, "writeClipboardText", String(text));
     },
-    showOpenDialog: (o: OpenDialogOptions) => ipc.invoke(SHELL_REQUEST_CHANNEL, "showOpenDialog", o) as Promise<OpenDialogResult>,
+    showOpenDialog: (o: OpenDialogOptions) => ipc.invoke(SHELL_REQUEST_CHANNEL, "showOpenDialog", o),
     pathForFile: (file: unknown) => {
       try {
         return desktop.pathForFile(file);

@@ -12,7 +12,7 @@ import type { rawModule } from "ombrel-distribution-types";
 import { lockFolders, RANGE_THRESHOLD, setMirrorNodes, type FolderLock } from "ombrel-core";
 import { collectTargets } from "../../packages/ombrel-core/src/receivertargets";
 import { USER_DATA_DIR } from "../../app/assets/modules/main/userdata";
-import { LOG_NAME } from "../../app/assets/modules/core/filelogger";
+import { LOG_NAME } from "../../src/shell/logfile";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { LARGE_FILE_ID, LARGE_FILE_PATH, MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { distroControl } from "../../tools/stand/services/distro";

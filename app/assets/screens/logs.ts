@@ -52,7 +52,7 @@ function logsShownByOwnToggle(): boolean {
 async function refreshLogs(): Promise<void> {
   let reply: import("../modules/settings/logview").LogTailReply;
   try {
-    reply = (await ipcRenderer.invoke(LogsChannels.TAIL, LOGS_TAIL_LINES)) as import("../modules/settings/logview").LogTailReply;
+    reply = await ipcRenderer.invoke(LogsChannels.TAIL, LOGS_TAIL_LINES);
   } catch (err) {
     reply = { lines: [], error: window.logsErrorText(err) };
   }
@@ -123,7 +123,7 @@ function showLogsMessage(title: import("../modules/core/markup").Markup, text: i
 async function openLogsFolder(): Promise<void> {
   let reply: { result?: unknown; error?: unknown } | null;
   try {
-    reply = (await ipcRenderer.invoke(LogsChannels.OPEN_FOLDER)) as { result?: unknown; error?: unknown };
+    reply = await ipcRenderer.invoke(LogsChannels.OPEN_FOLDER);
   } catch (err) {
     reply = { result: false, error: window.logsErrorText(err) };
   }
@@ -156,7 +156,7 @@ async function exportLogsArchive(button?: HTMLButtonElement | null): Promise<voi
   }
   let reply: import("../modules/settings/logview").ExportReply;
   try {
-    reply = (await ipcRenderer.invoke(LogsChannels.EXPORT, window.logsGameDataDir())) as import("../modules/settings/logview").ExportReply;
+    reply = await ipcRenderer.invoke(LogsChannels.EXPORT, window.logsGameDataDir());
   } catch (err) {
     reply = { result: false, error: window.logsErrorText(err) };
   }

@@ -349,7 +349,7 @@ function takeDistributionResult(result: unknown): void {
   window.onDistributionIndexDone(result).catch((err: unknown) => loggerUIBinder.error("The distribution result could not be taken:", err));
 }
 
-ipcRenderer.on(WindowStartup.DISTRO_DONE_CHANNEL, (_event: unknown, result: unknown) => {
+ipcRenderer.on(WindowStartup.DISTRO_DONE_CHANNEL, (_event, result) => {
   window.takeDistributionResult(result);
 });
 
@@ -357,7 +357,7 @@ document.addEventListener("DOMContentLoaded", () => {
   if (!distroIndexHandled) window.loadStage("distro");
   // The start-up script may have sent its result before this script listened: ask for the kept one.
   ipcRenderer.invoke("getDistributionIndexResult").then(
-    (result: unknown) => {
+    (result) => {
       if (result === true || result === false) window.takeDistributionResult(result);
     },
     (err: unknown) => loggerUIBinder.warn("The kept distribution result could not be asked for:", err),

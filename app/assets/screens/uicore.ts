@@ -53,7 +53,7 @@ VornShell.setZoomLevel(0);
 VornShell.setVisualZoomLevelLimits(1, 1);
 
 if (!isDev) {
-  ipcRenderer.on("autoUpdateNotification", (_event, type: unknown, info?: unknown) => {
+  ipcRenderer.on("autoUpdateNotification", (_event, type, info) => {
     window.handleUpdateNotification(type, info);
   });
 }

@@ -1,7 +1,7 @@
 // The launcher log as a drive script sees it: the lines of this run (after the
 // last start mark), read on as the file grows, across a rotation.
 import * as fs from "node:fs";
-import { RUN_START_MARK } from "../../../app/assets/modules/core/filelogger";
+import { RUN_START_MARK } from "../logfile";
 
 export class LogWatch {
   private offset = 0;

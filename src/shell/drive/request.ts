@@ -2,7 +2,7 @@
 // build, and only when VORNMARK_UI_DRIVE names the script. A packaged build
 // never looks at the variable.
 import * as path from "node:path";
-import { LOG_NAME } from "../../../app/assets/modules/core/filelogger";
+import { LOG_NAME } from "../logfile";
 
 export const DRIVE_ENV = "VORNMARK_UI_DRIVE";
 export const DRIVE_OUT_ENV = "VORNMARK_UI_DRIVE_OUT";

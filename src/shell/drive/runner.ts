@@ -16,6 +16,9 @@ const POLL_MS = 25;
 const WAIT_DEFAULT_MS = 10_000;
 const ACT_DEFAULT_MS = 5_000;
 
+/** What the drive takes of the page's own layout module (the window's layout seam). */
+export type PageLayoutProbe = Pick<DrivePage, "isShown">;
+
 export interface DrivePage {
   document: Document;
   /** The layout seam's shown rule. */

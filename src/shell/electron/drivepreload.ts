@@ -5,7 +5,8 @@
 import { assetPath, distPath } from "../../approot";
 import { SHELL_DRIVE_FAILED_CHANNEL } from "../channels";
 import { DRIVE_ARG, type DriveRequest } from "../drive/request";
-import { runDrive } from "../drive/runner";
+import { runDrive, type PageLayoutProbe } from "../drive/runner";
+import type { WindowIpc } from "../types";
 
 interface DriveArg {
   drive: DriveRequest;
@@ -16,13 +17,11 @@ const arg = process.argv.find((a) => a.startsWith(DRIVE_ARG));
 if (arg) {
   const { drive, preload } = JSON.parse(Buffer.from(arg.slice(DRIVE_ARG.length), "base64").toString("utf8")) as DriveArg;
   if (preload) require(preload);
-  const { ipcRenderer } = require("electron") as { ipcRenderer: { send(channel: string, ...args: unknown[]): void } };
+  const { ipcRenderer } = require("electron") as { ipcRenderer: Pick<WindowIpc, "send"> };
   const failed = (index: number, error: string) => ipcRenderer.send(SHELL_DRIVE_FAILED_CHANNEL, index, error);
   window.addEventListener("load", () => {
     // The page's own instance of the layout seam: the page's require shares this process's module cache.
-    const layout = require(
-      distPath("app", "assets", "modules", "core", "pagelayout.js"),
-    ) as typeof import("../../../app/assets/modules/core/pagelayout");
+    const layout = require(distPath("app", "assets", "modules", "core", "pagelayout.js")) as PageLayoutProbe;
     const page = { document, isShown: (el: Element | null) => layout.isShown(el), pageRoots: [distPath("app"), assetPath("app")] };
     runDrive(drive, page, (line) => console.info(line)).then(
       (outcome) => {

@@ -125,7 +125,7 @@ function fakeElectron() {
       showItemInFolder: (p: string) => void opened.push(`show ${p}`),
       openExternal: async (u: string) => void opened.push(u),
     },
-    clipboard: { writeText: (t: string) => void copied.push(t) },
+    clipboard: { writeText: async (t: string) => void copied.push(t) },
     dialog: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
     Menu: { buildFromTemplate: (t: unknown) => t, setApplicationMenu() {} },
     protocol: { handle() {} },
@@ -198,6 +198,19 @@ describe("Electron window", () => {
     const request = fake.handlers.get("vorn:shell:request") as Fn;
     await request({ sender: fake.windows[0].webContents, senderFrame: { url: pageUrl("app") } }, "writeClipboardText", "a <b>\nline");
     expect(fake.copied).toEqual(["a <b>\nline"]);
+  });
+
+  // Electron's clipboard writes asynchronously: a refused write reaches the page as a failed request, not as a copy.
+  it("answers a clipboard write the system refused with its failure", async () => {
+    const win = shell.createWindow(OPTS);
+    await win.loadTemplate("/app/app.ejs", {});
+    fake.electron.clipboard.writeText = async () => {
+      throw new Error("clipboard busy");
+    };
+    const request = fake.handlers.get("vorn:shell:request") as Fn;
+    await expect(
+      request({ sender: fake.windows[0].webContents, senderFrame: { url: pageUrl("app") } }, "writeClipboardText", "text"),
+    ).rejects.toThrow(/clipboard busy/);
   });
 
   // The launcher uses no web permission: the log's Copy goes through the main process's clipboard (above).

@@ -2,6 +2,7 @@
 // type file (the electron package installs it without its binary).
 import { pathToFileURL } from "node:url";
 import {
+  SHELL_DEVTOOLS_OPENED_CHANNEL,
   SHELL_DRIVE_FAILED_CHANNEL,
   SHELL_QUIT_CHANNEL,
   SHELL_REQUEST_CHANNEL,
@@ -16,10 +17,10 @@ import { logTail } from "../drive/logwatch";
 import { DRIVE_ARG, DRIVE_FAILED_EXIT, DRIVE_LOG_TAIL_LINES, driveRequest, launcherLogsDir, type DriveRequest } from "../drive/request";
 import { ensurePageTree, isOurPageUrl, pageUrl, templateForUrl } from "../pagetree";
 import { renderTemplate } from "../template";
+import type { RequestResult } from "../channelmap";
 import type {
-  IpcHandler,
-  IpcListener,
   IpcMainEvent,
+  IpcSender,
   MainShell,
   OpenDialogOptions,
   OpenDialogResult,
@@ -29,6 +30,8 @@ import type {
   TemplateData,
   WindowAppInfo,
   WindowOptions,
+  WireHandler,
+  WireListener,
 } from "../types";
 import { APP_INFO_ARG } from "../window";
 import { installPermissionHandlers } from "./permissions";
@@ -91,18 +94,22 @@ export class ElectronShell implements MainShell {
       { roots: () => this.openRoots(), refused: (op, target, why) => console.warn(`[shell] ${op} refused for ${String(target)}: ${why}`) },
     );
     this.ipcMain = {
-      handle: (channel: string, handler: IpcHandler) =>
+      handle: (channel, handler) => {
+        const wire = handler as WireHandler;
         e.ipcMain.handle(channel, (ev, ...args) => {
           const event = this.event(ev);
           if (!event.trusted) throw new Error(REFUSED_SENDER);
-          return handler(event, ...args);
-        }),
-      removeHandler: (channel: string) => e.ipcMain.removeHandler(channel),
-      on: (channel: string, listener: IpcListener) =>
+          return wire(event, ...args);
+        });
+      },
+      removeHandler: (channel) => e.ipcMain.removeHandler(channel),
+      on: (channel, listener) => {
+        const wire = listener as WireListener;
         e.ipcMain.on(channel, (ev, ...args) => {
           const event = this.event(ev);
-          if (event.trusted) listener(event, ...args);
-        }),
+          if (event.trusted) wire(event, ...args);
+        });
+      },
     };
     this.ipcMain.on(SHELL_WINDOW_CHANNEL, (event, op: string, ...args: unknown[]) => this.control(event, op, args));
     this.ipcMain.on(SHELL_QUIT_CHANNEL, () => app.quit());
@@ -161,7 +168,7 @@ export class ElectronShell implements MainShell {
     }
   }
 
-  private async request(event: IpcMainEvent, op: string, args: unknown[]): Promise<unknown> {
+  private async request(event: IpcMainEvent, op: string, args: unknown[]): Promise<RequestResult<typeof SHELL_REQUEST_CHANNEL>> {
     if (op === "showOpenDialog") return this.openDialog(this.windows.get(event.sender.id), (args[0] ?? {}) as OpenDialogOptions);
     return answerActionRequest(this.actions, op, args);
   }
@@ -244,10 +251,12 @@ export class ElectronShell implements MainShell {
       if (isWebUrl(url)) void this.e.shell.openExternal(url);
       return { action: "deny" };
     });
-    wc.on("devtools-opened", () => wc.send("vorn:shell:devtools-opened"));
+    // Electron's own send takes any channel; this one takes only the window's.
+    const push: IpcSender["send"] = (channel, ...args) => wc.send(channel, ...args);
+    wc.on("devtools-opened", () => push(SHELL_DEVTOOLS_OPENED_CHANNEL));
     const pushState = () => {
       if (win.isDestroyed()) return;
-      wc.send(SHELL_STATE_CHANNEL, {
+      push(SHELL_STATE_CHANNEL, {
         maximized: win.isMaximized(),
         minimized: win.isMinimized(),
         focused: win.isFocused(),
@@ -265,7 +274,7 @@ export class ElectronShell implements MainShell {
     });
     return {
       id,
-      webContents: wc as unknown as ShellWindow["webContents"],
+      webContents: wc,
       loadTemplate: async (templateFile: string, data: TemplateData) => {
         ensurePageTree();
         this.registerProtocol();

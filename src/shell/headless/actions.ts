@@ -53,7 +53,7 @@ export class HeadlessActions implements ShellActions {
     console.log(`[shell] open link: ${url}`);
   }
 
-  writeClipboardText(text: string): void {
+  async writeClipboardText(text: string): Promise<void> {
     this.clipboardText = String(text);
     // What was copied may be long; its size is enough for the log.
     console.log(`[shell] clipboard: ${this.clipboardText.length} characters`);

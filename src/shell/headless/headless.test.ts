@@ -8,6 +8,7 @@ import { distPath } from "../../approot";
 import { templateFile } from "../pagetree";
 import { HeadlessShell } from "./shell";
 import type { HeadlessWindow } from "./window";
+import { anyChannels } from "../../../test/anychannels";
 
 const PRELOAD = `
 const { windowShell } = require(${JSON.stringify(distPath("src", "shell", "window.js"))});
@@ -53,12 +54,12 @@ beforeAll(async () => {
     terminated = code;
   };
   shell.dialogAnswer = ["/tmp/picked.png"];
-  shell.ipcMain.handle("echo", (_e, ...args) => args);
-  shell.ipcMain.handle("throws", () => {
+  anyChannels(shell.ipcMain).handle("echo", (_e, ...args) => args);
+  anyChannels(shell.ipcMain).handle("throws", () => {
     throw new Error("handler failed");
   });
-  shell.ipcMain.handle("error-result", () => ({ result: false, error: new Error("move failed") }));
-  const reported = new Promise<Record<string, unknown>>((resolve) => shell.ipcMain.on("report", (_e, r) => resolve(r)));
+  anyChannels(shell.ipcMain).handle("error-result", () => ({ result: false, error: new Error("move failed") }));
+  const reported = new Promise<Record<string, unknown>>((resolve) => anyChannels(shell.ipcMain).on("report", (_e, r) => resolve(r)));
   win = shell.createWindow({ width: 980, height: 552, minWidth: 900, minHeight: 520, frame: false, resizable: true, show: true, preload });
   win.webContents.on("console-message", (d: unknown) => consoleLines.push(d as { level: string; message: string }));
   await win.loadTemplate(templateFile("app"), { bkid: 7, lang: (k: string) => `«${k}»` });
@@ -101,13 +102,13 @@ describe("headless window", () => {
   });
 
   it("sends one-way messages both ways", async () => {
-    const pong = new Promise((resolve) => shell.ipcMain.on("pong", (_e, n) => resolve(n)));
+    const pong = new Promise((resolve) => anyChannels(shell.ipcMain).on("pong", (_e, n) => resolve(n)));
     win.webContents.send("ping", 41);
     expect(await pong).toBe(42);
   });
 
   it("loads the page again in a fresh window process", async () => {
-    const again = new Promise<Record<string, unknown>>((resolve) => shell.ipcMain.on("report", (_e, r) => resolve(r)));
+    const again = new Promise<Record<string, unknown>>((resolve) => anyChannels(shell.ipcMain).on("report", (_e, r) => resolve(r)));
     await win.loadTemplate(templateFile("app"), { bkid: 2, lang: (k: string) => k });
     const second = await again;
     expect(second.bkid).toBe("2");

@@ -10,7 +10,7 @@ import * as http from "node:http";
 import * as https from "node:https";
 import * as path from "node:path";
 import * as semver from "semver";
-import { isLoopbackHttp } from "../../../app/assets/modules/core/mirrors";
+import { isLoopbackHttp } from "../loopback";
 import { parseChannelFile, type ChannelRecord, type FeedFile } from "./updateclientfeed";
 import { verifyInstallerSignature, type SignatureVerifier } from "./updateclientsignature";
 

@@ -10,7 +10,7 @@ import { CONSOLE_LEVELS, createPageDom, type PageDom } from "./pagedom";
 import { fileStorage, localStorageFile } from "./filestorage";
 import { assetPath, distPath } from "../../approot";
 import type { DriveRequest } from "../drive/request";
-import { runDrive } from "../drive/runner";
+import { runDrive, type PageLayoutProbe } from "../drive/runner";
 import type { FromWindow, ToWindow } from "./protocol";
 import { createWindowIpc } from "./windowipc";
 
@@ -46,7 +46,8 @@ function takeOverConsole(): void {
 
 /** Runs the launcher's drive script once the page is interactive; the main process ends a failed run. */
 function drive(req: DriveRequest, shown: PageDom): void {
-  const layout = shown.require("./assets/modules/core/pagelayout") as typeof import("../../../app/assets/modules/core/pagelayout");
+  // The page's own layout module: its answer of what is shown follows the page's overrides.
+  const layout = shown.require("./assets/modules/core/pagelayout") as PageLayoutProbe;
   const pageRoots = [distPath("app"), assetPath("app")];
   void runDrive(req, { document: shown.window.document as unknown as Document, isShown: (el) => layout.isShown(el), pageRoots }, (line) =>
     forward("info", [line]),

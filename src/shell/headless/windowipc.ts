@@ -5,6 +5,7 @@
 import type { IpcRendererEvent, WindowIpc } from "../types";
 import type { FromWindow } from "./protocol";
 
+// What the link carries: a channel name and its arguments. The typed face is the WindowIpc below.
 type Listener = (event: IpcRendererEvent, ...args: any[]) => void;
 
 export interface WindowIpcEndpoint {
@@ -26,7 +27,7 @@ export function createWindowIpc(post: (msg: FromWindow) => void, onListenerError
     invoke(channel, ...args) {
       const id = nextId++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
         post({ t: "invoke", id, channel, args });
       });
     },
@@ -42,7 +43,7 @@ export function createWindowIpc(post: (msg: FromWindow) => void, onListenerError
     once(channel, listener) {
       const wrapped: Listener = (event, ...args) => {
         ipc.removeListener(channel, wrapped);
-        listener(event, ...args);
+        (listener as Listener)(event, ...args);
       };
       return ipc.on(channel, wrapped);
     },

@@ -10,7 +10,7 @@ import { DRIVE_ENV, DRIVE_OUT_ENV, DRIVE_SLOWDOWN_ENV } from "../../../src/shell
 import { STEPS_FILE, type DriveLine } from "../../../src/shell/drive/runner";
 import type { DriveStep } from "../../../src/shell/drive/steps";
 import { USER_DATA_DIR } from "../../../app/assets/modules/main/userdata";
-import { LOG_NAME } from "../../../app/assets/modules/core/filelogger";
+import { LOG_NAME } from "../../../src/shell/logfile";
 import { STAND_WAITS_ENV, type StandWaitName } from "../../../app/assets/modules/core/standwaits";
 import { slowdown } from "../../timebudget";
 import { removeAfterFile } from "../../filetemp";

@@ -5,12 +5,13 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { distPath } from "../../../../src/approot";
 import * as FileLogger from "./filelogger";
+import { LOG_NAME } from "../../../../src/shell/logfile";
 
 const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 let dir: string;
 
 function logFile(): string {
-  return path.join(dir, "logs", FileLogger.LOG_NAME);
+  return path.join(dir, "logs", LOG_NAME);
 }
 
 /** Runs a script with the compiled log module bound as FileLogger and the test folder as its argument. */

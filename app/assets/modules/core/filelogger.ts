@@ -6,28 +6,17 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { format } from "node:util";
+import type { LogInfo, LogTail } from "../../../../src/shell/channelmap";
+import { LOG_NAME, RUN_START_MARK } from "../../../../src/shell/logfile";
 
 export const MAX_BYTES = 2 * 1024 * 1024;
 export const MAX_FILES = 3;
-export const LOG_NAME = "launcher.log";
-/** The first line of every run: readers of the log find this run's lines after the last one. */
-export const RUN_START_MARK = "===== Launcher started";
 export const TAIL_WINDOW_BYTES = 512 * 1024;
 export const DEFAULT_TAIL_LINES = 400;
 // eslint-disable-next-line no-control-regex
 export const ANSI_RE = /\u001b\[[0-9;]*m/g;
 
-export interface LogInfo {
-  dir: string | null;
-  file: string | null;
-  files: string[];
-}
-
-export interface LogTail {
-  lines: string[];
-  file: string | null;
-  error?: string;
-}
+export type { LogInfo, LogTail };
 
 /** What attachWebContents needs of a window page: its console-message event. */
 export interface ConsoleSource {

@@ -1,11 +1,4 @@
-// Channel names shared by the main process and the window.
-export const SHELL_OPCODE = {
-  TRASH_ITEM: "TRASH_ITEM",
-} as const;
-
-export const LOGS_OPCODE = {
-  GET_INFO: "LOGS_GET_INFO",
-  OPEN_FOLDER: "LOGS_OPEN_FOLDER",
-  TAIL: "LOGS_TAIL",
-  EXPORT: "LOGS_EXPORT",
-} as const;
+// The message channels' names and what each carries, for the window's modules and
+// pages (which require this file by its path). The map itself lives in the shell
+// seam, which both processes load and which never imports the application.
+export * from "../../../../src/shell/channelmap";

@@ -9,7 +9,7 @@ import * as path from "node:path";
 import type { OmbrelModule } from "ombrel-core";
 import { windowIpc } from "../../../../src/shell/window";
 import { requireInside } from "../core/folderguard";
-import { SHELL_OPCODE } from "../core/ipcconstants";
+import { SHELL_OPCODE, type InvokeOf } from "../core/ipcconstants";
 
 export const MOD_REGEX = /^(.+)\.(jar|zip|litemod)(\.disabled)?$/;
 export const SHADER_REGEX = /^(.+)\.zip$/;
@@ -46,7 +46,7 @@ export interface DroppedItem {
 
 /** What the module needs of the desktop shell; the window's start-up may hand in its own. */
 export interface DropinShell {
-  invoke: (channel: string, ...args: unknown[]) => Promise<unknown>;
+  invoke: InvokeOf<typeof SHELL_OPCODE.TRASH_ITEM>;
   beep: () => void;
   pathForFile: (item: DroppedItem) => string | null | undefined;
 }
@@ -246,7 +246,7 @@ async function trashablePath(p: string): Promise<string> {
 }
 
 async function trash(p: string, failText: string): Promise<boolean> {
-  const reply = (await shell.invoke(SHELL_OPCODE.TRASH_ITEM, await trashablePath(p))) as { result?: unknown; error?: unknown } | null;
+  const reply = await shell.invoke(SHELL_OPCODE.TRASH_ITEM, await trashablePath(p));
   if (reply && reply.result === true) return true;
   shell.beep();
   console.error(failText, reply?.error);

@@ -3,10 +3,15 @@
 // failures reduced to a short kind for the window, and the install at quit or
 // on the player's request.
 import * as semver from "semver";
-import { isLoopbackHttp, orderFor, readRegionFromConfig } from "../core/mirrors";
+import type { ShellIpcMain } from "../../../../src/shell/types";
+import { UPDATE_ACTION_CHANNEL, UPDATE_NOTIFICATION_CHANNEL, type PushChannels, type UpdateNotificationType } from "../core/ipcconstants";
+import { orderFor, readRegionFromConfig } from "../core/mirrors";
+import { isLoopbackHttp } from "../../../../src/shell/loopback";
+import type { SelfUpdateClient, UpdaterLogger } from "../../../../src/shell/updatetypes";
 
-export const UPDATE_ACTION_CHANNEL = "autoUpdateAction";
-export const UPDATE_NOTIFICATION_CHANNEL = "autoUpdateNotification";
+export type { SelfUpdateClient, UpdaterLogger };
+
+export { UPDATE_ACTION_CHANNEL, UPDATE_NOTIFICATION_CHANNEL };
 export const UPDATE_MIRRORS_ENV = "VORNMARK_UPDATE_MIRRORS";
 /** How often the window asks for a check once the updater is ready. */
 export const UPDATE_CHECK_INTERVAL_MS = 1_800_000;
@@ -52,30 +57,9 @@ export interface UpdateFailure {
   message: string;
 }
 
-export interface UpdaterLogger {
-  info(message?: unknown): void;
-  warn(message?: unknown): void;
-  error(message?: unknown): void;
-  debug?(message: string): void;
-}
-
-/** What the cycle needs of the self-update client (electron-updater's or the headless stand-in). */
-export interface SelfUpdateClient {
-  setFeedURL(url: string): void;
-  checkForUpdates(): Promise<unknown>;
-  downloadUpdate(): Promise<unknown>;
-  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
-  on(event: string, listener: (...args: any[]) => void): unknown;
-  autoDownload: boolean;
-  autoInstallOnAppQuit: boolean;
-  allowPrerelease: boolean;
-  logger?: UpdaterLogger | null;
-  forceDevUpdateConfig?: boolean;
-}
-
 /** The page that receives the notifications (a channel sender). */
 export interface UpdateTarget {
-  send(channel: string, ...args: unknown[]): void;
+  send(channel: typeof UPDATE_NOTIFICATION_CHANNEL, ...args: PushChannels[typeof UPDATE_NOTIFICATION_CHANNEL]): void;
   isDestroyed(): boolean;
 }
 
@@ -220,7 +204,7 @@ function describe(err: unknown): string {
   return String(err);
 }
 
-export function sendUpdateMsg(type: string, payload?: unknown): void {
+export function sendUpdateMsg(type: UpdateNotificationType, payload?: unknown): void {
   const target = updaterTarget;
   if (!target) return;
   try {
@@ -381,9 +365,7 @@ export function handleUpdateAction(sender: UpdateTarget, action: unknown): void 
 }
 
 /** Registers the actions on the main process's channels. */
-export function registerUpdateActions(ipcMain: {
-  on(channel: string, listener: (event: { sender: UpdateTarget }, ...args: any[]) => void): void;
-}): void {
+export function registerUpdateActions(ipcMain: Pick<ShellIpcMain, "on">): void {
   ipcMain.on(UPDATE_ACTION_CHANNEL, (event, action) => handleUpdateAction(event.sender, action));
 }
 

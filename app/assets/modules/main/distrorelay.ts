@@ -2,9 +2,9 @@
 // the page's scripts listen, so the main process keeps the last value for a page
 // that asks late, and echoes each value back to the page that sent it only.
 import type { ShellIpcMain } from "../../../../src/shell/types";
+import { DISTRO_DONE_CHANNEL, DISTRO_RESULT_CHANNEL } from "../core/ipcconstants";
 
-export const DISTRO_DONE_CHANNEL = "distributionIndexDone";
-export const DISTRO_RESULT_CHANNEL = "getDistributionIndexResult";
+export { DISTRO_DONE_CHANNEL, DISTRO_RESULT_CHANNEL };
 
 let distributionIndexResult: boolean | null = null;
 
@@ -13,7 +13,7 @@ export function getKeptResult(): boolean | null {
 }
 
 export function registerDistributionRelay(ipcMain: ShellIpcMain): void {
-  ipcMain.on(DISTRO_DONE_CHANNEL, (event, value: boolean) => {
+  ipcMain.on(DISTRO_DONE_CHANNEL, (event, value) => {
     distributionIndexResult = value;
     event.sender.send(DISTRO_DONE_CHANNEL, value);
   });

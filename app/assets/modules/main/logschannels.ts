@@ -3,12 +3,9 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { ShellIpcMain } from "../../../../src/shell/types";
 import * as FileLogger from "../core/filelogger";
-import { LOGS_OPCODE } from "../core/ipcconstants";
+import { LOGS_OPCODE, type OpenFolderResult } from "../core/ipcconstants";
 
-export interface OpenFolderResult {
-  result: boolean;
-  error: string;
-}
+export type { OpenFolderResult };
 
 export interface LogsChannelDeps {
   userDataPath: () => string;
@@ -36,6 +33,6 @@ export async function openLogsFolder(deps: LogsChannelDeps): Promise<OpenFolderR
 export function registerLogsChannels(ipcMain: ShellIpcMain, deps: LogsChannelDeps): void {
   const logger = deps.logger ?? FileLogger;
   ipcMain.handle(LOGS_OPCODE.GET_INFO, () => logger.info());
-  ipcMain.handle(LOGS_OPCODE.TAIL, (_e, count?: number) => (count === undefined ? logger.tail() : logger.tail(count)));
+  ipcMain.handle(LOGS_OPCODE.TAIL, (_e, count) => (count === undefined ? logger.tail() : logger.tail(count)));
   ipcMain.handle(LOGS_OPCODE.OPEN_FOLDER, () => openLogsFolder(deps));
 }

@@ -7,6 +7,7 @@ import * as path from "node:path";
 import { Worker } from "node:worker_threads";
 import { distPath } from "../../../../src/approot";
 import { label, type LogsExportJob, type LogsExportSummary } from "./logsexport-worker";
+import type { LogsExportResult } from "../core/ipcconstants";
 
 export const LOGS_EXPORT_TIMEOUT_MS = 180_000;
 export const LOGS_EXPORT_HEAP_MB = 1536;
@@ -14,13 +15,7 @@ export const ARCHIVE_PREFIX = "vornmark-logs-";
 export const APP_NAME = "VornmarkLauncher";
 const TAG = "[logs-export]";
 
-export interface LogsExportResult {
-  result: boolean;
-  file?: string;
-  packed?: number;
-  bytes?: number;
-  error?: string;
-}
+export type { LogsExportResult };
 
 export interface ExportLogger {
   info(line: string): void;

@@ -4,12 +4,9 @@
 import * as path from "node:path";
 import type { ShellIpcMain } from "../../../../src/shell/types";
 import { isInside, resolveExisting } from "../core/folderguard";
-import { SHELL_OPCODE } from "../core/ipcconstants";
+import { SHELL_OPCODE, type TrashResult } from "../core/ipcconstants";
 
-export interface TrashResult {
-  result: boolean;
-  error?: unknown;
-}
+export type { TrashResult };
 
 export interface TrashDeps {
   /** The folders a trashed path must lie strictly inside, read at each request. */

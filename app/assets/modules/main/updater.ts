@@ -1,10 +1,9 @@
-// The self-update client of this process: electron-updater under Electron, the
-// headless stand-in elsewhere. Only the chosen backend is loaded.
+// The self-update client of this process, with what the build says of itself:
+// the shell picks the backend (electron-updater or the headless stand-in).
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { assetPath } from "../../../../src/approot";
-import { requireHeadless } from "../../../../src/shell/headlessbackend";
-import type { SelfUpdateClient } from "./autoupdate";
+import { createUpdateBackend, type SelfUpdateClient } from "../../../../src/shell";
 
 export interface UpdateClientOptions {
   currentVersion: string;
@@ -21,14 +20,6 @@ export function buildPublisherNames(pkg: unknown): string[] {
   return list.filter((n): n is string => typeof n === "string" && n.trim() !== "").map((n) => n.trim());
 }
 
-/** What this module hands the headless client (the backend is typed apart, see src/shell/headlessbackend.ts). */
-interface HeadlessClientOptions {
-  currentVersion: string;
-  cacheDir: string;
-  publisherNames: string[];
-  onQuit: () => void;
-}
-
 function readPackage(): unknown {
   try {
     return JSON.parse(fs.readFileSync(assetPath("package.json"), "utf8"));
@@ -38,15 +29,7 @@ function readPackage(): unknown {
 }
 
 export function createUpdateClient(opts: UpdateClientOptions): SelfUpdateClient {
-  if (process.versions.electron) {
-    const { createElectronUpdateClient } =
-      require("../../../../src/shell/electron/updateclient") as typeof import("../../../../src/shell/electron/updateclient");
-    return createElectronUpdateClient();
-  }
-  const { createHeadlessUpdateClient } = requireHeadless<{ createHeadlessUpdateClient: (o: HeadlessClientOptions) => SelfUpdateClient }>(
-    "updateclient",
-  );
-  return createHeadlessUpdateClient({
+  return createUpdateBackend({
     currentVersion: opts.currentVersion,
     cacheDir: path.join(opts.userDataPath, "pending-update"),
     publisherNames: buildPublisherNames(readPackage()),

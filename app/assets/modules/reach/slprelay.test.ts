@@ -7,6 +7,7 @@ import { entryHandshakes } from "../../../../tools/stand/services/entries";
 import { gateRequests } from "../../../../tools/stand/services/gate";
 import { HeadlessShell } from "../../../../src/shell/headless/shell";
 import type { StatusOptions, StatusRecord } from "./serverstatus";
+import { anyChannels } from "../../../../test/anychannels";
 
 let stand: TestStand;
 let relay: typeof import("./slprelay");
@@ -137,7 +138,7 @@ const ipc = require("../src/shell/window").windowIpc();
 </script></body></html>`,
     );
     const result = new Promise<Record<string, { ok: boolean; status: Record<string, unknown> }>>((resolve) =>
-      shell.ipcMain.on("test:slp", (_e, payload) => resolve(payload)),
+      anyChannels(shell.ipcMain).on("test:slp", (_e, payload) => resolve(payload)),
     );
     const tunnelled = gateRequests(stand).length;
     const win = shell.createWindow({ width: 980, height: 552, minWidth: 900, minHeight: 520, frame: false, resizable: true, show: false });

@@ -2,14 +2,13 @@
 // Server List Pings, because the window's event loop is busy at start-up and
 // during animations (and slowed while hidden), which inflated every ping. The
 // reply is plain data; an error never crosses the channel as an exception.
+import type { ShellIpcMain } from "../../../../src/shell/types";
+import { SLP_CHANNEL, type SlpReply } from "../core/ipcconstants";
 import { gateOf } from "../core/mirrors";
 import { getStatus, type StatusOptions, type StatusRecord } from "./serverstatus";
 
-export const SLP_CHANNEL = "vorn:slp";
-
-export type SlpStatus = Omit<StatusRecord, "raw">;
-
-export type SlpReply = { ok: true; status: SlpStatus } | { ok: false; error: { code: string | null; message: string; protocol: boolean } };
+export { SLP_CHANNEL };
+export type { SlpReply, SlpStatus } from "../core/ipcconstants";
 
 /** The options the relay passes on; the window's `gate` and anything else are not taken. */
 export function relayOptions(hostname: string, port: number, options: unknown): StatusOptions {
@@ -49,11 +48,6 @@ export async function slpRelay(hostname: unknown, port: unknown, options?: unkno
   }
 }
 
-/** What the relay needs of the main process's channels (ipcMain.handle semantics). */
-export interface HandleChannels {
-  handle(channel: string, listener: (event: unknown, ...args: unknown[]) => unknown): void;
-}
-
-export function registerSlpRelay(channels: HandleChannels): void {
+export function registerSlpRelay(channels: Pick<ShellIpcMain, "handle">): void {
   channels.handle(SLP_CHANNEL, (_event, hostname, port, options) => slpRelay(hostname, port, options));
 }

@@ -5,6 +5,8 @@
 // process, so the page scripts find the loaded configuration and distribution
 // in them afterwards.
 
+import { DISTRO_DONE_CHANNEL } from "../core/ipcconstants";
+
 export interface StartupLogger {
   info(message: string): void;
   error(message: string, ...rest: unknown[]): void;
@@ -40,7 +42,7 @@ export interface StartupDeps<D extends StartupDistribution> {
   send(result: boolean): void;
 }
 
-export const DISTRO_DONE_CHANNEL = "distributionIndexDone";
+export { DISTRO_DONE_CHANNEL };
 
 /**
  * Selects the distribution's main server when none is selected or the selected

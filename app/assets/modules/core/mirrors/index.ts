@@ -8,6 +8,7 @@ import { buildEntries, entryLookups, ENTRY_AUTO } from "./entries";
 import { createDetection } from "./detect";
 import { probeURL } from "./probe";
 import { standOrigin } from "./standtable";
+import { isLoopbackHttp } from "../../../../../src/shell/loopback";
 
 export {
   DEFAULT_GAME_PORT,
@@ -139,17 +140,6 @@ export function readRegionFromConfig(userDataPath: string): string {
 export function legacyNodeMirror(host: unknown): MirrorRecord | null {
   const id = LEGACY_NODE_HOSTS[String(host ?? "").toLowerCase()];
   return (id && MIRRORS.find((m) => m.id === id)) || null;
-}
-
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
-export function isLoopbackHttp(raw: unknown): boolean {
-  try {
-    const url = new URL(String(raw));
-    return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
-  } catch {
-    return false;
-  }
 }
 
 export function endpoints(kind: ServiceKind): string[] {

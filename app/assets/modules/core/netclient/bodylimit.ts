@@ -113,7 +113,8 @@ export async function limitedRequest(client: Got, url: string | URL, options: Op
   } as OptionsInit) as unknown as CancelableRequest<Response<Buffer>>;
   let tooLarge: BodyTooLargeError | null = null;
   // Without decompression the client counts the bytes on the wire; the first report carries the declared length.
-  request.on("downloadProgress", (p: Progress) => {
+  // `on` hands back the request itself, which is awaited below.
+  void request.on("downloadProgress", (p: Progress) => {
     if (tooLarge || ((p.total ?? 0) <= limit && p.transferred <= limit)) return;
     tooLarge = new BodyTooLargeError(text, limit);
     request.cancel();

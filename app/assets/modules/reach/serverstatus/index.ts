@@ -8,6 +8,7 @@ import { GATE_CLOSED_EARLY, openUpstream, type TunnelTarget } from "../vorngate"
 import { encodeHandshake, STATUS_REQUEST, encodePing, VarIntTooLong } from "./wire";
 import { MAX_RESPONSE_BYTES, makeError, protocolError, readPong, readStatusResponse, type StatusError } from "./reply";
 import { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./fields";
+import type { SlpStatus } from "../../core/ipcconstants";
 
 export { flattenDescription, modinfoNumber, modinfoValue, sanitizeFavicon } from "./fields";
 export { encodeHandshake, encodeVarInt, decodeVarInt, STATUS_REQUEST } from "./wire";
@@ -20,20 +21,9 @@ export const PONG_TIMEOUT = 2000;
 export const LAG_TICK_MS = 10;
 export const LAG_LIMIT_MS = 20;
 
-export interface StatusRecord {
-  online: true;
-  players: { online: number; max: number };
-  version: string;
-  motd: string;
-  favicon: string | null;
-  latencyMs: number | null;
-  connectMs: number;
-  backendMs: number | null;
-  proxyTag: string | null;
-  loopLagMs?: number;
-  latencyDirty?: boolean;
+/** A status with the server's raw answer beside the fields read from it (only the fields cross to the window). */
+export interface StatusRecord extends SlpStatus {
   raw: unknown;
-  [mark: string]: unknown;
 }
 
 export interface StatusOptions {

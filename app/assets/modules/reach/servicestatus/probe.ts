@@ -7,6 +7,7 @@ import * as AuthHealth from "../authhealth";
 import * as NetClient from "../../core/netclient";
 import { getStatus } from "../serverstatus";
 import { windowIpc } from "../../../../../src/shell/window";
+import { SLP_CHANNEL, type InvokeOf, type SlpReply } from "../../core/ipcconstants";
 import { getLogger } from "./log";
 
 /** The fields of a Server List Ping status that the monitor reads. */
@@ -26,7 +27,8 @@ export interface PingStatus {
 
 export const PROBE_TIMEOUT = 5000;
 export const RETRY_DELAY = 1500;
-export const SLP_CHANNEL = "vorn:slp";
+export { SLP_CHANNEL };
+export type { SlpReply };
 
 /** The failure proves the network works and only our service does not. */
 export const NETWORK_REACHED_CODES: ReadonlySet<string> = new Set([
@@ -79,15 +81,9 @@ export interface ProbeHttp {
   describeError(err: unknown): string;
 }
 
+/** The window's end of the ping relay. */
 export interface SlpChannel {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-}
-
-/** The main process's answer on the ping relay; errors cross it as data. */
-export interface SlpReply {
-  ok: boolean;
-  status?: PingStatus;
-  error?: { code: string | null; message: string; protocol: boolean };
+  invoke: InvokeOf<typeof SLP_CHANNEL>;
 }
 
 let http: ProbeHttp | null = null;
@@ -181,7 +177,7 @@ export async function slpStatus(target: { hostname: string; port: number }, opts
   if (ch) {
     let reply: SlpReply | undefined;
     try {
-      reply = (await ch.invoke(SLP_CHANNEL, target.hostname, target.port, opts)) as SlpReply | undefined;
+      reply = await ch.invoke(SLP_CHANNEL, target.hostname, target.port, opts);
     } catch (err) {
       // Pings started together all fail here; the warning is written once.
       if (!relayBroken)
@@ -190,7 +186,7 @@ export async function slpStatus(target: { hostname: string; port: number }, opts
     }
     if (reply) {
       if (reply.ok && reply.status) return reply.status;
-      const e = reply.error;
+      const e = reply.ok ? undefined : reply.error;
       throw Object.assign(new Error(e?.message || "нет ответа"), {
         ...(e?.code ? { code: e.code } : {}),
         protocol: e?.protocol === true,

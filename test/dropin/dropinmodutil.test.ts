@@ -1,10 +1,12 @@
+// The window's drop-in mods against the main process's own trash handler: both ends of the
+// trash request meet here, so the test sits beside neither of them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import type { OmbrelModule } from "ombrel-core";
-import * as Dropin from "./dropinmodutil";
-import { trashItem } from "../main/trashitem";
+import * as Dropin from "../../app/assets/modules/distro/dropinmodutil";
+import { trashItem } from "../../app/assets/modules/main/trashitem";
 
 let root: string;
 let inst: string;
