@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The window's page globals that modules and other screens reach by name: the
 // screens' top-level functions and variables and the objects their scripts
 // bind. A call looks its function up on the page at the moment of the call and
@@ -8,6 +9,13 @@
 // that the page defines each declared global with a type assignable to the
 // one below (app/assets/screens/pagecontract.ts). A name that is not declared
 // here cannot be called through `pageFn`.
+//
+// The window builds on core, reach, main, accounts and distro only, so what the
+// later subsystems hand the page (the game's process, the progress meter, the
+// sky, skin accounts, themes) is written here as the shape its callers use; the
+// screens' check and the modules that store or read them hold those shapes to
+// their own types.
+import type { EventEmitter } from "node:events";
 import type { OmbrelDistribution, OmbrelServer } from "ombrel-core";
 import type { WindowShell } from "../../../../src/shell/types";
 import type * as ConfigManagerModule from "../core/configmanager";
@@ -18,15 +26,8 @@ import type * as PageLayoutModule from "../core/pagelayout";
 import type { DistroAPI as DistroApiValue } from "../distro/distromanager";
 import type { SyncResult } from "../distro/distrosync";
 import type * as JavaDistModule from "../distro/javadist";
-import type { WatchedProcess } from "../launch/gamewatch";
-import type { ProgressMeter } from "../play/launcharea";
-import type { PanelRow } from "../play/servicespanel";
 import type * as ServiceStatusModule from "../reach/servicestatus";
 import type { EntryDecision, LatencySummary, ServiceRecord } from "../reach/servicestatus";
-import type { ModelAccount } from "../scenery/skinmodel";
-import type { VornSkyApi } from "../scenery/skyloop";
-import type { SkinAccount } from "../scenery/skintexture";
-import type { CustomThemeInput, Rgb } from "../settings/themeengine";
 import type { Markup, MarkupOrText } from "../core/markup";
 import { LoggerUtil } from "ombrel-core";
 import { onceEach } from "../core/logonce";
@@ -43,6 +44,52 @@ export interface SeasonalSet {
   setMotion(calm: unknown, snowEnabled?: unknown): void;
   backgroundUrl(v?: unknown): string;
   scheduleOffer(): void;
+}
+
+/** The game's process as the page keeps it in `proc` (the Play road's watch reads it). */
+export interface PageProcess extends Pick<EventEmitter, "on"> {
+  stdout: Pick<EventEmitter, "on" | "removeListener">;
+  stderr: Pick<EventEmitter, "on" | "removeListener">;
+  exitCode: number | null;
+  signalCode: NodeJS.Signals | string | null;
+}
+
+/** The main screen's download meter. */
+export interface PageMeter {
+  start(totalBytes?: number): void;
+  setTotal(totalBytes: number): void;
+  tick(percent: number): void;
+  stop(): void;
+}
+
+/** The live sky's switches. */
+export interface SkyControls {
+  setEnabled(on: unknown): void;
+  setCalm(on: unknown): void;
+  setSnow(on: unknown): void;
+  setGameRunning(on: unknown): void;
+  sync(): void;
+}
+
+/** An account as the skin drawing reads it. */
+export interface SkinAccountLike {
+  displayName?: unknown;
+  uuid?: unknown;
+}
+
+/** A custom theme as any caller may hand it; the theme engine checks every field. */
+export interface PageCustomTheme {
+  base?: unknown;
+  accent?: unknown;
+  transparency?: unknown;
+  advanced?: unknown;
+}
+
+/** A colour of the theme controls. */
+export interface PageRgb {
+  r: number;
+  g: number;
+  b: number;
 }
 
 type ConfigStore = typeof ConfigManagerModule;
@@ -75,15 +122,15 @@ export interface PageGlobals extends JavaCore {
   isDev: boolean;
   VIEWS: Readonly<Record<string, string>>;
   VornUI: { toast(text: string): void; setNewsSheet(open: boolean): void };
-  VornSky: Partial<VornSkyApi>;
+  VornSky: Partial<SkyControls>;
   NewYear: Partial<SeasonalSet>;
   VornScale: { apply(): void; factor(): number };
   VornLoad: { stage(key: string, force?: boolean): void; note(text: string | null): void; finish(done?: () => void): void };
   ChangelogUI: { init(): Promise<void>; getEntries(): unknown; unreadCount(): number; hasUnread(): boolean; markAllRead(): void };
-  progressMeter: ProgressMeter;
+  progressMeter: PageMeter;
 
   // ---- variables
-  proc: WatchedProcess | undefined;
+  proc: PageProcess | undefined;
   lastSyncResult: SyncResult | null;
   currentView: string;
   selectedSettingsTab: string;
@@ -95,7 +142,7 @@ export interface PageGlobals extends JavaCore {
   panelPingLastAt: number;
   lastNodePings: Record<string, LatencySummary | null>;
   lastServiceRecords: Record<string, ServiceRecord>;
-  serviceRows: Record<string, PanelRow>;
+  serviceRows: Record<string, { row: HTMLElement; ping: HTMLElement }>;
 
   // ---- the launch area (main screen)
   setLaunchDetails: (text: PageText) => void;
@@ -154,9 +201,9 @@ export interface PageGlobals extends JavaCore {
   loaderVersionOf: (server: unknown) => string | undefined;
 
   // ---- skins
-  setSkinAvatar: (img: Element, account: SkinAccount | null | undefined, kind: unknown, size: unknown) => void;
+  setSkinAvatar: (img: Element, account: SkinAccountLike | null | undefined, kind: unknown, size: unknown) => void;
   applySkinAvatars: (root?: ParentNode | null) => Promise<void>;
-  updateSkinViewer: (account: ModelAccount | null) => Promise<void>;
+  updateSkinViewer: (account: SkinAccountLike | null) => Promise<void>;
   setSkinViewerCalm: (calm: unknown) => void;
   clearSkinTextureCache: () => void;
 
@@ -202,10 +249,10 @@ export interface PageGlobals extends JavaCore {
   formatUpdateBytes: (bytes: unknown) => string;
   settingsUpdateButtonStatus: (text: PageText, disabled?: boolean, handler?: (() => unknown) | null) => void;
   applyLauncherTheme: (theme: string) => void;
-  applyCustomTheme: (theme: CustomThemeInput) => void;
+  applyCustomTheme: (theme: PageCustomTheme) => void;
   clearCustomThemeVars: () => void;
-  customThemeHexToRgb: (text: unknown) => Rgb | null;
-  customThemeHex: (colour: Rgb) => string;
+  customThemeHexToRgb: (text: unknown) => PageRgb | null;
+  customThemeHex: (colour: PageRgb) => string;
   applyLauncherBackground: () => void;
 }
 

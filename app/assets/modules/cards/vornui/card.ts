@@ -219,7 +219,8 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   function askPanelPings(): void {
     const ping = layer.fn("refreshPanelPings");
     if (!ping) throw new Error("refreshPanelPings is not on the page");
-    const r = ping();
+    // Whatever the page's function returns: a promise's failure is logged, anything else is let be.
+    const r: unknown = ping();
     if (r && typeof (r as Promise<unknown>).then === "function")
       (r as Promise<unknown>).then(undefined, (err) => layer.log.warn("Пинг входов:", err));
   }

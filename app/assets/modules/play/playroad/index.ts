@@ -34,7 +34,6 @@ import { isFolderBusy, lockGameFolders, playFolders } from "../../distro/gamefol
 import * as Optional from "../../distro/optionalmods";
 import { ProcessBuilder } from "../../launch/processbuilder";
 import { TASKBAR_CLEAR } from "../javaprep";
-import type { ProgressMeter } from "../launcharea";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./failures";
 import { call, pageFn, type PlayPage } from "./page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./receiver";
@@ -90,7 +89,7 @@ function deps(): RoadDeps {
 type MeterOp = "start" | "setTotal" | "tick" | "stop";
 
 function meterCall(page: PlayPage, op: MeterOp, ...args: number[]): void {
-  const m: Partial<ProgressMeter> | undefined = page.progressMeter;
+  const m = page.progressMeter;
   if (!m || typeof m !== "object") return;
   const fn: ((...a: number[]) => void) | undefined = m[op];
   if (typeof fn === "function") fn.apply(m, args);
