@@ -19,7 +19,7 @@ var changelogClient = ChangelogModule.createChangelogClient({
   nonUrgent: () => NetClientChangelog.nonUrgent(),
   rawDistribution: async () => (await DistroAPI.getDistribution()).rawDistribution,
   distroURL: () => {
-    const api = DistroAPI as unknown as { getDistroURL?: () => string; remoteUrl: string };
+    const api: { getDistroURL?: () => string; remoteUrl: string } = DistroAPI;
     return typeof api.getDistroURL === "function" ? api.getDistroURL() : api.remoteUrl;
   },
   mirrorOrder: () => MirrorsChangelog.orderFrom(MirrorsChangelog.getActive()),
@@ -64,7 +64,7 @@ var newsSheet: import("../modules/play/changelogpanel/sheet").NewsSheetDeps = {
   landingView: () => (typeof VIEWS === "object" && VIEWS ? VIEWS.landing : null),
   currentView: () => (typeof window.getCurrentView === "function" ? window.getCurrentView() : null),
   cardLayer: () => {
-    const layer = (window as unknown as { VornUI?: { setNewsSheet?: (open: boolean) => void } }).VornUI;
+    const layer = VornPage.pageGlobal(window, "VornUI");
     return layer && typeof layer.setNewsSheet === "function" ? { setNewsSheet: (open) => layer.setNewsSheet!(open) } : null;
   },
   isOpen: () => window.newsActive === true,

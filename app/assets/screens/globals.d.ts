@@ -6,4 +6,10 @@
 interface Window {
   /** Set by the headless window host and by Electron's node integration. */
   require: NodeJS.Require;
+  /** The main screen's status refresh: a constant binding that landing.ts puts on the window as it is, never wrapped. */
+  readonly refreshServerStatus: typeof refreshServerStatus;
 }
+
+/** The page globals that scripts call on one another by name (see modules/window/pageglobals). */
+type PageGlobals = import("../modules/window/pageglobals").PageGlobals;
+type PageFnName = import("../modules/window/pageglobals").PageFnName;

@@ -49,25 +49,9 @@ var landingElements = {
   userText: document.getElementById("user_text"),
 };
 
-/** Page functions of screens that load later or are built by other screens; looked up at each call. */
-interface LandingPageFunctions {
-  launchButtonHandler(): unknown;
-  dlAsync(login?: boolean): unknown;
-  prepareSettings(first?: boolean): unknown;
-  fullSettingsSave(): unknown;
-  animateSettingsTabRefresh(): unknown;
-  refreshGameEntryStatus(): unknown;
-  toggleServerSelection(state: boolean): unknown;
-  updateSkinViewer(account: unknown): unknown;
-  clearSkinTextureCache(): unknown;
-  applySkinAvatars(root?: ParentNode | null): unknown;
-  setSkinAvatar(img: Element, account: unknown, kind: unknown, size: unknown): unknown;
-  showCriticalOverlay(title: unknown, text: unknown, acknowledge: unknown, onAcknowledge?: (() => unknown) | null): unknown;
-}
-
-function landingPageFunction<K extends keyof LandingPageFunctions>(name: K): LandingPageFunctions[K] | null {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  return typeof fn === "function" ? (fn as LandingPageFunctions[K]) : null;
+/** A page function of a screen that loads later or is built by another screen; looked up at each call. */
+function landingPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | null {
+  return VornPage.pageFn(window, name, VornPage.QUIET);
 }
 
 /** Runs a page action whose failure must stay its own; a returned promise's rejection is logged too. */
@@ -157,7 +141,10 @@ function setFilesBusy(busy: boolean): void {
   if (verify) verify.disabled = filesBusy;
 }
 
-function showLaunchFailure(title: unknown, text: unknown): void {
+function showLaunchFailure(
+  title: import("../modules/core/markup").MarkupOrText,
+  text: import("../modules/core/markup").MarkupOrText,
+): void {
   loggerLanding.error(`Показываем игроку ошибку запуска: ${String(title)} — ${String(text)}`);
   const show = landingPageFunction("showCriticalOverlay");
   if (show) show(title, text, Lang.queryJSMarkup("landing.launch.okay"), null);
@@ -172,7 +159,7 @@ var landingSwitching = LaunchArea.createSwitchingLine({
       ? Lang.queryJS("landing.dlAsync.authRetry", { attempt: event.attempt, max: event.maxAttempts })
       : Lang.queryJS("landing.dlAsync.authSwitching"),
   plateNote: (text) => {
-    const plate = (window as unknown as { VornLoad?: { note?: (text: string | null) => void } }).VornLoad;
+    const plate = VornPage.pageGlobal(window, "VornLoad");
     if (plate && typeof plate.note === "function") plate.note(text);
   },
   isAreaShown: () => VornLayout.isShown(landingElements.launchDetails),
@@ -474,7 +461,8 @@ var landingHoverPings = RefreshSchedule.createHoverPings({
     loggerLanding.error("The services panel could not be drawn:", err);
   }
   window.scheduleServiceRefresh(null);
-  const Observer = (window as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  // jsdom has none: the block is then centred once, by its first drawing.
+  const Observer: typeof ResizeObserver | undefined = window.ResizeObserver;
   const main = document.getElementById("serviceStatusMain");
   if (typeof Observer === "function" && main) new Observer(() => window.updateSkinBlockCenter()).observe(main);
 })();

@@ -27,7 +27,7 @@ var GAME_READY_FALLBACK_TIMEOUT = GameWatchModule.GAME_READY_FALLBACK_TIMEOUT;
 type PlayPageWindow = import("../modules/play/playroad/page").PlayPage;
 
 function playPage(): PlayPageWindow {
-  return window as unknown as PlayPageWindow;
+  return window;
 }
 
 /** The Play button's action: Java, then the guarded run. */
@@ -97,7 +97,7 @@ function schedulePlayWarmUp(): void {
 }
 
 (() => {
-  const Observer = (window as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+  const Observer: typeof MutationObserver | undefined = window.MutationObserver;
   if (typeof Observer !== "function") return;
   const watch = (id: string, attribute: string) => {
     const el = document.getElementById(id);

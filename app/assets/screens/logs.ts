@@ -12,6 +12,9 @@ var LogView = require("./assets/modules/settings/logview") as typeof import("../
 var LogsChannels = (require("./assets/modules/core/ipcconstants") as typeof import("../modules/core/ipcconstants")).LOGS_OPCODE;
 var LogsGlyphs = require("./assets/modules/settings/drawnglyphs") as typeof import("../modules/settings/drawnglyphs");
 var loggerLogs = LoggerUtil.getLogger("Logs");
+var logsReadFailedOnce = VornOnce.onceEach((key: string, err: unknown) =>
+  loggerLogs.warn(`${key} failed; the main process reads it:`, err),
+);
 
 var LOGS_TAIL_LINES = LogView.LOGS_TAIL_LINES;
 var ERROR_RE = LogView.ERROR_RE;
@@ -76,8 +79,7 @@ function renderLogLines(): void {
 
 /** The log shows as the settings view's selected tab (the frame's navigation chose it). */
 function logsTabShown(): boolean {
-  const page = window as unknown as { selectedSettingsTab?: unknown };
-  return window.getCurrentView() === VIEWS.settings && page.selectedSettingsTab === "logsOverlay";
+  return window.getCurrentView() === VIEWS.settings && VornPage.pageGlobal(window, "selectedSettingsTab") === "logsOverlay";
 }
 
 /** The view's own 3000 ms refresh; it ends itself once the log shows nowhere. */
@@ -138,11 +140,12 @@ function logsSizeUnits(): import("../modules/core/bytesize").ByteUnitTexts {
 
 /** The game data folder for the archive, or null while the configuration cannot say (the main process then reads it). */
 function logsGameDataDir(): string | null {
-  try {
-    return ConfigManager.isLoaded() ? ConfigManager.getDataDirectory() : null;
-  } catch {
-    return null;
-  }
+  return VornOnce.orDefault(
+    logsReadFailedOnce,
+    "getDataDirectory",
+    () => (ConfigManager.isLoaded() ? ConfigManager.getDataDirectory() : null),
+    null,
+  );
 }
 
 async function exportLogsArchive(button?: HTMLButtonElement | null): Promise<void> {
@@ -229,18 +232,17 @@ function bindLogsView(): void {
  * at once and followed while it shows.
  */
 function followLogsTab(): void {
-  const page = window as unknown as Record<string, unknown>;
-  const navigate = page.settingsNavItemListener;
+  const navigate = VornPage.pageGlobal(window, "settingsNavItemListener");
   if (typeof navigate !== "function") return;
-  const ownToggle = page.toggleLogsOverlay;
-  page.settingsNavItemListener = function (this: unknown, ...args: unknown[]): unknown {
-    const result = (navigate as (...a: unknown[]) => unknown).apply(this, args);
-    if (page.toggleLogsOverlay === ownToggle && window.logsTabShown()) {
+  const ownToggle = VornPage.pageGlobal(window, "toggleLogsOverlay");
+  VornPage.setPageGlobal(window, "settingsNavItemListener", function (this: unknown, ...args: Parameters<typeof navigate>): void {
+    const result = navigate.apply(this, args);
+    if (VornPage.pageGlobal(window, "toggleLogsOverlay") === ownToggle && window.logsTabShown()) {
       window.refreshLogs().catch((err: unknown) => loggerLogs.warn("The log could not be refreshed:", err));
       window.startLogsRefresh();
     }
     return result;
-  };
+  });
 }
 
 window.bindLogsView();

@@ -10,8 +10,8 @@ var NewYear = (require("./assets/modules/scenery/newyeardecor") as typeof import
     lang: Lang,
     markup: VornMarkup,
     logger: LoggerUtil.getLogger("NewYear"),
-    globals: () => window as unknown as Record<string, unknown>,
+    globals: () => window,
     today: () => new window.Date(),
   },
 );
-(window as unknown as { NewYear: typeof NewYear }).NewYear = NewYear;
+VornPage.setPageGlobal(window, "NewYear", NewYear);

@@ -94,8 +94,8 @@ function setOverlayContentShown(content: string, dismissable: boolean): void {
 }
 
 function settingsViewIsCurrent(): boolean {
-  const page = window as unknown as { getCurrentView?: () => string; VIEWS?: Record<string, string> };
-  return typeof page.getCurrentView === "function" && page.getCurrentView() === (page.VIEWS?.settings ?? "#settingsContainer");
+  const current = VornPage.pageGlobal(window, "getCurrentView");
+  return typeof current === "function" && current.call(window) === (VornPage.pageGlobal(window, "VIEWS")?.settings ?? "#settingsContainer");
 }
 
 /** The tab order the elements under the main area had before an overlay took them out of it. */
@@ -252,14 +252,13 @@ window.setDismissHandler(null);
 var SelectionLists = require("./assets/modules/window/selectionlists") as typeof import("../modules/window/selectionlists");
 
 /** Page functions of other screens the lists call, looked up by name at each call. */
-function overlayPageFunction(name: string): ((...args: unknown[]) => unknown) | null {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  return typeof fn === "function" ? (fn as (...args: unknown[]) => unknown) : null;
+function overlayPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | null {
+  return VornPage.pageFn(window, name, VornPage.QUIET);
 }
 
 var selectionLists = SelectionLists.createSelectionLists({
   document,
-  getDistribution: () => DistroAPI.getDistribution() as unknown as Promise<import("../modules/window/selectionlists").ListDistribution>,
+  getDistribution: () => DistroAPI.getDistribution(),
   getSelectedServer: () => ConfigManager.getSelectedServer(),
   getAuthAccounts: () => ConfigManager.getAuthAccounts(),
   setSelectedAccount: (uuid) => ConfigManager.setSelectedAccount(uuid),
@@ -273,9 +272,11 @@ var selectionLists = SelectionLists.createSelectionLists({
   applyAvatars: (root) => overlayPageFunction("applySkinAvatars")?.(root),
   toggleOverlay: (state, dismissable, content) => window.toggleOverlay(state, dismissable, content),
   bindOverlayKeys: (state, content, dismissable) => window.bindOverlayKeys(state, content, dismissable),
-  updateSelectedServer: (server) => overlayPageFunction("updateSelectedServer")?.(server),
+  // The lists hold the distribution's own servers and the store's own accounts, seen through their shapes.
+  updateSelectedServer: (server) => overlayPageFunction("updateSelectedServer")?.(server as import("ombrel-core").OmbrelServer | null),
   refreshServerStatus: (fade) => overlayPageFunction("refreshServerStatus")?.(fade),
-  updateSelectedAccount: (account) => overlayPageFunction("updateSelectedAccount")?.(account),
+  updateSelectedAccount: (account) =>
+    overlayPageFunction("updateSelectedAccount")?.(account as import("../modules/core/configmanager").AccountRecord | null),
   settingsViewIsCurrent: () => window.settingsViewIsCurrent(),
   prepareSettings: () => overlayPageFunction("prepareSettings")?.(),
   validateSelectedAccount: () => overlayPageFunction("validateSelectedAccount")?.(),

@@ -25,28 +25,24 @@ var selectedSettingsTab = "settingsTabAccount";
 /** `invalid`: the ids of the typed fields whose text failed their validator at their last key release. */
 var settingsState = { invalid: new Set<string>() };
 
-/** Page functions of the tabs found missing, each reported once. */
-var settingsMissingReported = new Set<string>();
+/** Reports a page function of a tab found missing, once per name. */
+var reportSettingsMissing = VornPage.missingReporter(
+  (name) => `${name} is not on this page; the settings go on without it.`,
+  (text) => loggerSettings.info(text),
+);
 /** Navigation buttons and validated fields already bound, so a repeated first preparation binds nothing twice. */
 var settingsBound = new WeakSet<Element>();
 // One fixed listener, so the previous tab's can be taken off again whatever replaced the global.
 var settingsTabScrollHandler = (ev: Event) => window.settingsTabScrollListener(ev);
 
 /** A page function of a tab by its global name, or null (logged once) while it does not exist. */
-function settingsPageFunction(name: string): ((...args: unknown[]) => unknown) | null {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  if (typeof fn === "function") return fn as (...args: unknown[]) => unknown;
-  if (!settingsMissingReported.has(name)) {
-    settingsMissingReported.add(name);
-    loggerSettings.info(`${name} is not on this page; the settings go on without it.`);
-  }
-  return null;
+function settingsPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | null {
+  return VornPage.pageFn(window, name, reportSettingsMissing);
 }
 
 /** Runs a page function of a tab; a result that is not waited for may still fail, and that is logged. */
-function settingsCallTab(name: string, ...args: unknown[]): unknown {
-  const fn = window.settingsPageFunction(name);
-  return fn ? fn(...args) : undefined;
+function settingsCallTab<K extends PageFnName>(name: K, ...args: import("../modules/window/pageglobals").PageArgs<K>): unknown {
+  return VornPage.callWith(window, name, reportSettingsMissing, ...args);
 }
 
 // ---- the form fields
@@ -57,14 +53,15 @@ function settingsFormFields(): { el: HTMLElement; kind: import("../modules/setti
   const container = document.getElementById("settingsContainer");
   if (!container) return out;
   for (const el of Array.from(container.querySelectorAll<HTMLElement>("[cValue]"))) {
-    const kind = SettingsForm.fieldKind(el as unknown as import("../modules/settings/settingsform").FieldElementLike);
+    const kind = SettingsForm.fieldKind(el);
     if (kind) out.push({ el, kind, name: el.getAttribute("cValue") ?? "" });
   }
   return out;
 }
 
 function settingsAccessor(name: string): ((...args: unknown[]) => unknown) | null {
-  const fn = (ConfigManager as unknown as Record<string, unknown>)[name];
+  // The field names its accessors (`getX`, `setX`, `validateX`); the store has them or not.
+  const fn: unknown = Reflect.get(ConfigManager, name);
   return typeof fn === "function" ? (fn as (...args: unknown[]) => unknown) : null;
 }
 

@@ -40,7 +40,7 @@ function populateAboutVersionInformation(): void {
 /** The launcher's entries of the news feed, newest first, at most eight; the text stays as it is while none is loaded. */
 function populateAboutReleaseNotes(): void {
   try {
-    const feed = (window as unknown as { ChangelogUI?: { getEntries?: () => unknown } }).ChangelogUI;
+    const feed = VornPage.pageGlobal(window, "ChangelogUI");
     if (!feed || typeof feed.getEntries !== "function") return;
     const entries = feed.getEntries();
     const history = ReleaseHistory.historyMarkup(Array.isArray(entries) ? entries : []);

@@ -16,9 +16,8 @@ function authAccountList(): HTMLElement | null {
 }
 
 /** A page function of a screen that may not be on this page (yet). */
-function accountTabPageFunction(name: string): ((...args: unknown[]) => unknown) | null {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  return typeof fn === "function" ? (fn as (...args: unknown[]) => unknown) : null;
+function accountTabPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | null {
+  return VornPage.pageFn(window, name, VornPage.QUIET);
 }
 
 function accountTabStep(label: string, run: () => unknown): void {

@@ -14,7 +14,7 @@ interface BackgroundSeasonal {
 }
 
 function backgroundSeasonal(): BackgroundSeasonal | null {
-  const ny = (window as unknown as { NewYear?: BackgroundSeasonal }).NewYear;
+  const ny: BackgroundSeasonal | undefined = VornPage.pageGlobal(window, "NewYear");
   return ny && typeof ny === "object" ? ny : null;
 }
 
@@ -42,7 +42,7 @@ function applyLauncherBackground(): void {
   body.setAttribute("data-bg", LauncherBackground.dataBgOf(choice));
   body.setAttribute("data-bgsel", choice);
   body.style.backgroundImage = url ? LauncherBackground.cssUrl(url) : "none";
-  const sky = (window as unknown as { VornSky?: { setEnabled?: (on: boolean) => void } }).VornSky;
+  const sky = VornPage.pageGlobal(window, "VornSky");
   if (sky && typeof sky.setEnabled === "function") sky.setEnabled(choice === "night");
   const preview = document.getElementById("settingsBackgroundPreview") as HTMLImageElement | null;
   if (preview) {

@@ -289,11 +289,10 @@ async function reloadDropinMods(): Promise<void> {
 // ---- F5
 
 function settingsModsTabShown(): boolean {
-  const page = window as unknown as { selectedSettingsTab?: unknown };
   return (
     typeof window.getCurrentView === "function" &&
     window.getCurrentView() === VIEWS.settings &&
-    page.selectedSettingsTab === "settingsTabMods"
+    VornPage.pageGlobal(window, "selectedSettingsTab") === "settingsTabMods"
   );
 }
 

@@ -13,15 +13,12 @@ var JavaSettings = require("./assets/modules/settings/javasettings") as typeof i
 /** Sliders whose pointer handling is bound; every preparation binds again, and nothing piles up. */
 var rangeSlidersBound = new WeakSet<Element>();
 
-type JavaCore = Pick<
-  typeof import("ombrel-core"),
-  "ensureJavaDirIsRoot" | "validateSelectedJvm" | "discoverBestJvmInstallation" | "javaExecFromRoot"
->;
+type JavaCore = import("../modules/window/pageglobals").JavaCore;
 
 /** A Java function as the main screen binds it on the page, else the core package's own. */
 function settingsJava<K extends keyof JavaCore>(name: K): JavaCore[K] {
-  const bound = (window as unknown as Record<string, unknown>)[name];
-  if (typeof bound === "function") return bound as JavaCore[K];
+  const bound = VornPage.pageGlobal(window, name);
+  if (typeof bound === "function") return bound;
   return (require("ombrel-core") as JavaCore)[name];
 }
 

@@ -7,24 +7,20 @@ var LauncherTab = require("./assets/modules/settings/launchertab") as typeof imp
 var loggerLauncherTab = LoggerUtil.getLogger("Settings");
 
 /** The hardware acceleration in force for this run: the main process applies the setting only at its start. */
-var hardwareAccelerationAtStartup: boolean = (() => {
-  try {
-    return ConfigManager.getHardwareAcceleration() !== false;
-  } catch {
-    return true;
-  }
-})();
+var hardwareAccelerationAtStartup: boolean = VornOnce.orDefault(
+  (key, err) => loggerLauncherTab.warn(`${key} failed; taken as on:`, err),
+  "getHardwareAcceleration",
+  () => ConfigManager.getHardwareAcceleration() !== false,
+  true,
+);
 var settingsRegionDescBase = Lang.queryMarkup("ejs.settings.regionDesc");
 var settingsGameEntryDescBase = Lang.queryMarkup("ejs.settings.gameEntryDesc");
 /** Only the newest region refresh writes its outcome: a change during a refresh wins over it. */
 var regionStatusRun = 0;
 
-type LauncherPageFn = (...args: unknown[]) => unknown;
-
 /** A page function of another screen, looked up by name at each call; null while it is not on the page. */
-function launcherPageFunction(name: string): LauncherPageFn | null {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  return typeof fn === "function" ? (fn as LauncherPageFn) : null;
+function launcherPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | null {
+  return VornPage.pageFn(window, name, VornPage.QUIET);
 }
 
 function launcherEl<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -123,7 +119,7 @@ function launcherVerifyFiles(): void {
 }
 
 function launcherJavaDist(): typeof import("../modules/distro/javadist") {
-  const bound = (window as unknown as { JavaDist?: typeof import("../modules/distro/javadist") }).JavaDist;
+  const bound = VornPage.pageGlobal(window, "JavaDist");
   return bound && typeof bound.discardAllRuntimes === "function"
     ? bound
     : (require("./assets/modules/distro/javadist") as typeof import("../modules/distro/javadist"));
@@ -131,7 +127,7 @@ function launcherJavaDist(): typeof import("../modules/distro/javadist") {
 
 async function launcherReinstallJava(): Promise<void> {
   const javaDist = launcherJavaDist();
-  const outcome = await LauncherTab.reinstallJava(LauncherTab.gameRunning((window as unknown as { proc?: unknown }).proc), {
+  const outcome = await LauncherTab.reinstallJava(LauncherTab.gameRunning(VornPage.pageGlobal(window, "proc")), {
     getDataDirectory: () => ConfigManager.getDataDirectory(),
     getSelectedServer: () => ConfigManager.getSelectedServer(),
     getJavaExecutable: (id) => ConfigManager.getJavaExecutable(id),

@@ -23,9 +23,8 @@ var modsTabServerId: string | null = null;
 var modsTabHeaderBound = false;
 
 /** A page function of another screen by its global name, or null while it does not exist. */
-function modsTabPageFunction(name: string): ((...args: unknown[]) => unknown) | null {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  return typeof fn === "function" ? (fn as (...args: unknown[]) => unknown) : null;
+function modsTabPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | null {
+  return VornPage.pageFn(window, name, VornPage.QUIET);
 }
 
 /** The selected server with the distribution, or null when none is selected or the index does not hold it. */
@@ -151,7 +150,7 @@ function modsViewContext(profile: unknown): import("../modules/mods/modsview").M
   }
   const raw =
     profile && typeof profile === "object" && "rawServer" in profile ? (profile as { rawServer: unknown }).rawServer : (profile ?? null);
-  const url = (DistroAPI as unknown as { remoteUrl?: unknown }).remoteUrl;
+  const url: unknown = DistroAPI.remoteUrl;
   return ModsTabView.context(raw, { lang, distroUrl: typeof url === "string" ? url : null });
 }
 
@@ -261,7 +260,7 @@ function bindSwitchServerButtons(): void {
 
 /** After a server change while the settings show: the shown tab fades out, every tab is prepared, and it fades back in. */
 function animateSettingsTabRefresh(): void {
-  const tabId = (window as unknown as { selectedSettingsTab?: unknown }).selectedSettingsTab;
+  const tabId = VornPage.pageGlobal(window, "selectedSettingsTab");
   const tab = typeof tabId === "string" ? document.getElementById(tabId) : null;
   void VornFx.fadeOut(tab, 500).then(async () => {
     try {

@@ -64,7 +64,7 @@ function applyLauncherTheme(theme: string): void {
     window.clearCustomThemeVars();
     document.body.setAttribute("theme", ThemeEngine.readyThemeAttribute(theme));
   }
-  const ny = (window as unknown as { NewYear?: { sync?: () => void } }).NewYear;
+  const ny = VornPage.pageGlobal(window, "NewYear");
   if (ny && typeof ny.sync === "function") {
     try {
       ny.sync();
@@ -152,8 +152,8 @@ function customThemeGroupPatch(group: string, value: unknown): Record<string, un
  * save when it stands (a failure shows its "Settings Not Saved" message), else directly.
  */
 function launcherSettingsSave(): boolean {
-  const save = (window as unknown as Record<string, unknown>)["saveSettingsConfig"];
-  if (typeof save === "function") return (save as () => boolean)() !== false;
+  const save = VornPage.pageGlobal(window, "saveSettingsConfig");
+  if (typeof save === "function") return save() !== false;
   try {
     ConfigManager.save();
     return true;
@@ -169,8 +169,8 @@ function bindThemeSelect(): void {
     ConfigManager.setTheme(id);
     window.launcherSettingsSave();
     window.applyLauncherTheme(id);
-    const bg = (window as unknown as Record<string, unknown>)["applyLauncherBackground"];
-    if (typeof bg === "function") (bg as () => void)();
+    const bg = VornPage.pageGlobal(window, "applyLauncherBackground");
+    if (typeof bg === "function") bg();
   });
 }
 

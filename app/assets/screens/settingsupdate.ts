@@ -71,7 +71,7 @@ function formatUpdateBytes(bytes: unknown): string {
 /** The version block of the tab, through the About tab's function when it stands. */
 function settingsUpdateVersion(version: string): void {
   const value = window.updateEl("settingsUpdateVersionValue");
-  const populate = (window as unknown as { populateVersionInformation?: (...args: unknown[]) => unknown }).populateVersionInformation;
+  const populate = VornPage.pageGlobal(window, "populateVersionInformation");
   if (typeof populate === "function") {
     populate(version, value, window.updateEl("settingsUpdateVersionTitle"), window.updateEl("settingsUpdateVersionCheck"));
   } else if (value) {

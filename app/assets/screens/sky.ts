@@ -5,4 +5,4 @@
 var VornSky = (require("./assets/modules/scenery/skyloop") as typeof import("../modules/scenery/skyloop")).createSky(
   (require("./assets/modules/scenery/sceneryenv") as typeof import("../modules/scenery/sceneryenv")).pageEnv(window),
 );
-(window as unknown as { VornSky: typeof VornSky }).VornSky = VornSky;
+VornPage.setPageGlobal(window, "VornSky", VornSky);

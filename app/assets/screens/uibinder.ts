@@ -26,33 +26,15 @@ var rscShouldLoad = false;
 var fatalStartupError = false;
 var retryFatalStartupBusy = false;
 
-/** Page functions of other screens that the start-up drives by name, once they stand. */
-interface StartupPageFunctions {
-  toggleOverlay(state?: boolean | null, dismissable?: boolean | string, content?: string): void;
-  setOverlayContent(title: unknown, description: unknown, acknowledge: unknown, dismiss?: unknown): void;
-  setOverlayHandler(handler: (() => void) | null): void;
-  setDismissHandler(handler: (() => void) | null): void;
-  prepareSettings(first?: boolean): unknown;
-  updateSelectedServer(server: unknown): void;
-  updateSelectedAccount(account: unknown): void;
-  refreshServerStatus(): unknown;
-  initNews(): unknown;
-  applyLauncherBackground(): void;
-  validateSelectedAccount(): unknown;
-  loginCancelEnabled(enabled: boolean): void;
-}
-
-var startupMissingReported: Record<string, true> = {};
+/** Reports a page function of another screen found missing, once per name. */
+var reportStartupMissing = VornPage.missingReporter(
+  (name) => `${name} is not on this page yet; the start-up goes on without it.`,
+  (text) => loggerUIBinder.info(text),
+);
 
 /** A page function of another screen, looked up by its global name at each call; a missing one is logged once. */
-function startupPageFunction<K extends keyof StartupPageFunctions>(name: K): StartupPageFunctions[K] | null {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  if (typeof fn === "function") return fn as StartupPageFunctions[K];
-  if (!startupMissingReported[name]) {
-    startupMissingReported[name] = true;
-    loggerUIBinder.info(`${name} is not on this page yet; the start-up goes on without it.`);
-  }
-  return null;
+function startupPageFunction<K extends PageFnName>(name: K): PageGlobals[K] | null {
+  return VornPage.pageFn(window, name, reportStartupMissing);
 }
 
 /** Runs a step of another screen without letting its failure stop the start-up. */
@@ -68,7 +50,7 @@ function startupStep(label: string, run: () => unknown): void {
 }
 
 function loadStage(key: string, force?: boolean): void {
-  const plate = (window as unknown as { VornLoad?: { stage(key: string, force?: boolean): void } }).VornLoad;
+  const plate = VornPage.pageGlobal(window, "VornLoad");
   if (plate && typeof plate.stage === "function") plate.stage(key, force);
 }
 
@@ -173,7 +155,7 @@ async function showMainUI(distribution: import("ombrel-core").OmbrelDistribution
   window.loadStage("ui");
   window.setTimeout(() => window.showFirstView(), 750);
   window.startupStep("the seasonal offer", () => {
-    const ny = (window as unknown as { NewYear?: { scheduleOffer?: () => unknown } }).NewYear;
+    const ny = VornPage.pageGlobal(window, "NewYear");
     if (ny && typeof ny.scheduleOffer === "function") return ny.scheduleOffer();
     return undefined;
   });
@@ -217,7 +199,7 @@ function showFirstView(): void {
   currentView = VIEWS[first];
   void VornFx.fadeIn(window.viewElement(currentView), 1000);
   window.setTimeout(() => {
-    const plate = (window as unknown as { VornLoad?: { finish?: (done?: () => void) => void } }).VornLoad;
+    const plate = VornPage.pageGlobal(window, "VornLoad");
     if (plate && typeof plate.finish === "function") plate.finish();
     else void VornFx.fadeOut(document.getElementById("loadingContainer"), 500);
     window.showConfigResetNotice();
@@ -320,7 +302,7 @@ async function retryFatalStartupInner(): Promise<void> {
 /** The check of the selected account; its table and overlays live in the account-check module. */
 function validateSelectedAccount(): Promise<true | "unreachable" | undefined> {
   const AccountCheck = require("./assets/modules/window/accountcheck") as typeof import("../modules/window/accountcheck");
-  return AccountCheck.validateSelectedAccount(window as unknown as import("../modules/window/accountcheck").CheckPage);
+  return AccountCheck.validateSelectedAccount(window);
 }
 
 function setSelectedAccount(uuid: string): void {

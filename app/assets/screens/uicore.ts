@@ -19,6 +19,10 @@ var VornMarkup = require("./assets/modules/core/markup") as typeof import("../mo
 // visibility, focus, window size and media queries.
 var VornFx = require("./assets/modules/window/fade") as typeof import("../modules/window/fade");
 var VornLayout = require("./assets/modules/core/pagelayout") as typeof import("../modules/core/pagelayout");
+// The page's globals by their declared names: what a script calls on another by name goes through it.
+var VornPage = require("./assets/modules/window/pageglobals") as typeof import("../modules/window/pageglobals");
+// A read of another part that fails at every call keeps its default and is logged once per key.
+var VornOnce = require("./assets/modules/core/logonce") as typeof import("../modules/core/logonce");
 var loggerUICore = LoggerUtil.getLogger("UICore");
 var loggerAutoUpdater = LoggerUtil.getLogger("AutoUpdater");
 
@@ -27,7 +31,7 @@ var UPDATE_CHECK_INTERVAL_MS = 1_800_000;
 var updateCheckListener: unknown = undefined;
 
 // Runtime warnings and deprecation notices carry the stack that caused them.
-(process as unknown as { traceProcessWarnings: boolean }).traceProcessWarnings = true;
+process.traceProcessWarnings = true;
 process.traceDeprecation = true;
 
 // No page code evaluates text as code; the policy of the page forbids it as well.
@@ -54,18 +58,18 @@ if (!isDev) {
   });
 }
 
-/** Page functions found missing, each reported once. */
-var missingPageFunctions = new Set<string>();
+/** Reports a page function found missing, once per name. */
+var reportMissingPageFunction = VornPage.missingReporter(
+  (name) => `${name} is not on this page; skipped.`,
+  (text) => loggerUICore.warn(text),
+);
 
 /** Calls a page function of a later screen by its global name, when it stands. */
-function callPageFunction(name: string, args: unknown[]): void {
-  const fn = (window as unknown as Record<string, unknown>)[name];
-  if (typeof fn !== "function") {
-    if (!missingPageFunctions.has(name)) loggerUICore.warn(`${name} is not on this page; skipped.`);
-    missingPageFunctions.add(name);
-    return;
-  }
+function callPageFunction(name: import("../modules/settings/updatenotice").UpdateStateFunction, args: [] | [unknown]): void {
+  const fn = VornPage.pageFn(window, name, reportMissingPageFunction);
+  if (!fn) return;
   try {
+    // Each state function takes the payload or nothing; the plan says which.
     (fn as (...a: unknown[]) => unknown)(...args);
   } catch (err) {
     loggerUICore.error(`${name} failed:`, err);
@@ -109,17 +113,21 @@ function showUpdateUI(tooltip?: string): void {
   ring.setAttribute("data-update-bound", "1");
   ring.addEventListener("click", () => {
     // Screens of the settings and the views, which load after this script.
-    const page = window as unknown as {
-      switchView?: (current: string, next: string, outMs: number, inMs: number, onCurrentFade?: () => unknown) => unknown;
-      getCurrentView?: () => string;
-      settingsNavItemListener?: (button: Element, fade?: boolean) => unknown;
-      VIEWS?: Record<string, string>;
-    };
-    if (typeof page.switchView !== "function" || typeof page.getCurrentView !== "function") return;
-    void page.switchView(page.getCurrentView(), page.VIEWS?.settings ?? "#settingsContainer", 500, 500, () => {
-      const tab = document.getElementById("settingsNavUpdate");
-      if (tab && typeof page.settingsNavItemListener === "function") page.settingsNavItemListener(tab, false);
-    });
+    const switchView = VornPage.pageGlobal(window, "switchView");
+    const getCurrentView = VornPage.pageGlobal(window, "getCurrentView");
+    if (typeof switchView !== "function" || typeof getCurrentView !== "function") return;
+    void switchView.call(
+      window,
+      getCurrentView.call(window),
+      VornPage.pageGlobal(window, "VIEWS")?.settings ?? "#settingsContainer",
+      500,
+      500,
+      () => {
+        const tab = document.getElementById("settingsNavUpdate");
+        const open = VornPage.pageGlobal(window, "settingsNavItemListener");
+        if (tab && typeof open === "function") open.call(window, tab, false);
+      },
+    );
   });
 }
 

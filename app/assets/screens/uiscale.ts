@@ -6,31 +6,31 @@
 var VornScale = (function () {
   const UiZoom = require("./assets/modules/window/uizoom") as typeof import("../modules/window/uizoom");
   let framePending = false;
+  const failedOnce = VornOnce.onceEach((key: string, err: unknown) =>
+    LoggerUtil.getLogger("UIScale").warn(`${key} failed; the zoom goes on with its default:`, err),
+  );
 
   function currentFactor(): number {
-    let f = NaN;
-    try {
-      f = VornShell.getZoomFactor();
-    } catch {
-      /* no zoom reported */
-    }
+    const f = VornOnce.orDefault(failedOnce, "getZoomFactor", () => VornShell.getZoomFactor(), NaN);
     return Number.isFinite(f) && f > 0 ? f : 1;
   }
 
   function uiSize(): unknown {
-    try {
-      return (require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager")).getUiSize();
-    } catch {
-      return "normal";
-    }
+    return VornOnce.orDefault(
+      failedOnce,
+      "getUiSize",
+      () => (require("./assets/modules/core/configmanager") as typeof import("../modules/core/configmanager")).getUiSize(),
+      "normal",
+    );
   }
 
   function windowSize(): { width: number; height: number } | null {
-    try {
-      return VornShell.window.getContentSize();
-    } catch {
-      return null;
-    }
+    return VornOnce.orDefault<{ width: number; height: number } | null>(
+      failedOnce,
+      "getContentSize",
+      () => VornShell.window.getContentSize(),
+      null,
+    );
   }
 
   function apply(): void {

@@ -110,7 +110,7 @@ function failureMarkup(err: unknown, dataDir: string): Markup {
 // ---- the page ----------------------------------------------------------------
 
 function taskbar(page: PlayPage, value: number): void {
-  const shell = page.VornShell as { window?: { setProgressBar?: (v: number) => void } } | undefined;
+  const shell = page.VornShell;
   try {
     shell?.window?.setProgressBar?.(value);
   } catch (err) {

@@ -106,9 +106,21 @@ export function applyValidation(invalid: Set<string>, id: string, valid: boolean
   return { marked: false, doneDisabled: invalid.size === 0 ? false : null };
 }
 
+/** The tabs' page functions that the preparation calls, without arguments. */
+export type PrepareStepName =
+  | "setupSettingsTabs"
+  | "initSettingsValidators"
+  | "prepareUpdateTab"
+  | "prepareModsTab"
+  | "initSettingsValues"
+  | "prepareAccountsTab"
+  | "prepareJavaTab"
+  | "prepareLauncherTab"
+  | "prepareAboutTab";
+
 /** A step of the preparation: a page function by its global name, waited for or not. */
 export interface PageStep {
-  name: string;
+  name: PrepareStepName;
   wait: boolean;
 }
 

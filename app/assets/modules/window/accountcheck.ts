@@ -14,6 +14,7 @@ import * as ConfigManager from "../core/configmanager";
 import type { AccountRecord } from "../core/configmanager";
 import * as Fade from "./fade";
 import * as Lang from "../core/langloader";
+import { callWith, missingReporter, type PageArgs, type PageFnName, type PageResult, type PageScope } from "./pageglobals";
 
 const log = LoggerUtil.getLogger("UIBinder");
 
@@ -70,24 +71,20 @@ export function otherAccountUuids(accounts: Record<string, AccountRecord>, selec
 
 // ---- the page ---------------------------------------------------------------
 
-type Fn = (...args: unknown[]) => unknown;
+/** The window: its declared globals, read at each use, and its document. */
+export type CheckPage = PageScope & { document: Document };
 
-/** The window: its global functions and variables, read at each use. */
-export type CheckPage = Record<string, unknown> & { document: Document };
+const reportMissing = missingReporter(
+  (name) => `${name} is not on this page; the account check goes on without it.`,
+  (t) => log.warn(t),
+);
 
-function pageFn(page: CheckPage, name: string): Fn | null {
-  const fn = page[name];
-  if (typeof fn === "function") return fn as Fn;
-  log.warn(`${name} is not on this page; the account check goes on without it.`);
-  return null;
+function call<K extends PageFnName>(page: CheckPage, name: K, ...args: PageArgs<K>): PageResult<K> | undefined {
+  return callWith(page, name, reportMissing, ...args);
 }
 
-function call(page: CheckPage, name: string, ...args: unknown[]): unknown {
-  return pageFn(page, name)?.(...args);
-}
-
-function views(page: CheckPage): Record<string, string> {
-  return (page.VIEWS as Record<string, string> | undefined) ?? {};
+function views(page: CheckPage): Readonly<Record<string, string>> {
+  return page.VIEWS ?? {};
 }
 
 function currentView(page: CheckPage): string {

@@ -4,9 +4,8 @@
 // cards, the two help dialogs, and the unread count with the latest entry.
 import { markup as html } from "../../core/markup";
 import type { Layer, LayerOps, LayerPart } from "./layer";
+import type { PageConfig, PageText } from "../../window/pageglobals";
 import { accountRows, newsDate, type AccountLike } from "./sheetsview";
-
-type AnyFn = (...args: unknown[]) => unknown;
 
 export const ACCOUNT_HEAD_PX = 22;
 export const SELECT_REFRESH_MS = 50;
@@ -20,15 +19,17 @@ interface ChangelogLike {
 export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = () => (layer.global("ConfigManager") ?? {}) as Record<string, AnyFn | undefined>;
+  const config = (): PageConfig => layer.global("ConfigManager") ?? {};
 
   function selectedAccount(): AccountLike | null {
-    try {
-      const a = config().getSelectedAccount?.();
-      return a && typeof a === "object" ? (a as AccountLike) : null;
-    } catch {
-      return null;
-    }
+    return layer.orElse(
+      "ConfigManager.getSelectedAccount",
+      () => {
+        const a = config().getSelectedAccount?.();
+        return a && typeof a === "object" ? (a as AccountLike) : null;
+      },
+      null,
+    );
   }
 
   /** An avatar image with the account's head drawn by the skins' page functions. */
@@ -68,13 +69,14 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     const list = layer.byId("accountList");
     if (!list) return;
     list.replaceChildren();
-    let stored: AccountLike[] = [];
-    try {
-      const db = config().getAuthAccounts?.();
-      stored = db && typeof db === "object" ? (Object.values(db) as AccountLike[]) : [];
-    } catch {
-      stored = [];
-    }
+    const stored = layer.orElse(
+      "ConfigManager.getAuthAccounts",
+      (): AccountLike[] => {
+        const db = config().getAuthAccounts?.();
+        return db && typeof db === "object" ? (Object.values(db) as AccountLike[]) : [];
+      },
+      [],
+    );
     const sel = selectedAccount();
     const selUuid = sel && typeof sel.uuid === "string" ? sel.uuid : null;
     const doc = layer.doc;
@@ -125,11 +127,11 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
         layer.byId("avatarOverlay")?.click();
         return;
       case "add": {
-        const views = (layer.global("VIEWS") ?? {}) as { landing?: string; login?: string };
+        const views: Readonly<Record<string, string>> = layer.global("VIEWS") ?? {};
         const switchView = layer.fn("switchView");
         if (!switchView || !views.login) return;
         void Promise.resolve(
-          switchView(layer.fn("getCurrentView")?.(), views.login, ADD_FADE_MS, ADD_FADE_MS, () => {
+          switchView(layer.fn("getCurrentView")?.() ?? "", views.login, ADD_FADE_MS, ADD_FADE_MS, () => {
             layer.setGlobal("loginViewOnCancel", views.landing);
             layer.setGlobal("loginViewOnSuccess", views.landing);
             layer.fn("loginCancelEnabled")?.(true);
@@ -183,7 +185,7 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     }
   }
 
-  function overlay(title: unknown, text: unknown, ack: unknown, dismiss: unknown, onAck: () => void): void {
+  function overlay(title: PageText, text: PageText, ack: PageText, dismiss: PageText | undefined, onAck: () => void): void {
     const set = layer.fn("setOverlayContent");
     const toggle = layer.fn("toggleOverlay");
     if (!set || !toggle) return;
@@ -195,8 +197,8 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
 
   function helpDialog(kind: string): void {
     ops().closeSheets();
-    const lang = layer.global("Lang") as { queryMarkup?: (key: string) => unknown } | undefined;
-    const markup = (key: string): unknown => (lang && typeof lang.queryMarkup === "function" ? lang.queryMarkup(key) : layer.q(key));
+    const lang = layer.global("Lang");
+    const markup = (key: string): PageText => (lang && typeof lang.queryMarkup === "function" ? lang.queryMarkup(key) : layer.q(key));
     const toggle = () => layer.fn("toggleOverlay");
     if (kind === "first") {
       const text = html`${markup("ejs.welcome.welcomeDescription")}<br /><br />${markup("ejs.welcome.welcomeDescCTA")}`;
@@ -216,7 +218,7 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function changelog(): ChangelogLike | null {
-    const c = layer.global("ChangelogUI") as ChangelogLike | undefined;
+    const c: ChangelogLike | undefined = layer.global("ChangelogUI");
     return c && typeof c === "object" ? c : null;
   }
 
@@ -224,12 +226,14 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     let n = 0;
     if (typeof count === "number") n = count;
     else {
-      try {
-        const c = Number(changelog()?.unreadCount?.());
-        n = Number.isFinite(c) ? c : 0;
-      } catch {
-        n = 0;
-      }
+      n = layer.orElse(
+        "ChangelogUI.unreadCount",
+        () => {
+          const c = Number(changelog()?.unreadCount?.());
+          return Number.isFinite(c) ? c : 0;
+        },
+        0,
+      );
     }
     const alert = layer.byId("newsButtonAlert");
     if (alert) alert.textContent = n > 0 ? String(n) : "";
@@ -239,13 +243,14 @@ export const accountsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       badge.hidden = !(n > 0);
     }
     type Entry = { title?: unknown; date?: unknown };
-    let latest: Entry | null = null;
-    try {
-      const entries = changelog()?.getEntries?.();
-      latest = Array.isArray(entries) && entries.length ? (entries[0] as Entry) : null;
-    } catch {
-      latest = null;
-    }
+    const latest = layer.orElse(
+      "ChangelogUI.getEntries",
+      (): Entry | null => {
+        const entries = changelog()?.getEntries?.();
+        return Array.isArray(entries) && entries.length ? (entries[0] as Entry) : null;
+      },
+      null,
+    );
     const title = layer.byId("vNewsTitle");
     if (title) {
       title.textContent = latest && latest.title !== undefined && latest.title !== null ? String(latest.title) : layer.t("newsFallback");

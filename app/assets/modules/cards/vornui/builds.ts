@@ -2,7 +2,9 @@
 // one first; a click switches the profile the way the main screen's server
 // selection does), the pill's Play, and the card's loading view: the ring, the
 // three steps and the caption, read from the main screen's launch area.
+import type { OmbrelServer } from "ombrel-core";
 import type { Layer, LayerOps, LayerPart } from "./layer";
+import type { PageConfig } from "../../window/pageglobals";
 import { buildStageTable, buildTip, percentOf, ringOffset, stageAfter, STAGES, stepClasses, RING_DASH, type StageTable } from "./stages";
 
 /** The product icon shown when a profile has none or its icon fails. */
@@ -32,29 +34,19 @@ const isServer = (s: unknown): s is ServerLike => !!s && typeof s === "object" &
 export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = () => (layer.global("ConfigManager") ?? {}) as Record<string, ((...args: unknown[]) => unknown) | undefined>;
+  const config = (): PageConfig => layer.global("ConfigManager") ?? {};
 
   async function distribution(): Promise<DistributionLike | null> {
-    const api = layer.global("DistroAPI") as { getDistribution?: () => Promise<unknown> } | undefined;
+    const api = layer.global("DistroAPI");
     if (!api || typeof api.getDistribution !== "function") return null;
     const d = await api.getDistribution();
     return d && typeof d === "object" ? (d as DistributionLike) : null;
   }
 
-  const selectedId = (): unknown => {
-    try {
-      return config().getSelectedServer?.() ?? null;
-    } catch {
-      return null;
-    }
-  };
+  const selectedId = (): unknown => layer.orElse("ConfigManager.getSelectedServer", () => config().getSelectedServer?.() ?? null, null);
 
   function loaderOf(serv: ServerLike): unknown {
-    try {
-      return layer.fn("loaderVersionOf")?.(serv) ?? null;
-    } catch {
-      return null;
-    }
+    return layer.orElse("loaderVersionOf", () => layer.fn("loaderVersionOf")?.(serv) ?? null, null);
   }
 
   function setBuildIcon(img: HTMLImageElement | null, serv: unknown): void {
@@ -156,7 +148,8 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       const d = await distribution();
       const serv = d && typeof d.getServerById === "function" ? d.getServerById.call(d, id) : null;
       if (!isServer(serv)) return;
-      layer.fn("updateSelectedServer")?.(serv);
+      // The distribution's own server object, checked for its shape above.
+      layer.fn("updateSelectedServer")?.(serv as OmbrelServer);
       layer.fn("refreshServerStatus")?.(true);
       ops().toast(layer.t("toastBuild", { name: String(serv.rawServer.name ?? "") }));
     } catch (err) {

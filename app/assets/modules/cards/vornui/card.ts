@@ -7,16 +7,12 @@
 import { entryDot, showWarn } from "../pingview";
 import { entryOrder, entryTip, fastestEntry, nodeStateFrom, overallDot, pingCellText, pingFrom, stateWordKey, warnKey } from "./entries";
 import type { DotClass, EntryPing, Layer, LayerOps, LayerPart } from "./layer";
+import type { PageConfig } from "../../window/pageglobals";
 
 interface EntryRecordLike {
   id: string;
   address?: unknown;
   gate?: unknown;
-}
-
-interface PanelRowLike {
-  row: HTMLElement;
-  ping: HTMLElement;
 }
 
 interface ServerLike {
@@ -28,17 +24,18 @@ const PANEL_PING_FALLBACK = 20_000;
 export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = () => layer.global("ConfigManager") as Record<string, (...args: unknown[]) => unknown> | undefined;
+  const config = (): PageConfig | undefined => layer.global("ConfigManager");
   const serviceStatus = () => layer.global("ServiceStatus") as Record<string, unknown> | undefined;
 
   function entryTable(): EntryRecordLike[] {
-    try {
-      const mirrors = layer.global("Mirrors") as { ENTRIES?: unknown } | undefined;
-      const list = mirrors?.ENTRIES;
-      return Array.isArray(list) ? list.filter((e): e is EntryRecordLike => !!e && typeof (e as EntryRecordLike).id === "string") : [];
-    } catch {
-      return [];
-    }
+    return layer.orElse(
+      "Mirrors.ENTRIES",
+      () => {
+        const list = layer.global("Mirrors")?.ENTRIES;
+        return Array.isArray(list) ? list.filter((e): e is EntryRecordLike => !!e && typeof (e as EntryRecordLike).id === "string") : [];
+      },
+      [],
+    );
   }
 
   const landingName = (id: string) => layer.q(`js.landing.services.entry${id}`);
@@ -46,12 +43,14 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const viaName = (id: string) => (layer.has(`js.vornui.via${id}`) ? layer.t(`via${id}`) : landingName(id));
 
   function storedChoice(): string {
-    try {
-      const get = config()?.getGameEntry;
-      return typeof get === "function" ? String(get()) : "auto";
-    } catch {
-      return "auto";
-    }
+    return layer.orElse(
+      "ConfigManager.getGameEntry",
+      () => {
+        const get = config()?.getGameEntry;
+        return typeof get === "function" ? String(get()) : "auto";
+      },
+      "auto",
+    );
   }
 
   function entryIds(): string[] {
@@ -59,20 +58,23 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function pingOf(id: string): EntryPing {
-    try {
-      return pingFrom(layer.global("lastNodePings") as Record<string, unknown>, id);
-    } catch {
-      return { ms: null, partial: false, entry: null, backend: null };
-    }
+    return layer.orElse("lastNodePings", () => pingFrom(layer.global("lastNodePings") as Record<string, unknown>, id), {
+      ms: null,
+      partial: false,
+      entry: null,
+      backend: null,
+    });
   }
 
   function nodeState(id: string) {
-    try {
-      const records = layer.global("lastServiceRecords") as Record<string, unknown> | undefined;
-      return nodeStateFrom(records ? records[`node${id}`] : undefined);
-    } catch {
-      return nodeStateFrom(undefined);
-    }
+    return layer.orElse(
+      "lastServiceRecords",
+      () => {
+        const records = layer.global("lastServiceRecords");
+        return nodeStateFrom(records ? records[`node${id}`] : undefined);
+      },
+      nodeStateFrom(undefined),
+    );
   }
 
   const dotFor = (id: string, ping: EntryPing): DotClass => entryDot(ops().nodeState(id).entry, ping.ms);
@@ -85,14 +87,16 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function resolvedEntryId(): string | null {
-    try {
-      const resolve = serviceStatus()?.resolveEntry as ((choice: string) => { id?: unknown }) | undefined;
-      if (typeof resolve !== "function") return null;
-      const decision = resolve(storedChoice());
-      return decision && typeof decision.id === "string" ? decision.id : null;
-    } catch {
-      return null;
-    }
+    return layer.orElse(
+      "ServiceStatus.resolveEntry",
+      () => {
+        const resolve = serviceStatus()?.resolveEntry as ((choice: string) => { id?: unknown }) | undefined;
+        if (typeof resolve !== "function") return null;
+        const decision = resolve(storedChoice());
+        return decision && typeof decision.id === "string" ? decision.id : null;
+      },
+      null,
+    );
   }
 
   function makeButtons(box: HTMLElement, ids: readonly string[]): void {
@@ -177,7 +181,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       }
     });
     for (const toggle of layer.all<HTMLInputElement>("input.vauto")) toggle.checked = auto;
-    const rows = layer.global("serviceRows") as Record<string, PanelRowLike> | undefined;
+    const rows = layer.global("serviceRows");
     if (rows && typeof rows === "object") {
       for (const [rid, r] of Object.entries(rows)) {
         if (!rid.startsWith("node") || !r || !r.row) continue;
@@ -215,7 +219,8 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   function askPanelPings(): void {
     const ping = layer.fn("refreshPanelPings");
     if (!ping) throw new Error("refreshPanelPings is not on the page");
-    const r = ping();
+    // Whatever the page's function returns: a promise's failure is logged, anything else is let be.
+    const r: unknown = ping();
     if (r && typeof (r as Promise<unknown>).then === "function")
       (r as Promise<unknown>).then(undefined, (err) => layer.log.warn("Пинг входов:", err));
   }
@@ -243,7 +248,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function arrangeLink(): void {
-    const rows = layer.global("serviceRows") as Record<string, PanelRowLike> | undefined;
+    const rows = layer.global("serviceRows");
     const entries = layer.byId("vLinkEntries");
     const services = layer.byId("vLinkSvc");
     if (!rows || typeof rows !== "object" || !entries || !services) return;
@@ -285,7 +290,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   async function refreshCard(): Promise<void> {
     let serv: ServerLike | null = null;
     try {
-      const api = layer.global("DistroAPI") as { getDistribution?: () => Promise<unknown> } | undefined;
+      const api = layer.global("DistroAPI");
       const distribution = api && typeof api.getDistribution === "function" ? await api.getDistribution() : null;
       const id = config()?.getSelectedServer?.();
       const lookup = (distribution as { getServerById?: (id: unknown) => unknown } | null)?.getServerById;
@@ -298,12 +303,8 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     const ver = layer.byId("vCardVer");
     const title = layer.byId("vCardTitle");
     if (serv && serv.rawServer) {
-      let loader: unknown = null;
-      try {
-        loader = layer.fn("loaderVersionOf")?.(serv) ?? null;
-      } catch {
-        loader = null;
-      }
+      const shown = serv;
+      const loader: unknown = layer.orElse("loaderVersionOf", () => layer.fn("loaderVersionOf")?.(shown) ?? null, null);
       const mc = String(serv.rawServer.minecraftVersion ?? "");
       if (name) {
         name.textContent = String(serv.rawServer.name ?? "");

@@ -5,6 +5,7 @@
 // later parts use.
 import type { Layer, LayerOps, LayerPart, ViewName } from "./layer";
 import { wrapGlobal } from "./wrap";
+import type { ConfigSwitch, PageConfig } from "../../window/pageglobals";
 
 /** View container id → view name; the same four containers are observed. */
 export const VIEW_NAME: Readonly<Record<string, Exclude<ViewName, "">>> = Object.freeze({
@@ -43,20 +44,19 @@ export function pausedBy(hidden: boolean, focused: boolean, gameRunning: boolean
   return hidden || !focused || gameRunning;
 }
 
-type ConfigLike = Record<string, ((...args: unknown[]) => unknown) | undefined>;
-
 export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = () => (layer.global("ConfigManager") ?? {}) as ConfigLike;
-  const setting = (getter: string, fallback: boolean): boolean => {
-    try {
-      const get = config()[getter];
-      return typeof get === "function" ? get() === true : fallback;
-    } catch {
-      return fallback;
-    }
-  };
+  const config = (): PageConfig => layer.global("ConfigManager") ?? {};
+  const setting = (getter: ConfigSwitch, fallback: boolean): boolean =>
+    layer.orElse(
+      `ConfigManager.${getter}`,
+      () => {
+        const get = config()[getter];
+        return typeof get === "function" ? get() === true : fallback;
+      },
+      fallback,
+    );
 
   /** Runs an action of an observer or a timer; a failure is a warning, never an uncaught error. */
   const guarded = (label: string, run: () => unknown): void => {
@@ -70,15 +70,17 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   };
 
   function currentViewName(): ViewName {
-    try {
-      const get = layer.fn("getCurrentView");
-      const selector = get ? get() : null;
-      if (typeof selector !== "string" || !selector) return "";
-      const el = layer.doc.querySelector(selector);
-      return (el && VIEW_NAME[el.id]) || "";
-    } catch {
-      return "";
-    }
+    return layer.orElse(
+      "getCurrentView",
+      (): ViewName => {
+        const get = layer.fn("getCurrentView");
+        const selector = get ? get() : null;
+        if (typeof selector !== "string" || !selector) return "";
+        const el = layer.doc.querySelector(selector);
+        return (el && VIEW_NAME[el.id]) || "";
+      },
+      "",
+    );
   }
 
   function toast(text: unknown): void {
@@ -116,11 +118,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function isGameRunning(): boolean {
-    try {
-      return processRunning(layer.global("proc"));
-    } catch {
-      return false;
-    }
+    return layer.orElse("proc", () => processRunning(layer.global("proc")), false);
   }
 
   function syncPause(): void {
@@ -134,7 +132,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     if (paused === st.pausedNow) return;
     st.pausedNow = paused;
     layer.body.classList.toggle("vpause", paused);
-    const ny = layer.global("NewYear") as { setMotion?: (calm: boolean, snow: boolean) => void } | undefined;
+    const ny = layer.global("NewYear");
     if (ny && typeof ny.setMotion === "function") ny.setMotion(paused || setting("getReduceMotion", false), setting("getDecorSnow", true));
   }
 
@@ -142,7 +140,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     layer.setInterval(() => {
       guarded("Наблюдение за игрой:", () => {
         st.gameRunning = ops().isGameRunning();
-        const sky = layer.global("VornSky") as { setGameRunning?: (running: boolean) => void } | undefined;
+        const sky = layer.global("VornSky");
         if (sky && typeof sky.setGameRunning === "function") sky.setGameRunning(st.gameRunning);
         ops().syncPause();
       });
@@ -173,7 +171,7 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
     if (name === "login" && st.logoutFromSheetAt > 0 && layer.now() - st.logoutFromSheetAt < LOGOUT_RETURN_MS) {
       st.logoutFromSheetAt = 0;
       try {
-        const views = layer.global("VIEWS") as { landing?: string } | undefined;
+        const views = layer.global("VIEWS");
         if (views && views.landing) layer.setGlobal("loginViewOnSuccess", views.landing);
       } catch {
         // The login keeps the target it has.
@@ -193,7 +191,8 @@ export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   }
 
   function observe(): void {
-    const Observer = (layer.win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+    // A page without one (an older host) keeps the layer without the observer.
+    const Observer: typeof MutationObserver | undefined = layer.win.MutationObserver;
     if (typeof Observer !== "function") return;
     const watch = (el: Element | null, options: MutationObserverInit, label: string, action: () => unknown) => {
       if (!el) return;

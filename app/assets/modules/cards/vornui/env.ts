@@ -2,18 +2,18 @@
 // at each call, so a later script's or a wrapper's version is the one used), the
 // body, element look-ups, its own texts, its logger, a storage that never throws,
 // the layout seam and the page's timers and clock at call time.
+import { onceEach, orDefault } from "../../core/logonce";
 import * as PageLayout from "../../core/pagelayout";
+import type { PageFnName, PageGlobals, PageScope } from "../../window/pageglobals";
 
-/** The page's window as the layer reads it: its globals are whatever scripts put there. */
-export type PageWindow = Window & typeof globalThis;
+/** The page's window as the layer reads it: its declared globals are whatever scripts put there now. */
+export type PageWindow = Window & typeof globalThis & PageScope;
 
 export interface LayerLogger {
   info(...args: unknown[]): void;
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;
 }
-
-type AnyFunction = (...args: unknown[]) => unknown;
 
 export interface LayerEnv {
   win: PageWindow;
@@ -22,10 +22,10 @@ export interface LayerEnv {
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
   all<T extends Element = HTMLElement>(selector: string, root?: ParentNode): T[];
   /** A page global, read now. */
-  global(name: string): unknown;
+  global<K extends keyof PageGlobals>(name: K): PageGlobals[K] | undefined;
   /** A page global that is a function now, or null. */
-  fn(name: string): AnyFunction | null;
-  setGlobal(name: string, value: unknown): void;
+  fn<K extends PageFnName>(name: K): PageGlobals[K] | null;
+  setGlobal<K extends keyof PageGlobals>(name: K, value: PageGlobals[K]): void;
   /** The layer's own script text: `js.vornui.<key>`. */
   t(key: string, placeholders?: Record<string, unknown>): string;
   /** Any text by its full key. */
@@ -33,6 +33,11 @@ export interface LayerEnv {
   /** Whether a full key holds a text. */
   has(key: string): boolean;
   log: LayerLogger;
+  /**
+   * `read()`, or `fallback` when it throws: a broken page function or store keeps the layer going
+   * on the default, and the failure is logged once per key (it would fail again at every call).
+   */
+  orElse<T>(key: string, read: () => T, fallback: T): T;
   /** Window storage: a failing read is null, a failing write is ignored. */
   storage: { get(key: string): string | null; set(key: string, value: string): void };
   layout: typeof PageLayout;
@@ -55,10 +60,10 @@ const SILENT: LayerLogger = { info: () => undefined, warn: () => undefined, erro
 /** The environment of a page window; the logger comes from the page's `LoggerUtil` ("VornUI"). */
 export function pageEnv(win: PageWindow): LayerEnv {
   const doc = win.document;
-  const globals = win as unknown as Record<string, unknown>;
+  const globals: PageScope = win;
   const lang = (): LangLike | null => {
-    const l = globals.Lang as LangLike | undefined;
-    return l && typeof l.query === "function" ? l : null;
+    const l = globals.Lang;
+    return l && typeof l.query === "function" ? (l as LangLike) : null;
   };
   const q = (key: string, placeholders?: Record<string, unknown>): string => {
     const l = lang();
@@ -66,12 +71,13 @@ export function pageEnv(win: PageWindow): LayerEnv {
   };
   let log = SILENT;
   try {
-    const util = globals.LoggerUtil as { getLogger?: (name: string) => LayerLogger } | undefined;
+    const util = globals.LoggerUtil;
     if (util && typeof util.getLogger === "function") log = util.getLogger("VornUI");
   } catch {
     log = SILENT;
   }
-  const layout = (globals.VornLayout as typeof PageLayout | undefined) ?? PageLayout;
+  const failedOnce = onceEach((key: string, err: unknown) => log.warn(`${key} не ответил; слой берёт своё по умолчанию:`, err));
+  const layout = globals.VornLayout ?? PageLayout;
   return {
     win,
     doc,
@@ -82,9 +88,9 @@ export function pageEnv(win: PageWindow): LayerEnv {
     all: <T extends Element = HTMLElement>(selector: string, root: ParentNode = doc) =>
       Array.from(root.querySelectorAll<T>(selector)) as T[],
     global: (name) => globals[name],
-    fn: (name) => {
+    fn: <K extends PageFnName>(name: K) => {
       const f = globals[name];
-      return typeof f === "function" ? (f as AnyFunction) : null;
+      return typeof f === "function" ? (f as PageGlobals[K]) : null;
     },
     setGlobal: (name, value) => {
       globals[name] = value;
@@ -96,6 +102,7 @@ export function pageEnv(win: PageWindow): LayerEnv {
       return !!l && typeof l.has === "function" && l.has(key) === true;
     },
     log,
+    orElse: (key, read, fallback) => orDefault(failedOnce, key, read, fallback),
     storage: {
       get: (key) => {
         try {

@@ -5,20 +5,21 @@
 // language and region drop-downs, and the view preferences (reduce motion, icon
 // labels, garland, snow, interface size).
 import type { Layer, LayerOps, LayerPart, LayerState } from "./layer";
+import type { ConfigSetter, ConfigSwitch, PageConfig } from "../../window/pageglobals";
 import { segmentLabel, viewPrefClasses, footerLine } from "./prefs";
 import { replaceGlobal } from "./wrap";
 import { LOG_OVER_OVERLAY_CLASS } from "../../window/overlayguard";
 
 type AnyFn = (...args: unknown[]) => unknown;
-type ConfigLike = Record<string, AnyFn | undefined>;
 
 /** The layer's switches of the Launcher tab, with their setters. */
-export const VIEW_TOGGLES: ReadonlyArray<readonly [id: string, getter: string, setter: string, fallback: boolean]> = Object.freeze([
-  ["vCalmTg", "getReduceMotion", "setReduceMotion", false],
-  ["vTipsTg", "getIconLabels", "setIconLabels", false],
-  ["vGarTg", "getDecorGarland", "setDecorGarland", true],
-  ["vSnowTg", "getDecorSnow", "setDecorSnow", true],
-] as const);
+export const VIEW_TOGGLES: ReadonlyArray<readonly [id: string, getter: ConfigSwitch, setter: ConfigSetter, fallback: boolean]> =
+  Object.freeze([
+    ["vCalmTg", "getReduceMotion", "setReduceMotion", false],
+    ["vTipsTg", "getIconLabels", "setIconLabels", false],
+    ["vGarTg", "getDecorGarland", "setDecorGarland", true],
+    ["vSnowTg", "getDecorSnow", "setDecorSnow", true],
+  ] as const);
 
 export const SIZE_RELAYOUT_MS = 60;
 const TAB_FADE_MS = 250;
@@ -26,15 +27,16 @@ const TAB_FADE_MS = 250;
 export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = () => (layer.global("ConfigManager") ?? {}) as ConfigLike;
-  const read = (getter: string, fallback: boolean): boolean => {
-    try {
-      const get = config()[getter];
-      return typeof get === "function" ? get() === true : fallback;
-    } catch {
-      return fallback;
-    }
-  };
+  const config = (): PageConfig => layer.global("ConfigManager") ?? {};
+  const read = (getter: ConfigSwitch, fallback: boolean): boolean =>
+    layer.orElse(
+      `ConfigManager.${getter}`,
+      () => {
+        const get = config()[getter];
+        return typeof get === "function" ? get() === true : fallback;
+      },
+      fallback,
+    );
   const navButtons = () => layer.all("#settingsNavContainer .settingsNavItem");
   const navFor = (tabId: string) => navButtons().find((b) => b.getAttribute("rSc") === tabId) ?? null;
   const navigate = (button: Element, fade: boolean): unknown => layer.fn("settingsNavItemListener")?.(button, fade);
@@ -51,8 +53,8 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
     ops().closeSheets();
     ops().closeNews();
     await layer.fn("prepareSettings")?.();
-    const views = (layer.global("VIEWS") ?? {}) as { settings?: string };
-    const current = layer.fn("getCurrentView")?.();
+    const views: Readonly<Record<string, string>> = layer.global("VIEWS") ?? {};
+    const current = layer.fn("getCurrentView")?.() ?? "";
     const switchView = layer.fn("switchView");
     if (!switchView || !views.settings) return;
     void Promise.resolve(
@@ -141,13 +143,14 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
   }
 
   function appVersion(): string {
-    try {
-      const shell = layer.global("VornShell") as { appInfo?: { version?: unknown } } | undefined;
-      const v = shell?.appInfo?.version;
-      return typeof v === "string" ? v : "";
-    } catch {
-      return "";
-    }
+    return layer.orElse(
+      "VornShell.appInfo",
+      () => {
+        const v = layer.global("VornShell")?.appInfo?.version;
+        return typeof v === "string" ? v : "";
+      },
+      "",
+    );
   }
 
   function refreshSettingsChrome(): void {
@@ -162,22 +165,12 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
     const foot = layer.byId("vSetFoot");
     if (foot) {
       const version = appVersion();
-      let pre = false;
-      try {
-        pre = version !== "" && layer.fn("isPrerelease")?.(version) === true;
-      } catch {
-        pre = false;
-      }
+      const pre = layer.orElse("isPrerelease", () => version !== "" && layer.fn("isPrerelease")?.(version) === true, false);
       foot.textContent = footerLine(version, layer.q(pre ? "js.settings.about.preReleaseTitle" : "js.settings.about.stableReleaseTitle"));
     }
     ops().refreshSegments();
     ops().refreshViewToggles();
-    let size = "normal";
-    try {
-      size = String(config().getUiSize?.() ?? "normal");
-    } catch {
-      size = "normal";
-    }
+    const size = layer.orElse("ConfigManager.getUiSize", () => String(config().getUiSize?.() ?? "normal"), "normal");
     for (const b of layer.all("#vUszSeg [data-u]")) b.classList.toggle("on", b.getAttribute("data-u") === size);
   }
 
@@ -224,14 +217,16 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
   }
 
   function hardwareAcceleration(): boolean {
-    try {
-      const atStart = layer.global("hardwareAccelerationAtStartup");
-      if (typeof atStart === "boolean") return atStart;
-      const get = config().getHardwareAcceleration;
-      return typeof get === "function" ? get() === true : true;
-    } catch {
-      return true;
-    }
+    return layer.orElse(
+      "ConfigManager.getHardwareAcceleration",
+      () => {
+        const atStart = layer.global("hardwareAccelerationAtStartup");
+        if (typeof atStart === "boolean") return atStart;
+        const get = config().getHardwareAcceleration;
+        return typeof get === "function" ? get() === true : true;
+      },
+      true,
+    );
   }
 
   function applyViewPrefs(): void {
@@ -250,18 +245,20 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
       if (typeof sky.setCalm === "function") sky.setCalm(prefs.calm || !hardwareAcceleration());
     }
     layer.fn("setSkinViewerCalm")?.(prefs.calm);
-    const ny = layer.global("NewYear") as { setMotion?: AnyFn } | undefined;
+    const ny = layer.global("NewYear");
     if (ny && typeof ny.setMotion === "function") ny.setMotion(prefs.calm || st.pausedNow === true, prefs.snow);
   }
 
   /** A switch that is on unless stored exactly false. */
-  function safeFalse(getter: string): boolean {
-    try {
-      const get = config()[getter];
-      return typeof get === "function" && get() === false;
-    } catch {
-      return false;
-    }
+  function safeFalse(getter: ConfigSwitch): boolean {
+    return layer.orElse(
+      `ConfigManager.${getter}`,
+      () => {
+        const get = config()[getter];
+        return typeof get === "function" && get() === false;
+      },
+      false,
+    );
   }
 
   function refreshViewToggles(): void {
@@ -301,7 +298,7 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
       b.addEventListener("click", () => {
         config().setUiSize?.(b.getAttribute("data-u"));
         saveNow();
-        const scale = layer.global("VornScale") as { apply?: AnyFn } | undefined;
+        const scale = layer.global("VornScale");
         if (scale && typeof scale.apply === "function") scale.apply();
         for (const other of layer.all("#vUszSeg [data-u]")) other.classList.toggle("on", other === b);
         layer.setTimeout(() => {

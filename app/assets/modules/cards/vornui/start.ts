@@ -129,9 +129,9 @@ export function initLayer(layer: Layer): void {
   ops.wrapUpdateStates();
   ops.wrapCustomTheme();
   try {
-    const config = layer.global("ConfigManager") as { getTheme?: () => unknown; getCustomTheme?: () => unknown } | undefined;
-    if (config && typeof config.getTheme === "function" && config.getTheme() === "custom") {
-      layer.fn("applyCustomTheme")?.(config.getCustomTheme?.());
+    const config = layer.global("ConfigManager");
+    if (config && typeof config.getTheme === "function" && config.getTheme() === "custom" && typeof config.getCustomTheme === "function") {
+      layer.fn("applyCustomTheme")?.(config.getCustomTheme());
     }
   } catch (err) {
     layer.log.warn("Своя тема на старте:", err);

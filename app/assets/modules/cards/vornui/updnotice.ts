@@ -5,9 +5,10 @@
 import type { Layer, LayerOps, LayerPart } from "./layer";
 import { applyAction, applyTabState, noticeView, type TabState } from "./updview";
 import { replaceGlobal, wrapGlobal } from "./wrap";
+import type { PageFnName } from "../../window/pageglobals";
 
 /** The Updates tab's state functions the notice follows, with the state each one reports. */
-export const WRAPPED_STATES: ReadonlyArray<readonly [string, TabState]> = Object.freeze([
+export const WRAPPED_STATES: ReadonlyArray<readonly [PageFnName, TabState]> = Object.freeze([
   ["settingsUpdateStateLatest", "latest"],
   ["settingsUpdateStateAvailable", "available"],
   ["settingsUpdateStateProgress", "progress"],
@@ -24,7 +25,7 @@ export const updNoticePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
 
   function send(action: "checkForUpdate" | "installUpdateNow"): void {
     if (isDev()) return;
-    const ipc = layer.global("ipcRenderer") as { send?: (channel: string, ...args: unknown[]) => void } | undefined;
+    const ipc = layer.global("ipcRenderer");
     if (ipc && typeof ipc.send === "function") ipc.send("autoUpdateAction", action);
   }
 
@@ -102,7 +103,7 @@ export const updNoticePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   function installUpdate(): void {
     send("installUpdateNow");
     if (layer.fn("settingsUpdateButtonStatus")) {
-      const lang = layer.global("Lang") as { queryJSMarkup?: (key: string) => unknown } | undefined;
+      const lang = layer.global("Lang");
       const text = lang && typeof lang.queryJSMarkup === "function" ? lang.queryJSMarkup("settings.updates.installingButton") : "";
       layer.fn("settingsUpdateButtonStatus")?.(text, true);
     }

@@ -17,22 +17,22 @@ describe("wrapping a page global", () => {
   it("calls the previous function first with the same receiver and arguments, then the hook, and returns the previous result", () => {
     const order: string[] = [];
     const g: Record<string, unknown> = {
-      f: function (this: unknown, a: number, b: number) {
+      switchView: function (this: unknown, a: number, b: number) {
         order.push(`prev ${a}+${b} on ${(this as { name?: string })?.name}`);
         return a + b;
       },
     };
     const e = env(g);
-    wrapGlobal(e, "f", (a, b) => order.push(`hook ${a}+${b}`));
-    const result = (g.f as (a: number, b: number) => number).call({ name: "page" }, 2, 3);
+    wrapGlobal(e, "switchView", (a, b) => order.push(`hook ${a}+${b}`));
+    const result = (g.switchView as (a: number, b: number) => number).call({ name: "page" }, 2, 3);
     expect([result, order]).toEqual([5, ["prev 2+3 on page", "hook 2+3"]]);
   });
 
   it("installs nothing over a missing or non-function global", () => {
-    const g: Record<string, unknown> = { n: 42 };
+    const g: Record<string, unknown> = { refreshLogs: 42 };
     const e = env(g);
-    expect([wrapGlobal(e, "missing", () => 1), wrapGlobal(e, "n", () => 1)]).toEqual([null, null]);
-    expect(["missing" in g, g.n]).toEqual([false, 42]);
+    expect([wrapGlobal(e, "showUpdateUI", () => 1), wrapGlobal(e, "refreshLogs", () => 1)]).toEqual([null, null]);
+    expect(["showUpdateUI" in g, g.refreshLogs]).toEqual([false, 42]);
   });
 
   it.each<[HookGuard, boolean, boolean]>([
@@ -40,17 +40,17 @@ describe("wrapping a page global", () => {
     ["silent", false, false],
     ["none", true, false],
   ])("a hook failure with guard %s: reaches the caller %s, logged %s", (guard, throws, logged) => {
-    const g: Record<string, unknown> = { f: () => "ok" };
+    const g: Record<string, unknown> = { switchView: () => "ok" };
     const e = env(g);
     wrapGlobal(
       e,
-      "f",
+      "switchView",
       () => {
         throw new Error("hook broke");
       },
       { guard, label: "f:" },
     );
-    const call = () => (g.f as () => string)();
+    const call = () => (g.switchView as () => string)();
     if (throws) expect(call).toThrow("hook broke");
     else expect(call()).toBe("ok");
     expect(e.warn.mock.calls.length > 0).toBe(logged);
@@ -58,34 +58,34 @@ describe("wrapping a page global", () => {
   });
 
   it("logs an asynchronous hook's rejection as a warning with the global's name", async () => {
-    const g: Record<string, unknown> = { refresh: () => 1 };
+    const g: Record<string, unknown> = { refreshLogs: () => 1 };
     const e = env(g);
-    wrapGlobal(e, "refresh", () => Promise.reject(new Error("later")));
-    expect((g.refresh as () => number)()).toBe(1);
+    wrapGlobal(e, "refreshLogs", () => Promise.reject(new Error("later")));
+    expect((g.refreshLogs as () => number)()).toBe(1);
     await new Promise((r) => setTimeout(r, 0));
-    expect(e.warn).toHaveBeenCalledWith("refresh:", expect.objectContaining({ message: "later" }));
+    expect(e.warn).toHaveBeenCalledWith("refreshLogs:", expect.objectContaining({ message: "later" }));
   });
 
   it("a failure of the previous function reaches the caller and the hook does not run", () => {
     const hook = vi.fn();
     const g: Record<string, unknown> = {
-      f: () => {
+      switchView: () => {
         throw new Error("own failure");
       },
     };
-    wrapGlobal(env(g), "f", hook);
-    expect(() => (g.f as () => void)()).toThrow("own failure");
+    wrapGlobal(env(g), "switchView", hook);
+    expect(() => (g.switchView as () => void)()).toThrow("own failure");
     expect(hook).not.toHaveBeenCalled();
   });
 
   it("a replacement stands whatever was there and never calls it", () => {
     const prev = vi.fn();
-    const g: Record<string, unknown> = { f: prev };
+    const g: Record<string, unknown> = { switchView: prev };
     const own = vi.fn(() => "mine");
-    expect(replaceGlobal(env(g), "f", own)).toBe(prev);
-    expect((g.f as () => string)()).toBe("mine");
+    expect(replaceGlobal(env(g), "switchView", own)).toBe(prev);
+    expect((g.switchView as () => string)()).toBe("mine");
     expect(prev).not.toHaveBeenCalled();
-    replaceGlobal(env(g), "absent", own);
-    expect(g.absent).toBe(own);
+    replaceGlobal(env(g), "applyMirrorLinks", own);
+    expect(g.applyMirrorLinks).toBe(own);
   });
 });

@@ -7,9 +7,16 @@
 // first with the same receiver and arguments, then its hook with the same
 // arguments, and returns the previous function's result. A replacement sets the
 // global whatever stood there and never calls the previous function.
-import type { LayerEnv } from "./env";
+import type { LayerLogger } from "./env";
+import type { PageArgs, PageFnName } from "../../window/pageglobals";
 
 type AnyFunction = (this: unknown, ...args: unknown[]) => unknown;
+
+/** The page's function globals as a wrapper reads and sets them. */
+export interface GlobalSlots {
+  global(name: PageFnName): unknown;
+  setGlobal(name: PageFnName, value: (...args: never[]) => unknown): void;
+}
 
 /** How a hook's failure is handled: logged as a warning (the default), ignored, or not caught at all. */
 export type HookGuard = "warn" | "silent" | "none";
@@ -21,10 +28,10 @@ export interface WrapOptions {
 }
 
 /** Wraps the global `name` when it is a function now; returns the previous function, or null when nothing was wrapped. */
-export function wrapGlobal(
-  env: Pick<LayerEnv, "global" | "setGlobal" | "log">,
-  name: string,
-  hook: (...args: unknown[]) => unknown,
+export function wrapGlobal<K extends PageFnName>(
+  env: GlobalSlots & { log: LayerLogger },
+  name: K,
+  hook: (...args: PageArgs<K>) => unknown,
   options: WrapOptions = {},
 ): AnyFunction | null {
   const previous = env.global(name);
@@ -34,12 +41,14 @@ export function wrapGlobal(
   const label = options.label ?? `${name}:`;
   const wrapper = function (this: unknown, ...args: unknown[]): unknown {
     const result = prev.apply(this, args);
+    // The arguments are the caller's, as the page function takes them.
+    const hookArgs = args as PageArgs<K>;
     if (guard === "none") {
-      hook(...args);
+      hook(...hookArgs);
       return result;
     }
     try {
-      const done = hook(...args);
+      const done = hook(...hookArgs);
       // An asynchronous hook's failure is the hook's too.
       if (done && typeof (done as Promise<unknown>).then === "function") {
         (done as Promise<unknown>).then(undefined, (err: unknown) => {
@@ -56,11 +65,7 @@ export function wrapGlobal(
 }
 
 /** Sets the global `name` to the layer's own function; returns what stood there before. */
-export function replaceGlobal(
-  env: Pick<LayerEnv, "global" | "setGlobal">,
-  name: string,
-  replacement: (...args: unknown[]) => unknown,
-): unknown {
+export function replaceGlobal<K extends PageFnName>(env: GlobalSlots, name: K, replacement: (...args: PageArgs<K>) => unknown): unknown {
   const previous = env.global(name);
   env.setGlobal(name, replacement);
   return previous;

@@ -50,7 +50,7 @@ export function createChangelogUI(deps: ChangelogPanelDeps) {
 
   const $ = (id: string) => doc.getElementById(id);
   // The page's own timers, taken at call time (fake timers reach them).
-  const page = (): PageTimers => doc.defaultView as unknown as PageTimers;
+  const page = (): PageTimers => doc.defaultView as PageTimers;
 
   function setText(id: string, value: string): void {
     const e = $(id);

@@ -88,21 +88,12 @@ function deps(): RoadDeps {
 
 // ---- the page ----------------------------------------------------------------
 
-interface Meter {
-  start(totalBytes?: number): void;
-  setTotal(totalBytes: number): void;
-  tick(percent: number): void;
-  stop(): void;
-}
+type MeterOp = "start" | "setTotal" | "tick" | "stop";
 
-function meter(page: PlayPage): Partial<Meter> {
+function meterCall(page: PlayPage, op: MeterOp, ...args: number[]): void {
   const m = page.progressMeter;
-  return m && typeof m === "object" ? (m as Partial<Meter>) : {};
-}
-
-function meterCall(page: PlayPage, op: keyof Meter, ...args: number[]): void {
-  const m = meter(page);
-  const fn = m[op] as ((...a: number[]) => void) | undefined;
+  if (!m || typeof m !== "object") return;
+  const fn: ((...a: number[]) => void) | undefined = m[op];
   if (typeof fn === "function") fn.apply(m, args);
 }
 
@@ -111,7 +102,7 @@ function stage(page: PlayPage, key: string, placeholders?: Record<string, unknow
 }
 
 function taskbar(page: PlayPage, value: number): void {
-  const shell = page.VornShell as { window?: { setProgressBar?: (v: number) => void } } | undefined;
+  const shell = page.VornShell;
   try {
     shell?.window?.setProgressBar?.(value);
   } catch (err) {
@@ -121,8 +112,9 @@ function taskbar(page: PlayPage, value: number): void {
 
 /** The page's own timers, called on the page (a timer function called detached from its window throws). */
 function pageTimers(page: PlayPage): { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(h: unknown): void } {
-  const w = page as unknown as { setTimeout?: unknown; clearTimeout?: unknown };
-  if (typeof w.setTimeout === "function" && typeof w.clearTimeout === "function") return w as never;
+  const { setTimeout: set, clearTimeout: clear } = page;
+  if (typeof set === "function" && typeof clear === "function")
+    return { setTimeout: (fn, ms) => set.call(page, fn, ms), clearTimeout: (h) => clear.call(page, h as never) };
   return { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 }
 
@@ -147,8 +139,7 @@ function plainOverlay(page: PlayPage, title: Markup, text: Markup): void {
 }
 
 function launcherVersion(page: PlayPage): string {
-  const shell = page.VornShell as { appInfo?: { version?: unknown } } | undefined;
-  return String(shell?.appInfo?.version ?? "");
+  return String(page.VornShell?.appInfo?.version ?? "");
 }
 
 // ---- what Play starts while Java is prepared --------------------------------------
@@ -548,7 +539,7 @@ async function pointBAndLaunch(
   stage(page, D + "launchingGame");
   if (note) {
     call(page, "setLaunchDetails", note);
-    const ui = page.VornUI as { toast?: (text: string) => void } | undefined;
+    const ui = page.VornUI;
     try {
       if (ui && typeof ui.toast === "function") ui.toast(note);
     } catch {
@@ -576,7 +567,7 @@ async function pointBAndLaunch(
 }
 
 function watchEnv(page: PlayPage, logger: NamedLogger): ConstructorParameters<typeof GameWatch>[0] {
-  const pageDate = (page.Date as DateConstructor | undefined) ?? Date;
+  const pageDate = page.Date ?? Date;
   return {
     now: () => pageDate.now(),
     setTimer: (fn, ms) => pageTimers(page).setTimeout(fn, ms),
@@ -585,8 +576,8 @@ function watchEnv(page: PlayPage, logger: NamedLogger): ConstructorParameters<ty
     setLaunchDetails: (text) => call(page, "setLaunchDetails", text),
     showFailure: (text) => call(page, "showLaunchFailure", Lang.queryJSMarkup(D + "errorDuringLaunchTitle"), text),
     isCriticalOverlayGuarded: () => call(page, "isCriticalOverlayGuarded") === true,
-    quit: () => (page.VornShell as { quit?: () => void } | undefined)?.quit?.(),
-    currentProcess: () => (page.proc as WatchedProcess | undefined) ?? null,
+    quit: () => page.VornShell?.quit?.(),
+    currentProcess: () => page.proc ?? null,
     formatExitCode: (code) => {
       const shown = pageFn(page, "formatExitCode") ? call(page, "formatExitCode", code) : undefined;
       return typeof shown === "string" ? shown : ProcessBuilder.formatExitCode(code);
@@ -628,7 +619,7 @@ export async function verifyFilesOnly(page: PlayPage): Promise<void> {
     if (count === undefined || count === null) return;
     call(page, "toggleLaunchArea", false);
     const lines: Markup[] = [Lang.queryJSMarkup(count > 0 ? D + "verifyOnlyRepaired" : D + "verifyOnlyDone", { count })];
-    const sync = page.lastSyncResult as SyncResult | null | undefined;
+    const sync = page.lastSyncResult;
     if (sync && sync.removed.length > 0) {
       lines.push(Lang.queryJSMarkup(sync.firstRun ? D + "firstInventoryRemoved" : D + "staleFilesRemoved", { count: sync.removed.length }));
     }

@@ -13,6 +13,7 @@ import { maybeOffer as offerAttempt, scheduleOffer as offerSchedule } from "../n
 import type { SeasonalBackground } from "../newyearset";
 import { BACKGROUNDS, ICON_DIR, OFFER_ICONS, THEME, backgroundUrl, isBackground, isSeason, pickBackground } from "../newyearset";
 import type { SceneryEnv } from "../sceneryenv";
+import { pageFn as pageFnOf, QUIET, type PageFnName, type PageGlobals, type PageScope } from "../../window/pageglobals";
 
 export interface NewYearConfig extends OfferConfig {
   getNewYearDecorations(): boolean;
@@ -37,7 +38,7 @@ export interface NewYearDeps {
   markup: NewYearMarkup;
   logger: { info(m: string): void; warn(m: string): void };
   /** The page's global object, read at call time for the functions of other screens. */
-  globals(): Record<string, unknown>;
+  globals(): PageScope;
   /** The current date of the page's clock. */
   today(): Date;
 }
@@ -75,11 +76,8 @@ export interface NewYearApi {
   readonly test: NewYearTest;
 }
 
-type Fn = (...args: unknown[]) => unknown;
-
-function pageFn(deps: NewYearDeps, name: string): Fn | null {
-  const f = deps.globals()[name];
-  return typeof f === "function" ? (f as Fn) : null;
+function pageFn<K extends PageFnName>(deps: NewYearDeps, name: K): PageGlobals[K] | null {
+  return pageFnOf(deps.globals(), name, QUIET);
 }
 
 export function createNewYear(env: SceneryEnv, deps: NewYearDeps): NewYearApi {
@@ -105,9 +103,9 @@ export function createNewYear(env: SceneryEnv, deps: NewYearDeps): NewYearApi {
     logger: deps.logger,
     currentView: () => {
       const get = pageFn(deps, "getCurrentView");
-      return get ? get() : deps.globals()["currentView"];
+      return get ? get() : deps.globals().currentView;
     },
-    landingView: () => (deps.globals()["VIEWS"] as { landing?: unknown } | undefined)?.landing,
+    landingView: () => deps.globals().VIEWS?.landing,
     overlayOpen: () => env.document().getElementById("main")?.hasAttribute("overlay") === true,
     show: (onYes, onNo) => {
       const set = pageFn(deps, "setOverlayContent");
