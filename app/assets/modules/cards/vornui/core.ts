@@ -5,7 +5,7 @@
 // later parts use.
 import type { Layer, LayerOps, LayerPart, ViewName } from "./layer";
 import { wrapGlobal } from "./wrap";
-import type { ConfigSwitch, PageConfig } from "../../window/pageglobals";
+import type { ConfigSwitch } from "../../window/pageglobals";
 
 /** View container id → view name; the same four containers are observed. */
 export const VIEW_NAME: Readonly<Record<string, Exclude<ViewName, "">>> = Object.freeze({
@@ -47,16 +47,7 @@ export function pausedBy(hidden: boolean, focused: boolean, gameRunning: boolean
 export const corePart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
   const ops = () => layer.ops;
-  const config = (): PageConfig => layer.global("ConfigManager") ?? {};
-  const setting = (getter: ConfigSwitch, fallback: boolean): boolean =>
-    layer.orElse(
-      `ConfigManager.${getter}`,
-      () => {
-        const get = config()[getter];
-        return typeof get === "function" ? get() === true : fallback;
-      },
-      fallback,
-    );
+  const setting = (getter: ConfigSwitch, fallback: boolean): boolean => layer.configSwitch(getter, fallback);
 
   /** Runs an action of an observer or a timer; a failure is a warning, never an uncaught error. */
   const guarded = (label: string, run: () => unknown): void => {

@@ -4,7 +4,7 @@
 // the layout seam and the page's timers and clock at call time.
 import { onceEach, orDefault } from "../../core/logonce";
 import * as PageLayout from "../../core/pagelayout";
-import type { PageFnName, PageGlobals, PageScope } from "../../window/pageglobals";
+import type { ConfigSwitch, PageFnName, PageGlobals, PageScope } from "../../window/pageglobals";
 
 /** The page's window as the layer reads it: its declared globals are whatever scripts put there now. */
 export type PageWindow = Window & typeof globalThis & PageScope;
@@ -38,6 +38,8 @@ export interface LayerEnv {
    * on the default, and the failure is logged once per key (it would fail again at every call).
    */
   orElse<T>(key: string, read: () => T, fallback: T): T;
+  /** A yes/no setting of the page's store, read now: exactly true is on; a missing or failing getter gives `fallback`. */
+  configSwitch(getter: ConfigSwitch, fallback: boolean): boolean;
   /** Window storage: a failing read is null, a failing write is ignored. */
   storage: { get(key: string): string | null; set(key: string, value: string): void };
   layout: typeof PageLayout;
@@ -103,6 +105,16 @@ export function pageEnv(win: PageWindow): LayerEnv {
     },
     log,
     orElse: (key, read, fallback) => orDefault(failedOnce, key, read, fallback),
+    configSwitch: (getter, fallback) =>
+      orDefault(
+        failedOnce,
+        `ConfigManager.${getter}`,
+        () => {
+          const get = globals.ConfigManager?.[getter];
+          return typeof get === "function" ? get() === true : fallback;
+        },
+        fallback,
+      ),
     storage: {
       get: (key) => {
         try {

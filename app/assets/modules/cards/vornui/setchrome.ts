@@ -28,15 +28,7 @@ export const settingsChromePart: LayerPart = (layer: Layer): Partial<LayerOps> =
   const { st } = layer;
   const ops = () => layer.ops;
   const config = (): PageConfig => layer.global("ConfigManager") ?? {};
-  const read = (getter: ConfigSwitch, fallback: boolean): boolean =>
-    layer.orElse(
-      `ConfigManager.${getter}`,
-      () => {
-        const get = config()[getter];
-        return typeof get === "function" ? get() === true : fallback;
-      },
-      fallback,
-    );
+  const read = (getter: ConfigSwitch, fallback: boolean): boolean => layer.configSwitch(getter, fallback);
   const navButtons = () => layer.all("#settingsNavContainer .settingsNavItem");
   const navFor = (tabId: string) => navButtons().find((b) => b.getAttribute("rSc") === tabId) ?? null;
   const navigate = (button: Element, fade: boolean): unknown => layer.fn("settingsNavItemListener")?.(button, fade);
