@@ -1,9 +1,11 @@
 // The lint's layering and promise rules, run through the project's own configuration,
-// and the typed message channels, compiled against the project's own types.
+// and the two typed seams compiled against the project's own types: the message
+// channels and the page globals that scripts and modules call by name.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { ESLint } from "eslint";
-import * as ts from "typescript";
+import ts from "typescript";
+import { typeErrors } from "./compilekit";
 import { describe, expect, it } from "vitest";
 
 const root = path.resolve(__dirname, "..");
@@ -109,33 +111,6 @@ describe("lint layering and promises", () => {
   });
 });
 
-/** Compiles snippets beside the modules with the Electron tree's options; the snippets' own type errors, by file. */
-function typeErrors(snippets: Record<string, string>): Record<string, string[]> {
-  const config = ts.getParsedCommandLineOfConfigFile(
-    path.join(root, "tsconfig.main.json"),
-    {},
-    { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined },
-  );
-  if (!config) throw new Error("tsconfig.main.json could not be read");
-  const options: ts.CompilerOptions = { ...config.options, noEmit: true, composite: false, declaration: false, incremental: false };
-  const files = new Map(Object.entries(snippets).map(([name, code]) => [path.join(root, name), code]));
-  const host = ts.createCompilerHost(options);
-  const { getSourceFile, fileExists, readFile } = host;
-  host.fileExists = (f) => files.has(f) || fileExists.call(host, f);
-  host.readFile = (f) => files.get(f) ?? readFile.call(host, f);
-  host.getSourceFile = (f, lang, ...rest) => {
-    const code = files.get(f);
-    return code !== undefined ? ts.createSourceFile(f, code, lang) : getSourceFile.call(host, f, lang, ...rest);
-  };
-  const program = ts.createProgram([...files.keys()], options, host);
-  const out: Record<string, string[]> = {};
-  for (const [name] of Object.entries(snippets)) {
-    const diagnostics = program.getSemanticDiagnostics(program.getSourceFile(path.join(root, name)));
-    out[name] = diagnostics.map((d) => `TS${d.code}: ${ts.flattenDiagnosticMessageText(d.messageText, " ").slice(0, 120)}`);
-  }
-  return out;
-}
-
 const WINDOW_HEAD = `import { windowIpc } from "../../../src/shell/window";
 import { LOGS_OPCODE, SHELL_REQUEST_CHANNEL, UPDATE_ACTION_CHANNEL, UPDATE_NOTIFICATION_CHANNEL } from "./core/ipcconstants";
 import type { LogTail } from "./core/filelogger";
@@ -206,13 +181,106 @@ ipcMain.on(DISTRO_DONE_CHANNEL, (event, done) => event.sender.send(DISTRO_DONE_C
 ];
 
 describe("typed message channels", () => {
-  const compiled = typeErrors(Object.fromEntries(CHANNEL_CASES.map(([, code], i) => [`app/assets/modules/channel-case-${i}.ts`, code])));
+  const snippets = Object.fromEntries(CHANNEL_CASES.map(([, code], i) => [`app/assets/modules/channel-case-${i}.ts`, code]));
+  const compiled = typeErrors("tsconfig.main.json", snippets, Object.keys(snippets));
   it.each(CHANNEL_CASES.map(([name, , error], i) => [name, error, i] as const))("%s: %s", (_name, error, i) => {
-    const errors = compiled[`app/assets/modules/channel-case-${i}.ts`];
+    const file = `app/assets/modules/channel-case-${i}.ts`;
+    const errors = compiled.filter((e) => e.startsWith(`${file}: `)).map((e) => e.slice(file.length + 2));
     if (error === null) expect(errors).toEqual([]);
     else {
       expect(errors).toHaveLength(1);
       expect(errors[0]).toMatch(error);
     }
+  });
+});
+
+/** The cases' snippets: a module of the window subsystem each, all compiled in one program. */
+const DECLARED: string[] = [
+  `pageCall(page, "setLaunchDetails", "Проверка файлов");`,
+  `pageFn(page, "toggleOverlay")?.(true, false);`,
+  `call(road, "setLaunchPercentage", 40);`,
+  `layer.fn("updateSelectedServer")?.(null);`,
+  `const views: Readonly<Record<string, string>> | undefined = layer.global("VIEWS"); void views;`,
+];
+const UNDECLARED: [string, string][] = [
+  [`pageCall(page, "launchTheRocket");`, "launchTheRocket"],
+  [`pageFn(page, "setLaunchDetail")?.("x");`, "setLaunchDetail"],
+  [`call(road, "showLaunchFailures", "a", "b");`, "showLaunchFailures"],
+  [`layer.fn("refreshEverything")?.();`, "refreshEverything"],
+  [`void layer.global("NoSuchObject");`, "NoSuchObject"],
+];
+const WRONG_ARGUMENTS: string[] = [
+  `pageCall(page, "setLaunchPercentage", "forty");`,
+  `call(road, "toggleLaunchArea");`,
+  `layer.setGlobal("panelPingLastAt", "now");`,
+];
+
+const snippetFile = (body: string): string =>
+  `app/assets/modules/window/pageglobals.snippet${[...DECLARED, ...UNDECLARED.map(([b]) => b), ...WRONG_ARGUMENTS].indexOf(body)}.ts`;
+
+function snippet(body: string): string {
+  return [
+    `import { pageCall, pageFn, type PageScope } from "./pageglobals";`,
+    `import type { LayerEnv } from "../cards/vornui/env";`,
+    `import { call, type PlayPage } from "../play/playroad/page";`,
+    `declare const page: PageScope;`,
+    `declare const road: PlayPage;`,
+    `declare const layer: LayerEnv;`,
+    `export function run(): void {`,
+    body,
+    `}`,
+  ].join("\n");
+}
+
+let snippetErrors: string[] | null = null;
+
+/** The errors of one case's snippet. */
+function moduleErrors(body: string): string[] {
+  if (!snippetErrors) {
+    const bodies = [...DECLARED, ...UNDECLARED.map(([b]) => b), ...WRONG_ARGUMENTS];
+    const files = Object.fromEntries(bodies.map((b) => [snippetFile(b), snippet(b)]));
+    snippetErrors = typeErrors("tsconfig.main.json", files, Object.keys(files));
+  }
+  const file = snippetFile(body);
+  return snippetErrors.filter((e) => e.startsWith(`${file}:`));
+}
+
+describe("calling the page's globals by name", () => {
+  it("compiles no snippet but the cases' own", () => {
+    moduleErrors(DECLARED[0]);
+    expect(snippetErrors!.filter((e) => !e.startsWith("app/assets/modules/window/pageglobals.snippet"))).toEqual([]);
+  });
+
+  it.each(DECLARED)("a declared global compiles: %s", (body) => {
+    expect(moduleErrors(body)).toEqual([]);
+  });
+
+  it.each(UNDECLARED)("an undeclared global does not compile: %s", (body, name) => {
+    const errors = moduleErrors(body);
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.join("\n")).toContain(`"${name}"`);
+  });
+
+  it.each(WRONG_ARGUMENTS)("a declared global called with arguments it does not take does not compile: %s", (body) => {
+    expect(moduleErrors(body).length).toBeGreaterThan(0);
+  });
+});
+
+describe("the screens' program holds the page to the declared globals", () => {
+  const ABOUT = "app/assets/screens/settingsabout.ts";
+  const about = ts.sys.readFile(path.join(root, ABOUT)) ?? "";
+  const DECLARED = "function isPrerelease(version: unknown): boolean {";
+
+  it("compiles the screens as they are", () => {
+    expect(about).toContain(DECLARED);
+    expect(typeErrors("app/assets/screens/tsconfig.json", {})).toEqual([]);
+  });
+
+  it.each([
+    ["renamed", about.replace(/\bisPrerelease\b/g, "isPreRelease")],
+    ["changed so that callers cannot call it", about.replace(DECLARED, "function isPrerelease(version: number): boolean {")],
+  ])("refuses a page whose declared function is %s", (_what, text) => {
+    const errors = typeErrors("app/assets/screens/tsconfig.json", { [ABOUT]: text });
+    expect(errors.some((e) => e.startsWith("app/assets/screens/pagecontract.ts") && e.includes("isPrerelease"))).toBe(true);
   });
 });

@@ -1,0 +1,55 @@
+// Compiles snippets with the project's own TypeScript configurations, for tests
+// that show what the type checker refuses.
+import * as path from "node:path";
+import ts from "typescript";
+
+const root = path.resolve(__dirname, "..");
+
+function parsedConfig(configFile: string): ts.ParsedCommandLine {
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    path.join(root, configFile),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, "\n"));
+      },
+    },
+  );
+  if (!parsed) throw new Error(`${configFile} could not be read`);
+  return parsed;
+}
+
+/**
+ * The type errors of a program of the project's config, with the given files (paths from the
+ * project root) added or put in place of theirs; `roots` are the program's files (default: the config's).
+ */
+export function typeErrors(configFile: string, files: Record<string, string>, roots?: string[]): string[] {
+  const config = parsedConfig(configFile);
+  const options: ts.CompilerOptions = {
+    ...config.options,
+    noEmit: true,
+    composite: false,
+    declaration: false,
+    declarationMap: false,
+    incremental: false,
+    tsBuildInfoFile: undefined,
+  };
+  const given = new Map(Object.entries(files).map(([f, text]) => [path.join(root, f), text]));
+  const host = ts.createCompilerHost(options);
+  const { fileExists, readFile, getSourceFile } = host;
+  host.fileExists = (f) => given.has(path.resolve(f)) || fileExists.call(host, f);
+  host.readFile = (f) => given.get(path.resolve(f)) ?? readFile.call(host, f);
+  host.getSourceFile = (f, language, ...rest) => {
+    const text = given.get(path.resolve(f));
+    return text !== undefined ? ts.createSourceFile(f, text, language) : getSourceFile.call(host, f, language, ...rest);
+  };
+  const rootNames = roots ? roots.map((f) => path.join(root, f)) : config.fileNames;
+  const program = ts.createProgram({ rootNames, options, host, projectReferences: config.projectReferences });
+  return ts
+    .getPreEmitDiagnostics(program)
+    .filter((d) => d.category === ts.DiagnosticCategory.Error)
+    .map(
+      (d) => `${d.file ? path.relative(root, d.file.fileName) : "-"}: TS${d.code}: ${ts.flattenDiagnosticMessageText(d.messageText, " ")}`,
+    );
+}
