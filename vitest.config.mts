@@ -4,8 +4,9 @@ import { BaseSequencer, type TestSpecification } from "vitest/node";
 
 /**
  * Longest file first, so that no long file starts last and runs alone at the end. Vitest keeps each file's
- * last duration in its cache; a clean clone has none yet, and then a file is judged by its tier: a drive
- * file starts a launcher per test, a page file opens a page per test, the rest are quick and go by size.
+ * last duration in its cache; a clean clone has none yet, and then a file is judged by its tier: a part of
+ * the layout check brings up a screen per test, a drive file starts a launcher per test, a page file opens a
+ * page per test, the rest are quick and go by size.
  */
 class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
@@ -15,6 +16,8 @@ class LongestFirst extends BaseSequencer {
       const known = cache.getFileTestResults(key)?.duration;
       if (known !== undefined) return known;
       const size = cache.getFileStats(key)?.size ?? 0;
+      // A part of the layout check starts a launcher or a page for each of its screens and reads each in Chromium.
+      if (/layout\d+\.test\.ts$/.test(spec.moduleId)) return 40_000 + size;
       if (/\.drive\.test\.ts$/.test(spec.moduleId)) return 20_000 + size;
       if (/\.dom\.test\.ts$/.test(spec.moduleId) || spec.moduleId.includes(`${path.sep}test${path.sep}`)) return 5_000 + size;
       return size / 10;

@@ -5,14 +5,16 @@ import { EN, accountsConfig, oldAccount } from "../landing/landingkit";
 import type { Page } from "playwright-core";
 import { pageEval } from "../ui/browser/page";
 import type { Shot } from "../ui/shots/shot";
+import { PLATE_GONE } from "../ui/drive/steps";
 
 const STORED = { config: accountsConfig(oldAccount(1, "Vorn_Player")) };
 const STORED_EN = { config: { settings: EN, ...accountsConfig(oldAccount(1, "Vorn_Player")) } };
-/** The main screen against the stand, once the player count and the entries' pings are in. */
+/** The main screen against the stand, once the player count and the entries' pings are in and the load plate has left. */
 export const CARD_MAIN = [
   { waitFor: "#landingContainer", timeoutMs: 30_000 },
   { expectText: "#player_count", includes: "/", timeoutMs: 20_000 },
   { waitFor: '#vEnt button[data-ent="RU1"] .d:not(.o)', timeoutMs: 30_000 },
+  PLATE_GONE,
   { sleep: 1500 },
 ];
 

@@ -5,6 +5,7 @@
 import type { DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
 import { quietPage } from "../chrome/quietpage";
+import { PLATE_GONE } from "../ui/drive/steps";
 import { accountsConfig, oldAccount, rawServer, serveDistribution, snapshot, w } from "./landingkit";
 
 const MiB = 1024 * 1024;
@@ -12,6 +13,7 @@ const STORED = { config: accountsConfig(oldAccount(1, "Vorn_Player")) };
 const MAIN = [
   { waitFor: "#landingContainer", timeoutMs: 30_000 },
   { expectText: "#player_count", includes: "/", timeoutMs: 20_000 },
+  PLATE_GONE,
   { sleep: 2500 },
 ];
 // The services list stands in the card layer's connection sheet, which the online indicator opens.

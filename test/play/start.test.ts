@@ -8,6 +8,7 @@ import * as path from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { appRoot } from "../../src/approot";
 import { DRIVE_SLOWDOWN_ENV } from "../../src/shell/drive/request";
+import { STAND_WAITS_ENV } from "../../app/assets/modules/core/standwaits";
 import { realBudget, slowdown } from "../timebudget";
 import { randomStandBase } from "../../tools/stand/testing";
 
@@ -46,6 +47,8 @@ async function runStart(): Promise<{ code: number | null; out: string }> {
     delete env[k];
   // The shipped script's waits are sized for a quiet machine; the launcher stretches them for this one's load.
   env[DRIVE_SLOWDOWN_ENV] = String(slowdown());
+  // The launcher's quit after the game's main menu is not what this test reads: it sits out no 5 s of it.
+  env[STAND_WAITS_ENV] = `closeAfterLaunch=${realBudget(300)}`;
   const child = spawn(process.execPath, [path.join(appRoot(), "scripts", "start.js")], {
     cwd: appRoot(),
     env,

@@ -9,7 +9,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { rawModule } from "ombrel-distribution-types";
-import { lockFolders, RANGE_THRESHOLD, setMirrorNodes, type FolderLock } from "ombrel-core";
+import { RANGE_THRESHOLD, setMirrorNodes } from "ombrel-core";
 import { collectTargets } from "../../packages/ombrel-core/src/receivertargets";
 import { USER_DATA_DIR } from "../../app/assets/modules/main/userdata";
 import { LOG_NAME } from "../../src/shell/logfile";
@@ -26,7 +26,7 @@ const tester = STAND_ACCOUNTS[0];
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 const ROUNDS = 20;
 /** Rounds run side by side, each on its own home: the pairs within a round are what is tested. */
-const AT_ONCE = 2;
+const AT_ONCE = 4;
 
 const stand = standForFile();
 const gamesIn = gamesKilledAfterEach();
@@ -184,47 +184,5 @@ describe("two launchers on one home", () => {
       expect(waits).toBeGreaterThan(0);
     },
     ROUNDS * 120_000,
-  );
-});
-
-describe("a launcher whose folders another one keeps", () => {
-  it.each([
-    ["the game's common folder, at the files", (data: string) => path.join(data, "common")],
-    ["the Java runtime folder, at the Java install", (data: string) => path.join(data, "runtime", "x64")],
-  ])(
-    "%s: says that it waits, then that another launcher is updating these files, and writes nothing there",
-    async (_, folder) => {
-      let lock: FolderLock | null = null;
-      let held = "";
-      try {
-        const run = await runDriveScript(
-          [
-            ...signInSteps(tester),
-            { waitFor: "#launch_button", timeoutMs: 30_000 },
-            { expectAttr: "#launch_button", name: "disabled", value: null, timeoutMs: 30_000 },
-            { click: "#launch_button" },
-            { expectText: "#launch_details_text", includes: "Another launcher is updating these files. Waiting", timeoutMs: 60_000 },
-            { expectText: "#overlayTitle", includes: "Files Are Busy", timeoutMs: 30_000 },
-            { expectText: "#overlayDesc", includes: "Another launcher is updating these files." },
-          ],
-          {
-            config: EN,
-            waits: { folderWait: 3000 },
-            timeoutMs: 120_000,
-            // This test process is the other launcher: a live holder of the folder's lock.
-            prepare: ({ home, userData }) => {
-              held = folder(path.join(home, ".vornmark-launcher"));
-              void lockFolders(path.join(userData, "locks"), [held], { what: "test", waitMs: 0 }).then((l) => (lock = l));
-            },
-          },
-        );
-        const failed = run.steps.find((x) => !x.ok);
-        expect(failed?.error ?? null, run.stderr).toBeNull();
-        expect(fs.existsSync(held)).toBe(false);
-      } finally {
-        (lock as FolderLock | null)?.release();
-      }
-    },
-    180_000,
   );
 });

@@ -9,13 +9,13 @@ import { assetPath } from "../../src/approot";
 import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
 import { showSettings, win } from "../settings/settingspage";
-import { signedInConfig } from "../ui/drive/steps";
+import { PLATE_GONE, signedInConfig } from "../ui/drive/steps";
 
 function config(launcher: Record<string, unknown>, language = "ru_RU") {
   return signedInConfig({ language, seasonalTheme2026Applied: true, uiV2bBackgroundMigrated: true, ...launcher });
 }
 
-const MAIN = [{ waitFor: "#landingContainer", timeoutMs: 30_000 }, { sleep: 2500 }];
+const MAIN = [{ waitFor: "#landingContainer", timeoutMs: 30_000 }, PLATE_GONE, { sleep: 2500 }];
 const LAUNCHER_TAB = [
   ...MAIN,
   { click: "#settingsMediaButton" },

@@ -34,6 +34,13 @@ export function fadedIn(selector: string, timeoutMs?: number) {
   return timeoutMs === undefined ? { waitFor } : { waitFor, timeoutMs };
 }
 
+/**
+ * The start-up's load plate gone: its leave ends with the container at display: none. A snapshot taken while
+ * it still fades out shows its "Ready" over the screen, which a sleep after the screen's first view does not
+ * rule out on a loaded machine.
+ */
+export const PLATE_GONE = { waitFor: 'body:has(#loadingContainer[style*="display: none"])' };
+
 /** The overlay closed and its fade-out over (a finished fade-out leaves the container at display: none). */
 export const OVERLAY_GONE = [
   { expectAttr: "#main", name: "overlay", value: null },

@@ -34,6 +34,8 @@ export interface RenderOptions {
   updateGolden?: boolean;
   /** Run the layout check on each picture's page. */
   check?: boolean;
+  /** A browser the caller keeps (and closes); none: one of this run's own. */
+  browser?: BrowserHarness;
   log?(line: string): void;
 }
 
@@ -89,7 +91,9 @@ export async function snapshotOf(shot: Shot): Promise<string> {
 export async function renderShots(shots: readonly Shot[], opts: RenderOptions): Promise<ShotResult[]> {
   const log = opts.log ?? (() => undefined);
   const results: ShotResult[] = [];
-  const browser = await BrowserHarness.start();
+  const browser = opts.browser ?? (await BrowserHarness.start());
+  // The picture itself is needed only where it is written or compared; the layout check takes its own.
+  const wantsPng = opts.outDir !== null || opts.compare || opts.updateGolden === true;
   try {
     for (const shot of shots) {
       const view: ViewOptions = { viewport: shot.viewport, reducedMotion: shot.reducedMotion, language: shot.language };
@@ -109,7 +113,7 @@ export async function renderShots(shots: readonly Shot[], opts: RenderOptions): 
               ? await browser.openSnapshot(html, { ...view, scale, size })
               : await browser.openLive({ ...(shot as Extract<Shot, { live: unknown }>).live, ...view, scale, size });
           if ("live" in shot) await shot.live.act?.(page);
-          result.png = await screenshot(page);
+          if (wantsPng) result.png = await screenshot(page);
           if (opts.check) {
             result.faults = await checkLayout(page);
             for (const line of faultLines(result.faults)) log(`${file}: ${line}`);
@@ -118,14 +122,14 @@ export async function renderShots(shots: readonly Shot[], opts: RenderOptions): 
           if (record.missing.length > 0) log(`${file}: files not found: ${[...new Set(record.missing)].join(", ")}`);
           if (record.errors.length > 0) log(`${file}: page errors: ${record.errors.join(" | ")}`);
           await page.context().close();
-          if (opts.outDir) {
+          if (opts.outDir && result.png) {
             fs.mkdirSync(opts.outDir, { recursive: true });
             fs.writeFileSync(path.join(opts.outDir, file), result.png);
           }
-          if (shot.golden && opts.updateGolden) {
+          if (shot.golden && opts.updateGolden && result.png) {
             fs.mkdirSync(goldenDir(), { recursive: true });
             fs.writeFileSync(path.join(goldenDir(), file), result.png);
-          } else if (shot.golden && opts.compare) {
+          } else if (shot.golden && opts.compare && result.png) {
             result.golden = compareWithGolden(result.png, path.join(goldenDir(), file));
             if (!result.golden.ok && result.golden.diffPng && opts.outDir) {
               fs.writeFileSync(path.join(opts.outDir, file.replace(/\.png$/, ".diff.png")), result.golden.diffPng);
@@ -140,7 +144,7 @@ export async function renderShots(shots: readonly Shot[], opts: RenderOptions): 
       }
     }
   } finally {
-    await browser.close();
+    if (!opts.browser) await browser.close();
   }
   return results;
 }

@@ -8,6 +8,7 @@ import * as path from "node:path";
 import { assetPath } from "../../../../../src/approot";
 import type { rawDistribution } from "ombrel-distribution-types";
 import { snapshotEnv } from "../../../../../test/envsnapshot";
+import { realBudget } from "../../../../../test/timebudget";
 import { startTestStand, type TestStand } from "../../../../../tools/stand/testing";
 
 type Modules = {
@@ -95,8 +96,10 @@ function follow(game: import("./index").GameProcess): Run {
   return run;
 }
 
+/** Waits up to 10 s of a quiet machine (stretched for the load, as the suite's other budgets are). */
 async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 50));
+  const end = Date.now() + realBudget(10_000);
+  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
   if (!test()) throw new Error(`never happened: ${what}`);
 }
 

@@ -1,0 +1,4 @@
+// The layout check, part 11: see layoutsuite.ts.
+import { layoutSuite } from "./layoutsuite";
+
+layoutSuite(10);
