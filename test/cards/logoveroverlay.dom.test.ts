@@ -1,22 +1,14 @@
 // The card layer's log over a modal overlay on the real page: F2 lifts the log
 // above the question or failure, which waits unchanged beneath; Escape then
 // closes the log and nothing else, and the overlay's keys are its own again.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestStand, type TestStand } from "../../tools/stand/testing";
+import { describe, expect, it } from "vitest";
 import type { DomPage } from "../ui";
+import { closePageAfterEach, standForFile } from "../ui/suite";
 import { openLanding, w } from "../landing/landingkit";
 import { openStarted, showSettings } from "../settings/settingspage";
 
-let page: DomPage | null = null;
-afterEach(() => {
-  page?.close();
-  page = null;
-});
-let stand: TestStand;
-beforeAll(async () => {
-  stand = await startTestStand();
-}, 60_000);
-afterAll(() => stand?.close());
+standForFile();
+closePageAfterEach();
 
 const view = (p: DomPage) => p.document.body.getAttribute("data-view");
 const classes = (p: DomPage) => ["vlogsolo", "vlogover"].filter((c) => p.document.body.classList.contains(c));
@@ -57,8 +49,7 @@ describe("F2 over a modal overlay", () => {
   ])(
     "on the %s view: the log lies over the overlay with the view kept; Enter is ignored, Escape closes the log alone, and then the overlay's keys act",
     async (name, tabAfter) => {
-      page = await OPEN[name]!();
-      const p = page;
+      const p = await OPEN[name]!();
       const pressed = question(p);
       await p.advance(300);
       await pressF2(p);
@@ -75,8 +66,7 @@ describe("F2 over a modal overlay", () => {
   );
 
   it("with the log tab shown under the overlay, F2 lifts it and Escape puts it back as the selected tab", async () => {
-    page = await openLanding();
-    const p = page;
+    const p = await openLanding();
     p.click("#rail [data-logs]");
     await p.waitUntil(() => w(p).getCurrentView() === w(p).VIEWS.settings, { timeoutMs: 20_000, what: "the switch to the settings" });
     await p.advance(600);
@@ -89,8 +79,7 @@ describe("F2 over a modal overlay", () => {
   }, 60_000);
 
   it("F2 again closes the lifted log; a critical message closes it at once and is neither hidden nor brought back by its watchdog", async () => {
-    page = await openStarted();
-    const p = page;
+    const p = await openStarted();
     const pressed = question(p);
     await pressF2(p);
     p.press("F2");
