@@ -17,6 +17,7 @@ import {
 } from "./file";
 import { detectInitialLanguage, migrateLanguageSettings, systemLanguages } from "./lang";
 import { logger } from "./logger";
+import { onceEach } from "../logonce";
 import {
   applyBackgroundMigration,
   applySeasonalDefaultTheme,
@@ -122,7 +123,9 @@ function protectToken(plain: string, uuid: string): string {
 }
 
 function unprotectTokens(accounts: unknown): void {
-  const warned = new Set<string>();
+  const warnOnce = onceEach((uuid: string) =>
+    logger().warn(`Stored tokens of account ${uuid} cannot be read on this computer or user account; it must sign in again.`),
+  );
   mapAccountTokens(accounts, (value, uuid) => {
     if (!isProtectedValue(value)) return value; // a file of an older version: protected at the next save
     try {
@@ -130,10 +133,7 @@ function unprotectTokens(accounts: unknown): void {
       store().protectedCache.set(plain, value);
       return plain;
     } catch {
-      if (!warned.has(uuid)) {
-        warned.add(uuid);
-        logger().warn(`Stored tokens of account ${uuid} cannot be read on this computer or user account; it must sign in again.`);
-      }
+      warnOnce(uuid);
       return "";
     }
   });
