@@ -8,6 +8,7 @@ import { candidateUrls } from "./downloadmirrors";
 import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision, type FileDownloadError } from "./downloadqueue";
 import type { FileTarget } from "./verify";
 import { fileServerService, loadTestStand, type LoopStand } from "../test/downloadtestkit";
+import { digestThreadWaiting } from "./downloadqueue/digestthread";
 import {
   downloadTargetsThreaded,
   downloadWorkerScript,
@@ -230,10 +231,12 @@ describe("verified downloads against the stand", () => {
 
   it("takes the threads started ahead of it, and ends the ones no download took", async () => {
     const many = [target("big.bin", big), target("small.txt", small, { path: path.join(dir, "game", "c", "small.txt") })];
-    prepareDownloads(many, { threads: 2 });
-    expect(warmThreadCount()).toBe(2);
-    await downloadTargetsThreaded(many, { threads: 2, nodes });
-    expect(warmThreadCount()).toBe(0);
+    // The large file goes in pieces: its digest thread is started ahead as well.
+    const inPieces = { rangeThreshold: 1 << 20, pieceBytes: 1 << 20 };
+    prepareDownloads(many, { threads: 2, ...inPieces });
+    expect([warmThreadCount(), digestThreadWaiting()]).toEqual([2, true]);
+    await downloadTargetsThreaded(many, { threads: 2, nodes, ...inPieces });
+    expect([warmThreadCount(), digestThreadWaiting()]).toEqual([0, false]);
     for (const t of many) expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
 
     // Started for another number of threads: the download starts its own, and the ones started ahead end.

@@ -144,6 +144,11 @@ export function warmDigestThread(): void {
   warmed.warm();
 }
 
+/** Whether a digest thread started ahead waits for its download. */
+export function digestThreadWaiting(): boolean {
+  return warmed !== null;
+}
+
 /** The digest thread started ahead, or a new one (started with its first span). */
 export function takeDigestThread(): DigestThread {
   const thread = warmed ?? new DigestThread();
