@@ -107,9 +107,15 @@ async function sweep(targets: FileTarget[], dirs: GameDirs, values: string[]): P
     const out = fs.mkdtempSync(path.join(path.dirname(dirs.root), "vornmark-bench-sweep-"));
     const moved = targets.map((t) => ({ ...t, path: path.join(out, path.relative(dirs.root, t.path)) }));
     await settle();
+    // Processor time of this whole process (its threads included): on a busy machine it tells changes apart where the wall time cannot.
+    const cpu0 = process.cpuUsage();
     const t = await timed(() => downloadTargetsThreaded(moved, { threads, concurrency, nodes: mirrorNodes(), activeMirror: "RU" }));
+    const cpu = process.cpuUsage(cpu0);
     fs.rmSync(out, { recursive: true, force: true });
-    console.log(`engine with ${threads} thread(s), ${concurrency} connections: ${seconds(t.ms)} (${mib(bytes, t.ms)})`);
+    const cpuS = ((cpu.user + cpu.system) / 1e6).toFixed(2);
+    console.log(
+      `engine with ${threads} thread(s), ${concurrency} connections: ${seconds(t.ms)} (${mib(bytes, t.ms)}), processor ${cpuS} s`,
+    );
   }
 }
 

@@ -8,7 +8,15 @@ import { candidateUrls } from "./downloadmirrors";
 import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision, type FileDownloadError } from "./downloadqueue";
 import type { FileTarget } from "./verify";
 import { fileServerService, loadTestStand, type LoopStand } from "../test/downloadtestkit";
-import { downloadTargetsThreaded, downloadWorkerScript, threadsForWork } from "./downloadthreads";
+import { digestThreadWaiting } from "./downloadqueue/digestthread";
+import {
+  downloadTargetsThreaded,
+  downloadWorkerScript,
+  endWarmThreads,
+  prepareDownloads,
+  threadsForWork,
+  warmThreadCount,
+} from "./downloadthreads";
 
 const sha1 = (b: Buffer) => crypto.createHash("sha1").update(b).digest("hex");
 
@@ -219,6 +227,26 @@ describe("verified downloads against the stand", () => {
     const third = many.map((t) => ({ ...t, path: t.path + ".third" }));
     const bad = await downloadTargetsThreaded(third, { threads: 2, nodes, rounds: 1 }).catch((e) => e);
     expect(bad.failures.map((f: FileDownloadError) => f.damaged)).toEqual([true, true, true]);
+  });
+
+  it("takes the threads started ahead of it, and ends the ones no download took", async () => {
+    const many = [target("big.bin", big), target("small.txt", small, { path: path.join(dir, "game", "c", "small.txt") })];
+    // The large file goes in pieces: its digest thread is started ahead as well.
+    const inPieces = { rangeThreshold: 1 << 20, pieceBytes: 1 << 20 };
+    prepareDownloads(many, { threads: 2, ...inPieces });
+    expect([warmThreadCount(), digestThreadWaiting()]).toEqual([2, true]);
+    await downloadTargetsThreaded(many, { threads: 2, nodes, ...inPieces });
+    expect([warmThreadCount(), digestThreadWaiting()]).toEqual([0, false]);
+    for (const t of many) expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
+
+    // Started for another number of threads: the download starts its own, and the ones started ahead end.
+    prepareDownloads(many, { threads: 3 });
+    const again = many.map((t) => ({ ...t, path: t.path + ".again" }));
+    await downloadTargetsThreaded(again, { threads: 2, nodes });
+    for (const t of again) expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
+    expect(warmThreadCount()).toBe(3);
+    endWarmThreads();
+    expect(warmThreadCount()).toBe(0);
   });
 
   it("downloadFile appends, reports transferred bytes and keeps a partial file on failure", async () => {

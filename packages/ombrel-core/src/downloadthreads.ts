@@ -12,6 +12,7 @@ import { downloadTargets } from "./downloadqueue";
 import { loadDirectGet } from "./downloadqueue/directget";
 import { DOWNLOAD_CONCURRENCY, DOWNLOAD_ROUNDS, localExecutor, scheduleOptions, type DownloadQueueOptions } from "./downloadqueue/options";
 import { fileMode, pieceBytesFor, type Job, type JobResult } from "./downloadqueue/jobs";
+import { warmDigestThread } from "./downloadqueue/digestthread";
 import { Schedule, type Executor, type ExecutorEvents } from "./downloadqueue/scheduler";
 import type { FileTarget } from "./verify";
 
@@ -48,9 +49,19 @@ export type FromDownloadThread =
   | { type: "results"; results: JobResult[] }
   | { type: "log"; line: string };
 
-/** Loads what a download runs on this thread (the small files' HTTP client included), ahead of the download. */
-export function prepareDownloads(): void {
+/**
+ * Loads what a download runs on this thread (the small files' HTTP client
+ * included), ahead of the download; given the files, also starts the threads
+ * their download will take, so that it need not wait for them to boot.
+ */
+export function prepareDownloads(targets?: FileTarget[], opts: ThreadedDownloadOptions = {}): void {
   loadDirectGet();
+  if (!targets) return;
+  const script = downloadWorkerScript();
+  const threads = opts.threads ?? threadsForWork(targets, defaultDownloadThreads(), opts);
+  if (!script || threads <= 1) return;
+  warmThreads(script, setupFor(threads, opts), threads);
+  if (targets.some((t) => fileMode(t, opts) === "ranged")) warmDigestThread();
 }
 
 export function defaultDownloadThreads(): number {
@@ -75,47 +86,132 @@ function threadGone(message: string): NodeJS.ErrnoException {
   return Object.assign(new Error(message), { code: "EWORKER" });
 }
 
-/** Lanes in a download thread. */
-function threadExecutor(script: string, setup: DownloadThreadSetup, events: ExecutorEvents, log?: (line: string) => void): Executor {
+/** A download thread, started ahead of its download or for it; whoever takes it hears its messages from then on. */
+interface DownloadThread {
+  worker: Worker;
+  setup: DownloadThreadSetup;
+  booted: boolean;
+  /** Why it ended before its download was done, once it did. */
+  lost: NodeJS.ErrnoException | null;
+  closing: boolean;
+  listen: { message: (msg: FromDownloadThread) => void; lost: (err: NodeJS.ErrnoException) => void } | null;
+}
+
+function startThread(script: string, setup: DownloadThreadSetup): DownloadThread {
   const worker = new Worker(script, {
     workerData: { lanes: setup },
     resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_GENERATION_MB },
   });
-  let closing = false;
+  const thread: DownloadThread = { worker, setup, booted: false, lost: null, closing: false, listen: null };
+  const lost = (err: NodeJS.ErrnoException) => {
+    if (thread.lost || thread.closing) return;
+    thread.lost = err;
+    // One that ends while it waits is never taken.
+    const i = WARM.indexOf(thread);
+    if (i >= 0) WARM.splice(i, 1);
+    thread.listen?.lost(err);
+  };
+  worker.on("message", (msg: FromDownloadThread) => {
+    if (msg.type === "ready") thread.booted = true;
+    thread.listen?.message(msg);
+  });
+  worker.on("error", (err) => lost(threadGone(err.message)));
+  worker.on("exit", () => lost(threadGone("a download thread stopped")));
+  return thread;
+}
+
+/**
+ * Threads started ahead of a download (see prepareDownloads). An idle one
+ * keeps the process from nothing and ends when no download took it for this
+ * long.
+ */
+export const WARM_THREADS_MS = 5 * 60_000;
+const WARM: DownloadThread[] = [];
+let warmTimer: NodeJS.Timeout | null = null;
+
+function sameSetup(a: DownloadThreadSetup, b: DownloadThreadSetup): boolean {
+  return a.lanes === b.lanes && a.rounds === b.rounds && a.idleTimeout === b.idleTimeout;
+}
+
+function warmThreads(script: string, setup: DownloadThreadSetup, count: number): void {
+  while (WARM.length < count) {
+    const thread = startThread(script, setup);
+    thread.worker.unref();
+    WARM.push(thread);
+  }
+  if (warmTimer) clearTimeout(warmTimer);
+  warmTimer = setTimeout(endWarmThreads, WARM_THREADS_MS);
+  warmTimer.unref();
+}
+
+/** Ends the threads started ahead that no download took. */
+export function endWarmThreads(): void {
+  if (warmTimer) clearTimeout(warmTimer);
+  warmTimer = null;
+  for (const thread of WARM.splice(0)) {
+    thread.closing = true;
+    void thread.worker.terminate().catch(() => undefined);
+  }
+}
+
+/** Threads started ahead that no download has taken yet. */
+export function warmThreadCount(): number {
+  return WARM.length;
+}
+
+/** A thread started ahead with this setup, or a new one. */
+function takeThread(script: string, setup: DownloadThreadSetup): DownloadThread {
+  const i = WARM.findIndex((t) => sameSetup(t.setup, setup));
+  if (i < 0) return startThread(script, setup);
+  const [thread] = WARM.splice(i, 1);
+  thread.worker.ref();
+  return thread;
+}
+
+/** Lanes in a download thread. */
+function threadExecutor(script: string, setup: DownloadThreadSetup, events: ExecutorEvents, log?: (line: string) => void): Executor {
+  const thread = takeThread(script, setup);
+  const { worker } = thread;
   let gone = false;
-  let booted = false;
   const lost = (err: NodeJS.ErrnoException) => {
     if (gone) return;
     gone = true;
     events.died(err);
   };
-  worker.on("message", (msg: FromDownloadThread) => {
-    if (msg.type === "ready") {
-      booted = true;
-      events.booted();
-    } else if (msg.type === "progress") for (const [key, reached] of msg.items) events.progress(key, reached);
-    else if (msg.type === "results") for (const r of msg.results) events.result(r);
-    else log?.(msg.line);
-  });
-  worker.on("error", (err) => lost(threadGone(err.message)));
-  worker.on("exit", () => {
-    if (!closing) lost(threadGone("a download thread stopped"));
-  });
+  thread.listen = {
+    message: (msg) => {
+      if (msg.type === "ready") events.booted();
+      else if (msg.type === "progress") for (const [key, reached] of msg.items) events.progress(key, reached);
+      else if (msg.type === "results") for (const r of msg.results) events.result(r);
+      else log?.(msg.line);
+    },
+    lost,
+  };
+  const booted = () => thread.booted;
+  const closing = () => thread.closing;
   const send = (msg: ToDownloadThread) => {
-    if (!gone && !closing) worker.postMessage(msg);
+    if (!gone && !closing()) worker.postMessage(msg);
   };
   return {
     lanes: setup.lanes,
-    ready: () => booted && !gone,
+    ready: () => booted() && !gone,
     push: (jobs, urgent) => send({ type: "jobs", jobs, urgent }),
     halt: () => send({ type: "halt" }),
     // The thread's end is not waited for: tearing down its engine takes 15–20 ms that the download
     // need not wait (measured with bench/download --case one-large); it has nothing left to send.
     close: () => {
       if (!gone) worker.postMessage({ type: "close" } satisfies ToDownloadThread);
-      closing = true;
+      thread.closing = true;
       return Promise.resolve();
     },
+  };
+}
+
+function setupFor(threads: number, opts: DownloadQueueOptions): DownloadThreadSetup {
+  return {
+    lanes: Math.max(1, Math.round((opts.concurrency ?? DOWNLOAD_CONCURRENCY) / threads)),
+    rounds: Math.max(1, opts.rounds ?? DOWNLOAD_ROUNDS),
+    idleTimeout: opts.idleTimeout,
   };
 }
 
@@ -128,11 +224,7 @@ export async function downloadTargetsThreaded(targets: FileTarget[], opts: Threa
   const threads = opts.threads ?? threadsForWork(targets, defaultDownloadThreads(), opts);
   if (!script || threads <= 1) return downloadTargets(targets, opts);
   const concurrency = opts.concurrency ?? DOWNLOAD_CONCURRENCY;
-  const setup: DownloadThreadSetup = {
-    lanes: Math.max(1, Math.round(concurrency / threads)),
-    rounds: Math.max(1, opts.rounds ?? DOWNLOAD_ROUNDS),
-    idleTimeout: opts.idleTimeout,
-  };
+  const setup = setupFor(threads, opts);
   // A few lanes on this thread take the first files while the threads boot.
   await new Schedule(targets, scheduleOptions(opts)).run(
     threads,

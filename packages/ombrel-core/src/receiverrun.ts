@@ -345,7 +345,7 @@ export class Receiver {
     pct(1, 1);
     this.send({ type: "verified", invalid: this.invalid.length });
     // A download most likely follows: its engine loads now, while the window reads the answer.
-    if (this.invalid.length > 0) setImmediate(() => loadDownloadEngine().prepareDownloads());
+    if (this.invalid.length > 0) setImmediate((list) => loadDownloadEngine().prepareDownloads(list), this.invalid);
   }
 
   private async download(): Promise<void> {

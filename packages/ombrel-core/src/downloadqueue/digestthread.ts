@@ -121,6 +121,11 @@ export class DigestThread {
     this.worker?.postMessage({ op: "drop", id });
   }
 
+  /** Starts the thread now, ahead of the first span (an idle one keeps the process from nothing). */
+  warm(): void {
+    this.start();
+  }
+
   /** Ends the thread without waiting for it: nothing is asked of it any more, and its end takes milliseconds. */
   close(): Promise<void> {
     const worker = this.worker;
@@ -128,4 +133,25 @@ export class DigestThread {
     if (worker) void worker.terminate().catch(() => undefined);
     return Promise.resolve();
   }
+}
+
+/** A digest thread started ahead of the download that will take it. */
+let warmed: DigestThread | null = null;
+
+export function warmDigestThread(): void {
+  if (warmed) return;
+  warmed = new DigestThread();
+  warmed.warm();
+}
+
+/** Whether a digest thread started ahead waits for its download. */
+export function digestThreadWaiting(): boolean {
+  return warmed !== null;
+}
+
+/** The digest thread started ahead, or a new one (started with its first span). */
+export function takeDigestThread(): DigestThread {
+  const thread = warmed ?? new DigestThread();
+  warmed = null;
+  return thread;
 }

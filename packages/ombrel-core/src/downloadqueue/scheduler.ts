@@ -8,7 +8,7 @@ import { candidateUrls, type MirrorNode } from "../downloadmirrors";
 import type { FileTarget } from "../verify";
 import { describe, DownloadFailedError, errorCode, FileDownloadError, LOCAL_STOP_CODES } from "./errors";
 import { PARTIAL_SUFFIX } from "./fetchfile";
-import { DigestThread } from "./digestthread";
+import { takeDigestThread, type DigestThread } from "./digestthread";
 import { FolderPrep } from "./folders";
 import { fileMode, type FileJob, type Job, type JobResult, type ProgressReport, type SizeOptions } from "./jobs";
 import { PIECES_SUFFIX, RangedFile } from "./ranged";
@@ -144,7 +144,7 @@ export class Schedule {
         this.urlsOf(t),
         this.opts,
         { part: folders.beside(t.path, PARTIAL_SUFFIX), record: folders.beside(t.path, PIECES_SUFFIX) },
-        (this.digests ??= new DigestThread()),
+        (this.digests ??= takeDigestThread()),
       );
     } catch (err) {
       const code = errorCode(err);

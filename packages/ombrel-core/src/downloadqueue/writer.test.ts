@@ -2,6 +2,7 @@
 // that fills up mid-write leaves the real name as it was, and a link at the
 // place is replaced, never written through.
 import { spawnSync } from "node:child_process";
+import { Worker } from "node:worker_threads";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -56,5 +57,33 @@ describe("writeWhole", () => {
       return;
     }
     expect(JSON.parse(r.stdout)).toEqual({ code: "ENOSPC", file: "old", temp: true });
+  });
+});
+
+describe("PositionedWriter in a download thread", () => {
+  // A download thread writes its blocks itself: a refused write must fail the writer there as on the caller's thread.
+  it("fails on a write the file refuses and counts nothing from that write on as written", async () => {
+    const writer = path.join(__dirname, "..", "..", "dist", "downloadqueue", "writer.js");
+    const file = path.join(dir, "piece.bin");
+    fs.writeFileSync(file, "");
+    const script = `
+      const { parentPort, workerData } = require("node:worker_threads");
+      const fs = require("node:fs");
+      const { PositionedWriter } = require(workerData.writer);
+      const w = new PositionedWriter(fs.openSync(workerData.file, "r"), 100);
+      w.write(Buffer.alloc(300 << 10));
+      w.finish().then(
+        () => parentPort.postMessage({ ok: true, confirmed: w.confirmed }),
+        (err) => parentPort.postMessage({ code: err.code, confirmed: w.confirmed }),
+      );
+    `;
+    const worker = new Worker(script, { eval: true, workerData: { writer, file } });
+    const answer = await new Promise((resolve, reject) => {
+      worker.once("message", resolve);
+      worker.once("error", reject);
+    });
+    await worker.terminate();
+    expect(answer).toEqual({ code: "EBADF", confirmed: 100 });
+    expect(fs.statSync(file).size).toBe(0);
   });
 });

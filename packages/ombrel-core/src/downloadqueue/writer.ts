@@ -10,7 +10,31 @@ export const WRITE_BLOCK = 256 << 10;
 /** Writes in flight before the sender is asked to wait. */
 const WRITES_IN_FLIGHT = 2;
 
+/** All of `buffers` at `position`, on this thread (short writes go on with what is left). */
+function writevAtSync(fd: number, buffers: Buffer[], position: number): void {
+  let left = buffers.reduce((s, b) => s + b.length, 0);
+  let pos = position;
+  let bufs = buffers;
+  while (left > 0) {
+    const written = fs.writevSync(fd, bufs, pos);
+    pos += written;
+    left -= written;
+    if (left > 0) bufs = [Buffer.concat(bufs).subarray(written)];
+  }
+}
+
 function writevAt(fd: number, buffers: Buffer[], position: number): Promise<void> {
+  // A download thread writes its blocks itself: the page cache takes a block in a fraction of the time
+  // a trip through the file-system thread pool (shared by every thread of the process) costs, and only
+  // this thread's own lanes wait meanwhile.
+  if (!isMainThread) {
+    try {
+      writevAtSync(fd, buffers, position);
+      return Promise.resolve();
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
   return new Promise((resolve, reject) => {
     const total = buffers.reduce((s, b) => s + b.length, 0);
     const step = (bufs: Buffer[], pos: number, left: number) => {
@@ -144,15 +168,7 @@ function nodeOf(st: fs.BigIntStats): string {
 function writeSync(file: string, chunks: Buffer[]): string {
   const fd = fs.openSync(file, WRITE_FLAGS, 0o666);
   try {
-    let left = chunks.reduce((s, b) => s + b.length, 0);
-    let pos = 0;
-    let bufs = chunks;
-    while (left > 0) {
-      const written = fs.writevSync(fd, bufs, pos);
-      pos += written;
-      left -= written;
-      if (left > 0) bufs = [Buffer.concat(bufs).subarray(written)];
-    }
+    writevAtSync(fd, chunks, 0);
     return nodeOf(fs.fstatSync(fd, { bigint: true }));
   } finally {
     fs.closeSync(fd);
