@@ -35,7 +35,7 @@ import { joinMarkup, markup, type Markup, type MarkupOrText } from "../../core/m
 import { isFolderBusy, lockGameFolders, playFolders } from "../../distro/gamefolderlock";
 import * as Optional from "../../distro/optionalmods";
 import { ProcessBuilder } from "../../launch/processbuilder";
-import { TASKBAR_CLEAR } from "../javaprep";
+import { TASKBAR_CLEAR, testJavaAhead } from "../javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./failures";
 import { call, pageFn, type PlayPage } from "./page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./receiver";
@@ -400,8 +400,9 @@ function makeRepair(key: WarmKey): RepairLike {
 
 /**
  * Forks the file receiver for the selected server while the player looks at the main screen, so that Play
- * finds it booted with its list read (playroad/warm). Nothing while a run holds the files or nobody could
- * press Play. Never throws.
+ * finds it booted with its list read (playroad/warm), and test-runs the server's stored runtime (javaprep), so
+ * that Play finds the JVM's start behind it. Nothing while a run holds the files or nobody could press Play.
+ * Never throws.
  */
 export function prewarmReceiver(): void {
   try {
@@ -410,6 +411,12 @@ export function prewarmReceiver(): void {
     if (!serverId) return;
     const key = receiverKey(serverId);
     warmReceiver(key, () => makeRepair(key));
+    void DistroAPI.getDistribution()
+      .then((d) => {
+        const server = ConfigManager.getSelectedServer() === serverId && !busy ? d.getServerById(serverId) : null;
+        if (server) testJavaAhead(server);
+      })
+      .catch(() => undefined); // the press tests Java itself then
   } catch (err) {
     landingLog.warn("Проверка файлов не подготовлена заранее; Play запустит её сам:", err);
   }
