@@ -259,6 +259,7 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   const lock = await lockStep(page, logger, serverId);
   if (!lock) return undefined;
   let invalid: number | undefined;
+  let probesB: ProbesB | null = null;
   try {
     // 4. Sync.
     await syncStep(page, logger, distribution, serverId);
@@ -266,7 +267,9 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
     // 5. Optional modules.
     const skipIds = await optionalStep(logger, server, serverId);
 
-    // 6. Files.
+    // 6. Files. Point B's health probes go out meanwhile: for a folder found whole the check is over about
+    // when their answers come (probesForPointB).
+    probesB = login ? startProbesB() : null;
     invalid = await fileStep(page, logger, serverId, skipIds);
   } finally {
     lock.release();
@@ -284,7 +287,28 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   if (!login) return invalid;
 
   // 8. Point B and the launch.
-  return pointBAndLaunch(page, logger, server, version, loader, invalid);
+  return pointBAndLaunch(page, logger, server, version, loader, invalid, probesB);
+}
+
+/** Point B's probes, started as the file step starts; the guard takes them while they are this young. */
+export const PROBES_B_MAX_AGE_MS = 5000;
+
+interface ProbesB {
+  probes: NodeProbes;
+  at: number;
+}
+
+function startProbesB(): ProbesB | null {
+  const account = ConfigManager.getSelectedAccount();
+  return account && account.type === "gravit" ? { probes: AuthManager.startNodeProbes(), at: Date.now() } : null;
+}
+
+/**
+ * The probes point B's guard may take: only when the file step found every file whole and took less than
+ * PROBES_B_MAX_AGE_MS. After a download the guard probes anew, since a node may have gone down meanwhile.
+ */
+export function probesForPointB<T>(b: { probes: T; at: number } | null, invalid: number, now: number): T | undefined {
+  return b && invalid === 0 && now - b.at <= PROBES_B_MAX_AGE_MS ? b.probes : undefined;
 }
 
 async function pointA(page: PlayPage, logger: NamedLogger, probes: NodeProbes | null): Promise<boolean> {
@@ -523,6 +547,7 @@ async function pointBAndLaunch(
   version: MojangVersionJson,
   loader: LoaderVersionJson,
   invalid: number,
+  probesB: ProbesB | null,
 ): Promise<number | undefined> {
   let account = ConfigManager.getSelectedAccount();
   if (!account) throw new Error("к запуску не осталось выбранного аккаунта");
@@ -532,7 +557,7 @@ async function pointBAndLaunch(
       showFailure(page, "tokenExpiredAtLaunch");
       return undefined;
     }
-    if (!(await guardSessionNode(page, logger, "B"))) return undefined;
+    if (!(await guardSessionNode(page, logger, "B", probesForPointB(probesB, invalid, Date.now())))) return undefined;
     // The guard may have moved the session to another node and rewritten the account.
     account = ConfigManager.getSelectedAccount();
     if (!account) throw new Error("к запуску не осталось выбранного аккаунта");
