@@ -245,6 +245,37 @@ describe("prepareJava", () => {
     expect(rec.calls.filter((c) => c.startsWith("showLaunchFailure"))).toEqual([]);
   });
 
+  it.each([
+    ["the launcher's runtime stored: the press's install reads the answer asked for at the press", "runtime", 1, 0],
+    ["no Java stored yet: the same", "none", 1, 0],
+    ["a Java of the player's own that passes: the index stays unasked", "own", 0, 0],
+  ])("the runtime index asked for as Play is pressed, %s", async (_what, stored, ahead, later) => {
+    await JavaPrep.prepareJava(recordingPage().page, server(), standRuntime());
+    ConfigManager.setJavaExecutable(SERVER, stored === "runtime" ? runtimeExec() : stored === "own" ? machineJava : null);
+    const url = stand.url("RU", "node", "/distro/java/manifest.json");
+    const asked = { ahead: 0, later: 0 };
+    let pressed = false;
+    const fetch = (u: string) => {
+      asked[pressed ? "later" : "ahead"]++;
+      return JavaDist.getJsonBounded(u, JavaDist.MANIFEST_TIMEOUT);
+    };
+    const d: Partial<JavaDist.JavaDistDeps> = {
+      distroURL: () => stand.url("RU", "node", "/distro/distribution.json"),
+      fetchManifest: fetch,
+    };
+    const over: Partial<JavaPrep.JavaPrepDeps> = {
+      ensureRuntime: (dir, h, o) => JavaDist.ensureRuntime(dir, h, { ...d, ...o }),
+      discardRuntime: (dir, e) => JavaDist.discardRuntime(dir, e, d),
+      runtimeIndexURL: () => url,
+      fetchRuntimeIndex: fetch,
+    };
+    JavaPrep.readRuntimeIndexAhead(over);
+    pressed = true;
+    expect(await JavaPrep.prepareJava(recordingPage().page, server(), over)).toBe(true);
+    expect(asked).toEqual({ ahead, later });
+    expect(ConfigManager.getJavaExecutable(SERVER)).toBe(stored === "own" ? machineJava : runtimeExec());
+  });
+
   it("no test ahead for a Java of the player's own or a runtime not yet installed", async () => {
     let tests = 0;
     const counted: Partial<JavaPrep.JavaPrepDeps> = {

@@ -43,6 +43,9 @@ export interface JavaPrepDeps {
   ensureJavaDirIsRoot: (execPath: string) => string;
   javaExecFromRoot: (root: string) => string;
   discoverBestJvmInstallation: (dataDir: string, supported: string | null | undefined) => Promise<{ path: string } | null>;
+  /** The runtime index's URL and its GET, for the index asked for as Play is pressed. */
+  runtimeIndexURL: () => string;
+  fetchRuntimeIndex: (url: string) => Promise<unknown>;
 }
 
 export const DEFAULT_DEPS: JavaPrepDeps = {
@@ -53,6 +56,8 @@ export const DEFAULT_DEPS: JavaPrepDeps = {
   ensureJavaDirIsRoot: (p) => ensureJavaDirIsRoot(p),
   javaExecFromRoot: (r) => javaExecFromRoot(r),
   discoverBestJvmInstallation: (d, s) => discoverBestJvmInstallation(d, s),
+  runtimeIndexURL: () => JavaDist.manifestURL(),
+  fetchRuntimeIndex: (url) => JavaDist.DEFAULT_DEPS.fetchManifest(url),
 };
 
 let depsOverride: Partial<JavaPrepDeps> | null = null;
@@ -213,9 +218,47 @@ function takeJavaAhead(d: JavaPrepDeps, stored: string, supported: string | null
   return stampOf(d, stored) === a.stamp ? a.details : null;
 }
 
-/** Forgets a test run ahead (for tests). */
+/** Forgets a test run and an index asked for ahead (for tests). */
 export function forgetJavaAhead(): void {
   javaAhead = null;
+  indexAhead = null;
+}
+
+// ---- the runtime index asked for as Play is pressed ------------------------------------
+
+/** An index asked for longer ago than this is asked for again by the install step. */
+export const INDEX_AHEAD_MAX_AGE_MS = 10_000;
+
+let indexAhead: { url: string; body: Promise<unknown>; at: number } | null = null;
+
+/**
+ * Play was pressed: the runtime index is asked for at once, beside the folder lock, for a press that will read
+ * it (the stored Java is the launcher's own, or none); a Java of the player's own is tested first and keeps
+ * the index unasked when it passes. Taken by that press's first install step for the same URL. Never throws.
+ */
+export function readRuntimeIndexAhead(over?: Partial<JavaPrepDeps>): void {
+  indexAhead = null;
+  try {
+    const serverId = ConfigManager.getSelectedServer();
+    if (!serverId) return;
+    const d = deps(over);
+    const stored = ConfigManager.getJavaExecutable(serverId);
+    if (typeof stored === "string" && stored.trim() !== "" && !d.isManagedExec(stored, ConfigManager.getDataDirectory())) return;
+    const url = d.runtimeIndexURL();
+    const body = d.fetchRuntimeIndex(url);
+    body.catch(() => undefined); // the install step takes the failure; one never taken is not unhandled
+    indexAhead = { url, body, at: Date.now() };
+  } catch (err) {
+    log.warn("Индекс Java не запрошен заранее; его запросит установка:", err);
+  }
+}
+
+/** What the first install step of this press reads the index through: the answer asked for at the press, for its URL. */
+function takeIndexAhead(d: JavaPrepDeps): Partial<JavaDist.JavaDistDeps> | undefined {
+  const a = indexAhead;
+  indexAhead = null;
+  if (!a || Date.now() - a.at > INDEX_AHEAD_MAX_AGE_MS) return undefined;
+  return { fetchManifest: (url) => (url === a.url ? a.body : d.fetchRuntimeIndex(url)) };
 }
 
 /** true: a Java is ready and stored for the selected server; false: the player has been shown why not. */
@@ -225,6 +268,7 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
   const dataDir = ConfigManager.getDataDirectory();
   const stored = ConfigManager.getJavaExecutable(serverId);
   const supported = supportedOf(server.effectiveJavaOptions);
+  const index = takeIndexAhead(d);
   call(page, "toggleLaunchArea", true);
   call(page, "setLaunchPercentage", 0);
 
@@ -271,7 +315,7 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
       },
       onProgress: (percent: number) => call(page, "setDownloadPercentage", percent),
     };
-    let install = await d.ensureRuntime(dataDir, handlers);
+    let install = await d.ensureRuntime(dataDir, handlers, index);
     if (!install) {
       log.warn(`Раздача не предлагает Java для ${process.platform}/${process.arch}; ищу Java на компьютере.`);
       offered = false;

@@ -35,7 +35,7 @@ import { joinMarkup, markup, type Markup, type MarkupOrText } from "../../core/m
 import { isFolderBusy, lockGameFolders, playFolders } from "../../distro/gamefolderlock";
 import * as Optional from "../../distro/optionalmods";
 import { ProcessBuilder } from "../../launch/processbuilder";
-import { TASKBAR_CLEAR, testJavaAhead } from "../javaprep";
+import { readRuntimeIndexAhead, TASKBAR_CLEAR, testJavaAhead } from "../javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./failures";
 import { call, pageFn, type PlayPage } from "./page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./receiver";
@@ -146,8 +146,9 @@ function launcherVersion(page: PlayPage): string {
 
 /**
  * The network answers the run's steps wait for, asked for as Play is pressed so that they come while
- * Java is tested: the index (the pull that step 1 takes), the health of every session node (what point A
- * reads) and the selected server's version record (what step 7 loads, stored only there); the receiver
+ * Java is tested: the runtime index (what the Java step reads, javaprep), the index (the pull that step 1
+ * takes), the health of every session node (what point A reads) and the selected server's version record
+ * (what step 7 loads, stored only there); the receiver
  * forked ahead reads the files meanwhile. They change nothing the player sees; the steps still show,
  * decide and stop in their order. Taken by the run the press started, dropped when it does not start.
  */
@@ -165,6 +166,7 @@ export const AHEAD_MAX_AGE_MS = 10_000;
 let ahead: Ahead | null = null;
 
 function startAhead(): Ahead {
+  readRuntimeIndexAhead();
   const distribution = DistroAPI.refreshDistributionOrFallback();
   distribution.catch(() => undefined); // the run takes the failure; one never taken is not unhandled
   const account = ConfigManager.getSelectedAccount();
