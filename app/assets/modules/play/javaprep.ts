@@ -253,6 +253,11 @@ export function readRuntimeIndexAhead(over?: Partial<JavaPrepDeps>): void {
   }
 }
 
+/** The press ended: an index it asked for and never read is not left for a later press. */
+export function forgetRuntimeIndexAhead(): void {
+  indexAhead = null;
+}
+
 /** What the first install step of this press reads the index through: the answer asked for at the press, for its URL. */
 function takeIndexAhead(d: JavaPrepDeps): Partial<JavaDist.JavaDistDeps> | undefined {
   const a = indexAhead;

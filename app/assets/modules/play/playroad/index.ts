@@ -35,7 +35,7 @@ import { joinMarkup, markup, type Markup, type MarkupOrText } from "../../core/m
 import { isFolderBusy, lockGameFolders, playFolders } from "../../distro/gamefolderlock";
 import * as Optional from "../../distro/optionalmods";
 import { ProcessBuilder } from "../../launch/processbuilder";
-import { readRuntimeIndexAhead, TASKBAR_CLEAR, testJavaAhead } from "../javaprep";
+import { forgetRuntimeIndexAhead, readRuntimeIndexAhead, TASKBAR_CLEAR, testJavaAhead } from "../javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./failures";
 import { call, pageFn, type PlayPage } from "./page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./receiver";
@@ -639,6 +639,7 @@ export async function launchButtonHandler(page: PlayPage): Promise<void> {
     showFailure(page, "playUnhandled");
   } finally {
     ahead = null;
+    forgetRuntimeIndexAhead();
   }
 }
 
