@@ -100,6 +100,7 @@ beforeEach(() => {
   stand.clearFaults();
   ConfigManager.setSelectedServer(SERVER);
   srv = makeServer();
+  JavaPrep.forgetJavaAhead();
 });
 
 describe("the failure texts", () => {
@@ -194,6 +195,103 @@ describe("prepareJava", () => {
       expect(rec.calls.filter((c) => c.startsWith("showLaunchFailure"))).toEqual([]);
     },
   );
+
+  it.each([
+    ["nothing changed by the press: the press takes that test", () => undefined, [true], 1],
+    ["the test ahead failed: the press runs it again", () => undefined, [false, true], 2],
+    [
+      "the runtime's mark rewritten since (another launcher reinstalled it): the press tests again",
+      () => {
+        const mark = path.join(path.dirname(path.dirname(runtimeExec())), JavaDist.OK_MARKER);
+        fs.utimesSync(mark, new Date(), new Date(Date.now() + 60_000));
+      },
+      [true, true],
+      2,
+    ],
+    [
+      "the server's supported range changed since: the press tests again",
+      () => {
+        srv = serverOf(fx, {
+          id: SERVER,
+          minecraftVersion: "1.20.1",
+          modules: [],
+          javaOptions: { supported: ">=11.x", suggestedMajor: 17 },
+        });
+      },
+      [true, true],
+      2,
+    ],
+  ])("the stored runtime test-run while the main screen shows, %s", async (_what, change, answers, tests) => {
+    await JavaPrep.prepareJava(recordingPage().page, server(), standRuntime());
+    const roots: string[] = [];
+    const counted: Partial<JavaPrep.JavaPrepDeps> = {
+      ...standRuntime(),
+      validateSelectedJvm: (root, s) => {
+        const pass = answers[roots.push(root) - 1] ?? true;
+        return pass ? validateSelectedJvm(root, s) : Promise.resolve(null);
+      },
+    };
+    JavaPrep.testJavaAhead(server(), counted);
+    expect(roots.length).toBe(0); // the test starts on the next turn, the main screen is not held up
+    await new Promise((r) => setTimeout(r, 0));
+    expect(roots.length).toBe(1);
+    JavaPrep.testJavaAhead(server(), counted); // the main screen shown again: the test that runs is kept
+    change();
+    const rec = recordingPage();
+    expect(await JavaPrep.prepareJava(rec.page, server(), counted)).toBe(true);
+    expect(roots.length).toBe(tests);
+    expect(new Set(roots).size).toBe(1);
+    expect(ConfigManager.getJavaExecutable(SERVER)).toBe(runtimeExec());
+    expect(rec.calls.filter((c) => c.startsWith("showLaunchFailure"))).toEqual([]);
+  });
+
+  it.each([
+    ["the launcher's runtime stored: the press's install reads the answer asked for at the press", "runtime", 1, 0],
+    ["no Java stored yet: the same", "none", 1, 0],
+    ["a Java of the player's own that passes: the index stays unasked", "own", 0, 0],
+  ])("the runtime index asked for as Play is pressed, %s", async (_what, stored, ahead, later) => {
+    await JavaPrep.prepareJava(recordingPage().page, server(), standRuntime());
+    ConfigManager.setJavaExecutable(SERVER, stored === "runtime" ? runtimeExec() : stored === "own" ? machineJava : null);
+    const url = stand.url("RU", "node", "/distro/java/manifest.json");
+    const asked = { ahead: 0, later: 0 };
+    let pressed = false;
+    const fetch = (u: string) => {
+      asked[pressed ? "later" : "ahead"]++;
+      return JavaDist.getJsonBounded(u, JavaDist.MANIFEST_TIMEOUT);
+    };
+    const d: Partial<JavaDist.JavaDistDeps> = {
+      distroURL: () => stand.url("RU", "node", "/distro/distribution.json"),
+      fetchManifest: fetch,
+    };
+    const over: Partial<JavaPrep.JavaPrepDeps> = {
+      ensureRuntime: (dir, h, o) => JavaDist.ensureRuntime(dir, h, { ...d, ...o }),
+      discardRuntime: (dir, e) => JavaDist.discardRuntime(dir, e, d),
+      runtimeIndexURL: () => url,
+      fetchRuntimeIndex: fetch,
+    };
+    JavaPrep.readRuntimeIndexAhead(over);
+    pressed = true;
+    expect(await JavaPrep.prepareJava(recordingPage().page, server(), over)).toBe(true);
+    expect(asked).toEqual({ ahead, later });
+    expect(ConfigManager.getJavaExecutable(SERVER)).toBe(stored === "own" ? machineJava : runtimeExec());
+  });
+
+  it("no test ahead for a Java of the player's own or a runtime not yet installed", async () => {
+    let tests = 0;
+    const counted: Partial<JavaPrep.JavaPrepDeps> = {
+      ...standRuntime(),
+      validateSelectedJvm: (root, s) => {
+        tests++;
+        return validateSelectedJvm(root, s);
+      },
+    };
+    ConfigManager.setJavaExecutable(SERVER, machineJava);
+    JavaPrep.testJavaAhead(server(), counted);
+    ConfigManager.setJavaExecutable(SERVER, runtimeExec());
+    JavaPrep.testJavaAhead(server(), counted);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tests).toBe(0);
+  });
 
   it("an installed runtime whose Java is blocked: removed, installed once more, tested again, then JAVA_START", async () => {
     ConfigManager.setJavaExecutable(SERVER, null);

@@ -43,6 +43,9 @@ export interface JavaPrepDeps {
   ensureJavaDirIsRoot: (execPath: string) => string;
   javaExecFromRoot: (root: string) => string;
   discoverBestJvmInstallation: (dataDir: string, supported: string | null | undefined) => Promise<{ path: string } | null>;
+  /** The runtime index's URL and its GET, for the index asked for as Play is pressed. */
+  runtimeIndexURL: () => string;
+  fetchRuntimeIndex: (url: string) => Promise<unknown>;
 }
 
 export const DEFAULT_DEPS: JavaPrepDeps = {
@@ -53,6 +56,8 @@ export const DEFAULT_DEPS: JavaPrepDeps = {
   ensureJavaDirIsRoot: (p) => ensureJavaDirIsRoot(p),
   javaExecFromRoot: (r) => javaExecFromRoot(r),
   discoverBestJvmInstallation: (d, s) => discoverBestJvmInstallation(d, s),
+  runtimeIndexURL: () => JavaDist.manifestURL(),
+  fetchRuntimeIndex: (url) => JavaDist.DEFAULT_DEPS.fetchManifest(url),
 };
 
 let depsOverride: Partial<JavaPrepDeps> | null = null;
@@ -139,6 +144,128 @@ function isMarked(d: JavaPrepDeps, execPath: string): boolean {
   }
 }
 
+// ---- the test run while the main screen shows -----------------------------------
+
+/** A test run while the main screen showed counts for a press within this long; an older one is run again. */
+export const JAVA_AHEAD_MAX_AGE_MS = 15 * 60_000;
+
+interface JavaAhead {
+  execPath: string;
+  supported: string | null;
+  /** The runtime's mark and executable as they were when the test started. */
+  stamp: string;
+  at: number;
+  details: Promise<unknown>;
+}
+
+let javaAhead: JavaAhead | null = null;
+
+/** The runtime's mark and Java executable on disk, file by file (a reinstall or a replaced file changes it); null when either is missing. */
+function stampOf(d: JavaPrepDeps, execPath: string): string | null {
+  try {
+    const root = d.ensureJavaDirIsRoot(execPath);
+    return [path.join(root, JavaDist.OK_MARKER), execPath]
+      .map((p) => {
+        const s = fs.statSync(p);
+        return `${s.dev}:${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}`;
+      })
+      .join("|");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * While the main screen shows Play ready: the launcher's own runtime stored for the server, whole (marked), is
+ * test-run once, so that the press finds the JVM's start behind it. The press takes the result only for the
+ * same runtime and supported range, with its mark and executable unchanged on disk, and only under the same
+ * conditions as its own early test (the runtime index names that very runtime, already there, the folder not
+ * held by another launcher); otherwise it tests as before. It holds one short-lived JVM process (the test run)
+ * and then its answer. Never throws.
+ */
+export function testJavaAhead(server: OmbrelServer, over?: Partial<JavaPrepDeps>): void {
+  try {
+    const d = deps(over);
+    const serverId = ConfigManager.getSelectedServer() ?? server.rawServer.id;
+    const stored = ConfigManager.getJavaExecutable(serverId);
+    if (typeof stored !== "string" || stored.trim() === "" || !d.isManagedExec(stored, ConfigManager.getDataDirectory())) return;
+    const supported = supportedOf(server.effectiveJavaOptions);
+    const stamp = stampOf(d, stored);
+    if (!stamp) return;
+    const held = javaAhead;
+    if (
+      held &&
+      held.execPath === stored &&
+      held.supported === supported &&
+      held.stamp === stamp &&
+      Date.now() - held.at <= JAVA_AHEAD_MAX_AGE_MS
+    )
+      return;
+    const details = Promise.resolve()
+      .then(() => d.validateSelectedJvm(d.ensureJavaDirIsRoot(stored), supported))
+      .catch(() => null);
+    javaAhead = { execPath: stored, supported, stamp, at: Date.now(), details };
+  } catch (err) {
+    log.warn("Java не проверена заранее; Play проверит её сам:", err);
+  }
+}
+
+/** The test run ahead for this very runtime, unchanged since; null when the press must test itself. Taken once. */
+function takeJavaAhead(d: JavaPrepDeps, stored: string, supported: string | null): Promise<unknown> | null {
+  const a = javaAhead;
+  javaAhead = null;
+  if (!a || a.execPath !== stored || a.supported !== supported || Date.now() - a.at > JAVA_AHEAD_MAX_AGE_MS) return null;
+  return stampOf(d, stored) === a.stamp ? a.details : null;
+}
+
+/** Forgets a test run and an index asked for ahead (for tests). */
+export function forgetJavaAhead(): void {
+  javaAhead = null;
+  indexAhead = null;
+}
+
+// ---- the runtime index asked for as Play is pressed ------------------------------------
+
+/** An index asked for longer ago than this is asked for again by the install step. */
+export const INDEX_AHEAD_MAX_AGE_MS = 10_000;
+
+let indexAhead: { url: string; body: Promise<unknown>; at: number } | null = null;
+
+/**
+ * Play was pressed: the runtime index is asked for at once, beside the folder lock, for a press that will read
+ * it (the stored Java is the launcher's own, or none); a Java of the player's own is tested first and keeps
+ * the index unasked when it passes. Taken by that press's first install step for the same URL. Never throws.
+ */
+export function readRuntimeIndexAhead(over?: Partial<JavaPrepDeps>): void {
+  indexAhead = null;
+  try {
+    const serverId = ConfigManager.getSelectedServer();
+    if (!serverId) return;
+    const d = deps(over);
+    const stored = ConfigManager.getJavaExecutable(serverId);
+    if (typeof stored === "string" && stored.trim() !== "" && !d.isManagedExec(stored, ConfigManager.getDataDirectory())) return;
+    const url = d.runtimeIndexURL();
+    const body = d.fetchRuntimeIndex(url);
+    body.catch(() => undefined); // the install step takes the failure; one never taken is not unhandled
+    indexAhead = { url, body, at: Date.now() };
+  } catch (err) {
+    log.warn("Индекс Java не запрошен заранее; его запросит установка:", err);
+  }
+}
+
+/** The press ended: an index it asked for and never read is not left for a later press. */
+export function forgetRuntimeIndexAhead(): void {
+  indexAhead = null;
+}
+
+/** What the first install step of this press reads the index through: the answer asked for at the press, for its URL. */
+function takeIndexAhead(d: JavaPrepDeps): Partial<JavaDist.JavaDistDeps> | undefined {
+  const a = indexAhead;
+  indexAhead = null;
+  if (!a || Date.now() - a.at > INDEX_AHEAD_MAX_AGE_MS) return undefined;
+  return { fetchManifest: (url) => (url === a.url ? a.body : d.fetchRuntimeIndex(url)) };
+}
+
 /** true: a Java is ready and stored for the selected server; false: the player has been shown why not. */
 export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: Partial<JavaPrepDeps>): Promise<boolean> {
   const d = deps(over);
@@ -146,6 +273,7 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
   const dataDir = ConfigManager.getDataDirectory();
   const stored = ConfigManager.getJavaExecutable(serverId);
   const supported = supportedOf(server.effectiveJavaOptions);
+  const index = takeIndexAhead(d);
   call(page, "toggleLaunchArea", true);
   call(page, "setLaunchPercentage", 0);
 
@@ -163,12 +291,16 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
   // taken and the runtime index is read; the test counts when the index names that very runtime, there
   // already, and no other launcher held the folder meanwhile. Only a marked folder: the install removes an
   // unmarked one, which a running test would hold open on Windows. A failed early test is run again below.
+  // The test run while the main screen showed stands in for it when nothing changed since.
+  const pendingAhead = javaAhead?.details ?? null;
   const early =
     typeof stored === "string" && stored.trim() !== "" && d.isManagedExec(stored, dataDir) && isMarked(d, stored)
-      ? Promise.resolve()
+      ? (takeJavaAhead(d, stored, supported) ??
+        Promise.resolve()
           .then(() => d.validateSelectedJvm(d.ensureJavaDirIsRoot(stored), supported))
-          .catch(() => null)
+          .catch(() => null))
       : null;
+  if (!early) javaAhead = null;
   let waited = false;
   let offered = true;
   let lock: { release(): void } | null = null;
@@ -188,7 +320,7 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
       },
       onProgress: (percent: number) => call(page, "setDownloadPercentage", percent),
     };
-    let install = await d.ensureRuntime(dataDir, handlers);
+    let install = await d.ensureRuntime(dataDir, handlers, index);
     if (!install) {
       log.warn(`Раздача не предлагает Java для ${process.platform}/${process.arch}; ищу Java на компьютере.`);
       offered = false;
@@ -200,6 +332,8 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
       let details = tested ?? (await d.validateSelectedJvm(d.ensureJavaDirIsRoot(install.execPath), supported));
       if (!details && install.entry) {
         log.warn(`Java лаунчера не запускается: ${install.execPath}; удаляю и ставлю заново.`);
+        // A test run ahead that the press did not take may still hold the runtime's files open.
+        await pendingAhead?.catch(() => null);
         await d.discardRuntime(dataDir, install.entry);
         const again = await d.ensureRuntime(dataDir, handlers);
         taskbar(page, TASKBAR_CLEAR);

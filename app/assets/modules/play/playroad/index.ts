@@ -35,7 +35,7 @@ import { joinMarkup, markup, type Markup, type MarkupOrText } from "../../core/m
 import { isFolderBusy, lockGameFolders, playFolders } from "../../distro/gamefolderlock";
 import * as Optional from "../../distro/optionalmods";
 import { ProcessBuilder } from "../../launch/processbuilder";
-import { TASKBAR_CLEAR } from "../javaprep";
+import { forgetRuntimeIndexAhead, readRuntimeIndexAhead, TASKBAR_CLEAR, testJavaAhead } from "../javaprep";
 import { ROAD_FAILURES, isSpawnFailure, ownTextOf, tokenCheckFailure, type RoadFailure } from "./failures";
 import { call, pageFn, type PlayPage } from "./page";
 import { ReceiverSession, isReceiverDied, type ReceiverDeath, type RepairLike } from "./receiver";
@@ -146,8 +146,9 @@ function launcherVersion(page: PlayPage): string {
 
 /**
  * The network answers the run's steps wait for, asked for as Play is pressed so that they come while
- * Java is tested: the index (the pull that step 1 takes), the health of every session node (what point A
- * reads) and the selected server's version record (what step 7 loads, stored only there); the receiver
+ * Java is tested: the runtime index (what the Java step reads, javaprep), the index (the pull that step 1
+ * takes), the health of every session node (what point A reads) and the selected server's version record
+ * (what step 7 loads, stored only there); the receiver
  * forked ahead reads the files meanwhile. They change nothing the player sees; the steps still show,
  * decide and stop in their order. Taken by the run the press started, dropped when it does not start.
  */
@@ -165,6 +166,7 @@ export const AHEAD_MAX_AGE_MS = 10_000;
 let ahead: Ahead | null = null;
 
 function startAhead(): Ahead {
+  readRuntimeIndexAhead();
   const distribution = DistroAPI.refreshDistributionOrFallback();
   distribution.catch(() => undefined); // the run takes the failure; one never taken is not unhandled
   const account = ConfigManager.getSelectedAccount();
@@ -259,6 +261,7 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   const lock = await lockStep(page, logger, serverId);
   if (!lock) return undefined;
   let invalid: number | undefined;
+  let probesB: ProbesB | null = null;
   try {
     // 4. Sync.
     await syncStep(page, logger, distribution, serverId);
@@ -266,7 +269,9 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
     // 5. Optional modules.
     const skipIds = await optionalStep(logger, server, serverId);
 
-    // 6. Files.
+    // 6. Files. Point B's health probes go out meanwhile: for a folder found whole the check is over about
+    // when their answers come (probesForPointB).
+    probesB = login ? startProbesB() : null;
     invalid = await fileStep(page, logger, serverId, skipIds);
   } finally {
     lock.release();
@@ -284,7 +289,28 @@ async function runInner(page: PlayPage, login: boolean): Promise<number | undefi
   if (!login) return invalid;
 
   // 8. Point B and the launch.
-  return pointBAndLaunch(page, logger, server, version, loader, invalid);
+  return pointBAndLaunch(page, logger, server, version, loader, invalid, probesB);
+}
+
+/** Point B's probes, started as the file step starts; the guard takes them while they are this young. */
+export const PROBES_B_MAX_AGE_MS = 5000;
+
+interface ProbesB {
+  probes: NodeProbes;
+  at: number;
+}
+
+function startProbesB(): ProbesB | null {
+  const account = ConfigManager.getSelectedAccount();
+  return account && account.type === "gravit" ? { probes: AuthManager.startNodeProbes(), at: Date.now() } : null;
+}
+
+/**
+ * The probes point B's guard may take: only when the file step found every file whole and took less than
+ * PROBES_B_MAX_AGE_MS. After a download the guard probes anew, since a node may have gone down meanwhile.
+ */
+export function probesForPointB<T>(b: { probes: T; at: number } | null, invalid: number, now: number): T | undefined {
+  return b && invalid === 0 && now - b.at <= PROBES_B_MAX_AGE_MS ? b.probes : undefined;
 }
 
 async function pointA(page: PlayPage, logger: NamedLogger, probes: NodeProbes | null): Promise<boolean> {
@@ -400,8 +426,9 @@ function makeRepair(key: WarmKey): RepairLike {
 
 /**
  * Forks the file receiver for the selected server while the player looks at the main screen, so that Play
- * finds it booted with its list read (playroad/warm). Nothing while a run holds the files or nobody could
- * press Play. Never throws.
+ * finds it booted with its list read (playroad/warm), and test-runs the server's stored runtime (javaprep), so
+ * that Play finds the JVM's start behind it. Nothing while a run holds the files or nobody could press Play.
+ * Never throws.
  */
 export function prewarmReceiver(): void {
   try {
@@ -410,6 +437,12 @@ export function prewarmReceiver(): void {
     if (!serverId) return;
     const key = receiverKey(serverId);
     warmReceiver(key, () => makeRepair(key));
+    void DistroAPI.getDistribution()
+      .then((d) => {
+        const server = ConfigManager.getSelectedServer() === serverId && !busy ? d.getServerById(serverId) : null;
+        if (server) testJavaAhead(server);
+      })
+      .catch(() => undefined); // the press tests Java itself then
   } catch (err) {
     landingLog.warn("Проверка файлов не подготовлена заранее; Play запустит её сам:", err);
   }
@@ -516,6 +549,7 @@ async function pointBAndLaunch(
   version: MojangVersionJson,
   loader: LoaderVersionJson,
   invalid: number,
+  probesB: ProbesB | null,
 ): Promise<number | undefined> {
   let account = ConfigManager.getSelectedAccount();
   if (!account) throw new Error("к запуску не осталось выбранного аккаунта");
@@ -525,7 +559,7 @@ async function pointBAndLaunch(
       showFailure(page, "tokenExpiredAtLaunch");
       return undefined;
     }
-    if (!(await guardSessionNode(page, logger, "B"))) return undefined;
+    if (!(await guardSessionNode(page, logger, "B", probesForPointB(probesB, invalid, Date.now())))) return undefined;
     // The guard may have moved the session to another node and rewritten the account.
     account = ConfigManager.getSelectedAccount();
     if (!account) throw new Error("к запуску не осталось выбранного аккаунта");
@@ -605,6 +639,7 @@ export async function launchButtonHandler(page: PlayPage): Promise<void> {
     showFailure(page, "playUnhandled");
   } finally {
     ahead = null;
+    forgetRuntimeIndexAhead();
   }
 }
 

@@ -444,6 +444,16 @@ async function waitForExit(r: RepairLike): Promise<void> {
 }
 
 describe("point B and the launch", () => {
+  it.each([
+    ["every file whole, the probes just sent", 0, 40, true],
+    ["every file whole, the probes older than the limit", 0, 5001, false],
+    ["files downloaded: the nodes may have changed meanwhile", 3, 40, false],
+  ])("point B's guard takes the probes sent as the file step began: %s", (_what, invalid, age, taken) => {
+    const probes = new Map<string, Promise<never>>();
+    expect(Road.probesForPointB({ probes, at: 1_000_000 }, invalid, 1_000_000 + age)).toBe(taken ? probes : undefined);
+    expect(Road.probesForPointB(null, invalid, 1_000_000 + age)).toBeUndefined();
+  });
+
   it("a game token that ran out during the file stage: the expired text, no launch", async () => {
     await signIn();
     let built = 0;
