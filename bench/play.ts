@@ -197,7 +197,10 @@ export async function runPlayCase(
       console.log(
         `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): first Play ${seconds(p1.ms)} / floor ${seconds(f1)}${mem}; second Play ${seconds(p2.ms)}${theirs !== null ? ` (the other checkout's ${seconds(theirs)})` : ""} / sha1sum ${seconds(f2)}`,
       );
-      if (keepLogs) fs.copyFileSync(h.logFile, path.join(keepLogs, `round${i + 1}.log`));
+      if (keepLogs) {
+        fs.mkdirSync(keepLogs, { recursive: true });
+        fs.copyFileSync(h.logFile, path.join(keepLogs, `round${i + 1}.log`));
+      }
       fs.rmSync(h.home, { recursive: true, force: true });
     }
   } finally {
