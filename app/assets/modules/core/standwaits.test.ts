@@ -5,7 +5,7 @@ describe("parseStandWaits", () => {
   it.each([
     ["pullTimeout=1500,closeAfterLaunch=300", { pullTimeout: 1500, closeAfterLaunch: 300 }],
     [" panelPing = 2000 ", { panelPing: 2000 }],
-    ["firstView=100,folderWait=2000", { firstView: 100, folderWait: 2000 }],
+    ["firstView=100,folderWait=2000,loginHold=200", { firstView: 100, folderWait: 2000, loginHold: 200 }],
     ["pullTimeout=0", { pullTimeout: 0 }],
     ["pullTimeout=-5,closeAfterLaunch=1.5,panelPing=abc,other=10,=3,", {}],
     ["", {}],
