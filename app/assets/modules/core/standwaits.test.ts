@@ -27,3 +27,13 @@ describe("standWait", () => {
     expect(standWait("pullTimeout", 15_000, env)).toBe(ms);
   });
 });
+
+describe("a wait with no limit of its own", () => {
+  it.each([
+    ["asked on the stand", { VORNMARK_STAND: "1", [STAND_WAITS_ENV]: "fade=100" }, 100],
+    ["not asked", { VORNMARK_STAND: "1" }, Number.POSITIVE_INFINITY],
+    ["outside stand mode", { [STAND_WAITS_ENV]: "fade=100" }, Number.POSITIVE_INFINITY],
+  ])("%s", (_, env, ms) => {
+    expect(standWait("fade", Number.POSITIVE_INFINITY, env)).toBe(ms);
+  });
+});
