@@ -153,7 +153,7 @@ async function showMainUI(distribution: import("ombrel-core").OmbrelDistribution
   });
   window.startupStep("refreshServerStatus", () => window.startupPageFunction("refreshServerStatus")?.());
   window.loadStage("ui");
-  window.setTimeout(() => window.showFirstView(), 750);
+  window.setTimeout(() => window.showFirstView(), WindowStartup.FIRST_VIEW_DELAY_MS);
   window.startupStep("the seasonal offer", () => {
     const ny = VornPage.pageGlobal(window, "NewYear");
     if (ny && typeof ny.scheduleOffer === "function") return ny.scheduleOffer();
@@ -168,7 +168,7 @@ async function showMainUI(distribution: import("ombrel-core").OmbrelDistribution
   });
 }
 
-/** The first view, 750 ms after the main interface began: background, main area, account check, view, then the plate leaves. */
+/** The first view, 750 ms (`FIRST_VIEW_DELAY_MS`) after the main interface began: background, main area, account check, view, then the plate leaves. */
 function showFirstView(): void {
   window.startupStep("applyLauncherBackground", () => {
     const apply = window.startupPageFunction("applyLauncherBackground");

@@ -34,8 +34,8 @@ export interface DriveRunOptions {
   onStep?(line: DriveLine, run: RunningDrive): void | Promise<void>;
   /**
    * Waits of the launcher shortened for this run, in quiet-machine milliseconds (stretched for the load as
-   * the steps' waits are; never longer than the launcher's own). By default only the quit after the game's
-   * main menu is short (`DEFAULT_WAITS`); `null` keeps every wait as a player's launcher has it.
+   * the steps' waits are; never longer than the launcher's own). By default the quit after the game's main
+   * menu, the pause before the first view, the hold of "Done ✓" and the fades are short (`DEFAULT_WAITS`); `null` keeps every wait as a player's launcher has it.
    */
   waits?: Partial<Record<StandWaitName, number>> | null;
   /** Real milliseconds before the launcher is killed on a quiet machine (stretched for the load, as the steps' waits are); 60 s by default. */
@@ -69,8 +69,13 @@ export interface DriveRun {
   snapshot(name: string): string;
 }
 
-/** A run sits out no 5 s quit delay after the game's main menu unless it asks for the launcher's own waits. */
-export const DEFAULT_WAITS: Partial<Record<StandWaitName, number>> = { closeAfterLaunch: 300 };
+/**
+ * A run sits out no 5 s quit delay after the game's main menu, no 750 ms pause behind the load plate before
+ * the first view, no full second of "Done ✓" after a sign-in (it still stands through the view's fade-out,
+ * long enough for a step to read it) and no fade longer than 100 ms, unless it asks for the launcher's own
+ * waits. Steps wait for a fade's end (`fadedIn`, `OVERLAY_GONE`), never for its length, so none depends on it.
+ */
+export const DEFAULT_WAITS: Partial<Record<StandWaitName, number>> = { closeAfterLaunch: 300, firstView: 100, loginHold: 200, fade: 100 };
 
 /** The launcher's setting for the waits, each stretched by the load factor. */
 function waitsSetting(waits: Partial<Record<StandWaitName, number>>, factor: number): string {

@@ -9,6 +9,11 @@
 // "Hidden" means the `hidden` attribute (how the templates start a container)
 // or an inline `display: none` (the state a fade-out leaves).
 
+import { standWait } from "../core/standwaits";
+
+/** The longest fade: none for a player; a run against the stand may shorten every fade. */
+const LONGEST_FADE_MS = standWait("fade", Number.POSITIVE_INFINITY);
+
 interface FadeJob {
   kind: "in" | "out";
   ms: number;
@@ -108,7 +113,7 @@ function enqueue(el: HTMLElement | null | undefined, kind: "in" | "out", ms: num
   if (!el) return Promise.resolve(true);
   const s = stateOf(el);
   return new Promise<boolean>((resolve) => {
-    s.queue.push({ kind, ms: Number.isFinite(ms) ? ms : 0, resolve });
+    s.queue.push({ kind, ms: Number.isFinite(ms) ? Math.min(ms, LONGEST_FADE_MS) : 0, resolve });
     next(el, s);
   });
 }

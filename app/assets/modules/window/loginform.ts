@@ -3,13 +3,15 @@
 // under submit, gateway switching and the answer, and what the form shows of a
 // refused sign-in. Pure, so the tables are tested without a page.
 
+import { standWait } from "../core/standwaits";
+
 /** One to sixteen Latin letters, digits or "_", nothing else. */
 export const USERNAME_RULE = /^[A-Za-z0-9_]{1,16}$/;
 
 /** The length of the shake animation of an error line or the error block. */
 export const SHAKE_MS = 820;
 /** How long "Done ✓" stands before the view switch. */
-export const SUCCESS_HOLD_MS = 1000;
+export const SUCCESS_HOLD_MS = standWait("loginHold", 1000);
 
 export function validUsername(value: string): boolean {
   return USERNAME_RULE.test(value);

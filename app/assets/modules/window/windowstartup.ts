@@ -6,6 +6,10 @@
 // in them afterwards.
 
 import { DISTRO_DONE_CHANNEL } from "../core/ipcconstants";
+import { standWait } from "../core/standwaits";
+
+/** How long the main interface settles behind the load plate before the first view fades in. */
+export const FIRST_VIEW_DELAY_MS = standWait("firstView", 750);
 
 export interface StartupLogger {
   info(message: string): void;
