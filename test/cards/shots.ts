@@ -5,7 +5,7 @@ import { EN, accountsConfig, oldAccount } from "../landing/landingkit";
 import type { Page } from "playwright-core";
 import { pageEval } from "../ui/browser/page";
 import type { Shot } from "../ui/shots/shot";
-import { PLATE_GONE } from "../ui/drive/steps";
+import { PLATE_GONE, fadedIn } from "../ui/drive/steps";
 
 const STORED = { config: accountsConfig(oldAccount(1, "Vorn_Player")) };
 const STORED_EN = { config: { settings: EN, ...accountsConfig(oldAccount(1, "Vorn_Player")) } };
@@ -15,7 +15,7 @@ export const CARD_MAIN = [
   { expectText: "#player_count", includes: "/", timeoutMs: 20_000 },
   { waitFor: '#vEnt button[data-ent="RU1"] .d:not(.o)', timeoutMs: 30_000 },
   PLATE_GONE,
-  { sleep: 1500 },
+  fadedIn("#landingContainer"),
 ];
 
 /** The live page with the main screen shown, the entry table and three entry pings as the main screen keeps them, then the pointer on the first entry button. */

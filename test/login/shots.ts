@@ -3,11 +3,13 @@
 import type { Shot } from "../ui/shots/shot";
 import type { DomPage } from "../ui";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
+import { PLATE_GONE, fadedIn } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];
 const RELEASE = { config: {}, env: { ELECTRON_IS_DEV: "0" } };
-const FORM = { waitFor: "#loginContainer", timeoutMs: 30_000 };
-/** The view has faded in and the load plate has left. */
+/** The form shown, its fade-in over and the load plate gone (where a sleep of 3 s guessed both). */
+const FORM = [fadedIn("#loginContainer", 30_000), PLATE_GONE];
+/** A message over the view has settled. */
 const SETTLED = { sleep: 3000 };
 
 function jwt(expSec: number): string {
@@ -55,13 +57,13 @@ export const LOGIN_SHOTS: Shot[] = [
     name: "login-empty",
     about: "the login view as a start without an account shows it",
     scales: [1, 1.5],
-    drive: { steps: [FORM, SETTLED, { snapshot: "s" }], snapshot: "s", options: RELEASE },
+    drive: { steps: [...FORM, { snapshot: "s" }], snapshot: "s", options: RELEASE },
   },
   {
     name: "login-field-errors",
     about: "Enter on the empty form: both required errors",
     drive: {
-      steps: [FORM, SETTLED, { press: "Enter", on: "#loginUsername" }, { sleep: 1000 }, { snapshot: "s" }],
+      steps: [...FORM, { press: "Enter", on: "#loginUsername" }, { sleep: 1000 }, { snapshot: "s" }],
       snapshot: "s",
       options: RELEASE,
     },
@@ -71,8 +73,7 @@ export const LOGIN_SHOTS: Shot[] = [
     about: "the sign-in under way: disabled form, label and spinner",
     drive: {
       steps: [
-        FORM,
-        SETTLED,
+        ...FORM,
         { fill: "#loginUsername", text: tester.login },
         { fill: "#loginPassword", text: tester.password },
         { click: "#loginButton" },
@@ -90,8 +91,7 @@ export const LOGIN_SHOTS: Shot[] = [
     language,
     drive: {
       steps: [
-        FORM,
-        SETTLED,
+        ...FORM,
         { fill: "#loginUsername", text: tester.login },
         { fill: "#loginPassword", text: "wrong-password" },
         { click: "#loginButton" },
@@ -106,7 +106,7 @@ export const LOGIN_SHOTS: Shot[] = [
   {
     name: "login-dev-line",
     about: "a development build: the gateway addresses under the disclaimer",
-    drive: { steps: [FORM, SETTLED, { snapshot: "s" }], snapshot: "s", options: { config: {} } },
+    drive: { steps: [...FORM, { snapshot: "s" }], snapshot: "s", options: { config: {} } },
   },
   {
     name: "account-check-unreachable",

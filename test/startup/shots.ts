@@ -2,6 +2,7 @@
 // start-up message on the bare background, and the load plate at three stages.
 import type { DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
+import { PLATE_GONE, fadedIn } from "../ui/drive/steps";
 
 interface StartupPage {
   Lang: { setupLanguage(dir: string): unknown };
@@ -12,7 +13,7 @@ interface StartupPage {
 const pageOf = (page: DomPage) => page.window as unknown as StartupPage;
 
 /** The welcome as its first view shows it once the plate has left. */
-const welcomeSteps = [{ waitFor: "#welcomeContainer", timeoutMs: 20_000 }, { sleep: 2500 }, { snapshot: "welcome" }];
+const welcomeSteps = [fadedIn("#welcomeContainer", 20_000), PLATE_GONE, { snapshot: "welcome" }];
 
 /** The load plate alone at a stage, as the page shows it before the first view. */
 function plateAt(stage: string): Shot {

@@ -9,20 +9,20 @@ import { assetPath } from "../../src/approot";
 import { waitStarted, type DomPage } from "../ui";
 import type { Shot } from "../ui/shots/shot";
 import { showSettings, win } from "../settings/settingspage";
-import { PLATE_GONE, signedInConfig } from "../ui/drive/steps";
+import { PLATE_GONE, fadedIn, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 function config(launcher: Record<string, unknown>, language = "ru_RU") {
   return signedInConfig({ language, seasonalTheme2026Applied: true, uiV2bBackgroundMigrated: true, ...launcher });
 }
 
 const MAIN = [{ waitFor: "#landingContainer", timeoutMs: 30_000 }, PLATE_GONE, { sleep: 2500 }];
+/** The launcher tab of the settings, each fade waited out (the view's, then the tab's). */
 const LAUNCHER_TAB = [
-  ...MAIN,
+  fadedIn("#landingContainer", 30_000),
+  PLATE_GONE,
   { click: "#settingsMediaButton" },
-  { waitFor: "#settingsContainer", timeoutMs: 20_000 },
-  { sleep: 1200 },
-  { click: '.settingsNavItem[rSc="settingsTabLauncher"]' },
-  { sleep: 900 },
+  fadedIn("#settingsContainer", 20_000),
+  ...settingsTabSteps("settingsTabLauncher"),
 ];
 
 function mainShot(name: string, about: string, launcher: Record<string, unknown>): Shot {

@@ -4,12 +4,13 @@
 import { STAND_ACCOUNTS } from "../../../tools/stand/accounts";
 import { CARD_MAIN } from "../../cards/shots";
 import { accountsConfig, oldAccount } from "../../landing/landingkit";
+import { PLATE_GONE, fadedIn } from "../drive/steps";
 import type { Shot } from "./shot";
 
 const tester = STAND_ACCOUNTS[0];
 const RELEASE = { config: {}, env: { ELECTRON_IS_DEV: "0" } };
-const FORM = { waitFor: "#loginContainer", timeoutMs: 30_000 };
-const SETTLED = { sleep: 3000 };
+/** The form shown, its fade-in over and the load plate gone. */
+const FORM = [fadedIn("#loginContainer", 30_000), PLATE_GONE];
 
 export const LAYOUT_SHOTS: Shot[] = [
   {
@@ -17,8 +18,7 @@ export const LAYOUT_SHOTS: Shot[] = [
     about: "a sign-in with both gateway nodes refusing: the form's network message and the note under it",
     drive: {
       steps: [
-        FORM,
-        SETTLED,
+        ...FORM,
         { fill: "#loginUsername", text: tester.login },
         { fill: "#loginPassword", text: tester.password },
         { click: "#loginButton" },
@@ -38,7 +38,7 @@ export const LAYOUT_SHOTS: Shot[] = [
     name: "logs-solo",
     about: "the log alone over the login view (F2): the title, the lines, the errors-only switch and the buttons",
     drive: {
-      steps: [FORM, SETTLED, { press: "F2" }, { waitFor: "body.vlogsolo", timeoutMs: 10_000 }, { sleep: 1200 }, { snapshot: "s" }],
+      steps: [...FORM, { press: "F2" }, { waitFor: "body.vlogsolo", timeoutMs: 10_000 }, { sleep: 1200 }, { snapshot: "s" }],
       snapshot: "s",
       options: RELEASE,
     },
