@@ -108,6 +108,9 @@ function serve(setup: FileWorkerSetup): void {
     if (msg?.type === "conn" && handle) {
       const s = servers.get(msg.mirror);
       if (!s) return handle.destroy();
+      // A handed-over socket skips the listener's own set-up: without this, a small answer's second
+      // TLS record waits out the client's delayed acknowledgement (about 40 ms), as no web server does.
+      handle.setNoDelay(true);
       s.sockets.add(handle);
       handle.on("close", () => s.sockets.delete(handle));
       s.server.emit("connection", handle);
