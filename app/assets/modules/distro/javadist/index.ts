@@ -10,6 +10,7 @@ import * as http from "node:http";
 import * as https from "node:https";
 import * as path from "node:path";
 import { calculateHash, downloadFile, javaExecFromRoot, LoggerUtil, makeFolder, type DownloadProgress } from "ombrel-core";
+import { AGENTS } from "../../core/netclient";
 import { getDistroURL } from "../distromanager";
 import { ArchiveEntryError, extractRuntimeArchive, restoreExecBits } from "./unzip";
 
@@ -122,7 +123,8 @@ export function getJsonBounded(url: string, timeoutMs: number): Promise<unknown>
       else resolve(value);
     };
     const lib = url.startsWith("https:") ? https : http;
-    const req = lib.get(url, { headers: { accept: "application/json" } }, (res) => {
+    const agent = url.startsWith("https:") ? AGENTS.https : AGENTS.http;
+    const req = lib.get(url, { agent, headers: { accept: "application/json" } }, (res) => {
       const status = res.statusCode ?? 0;
       if (status < 200 || status >= 300) {
         res.resume();
