@@ -250,7 +250,9 @@ export const buildsPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
         ring.querySelector(".fg")?.setAttribute("stroke-dashoffset", String(ringOffset(st.lastStage, percent)));
       }
       const classes = stepClasses(st.lastStage);
-      layer.all("#vSteps > [data-step]").forEach((el, i) => {
+      // Redrawn on progress ticks while the road runs: the steps are the list's own children, no page-wide query.
+      const steps = Array.from(layer.byId("vSteps")?.children ?? []).filter((el) => el.hasAttribute("data-step"));
+      steps.forEach((el, i) => {
         el.classList.toggle("done", classes[i] === "done");
         el.classList.toggle("now", classes[i] === "now");
       });

@@ -20,6 +20,8 @@ interface ServerLike {
 }
 
 const PANEL_PING_FALLBACK = 20_000;
+/** The "choose the entry myself / automatically" switches: the card's and the connection sheet's. */
+const AUTO_TOGGLE_IDS = ["vAutoCard", "vAutoLink"] as const;
 
 export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   const { st } = layer;
@@ -180,7 +182,10 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
         warn.setAttribute("data-tip", shown ? layer.t(warnKey(state.svcDown)) : "");
       }
     });
-    for (const toggle of layer.all<HTMLInputElement>("input.vauto")) toggle.checked = auto;
+    for (const id of AUTO_TOGGLE_IDS) {
+      const toggle = layer.byId<HTMLInputElement>(id);
+      if (toggle) toggle.checked = auto;
+    }
     const rows = layer.global("serviceRows");
     if (rows && typeof rows === "object") {
       for (const [rid, r] of Object.entries(rows)) {
@@ -276,7 +281,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
   function refreshOnline(): void {
     const text = (layer.byId("player_count")?.textContent ?? "").trim();
     const dot = ops().onlineDotClass();
-    for (const slot of layer.all(".vonl")) fillSlot(slot, dot, text);
+    for (const slot of layer.allIn(["vmini"], ".vonl")) fillSlot(slot, dot, text);
     const lkDot = layer.byId("vLkDot");
     if (lkDot) lkDot.className = dot ? `d ${dot}` : "d";
     const lkPl = layer.byId("vLkPl");
@@ -322,7 +327,7 @@ export const cardPart: LayerPart = (layer: Layer): Partial<LayerOps> => {
       if (ver) ver.textContent = "";
       title?.setAttribute("data-tip", "");
     }
-    for (const img of layer.all<HTMLImageElement>("#card img.vico, #vmini img.vico")) ops().setBuildIcon(img, serv);
+    for (const img of layer.allIn<HTMLImageElement>(["card", "vmini"], "img.vico")) ops().setBuildIcon(img, serv);
     void ops()
       .renderBuilds()
       .catch((err) => layer.log.warn("Список сборок:", err));

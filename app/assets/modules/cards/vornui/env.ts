@@ -21,6 +21,8 @@ export interface LayerEnv {
   body: HTMLElement;
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
   all<T extends Element = HTMLElement>(selector: string, root?: ParentNode): T[];
+  /** The matches inside the elements of these ids, in their order: cheaper than a query of the whole page. */
+  allIn<T extends Element = HTMLElement>(ids: readonly string[], selector: string): T[];
   /** A page global, read now. */
   global<K extends keyof PageGlobals>(name: K): PageGlobals[K] | undefined;
   /** A page global that is a function now, or null. */
@@ -89,6 +91,11 @@ export function pageEnv(win: PageWindow): LayerEnv {
     byId: <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null,
     all: <T extends Element = HTMLElement>(selector: string, root: ParentNode = doc) =>
       Array.from(root.querySelectorAll<T>(selector)) as T[],
+    allIn: <T extends Element = HTMLElement>(ids: readonly string[], selector: string) =>
+      ids.flatMap((id) => {
+        const root = doc.getElementById(id);
+        return root ? Array.from(root.querySelectorAll<T>(selector)) : [];
+      }),
     global: (name) => globals[name],
     fn: <K extends PageFnName>(name: K) => {
       const f = globals[name];
