@@ -142,10 +142,15 @@ async function frameTimes(page: Page): Promise<Timing> {
       const E = el.createEdgeRecord();
       E.cv = mk(W, H);
       E.ctx = E.cv.getContext("2d");
+      // The edge light's four strips on canvases of their own, as the page lays them.
+      E.parts = [0, 1, 2, 3].map(() => {
+        const cv = mk(1, 1);
+        return { cv, ctx: cv.getContext("2d") };
+      });
       el.sizeEdge(E, innerWidth, innerHeight, dpr);
       const gflush = () => {
         flush(gctx as unknown as CanvasRenderingContext2D);
-        flush(E.ctx as unknown as CanvasRenderingContext2D);
+        for (const c of [E.ctx, ...E.parts.map((p) => p.ctx)]) flush(c as unknown as CanvasRenderingContext2D);
       };
       const garland: number[] = [];
       for (let r = 0; r < rounds; r++)
@@ -261,13 +266,14 @@ async function main(): Promise<void> {
     const quiet = await sceneryPage(browser, null);
     busy.before = await mainThreadLoad(quiet, LOAD_MS);
     await quiet.context().close();
-    const paired: Record<string, number[]> = { sky: [], skyFull: [], all: [], allFull: [] };
+    const paired: Record<string, number[]> = { sky: [], skyFull: [], all: [], allFull: [], decorations: [] };
     for (let r = 0; r < BUSY_ROUNDS; r++)
       for (const [key, which, full] of [
         ["sky", "sky", false],
         ["skyFull", "sky", true],
         ["all", "all", false],
         ["allFull", "all", true],
+        ["decorations", "decorations", false],
       ] as const) {
         const p = await sceneryPage(browser, which, full);
         paired[key]!.push(await mainThreadLoad(p, LOAD_MS));
@@ -275,9 +281,6 @@ async function main(): Promise<void> {
       }
     const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     for (const [k, xs] of Object.entries(paired)) busy[k] = med(xs);
-    const deco = await sceneryPage(browser, "decorations");
-    busy.decorations = await mainThreadLoad(deco, LOAD_MS);
-    await deco.context().close();
     const app = await sceneryPage(browser, "all");
     const stats = await pageEval(app, () => ({ ...(window as unknown as W).VornSky.internals.live }));
     // The window loses the focus: the sky and the garland test it themselves; the card layer pauses the snow.
@@ -318,7 +321,7 @@ async function main(): Promise<void> {
       `  the sky alone ${pct(busy.sky!)}; every frame laid in full: ${pct(busy.skyFull!)} (medians of ${BUSY_ROUNDS} paired rounds)`,
     );
     console.log(
-      `  the decorations alone (snow, garland, edge light) ${pct(busy.decorations!)}, before the scenery starts ${pct(busy.before!)}`,
+      `  the decorations alone (snow, garland, edge light) ${pct(busy.decorations!)} (median of ${BUSY_ROUNDS}), before the scenery starts ${pct(busy.before!)}`,
     );
     console.log(`  with the window unfocused: ${pct(busy.unfocused!)}`);
     console.log(

@@ -29,7 +29,7 @@ describe("scenery scripts in the page", () => {
     expect(body.hasAttribute("nydecor")).toBe(true);
     // The full-window layers; the interface's own canvases (the skin figure) are not among them.
     const order = [...body.querySelectorAll("canvas")].filter((c) => !c.closest("#main")).map((c) => c.id);
-    expect(order).toEqual(["nySnow", "sky", "nyEdge", "nyGarland"]);
+    expect(order).toEqual(["nySnow", "sky", "nyEdge", "nyEdgeTop", "nyEdgeRight", "nyEdgeBottom", "nyEdgeLeft", "nyGarland"]);
     expect(w.NewYear.state).toMatchObject({ active: true, flakes: 35 });
     // jsdom cannot draw: the sky turns on and off without failing, and no loop runs for a canvas that cannot draw.
     w.VornSky.setEnabled(true);

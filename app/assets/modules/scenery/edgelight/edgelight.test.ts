@@ -2,7 +2,20 @@ import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../../../test/fuzzkit";
 import { RecordingSurface } from "../../../../../test/recordingcanvas";
 import type { GarlandGlow } from "./index";
-import { bandDepth, createEdgeRecord, drawEdge, eColor, eGar, edgeFigures, ePal, rasterSide, rowAlpha, sizeEdge } from "./index";
+import {
+  bandDepth,
+  createEdgeRecord,
+  drawEdge,
+  eColor,
+  edgeParts,
+  stripDepth,
+  eGar,
+  edgeFigures,
+  ePal,
+  rasterSide,
+  rowAlpha,
+  sizeEdge,
+} from "./index";
 import { G_COLORS } from "../garland/constants";
 
 const NO_GARLAND: GarlandGlow = { bulbs: [], lights: [], w: 880, t: 0, calm: false };
@@ -94,6 +107,74 @@ describe("the running palette", () => {
     expect(over[0]).toBeCloseTo(0.2 * pal[0] + 0.8 * 255, 6);
     expect(eColor(f, g, 941, gar0)).toEqual(ePal(f, 941, 0, false));
     expect(eGar(g, 470)[3]).toBe(0);
+  });
+});
+
+describe("the strips on four canvases", () => {
+  it.each([
+    [1, 16],
+    [1.25, 20],
+    [1.5, 24],
+    [2, 32],
+    // 50 page px are 59 device px.
+    [1.18, 59],
+    [1.475, 59],
+    // No whole number of page px up to 64 is a whole number of device px: no strips.
+    [1.13, 0],
+  ])("at ratio %f a strip is %i device px deep", (d, depth) => {
+    expect(stripDepth(bandDepth(d), d)).toBe(depth);
+  });
+
+  it("at a ratio without strips lays everything on the measured canvas and none on the strips", () => {
+    const split = edgeOn(1, 1, 1);
+    const parts = [0, 1, 2, 3].map(() => new RecordingSurface(1, 1));
+    split.E.parts = parts.map((cv) => ({ cv, ctx: cv.ctx }));
+    sizeEdge(split.E, 400, 300, 1.13);
+    drawEdge(split.E, NO_GARLAND);
+    expect(split.E.striped).toBe(false);
+    expect(split.cv.ctx.count("putImageData")).toBe(8);
+    for (const cv of parts) expect([cv.width, cv.height, cv.ctx.ops.length]).toEqual([1, 1, 0]);
+  });
+
+  it("lays each band (the top and bottom ones with their corners) on a canvas of its strip's size, the same images in the same places as on one", () => {
+    const one = edgeOn(200, 120, 1);
+    drawEdge(one.E, NO_GARLAND);
+    const split = edgeOn(1, 1, 1);
+    const parts = [0, 1, 2, 3].map(() => new RecordingSurface(1, 1));
+    split.E.parts = parts.map((cv) => ({ cv, ctx: cv.ctx }));
+    split.E.ctx = parts[0]!.ctx;
+    sizeEdge(split.E, 200, 120, 1);
+    const Dd = 16;
+    const rects = edgeParts(split.E.fig!);
+    expect(rects).toEqual([
+      [0, 0, 200, Dd],
+      [184, 0, Dd, 120],
+      [0, 104, 200, Dd],
+      [0, 0, Dd, 120],
+    ]);
+    expect(parts.map((cv) => [cv.width, cv.height])).toEqual(rects.map((r) => [r[2], r[3]]));
+    drawEdge(split.E, NO_GARLAND);
+    const puts = (cv: RecordingSurface, ox = 0, oy = 0): [number, number, number[]][] =>
+      cv.ctx.ops
+        .filter((o) => o.op === "putImageData")
+        .map((o) => [(o.args[1] as number) + ox, (o.args[2] as number) + oy, [...(o.args[0] as Uint8ClampedArray)]]);
+    expect(parts.map((cv) => puts(cv).map((p) => [p[0], p[1]]))).toEqual([
+      [
+        [Dd, 0],
+        [0, 0],
+        [184, 0],
+      ],
+      [[0, Dd]],
+      [
+        [Dd, 0],
+        [0, 0],
+        [184, 0],
+      ],
+      [[0, Dd]],
+    ]);
+    const byPlace = (list: [number, number, number[]][]) => new Map(list.map((p) => [`${p[0]},${p[1]}`, p[2]]));
+    expect(byPlace(parts.flatMap((cv, i) => puts(cv, rects[i]![0], rects[i]![1])))).toEqual(byPlace(puts(one.cv)));
+    expect(split.cv.ctx.ops).toEqual([]);
   });
 });
 

@@ -2,6 +2,17 @@
 // with a halo fading inward, in the five light colours running clockwise, and the
 // garland's own glow along the top. Drawn at screen resolution, only in the four
 // edge bands; the garland sizes and draws it in its own frames.
+//
+// A canvas's changed area in a frame is one rectangle around all it drew, and a
+// changed canvas costs the browser's commit by its size, so four bands on one
+// window-sized canvas cost a whole window's copy in every frame. In the page the
+// bands therefore lie on four canvases of their own, each the size of its strip
+// in device pixels (`edgeParts`): the top band with its two corners, the right
+// band, the bottom band with its corners, the left band. A strip's depth must be
+// a whole number of page px that is a whole number of device px, or the browser
+// would resample it; at a ratio with no such depth (`stripDepth` 0) the edge
+// light stays on the record's own window-sized canvas, which otherwise stays
+// empty and is only measured.
 
 import type { Ctx2D, PixelBuffer, Surface } from "../canvas2d";
 import type { EdgeFigures, GarlandGlow, Light, RowProfile } from "./figures";
@@ -9,9 +20,60 @@ import { E_STEP, clamp01, eColor, eGar, edgeFigures, profileAlpha, rasterSide, r
 
 export * from "./figures";
 
+/** A canvas that holds one strip of the edge light. */
+export interface EdgePart {
+  cv: Surface;
+  ctx: Ctx2D | null;
+}
+
+/** A strip's place and size on the window's raster: x, y, width, height (device px). */
+export type EdgeRect = [number, number, number, number];
+
+/**
+ * The four strips' canvases (top, right, bottom, left) for the figures f, on the
+ * window's raster. The top and bottom ones hold the corners; the side ones run the
+ * window's whole height and hold their bands between the corners' rows, so every
+ * strip lies against the window's edges and its place needs no fraction of a page
+ * pixel, which the browser would round and resample at a ratio such as 1.18.
+ */
+export function edgeParts(f: EdgeFigures): EdgeRect[] {
+  const { W, H } = f;
+  const D = stripDepth(f.Dd, f.d);
+  return [
+    [0, 0, W, D],
+    [W - D, 0, D, H],
+    [0, H - D, W, D],
+    [0, 0, D, H],
+  ];
+}
+
+/** Strips deeper than this many page px are not worth their canvases. */
+const STRIP_MAX_PX = 64;
+
+/**
+ * The strips' depth in device px at the ratio d for bands Dd deep: the least whole
+ * number of page px, at most STRIP_MAX_PX, that is a whole number of device px and
+ * holds the band (to the browser's single precision); 0 when there is none.
+ */
+export function stripDepth(Dd: number, d: number): number {
+  for (let px = 1; px <= STRIP_MAX_PX; px++) {
+    const dev = px * d;
+    if (dev >= Dd - 1e-3 && Math.abs(dev - Math.round(dev)) < 1e-3) return Math.round(dev);
+  }
+  return 0;
+}
+
+/** Whether the record lays its bands on the strips' canvases. */
+const striped = (E: EdgeRecord): boolean => E.parts.length === 4 && !!E.fig && stripDepth(E.fig.Dd, E.fig.d) > 0;
+
 export interface EdgeRecord {
+  /** The canvas the size is taken from; without `parts` it holds the whole edge light. */
   cv: Surface | null;
   ctx: Ctx2D | null;
+  /** The four strips' canvases (top, right, bottom, left, as `edgeParts`), or none. */
+  parts: EdgePart[];
+  /** The bands lie on `parts` at the present size and ratio (else on `cv`). */
+  striped: boolean;
   /** The canvas size in device pixels as the size observer last reported it; 0 for none. */
   dW: number;
   dH: number;
@@ -22,7 +84,7 @@ export interface EdgeRecord {
 }
 
 export function createEdgeRecord(): EdgeRecord {
-  return { cv: null, ctx: null, dW: 0, dH: 0, fig: null, img: null, bands: null };
+  return { cv: null, ctx: null, parts: [], striped: false, dW: 0, dH: 0, fig: null, img: null, bands: null };
 }
 
 /**
@@ -39,6 +101,18 @@ export function sizeEdge(E: EdgeRecord, shownW: number, shownH: number, ratio: n
   if (E.cv.height !== H) E.cv.height = H;
   const prevDd = E.fig?.Dd ?? 0;
   E.fig = edgeFigures(W, H, d);
+  const rects = edgeParts(E.fig);
+  const wasStriped = E.striped;
+  E.striped = striped(E);
+  // The measured canvas may hold the edge light laid at a ratio without strips.
+  if (E.striped && !wasStriped && !changed) E.cv.width = W;
+  E.parts.forEach((p, i) => {
+    const [, , w, h] = E.striped ? rects[i]! : [0, 0, 1, 1];
+    const pw = Math.max(1, w);
+    const ph = Math.max(1, h);
+    if (p.cv.width !== pw) p.cv.width = pw;
+    if (p.cv.height !== ph) p.cv.height = ph;
+  });
   if (E.fig.Dd !== prevDd || !E.img) E.img = E.ctx ? E.ctx.createImageData(E.fig.Dd, E.fig.Dd) : null;
   return changed;
 }
@@ -64,11 +138,43 @@ function bandImages(E: EdgeRecord, ctx: Ctx2D): PixelBuffer[] {
 }
 
 /**
+ * Places each strip's canvas against its edges of the window, one canvas pixel on
+ * one device pixel, for canvases that have a style: the depth in page px is the
+ * band's device px over the ratio, the length the window's whole side.
+ */
+export function placeEdgeParts(E: EdgeRecord): void {
+  const f = E.fig;
+  if (!f) return;
+  const depth = `${Math.round(stripDepth(f.Dd, f.d) / f.d)}px`;
+  const places: Record<"left" | "top" | "right" | "bottom" | "width" | "height", string>[] = [
+    { left: "0", top: "0", right: "auto", bottom: "auto", width: "100%", height: depth },
+    { left: "auto", top: "0", right: "0", bottom: "auto", width: depth, height: "100%" },
+    { left: "0", top: "auto", right: "auto", bottom: "0", width: "100%", height: depth },
+    { left: "0", top: "0", right: "auto", bottom: "auto", width: depth, height: "100%" },
+  ];
+  E.parts.forEach((p, i) => {
+    const st = (p.cv as unknown as { style?: Record<string, string> }).style;
+    if (st) Object.assign(st, places[i], { display: E.striped ? "" : "none" });
+  });
+}
+
+/** Lays img at (x, y) of the raster: on the strip `part` (0 top, 1 right, 2 bottom, 3 left) where the strips have canvases. */
+function put(E: EdgeRecord, part: number, img: PixelBuffer, x: number, y: number): void {
+  const p = E.parts[part];
+  if (!p || !E.striped) {
+    E.ctx!.putImageData(img, x, y);
+    return;
+  }
+  const [ox, oy] = edgeParts(E.fig!)[part]!;
+  p.ctx!.putImageData(img, x - ox, y - oy);
+}
+
+/**
  * One edge's band. Its colours are taken every E_STEP page px along the edge and
  * blended between, as a gradient through them would show them; across the band,
  * the line and the halo's fade come from the row profile.
  */
-function paintBand(E: EdgeRecord, ctx: Ctx2D, img: PixelBuffer, edge: number, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
+function paintBand(E: EdgeRecord, img: PixelBuffer, edge: number, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
   const f = E.fig!;
   const { Dd, W, H } = f;
   const len = f.len[edge]!;
@@ -123,10 +229,10 @@ function paintBand(E: EdgeRecord, ctx: Ctx2D, img: PixelBuffer, edge: number, g:
     [0, Dd],
   ];
   const [px, py] = places[edge]!;
-  ctx.putImageData(img, px, py);
+  put(E, edge, img, px, py);
 }
 
-function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
+function paintCorners(E: EdgeRecord, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
   const f = E.fig!;
   const img = E.img;
   if (!img) return;
@@ -167,14 +273,14 @@ function paintCorners(E: EdgeRecord, ctx: Ctx2D, g: GarlandGlow, gar0: Light, pr
         data[o + 3] = 255 * Math.min(1, Math.max(a1, a2));
       }
     }
-    ctx.putImageData(img, ox, oy);
+    put(E, top ? 0 : 2, img, ox, oy);
   }
 }
 
 /** Whether the record can draw: mounted and sized on a raster large enough for two corners. */
 export function edgeDrawable(E: EdgeRecord): boolean {
   const f = E.fig;
-  return !!(E.cv && E.ctx && f && f.W >= 2 * f.Dd + 2 && f.H >= 2 * f.Dd + 2);
+  return !!(E.cv && E.ctx && (!E.striped || E.parts.every((p) => p.ctx)) && f && f.W >= 2 * f.Dd + 2 && f.H >= 2 * f.Dd + 2);
 }
 
 /** Draws the whole edge light for the garland's time and glow. */
@@ -186,6 +292,6 @@ export function drawEdge(E: EdgeRecord, g: GarlandGlow): void {
   // The bands and the corners cover the four edge strips whole: every pixel of them is laid anew.
   const prof = rowProfile(f.d, f.Dd);
   const bands = bandImages(E, ctx);
-  for (let edge = 0; edge < 4; edge++) paintBand(E, ctx, bands[edge]!, edge, g, gar0, prof);
-  paintCorners(E, ctx, g, gar0, prof);
+  for (let edge = 0; edge < 4; edge++) paintBand(E, bands[edge]!, edge, g, gar0, prof);
+  paintCorners(E, g, gar0, prof);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePage } from "../../../../../test/sceneryenvkit";
 import { fakePage } from "../../../../../test/sceneryenvkit";
 import type { GarlandLayer } from "./garlandlayer";
-import { createGarlandLayer } from "./garlandlayer";
+import { EDGE_PARTS, createGarlandLayer } from "./garlandlayer";
 
 function setup(over: { calm?: boolean } = {}): { page: FakePage; garland: GarlandLayer; rules: { calm: boolean } } {
   const page = fakePage('<!DOCTYPE html><html><body><div id="main"></div></body></html>');
@@ -15,7 +15,9 @@ function setup(over: { calm?: boolean } = {}): { page: FakePage; garland: Garlan
   return { page, garland, rules };
 }
 
-const edgeDraws = (page: FakePage, g: GarlandLayer): number => page.ctxOf(g.edgeCanvas).count("putImageData");
+/** Images laid on the edge light's canvases: its four strips' and the measured one's (which stays empty). */
+const edgeDraws = (page: FakePage, g: GarlandLayer): number =>
+  [g.edgeCanvas, ...EDGE_PARTS.map((id) => page.doc.getElementById(id))].reduce((n, cv) => n + page.ctxOf(cv).count("putImageData"), 0);
 
 /** The bulbs' sideways speed (px per physics step); a kick of 3 gives 1.8 to 4.2, a settled chain nearly none. */
 const speeds = (g: GarlandLayer): number[] => g.chain.bulbs.map((b) => b.x - b.px);

@@ -4,7 +4,7 @@
 // window's drag, and the sync that runs, freezes or rests it.
 
 import type { Ctx2D } from "../canvas2d";
-import { createEdgeRecord, drawEdge, sizeEdge } from "../edgelight";
+import { createEdgeRecord, drawEdge, placeEdgeParts, sizeEdge } from "../edgelight";
 import { pace } from "../framepace";
 import { G_FRAME_MS, G_H, G_REACH, G_REST_STEPS } from "../garland/constants";
 import type { GarlandMasks } from "../garland/draw";
@@ -59,6 +59,9 @@ export interface GarlandLayer {
   report(): GarlandReport;
 }
 
+/** The canvases of the edge light's four strips; `nyEdge` under them only measures the window. */
+export const EDGE_PARTS = ["nyEdgeTop", "nyEdgeRight", "nyEdgeBottom", "nyEdgeLeft"] as const;
+
 export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): GarlandLayer {
   const E = createEdgeRecord();
   let ctx: Ctx2D | null = null;
@@ -87,6 +90,15 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       cv.setAttribute("aria-hidden", "true");
       layer.edgeCanvas = cv;
       E.cv = cv;
+      E.parts = EDGE_PARTS.map((id) => {
+        const part = doc.createElement("canvas");
+        part.id = id;
+        part.className = "nyEdgePart";
+        part.setAttribute("aria-hidden", "true");
+        part.width = part.height = 1;
+        return { cv: part, ctx: env.canDraw() ? (part.getContext("2d") as unknown as Ctx2D | null) : null };
+      });
+      // Where the ratio allows no strips, the edge light is laid on this canvas itself.
       if (env.canDraw()) E.ctx = cv.getContext("2d") as unknown as Ctx2D | null;
       env.observeSize(cv, (size) => {
         E.dW = size.width;
@@ -96,17 +108,22 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
         if (changed && inPage(layer.canvas) && spr) layer.draw();
       });
     }
-    if (!inPage(layer.edgeCanvas)) {
-      if (inPage(layer.canvas)) doc.body.insertBefore(layer.edgeCanvas, layer.canvas);
-      else doc.body.appendChild(layer.edgeCanvas);
+    for (const cv of [layer.edgeCanvas, ...edgeSides()]) {
+      if (inPage(cv)) continue;
+      if (inPage(layer.canvas)) doc.body.insertBefore(cv, layer.canvas);
+      else doc.body.appendChild(cv);
     }
   }
+
+  const edgeSides = (): HTMLCanvasElement[] => E.parts.map((p) => p.cv as unknown as HTMLCanvasElement);
 
   function eSize(): boolean {
     const cv = layer.edgeCanvas;
     if (!cv || !inPage(cv)) return false;
     const shown = env.shownSize(cv);
-    return sizeEdge(E, shown.width, shown.height, env.viewport().dpr);
+    const changed = sizeEdge(E, shown.width, shown.height, env.viewport().dpr);
+    placeEdgeParts(E);
+    return changed;
   }
 
   function frame(ts: number): void {
@@ -155,6 +172,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       stopLoop();
       layer.canvas?.remove();
       layer.edgeCanvas?.remove();
+      for (const cv of edgeSides()) cv.remove();
     },
     sync() {
       if (!inPage(layer.canvas)) return;

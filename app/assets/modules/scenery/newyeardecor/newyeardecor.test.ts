@@ -53,9 +53,10 @@ describe("NewYear decorations switch", () => {
     ny.sync();
     ny.sync();
     const ids = [...page.doc.body.children].map((c) => c.id);
-    expect(ids).toEqual(["nySnow", "main", "nyEdge", "nyGarland"]);
+    expect(ids).toEqual(["nySnow", "main", "nyEdge", "nyEdgeTop", "nyEdgeRight", "nyEdgeBottom", "nyEdgeLeft", "nyGarland"]);
     expect(page.doc.body.hasAttribute("nydecor")).toBe(true);
-    for (const id of ["nySnow", "nyEdge", "nyGarland"]) expect(el(id)!.getAttribute("aria-hidden")).toBe("true");
+    for (const id of ["nySnow", "nyEdge", "nyEdgeTop", "nyEdgeRight", "nyEdgeBottom", "nyEdgeLeft", "nyGarland"])
+      expect(el(id)!.getAttribute("aria-hidden")).toBe("true");
     expect(ny.state).toMatchObject({ active: true, snowRunning: true, flakes: 35 });
     expect(ny.test.report()).toMatchObject({ bulbs: 40, spans: 5, running: true, edge: { width: 980, height: 552, depth: 16 } });
   });
@@ -66,7 +67,15 @@ describe("NewYear decorations switch", () => {
     s.cfg.decorations = false;
     s.cfg.theme = "newyear";
     s.ny.sync();
-    expect(s.el("nySnow") ?? s.el("nyGarland") ?? s.el("nyEdge")).toBeNull();
+    expect(
+      s.el("nySnow") ??
+        s.el("nyGarland") ??
+        s.el("nyEdge") ??
+        s.el("nyEdgeTop") ??
+        s.el("nyEdgeRight") ??
+        s.el("nyEdgeBottom") ??
+        s.el("nyEdgeLeft"),
+    ).toBeNull();
     expect(s.page.doc.body.hasAttribute("nydecor")).toBe(false);
     expect(s.ny.state).toMatchObject({ active: false, snowRunning: false, flakes: 0 });
     expect(s.page.pendingFrames()).toBe(0);
@@ -168,11 +177,16 @@ describe("NewYear decorations switch", () => {
     ny.sync();
     ny.setMotion(true, true);
     const edge = el("nyEdge")!;
-    const n = draws(page, edge);
+    const strips = ["nyEdgeTop", "nyEdgeRight", "nyEdgeBottom", "nyEdgeLeft"].map((id) => el(id));
+    const n = strips.map((cv) => draws(page, cv));
     page.state.viewport = { width: 980, height: 552, dpr: 1.5 };
     page.observers.get(edge)!({ width: 1470, height: 828 });
-    expect(draws(page, edge)).toBeGreaterThan(n);
+    strips.forEach((cv, i) => expect(draws(page, cv)).toBeGreaterThan(n[i]!));
     expect(ny.test.report().edge.depth).toBe(24);
+    // Each strip's canvas lies against its edges, one canvas pixel on one device pixel: the right one 16 page px wide.
+    const right = strips[1] as HTMLCanvasElement;
+    const st = right.style;
+    expect([right.width, right.height, st.right, st.top, st.width, st.height]).toEqual([24, 828, "0px", "0px", "16px", "100%"]);
   });
 
   it("moving the pointer near the top pushes the running garland; 72 px or lower, or a standing garland, does nothing", () => {
