@@ -242,6 +242,22 @@ describe("FullRepair through the forked receiver", () => {
     expect(await run.closed).toBe(0);
   });
 
+  it("a reading done before Play is kept at the press, and a file changed after it is still read by the check", async () => {
+    const run = begin(true);
+    await run.repair.download();
+    run.repair.readAhead();
+    // The main screen shows for a while; the reading is over or nearly so when Play is pressed.
+    await new Promise((r) => setTimeout(r, 300));
+    const damaged = modFile("net.vornmark.test:mod1:1.0.1");
+    const body = fs.readFileSync(damaged);
+    body[10] ^= 1;
+    fs.writeFileSync(damaged, body);
+    run.repair.readAhead();
+    expect(await run.repair.verifyFiles()).toBe(1);
+    run.repair.destroyReceiver();
+    expect(await run.closed).toBe(0);
+  });
+
   it("rejects with a displayable text when the index copy is missing", async () => {
     fs.rmSync(path.join(dirs.launcher, "distribution.json"));
     const run = begin();

@@ -189,12 +189,13 @@ export class Receiver {
   }
 
   /**
-   * Reads the files of the held list while the window still runs the road's steps before its check (Play
-   * was pressed): the check that follows takes the digest of every file that has stayed as it was then.
-   * Reads only; writes nothing. A read already under way is not started again.
+   * Reads the files of the held list before the check asks for them (while the main screen shows, and
+   * as Play is pressed): the check that follows takes the digest of every file that has stayed as it was
+   * then, and reads any other one again. Reads only; writes nothing. A read under way, or one done that
+   * no check has taken yet, is not started again: its stamps already tell the check what changed since.
    */
   readAhead(env: ReceiverEnv | undefined): void {
-    if (this.busy || (this.ahead && !this.ahead.finished)) return;
+    if (this.busy || this.ahead) return;
     this.applyEnv(env);
     this.warmUp();
     const listing = this.listing!;

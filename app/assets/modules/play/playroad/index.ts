@@ -426,7 +426,7 @@ function makeRepair(key: WarmKey): RepairLike {
 
 /**
  * Forks the file receiver for the selected server while the player looks at the main screen, so that Play
- * finds it booted with its list read (playroad/warm), and test-runs the server's stored runtime (javaprep), so
+ * finds it booted with its list and its files read (playroad/warm), and test-runs the server's stored runtime (javaprep), so
  * that Play finds the JVM's start behind it. Nothing while a run holds the files or nobody could press Play.
  * Never throws.
  */
@@ -437,6 +437,8 @@ export function prewarmReceiver(): void {
     if (!serverId) return;
     const key = receiverKey(serverId);
     warmReceiver(key, () => makeRepair(key));
+    // The files too: a player who looks at the main screen for a second finds them read when pressing Play.
+    readWarmAhead(key);
     void DistroAPI.getDistribution()
       .then((d) => {
         const server = ConfigManager.getSelectedServer() === serverId && !busy ? d.getServerById(serverId) : null;

@@ -5,13 +5,16 @@
 // ones; the receiver reads the skip list and mirrors of the time of the check
 // and reads its list again when the index copy changed meanwhile, so that
 // taking it changes nothing the step checks.
-// As Play is pressed it reads the files (readWarmAhead) while Java is tested
-// and the road's steps before the check run; the check takes a digest only
-// for a file that has stayed the very same file since.
+// Once forked it reads the files (readWarmAhead) with its few waiting hashing
+// threads, so that the second Play on a complete folder finds them read; Play
+// asks again as it is pressed, which starts a reading only where none was
+// made. The check takes a digest only for a file that has stayed the very same
+// file since, and reads any other one again.
 //
 // What it holds while it waits: one Node process with at most four hashing
-// threads idle, about 100 MiB resident (bench/README.md); the other threads
-// start with the reading at the press, or with the check.
+// threads, about 100 MiB resident (bench/README.md), and one digest with its
+// file's stamp per file read (well under a MiB for the 1 GB profile's 4,308
+// files); the other threads start with the check.
 import type { RepairLike } from "./receiver";
 
 /** What a receiver is forked for: the same folders and server, or another receiver is needed. */
@@ -90,8 +93,8 @@ export function takeWarm(key: WarmKey): RepairLike | null {
 }
 
 /**
- * Play was pressed: the waiting receiver for `key` reads the files while Java is tested and the road's
- * network checks run, so that its check finds them read. It stays waiting for the file step to take it.
+ * The waiting receiver for `key` reads the files (as the main screen shows it, and again as Play is pressed
+ * if it has not yet), so that its check finds them read. It stays waiting for the file step to take it.
  */
 export function readWarmAhead(key: WarmKey): void {
   const w = held;
