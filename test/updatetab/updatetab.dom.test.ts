@@ -15,6 +15,7 @@ type Page = Record<string, any>;
 
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 const STATES = ["Checking", "Latest", "Available", "Progress", "Downloaded", "Error"] as const;
+const QUIET_LOG = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 const stand = standForFile();
 let page: DomPage | null = null;
@@ -92,8 +93,10 @@ async function openUpdates(clientOpts: Partial<ConstructorParameters<UC["Headles
   page = await openPage({
     ...quiet,
     main: (ipcMain, dirs) => {
-      au.setupUpdateMirrors(dirs.userData, { info: () => undefined, warn: () => undefined, error: () => undefined });
-      au.attachUpdater({ client, currentVersion: "1.0.0", isDev: false });
+      au.setupUpdateMirrors(dirs.userData, QUIET_LOG);
+      // The update client's lines go nowhere: one printed by a download still finishing as the file ends
+      // would reach a test worker that is already closing.
+      au.attachUpdater({ client, currentVersion: "1.0.0", isDev: false, log: QUIET_LOG });
       au.registerUpdateActions(ipcMain);
     },
   });
