@@ -100,7 +100,7 @@ export class Receiver {
   /** The game's own files of the held listing without those its modules list, once its record has come (for its skip list). */
   private known: { listing: Promise<SplitListing>; skipped: string; game: FileTarget[] } | null = null;
   /** The files read ahead of the check (see readAhead), with how far the reading got. */
-  private ahead: { done: Promise<void>; memo: DigestMemo; bytes: { done: number; total: number }; finished: boolean } | null = null;
+  private ahead: { done: Promise<void>; memo: DigestMemo; bytes: { done: number; total: number } } | null = null;
 
   /**
    * Starts the hashing threads and reads the file list at once: the window
@@ -202,7 +202,7 @@ export class Receiver {
     const memo = new DigestMemo();
     const bytes = { done: 0, total: 0 };
     const pool = this.pool!;
-    const state = { done: Promise.resolve(), memo, bytes, finished: false };
+    const state = { done: Promise.resolve(), memo, bytes };
     const read = async (list: FileTarget[]) => {
       const base = bytes.done;
       bytes.total += list.reduce((s, t) => s + checkWeight(t), 0);
@@ -217,8 +217,6 @@ export class Receiver {
         await read(matchGuess(game, guess).rest);
       } catch {
         // The check reads what could not be read ahead, and reports its own failures.
-      } finally {
-        state.finished = true;
       }
     })();
     this.ahead = state;
