@@ -56,11 +56,9 @@ export type FromDownloadThread =
  */
 export function prepareDownloads(targets?: FileTarget[], opts: ThreadedDownloadOptions = {}): void {
   loadDirectGet();
-  if (!targets) return;
-  const script = downloadWorkerScript();
-  const threads = opts.threads ?? threadsForWork(targets, defaultDownloadThreads(), opts);
-  if (!script || threads <= 1) return;
-  warmThreads(script, setupFor(threads, opts), threads);
+  const plan = targets ? threadPlan(targets, opts) : null;
+  if (!targets || !plan) return;
+  warmThreads(plan.script, setupFor(plan.threads, opts), plan.threads);
   if (targets.some((t) => fileMode(t, opts) === "ranged")) warmDigestThread();
 }
 
@@ -219,10 +217,17 @@ export interface ThreadedDownloadOptions extends DownloadQueueOptions {
   threads?: number;
 }
 
-export async function downloadTargetsThreaded(targets: FileTarget[], opts: ThreadedDownloadOptions = {}): Promise<void> {
+/** The worker script and the threads a download of these files runs on; null when it runs on this thread alone. */
+function threadPlan(targets: FileTarget[], opts: ThreadedDownloadOptions): { script: string; threads: number } | null {
   const script = downloadWorkerScript();
   const threads = opts.threads ?? threadsForWork(targets, defaultDownloadThreads(), opts);
-  if (!script || threads <= 1) return downloadTargets(targets, opts);
+  return script && threads > 1 ? { script, threads } : null;
+}
+
+export async function downloadTargetsThreaded(targets: FileTarget[], opts: ThreadedDownloadOptions = {}): Promise<void> {
+  const plan = threadPlan(targets, opts);
+  if (!plan) return downloadTargets(targets, opts);
+  const { script, threads } = plan;
   const concurrency = opts.concurrency ?? DOWNLOAD_CONCURRENCY;
   const setup = setupFor(threads, opts);
   // A few lanes on this thread take the first files while the threads boot.
