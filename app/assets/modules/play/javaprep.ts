@@ -123,6 +123,16 @@ function taskbar(page: PlayPage, value: number): void {
   }
 }
 
+/** A Java the player chose, outside the launcher's own runtimes. */
+function isPlayersJava(d: JavaPrepDeps, stored: string | null, dataDir: string): stored is string {
+  return typeof stored === "string" && stored.trim() !== "" && !d.isManagedExec(stored, dataDir);
+}
+
+/** One of the launcher's own runtimes, as the last Play stored it. */
+function isLaunchersJava(d: JavaPrepDeps, stored: string | null, dataDir: string): stored is string {
+  return typeof stored === "string" && stored.trim() !== "" && d.isManagedExec(stored, dataDir);
+}
+
 function supportedOf(options: Partial<EffectiveJavaOptions> | null | undefined): string | null {
   return options?.supported ?? null;
 }
@@ -188,7 +198,7 @@ export function testJavaAhead(server: OmbrelServer, over?: Partial<JavaPrepDeps>
     const d = deps(over);
     const serverId = ConfigManager.getSelectedServer() ?? server.rawServer.id;
     const stored = ConfigManager.getJavaExecutable(serverId);
-    if (typeof stored !== "string" || stored.trim() === "" || !d.isManagedExec(stored, ConfigManager.getDataDirectory())) return;
+    if (!isLaunchersJava(d, stored, ConfigManager.getDataDirectory())) return;
     const supported = supportedOf(server.effectiveJavaOptions);
     const stamp = stampOf(d, stored);
     if (!stamp) return;
@@ -243,7 +253,7 @@ export function readRuntimeIndexAhead(over?: Partial<JavaPrepDeps>): void {
     if (!serverId) return;
     const d = deps(over);
     const stored = ConfigManager.getJavaExecutable(serverId);
-    if (typeof stored === "string" && stored.trim() !== "" && !d.isManagedExec(stored, ConfigManager.getDataDirectory())) return;
+    if (isPlayersJava(d, stored, ConfigManager.getDataDirectory())) return;
     const url = d.runtimeIndexURL();
     const body = d.fetchRuntimeIndex(url);
     body.catch(() => undefined); // the install step takes the failure; one never taken is not unhandled
@@ -277,7 +287,7 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
   call(page, "toggleLaunchArea", true);
   call(page, "setLaunchPercentage", 0);
 
-  if (typeof stored === "string" && stored.trim() !== "" && !d.isManagedExec(stored, dataDir)) {
+  if (isPlayersJava(d, stored, dataDir)) {
     call(page, "setLaunchDetails", Lang.queryJS(KEYS + "checking"));
     const details = await d.validateSelectedJvm(d.ensureJavaDirIsRoot(stored), supported);
     if (details) {
@@ -294,7 +304,7 @@ export async function prepareJava(page: PlayPage, server: OmbrelServer, over?: P
   // The test run while the main screen showed stands in for it when nothing changed since.
   const pendingAhead = javaAhead?.details ?? null;
   const early =
-    typeof stored === "string" && stored.trim() !== "" && d.isManagedExec(stored, dataDir) && isMarked(d, stored)
+    isLaunchersJava(d, stored, dataDir) && isMarked(d, stored)
       ? (takeJavaAhead(d, stored, supported) ??
         Promise.resolve()
           .then(() => d.validateSelectedJvm(d.ensureJavaDirIsRoot(stored), supported))
