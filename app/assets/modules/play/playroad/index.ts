@@ -148,9 +148,9 @@ function launcherVersion(page: PlayPage): string {
  * The network answers the run's steps wait for, asked for as Play is pressed so that they come while
  * Java is tested: the runtime index (what the Java step reads, javaprep), the index (the pull that step 1
  * takes), the health of every session node (what point A reads) and the selected server's version record
- * (what step 7 loads, stored only there); the receiver
- * forked ahead reads the files meanwhile. They change nothing the player sees; the steps still show,
- * decide and stop in their order. Taken by the run the press started, dropped when it does not start.
+ * (what step 7 loads, stored only there); the receiver forked ahead reads the files if it has not yet
+ * (playroad/warm). They change nothing the player sees; the steps still show, decide and stop in their
+ * order. Taken by the run the press started, dropped when it does not start.
  */
 interface Ahead {
   distribution: Promise<OmbrelDistribution>;
@@ -169,8 +169,7 @@ function startAhead(): Ahead {
   readRuntimeIndexAhead();
   const distribution = DistroAPI.refreshDistributionOrFallback();
   distribution.catch(() => undefined); // the run takes the failure; one never taken is not unhandled
-  const account = ConfigManager.getSelectedAccount();
-  const probes = account && account.type === "gravit" ? AuthManager.startNodeProbes() : null;
+  const probes = startSessionNodeProbes();
   readFilesAhead();
   const record = DistroAPI.getDistribution().then((d) => {
     const id = ConfigManager.getSelectedServer();
@@ -301,8 +300,14 @@ interface ProbesB {
 }
 
 function startProbesB(): ProbesB | null {
+  const probes = startSessionNodeProbes();
+  return probes ? { probes, at: Date.now() } : null;
+}
+
+/** The health of every session node, asked for now; only an account of the network's login has a session to guard. */
+function startSessionNodeProbes(): NodeProbes | null {
   const account = ConfigManager.getSelectedAccount();
-  return account && account.type === "gravit" ? { probes: AuthManager.startNodeProbes(), at: Date.now() } : null;
+  return account && account.type === "gravit" ? AuthManager.startNodeProbes() : null;
 }
 
 /**
@@ -426,8 +431,8 @@ function makeRepair(key: WarmKey): RepairLike {
 
 /**
  * Forks the file receiver for the selected server while the player looks at the main screen, so that Play
- * finds it booted with its list and its files read (playroad/warm), and test-runs the server's stored runtime (javaprep), so
- * that Play finds the JVM's start behind it. Nothing while a run holds the files or nobody could press Play.
+ * finds it booted with its list and its files read (playroad/warm), and test-runs the server's stored
+ * runtime (javaprep), so that Play finds the JVM's start behind it. Nothing while a run holds the files or nobody could press Play.
  * Never throws.
  */
 export function prewarmReceiver(): void {
