@@ -10,6 +10,16 @@ import { batchTargets, BATCH_FILES, judgeFile, KNOWN_BATCH_FILES, needsDigest, v
 
 const digest = (algo: string, b: Buffer) => crypto.createHash(algo).update(b).digest("hex");
 const SHA = "a".repeat(40);
+/** A target for the file `name` in `dir` whose bytes should be `body`. */
+const targetOf = (dir: string, name: string, body: Buffer, over: Partial<FileTarget> = {}): FileTarget => ({
+  id: name,
+  path: path.join(dir, name),
+  size: body.length,
+  algo: "sha1",
+  hash: digest("sha1", body),
+  url: "https://127.0.0.2/x",
+  ...over,
+});
 
 describe("judgeFile", () => {
   it.each([
@@ -63,14 +73,7 @@ describe("a check after the files were read ahead", () => {
   let dir: string;
   const body = crypto.randomBytes(5000);
   const other = crypto.randomBytes(5000);
-  const t = (name: string): FileTarget => ({
-    id: name,
-    path: path.join(dir, name),
-    size: body.length,
-    algo: "sha1",
-    hash: digest("sha1", body),
-    url: "https://127.0.0.2/x",
-  });
+  const t = (name: string): FileTarget => targetOf(dir, name, body);
   /** Writes a file under another name and moves it into place, as a download does: a new inode. */
   const replace = (name: string, data: Buffer) => {
     fs.writeFileSync(path.join(dir, `${name}.part`), data);
@@ -124,15 +127,7 @@ describe("verifyTargets", () => {
   let dir: string;
   let pool: CountingPool;
   const body = crypto.randomBytes(5000);
-  const t = (name: string, over: Partial<FileTarget> = {}): FileTarget => ({
-    id: name,
-    path: path.join(dir, name),
-    size: body.length,
-    algo: "sha1",
-    hash: digest("sha1", body),
-    url: "https://127.0.0.2/x",
-    ...over,
-  });
+  const t = (name: string, over: Partial<FileTarget> = {}): FileTarget => targetOf(dir, name, body, over);
 
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "vm-verify-"));
