@@ -77,6 +77,14 @@ export interface DriveRun {
  */
 export const DEFAULT_WAITS: Partial<Record<StandWaitName, number>> = { closeAfterLaunch: 300, firstView: 100, loginHold: 200, fade: 100 };
 
+/**
+ * V8 options of the launcher's processes in a drive run (its window process inherits them through `fork`).
+ * A run lives for seconds and spends them loading and running code once: the optimizing compiler's work on
+ * background threads (and the parallel collector's) never paid back within one run, and cost about a third
+ * of the launcher's processor time. What the launcher does is the same; only its code runs unoptimized.
+ */
+export const LAUNCHER_NODE_FLAGS = ["--single-threaded", "--no-opt"] as const;
+
 /** The launcher's setting for the waits, each stretched by the load factor. */
 function waitsSetting(waits: Partial<Record<StandWaitName, number>>, factor: number): string {
   return Object.entries(waits)
@@ -158,7 +166,8 @@ export async function runDriveScript(
     }
   };
   return new Promise((resolve, reject) => {
-    const [cmd, ...args] = opts.wrap ? opts.wrap([process.execPath, distPath("index.js")]) : [process.execPath, distPath("index.js")];
+    const launcher = [process.execPath, ...LAUNCHER_NODE_FLAGS, distPath("index.js")];
+    const [cmd, ...args] = opts.wrap ? opts.wrap(launcher) : launcher;
     const child = spawn(cmd, args, { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
     stopLauncher = () => void child.kill("SIGTERM");
     launcherPid = child.pid;
