@@ -45,7 +45,7 @@ describe("a launcher whose folders another one keeps", () => {
           ],
           {
             config: EN,
-            waits: { folderWait: 3000 },
+            waits: { folderWait: 1000 },
             timeoutMs: 120_000,
             // This test process is the other launcher: a live holder of the folder's lock.
             prepare: ({ home, userData }) => {
