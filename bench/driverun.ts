@@ -31,10 +31,10 @@ function roundsArg(): number {
 
 /** One drive run; its launcher's CPU seconds. `bare`: without the drive runs' V8 options. */
 async function cpuOfRun(bare: boolean): Promise<number> {
-  const flags: readonly string[] = LAUNCHER_NODE_FLAGS;
   const run = await runDriveScript(STEPS, {
     config: {},
-    wrap: (argv) => ["/usr/bin/time", "-f", "DRIVERUN-CPU %U %S", ...(bare ? argv.filter((a) => !flags.includes(a)) : argv)],
+    nodeFlags: bare ? [] : LAUNCHER_NODE_FLAGS,
+    wrap: (argv) => ["/usr/bin/time", "-f", "DRIVERUN-CPU %U %S", ...argv],
   });
   const failed = run.steps.find((s) => !s.ok);
   if (failed || run.code !== 0) throw new Error(`the drive run failed: ${failed?.error ?? `exit ${run.code}`}\n${run.stderr}`);

@@ -9,8 +9,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { lockFolders, RANGE_THRESHOLD, type FolderLock } from "ombrel-core";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { distroControl } from "../../tools/stand/services/distro";
-import { runDriveScript } from "../ui";
-import { standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];

@@ -38,6 +38,11 @@ export interface DriveRunOptions {
    * menu, the pause before the first view, the hold of "Done ✓" and the fades are short (`DEFAULT_WAITS`); `null` keeps every wait as a player's launcher has it.
    */
   waits?: Partial<Record<StandWaitName, number>> | null;
+  /**
+   * V8 options of the launcher's processes; `LAUNCHER_NODE_FLAGS` by default. A test that times the launcher's
+   * own work (how fast a key press is answered) passes `[]`, to time the code as a player's launcher runs it.
+   */
+  nodeFlags?: readonly string[];
   /** Real milliseconds before the launcher is killed on a quiet machine (stretched for the load, as the steps' waits are); 60 s by default. */
   timeoutMs?: number;
 }
@@ -166,7 +171,7 @@ export async function runDriveScript(
     }
   };
   return new Promise((resolve, reject) => {
-    const launcher = [process.execPath, ...LAUNCHER_NODE_FLAGS, distPath("index.js")];
+    const launcher = [process.execPath, ...(opts.nodeFlags ?? LAUNCHER_NODE_FLAGS), distPath("index.js")];
     const [cmd, ...args] = opts.wrap ? opts.wrap(launcher) : launcher;
     const child = spawn(cmd, args, { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
     stopLauncher = () => void child.kill("SIGTERM");
