@@ -29,6 +29,8 @@ async function pieceAttempt(job: PieceJob, url: string, state: { at: number }, c
     if (status === 206 || status === 416) throw mismatch(`the server's bytes ${res.headers["content-range"] ?? "?"} do not fit the file`);
     throw new HttpStatusError(status, url);
   }
+  // The head says the server serves ranges: the pieces that wait for that need not wait for the bytes.
+  ctx.progress(job.key, state.at - job.start);
   let fh: fs.promises.FileHandle;
   try {
     fh = await openForPieces(job.part);
