@@ -11,7 +11,7 @@ import type { FileTarget } from "../verify";
 import type { DigestThread } from "./digestthread";
 import { expectOf, PARTIAL_SUFFIX } from "./fetchfile";
 import { openForPieces } from "./fetchpiece";
-import { pieceBytesFor, pieceSpans, PIECES_IN_FLIGHT, type PieceJob, type SizeOptions } from "./jobs";
+import { pieceBytesFor, pieceLayoutFor, pieceSpans, PIECES_IN_FLIGHT, type PieceJob, type PieceLayout, type SizeOptions } from "./jobs";
 import { whileBusy } from "./writer";
 
 /** Suffix of the record of a partial file's pieces. */
@@ -19,8 +19,9 @@ export const PIECES_SUFFIX = ".vmpieces";
 /** Writes of the record at most this often while pieces arrive. */
 const SAVE_EVERY_MS = 250;
 
+/** Version 1: pieces all of one size; 2: tapered toward the end. */
 interface PiecesRecord {
-  v: 1;
+  v: 1 | 2;
   size: number;
   digest: string | null;
   piece: number;
@@ -28,18 +29,20 @@ interface PiecesRecord {
 }
 
 /** The record's pieces when it fits the file, else null (then it and the partial file are dropped). */
-export function readRecord(text: string, size: number, digest: string | null): { piece: number; at: number[] } | null {
+export function readRecord(text: string, size: number, digest: string | null): { piece: number; layout: PieceLayout; at: number[] } | null {
   let r: PiecesRecord;
   try {
     r = JSON.parse(text) as PiecesRecord;
   } catch {
     return null;
   }
-  if (!r || r.v !== 1 || r.size !== size || r.digest !== digest || !Number.isSafeInteger(r.piece) || r.piece <= 0) return null;
-  const spans = pieceSpans(size, r.piece);
+  if (!r || (r.v !== 1 && r.v !== 2) || r.size !== size || r.digest !== digest || !Number.isSafeInteger(r.piece) || r.piece <= 0)
+    return null;
+  const layout: PieceLayout = r.v === 2 ? "tapered" : "even";
+  const spans = pieceSpans(size, r.piece, layout);
   if (!Array.isArray(r.at) || r.at.length !== spans.length) return null;
   const fits = r.at.every((a, k) => Number.isSafeInteger(a) && a >= spans[k].start && a <= spans[k].end + 1);
-  return fits ? { piece: r.piece, at: r.at } : null;
+  return fits ? { piece: r.piece, layout, at: r.at } : null;
 }
 
 let nextDigestId = 1;
@@ -123,6 +126,7 @@ export class RangedFile {
   readonly expected: string | null;
   readonly algo: HashAlgo | null;
   readonly piece: number;
+  readonly layout: PieceLayout;
   readonly spans: Array<{ start: number; end: number }>;
   /** First missing byte of each piece. */
   at: number[];
@@ -154,6 +158,7 @@ export class RangedFile {
     readonly target: FileTarget,
     public urls: string[],
     piece: number,
+    layout: PieceLayout,
     at: number[] | null,
     private readonly digests: DigestThread,
   ) {
@@ -164,7 +169,8 @@ export class RangedFile {
     this.expected = exp.digest;
     this.algo = exp.algo;
     this.piece = piece;
-    this.spans = pieceSpans(this.size, piece);
+    this.layout = layout;
+    this.spans = pieceSpans(this.size, piece, layout);
     this.at = at ?? this.spans.map((s) => s.start);
     this.resumed = this.at.some((a, k) => a > this.spans[k].start);
     this.digest = new FollowingDigest(this, this.algo, digests);
@@ -187,23 +193,24 @@ export class RangedFile {
     const size = target.size!;
     const expected = expectOf(target).digest;
     let piece = pieceBytesFor(size, opts);
+    let layout = pieceLayoutFor(size, piece);
     let at: number[] | null = null;
     const part = target.path + PARTIAL_SUFFIX;
     const record = target.path + PIECES_SUFFIX;
     if (onDisk.record) {
       const text = await fs.promises.readFile(record, "utf8").catch(() => "");
       const found = onDisk.part ? readRecord(text, size, expected) : null;
-      if (found) ({ piece, at } = found);
+      if (found) ({ piece, layout, at } = found);
       else await Promise.all([fs.promises.rm(record, { force: true }), fs.promises.rm(part, { force: true })]);
     } else if (onDisk.part) {
       const length = await fs.promises.stat(part).then(
         (s) => s.size,
         () => 0,
       );
-      if (length > 0 && length < size) at = pieceSpans(size, piece).map((s) => Math.min(s.end + 1, Math.max(s.start, length)));
+      if (length > 0 && length < size) at = pieceSpans(size, piece, layout).map((s) => Math.min(s.end + 1, Math.max(s.start, length)));
       else await fs.promises.rm(part, { force: true });
     }
-    const file = new RangedFile(index, target, urls, piece, at, digests);
+    const file = new RangedFile(index, target, urls, piece, layout, at, digests);
     await file.saveNow();
     return file;
   }
@@ -336,7 +343,13 @@ export class RangedFile {
 
   private async write(): Promise<void> {
     this.lastSave = Date.now();
-    const rec: PiecesRecord = { v: 1, size: this.size, digest: this.expected, piece: this.piece, at: this.at };
+    const rec: PiecesRecord = {
+      v: this.layout === "tapered" ? 2 : 1,
+      size: this.size,
+      digest: this.expected,
+      piece: this.piece,
+      at: this.at,
+    };
     await fs.promises.writeFile(this.record, JSON.stringify(rec));
     if (!this.partMade) {
       // The partial file exists from the first record on.
