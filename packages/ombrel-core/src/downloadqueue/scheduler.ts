@@ -143,16 +143,20 @@ export class Schedule {
    * A large file's pieces will need connections of their own: they open now,
    * while its partial file is set up and its first piece shows whether the
    * server serves ranges, so the pieces after it start without a handshake.
-   * Each executor opens as many as it will likely run pieces; the starter
-   * only while no thread is up (it takes no pieces after that).
+   * A thread opens as many as it will likely run pieces. The starter, which
+   * takes the first piece while no thread is up, opens that one alone: each
+   * handshake costs the caller's thread milliseconds, and that thread is
+   * still setting up the file.
    */
   private openAhead(url: string): void {
     const threads = this.executors.filter((_, i) => i !== this.starter);
     const booted = threads.some((x) => x.ready());
     this.executors.forEach((x, i) => {
-      if (i === this.starter && booted) return;
-      const share = i === this.starter || threads.length === 0 ? PIECES_IN_FLIGHT : Math.ceil(PIECES_IN_FLIGHT / threads.length);
-      x.open(url, Math.min(x.lanes, share));
+      if (i === this.starter) {
+        if (!booted) x.open(url, 1);
+        return;
+      }
+      x.open(url, Math.min(x.lanes, Math.ceil(PIECES_IN_FLIGHT / threads.length)));
     });
   }
 
