@@ -54,7 +54,14 @@ async function pieceAttempt(job: PieceJob, url: string, state: { at: number }, c
     throw opened.err;
   }
   const fh = opened.fh;
-  const writer = new PositionedWriter(fh.fd, state.at);
+  const landed = job.landed ? new Int32Array(job.landed.buffer) : null;
+  const slot = job.landed?.slot ?? 0;
+  // The digest reads what is on disk as far as this says: only bytes whose write completed count.
+  const writer = new PositionedWriter(
+    fh.fd,
+    state.at,
+    landed ? (confirmed) => Atomics.store(landed, slot, confirmed - job.start) : undefined,
+  );
   const wanted = job.end + 1 - state.at;
   let received = 0;
   let bodyError: unknown = null;

@@ -108,6 +108,8 @@ export interface PieceJob {
   /** The first byte still missing. */
   at: number;
   urls: string[];
+  /** Where the piece's writer stores how many bytes from `start` are on disk, for the digest that follows them. */
+  landed?: { buffer: SharedArrayBuffer; slot: number };
 }
 
 export type Job = FileJob | PieceJob;

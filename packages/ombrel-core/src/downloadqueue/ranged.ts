@@ -2,9 +2,10 @@
 // partial file; a small record beside it says how far each piece got, so an
 // interrupted download (this run's or an earlier one's) continues each piece
 // from its first missing byte. The digest follows the pieces in file order,
-// reading each one back on the digest thread once it is on disk, so checking
-// the whole file costs little time after its last byte; the file is renamed
-// into place only when it matches.
+// reading their bytes back on the digest thread as they land on disk (the
+// pieces' writers tell it how far through shared memory), so checking the
+// whole file costs little time after its last byte; the file is renamed into
+// place only when it matches.
 import * as fs from "node:fs";
 import type { HashAlgo } from "../hash";
 import type { FileTarget } from "../verify";
@@ -47,75 +48,30 @@ export function readRecord(text: string, size: number, digest: string | null): {
 
 let nextDigestId = 1;
 
-/** Hashes the pieces in file order as they come in, on the digest thread. */
+/** Hashes the file in order on the digest thread, each piece's bytes as they land. */
 class FollowingDigest {
   private readonly id = nextDigestId++;
-  /** The next piece to hand to the thread. */
-  private next = 0;
-  /** Pieces handed to the thread and not yet hashed. */
-  private outstanding = 0;
-  private ending = false;
-  private finished: ((digest: string | null) => void) | null = null;
-  private failed: ((err: Error) => void) | null = null;
+  private live = true;
   readonly result: Promise<string | null>;
 
   constructor(
-    private readonly file: RangedFile,
+    file: RangedFile,
     private readonly algo: HashAlgo | null,
     private readonly thread: DigestThread,
   ) {
-    this.result = new Promise((resolve, reject) => {
-      this.finished = resolve;
-      this.failed = reject;
-    });
+    this.result = algo
+      ? thread.follow(this.id, file.part, algo, file.landed.buffer as SharedArrayBuffer, file.spans).then(({ hex, node }) => {
+          file.hashedNode = node;
+          return hex;
+        })
+      : Promise.resolve(null);
     this.result.catch(() => undefined); // awaited once the file is whole
-  }
-
-  /** A piece came in: hand on whatever now follows on from the pieces handed on so far. */
-  poke(): void {
-    if (!this.finished) return;
-    while (this.next < this.file.spans.length && this.file.pieceDone(this.next)) {
-      const span = this.file.spans[this.next++];
-      if (!this.algo) continue;
-      this.outstanding++;
-      this.thread.span(this.id, this.file.part, this.algo, span.start, span.end).then(
-        () => {
-          this.outstanding--;
-          this.maybeEnd();
-        },
-        (err: Error) => this.end(err, null),
-      );
-    }
-    this.maybeEnd();
   }
 
   /** Stops without a digest (the file starts over or is given up). */
   abandon(): void {
-    if (this.algo && this.finished) this.thread.drop(this.id);
-    this.end(new Error("abandoned"), null);
-  }
-
-  private maybeEnd(): void {
-    if (!this.finished || this.ending || this.outstanding > 0 || this.next < this.file.spans.length) return;
-    this.ending = true;
-    if (!this.algo) return this.end(null, null);
-    this.thread.digest(this.id, this.file.part, this.algo).then(
-      ({ hex, node }) => {
-        this.file.hashedNode = node;
-        this.end(null, hex);
-      },
-      (err: Error) => this.end(err, null),
-    );
-  }
-
-  private end(err: Error | null, digest: string | null): void {
-    const finished = this.finished;
-    const failed = this.failed;
-    if (!finished || !failed) return;
-    this.finished = null;
-    this.failed = null;
-    if (err) failed(err);
-    else finished(digest);
+    if (this.algo && this.live) this.thread.drop(this.id);
+    this.live = false;
   }
 }
 
@@ -130,6 +86,8 @@ export class RangedFile {
   readonly spans: Array<{ start: number; end: number }>;
   /** First missing byte of each piece. */
   at: number[];
+  /** Bytes of each piece on disk from its start, shared with the pieces' writers and the digest thread. */
+  landed: Int32Array;
   readonly inFlight = new Set<number>();
   /** Pieces that failed on every mirror in this run: not tried again, kept as far as they got. */
   readonly abandoned = new Set<number>();
@@ -173,7 +131,18 @@ export class RangedFile {
     this.spans = pieceSpans(this.size, piece, layout);
     this.at = at ?? this.spans.map((s) => s.start);
     this.resumed = this.at.some((a, k) => a > this.spans[k].start);
-    this.digest = new FollowingDigest(this, this.algo, digests);
+    this.landed = this.landedFrom(this.at);
+  }
+
+  private landedFrom(at: number[]): Int32Array {
+    const landed = new Int32Array(new SharedArrayBuffer(4 * this.spans.length));
+    at.forEach((a, k) => (landed[k] = a - this.spans[k].start));
+    return landed;
+  }
+
+  /** Starts the digest, once the partial file exists. */
+  private follow(): void {
+    this.digest = new FollowingDigest(this, this.algo, this.digests);
   }
 
   /**
@@ -212,6 +181,7 @@ export class RangedFile {
     }
     const file = new RangedFile(index, target, urls, piece, layout, at, digests);
     await file.saveNow();
+    file.follow();
     return file;
   }
 
@@ -249,6 +219,7 @@ export class RangedFile {
         end: span.end,
         at: this.at[k],
         urls: this.urls,
+        landed: { buffer: this.landed.buffer as SharedArrayBuffer, slot: k },
       };
     }
     return null;
@@ -258,10 +229,7 @@ export class RangedFile {
   pieceEnded(k: number, ok: boolean, at: number | undefined): void {
     this.inFlight.delete(k);
     if (at !== undefined && at > this.at[k]) this.at[k] = Math.min(at, this.spans[k].end + 1);
-    if (ok) {
-      this.probing = false;
-      this.digest.poke();
-    }
+    if (ok) this.probing = false;
     this.saveSoon();
   }
 
@@ -286,8 +254,9 @@ export class RangedFile {
     this.resumed = false;
     this.hashedNode = null;
     this.probing = true;
-    this.digest = new FollowingDigest(this, this.algo, this.digests);
+    this.landed = this.landedFrom(this.at);
     await this.saveNow();
+    this.follow();
   }
 
   /** Removes the partial file and its record. */

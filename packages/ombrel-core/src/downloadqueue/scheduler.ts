@@ -185,10 +185,7 @@ export class Schedule {
     this.rangedByIndex.set(i, file);
     file.spans.forEach((_, k) => this.credit(file.pieceKey(k), file.arrived(k), file.spans[k].end - file.spans[k].start + 1));
     // Every piece was in place already (an earlier run ended before the check): only the check is left.
-    if (file.complete) {
-      file.digest.poke();
-      this.task(() => this.assemble(file));
-    }
+    if (file.complete) this.task(() => this.assemble(file));
   }
 
   private credit(key: string, reached: number, cap: number): void {
