@@ -1,14 +1,25 @@
 // The live sky's frames as the loop draws them. Laid from scratch, a frame costs
-// eight canvas-sized copies, three of them additive or faded, while the parts under
-// the moving items change only slowly. So the sky under everything that moves
-// (sky surface, moon glow, aurora, Milky Way, stars) is kept composed in one
-// surface, `base`, at the layers' current parallax places, and a frame starts
-// with one plain copy of it. The slow changes of `base` (the breathing moon glow,
-// the drifting aurora, the Milky Way's pulse) are taken one band of it per frame,
-// and only when they have changed by a step that can show. The ground layers and
-// the vignette are laid only over the rows and corners that hold something.
-// Everything that moves is then drawn as in the full frame, in the same order, so
-// the pixels come out as the full frame lays them.
+// eight canvas-sized copies, three of them additive or faded, and some 560 small
+// drawings of light, while most of it changes only slowly. So the sky under
+// everything that moves (sky surface, moon glow, aurora, Milky Way, stars) is kept
+// composed in one surface, `base`, at the layers' current parallax places; its slow
+// changes (the breathing moon glow, the drifting aurora, the Milky Way's pulse) are
+// taken one band of it per frame, and only when they have changed by a step that
+// can show.
+//
+// The slow light over it (twinkling stars, windows, smoke, tree bulbs, tree-top
+// stars) shows at steps of a tenth of a second (`slowLightTime`), the full frame's
+// too, so it is laid once per step: `lit` is `base` with the stars and the far
+// ground with its lights, `front` is `lit` with the near ground, its bulbs and the
+// tree-top stars. A frame then starts with one copy of `front` and draws what moves
+// over it: the meteor, the sparks and the sleigh (over the sky, above the ground's
+// rows), the far snow and the near snow. Far flakes lie under the near ground: those
+// that reach its rows are mended in boxes that no other flake touches (the box laid
+// from `lit`, the flakes, then the near ground's layer, bulbs and stars within it).
+// A frame whose meteor, sparks or sleigh reach down into the ground's rows, or whose
+// stars shift by fractions of a pixel while the parallax eases, starts from `base`
+// and draws the rest as the full frame does. The pixels come out as the full frame
+// lays them.
 //
 // While the pointer moves the layers by whole pixels, frames are laid in full
 // from the scene's layers and `base` follows once they rest.
@@ -16,16 +27,28 @@
 // The vignette lies over everything and never changes; with `shaded` the loop
 // keeps it on a canvas of its own over this one, laid once per size, and its
 // frames leave it out (blending it cost a quarter of a frame).
-//
-// Smaller dirty regions do not pay here: twinkling stars and snowflakes cover the
-// whole canvas and change in every frame, and this Chromium draws a canvas clipped
-// to many rectangles slower than the whole canvas.
 
 import type { Ctx2D, Layer, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
-import type { FrameInput, FrameState, LayLayer } from "./index";
-import { drawFront, drawSkyBack, frameStep, layerOffsets } from "./index";
-import type { SkyScene } from "../skyscene/types";
+import type { FrameInput, FrameMoves, FrameState, LayLayer } from "./index";
+import { drawGround1, drawGround2, drawMovers, drawSkyBack, frameStep, layFront, layerOffsets, moveFrame, slowLightTime } from "./index";
+import {
+  SNOW_COLOUR,
+  bulbAlpha,
+  bulbColour,
+  bulbReach,
+  drawBulb,
+  drawFlake,
+  drawTreeStar,
+  drawTwinkles,
+  flakeX,
+  meteorEnds,
+  treeStarPulse,
+  treeStarReach,
+  windowGlow,
+} from "./items";
+import { santaPlace, sleighBox, sparkReach } from "./sleigh";
+import type { SkyFlake, SkyScene, TreeStar } from "../skyscene/types";
 
 /** Horizontal bands of `base`; at most one out-of-date band is drawn again per frame. */
 export const BASE_BANDS = 16;
@@ -41,6 +64,12 @@ export interface LiveStats {
   full: number;
   /** Bands of `base` drawn again. */
   bands: number;
+  /** Times the lit sky (`lit`, `front`) was laid again for a new step of the slow light. */
+  lit: number;
+  /** Frames that started with one copy of the lit sky. */
+  kept: number;
+  /** Groups of far flakes laid again under the near ground in those frames. */
+  mended: number;
 }
 
 /**
@@ -104,14 +133,27 @@ export class LiveSky {
   private vg: Rect[] = [];
   /** This frame leaves the vignette to the shade canvas over the sky. */
   private shaded = false;
-  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0 };
+  /** `base` with the twinkling stars, the far ground layer and its lights: the frame up to the far snow, less what moves. */
+  private lit: Layer | null = null;
+  /** `lit` with the near ground layer, its bulbs and the tree-top stars: the frame less what moves and the snow. */
+  private front: Layer | null = null;
+  /** The slow-light step and the stars' parallax shift that `lit` and `front` hold; "" when out of date. */
+  private litKey = "";
+  /** The stars' parallax shift of the frame before. */
+  private lastShift = "";
+  /** The first rows of the far and the near ground's drawing (layers, lights, glows) at `zone.offsets`. */
+  private zone = { offsets: "", top1: 0, top2: 0 };
+  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
   release(): void {
     this.scene = null;
     this.base = null;
+    this.lit = null;
+    this.front = null;
     this.baseOk = false;
     this.offsets = "";
+    this.litKey = "";
   }
 
   /** Whether a kept sky is held. */
@@ -132,12 +174,14 @@ export class LiveSky {
     const base = this.base;
     this.shaded = input.shaded === true;
     this.stats.frames++;
+    const moves = moveFrame(fs, input, t, false, dt);
     if (!base || offsets !== this.offsets) {
       this.offsets = offsets;
       this.baseOk = false;
+      this.litKey = "";
       this.stats.full++;
       drawSkyBack(c, S, t, false, o.fx, o.fy, o.mx, o.my);
-      drawFront(fs, input, t, false, dt, this.shaded ? this.lay : undefined);
+      layFront(c, input, t, false, moves, this.shaded ? this.lay : undefined);
       return;
     }
     if (!this.baseOk) {
@@ -145,12 +189,130 @@ export class LiveSky {
       this.bandKeys = this.bandKeys.map((_k, i) => slowKey(S, t, ...bandRows(S, i)));
       this.baseOk = true;
     } else this.refreshBand(base.ctx, S, t, o);
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.globalCompositeOperation = "source-over";
+    // The stars shift by fractions of a pixel while the parallax eases: the lit sky is laid for a shift at rest.
+    const dx = -0.8 * M * input.par.x;
+    const dy = -0.8 * M * input.par.y;
+    const shift = `${dx},${dy}`;
+    const resting = shift === this.lastShift;
+    this.lastShift = shift;
+    const ts = slowLightTime(t);
+    const key = `${offsets}|${shift}|${ts}`;
+    if (resting && this.lit && this.front && key !== this.litKey) {
+      this.paintLit(base, S, ts, dx, dy, o);
+      this.litKey = key;
+    }
+    restore(c);
+    const fixes = this.litKey === key ? this.keptPlan(S, moves, t, o) : null;
+    if (!fixes) {
+      c.drawImage(base.cv, 0, 0);
+      layFront(c, input, t, false, moves, this.lay);
+      return;
+    }
+    this.stats.kept++;
+    c.drawImage(this.front!.cv, 0, 0);
+    drawMovers(c, S, moves, t);
+    if (moves.snow) {
+      c.fillStyle = SNOW_COLOUR;
+      S.snowFar.forEach((f, i) => {
+        if (!fixes.taken.has(i)) drawFlake(c, S, f, t);
+      });
+      c.globalAlpha = 1;
+      for (const g of fixes.groups) this.mendUnderGround(c, S, g, t, ts, o);
+      c.fillStyle = SNOW_COLOUR;
+      for (const f of S.snowNear) drawFlake(c, S, f, t);
+      c.globalAlpha = 1;
+    }
+    this.lay(c, "vg", 0, 0);
     c.globalAlpha = 1;
-    if (c.filter !== "none") c.filter = "none";
-    c.drawImage(base.cv, 0, 0);
-    drawFront(fs, input, t, false, dt, this.lay);
+    c.globalCompositeOperation = "source-over";
+  }
+
+  /** Lays `lit` and `front` for the slow light at ts and the stars shifted by (dx, dy). */
+  private paintLit(base: Layer, S: SkyScene, ts: number, dx: number, dy: number, o: Offsets): void {
+    const lit = this.lit!;
+    const front = this.front!;
+    restore(lit.ctx);
+    lit.ctx.drawImage(base.cv, 0, 0);
+    drawTwinkles(lit.ctx, S.tw, ts, dx, dy, false);
+    drawGround1(lit.ctx, S, ts, o.o1x, o.o1y, false, (cc, x, y) => this.lay(cc, "gr1", x, y));
+    restore(lit.ctx);
+    restore(front.ctx);
+    front.ctx.drawImage(lit.cv, 0, 0);
+    drawGround2(front.ctx, S, ts, o, false, (cc, x, y) => this.lay(cc, "gr2", x, y));
+    restore(front.ctx);
+    this.stats.lit++;
+  }
+
+  /**
+   * Whether this frame can start from `front`, and what of the far snow must then be
+   * mended: null when something that moves reaches the ground's rows (it lies under
+   * the ground), else the groups of far flakes that reach the near ground's rows
+   * (they lie under it), each in a box that no other flake touches.
+   */
+  private keptPlan(S: SkyScene, moves: FrameMoves, t: number, o: Offsets): { groups: FlakeGroup[]; taken: Set<number> } | null {
+    const zone = this.zoneAt(S, o);
+    const low = moversBottom(S, moves, t);
+    if (low >= Math.min(zone.top1, zone.top2)) return null;
+    const taken = new Set<number>();
+    const groups: FlakeGroup[] = [];
+    if (!moves.snow) return { groups, taken };
+    for (const g of flakeGroups(S.snowFar, t)) {
+      if (g.box[3] < zone.top2) continue;
+      if (g.box[1] <= low) return null;
+      groups.push(g);
+      for (const i of g.flakes) taken.add(i);
+    }
+    return { groups, taken };
+  }
+
+  /**
+   * A group of far flakes over the near ground: the box is laid again from `lit`,
+   * the flakes drawn, and the near ground's layer, bulbs and tree-top stars over them
+   * within the box, as the full frame lays them there.
+   */
+  private mendUnderGround(c: Ctx2D, S: SkyScene, g: FlakeGroup, t: number, ts: number, o: Offsets): void {
+    const x0 = Math.max(0, g.box[0]);
+    const y0 = Math.max(0, g.box[1]);
+    const x1 = Math.min(S.W, g.box[2]);
+    const y1 = Math.min(S.H, g.box[3]);
+    if (x1 <= x0 || y1 <= y0) return;
+    this.stats.mended++;
+    const r: Rect = [x0, y0, x1 - x0, y1 - y0];
+    part(c, this.lit!, 0, 0, r);
+    c.fillStyle = SNOW_COLOUR;
+    for (const i of g.flakes) drawFlake(c, S, S.snowFar[i]!, t);
+    c.globalAlpha = 1;
+    part(c, S.gr2, o.o2x, o.o2y, r);
+    const near = (x: number, y: number, reach: number): boolean =>
+      x + reach + 1 > x0 && x - reach - 1 < x1 && y + reach + 1 > y0 && y - reach - 1 < y1;
+    const reachB = bulbReach(S);
+    const bulbs = S.bulbs2.filter((b) => near(b.x + o.o2x, b.y + o.o2y, reachB));
+    const place = (s: TreeStar): [number, number] => (s.layer === 1 ? [s.x + o.o1x, s.y + o.o1y] : [s.x + o.o2x, s.y + o.o2y]);
+    const stars = S.stars.filter((s) => near(...place(s), treeStarReach(s)));
+    if (bulbs.length === 0 && stars.length === 0) return;
+    clipped(c, r, () => {
+      for (const b of bulbs) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o.o2x, o.o2y);
+      c.globalAlpha = 1;
+      for (const s of stars) drawTreeStar(c, S, s, treeStarPulse(s, ts, false), 0.4 * ts, ...place(s));
+      c.globalAlpha = 1;
+    });
+  }
+
+  /** The first rows of the far and the near ground's drawing at the offsets o. */
+  private zoneAt(S: SkyScene, o: Offsets): { top1: number; top2: number } {
+    const key = `${o.o1x},${o.o1y},${o.o2x},${o.o2y}`;
+    if (this.zone.offsets === key) return this.zone;
+    const u = S.u;
+    let top1 = o.o1y + (this.tops.gr1 ?? 0);
+    for (const w of S.wins) top1 = Math.min(top1, w.y + o.o1y, w.y + w.h / 2 + o.o1y - windowGlow(S, w));
+    // A puff rises 44 u·s above its chimney and grows to 11.4 u·s.
+    for (const ch of S.chims) top1 = Math.min(top1, ch.y + o.o1y - 55.4 * u * ch.s);
+    for (const b of S.bulbs1) top1 = Math.min(top1, b.y + o.o1y - bulbReach(S));
+    let top2 = o.o2y + (this.tops.gr2 ?? 0);
+    for (const b of S.bulbs2) top2 = Math.min(top2, b.y + o.o2y - bulbReach(S));
+    for (const s of S.stars) top2 = Math.min(top2, s.y + (s.layer === 1 ? o.o1y : o.o2y) - treeStarReach(s));
+    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2: Math.floor(top2) - 2 };
+    return this.zone;
   }
 
   /** Lays only the rows of a ground layer that hold something, and the vignette's two shaded parts. */
@@ -174,7 +336,12 @@ export class LiveSky {
     this.scene = S;
     this.baseOk = false;
     this.offsets = "";
+    this.litKey = "";
+    this.lastShift = "";
+    this.zone = { offsets: "", top1: 0, top2: 0 };
     this.base = mk ? makeLayer(mk, S.W, S.H) : null;
+    this.lit = mk ? makeLayer(mk, S.W, S.H) : null;
+    this.front = mk ? makeLayer(mk, S.W, S.H) : null;
     this.bandKeys = new Array<string>(BASE_BANDS).fill("");
     this.bandNext = 0;
     this.tops = mk ? { gr1: contentTop(S.gr1, mk), gr2: contentTop(S.gr2, mk) } : { gr1: null, gr2: null };
@@ -182,7 +349,7 @@ export class LiveSky {
   }
 
   /** Draws again the next band of `base` whose slow look is out of date. */
-  private refreshBand(b: Ctx2D, S: SkyScene, t: number, o: ReturnType<typeof layerOffsets>): void {
+  private refreshBand(b: Ctx2D, S: SkyScene, t: number, o: Offsets): void {
     for (let n = 0; n < BASE_BANDS; n++) {
       const i = (this.bandNext + n) % BASE_BANDS;
       const [y0, y1] = bandRows(S, i);
@@ -195,6 +362,62 @@ export class LiveSky {
       return;
     }
   }
+}
+
+type Offsets = ReturnType<typeof layerOffsets>;
+
+/** Plain copying: no transform, alpha 1, normal blending, no filter. */
+function restore(c: Ctx2D): void {
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalCompositeOperation = "source-over";
+  c.globalAlpha = 1;
+  if (c.filter !== "none") c.filter = "none";
+}
+
+/** The lowest row (exclusive, with a pixel to spare) that the meteor, the sparks and the sleigh reach; −∞ without them. */
+export function moversBottom(S: SkyScene, m: FrameMoves, t: number): number {
+  const u = S.u;
+  let low = -Infinity;
+  if (m.meteor) {
+    const e = meteorEnds(m.meteor, m.mp);
+    low = Math.max(low, e.hy + 5 * u, e.ty + 0.75 * u);
+  }
+  for (const sp of m.sparks) low = Math.max(low, sp.y + sparkReach(sp, u));
+  if (m.sp !== null) low = Math.max(low, sleighBox(santaPlace(t, m.sp, m.dir, S.W, S.H, u), m.dir)[3]);
+  return low === -Infinity ? low : Math.ceil(low) + 2;
+}
+
+/** Far flakes drawn over one another or near enough: left, top, right, bottom (whole pixels, exclusive) and their places in the list. */
+export interface FlakeGroup {
+  box: [number, number, number, number];
+  flakes: number[];
+}
+
+/** The flakes' boxes (a pixel around what a flake's square covers), merged until no two boxes meet. */
+export function flakeGroups(list: readonly SkyFlake[], t: number): FlakeGroup[] {
+  const groups: FlakeGroup[] = list.map((f, i) => {
+    const x = flakeX(f, t);
+    const h = f.r / 2;
+    return { box: [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1], flakes: [i] };
+  });
+  const meet = (a: FlakeGroup["box"], b: FlakeGroup["box"]): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+  // A grown box may meet groups already passed, so every merge starts the pass again.
+  for (let merged = true; merged;) {
+    merged = false;
+    for (let i = 0; i < groups.length && !merged; i++)
+      for (let j = i + 1; j < groups.length; j++) {
+        const a = groups[i]!;
+        const b = groups[j]!;
+        if (!meet(a.box, b.box)) continue;
+        a.box = [Math.min(a.box[0], b.box[0]), Math.min(a.box[1], b.box[1]), Math.max(a.box[2], b.box[2]), Math.max(a.box[3], b.box[3])];
+        a.flakes.push(...b.flakes);
+        groups.splice(j, 1);
+        merged = true;
+        break;
+      }
+  }
+  for (const g of groups) g.flakes.sort((a, b) => a - b);
+  return groups;
 }
 
 /** The rows (top, bottom) that the moon glow and the two aurora surfaces can reach. */
