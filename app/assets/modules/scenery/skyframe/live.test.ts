@@ -4,6 +4,7 @@ import type { FrameInput } from "./index";
 import { createFrameState } from "./index";
 import { build } from "../skyscene";
 import { SLOW_LIGHT_HZ, slowLightTime } from "./index";
+import { SNOW_COLOUR, flakeX } from "./items";
 import { BASE_BANDS, LiveSky, bandRows, flakeGroups, moversBottom, slowKey } from "./live";
 import type { SkyFlake } from "../skyscene/types";
 
@@ -95,18 +96,30 @@ describe("live frames", () => {
   it("between steps of the slow light start from one copy of the lit sky and draw no star, light or ground layer", () => {
     const { S, ctx, input, fs, live } = setup();
     fs.meteorAt = 1e9;
-    const lit = [S.gr1.cv, S.gr2.cv, S.spr.warm.cv, S.spr.smoke.cv, S.spr.star.cv, ...S.spr.bulb.map((b) => b.cv)];
+    // The far ground and its lights lie only in the lit sky; the near ground's come back only where far flakes are mended.
+    const far = [S.gr1.cv, S.spr.warm.cv, S.spr.smoke.cv];
     live.frame(fs, input, 10);
     for (let k = 1; k <= 30; k++) {
       ctx.ops = [];
+      const mended = live.stats.mended;
       live.frame(fs, input, 10 + k / 30);
       if (k === 1) continue;
       const first = ctx.ops.find((o) => o.op === "drawImage")!;
       expect(first.args.slice(1)).toEqual([0, 0]);
       expect(ctx.count("arc")).toBe(0);
-      // Here the near ground holds every row, so each far flake's box is laid again with the ground over it.
-      const parts = ctx.ops.filter((o) => o.op === "drawImage" && lit.includes(o.args[0] as never));
-      expect(parts.every((o) => o.args[0] === S.gr2.cv || o.args.length === 5)).toBe(true);
+      expect(ctx.ops.filter((o) => o.op === "drawImage" && far.includes(o.args[0] as never))).toEqual([]);
+      // Here the near ground is taken to hold every row, so each far flake's box is laid again with the ground over it.
+      expect(copiesOf(ctx, S.gr2.cv)).toBe(live.stats.mended - mended);
+      // Every flake that meets the canvas is drawn (one wholly beside it only with a group that meets it).
+      const t = 10 + k / 30;
+      const inside = (f: SkyFlake) => {
+        const x = flakeX(f, t);
+        return x + f.r / 2 + 1 > 0 && x - f.r / 2 - 1 < S.W && f.y + f.r / 2 + 1 > 0 && f.y - f.r / 2 - 1 < S.H;
+      };
+      const shown = S.snowFar.filter(inside).length + S.snowNear.length;
+      const drawn = ctx.ops.filter((o) => o.op === "fillRect" && o.fill === SNOW_COLOUR).length;
+      expect(drawn).toBeGreaterThanOrEqual(shown);
+      expect(drawn).toBeLessThanOrEqual(S.snowFar.length + S.snowNear.length);
     }
     // One lit sky per step of the slow light, laid once the stars' shift had rested for a frame.
     const steps = new Set(Array.from({ length: 30 }, (_v, k) => slowLightTime(10 + (k + 1) / 30))).size;

@@ -14,12 +14,13 @@
 // tree-top stars. A frame then starts with one copy of `front` and draws what moves
 // over it: the meteor, the sparks and the sleigh (over the sky, above the ground's
 // rows), the far snow and the near snow. Far flakes lie under the near ground: those
-// that reach its rows are mended in boxes that no other flake touches (the box laid
-// from `lit`, the flakes, then the near ground's layer, bulbs and stars within it).
-// A frame whose meteor, sparks or sleigh reach down into the ground's rows, or whose
-// stars shift by fractions of a pixel while the parallax eases, starts from `base`
-// and draws the rest as the full frame does. The pixels come out as the full frame
-// lays them.
+// that reach its drawing (by column) are mended in boxes that no other flake
+// touches (the box laid from `lit`, the flakes, then the near ground's layer, bulbs
+// and stars within it). A frame whose meteor, sparks or sleigh reach down into the
+// ground's rows, or whose stars shift by fractions of a pixel while the parallax
+// eases, starts from `base` and draws the rest as the full frame does. The pixels
+// come out as the full frame lays them. (A surface drawn on after it was copied
+// from is copied whole first, so `lit` is not drawn on once `front` is made of it.)
 //
 // While the pointer moves the layers by whole pixels, frames are laid in full
 // from the scene's layers and `base` follows once they rest.
@@ -64,7 +65,7 @@ export interface LiveStats {
   full: number;
   /** Bands of `base` drawn again. */
   bands: number;
-  /** Times the lit sky (`lit`, `front`) was laid again for a new step of the slow light. */
+  /** Times the lit sky (`lit`, `lit`) was laid again for a new step of the slow light. */
   lit: number;
   /** Frames that started with one copy of the lit sky. */
   kept: number;
@@ -72,21 +73,36 @@ export interface LiveStats {
   mended: number;
 }
 
+/** Where a layer's drawing starts: its first row that holds anything, and each column's (the layer's height where none). */
+interface Tops {
+  top: number;
+  cols: Int32Array;
+}
+
 /**
  * The part of a layer that holds anything: whole rows from the one returned down,
- * full width; null when it cannot be read. The layer is read through a copy in one
- * read-back: a canvas read back often is moved off the graphics card by the
- * browser, and the layers are drawn in every frame.
+ * and the first row of each column; null when it cannot be read. The layer is read
+ * through a copy in one read-back: a canvas read back often is moved off the
+ * graphics card by the browser, and the layers are drawn in every frame.
  */
-function contentTop(l: Layer, mk: SurfaceFactory): number | null {
+function contentTops(l: Layer, mk: SurfaceFactory): Tops | null {
   const copy = makeLayer(mk, l.w, l.h);
   const read = (copy.ctx as unknown as { getImageData?: (x: number, y: number, w: number, h: number) => { data: Uint8ClampedArray } })
     .getImageData;
   if (typeof read !== "function") return null;
   copy.ctx.drawImage(l.cv, 0, 0);
   const data = read.call(copy.ctx, 0, 0, l.w, l.h).data;
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return Math.floor((i - 3) / 4 / l.w);
-  return l.h;
+  const cols = new Int32Array(l.w).fill(l.h);
+  let left = l.w;
+  for (let y = 0; y < l.h && left > 0; y++)
+    for (let x = 0; x < l.w; x++)
+      if (cols[x] === l.h && data[(y * l.w + x) * 4 + 3] !== 0) {
+        cols[x] = y;
+        left--;
+      }
+  let top = l.h;
+  for (const y of cols) top = Math.min(top, y);
+  return { top, cols };
 }
 
 /** The vignette's two shaded parts: the band along the top and the square of the lower-left corner's shade. */
@@ -129,7 +145,7 @@ export class LiveSky {
   private offsets = "";
   private bandKeys: string[] = [];
   private bandNext = 0;
-  private tops: { gr1: number | null; gr2: number | null } = { gr1: null, gr2: null };
+  private tops: { gr1: Tops | null; gr2: Tops | null } = { gr1: null, gr2: null };
   private vg: Rect[] = [];
   /** This frame leaves the vignette to the shade canvas over the sky. */
   private shaded = false;
@@ -141,8 +157,8 @@ export class LiveSky {
   private litKey = "";
   /** The stars' parallax shift of the frame before. */
   private lastShift = "";
-  /** The first rows of the far and the near ground's drawing (layers, lights, glows) at `zone.offsets`. */
-  private zone = { offsets: "", top1: 0, top2: 0 };
+  /** The first rows of the far and the near ground's drawing (layers, lights, glows) at `zone.offsets`, and the near one's by column. */
+  private zone: Zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
   readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
@@ -244,7 +260,7 @@ export class LiveSky {
   }
 
   /**
-   * Whether this frame can start from `front`, and what of the far snow must then be
+   * Whether this frame can start from `lit`, and what of the far snow must then be
    * mended: null when something that moves reaches the ground's rows (it lies under
    * the ground), else the groups of far flakes that reach the near ground's rows
    * (they lie under it), each in a box that no other flake touches.
@@ -257,7 +273,7 @@ export class LiveSky {
     const groups: FlakeGroup[] = [];
     if (!moves.snow) return { groups, taken };
     for (const g of flakeGroups(S.snowFar, t)) {
-      if (g.box[3] < zone.top2) continue;
+      if (!reaches(zone.cols2, g.box)) continue;
       if (g.box[1] <= low) return null;
       groups.push(g);
       for (const i of g.flakes) taken.add(i);
@@ -298,20 +314,36 @@ export class LiveSky {
     });
   }
 
-  /** The first rows of the far and the near ground's drawing at the offsets o. */
-  private zoneAt(S: SkyScene, o: Offsets): { top1: number; top2: number } {
+  /** The first rows of the far and the near ground's drawing at the offsets o, and the near one's by column. */
+  private zoneAt(S: SkyScene, o: Offsets): Zone {
     const key = `${o.o1x},${o.o1y},${o.o2x},${o.o2y}`;
     if (this.zone.offsets === key) return this.zone;
     const u = S.u;
-    let top1 = o.o1y + (this.tops.gr1 ?? 0);
+    let top1 = o.o1y + (this.tops.gr1?.top ?? 0);
     for (const w of S.wins) top1 = Math.min(top1, w.y + o.o1y, w.y + w.h / 2 + o.o1y - windowGlow(S, w));
     // A puff rises 44 u·s above its chimney and grows to 11.4 u·s.
     for (const ch of S.chims) top1 = Math.min(top1, ch.y + o.o1y - 55.4 * u * ch.s);
     for (const b of S.bulbs1) top1 = Math.min(top1, b.y + o.o1y - bulbReach(S));
-    let top2 = o.o2y + (this.tops.gr2 ?? 0);
-    for (const b of S.bulbs2) top2 = Math.min(top2, b.y + o.o2y - bulbReach(S));
-    for (const s of S.stars) top2 = Math.min(top2, s.y + (s.layer === 1 ? o.o1y : o.o2y) - treeStarReach(s));
-    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2: Math.floor(top2) - 2 };
+    // Without the layer's pixels its drawing is taken to start at its top in every column.
+    const g2 = this.tops.gr2;
+    const cols2 = new Int32Array(S.W);
+    for (let x = 0; x < S.W; x++) {
+      const lx = x - o.o2x;
+      cols2[x] = o.o2y + (g2 ? (lx >= 0 && lx < g2.cols.length ? g2.cols[lx]! : S.gr2.h) : 0);
+    }
+    const glowTop = (cx: number, cy: number, reach: number): void => {
+      const top = Math.floor(cy - reach);
+      for (let x = Math.max(0, Math.floor(cx - reach) - 1); x < Math.min(S.W, Math.ceil(cx + reach) + 2); x++)
+        cols2[x] = Math.min(cols2[x]!, top);
+    };
+    for (const b of S.bulbs2) glowTop(b.x + o.o2x, b.y + o.o2y, bulbReach(S));
+    for (const s of S.stars) glowTop(s.x + (s.layer === 1 ? o.o1x : o.o2x), s.y + (s.layer === 1 ? o.o1y : o.o2y), treeStarReach(s));
+    let top2 = S.H;
+    for (let x = 0; x < S.W; x++) {
+      cols2[x] = cols2[x]! - 2;
+      top2 = Math.min(top2, cols2[x]!);
+    }
+    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2, cols2 };
     return this.zone;
   }
 
@@ -323,7 +355,7 @@ export class LiveSky {
       if (!this.shaded) for (const r of this.vg) part(c, l, x, y, r);
       return;
     }
-    const top = this.tops[name];
+    const top = this.tops[name]?.top ?? null;
     if (top === null) {
       c.drawImage(l.cv, x, y);
       return;
@@ -338,13 +370,13 @@ export class LiveSky {
     this.offsets = "";
     this.litKey = "";
     this.lastShift = "";
-    this.zone = { offsets: "", top1: 0, top2: 0 };
+    this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
     this.base = mk ? makeLayer(mk, S.W, S.H) : null;
     this.lit = mk ? makeLayer(mk, S.W, S.H) : null;
     this.front = mk ? makeLayer(mk, S.W, S.H) : null;
     this.bandKeys = new Array<string>(BASE_BANDS).fill("");
     this.bandNext = 0;
-    this.tops = mk ? { gr1: contentTop(S.gr1, mk), gr2: contentTop(S.gr2, mk) } : { gr1: null, gr2: null };
+    this.tops = mk ? { gr1: contentTops(S.gr1, mk), gr2: contentTops(S.gr2, mk) } : { gr1: null, gr2: null };
     this.vg = vignetteRects(S);
   }
 
@@ -365,6 +397,20 @@ export class LiveSky {
 }
 
 type Offsets = ReturnType<typeof layerOffsets>;
+
+interface Zone {
+  offsets: string;
+  top1: number;
+  top2: number;
+  /** By column of the canvas, the first row that the near ground's drawing can reach. */
+  cols2: Int32Array;
+}
+
+/** Whether a box (left, top, right, bottom) reaches a row at or below the first one given for any of its columns. */
+function reaches(cols: Int32Array, box: FlakeGroup["box"]): boolean {
+  for (let x = Math.max(0, box[0]); x < Math.min(cols.length, box[2]); x++) if (cols[x]! < box[3]) return true;
+  return false;
+}
 
 /** Plain copying: no transform, alpha 1, normal blending, no filter. */
 function restore(c: Ctx2D): void {
@@ -395,12 +441,29 @@ export interface FlakeGroup {
 
 /** The flakes' boxes (a pixel around what a flake's square covers), merged until no two boxes meet. */
 export function flakeGroups(list: readonly SkyFlake[], t: number): FlakeGroup[] {
-  const groups: FlakeGroup[] = list.map((f, i) => {
+  const boxes = list.map((f): FlakeGroup["box"] => {
     const x = flakeX(f, t);
     const h = f.r / 2;
-    return { box: [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1], flakes: [i] };
+    return [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1];
   });
   const meet = (a: FlakeGroup["box"], b: FlakeGroup["box"]): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+  // Flakes whose own boxes meet first (one pass over the pairs), then the groups' boxes until none meet.
+  const up = list.map((_f, i) => i);
+  const root = (i: number): number => {
+    while (up[i] !== i) i = up[i] = up[up[i]!]!;
+    return i;
+  };
+  for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) if (meet(boxes[i]!, boxes[j]!)) up[root(j)] = root(i);
+  const byRoot = new Map<number, FlakeGroup>();
+  boxes.forEach((box, i) => {
+    const g = byRoot.get(root(i));
+    if (!g) byRoot.set(root(i), { box: [...box], flakes: [i] });
+    else {
+      g.box = [Math.min(g.box[0], box[0]), Math.min(g.box[1], box[1]), Math.max(g.box[2], box[2]), Math.max(g.box[3], box[3])];
+      g.flakes.push(i);
+    }
+  });
+  const groups = [...byRoot.values()];
   // A grown box may meet groups already passed, so every merge starts the pass again.
   for (let merged = true; merged;) {
     merged = false;
@@ -408,6 +471,7 @@ export function flakeGroups(list: readonly SkyFlake[], t: number): FlakeGroup[] 
       for (let j = i + 1; j < groups.length; j++) {
         const a = groups[i]!;
         const b = groups[j]!;
+        if (a.flakes.length === 1 && b.flakes.length === 1) continue;
         if (!meet(a.box, b.box)) continue;
         a.box = [Math.min(a.box[0], b.box[0]), Math.min(a.box[1], b.box[1]), Math.max(a.box[2], b.box[2]), Math.max(a.box[3], b.box[3])];
         a.flakes.push(...b.flakes);
