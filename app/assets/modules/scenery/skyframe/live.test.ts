@@ -96,8 +96,17 @@ describe("live frames", () => {
   it("between steps of the slow light start from one copy of the lit sky and draw no star, light or ground layer", () => {
     const { S, ctx, input, fs, live } = setup();
     fs.meteorAt = 1e9;
-    // The far ground and its lights lie only in the lit sky; the near ground's come back only where far flakes are mended.
-    const far = [S.gr1.cv, S.spr.warm.cv, S.spr.smoke.cv];
+    // The ground layers and their lights lie in the lit sky; they come back only within the boxes of mended far flakes.
+    const ground = [S.gr1.cv, S.gr2.cv, S.spr.warm.cv, S.spr.smoke.cv, S.spr.star.cv, ...S.spr.bulb.map((b) => b.cv)];
+    const outsideClips = (ops: typeof ctx.ops) => {
+      const clips: boolean[] = [];
+      return ops.filter((o) => {
+        if (o.op === "save") clips.push(false);
+        if (o.op === "clip" && clips.length > 0) clips[clips.length - 1] = true;
+        if (o.op === "restore") clips.pop();
+        return !clips.includes(true) && o.op === "drawImage" && ground.includes(o.args[0] as never);
+      });
+    };
     live.frame(fs, input, 10);
     for (let k = 1; k <= 30; k++) {
       ctx.ops = [];
@@ -107,7 +116,7 @@ describe("live frames", () => {
       const first = ctx.ops.find((o) => o.op === "drawImage")!;
       expect(first.args.slice(1)).toEqual([0, 0]);
       expect(ctx.count("arc")).toBe(0);
-      expect(ctx.ops.filter((o) => o.op === "drawImage" && far.includes(o.args[0] as never))).toEqual([]);
+      expect(outsideClips(ctx.ops)).toEqual([]);
       // Here the near ground is taken to hold every row, so each far flake's box is laid again with the ground over it.
       expect(copiesOf(ctx, S.gr2.cv)).toBe(live.stats.mended - mended);
       // Every flake that meets the canvas is drawn (one wholly beside it only with a group that meets it).

@@ -9,18 +9,17 @@
 //
 // The slow light over it (twinkling stars, windows, smoke, tree bulbs, tree-top
 // stars) shows at steps of a tenth of a second (`slowLightTime`), the full frame's
-// too, so it is laid once per step: `lit` is `base` with the stars and the far
-// ground with its lights, `front` is `lit` with the near ground, its bulbs and the
-// tree-top stars. A frame then starts with one copy of `front` and draws what moves
-// over it: the meteor, the sparks and the sleigh (over the sky, above the ground's
-// rows), the far snow and the near snow. Far flakes lie under the near ground: those
-// that reach its drawing (by column) are mended in boxes that no other flake
-// touches (the box laid from `lit`, the flakes, then the near ground's layer, bulbs
-// and stars within it). A frame whose meteor, sparks or sleigh reach down into the
-// ground's rows, or whose stars shift by fractions of a pixel while the parallax
-// eases, starts from `base` and draws the rest as the full frame does. The pixels
-// come out as the full frame lays them. (A surface drawn on after it was copied
-// from is copied whole first, so `lit` is not drawn on once `front` is made of it.)
+// too, so it is laid once per step: `lit` is `base` with the stars and both ground
+// layers with their lights. A frame then starts with one copy of `lit` and draws
+// what moves over it: the meteor, the sparks and the sleigh (over the sky, above the
+// ground's rows), the far snow and the near snow. Far flakes lie under the near
+// ground: those that reach its drawing (by column) are mended in boxes that no other
+// flake touches, each laid again within its box in the full frame's order. A frame
+// whose meteor, sparks or sleigh reach down into the ground's rows, or whose stars
+// shift by fractions of a pixel while the parallax eases, starts from `base` and
+// draws the rest as the full frame does. The pixels come out as the full frame lays
+// them. (One kept surface, not one per stage: a surface drawn on after it was copied
+// from is first copied whole by this Chromium.)
 //
 // While the pointer moves the layers by whole pixels, frames are laid in full
 // from the scene's layers and `base` follows once they rest.
@@ -41,7 +40,15 @@ import {
   drawBulb,
   drawFlake,
   drawTreeStar,
+  drawTwinkle,
   drawTwinkles,
+  drawWindow,
+  glow,
+  PUFFS,
+  smokePuff,
+  twinkleAlpha,
+  twinkleReach,
+  windowAlpha,
   flakeX,
   meteorEnds,
   treeStarPulse,
@@ -149,11 +156,9 @@ export class LiveSky {
   private vg: Rect[] = [];
   /** This frame leaves the vignette to the shade canvas over the sky. */
   private shaded = false;
-  /** `base` with the twinkling stars, the far ground layer and its lights: the frame up to the far snow, less what moves. */
+  /** `base` with the twinkling stars and both ground layers with their lights: the frame less what moves and the snow. */
   private lit: Layer | null = null;
-  /** `lit` with the near ground layer, its bulbs and the tree-top stars: the frame less what moves and the snow. */
-  private front: Layer | null = null;
-  /** The slow-light step and the stars' parallax shift that `lit` and `front` hold; "" when out of date. */
+  /** The slow-light step and the stars' parallax shift that `lit` holds; "" when out of date. */
   private litKey = "";
   /** The stars' parallax shift of the frame before. */
   private lastShift = "";
@@ -166,7 +171,6 @@ export class LiveSky {
     this.scene = null;
     this.base = null;
     this.lit = null;
-    this.front = null;
     this.baseOk = false;
     this.offsets = "";
     this.litKey = "";
@@ -213,7 +217,7 @@ export class LiveSky {
     this.lastShift = shift;
     const ts = slowLightTime(t);
     const key = `${offsets}|${shift}|${ts}`;
-    if (resting && this.lit && this.front && key !== this.litKey) {
+    if (resting && this.lit && key !== this.litKey) {
       this.paintLit(base, S, ts, dx, dy, o);
       this.litKey = key;
     }
@@ -225,7 +229,7 @@ export class LiveSky {
       return;
     }
     this.stats.kept++;
-    c.drawImage(this.front!.cv, 0, 0);
+    c.drawImage(this.lit!.cv, 0, 0);
     drawMovers(c, S, moves, t);
     if (moves.snow) {
       c.fillStyle = SNOW_COLOUR;
@@ -233,7 +237,7 @@ export class LiveSky {
         if (!fixes.taken.has(i)) drawFlake(c, S, f, t);
       });
       c.globalAlpha = 1;
-      for (const g of fixes.groups) this.mendUnderGround(c, S, g, t, ts, o);
+      for (const g of fixes.groups) this.mendUnderGround(c, S, g, t, ts, o, dx, dy);
       c.fillStyle = SNOW_COLOUR;
       for (const f of S.snowNear) drawFlake(c, S, f, t);
       c.globalAlpha = 1;
@@ -243,19 +247,15 @@ export class LiveSky {
     c.globalCompositeOperation = "source-over";
   }
 
-  /** Lays `lit` and `front` for the slow light at ts and the stars shifted by (dx, dy). */
+  /** Lays `lit` for the slow light at ts and the stars shifted by (dx, dy). */
   private paintLit(base: Layer, S: SkyScene, ts: number, dx: number, dy: number, o: Offsets): void {
     const lit = this.lit!;
-    const front = this.front!;
     restore(lit.ctx);
     lit.ctx.drawImage(base.cv, 0, 0);
     drawTwinkles(lit.ctx, S.tw, ts, dx, dy, false);
     drawGround1(lit.ctx, S, ts, o.o1x, o.o1y, false, (cc, x, y) => this.lay(cc, "gr1", x, y));
+    drawGround2(lit.ctx, S, ts, o, false, (cc, x, y) => this.lay(cc, "gr2", x, y));
     restore(lit.ctx);
-    restore(front.ctx);
-    front.ctx.drawImage(lit.cv, 0, 0);
-    drawGround2(front.ctx, S, ts, o, false, (cc, x, y) => this.lay(cc, "gr2", x, y));
-    restore(front.ctx);
     this.stats.lit++;
   }
 
@@ -282,11 +282,11 @@ export class LiveSky {
   }
 
   /**
-   * A group of far flakes over the near ground: the box is laid again from `lit`,
-   * the flakes drawn, and the near ground's layer, bulbs and tree-top stars over them
-   * within the box, as the full frame lays them there.
+   * A group of far flakes over the near ground, within its box: the sky from `base`,
+   * the stars, the far ground and its lights that reach the box, the flakes, then
+   * the near ground's layer, bulbs and tree-top stars, as the full frame lays them.
    */
-  private mendUnderGround(c: Ctx2D, S: SkyScene, g: FlakeGroup, t: number, ts: number, o: Offsets): void {
+  private mendUnderGround(c: Ctx2D, S: SkyScene, g: FlakeGroup, t: number, ts: number, o: Offsets, dx: number, dy: number): void {
     const x0 = Math.max(0, g.box[0]);
     const y0 = Math.max(0, g.box[1]);
     const x1 = Math.min(S.W, g.box[2]);
@@ -294,22 +294,39 @@ export class LiveSky {
     if (x1 <= x0 || y1 <= y0) return;
     this.stats.mended++;
     const r: Rect = [x0, y0, x1 - x0, y1 - y0];
-    part(c, this.lit!, 0, 0, r);
-    c.fillStyle = SNOW_COLOUR;
-    for (const i of g.flakes) drawFlake(c, S, S.snowFar[i]!, t);
-    c.globalAlpha = 1;
-    part(c, S.gr2, o.o2x, o.o2y, r);
     const near = (x: number, y: number, reach: number): boolean =>
       x + reach + 1 > x0 && x - reach - 1 < x1 && y + reach + 1 > y0 && y - reach - 1 < y1;
-    const reachB = bulbReach(S);
-    const bulbs = S.bulbs2.filter((b) => near(b.x + o.o2x, b.y + o.o2y, reachB));
-    const place = (s: TreeStar): [number, number] => (s.layer === 1 ? [s.x + o.o1x, s.y + o.o1y] : [s.x + o.o2x, s.y + o.o2y]);
-    const stars = S.stars.filter((s) => near(...place(s), treeStarReach(s)));
-    if (bulbs.length === 0 && stars.length === 0) return;
+    const { o1x, o1y, o2x, o2y } = o;
     clipped(c, r, () => {
-      for (const b of bulbs) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o.o2x, o.o2y);
+      part(c, this.base!, 0, 0, r);
+      for (const s of S.tw)
+        if (near(s.x + dx, s.y + dy, twinkleReach(s))) drawTwinkle(c, s, twinkleAlpha(s, ts, false), s.x + dx, s.y + dy);
       c.globalAlpha = 1;
-      for (const s of stars) drawTreeStar(c, S, s, treeStarPulse(s, ts, false), 0.4 * ts, ...place(s));
+      part(c, S.gr1, o1x, o1y, r);
+      for (const w of S.wins)
+        if (near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w), w.w, w.h)))
+          drawWindow(c, S, w, windowAlpha(w, ts, false), o1x, o1y);
+      for (const ch of S.chims)
+        for (let j = 0; j < PUFFS; j++) {
+          const pf = smokePuff(S, ch, j, ts, false);
+          if (!near(pf.x + o1x, pf.y + o1y, pf.r)) continue;
+          c.globalAlpha = pf.a;
+          glow(c, S.spr.smoke, pf.x + o1x, pf.y + o1y, pf.r);
+        }
+      const reachB = bulbReach(S);
+      for (const b of S.bulbs1)
+        if (near(b.x + o1x, b.y + o1y, reachB)) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o1x, o1y);
+      c.globalAlpha = 1;
+      c.fillStyle = SNOW_COLOUR;
+      for (const i of g.flakes) drawFlake(c, S, S.snowFar[i]!, t);
+      c.globalAlpha = 1;
+      part(c, S.gr2, o2x, o2y, r);
+      for (const b of S.bulbs2)
+        if (near(b.x + o2x, b.y + o2y, reachB)) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o2x, o2y);
+      c.globalAlpha = 1;
+      const place = (s: TreeStar): [number, number] => (s.layer === 1 ? [s.x + o1x, s.y + o1y] : [s.x + o2x, s.y + o2y]);
+      for (const s of S.stars)
+        if (near(...place(s), treeStarReach(s))) drawTreeStar(c, S, s, treeStarPulse(s, ts, false), 0.4 * ts, ...place(s));
       c.globalAlpha = 1;
     });
   }
@@ -373,7 +390,6 @@ export class LiveSky {
     this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
     this.base = mk ? makeLayer(mk, S.W, S.H) : null;
     this.lit = mk ? makeLayer(mk, S.W, S.H) : null;
-    this.front = mk ? makeLayer(mk, S.W, S.H) : null;
     this.bandKeys = new Array<string>(BASE_BANDS).fill("");
     this.bandNext = 0;
     this.tops = mk ? { gr1: contentTops(S.gr1, mk), gr2: contentTops(S.gr2, mk) } : { gr1: null, gr2: null };
