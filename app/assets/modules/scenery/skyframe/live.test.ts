@@ -167,6 +167,28 @@ describe("live frames", () => {
     expect(live.stats.kept).toBe(0);
   });
 
+  it("with the snow off and nothing in flight leave the canvas as it was until the slow light steps", () => {
+    const { ctx, input, fs, live } = setup();
+    fs.meteorAt = 1e9;
+    input.snowOn = false;
+    const drawn = [10, 10.01, 10.02, 10.05, 10.11, 10.12, 10.15].map((t) => {
+      ctx.ops = [];
+      live.frame(fs, input, t);
+      return ctx.ops.length > 0;
+    });
+    // The first frame is laid in full, the second from the kept sky, the third (the stars' shift at rest) from the new lit sky.
+    expect(drawn).toEqual([true, true, true, false, true, false, false]);
+    live.forget();
+    ctx.ops = [];
+    live.frame(fs, input, 10.16);
+    expect(ctx.ops.length).toBeGreaterThan(0);
+    input.snowOn = true;
+    ctx.ops = [];
+    live.frame(fs, input, 10.17);
+    expect(ctx.count("fillRect")).toBeGreaterThan(0);
+    expect(live.stats.unchanged).toBe(3);
+  });
+
   it("draw nothing without a layer set or a context", () => {
     const { ctx, input, fs, live } = setup();
     live.frame(fs, { ...input, S: null }, 3);

@@ -78,6 +78,8 @@ export interface LiveStats {
   kept: number;
   /** Groups of far flakes laid again under the near ground in those frames. */
   mended: number;
+  /** Frames of them that left the canvas as it was: nothing moved and the slow light had not changed. */
+  unchanged: number;
 }
 
 /** Where a layer's drawing starts: its first row that holds anything, and each column's (the layer's height where none). */
@@ -162,9 +164,11 @@ export class LiveSky {
   private litKey = "";
   /** The stars' parallax shift of the frame before. */
   private lastShift = "";
+  /** The canvas holds `lit` alone (and the vignette's parts when not shaded) for this key; "" otherwise. */
+  private shown = "";
   /** The first rows of the far and the near ground's drawing (layers, lights, glows) at `zone.offsets`, and the near one's by column. */
   private zone: Zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
-  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0 };
+  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0, unchanged: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
   release(): void {
@@ -174,6 +178,12 @@ export class LiveSky {
     this.baseOk = false;
     this.offsets = "";
     this.litKey = "";
+    this.shown = "";
+  }
+
+  /** Something else was drawn on the canvas (a still frame): the next live frame lays it whole. */
+  forget(): void {
+    this.shown = "";
   }
 
   /** Whether a kept sky is held. */
@@ -195,6 +205,8 @@ export class LiveSky {
     this.shaded = input.shaded === true;
     this.stats.frames++;
     const moves = moveFrame(fs, input, t, false, dt);
+    const shown = this.shown;
+    this.shown = "";
     if (!base || offsets !== this.offsets) {
       this.offsets = offsets;
       this.baseOk = false;
@@ -221,14 +233,22 @@ export class LiveSky {
       this.paintLit(base, S, ts, dx, dy, o);
       this.litKey = key;
     }
-    restore(c);
     const fixes = this.litKey === key ? this.keptPlan(S, moves, t, o) : null;
     if (!fixes) {
+      restore(c);
       c.drawImage(base.cv, 0, 0);
       layFront(c, input, t, false, moves, this.lay);
       return;
     }
     this.stats.kept++;
+    // Between flights with the snow off the canvas changes only with the slow light: a frame like the last is left as it is.
+    const plain = !moves.snow && !moves.meteor && moves.sparks.length === 0 && moves.sp === null ? `${key}|${this.shaded}` : "";
+    this.shown = plain;
+    if (plain && plain === shown) {
+      this.stats.unchanged++;
+      return;
+    }
+    restore(c);
     c.drawImage(this.lit!.cv, 0, 0);
     drawMovers(c, S, moves, t);
     if (moves.snow) {
@@ -387,6 +407,7 @@ export class LiveSky {
     this.offsets = "";
     this.litKey = "";
     this.lastShift = "";
+    this.shown = "";
     this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
     this.base = mk ? makeLayer(mk, S.W, S.H) : null;
     this.lit = mk ? makeLayer(mk, S.W, S.H) : null;
