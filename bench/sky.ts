@@ -23,6 +23,8 @@ const BATCH = 6;
 const LOAD_MS = 4000;
 /** Paired rounds of the busy share: live frames against every frame laid in full, as the sky drew before it kept its slow part. */
 const BUSY_ROUNDS = 3;
+/** `--frames`: only the frame times, without the busy shares. */
+const FRAMES_ONLY = process.argv.includes("--frames");
 
 interface Timing {
   live: number;
@@ -32,6 +34,9 @@ interface Timing {
   fill: number;
   ratio: number;
   garland: number;
+  /** What the timed renderers did: frames, those laid in full, bands, lit-sky layings, frames from the lit sky. */
+  flight: Record<string, number>;
+  between: Record<string, number>;
 }
 
 /** Median milliseconds of one live frame, one full frame, one full copy, one fill and one garland step, drawn on the page's own canvases. */
@@ -80,14 +85,15 @@ async function frameTimes(page: Page): Promise<Timing> {
       const renderer = new lv.LiveSky();
       const a = liveSet(true);
       const b = liveSet(false);
-      let t = 10;
+      // Each renderer keeps its own clock, a frame (1/30 s) on from its last, as the loop's frames follow one another.
+      const clock = { live: 10, full: 10, quiet: 10 };
       const liveFrame = () => {
-        t += 1 / 30;
+        const t = (clock.live += 1 / 30);
         if (!a.fs.santa) a.fs.santa = { t0: t - 0.5, dir: 1 };
         renderer.frame(a.fs, a.input, t);
       };
       const fullFrame = () => {
-        t += 1 / 30;
+        const t = (clock.full += 1 / 30);
         if (!b.fs.santa) b.fs.santa = { t0: t - 0.5, dir: 1 };
         fr.draw(b.fs, b.input, t);
       };
@@ -97,7 +103,7 @@ async function frameTimes(page: Page): Promise<Timing> {
       q.fs.santaAt = 1e9;
       q.fs.meteorAt = 1e9;
       const quietFrame = () => {
-        t += 1 / 30;
+        const t = (clock.quiet += 1 / 30);
         quiet.frame(q.fs, q.input, t);
       };
       const copy = () => ctx.drawImage(a.input.S.s0.cv as unknown as CanvasImageSource, 0, 0);
@@ -172,6 +178,8 @@ async function frameTimes(page: Page): Promise<Timing> {
         fill: median(out.fill),
         ratio: median(out.ratio),
         garland: median(garland),
+        flight: { ...renderer.stats },
+        between: { ...quiet.stats },
       };
     },
     { rounds: ROUNDS, batch: BATCH },
@@ -179,6 +187,29 @@ async function frameTimes(page: Page): Promise<Timing> {
 }
 
 /** Share of wall time the page's main thread spent in tasks over `ms`. */
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+function printFrames(t: Timing): void {
+  console.log(
+    `${new Date().toISOString()}, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")}, ${os.cpus().length} cores`,
+  );
+  console.log(
+    `live sky frame, 980×552 at scale 1.5 (1470×828 px), as the loop draws it, with the sleigh, its sparks and a meteor: ${ms(t.live)}`,
+  );
+  console.log(`  between flights (no sleigh, sparks or meteor): ${ms(t.calm)}, ${(t.calm / t.copy).toFixed(1)} full-canvas copies`);
+  console.log(`  one full-canvas copy ${ms(t.copy)}, one fill ${ms(t.fill)}; the full frame drawn from scratch ${ms(t.full)}`);
+  console.log(`  live frame / full-canvas copy: ${t.ratio.toFixed(1)} (median of ${ROUNDS} paired batches)`);
+  const counts = (st: Record<string, number>) =>
+    Object.entries(st)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(", ");
+  console.log(`  timed frames, in flight: ${counts(t.flight)}; between flights: ${counts(t.between)}`);
+  console.log(`garland step with the edge light: ${ms(t.garland)}`);
+}
+
 async function mainThreadLoad(page: Page, ms: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -261,6 +292,10 @@ async function main(): Promise<void> {
     const sky = await browser.openLive({ template: SKY_TEMPLATE, scale: 1.5, clock: false, reducedMotion: false });
     const t = await frameTimes(sky);
     await sky.context().close();
+    if (FRAMES_ONLY) {
+      printFrames(t);
+      return;
+    }
 
     const busy: Record<string, number> = {};
     const quiet = await sceneryPage(browser, null);
@@ -299,21 +334,8 @@ async function main(): Promise<void> {
     busy.unfocused = await mainThreadLoad(app, LOAD_MS);
     await app.context().close();
 
-    const ms = (v: number) => `${v.toFixed(2)} ms`;
     const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
-    console.log(
-      `${new Date().toISOString()}, load average ${os
-        .loadavg()
-        .map((l) => l.toFixed(2))
-        .join(" ")}, ${os.cpus().length} cores`,
-    );
-    console.log(
-      `live sky frame, 980×552 at scale 1.5 (1470×828 px), as the loop draws it, with the sleigh, its sparks and a meteor: ${ms(t.live)}`,
-    );
-    console.log(`  between flights (no sleigh, sparks or meteor): ${ms(t.calm)}, ${(t.calm / t.copy).toFixed(1)} full-canvas copies`);
-    console.log(`  one full-canvas copy ${ms(t.copy)}, one fill ${ms(t.fill)}; the full frame drawn from scratch ${ms(t.full)}`);
-    console.log(`  live frame / full-canvas copy: ${t.ratio.toFixed(1)} (median of ${ROUNDS} paired batches)`);
-    console.log(`garland step with the edge light: ${ms(t.garland)}`);
+    printFrames(t);
     console.log(
       `main thread busy with all the scenery running (sky, snow, garland, edge light): ${pct(busy.all!)}; every sky frame laid in full: ${pct(busy.allFull!)}`,
     );

@@ -1,7 +1,8 @@
-// The loop's live frames, which draw again only the tiles that changed, against
-// the full frame drawn from scratch, pixel by pixel in Chromium: two copies of the
-// same scene run side by side from the same random source, through a sleigh
-// flight with its sparks, a meteor, snow turned off and on, and a parallax move.
+// The loop's live frames, which keep the sky and its slow light laid and draw what
+// moves over it, against the full frame drawn from scratch (its slow light at the
+// same tenth of a second), pixel by pixel in Chromium: two copies of the same scene
+// run side by side from the same random source, through a sleigh flight with its
+// sparks, a meteor, snow turned off and on, and a parallax move.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { BrowserHarness, pageEval } from "../ui/browser/page";
@@ -36,7 +37,7 @@ async function runTwins(
   steps: Step[],
   checks: number[],
   shaded = false,
-): Promise<{ checks: Check[]; pixels: number; frames: number; full: number; bands: number }> {
+): Promise<{ checks: Check[]; pixels: number; frames: number; full: number; bands: number; kept: number; lit: number; mended: number }> {
   return pageEval(
     page,
     ({ steps, checks, shaded }) => {
@@ -131,7 +132,7 @@ describe("the live sky's frames", () => {
     try {
       // The sleigh flies from t = 101 (sparks from its second frame), a meteor falls at once,
       // the snow stops at 2 s and comes back at 2.5 s, the pointer moves at 3 s and to a corner at 3.6 s.
-      const { checks, pixels, frames, full, bands } = await runTwins(
+      const { checks, pixels, frames, full, bands, kept, lit, mended } = await runTwins(
         page,
         [
           { at: 2, snow: false },
@@ -150,6 +151,11 @@ describe("the live sky's frames", () => {
       expect({ frames, full }).toEqual({ frames: 121, full: 3 });
       expect(bands).toBeGreaterThan(0);
       expect(bands).toBeLessThan(frames);
+      // Most frames start from the lit sky (the slow light laid once per tenth of a second, far flakes over
+      // the near ground laid again under it); the others are those the meteor reaches down into the ground.
+      expect(kept).toBeGreaterThan(0.8 * frames);
+      expect(lit).toBeLessThanOrEqual(4 * 10 + 1);
+      expect(mended).toBeGreaterThan(0);
     } finally {
       await page.context().close();
     }

@@ -112,8 +112,10 @@ export function createSky(env: SceneryEnv): VornSkyApi & { internals: SkyInterna
     const shaded = !still && shadeFits();
     const input = { S, ctx, snowOn, par, rand: env.random, mk: env.surface, shaded };
     // A live frame lays the whole canvas, so a still frame between two live ones leaves nothing to mend.
-    if (still) draw(fs, input, t, { still });
-    else live.frame(fs, input, t);
+    if (still) {
+      draw(fs, input, t, { still });
+      live.forget();
+    } else live.frame(fs, input, t);
     if (shade && S) showShade(shaded);
   }
 

@@ -6,20 +6,22 @@ import type { Ctx2D, RandomSource, SurfaceFactory } from "../canvas2d";
 import type { Meteor } from "./items";
 import {
   METEOR_LIFE,
+  SNOW_COLOUR,
   STATIC_T,
   drawBulbs,
+  drawFlake,
   drawMeteor,
-  drawSkySnow,
   drawSmoke,
   drawTreeStars,
   drawTwinkles,
   drawWindows,
   glow,
+  moveSkySnow,
   startMeteor,
 } from "./items";
 import type { Spark } from "./sleigh";
-import { SANTA_DUR, SANTA_EVERY, drawSanta, drawSparks, spawnSparks } from "./sleigh";
-import type { SkyScene } from "../skyscene/types";
+import { SANTA_DUR, SANTA_EVERY, advanceSparks, drawSanta, drawSpark, santaPlace, spawnSparks } from "./sleigh";
+import type { SkyFlake, SkyScene } from "../skyscene/types";
 
 export { santaPos, drawSanta, spawnSparks, drawSparks, SANTA_DUR, SANTA_EVERY, SANTA_FIRST, SPARKS_MAX } from "./sleigh";
 export type { Spark, SleighPlace } from "./sleigh";
@@ -153,47 +155,143 @@ export function drawSkyBack(c: Ctx2D, S: SkyScene, t: number, still: boolean, fx
 export type LayLayer = (c: Ctx2D, layer: "gr1" | "gr2" | "vg", x: number, y: number) => void;
 
 /**
- * Everything of a frame over the sky (steps 7 to 19): the twinkling stars, the
- * meteor, the sparks and the sleigh, the ground layers with their lights and
- * smoke, both snows and the vignette.
+ * Rate of the slow light (twinkling stars, windows, smoke, tree bulbs, tree-top
+ * stars): a live frame shows it as it was at the last tenth of a second, a change
+ * too slow to show as steps, so the live frames may keep it laid for three frames.
  */
-export function drawFront(fs: FrameState, input: FrameInput, t: number, still: boolean, dt: number, lay?: LayLayer): void {
-  const { S, ctx: c, rand } = input;
-  if (!S || !c) return;
-  const { W, H, M, u } = S;
-  const px = M * input.par.x;
-  const py = M * input.par.y;
-  const { o1x, o1y, o2x, o2y } = layerOffsets(M, px, py);
-  const layer = (name: "gr1" | "gr2" | "vg", x: number, y: number): void => {
-    if (lay) lay(c, name, x, y);
-    else c.drawImage(S[name].cv, x, y);
-  };
-  drawTwinkles(c, S.tw, t, -0.8 * px, -0.8 * py, still);
+export const SLOW_LIGHT_HZ = 10;
 
+/** The time at which a frame at t shows the slow light. */
+export function slowLightTime(t: number): number {
+  return Math.floor(t * SLOW_LIGHT_HZ) / SLOW_LIGHT_HZ;
+}
+
+/** What moves in a frame, worked out before anything of it is drawn. */
+export interface FrameMoves {
+  /** The meteor and its progress, when one falls. */
+  meteor: Meteor | null;
+  mp: number;
+  /** The sparks drawn in this frame (those spawned in it show from the next). */
+  sparks: Spark[];
+  /** The sleigh's progress and direction, when it flies. */
+  sp: number | null;
+  dir: number;
+  /** Whether the sky's snow is drawn. */
+  snow: boolean;
+}
+
+/**
+ * The bookkeeping of a frame's moving items, in the order in which the full frame
+ * takes them from the random source: meteor, sparks, sleigh, new sparks, far snow,
+ * near snow. Nothing is drawn.
+ */
+export function moveFrame(fs: FrameState, input: FrameInput, t: number, still: boolean, dt: number): FrameMoves {
+  const S = input.S!;
+  const { rand } = input;
   const mp = meteorTick(fs, S, t, still, rand);
-  if (mp !== null && fs.meteor) drawMeteor(c, fs.meteor, mp, u, S.spr.spark);
-
+  const moves: FrameMoves = {
+    meteor: mp === null ? null : fs.meteor,
+    mp: mp ?? 0,
+    sparks: [],
+    sp: null,
+    dir: 1,
+    snow: !still && input.snowOn,
+  };
   if (!still) {
-    drawSparks(c, fs.sparks, t, dt, u, S.spr.spark);
+    advanceSparks(fs.sparks, t, dt);
+    moves.sparks = fs.sparks.slice();
     const sp = santaTick(fs, t, rand);
     if (sp !== null && fs.santa) {
       const dir = fs.santa.dir;
-      const sl = drawSanta(c, t, sp, dir, W, H, u, S.spr);
-      if (sp > 0.02 && sp < 0.97) spawnSparks(fs.sparks, t, sl, dir, u, rand);
+      moves.sp = sp;
+      moves.dir = dir;
+      if (sp > 0.02 && sp < 0.97) spawnSparks(fs.sparks, t, santaPlace(t, sp, dir, S.W, S.H, S.u), dir, S.u, rand);
     }
   }
+  if (moves.snow) {
+    moveSkySnow(S, S.snowFar, dt, rand);
+    moveSkySnow(S, S.snowNear, dt, rand);
+  }
+  return moves;
+}
 
-  layer("gr1", o1x, o1y);
-  drawWindows(c, S, S.wins, t, o1x, o1y, still);
-  drawSmoke(c, S, S.chims, t, o1x, o1y, still);
-  drawBulbs(c, S, S.bulbs1, t, o1x, o1y, still);
-  const snow = !still && input.snowOn;
-  if (snow) drawSkySnow(c, S, S.snowFar, dt, t, rand);
-  layer("gr2", o2x, o2y);
-  drawBulbs(c, S, S.bulbs2, t, o2x, o2y, still);
-  drawTreeStars(c, S, S.stars, t, { 1: [o1x, o1y], 2: [o2x, o2y] }, still);
-  if (snow) drawSkySnow(c, S, S.snowNear, dt, t, rand);
-  layer("vg", 0, 0);
+/** The meteor, the sparks and the sleigh, as they lie over the sky and under the ground. */
+export function drawMovers(c: Ctx2D, S: SkyScene, m: FrameMoves, t: number): void {
+  if (m.meteor) drawMeteor(c, m.meteor, m.mp, S.u, S.spr.spark);
+  for (const sp of m.sparks) drawSpark(c, sp, t, S.u, S.spr.spark);
+  c.globalAlpha = 1;
+  if (m.sp !== null) drawSanta(c, t, m.sp, m.dir, S.W, S.H, S.u, S.spr);
+}
+
+/** The far ground layer at (ox, oy) with its windows, smoke and bulbs, their light at ts. */
+export function drawGround1(
+  c: Ctx2D,
+  S: SkyScene,
+  ts: number,
+  ox: number,
+  oy: number,
+  still: boolean,
+  layer: (c: Ctx2D, x: number, y: number) => void,
+): void {
+  layer(c, ox, oy);
+  drawWindows(c, S, S.wins, ts, ox, oy, still);
+  drawSmoke(c, S, S.chims, ts, ox, oy, still);
+  drawBulbs(c, S, S.bulbs1, ts, ox, oy, still);
+}
+
+/** The near ground layer at (o2x, o2y) with its bulbs and all tree-top stars, their light at ts. */
+export function drawGround2(
+  c: Ctx2D,
+  S: SkyScene,
+  ts: number,
+  o: { o1x: number; o1y: number; o2x: number; o2y: number },
+  still: boolean,
+  layer: (c: Ctx2D, x: number, y: number) => void,
+): void {
+  layer(c, o.o2x, o.o2y);
+  drawBulbs(c, S, S.bulbs2, ts, o.o2x, o.o2y, still);
+  drawTreeStars(c, S, S.stars, ts, { 1: [o.o1x, o.o1y], 2: [o.o2x, o.o2y] }, still);
+}
+
+/** Draws a list of the sky's snowflakes where they are, without moving them. */
+export function drawFlakes(c: Ctx2D, S: SkyScene, list: readonly SkyFlake[], t: number): void {
+  c.fillStyle = SNOW_COLOUR;
+  for (const f of list) drawFlake(c, S, f, t);
+  c.globalAlpha = 1;
+}
+
+/**
+ * Everything of a frame over the sky (steps 7 to 19): the twinkling stars, the
+ * meteor, the sparks and the sleigh, the ground layers with their lights and
+ * smoke, both snows and the vignette. The slow light shows at `slowLightTime(t)`.
+ */
+export function drawFront(fs: FrameState, input: FrameInput, t: number, still: boolean, dt: number, lay?: LayLayer): void {
+  const { S, ctx: c } = input;
+  if (!S || !c) return;
+  layFront(c, input, t, still, moveFrame(fs, input, t, still, dt), lay);
+}
+
+/** `drawFront` after its bookkeeping: draws the frame's front with the moves given. */
+export function layFront(c: Ctx2D, input: FrameInput, t: number, still: boolean, moves: FrameMoves, lay?: LayLayer): void {
+  const S = input.S!;
+  const { M } = S;
+  const px = M * input.par.x;
+  const py = M * input.par.y;
+  const o = layerOffsets(M, px, py);
+  const ts = still ? t : slowLightTime(t);
+  const layer =
+    (name: "gr1" | "gr2" | "vg") =>
+    (cc: Ctx2D, x: number, y: number): void => {
+      if (lay) lay(cc, name, x, y);
+      else cc.drawImage(S[name].cv, x, y);
+    };
+  drawTwinkles(c, S.tw, ts, -0.8 * px, -0.8 * py, still);
+  drawMovers(c, S, moves, t);
+  drawGround1(c, S, ts, o.o1x, o.o1y, still, layer("gr1"));
+  if (moves.snow) drawFlakes(c, S, S.snowFar, t);
+  drawGround2(c, S, ts, o, still, layer("gr2"));
+  if (moves.snow) drawFlakes(c, S, S.snowNear, t);
+  layer("vg")(c, 0, 0);
   c.globalAlpha = 1;
   c.globalCompositeOperation = "source-over";
 }

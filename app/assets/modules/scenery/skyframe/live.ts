@@ -1,14 +1,25 @@
 // The live sky's frames as the loop draws them. Laid from scratch, a frame costs
-// eight canvas-sized copies, three of them additive or faded, while the parts under
-// the moving items change only slowly. So the sky under everything that moves
-// (sky surface, moon glow, aurora, Milky Way, stars) is kept composed in one
-// surface, `base`, at the layers' current parallax places, and a frame starts
-// with one plain copy of it. The slow changes of `base` (the breathing moon glow,
-// the drifting aurora, the Milky Way's pulse) are taken one band of it per frame,
-// and only when they have changed by a step that can show. The ground layers and
-// the vignette are laid only over the rows and corners that hold something.
-// Everything that moves is then drawn as in the full frame, in the same order, so
-// the pixels come out as the full frame lays them.
+// eight canvas-sized copies, three of them additive or faded, and some 560 small
+// drawings of light, while most of it changes only slowly. So the sky under
+// everything that moves (sky surface, moon glow, aurora, Milky Way, stars) is kept
+// composed in one surface, `base`, at the layers' current parallax places; its slow
+// changes (the breathing moon glow, the drifting aurora, the Milky Way's pulse) are
+// taken one band of it per frame, and only when they have changed by a step that
+// can show.
+//
+// The slow light over it (twinkling stars, windows, smoke, tree bulbs, tree-top
+// stars) shows at steps of a tenth of a second (`slowLightTime`), the full frame's
+// too, so it is laid once per step: `lit` is `base` with the stars and both ground
+// layers with their lights. A frame then starts with one copy of `lit` and draws
+// what moves over it: the meteor, the sparks and the sleigh (over the sky, above the
+// ground's rows), the far snow and the near snow. Far flakes lie under the near
+// ground: those that reach its drawing (by column) are mended in boxes that no other
+// flake touches, each laid again within its box in the full frame's order. A frame
+// whose meteor, sparks or sleigh reach down into the ground's rows, or whose stars
+// shift by fractions of a pixel while the parallax eases, starts from `base` and
+// draws the rest as the full frame does. The pixels come out as the full frame lays
+// them. (One kept surface, not one per stage: a surface drawn on after it was copied
+// from is first copied whole by this Chromium.)
 //
 // While the pointer moves the layers by whole pixels, frames are laid in full
 // from the scene's layers and `base` follows once they rest.
@@ -16,16 +27,36 @@
 // The vignette lies over everything and never changes; with `shaded` the loop
 // keeps it on a canvas of its own over this one, laid once per size, and its
 // frames leave it out (blending it cost a quarter of a frame).
-//
-// Smaller dirty regions do not pay here: twinkling stars and snowflakes cover the
-// whole canvas and change in every frame, and this Chromium draws a canvas clipped
-// to many rectangles slower than the whole canvas.
 
 import type { Ctx2D, Layer, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
-import type { FrameInput, FrameState, LayLayer } from "./index";
-import { drawFront, drawSkyBack, frameStep, layerOffsets } from "./index";
-import type { SkyScene } from "../skyscene/types";
+import type { FrameInput, FrameMoves, FrameState, LayLayer } from "./index";
+import { drawGround1, drawGround2, drawMovers, drawSkyBack, frameStep, layFront, layerOffsets, moveFrame, slowLightTime } from "./index";
+import {
+  SNOW_COLOUR,
+  bulbAlpha,
+  bulbColour,
+  bulbReach,
+  drawBulb,
+  drawFlake,
+  drawTreeStar,
+  drawTwinkle,
+  drawTwinkles,
+  drawWindow,
+  glow,
+  PUFFS,
+  smokePuff,
+  twinkleAlpha,
+  twinkleReach,
+  windowAlpha,
+  flakeX,
+  meteorEnds,
+  treeStarPulse,
+  treeStarReach,
+  windowGlow,
+} from "./items";
+import { santaPlace, sleighBox, sparkReach } from "./sleigh";
+import type { SkyFlake, SkyScene, TreeStar } from "../skyscene/types";
 
 /** Horizontal bands of `base`; at most one out-of-date band is drawn again per frame. */
 export const BASE_BANDS = 16;
@@ -41,23 +72,46 @@ export interface LiveStats {
   full: number;
   /** Bands of `base` drawn again. */
   bands: number;
+  /** Times the lit sky (`lit`, `lit`) was laid again for a new step of the slow light. */
+  lit: number;
+  /** Frames that started with one copy of the lit sky. */
+  kept: number;
+  /** Groups of far flakes laid again under the near ground in those frames. */
+  mended: number;
+  /** Frames of them that left the canvas as it was: nothing moved and the slow light had not changed. */
+  unchanged: number;
+}
+
+/** Where a layer's drawing starts: its first row that holds anything, and each column's (the layer's height where none). */
+interface Tops {
+  top: number;
+  cols: Int32Array;
 }
 
 /**
  * The part of a layer that holds anything: whole rows from the one returned down,
- * full width; null when it cannot be read. The layer is read through a copy in one
- * read-back: a canvas read back often is moved off the graphics card by the
- * browser, and the layers are drawn in every frame.
+ * and the first row of each column; null when it cannot be read. The layer is read
+ * through a copy in one read-back: a canvas read back often is moved off the
+ * graphics card by the browser, and the layers are drawn in every frame.
  */
-function contentTop(l: Layer, mk: SurfaceFactory): number | null {
+function contentTops(l: Layer, mk: SurfaceFactory): Tops | null {
   const copy = makeLayer(mk, l.w, l.h);
   const read = (copy.ctx as unknown as { getImageData?: (x: number, y: number, w: number, h: number) => { data: Uint8ClampedArray } })
     .getImageData;
   if (typeof read !== "function") return null;
   copy.ctx.drawImage(l.cv, 0, 0);
   const data = read.call(copy.ctx, 0, 0, l.w, l.h).data;
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return Math.floor((i - 3) / 4 / l.w);
-  return l.h;
+  const cols = new Int32Array(l.w).fill(l.h);
+  let left = l.w;
+  for (let y = 0; y < l.h && left > 0; y++)
+    for (let x = 0; x < l.w; x++)
+      if (cols[x] === l.h && data[(y * l.w + x) * 4 + 3] !== 0) {
+        cols[x] = y;
+        left--;
+      }
+  let top = l.h;
+  for (const y of cols) top = Math.min(top, y);
+  return { top, cols };
 }
 
 /** The vignette's two shaded parts: the band along the top and the square of the lower-left corner's shade. */
@@ -100,18 +154,36 @@ export class LiveSky {
   private offsets = "";
   private bandKeys: string[] = [];
   private bandNext = 0;
-  private tops: { gr1: number | null; gr2: number | null } = { gr1: null, gr2: null };
+  private tops: { gr1: Tops | null; gr2: Tops | null } = { gr1: null, gr2: null };
   private vg: Rect[] = [];
   /** This frame leaves the vignette to the shade canvas over the sky. */
   private shaded = false;
-  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0 };
+  /** `base` with the twinkling stars and both ground layers with their lights: the frame less what moves and the snow. */
+  private lit: Layer | null = null;
+  /** The slow-light step and the stars' parallax shift that `lit` holds; "" when out of date. */
+  private litKey = "";
+  /** The stars' parallax shift of the frame before. */
+  private lastShift = "";
+  /** The canvas holds `lit` alone (and the vignette's parts when not shaded) for this key; "" otherwise. */
+  private shown = "";
+  /** The first rows of the far and the near ground's drawing (layers, lights, glows) at `zone.offsets`, and the near one's by column. */
+  private zone: Zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
+  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0, unchanged: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
   release(): void {
     this.scene = null;
     this.base = null;
+    this.lit = null;
     this.baseOk = false;
     this.offsets = "";
+    this.litKey = "";
+    this.shown = "";
+  }
+
+  /** Something else was drawn on the canvas (a still frame): the next live frame lays it whole. */
+  forget(): void {
+    this.shown = "";
   }
 
   /** Whether a kept sky is held. */
@@ -132,12 +204,16 @@ export class LiveSky {
     const base = this.base;
     this.shaded = input.shaded === true;
     this.stats.frames++;
+    const moves = moveFrame(fs, input, t, false, dt);
+    const shown = this.shown;
+    this.shown = "";
     if (!base || offsets !== this.offsets) {
       this.offsets = offsets;
       this.baseOk = false;
+      this.litKey = "";
       this.stats.full++;
       drawSkyBack(c, S, t, false, o.fx, o.fy, o.mx, o.my);
-      drawFront(fs, input, t, false, dt, this.shaded ? this.lay : undefined);
+      layFront(c, input, t, false, moves, this.shaded ? this.lay : undefined);
       return;
     }
     if (!this.baseOk) {
@@ -145,12 +221,167 @@ export class LiveSky {
       this.bandKeys = this.bandKeys.map((_k, i) => slowKey(S, t, ...bandRows(S, i)));
       this.baseOk = true;
     } else this.refreshBand(base.ctx, S, t, o);
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.globalCompositeOperation = "source-over";
+    // The stars shift by fractions of a pixel while the parallax eases: the lit sky is laid for a shift at rest.
+    const dx = -0.8 * M * input.par.x;
+    const dy = -0.8 * M * input.par.y;
+    const shift = `${dx},${dy}`;
+    const resting = shift === this.lastShift;
+    this.lastShift = shift;
+    const ts = slowLightTime(t);
+    const key = `${offsets}|${shift}|${ts}`;
+    if (resting && this.lit && key !== this.litKey) {
+      this.paintLit(base, S, ts, dx, dy, o);
+      this.litKey = key;
+    }
+    const fixes = this.litKey === key ? this.keptPlan(S, moves, t, o) : null;
+    if (!fixes) {
+      restore(c);
+      c.drawImage(base.cv, 0, 0);
+      layFront(c, input, t, false, moves, this.lay);
+      return;
+    }
+    this.stats.kept++;
+    // Between flights with the snow off the canvas changes only with the slow light: a frame like the last is left as it is.
+    const plain = !moves.snow && !moves.meteor && moves.sparks.length === 0 && moves.sp === null ? `${key}|${this.shaded}` : "";
+    this.shown = plain;
+    if (plain && plain === shown) {
+      this.stats.unchanged++;
+      return;
+    }
+    restore(c);
+    c.drawImage(this.lit!.cv, 0, 0);
+    drawMovers(c, S, moves, t);
+    if (moves.snow) {
+      c.fillStyle = SNOW_COLOUR;
+      S.snowFar.forEach((f, i) => {
+        if (!fixes.taken.has(i)) drawFlake(c, S, f, t);
+      });
+      c.globalAlpha = 1;
+      for (const g of fixes.groups) this.mendUnderGround(c, S, g, t, ts, o, dx, dy);
+      c.fillStyle = SNOW_COLOUR;
+      for (const f of S.snowNear) drawFlake(c, S, f, t);
+      c.globalAlpha = 1;
+    }
+    this.lay(c, "vg", 0, 0);
     c.globalAlpha = 1;
-    if (c.filter !== "none") c.filter = "none";
-    c.drawImage(base.cv, 0, 0);
-    drawFront(fs, input, t, false, dt, this.lay);
+    c.globalCompositeOperation = "source-over";
+  }
+
+  /** Lays `lit` for the slow light at ts and the stars shifted by (dx, dy). */
+  private paintLit(base: Layer, S: SkyScene, ts: number, dx: number, dy: number, o: Offsets): void {
+    const lit = this.lit!;
+    restore(lit.ctx);
+    lit.ctx.drawImage(base.cv, 0, 0);
+    drawTwinkles(lit.ctx, S.tw, ts, dx, dy, false);
+    drawGround1(lit.ctx, S, ts, o.o1x, o.o1y, false, (cc, x, y) => this.lay(cc, "gr1", x, y));
+    drawGround2(lit.ctx, S, ts, o, false, (cc, x, y) => this.lay(cc, "gr2", x, y));
+    restore(lit.ctx);
+    this.stats.lit++;
+  }
+
+  /**
+   * Whether this frame can start from `lit`, and what of the far snow must then be
+   * mended: null when something that moves reaches the ground's rows (it lies under
+   * the ground), else the groups of far flakes that reach the near ground's rows
+   * (they lie under it), each in a box that no other flake touches.
+   */
+  private keptPlan(S: SkyScene, moves: FrameMoves, t: number, o: Offsets): { groups: FlakeGroup[]; taken: Set<number> } | null {
+    const zone = this.zoneAt(S, o);
+    const low = moversBottom(S, moves, t);
+    if (low >= Math.min(zone.top1, zone.top2)) return null;
+    const taken = new Set<number>();
+    const groups: FlakeGroup[] = [];
+    if (!moves.snow) return { groups, taken };
+    for (const g of flakeGroups(S.snowFar, t)) {
+      if (!reaches(zone.cols2, g.box)) continue;
+      if (g.box[1] <= low) return null;
+      groups.push(g);
+      for (const i of g.flakes) taken.add(i);
+    }
+    return { groups, taken };
+  }
+
+  /**
+   * A group of far flakes over the near ground, within its box: the sky from `base`,
+   * the stars, the far ground and its lights that reach the box, the flakes, then
+   * the near ground's layer, bulbs and tree-top stars, as the full frame lays them.
+   */
+  private mendUnderGround(c: Ctx2D, S: SkyScene, g: FlakeGroup, t: number, ts: number, o: Offsets, dx: number, dy: number): void {
+    const x0 = Math.max(0, g.box[0]);
+    const y0 = Math.max(0, g.box[1]);
+    const x1 = Math.min(S.W, g.box[2]);
+    const y1 = Math.min(S.H, g.box[3]);
+    if (x1 <= x0 || y1 <= y0) return;
+    this.stats.mended++;
+    const r: Rect = [x0, y0, x1 - x0, y1 - y0];
+    const near = (x: number, y: number, reach: number): boolean =>
+      x + reach + 1 > x0 && x - reach - 1 < x1 && y + reach + 1 > y0 && y - reach - 1 < y1;
+    const { o1x, o1y, o2x, o2y } = o;
+    clipped(c, r, () => {
+      part(c, this.base!, 0, 0, r);
+      for (const s of S.tw)
+        if (near(s.x + dx, s.y + dy, twinkleReach(s))) drawTwinkle(c, s, twinkleAlpha(s, ts, false), s.x + dx, s.y + dy);
+      c.globalAlpha = 1;
+      part(c, S.gr1, o1x, o1y, r);
+      for (const w of S.wins)
+        if (near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w), w.w, w.h)))
+          drawWindow(c, S, w, windowAlpha(w, ts, false), o1x, o1y);
+      for (const ch of S.chims)
+        for (let j = 0; j < PUFFS; j++) {
+          const pf = smokePuff(S, ch, j, ts, false);
+          if (!near(pf.x + o1x, pf.y + o1y, pf.r)) continue;
+          c.globalAlpha = pf.a;
+          glow(c, S.spr.smoke, pf.x + o1x, pf.y + o1y, pf.r);
+        }
+      const reachB = bulbReach(S);
+      for (const b of S.bulbs1)
+        if (near(b.x + o1x, b.y + o1y, reachB)) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o1x, o1y);
+      c.globalAlpha = 1;
+      c.fillStyle = SNOW_COLOUR;
+      for (const i of g.flakes) drawFlake(c, S, S.snowFar[i]!, t);
+      c.globalAlpha = 1;
+      part(c, S.gr2, o2x, o2y, r);
+      for (const b of S.bulbs2)
+        if (near(b.x + o2x, b.y + o2y, reachB)) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o2x, o2y);
+      c.globalAlpha = 1;
+      const place = (s: TreeStar): [number, number] => (s.layer === 1 ? [s.x + o1x, s.y + o1y] : [s.x + o2x, s.y + o2y]);
+      for (const s of S.stars)
+        if (near(...place(s), treeStarReach(s))) drawTreeStar(c, S, s, treeStarPulse(s, ts, false), 0.4 * ts, ...place(s));
+      c.globalAlpha = 1;
+    });
+  }
+
+  /** The first rows of the far and the near ground's drawing at the offsets o, and the near one's by column. */
+  private zoneAt(S: SkyScene, o: Offsets): Zone {
+    const key = `${o.o1x},${o.o1y},${o.o2x},${o.o2y}`;
+    if (this.zone.offsets === key) return this.zone;
+    const u = S.u;
+    let top1 = o.o1y + (this.tops.gr1?.top ?? 0);
+    for (const w of S.wins) top1 = Math.min(top1, w.y + o.o1y, w.y + w.h / 2 + o.o1y - windowGlow(S, w));
+    // A puff rises 44 u·s above its chimney and grows to 11.4 u·s.
+    for (const ch of S.chims) top1 = Math.min(top1, ch.y + o.o1y - 55.4 * u * ch.s);
+    for (const b of S.bulbs1) top1 = Math.min(top1, b.y + o.o1y - bulbReach(S));
+    // Without the layer's pixels its drawing is taken to start at its top in every column.
+    const g2 = this.tops.gr2;
+    const cols2 = new Int32Array(S.W);
+    for (let x = 0; x < S.W; x++) {
+      const lx = x - o.o2x;
+      cols2[x] = o.o2y + (g2 ? (lx >= 0 && lx < g2.cols.length ? g2.cols[lx]! : S.gr2.h) : 0);
+    }
+    const glowTop = (cx: number, cy: number, reach: number): void => {
+      const top = Math.floor(cy - reach);
+      for (let x = Math.max(0, Math.floor(cx - reach) - 1); x < Math.min(S.W, Math.ceil(cx + reach) + 2); x++)
+        cols2[x] = Math.min(cols2[x]!, top);
+    };
+    for (const b of S.bulbs2) glowTop(b.x + o.o2x, b.y + o.o2y, bulbReach(S));
+    for (const s of S.stars) glowTop(s.x + (s.layer === 1 ? o.o1x : o.o2x), s.y + (s.layer === 1 ? o.o1y : o.o2y), treeStarReach(s));
+    let top2 = S.H;
+    for (let x = 0; x < S.W; x++) {
+      cols2[x] = cols2[x]! - 2;
+      top2 = Math.min(top2, cols2[x]!);
+    }
+    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2, cols2 };
+    return this.zone;
   }
 
   /** Lays only the rows of a ground layer that hold something, and the vignette's two shaded parts. */
@@ -161,7 +392,7 @@ export class LiveSky {
       if (!this.shaded) for (const r of this.vg) part(c, l, x, y, r);
       return;
     }
-    const top = this.tops[name];
+    const top = this.tops[name]?.top ?? null;
     if (top === null) {
       c.drawImage(l.cv, x, y);
       return;
@@ -174,15 +405,20 @@ export class LiveSky {
     this.scene = S;
     this.baseOk = false;
     this.offsets = "";
+    this.litKey = "";
+    this.lastShift = "";
+    this.shown = "";
+    this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
     this.base = mk ? makeLayer(mk, S.W, S.H) : null;
+    this.lit = mk ? makeLayer(mk, S.W, S.H) : null;
     this.bandKeys = new Array<string>(BASE_BANDS).fill("");
     this.bandNext = 0;
-    this.tops = mk ? { gr1: contentTop(S.gr1, mk), gr2: contentTop(S.gr2, mk) } : { gr1: null, gr2: null };
+    this.tops = mk ? { gr1: contentTops(S.gr1, mk), gr2: contentTops(S.gr2, mk) } : { gr1: null, gr2: null };
     this.vg = vignetteRects(S);
   }
 
   /** Draws again the next band of `base` whose slow look is out of date. */
-  private refreshBand(b: Ctx2D, S: SkyScene, t: number, o: ReturnType<typeof layerOffsets>): void {
+  private refreshBand(b: Ctx2D, S: SkyScene, t: number, o: Offsets): void {
     for (let n = 0; n < BASE_BANDS; n++) {
       const i = (this.bandNext + n) % BASE_BANDS;
       const [y0, y1] = bandRows(S, i);
@@ -195,6 +431,94 @@ export class LiveSky {
       return;
     }
   }
+}
+
+type Offsets = ReturnType<typeof layerOffsets>;
+
+interface Zone {
+  offsets: string;
+  top1: number;
+  top2: number;
+  /** By column of the canvas, the first row that the near ground's drawing can reach. */
+  cols2: Int32Array;
+}
+
+/** Whether a box (left, top, right, bottom) reaches a row at or below the first one given for any of its columns. */
+function reaches(cols: Int32Array, box: FlakeGroup["box"]): boolean {
+  for (let x = Math.max(0, box[0]); x < Math.min(cols.length, box[2]); x++) if (cols[x]! < box[3]) return true;
+  return false;
+}
+
+/** Plain copying: no transform, alpha 1, normal blending, no filter. */
+function restore(c: Ctx2D): void {
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalCompositeOperation = "source-over";
+  c.globalAlpha = 1;
+  if (c.filter !== "none") c.filter = "none";
+}
+
+/** The lowest row (exclusive, with a pixel to spare) that the meteor, the sparks and the sleigh reach; −∞ without them. */
+export function moversBottom(S: SkyScene, m: FrameMoves, t: number): number {
+  const u = S.u;
+  let low = -Infinity;
+  if (m.meteor) {
+    const e = meteorEnds(m.meteor, m.mp);
+    low = Math.max(low, e.hy + 5 * u, e.ty + 0.75 * u);
+  }
+  for (const sp of m.sparks) low = Math.max(low, sp.y + sparkReach(sp, u));
+  if (m.sp !== null) low = Math.max(low, sleighBox(santaPlace(t, m.sp, m.dir, S.W, S.H, u), m.dir)[3]);
+  return low === -Infinity ? low : Math.ceil(low) + 2;
+}
+
+/** Far flakes drawn over one another or near enough: left, top, right, bottom (whole pixels, exclusive) and their places in the list. */
+export interface FlakeGroup {
+  box: [number, number, number, number];
+  flakes: number[];
+}
+
+/** The flakes' boxes (a pixel around what a flake's square covers), merged until no two boxes meet. */
+export function flakeGroups(list: readonly SkyFlake[], t: number): FlakeGroup[] {
+  const boxes = list.map((f): FlakeGroup["box"] => {
+    const x = flakeX(f, t);
+    const h = f.r / 2;
+    return [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1];
+  });
+  const meet = (a: FlakeGroup["box"], b: FlakeGroup["box"]): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+  // Flakes whose own boxes meet first (one pass over the pairs), then the groups' boxes until none meet.
+  const up = list.map((_f, i) => i);
+  const root = (i: number): number => {
+    while (up[i] !== i) i = up[i] = up[up[i]!]!;
+    return i;
+  };
+  for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) if (meet(boxes[i]!, boxes[j]!)) up[root(j)] = root(i);
+  const byRoot = new Map<number, FlakeGroup>();
+  boxes.forEach((box, i) => {
+    const g = byRoot.get(root(i));
+    if (!g) byRoot.set(root(i), { box: [...box], flakes: [i] });
+    else {
+      g.box = [Math.min(g.box[0], box[0]), Math.min(g.box[1], box[1]), Math.max(g.box[2], box[2]), Math.max(g.box[3], box[3])];
+      g.flakes.push(i);
+    }
+  });
+  const groups = [...byRoot.values()];
+  // A grown box may meet groups already passed, so every merge starts the pass again.
+  for (let merged = true; merged;) {
+    merged = false;
+    for (let i = 0; i < groups.length && !merged; i++)
+      for (let j = i + 1; j < groups.length; j++) {
+        const a = groups[i]!;
+        const b = groups[j]!;
+        if (a.flakes.length === 1 && b.flakes.length === 1) continue;
+        if (!meet(a.box, b.box)) continue;
+        a.box = [Math.min(a.box[0], b.box[0]), Math.min(a.box[1], b.box[1]), Math.max(a.box[2], b.box[2]), Math.max(a.box[3], b.box[3])];
+        a.flakes.push(...b.flakes);
+        groups.splice(j, 1);
+        merged = true;
+        break;
+      }
+  }
+  for (const g of groups) g.flakes.sort((a, b) => a - b);
+  return groups;
 }
 
 /** The rows (top, bottom) that the moon glow and the two aurora surfaces can reach. */
