@@ -6,7 +6,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { BrowserHarness, pageRecord, screenshot, type LanguageId, type ViewOptions } from "../browser/page";
 import { openPage } from "../dom/page";
-import { runDriveScript } from "../drive/run";
+import { runDriveScript, type DriveRunOptions } from "../drive/run";
 import { startTestStand } from "../../../tools/stand/testing";
 import { checkLayout, faultLines, type LayoutFault } from "../browser/layoutcheck";
 import { compareWithGolden, goldenDir, type GoldenResult } from "./golden";
@@ -44,6 +44,22 @@ const SYSTEM_LANGUAGES: Record<LanguageId, string[]> = { ru_RU: ["ru-RU"], uk_UA
 /** Ukrainian is never picked from the system, only from the settings: such shots get a configuration that says so. */
 const UKRAINIAN_CONFIG = { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } };
 
+/**
+ * A snapshot's launcher lives a few seconds, mostly in start-up code that runs once: V8's optimising compiler
+ * spends more on it than it gives back (about a third of the launcher's CPU time), so its processes run without
+ * it (its window process, a fork, takes the flag over). What the launcher does and shows stays the same.
+ */
+const SNAPSHOT_NODE_FLAGS = ["--no-opt"];
+
+/** The shot's own wrap of the launcher's command line (if any) around the node flags of a snapshot run. */
+function withSnapshotFlags(wrap: DriveRunOptions["wrap"]): (argv: string[]) => string[] {
+  return (argv) => {
+    const [node, ...rest] = argv;
+    const flagged = [node, ...SNAPSHOT_NODE_FLAGS, ...rest];
+    return wrap ? wrap(flagged) : flagged;
+  };
+}
+
 /** The snapshot a drive or DOM shot shows. */
 export async function snapshotOf(shot: Shot): Promise<string> {
   const language = shot.language ?? "ru_RU";
@@ -51,7 +67,7 @@ export async function snapshotOf(shot: Shot): Promise<string> {
     const stand = await startTestStand();
     try {
       shot.drive.stand?.(stand);
-      const options = { ...shot.drive.options };
+      const options = { ...shot.drive.options, wrap: withSnapshotFlags(shot.drive.options?.wrap) };
       if (language === "uk_UA" && options.config === undefined) options.config = UKRAINIAN_CONFIG;
       const run = await runDriveScript(shot.drive.steps, { ...options, lang: LANG_ENV[language] });
       if (run.code !== 0) {
