@@ -10,7 +10,7 @@ import { runDriveScript, type DriveRunOptions } from "../drive/run";
 import { startTestStand } from "../../../tools/stand/testing";
 import { checkLayout, faultLines, type LayoutFault } from "../browser/layoutcheck";
 import { compareWithGolden, goldenDir, type GoldenResult } from "./golden";
-import { ridingSteps } from "./rides";
+import { rideGroups, ridingSteps } from "./rides";
 import { shotFiles, type DriveShot, type Shot } from "./shot";
 import type { UiSizeName } from "../../../app/assets/modules/window/uizoom";
 
@@ -94,6 +94,23 @@ export async function snapshotOf(shot: Shot): Promise<string> {
     }
   }
   throw new Error("a live shot has no snapshot");
+}
+
+/** The snapshots of several shots by name, those that ride on another's run (rides.ts) taken in it. */
+export async function snapshotsOf(shots: readonly Shot[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (const group of rideGroups(shots)) {
+    if (group.length === 1) {
+      found.set(group[0].name, await snapshotOf(group[0]));
+      continue;
+    }
+    const results = await driveSnapshots(group[0] as DriveShot, group.slice(1) as DriveShot[]);
+    results.forEach((result, i) => {
+      if ("error" in result) throw result.error;
+      found.set(group[i].name, result.html);
+    });
+  }
+  return found;
 }
 
 /** A snapshot, or why there is none. */
