@@ -8,8 +8,8 @@ import { describe, expect, it } from "vitest";
 import { USER_DATA_DIR } from "../../app/assets/modules/main/userdata";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { removeAfterFile } from "../filetemp";
-import { runDriveScript } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const [tester, admin] = STAND_ACCOUNTS;

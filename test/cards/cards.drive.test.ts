@@ -9,9 +9,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { RESERVE_SERVER_ID } from "../../tools/stand/distrodata";
 import { feedHttpURL, newerRelease } from "../../tools/stand/services/launcherfeed";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript, type DriveRun } from "../ui/drive/run";
 import { signInSteps } from "../ui/drive/steps";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 

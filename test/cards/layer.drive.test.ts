@@ -2,8 +2,8 @@
 // the stand's real pings (a mirror made slow by its fault switch loses the fastest
 // mark), and the rail opens each sheet while Escape closes them in their order.
 import { afterEach, describe, expect, it } from "vitest";
-import { runDriveScript } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 import { EN, accountsConfig, oldAccount } from "../landing/landingkit";
 import { fadedIn } from "../ui/drive/steps";
 

@@ -2,7 +2,7 @@
 // the fatal start-up message presses its Retry, as a click would.
 import { afterAll, describe, expect, it } from "vitest";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript } from "../ui";
+import { runDriveScript } from "../ui/drive/run";
 
 let stand: TestStand | null = null;
 afterAll(async () => {

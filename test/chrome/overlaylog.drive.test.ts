@@ -6,8 +6,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { runDriveScript } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 
 const stand = standForFile();
 

@@ -5,9 +5,9 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { runDriveScript } from "../ui";
+import { runDriveScript } from "../ui/drive/run";
 import { accountsConfig, oldAccount } from "./landingkit";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];

@@ -5,8 +5,8 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { setGatewaySettings } from "../../tools/stand/services/gateway";
-import { runDriveScript, type DriveRun } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript, type DriveRun } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 
 const tester = STAND_ACCOUNTS[0];
 /** A stored configuration that is no first start and holds no account: the start-up shows the login view. */

@@ -8,9 +8,9 @@ import * as path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { dropinJars, type DropinJar } from "../../tools/stand/catalogmods";
 import { MAIN_SERVER_ID, makeZip } from "../../tools/stand/distrodata";
-import { runDriveScript } from "../ui";
+import { runDriveScript } from "../ui/drive/run";
 import { fadedIn, signedInConfig } from "../ui/drive/steps";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 
 standForFile();
 /** The stand's own-mod jars, made once (the drive's prepare step writes files synchronously). */

@@ -9,8 +9,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { lockFolders, RANGE_THRESHOLD, type FolderLock } from "ombrel-core";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { distroControl } from "../../tools/stand/services/distro";
-import { runDriveScript } from "../ui";
-import { standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];
@@ -45,7 +45,7 @@ describe("a launcher whose folders another one keeps", () => {
           ],
           {
             config: EN,
-            waits: { folderWait: 3000 },
+            waits: { folderWait: 1000 },
             timeoutMs: 120_000,
             // This test process is the other launcher: a live holder of the folder's lock.
             prepare: ({ home, userData }) => {

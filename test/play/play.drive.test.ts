@@ -6,8 +6,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { runDriveScript, type DriveRun } from "../ui";
-import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/suite";
+import { runDriveScript, type DriveRun } from "../ui/drive/run";
+import { expectStepsOk, gamesKilledAfterEach, standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];

@@ -10,8 +10,8 @@ import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { MAIN_SERVER_ID } from "../../tools/stand/distrodata";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
-import { runDriveScript } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];

@@ -18,8 +18,8 @@ import { LARGE_FILE_ID, LARGE_FILE_PATH, MAIN_SERVER_ID } from "../../tools/stan
 import { distroControl } from "../../tools/stand/services/distro";
 import { snapshotEnv } from "../envsnapshot";
 import { removeAfterFile } from "../filetemp";
-import { runDriveScript, type DriveRun, type RunningDrive } from "../ui";
-import { gamesKilledAfterEach, standForFile } from "../ui/suite";
+import { runDriveScript, type DriveRun, type RunningDrive } from "../ui/drive/run";
+import { gamesKilledAfterEach, standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];

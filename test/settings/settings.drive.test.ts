@@ -7,9 +7,9 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { distPath } from "../../src/approot";
-import { runDriveScript } from "../ui";
+import { runDriveScript } from "../ui/drive/run";
 import { machineJava } from "./machinejava";
-import { standForFile } from "../ui/suite";
+import { standForFile } from "../ui/drive/suite";
 import { OPEN_SETTINGS, OVERLAY_GONE, fadedIn, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const MAIN = "vornmark-main";

@@ -11,8 +11,8 @@ import { localStorageFile } from "../../src/shell/headless/filestorage";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_MORE_COUNT, standChangelog } from "../../tools/stand/changelogdata";
 import { skinFile } from "../../tools/stand/skins/files";
-import { runDriveScript } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 
 const tester = STAND_ACCOUNTS[0];
 const LANDING_HEAD_SIZE = 28;

@@ -8,8 +8,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_MORE_COUNT } from "../../tools/stand/changelogdata";
 import { localStorageFile } from "../../src/shell/headless/filestorage";
-import { runDriveScript, type DriveRun } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript, type DriveRun } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 
 const tester = STAND_ACCOUNTS[0];

@@ -8,9 +8,9 @@ import { MAX_ENTRIES } from "../../app/assets/modules/play/changelog";
 import { PAGE_ROWS } from "../../app/assets/modules/play/changelogpanel";
 import { STAND_ACCOUNTS } from "../../tools/stand/accounts";
 import { NEWS_COUNT, NEWS_FLOOD_COUNT } from "../../tools/stand/changelogdata";
-import { runDriveScript, type DriveRun } from "../ui";
+import { runDriveScript, type DriveRun } from "../ui/drive/run";
 import { descendantsMatching, residentMemory } from "../ui/drive/procmem";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 import { signInSteps } from "../ui/drive/steps";
 import { slowdown } from "../timebudget";
 
@@ -56,6 +56,8 @@ async function newsRun(entries: number, unread: number): Promise<NewsRun> {
   const run = await runDriveScript(steps, {
     config: RU_BY_HAND,
     timeoutMs: 120_000,
+    // The key presses are timed: the launcher's code runs as a player's does, optimized.
+    nodeFlags: [],
     onStep: (line, running) => {
       if (line.index !== last) return;
       const pid = running.pid();

@@ -1,8 +1,8 @@
 // The start-up on the real headless launcher against the stand, driven through
 // its window: no fake of the window's modules.
 import { afterEach, describe, expect, it } from "vitest";
-import { runDriveScript } from "../ui";
-import { standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { standForFile } from "../ui/drive/suite";
 
 const stand = standForFile();
 afterEach(() => stand().clearFaults());

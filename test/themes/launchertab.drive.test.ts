@@ -4,8 +4,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { runDriveScript } from "../ui";
-import { expectStepsOk, standForFile } from "../ui/suite";
+import { runDriveScript } from "../ui/drive/run";
+import { expectStepsOk, standForFile } from "../ui/drive/suite";
 import { OPEN_SETTINGS, OVERLAY_GONE, settingsTabSteps, signedInConfig } from "../ui/drive/steps";
 
 const stand = standForFile();

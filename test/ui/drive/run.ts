@@ -38,6 +38,11 @@ export interface DriveRunOptions {
    * menu, the pause before the first view, the hold of "Done ✓" and the fades are short (`DEFAULT_WAITS`); `null` keeps every wait as a player's launcher has it.
    */
   waits?: Partial<Record<StandWaitName, number>> | null;
+  /**
+   * V8 options of the launcher's processes; `LAUNCHER_NODE_FLAGS` by default. A test that times the launcher's
+   * own work (how fast a key press is answered) passes `[]`, to time the code as a player's launcher runs it.
+   */
+  nodeFlags?: readonly string[];
   /** Real milliseconds before the launcher is killed on a quiet machine (stretched for the load, as the steps' waits are); 60 s by default. */
   timeoutMs?: number;
 }
@@ -76,6 +81,14 @@ export interface DriveRun {
  * waits. Steps wait for a fade's end (`fadedIn`, `OVERLAY_GONE`), never for its length, so none depends on it.
  */
 export const DEFAULT_WAITS: Partial<Record<StandWaitName, number>> = { closeAfterLaunch: 300, firstView: 100, loginHold: 200, fade: 100 };
+
+/**
+ * V8 options of the launcher's processes in a drive run (its window process inherits them through `fork`).
+ * A run lives for seconds and spends them loading and running code once: the optimizing compiler's work on
+ * background threads (and the parallel collector's) never paid back within one run, and cost about a third
+ * of the launcher's processor time. What the launcher does is the same; only its code runs unoptimized.
+ */
+export const LAUNCHER_NODE_FLAGS = ["--single-threaded", "--no-opt"] as const;
 
 /** The launcher's setting for the waits, each stretched by the load factor. */
 function waitsSetting(waits: Partial<Record<StandWaitName, number>>, factor: number): string {
@@ -158,7 +171,8 @@ export async function runDriveScript(
     }
   };
   return new Promise((resolve, reject) => {
-    const [cmd, ...args] = opts.wrap ? opts.wrap([process.execPath, distPath("index.js")]) : [process.execPath, distPath("index.js")];
+    const launcher = [process.execPath, ...(opts.nodeFlags ?? LAUNCHER_NODE_FLAGS), distPath("index.js")];
+    const [cmd, ...args] = opts.wrap ? opts.wrap(launcher) : launcher;
     const child = spawn(cmd, args, { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
     stopLauncher = () => void child.kill("SIGTERM");
     launcherPid = child.pid;

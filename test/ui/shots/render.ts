@@ -6,7 +6,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { BrowserHarness, pageRecord, screenshot, type LanguageId, type ViewOptions } from "../browser/page";
 import { openPage } from "../dom/page";
-import { runDriveScript, type DriveRunOptions } from "../drive/run";
+import { runDriveScript } from "../drive/run";
 import { startTestStand } from "../../../tools/stand/testing";
 import { checkLayout, faultLines, type LayoutFault } from "../browser/layoutcheck";
 import { compareWithGolden, goldenDir, type GoldenResult } from "./golden";
@@ -46,22 +46,6 @@ const LANG_ENV: Record<LanguageId, string> = { ru_RU: "ru_RU.UTF-8", uk_UA: "uk_
 const SYSTEM_LANGUAGES: Record<LanguageId, string[]> = { ru_RU: ["ru-RU"], uk_UA: ["uk-UA"], en_US: ["en-US"] };
 /** Ukrainian is never picked from the system, only from the settings: such shots get a configuration that says so. */
 const UKRAINIAN_CONFIG = { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } };
-
-/**
- * A snapshot's launcher lives a few seconds, mostly in start-up code that runs once: V8's optimising compiler
- * spends more on it than it gives back (about a third of the launcher's CPU time), so its processes run without
- * it (its window process, a fork, takes the flag over). What the launcher does and shows stays the same.
- */
-const SNAPSHOT_NODE_FLAGS = ["--no-opt"];
-
-/** The shot's own wrap of the launcher's command line (if any) around the node flags of a snapshot run. */
-function withSnapshotFlags(wrap: DriveRunOptions["wrap"]): (argv: string[]) => string[] {
-  return (argv) => {
-    const [node, ...rest] = argv;
-    const flagged = [node, ...SNAPSHOT_NODE_FLAGS, ...rest];
-    return wrap ? wrap(flagged) : flagged;
-  };
-}
 
 /** The snapshot a drive or DOM shot shows. */
 export async function snapshotOf(shot: Shot): Promise<string> {
@@ -127,7 +111,7 @@ export async function driveSnapshots(carrier: DriveShot, riders: readonly DriveS
   const stand = await startTestStand();
   try {
     carrier.drive.stand?.(stand);
-    const options = { ...carrier.drive.options, wrap: withSnapshotFlags(carrier.drive.options?.wrap) };
+    const options = { ...carrier.drive.options };
     if (language === "uk_UA" && options.config === undefined) options.config = UKRAINIAN_CONFIG;
     const run = await runDriveScript(steps, { ...options, lang: LANG_ENV[language] });
     const failure = (): Error => {
