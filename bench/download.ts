@@ -9,7 +9,8 @@
 //   (several cases: --case profile,one-large,small; their ratios are printed last)
 //   --rounds N        timed rounds of each side (medians are compared; 5 by default);
 //   --look-ms N       play: how long the main screen shows before Play is pressed (1500 by default);
-//   --against DIR     play: another built checkout (its dist/index.js) whose second Play runs in turns with ours;
+//   --against DIR     another built checkout: play, its second Play runs in turns with ours; the other cases, its
+//                     receiver downloads in each round beside ours (the order alternating), for a before/after at one load;
 //   --stand-workers N processes serving the stand's nodes for both sides (4 by default; 0: the stand's one event loop);
 //   --sweep 1x16,4x16 also times the engine with those threads x connections.
 import * as fs from "node:fs";
@@ -67,10 +68,17 @@ function curlName(c: Case): string {
   return c.curlParallel > 1 ? `curl --parallel-max ${c.curlParallel}` : "curl (one stream)";
 }
 
+/** What a receiver download needs of a checkout's bench set-up: ours, or another built checkout's (--against). */
+type Receivers = Pick<typeof import("./verifystand"), "prepareGame" | "repairFor">;
+
 /** One download by the receiver into fresh folders; the receiver's peak memory comes with it. */
-async function ours(stand: BenchStand, c: Case): Promise<{ ms: number; peakMiB: number | null }> {
-  const dirs = await prepareGame(stand);
-  const repair = repairFor(dirs, c.serverId);
+async function ours(
+  stand: BenchStand,
+  c: Case,
+  from: Receivers = { prepareGame, repairFor },
+): Promise<{ ms: number; peakMiB: number | null }> {
+  const dirs = await from.prepareGame(stand);
+  const repair = from.repairFor(dirs, c.serverId);
   await repair.verifyFiles();
   await settle();
   const t = await timed(() => repair.download());
@@ -119,25 +127,38 @@ async function sweep(targets: FileTarget[], dirs: GameDirs, values: string[]): P
   }
 }
 
-async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: string[] | null): Promise<string> {
+async function runCase(
+  stand: BenchStand,
+  c: Case,
+  rounds: number,
+  sweepValues: string[] | null,
+  other: Receivers | null,
+): Promise<string[]> {
   const dirs = await prepareGame(stand);
   const targets = await benchTargets(dirs, c.serverId);
   const bytes = totalBytes(targets);
   console.log(`case ${c.name}: ${targets.length} files, ${(bytes / 1048576).toFixed(0)} MiB from ${stand.origin("RU")}`);
   if (sweepValues) await sweep(targets, dirs, sweepValues);
-  const times = { ours: [] as number[], ref: [] as number[], peak: [] as number[] };
+  const times = { ours: [] as number[], ref: [] as number[], peak: [] as number[], other: [] as number[], otherPeak: [] as number[] };
   for (let i = 0; i < rounds; i++) {
     loads.push(os.loadavg()[0]);
     // Turns alternate, so that neither side always runs on a disk the other has just filled.
     const refFirst = i % 2 === 0 ? await curl(stand, dirs, targets, c) : null;
+    const theirsFirst = other && i % 2 === 0 ? await ours(stand, c, other) : null;
     const our = await ours(stand, c);
+    const theirs = other ? (theirsFirst ?? (await ours(stand, c, other))) : null;
     const ref = refFirst ?? (await curl(stand, dirs, targets, c));
     times.ours.push(our.ms);
     times.ref.push(ref);
     if (our.peakMiB !== null) times.peak.push(our.peakMiB);
+    if (theirs) times.other.push(theirs.ms);
+    if (theirs?.peakMiB != null) times.otherPeak.push(theirs.peakMiB);
     const peak = our.peakMiB !== null ? `, receiver peak ${our.peakMiB.toFixed(0)} MiB` : "";
+    const vs = theirs
+      ? `; the other checkout ${seconds(theirs.ms)}, ratio ${(theirs.ms / ref).toFixed(2)}, ours / other ${(our.ms / theirs.ms).toFixed(2)}`
+      : "";
     console.log(
-      `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): ours ${seconds(our.ms)} (${mib(bytes, our.ms)})${peak}, ${curlName(c)} ${seconds(ref)} (${mib(bytes, ref)}), ratio ${(our.ms / ref).toFixed(2)}`,
+      `  round ${i + 1} (load ${os.loadavg()[0].toFixed(1)}): ours ${seconds(our.ms)} (${mib(bytes, our.ms)})${peak}, ${curlName(c)} ${seconds(ref)} (${mib(bytes, ref)}), ratio ${(our.ms / ref).toFixed(2)}${vs}`,
     );
   }
   fs.rmSync(dirs.root, { recursive: true, force: true });
@@ -146,7 +167,15 @@ async function runCase(stand: BenchStand, c: Case, rounds: number, sweepValues: 
   console.log(`  medians: ours ${seconds(m.ours)}, ${curlName(c)} ${seconds(m.ref)}${peak}`);
   const under = times.ours.filter((o, i) => o / times.ref[i] <= 0.8).length;
   console.log(`  rounds with ours at 0.8 of the reference or less: ${under} of ${rounds}`);
-  return `download ratio ${c.name} (ours / ${curlName(c)}): ${(m.ours / m.ref).toFixed(2)}`;
+  const lines = [`download ratio ${c.name} (ours / ${curlName(c)}): ${(m.ours / m.ref).toFixed(2)}`];
+  if (times.other.length) {
+    const otherUnder = times.other.filter((o, i) => o / times.ref[i] <= 0.8).length;
+    const otherPeak = times.otherPeak.length ? `, its receiver's peak ${Math.max(...times.otherPeak).toFixed(0)} MiB at most` : "";
+    lines.push(
+      `download ratio ${c.name} of the other checkout: ${(median(times.other) / m.ref).toFixed(2)} (${otherUnder} of ${rounds} rounds at 0.8 or less${otherPeak}); median of ours / other per round ${median(times.ours.map((o, i) => o / times.other[i])).toFixed(2)}`,
+    );
+  }
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -166,7 +195,10 @@ async function main(): Promise<void> {
   const stand = await startBenchStand([...new Set(profiles)].join(","), workers);
   try {
     const ratios: string[] = [];
-    for (const c of cases) ratios.push(await runCase(stand, c, rounds, sweepArg));
+    const againstDir = process.argv.includes("--against") ? path.resolve(flag("--against", ".")) : null;
+    // Another checkout's build, found at run time.
+    const other = againstDir ? (require(path.join(againstDir, "dist", "bench", "verifystand.js")) as Receivers) : null;
+    for (const c of cases) ratios.push(...(await runCase(stand, c, rounds, sweepArg, other)));
     if (withPlay) {
       console.log("case play: the launcher's first and second Play of the 1 GB profile");
       const keep = process.argv.includes("--keep-logs") ? path.resolve(flag("--keep-logs", ".")) : null;

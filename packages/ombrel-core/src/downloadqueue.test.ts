@@ -5,7 +5,18 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { downloadFile } from "./download";
 import { candidateUrls } from "./downloadmirrors";
-import { DownloadFailedError, downloadTargets, PARTIAL_SUFFIX, rangeDecision, type FileDownloadError } from "./downloadqueue";
+import {
+  DownloadFailedError,
+  downloadTargets,
+  PARTIAL_SUFFIX,
+  pieceLayoutFor,
+  pieceSpans,
+  PIECES_IN_FLIGHT,
+  rangeDecision,
+  TAPER_FROM_PIECES,
+  type FileDownloadError,
+} from "./downloadqueue";
+import { readRecord } from "./downloadqueue/ranged";
 import type { FileTarget } from "./verify";
 import { fileServerService, loadTestStand, type LoopStand } from "../test/downloadtestkit";
 import { digestThreadWaiting } from "./downloadqueue/digestthread";
@@ -31,6 +42,43 @@ describe("rangeDecision", () => {
     [5, 503, undefined, "fail"],
   ] as const)("from %i, status %i, range %s → %s", (from, status, range, want) => {
     expect(rangeDecision(from, status, range)).toBe(want);
+  });
+});
+
+describe("pieces of a large file", () => {
+  const MiB = 1 << 20;
+  const cover = (spans: Array<{ start: number; end: number }>, size: number) =>
+    spans.every((s, k) => s.start === (k === 0 ? 0 : spans[k - 1].end + 1) && s.end >= s.start) && spans.at(-1)!.end === size - 1;
+
+  it.each([
+    ["few pieces stay even", 20 * MiB, 4 * MiB, "even"],
+    ["from TAPER_FROM_PIECES on, the end tapers", TAPER_FROM_PIECES * 4 * MiB, 4 * MiB, "tapered"],
+    ["a 256 MiB file tapers", 256 * MiB + 5, 4 * MiB, "tapered"],
+  ] as const)("%s", (_, size, piece, layout) => {
+    expect(pieceLayoutFor(size, piece)).toBe(layout);
+    const spans = pieceSpans(size, piece, layout);
+    expect(cover(spans, size)).toBe(true);
+    const sizes = spans.map((s) => s.end - s.start + 1);
+    if (layout === "even") expect(sizes.slice(0, -1).every((n) => n === piece)).toBe(true);
+    else {
+      // Even pieces, the last of them maybe short, then as many halves and as many quarters as are on the wire at once.
+      const tail = sizes.slice(-2 * PIECES_IN_FLIGHT);
+      expect(tail).toEqual([...Array<number>(PIECES_IN_FLIGHT).fill(piece / 2), ...Array<number>(PIECES_IN_FLIGHT).fill(piece / 4)]);
+      expect(sizes.slice(0, -2 * PIECES_IN_FLIGHT - 1).every((n) => n === piece)).toBe(true);
+    }
+  });
+
+  it("reads a record by its version's layout and drops one that fits neither its layout nor the file", () => {
+    const size = 40 * MiB + 3;
+    const piece = MiB;
+    const record = (v: number, layout: "even" | "tapered") =>
+      JSON.stringify({ v, size, digest: null, piece, at: pieceSpans(size, piece, layout).map((s) => s.start) });
+    expect(readRecord(record(1, "even"), size, null)?.layout).toBe("even");
+    expect(readRecord(record(2, "tapered"), size, null)?.layout).toBe("tapered");
+    // An even record under the tapered version (or the other way round) has the wrong number of pieces.
+    expect(readRecord(record(2, "even"), size, null)).toBeNull();
+    expect(readRecord(record(1, "tapered"), size, null)).toBeNull();
+    expect(readRecord(record(3, "even"), size, null)).toBeNull();
   });
 });
 

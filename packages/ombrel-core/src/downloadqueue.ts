@@ -14,7 +14,16 @@ import { BUSY_ATTEMPTS, whileBusy } from "./downloadqueue/writer";
 export { rangeDecision } from "./downloadqueue/body";
 export { DAMAGED_CODE, DownloadFailedError, FileDownloadError, LOCAL_STOP_CODES } from "./downloadqueue/errors";
 export { PARTIAL_SUFFIX } from "./downloadqueue/fetchfile";
-export { fileMode, MEMORY_FILE_MAX, pieceBytesFor, pieceSpans, PIECES_IN_FLIGHT, RANGE_THRESHOLD } from "./downloadqueue/jobs";
+export {
+  fileMode,
+  MEMORY_FILE_MAX,
+  pieceBytesFor,
+  pieceLayoutFor,
+  pieceSpans,
+  PIECES_IN_FLIGHT,
+  RANGE_THRESHOLD,
+  TAPER_FROM_PIECES,
+} from "./downloadqueue/jobs";
 export { PIECES_SUFFIX } from "./downloadqueue/ranged";
 export { DOWNLOAD_CONCURRENCY, DOWNLOAD_ROUNDS, type DownloadQueueOptions } from "./downloadqueue/options";
 export { MAX_FAILED_FILES } from "./downloadqueue/scheduler";

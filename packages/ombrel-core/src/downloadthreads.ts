@@ -41,7 +41,8 @@ export interface DownloadThreadSetup {
   idleTimeout?: number;
 }
 
-export type ToDownloadThread = { type: "jobs"; jobs: Job[]; urgent: boolean } | { type: "halt" } | { type: "close" };
+export type ToDownloadThread =
+  { type: "jobs"; jobs: Job[]; urgent: boolean } | { type: "open"; url: string; count: number } | { type: "halt" } | { type: "close" };
 
 export type FromDownloadThread =
   | { type: "ready" }
@@ -194,6 +195,7 @@ function threadExecutor(script: string, setup: DownloadThreadSetup, events: Exec
     lanes: setup.lanes,
     ready: () => booted() && !gone,
     push: (jobs, urgent) => send({ type: "jobs", jobs, urgent }),
+    open: (url, count) => send({ type: "open", url, count }),
     halt: () => send({ type: "halt" }),
     // The thread's end is not waited for: tearing down its engine takes 15–20 ms that the download
     // need not wait (measured with bench/download --case one-large); it has nothing left to send.

@@ -2,6 +2,7 @@
 // schedule sends, and reports progress and results back. TLS decryption,
 // hashing and writing then spread over several cores.
 import { parentPort, workerData, type MessagePort } from "node:worker_threads";
+import { openConnections } from "./download";
 import { Lanes } from "./downloadqueue/lanes";
 import type { JobResult } from "./downloadqueue/jobs";
 import type { DownloadThreadSetup, FromDownloadThread, ToDownloadThread } from "./downloadthreads";
@@ -26,7 +27,7 @@ function serve(port: MessagePort, setup: DownloadThreadSetup): void {
     post({ type: "progress", items: [...progress] });
     progress.clear();
   };
-  // The first bytes of a piece travel at once: they tell the schedule that the server serves ranges.
+  // The first report of a piece (its head) travels at once: it tells the schedule that the server serves ranges.
   const unheardPieces = new Set<string>();
   const results: JobResult[] = [];
   let resultsDue: "soon" | "gathering" | null = null;
@@ -63,7 +64,8 @@ function serve(port: MessagePort, setup: DownloadThreadSetup): void {
     if (msg.type === "jobs") {
       for (const job of msg.jobs) if (job.kind === "piece") unheardPieces.add(job.key);
       lanes.push(msg.jobs, msg.urgent);
-    } else if (msg.type === "halt") lanes.halt();
+    } else if (msg.type === "open") openConnections(msg.url, msg.count);
+    else if (msg.type === "halt") lanes.halt();
     else {
       flushProgress();
       port.close();

@@ -14,6 +14,7 @@ import {
   downloadTargetsThreaded,
   PARTIAL_SUFFIX,
   PIECES_SUFFIX,
+  pieceSpans,
   type ThreadedDownloadOptions,
   type FileDownloadError,
   type FileTarget,
@@ -111,6 +112,31 @@ describe("large files in pieces", () => {
     await downloadTargets([t], options());
     expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
     expect(seen("RU")).toEqual([`bytes=${MIDDLE}-${MIDDLE_PIECE.end}`]);
+    expect(leftovers(t)).toEqual([]);
+  });
+
+  it("ends a file of many pieces in smaller ones, and continues them from its record in the next run", async () => {
+    const piece = 64 * 1024;
+    const spans = pieceSpans(BODY.length, piece, "tapered");
+    const middle = spans.find((s) => s.start <= MIDDLE && MIDDLE <= s.end)!;
+    const t = target();
+    await downloadTargetsThreaded([t], options({ threads: 2, pieceBytes: piece }));
+    expect(fs.readFileSync(t.path).equals(BODY)).toBe(true);
+    expect([...seen("RU")].sort()).toEqual(spans.map((s) => `bytes=${s.start}-${s.end}`).sort());
+
+    fs.rmSync(t.path);
+    distroControl(stand).forgetRanges();
+    stand.setFault("RU.node/distro/files", "midrange");
+    stand.setFault("EU.node/distro/files", "503");
+    const err = await downloadTargets([t], options({ rounds: 1, pieceBytes: piece })).catch((e) => e);
+    expect(err).toBeInstanceOf(DownloadFailedError);
+    expect(JSON.parse(fs.readFileSync(t.path + PIECES_SUFFIX, "utf8")).v).toBe(2);
+
+    stand.clearFaults();
+    distroControl(stand).forgetRanges();
+    await downloadTargets([t], options({ pieceBytes: piece }));
+    expect(sha1(fs.readFileSync(t.path))).toBe(t.hash);
+    expect(seen("RU")).toEqual([`bytes=${MIDDLE}-${middle.end}`]);
     expect(leftovers(t)).toEqual([]);
   });
 

@@ -2,11 +2,16 @@
 // back and hashing it costs about as much processor time as receiving it; on
 // the caller's thread it would hold up the schedule and the lanes there, and
 // fall behind the pieces. The thread reads each span itself, without a trip
-// through the file-system thread pool per block.
+// through the file-system thread pool per block, and follows the pieces as
+// their bytes land, not only once each is whole: the digest of the file's
+// front keeps up while a piece there is still coming.
 import { Worker } from "node:worker_threads";
 
 /** Bytes read back at once. */
 const READ_BACK = 1 << 20;
+
+/** How often a digest that waits for bytes looks again (the pieces' writers only store how far they got). */
+const LOOK_EVERY_MS = 1;
 
 // Inline, so that the thread runs from sources and from the compiled tree alike.
 const SOURCE = `
@@ -14,46 +19,78 @@ const { parentPort } = require("node:worker_threads");
 const fs = require("node:fs");
 const crypto = require("node:crypto");
 const buf = Buffer.allocUnsafe(${READ_BACK});
-const files = new Map();
-// Digests whose span failed: later spans would hash from the middle.
-const failed = new Set();
-function drop(id) {
-  const f = files.get(id);
-  if (!f) return;
-  files.delete(id);
+// Digests that follow their file's pieces as they land: id -> { req, hash, fd, landed, spans, piece, done }.
+const follows = new Map();
+let timer = null;
+function forget(id) {
+  const f = follows.get(id);
+  if (!f) return null;
+  follows.delete(id);
   try { fs.closeSync(f.fd); } catch {}
+  return f;
 }
-parentPort.on("message", (m) => {
-  if (m.op === "drop") {
-    failed.delete(m.id);
-    return drop(m.id);
-  }
-  if (failed.has(m.id)) return parentPort.postMessage({ req: m.req, error: "an earlier span of this file failed" });
-  try {
-    let f = files.get(m.id);
-    if (!f) {
-      f = { hash: crypto.createHash(m.algo), fd: fs.openSync(m.part, "r") };
-      files.set(m.id, f);
-    }
-    if (m.op === "digest") {
-      const hex = f.hash.digest("hex");
-      // Which file was read: the one renamed into place must be this one.
-      const st = fs.fstatSync(f.fd, { bigint: true });
-      drop(m.id);
-      return parentPort.postMessage({ req: m.req, hex, node: st.dev + ":" + st.ino });
-    }
-    for (let pos = m.start; pos <= m.end; ) {
-      const n = fs.readSync(f.fd, buf, 0, Math.min(buf.length, m.end + 1 - pos), pos);
+function fail(f, id, err) {
+  forget(id);
+  parentPort.postMessage({ req: f.req, error: (err && err.message) || String(err) });
+}
+// Hashes what landed in file order, one piece after the other; true when it hashed anything.
+function advance(id, f) {
+  let moved = false;
+  while (f.piece < f.spans.length) {
+    const [start, end] = f.spans[f.piece];
+    const landed = start + Atomics.load(f.landed, f.piece);
+    let pos = start + f.done;
+    while (pos < landed) {
+      const n = fs.readSync(f.fd, buf, 0, Math.min(buf.length, landed - pos), pos);
       if (n <= 0) throw new Error("the partial file ends before byte " + pos);
       f.hash.update(buf.subarray(0, n));
       pos += n;
+      moved = true;
     }
-    parentPort.postMessage({ req: m.req });
-  } catch (err) {
-    drop(m.id);
-    failed.add(m.id);
-    parentPort.postMessage({ req: m.req, error: (err && err.message) || String(err) });
+    f.done = pos - start;
+    if (pos <= end) return moved;
+    f.piece++;
+    f.done = 0;
   }
+  const hex = f.hash.digest("hex");
+  // Which file was read: the one renamed into place must be this one.
+  const st = fs.fstatSync(f.fd, { bigint: true });
+  forget(id);
+  parentPort.postMessage({ req: f.req, hex, node: st.dev + ":" + st.ino });
+  return true;
+}
+function turn() {
+  timer = null;
+  let moved = false;
+  for (const [id, f] of [...follows]) {
+    try {
+      if (advance(id, f)) moved = true;
+    } catch (err) {
+      fail(f, id, err);
+    }
+  }
+  if (follows.size > 0) timer = moved ? setImmediate(turn) : setTimeout(turn, ${LOOK_EVERY_MS});
+}
+parentPort.on("message", (m) => {
+  if (m.op === "drop") {
+    const f = forget(m.id);
+    if (f) parentPort.postMessage({ req: f.req, error: "dropped" });
+    return;
+  }
+  try {
+    follows.set(m.id, {
+      req: m.req,
+      hash: crypto.createHash(m.algo),
+      fd: fs.openSync(m.part, "r"),
+      landed: new Int32Array(m.landed),
+      spans: m.spans,
+      piece: 0,
+      done: 0,
+    });
+  } catch (err) {
+    return parentPort.postMessage({ req: m.req, error: (err && err.message) || String(err) });
+  }
+  if (timer === null) turn();
 });
 `;
 
@@ -62,7 +99,7 @@ interface Waiting {
   reject: (err: Error) => void;
 }
 
-/** Hashes spans of partial files in the order they are given, one running digest per id. */
+/** Digests of partial files, each following its file's pieces as they land. */
 export class DigestThread {
   private worker: Worker | null = null;
   private nextReq = 1;
@@ -102,17 +139,21 @@ export class DigestThread {
     });
   }
 
-  /** Adds the bytes [start, end] of `part` to digest `id` (made at its first span). */
-  span(id: number, part: string, algo: string, start: number, end: number): Promise<void> {
-    return this.ask({ op: "span", id, part, algo, start, end }).then(() => undefined);
-  }
-
   /**
-   * The digest of everything given for `id`, as hex, and the device and inode
-   * of the file read; the id is free again afterwards.
+   * The digest of `part` over its pieces in file order, as hex, with the
+   * device and inode of the file read. It hashes each piece's bytes as they
+   * land: `landed` holds, per piece, how many of its bytes from the start are
+   * on disk (Int32, written by the pieces' writers with Atomics.store). The id
+   * is free again once it answered.
    */
-  async digest(id: number, part: string, algo: string): Promise<{ hex: string; node: string }> {
-    const a = await this.ask({ op: "digest", id, part, algo });
+  async follow(
+    id: number,
+    part: string,
+    algo: string,
+    landed: SharedArrayBuffer,
+    spans: ReadonlyArray<{ start: number; end: number }>,
+  ): Promise<{ hex: string; node: string }> {
+    const a = await this.ask({ op: "follow", id, part, algo, landed, spans: spans.map((s) => [s.start, s.end]) });
     return { hex: a.hex!, node: a.node! };
   }
 

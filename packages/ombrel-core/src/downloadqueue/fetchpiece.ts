@@ -3,6 +3,7 @@
 // its first missing byte on the next attempt; the file's digest is checked
 // once the file is whole (see ranged.ts).
 import * as fs from "node:fs";
+import type * as http from "node:http";
 import { httpGet, HttpStatusError } from "../download";
 import { Body, parseContentRange } from "./body";
 import { connectionLost, damaged, describe, errorCode, LOCAL_STOP_CODES, mismatch, NORANGE_CODE } from "./errors";
@@ -16,27 +17,51 @@ export function openForPieces(part: string): Promise<fs.promises.FileHandle> {
 }
 
 async function pieceAttempt(job: PieceJob, url: string, state: { at: number }, ctx: RunContext): Promise<void> {
-  const res = await httpGet(url, { headers: { range: `bytes=${state.at}-${job.end}` }, idleTimeout: ctx.idleTimeout, acceptStatus: [416] });
+  // The file opens while the request travels; whatever way the attempt ends, it is closed before the attempt ends.
+  const opening = openForPieces(job.part).then(
+    (fh) => ({ fh }),
+    (err: unknown) => ({ err }),
+  );
+  const giveUp = async (err: unknown): Promise<never> => {
+    const opened = await opening;
+    if ("fh" in opened) await opened.fh.close().catch(() => undefined);
+    throw err;
+  };
+  let res: http.IncomingMessage;
+  try {
+    res = await httpGet(url, { headers: { range: `bytes=${state.at}-${job.end}` }, idleTimeout: ctx.idleTimeout, acceptStatus: [416] });
+  } catch (err) {
+    return giveUp(err);
+  }
   const body = new Body(res);
   const status = res.statusCode ?? 0;
   if (status === 200) {
     body.discard();
-    throw Object.assign(new Error("the server answered a range with the whole file"), { code: NORANGE_CODE });
+    return giveUp(Object.assign(new Error("the server answered a range with the whole file"), { code: NORANGE_CODE }));
   }
   const span = parseContentRange(res.headers["content-range"] as string | undefined);
   if (status !== 206 || !span || span.start !== state.at || span.end !== job.end || span.size !== job.target.size) {
     body.discard();
-    if (status === 206 || status === 416) throw mismatch(`the server's bytes ${res.headers["content-range"] ?? "?"} do not fit the file`);
-    throw new HttpStatusError(status, url);
+    if (status === 206 || status === 416)
+      return giveUp(mismatch(`the server's bytes ${res.headers["content-range"] ?? "?"} do not fit the file`));
+    return giveUp(new HttpStatusError(status, url));
   }
-  let fh: fs.promises.FileHandle;
-  try {
-    fh = await openForPieces(job.part);
-  } catch (err) {
+  // The head says the server serves ranges: the pieces that wait for that need not wait for the bytes.
+  ctx.progress(job.key, state.at - job.start);
+  const opened = await opening;
+  if (!("fh" in opened)) {
     body.discard();
-    throw err;
+    throw opened.err;
   }
-  const writer = new PositionedWriter(fh.fd, state.at);
+  const fh = opened.fh;
+  const landed = job.landed ? new Int32Array(job.landed.buffer) : null;
+  const slot = job.landed?.slot ?? 0;
+  // The digest reads what is on disk as far as this says: only bytes whose write completed count.
+  const writer = new PositionedWriter(
+    fh.fd,
+    state.at,
+    landed ? (confirmed) => Atomics.store(landed, slot, confirmed - job.start) : undefined,
+  );
   const wanted = job.end + 1 - state.at;
   let received = 0;
   let bodyError: unknown = null;

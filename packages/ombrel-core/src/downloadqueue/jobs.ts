@@ -49,10 +49,39 @@ export function pieceBytesFor(size: number, opts: SizeOptions = {}): number {
   return Math.min(PIECE_MAX, Math.max(PIECE_MIN, even));
 }
 
-/** Byte spans (inclusive ends) of the pieces of a file. */
-export function pieceSpans(size: number, pieceBytes: number): Array<{ start: number; end: number }> {
+/** From this many pieces on, a file's last pieces are smaller (see pieceSpans). */
+export const TAPER_FROM_PIECES = 4 * PIECES_IN_FLIGHT;
+/** The file's end in pieces of these fractions of a piece, PIECES_IN_FLIGHT of each, in this order. */
+const TAPER_DIVISORS = [2, 4];
+
+/** Pieces all of one size, or with smaller ones at the file's end. */
+export type PieceLayout = "even" | "tapered";
+
+export function pieceLayoutFor(size: number, pieceBytes: number): PieceLayout {
+  return Math.ceil(size / pieceBytes) >= TAPER_FROM_PIECES ? "tapered" : "even";
+}
+
+/**
+ * Byte spans (inclusive ends) of the pieces of a file. A tapered file ends in
+ * smaller pieces: the pieces on the wire at the end, which tend to end
+ * together, then leave little behind the digest, which follows the pieces in
+ * file order and can take only what is whole from the front.
+ */
+export function pieceSpans(size: number, pieceBytes: number, layout: PieceLayout = "even"): Array<{ start: number; end: number }> {
+  const tail =
+    layout === "tapered"
+      ? TAPER_DIVISORS.flatMap((d) => Array<number>(PIECES_IN_FLIGHT).fill(Math.max(1, Math.floor(pieceBytes / d))))
+      : [];
+  const tailBytes = tail.reduce((s, n) => s + n, 0);
+  const even = tailBytes > 0 && size - tailBytes >= pieceBytes ? size - tailBytes : size;
   const out: Array<{ start: number; end: number }> = [];
-  for (let start = 0; start < size; start += pieceBytes) out.push({ start, end: Math.min(size, start + pieceBytes) - 1 });
+  for (let start = 0; start < even; start += pieceBytes) out.push({ start, end: Math.min(even, start + pieceBytes) - 1 });
+  if (even === size) return out;
+  let start = even;
+  for (const n of tail) {
+    out.push({ start, end: start + n - 1 });
+    start += n;
+  }
   return out;
 }
 
@@ -79,6 +108,8 @@ export interface PieceJob {
   /** The first byte still missing. */
   at: number;
   urls: string[];
+  /** Where the piece's writer stores how many bytes from `start` are on disk, for the digest that follows them. */
+  landed?: { buffer: SharedArrayBuffer; slot: number };
 }
 
 export type Job = FileJob | PieceJob;

@@ -1,4 +1,5 @@
 // How a download is set up: its options and the lanes on the caller's own thread.
+import { openConnections } from "../download";
 import type { MirrorNode } from "../downloadmirrors";
 import type { SizeOptions } from "./jobs";
 import { Lanes } from "./lanes";
@@ -44,6 +45,7 @@ export function localExecutor(lanes: number, opts: DownloadQueueOptions, events:
     lanes,
     ready: () => true,
     push: (jobs, urgent) => run.push(jobs, urgent),
+    open: (url, count) => openConnections(url, count),
     halt: () => run.halt(),
     close: () => Promise.resolve(),
   };

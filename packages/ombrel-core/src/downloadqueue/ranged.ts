@@ -2,16 +2,17 @@
 // partial file; a small record beside it says how far each piece got, so an
 // interrupted download (this run's or an earlier one's) continues each piece
 // from its first missing byte. The digest follows the pieces in file order,
-// reading each one back on the digest thread once it is on disk, so checking
-// the whole file costs little time after its last byte; the file is renamed
-// into place only when it matches.
+// reading their bytes back on the digest thread as they land on disk (the
+// pieces' writers tell it how far through shared memory), so checking the
+// whole file costs little time after its last byte; the file is renamed into
+// place only when it matches.
 import * as fs from "node:fs";
 import type { HashAlgo } from "../hash";
 import type { FileTarget } from "../verify";
 import type { DigestThread } from "./digestthread";
 import { expectOf, PARTIAL_SUFFIX } from "./fetchfile";
 import { openForPieces } from "./fetchpiece";
-import { pieceBytesFor, pieceSpans, PIECES_IN_FLIGHT, type PieceJob, type SizeOptions } from "./jobs";
+import { pieceBytesFor, pieceLayoutFor, pieceSpans, PIECES_IN_FLIGHT, type PieceJob, type PieceLayout, type SizeOptions } from "./jobs";
 import { whileBusy } from "./writer";
 
 /** Suffix of the record of a partial file's pieces. */
@@ -19,8 +20,9 @@ export const PIECES_SUFFIX = ".vmpieces";
 /** Writes of the record at most this often while pieces arrive. */
 const SAVE_EVERY_MS = 250;
 
+/** Version 1: pieces all of one size; 2: tapered toward the end. */
 interface PiecesRecord {
-  v: 1;
+  v: 1 | 2;
   size: number;
   digest: string | null;
   piece: number;
@@ -28,91 +30,48 @@ interface PiecesRecord {
 }
 
 /** The record's pieces when it fits the file, else null (then it and the partial file are dropped). */
-export function readRecord(text: string, size: number, digest: string | null): { piece: number; at: number[] } | null {
+export function readRecord(text: string, size: number, digest: string | null): { piece: number; layout: PieceLayout; at: number[] } | null {
   let r: PiecesRecord;
   try {
     r = JSON.parse(text) as PiecesRecord;
   } catch {
     return null;
   }
-  if (!r || r.v !== 1 || r.size !== size || r.digest !== digest || !Number.isSafeInteger(r.piece) || r.piece <= 0) return null;
-  const spans = pieceSpans(size, r.piece);
+  if (!r || (r.v !== 1 && r.v !== 2) || r.size !== size || r.digest !== digest || !Number.isSafeInteger(r.piece) || r.piece <= 0)
+    return null;
+  const layout: PieceLayout = r.v === 2 ? "tapered" : "even";
+  const spans = pieceSpans(size, r.piece, layout);
   if (!Array.isArray(r.at) || r.at.length !== spans.length) return null;
   const fits = r.at.every((a, k) => Number.isSafeInteger(a) && a >= spans[k].start && a <= spans[k].end + 1);
-  return fits ? { piece: r.piece, at: r.at } : null;
+  return fits ? { piece: r.piece, layout, at: r.at } : null;
 }
 
 let nextDigestId = 1;
 
-/** Hashes the pieces in file order as they come in, on the digest thread. */
+/** Hashes the file in order on the digest thread, each piece's bytes as they land. */
 class FollowingDigest {
   private readonly id = nextDigestId++;
-  /** The next piece to hand to the thread. */
-  private next = 0;
-  /** Pieces handed to the thread and not yet hashed. */
-  private outstanding = 0;
-  private ending = false;
-  private finished: ((digest: string | null) => void) | null = null;
-  private failed: ((err: Error) => void) | null = null;
+  private live = true;
   readonly result: Promise<string | null>;
 
   constructor(
-    private readonly file: RangedFile,
+    file: RangedFile,
     private readonly algo: HashAlgo | null,
     private readonly thread: DigestThread,
   ) {
-    this.result = new Promise((resolve, reject) => {
-      this.finished = resolve;
-      this.failed = reject;
-    });
+    this.result = algo
+      ? thread.follow(this.id, file.part, algo, file.landed.buffer as SharedArrayBuffer, file.spans).then(({ hex, node }) => {
+          file.hashedNode = node;
+          return hex;
+        })
+      : Promise.resolve(null);
     this.result.catch(() => undefined); // awaited once the file is whole
-  }
-
-  /** A piece came in: hand on whatever now follows on from the pieces handed on so far. */
-  poke(): void {
-    if (!this.finished) return;
-    while (this.next < this.file.spans.length && this.file.pieceDone(this.next)) {
-      const span = this.file.spans[this.next++];
-      if (!this.algo) continue;
-      this.outstanding++;
-      this.thread.span(this.id, this.file.part, this.algo, span.start, span.end).then(
-        () => {
-          this.outstanding--;
-          this.maybeEnd();
-        },
-        (err: Error) => this.end(err, null),
-      );
-    }
-    this.maybeEnd();
   }
 
   /** Stops without a digest (the file starts over or is given up). */
   abandon(): void {
-    if (this.algo && this.finished) this.thread.drop(this.id);
-    this.end(new Error("abandoned"), null);
-  }
-
-  private maybeEnd(): void {
-    if (!this.finished || this.ending || this.outstanding > 0 || this.next < this.file.spans.length) return;
-    this.ending = true;
-    if (!this.algo) return this.end(null, null);
-    this.thread.digest(this.id, this.file.part, this.algo).then(
-      ({ hex, node }) => {
-        this.file.hashedNode = node;
-        this.end(null, hex);
-      },
-      (err: Error) => this.end(err, null),
-    );
-  }
-
-  private end(err: Error | null, digest: string | null): void {
-    const finished = this.finished;
-    const failed = this.failed;
-    if (!finished || !failed) return;
-    this.finished = null;
-    this.failed = null;
-    if (err) failed(err);
-    else finished(digest);
+    if (this.algo && this.live) this.thread.drop(this.id);
+    this.live = false;
   }
 }
 
@@ -123,9 +82,12 @@ export class RangedFile {
   readonly expected: string | null;
   readonly algo: HashAlgo | null;
   readonly piece: number;
+  readonly layout: PieceLayout;
   readonly spans: Array<{ start: number; end: number }>;
   /** First missing byte of each piece. */
   at: number[];
+  /** Bytes of each piece on disk from its start, shared with the pieces' writers and the digest thread. */
+  landed: Int32Array;
   readonly inFlight = new Set<number>();
   /** Pieces that failed on every mirror in this run: not tried again, kept as far as they got. */
   readonly abandoned = new Set<number>();
@@ -154,6 +116,7 @@ export class RangedFile {
     readonly target: FileTarget,
     public urls: string[],
     piece: number,
+    layout: PieceLayout,
     at: number[] | null,
     private readonly digests: DigestThread,
   ) {
@@ -164,10 +127,22 @@ export class RangedFile {
     this.expected = exp.digest;
     this.algo = exp.algo;
     this.piece = piece;
-    this.spans = pieceSpans(this.size, piece);
+    this.layout = layout;
+    this.spans = pieceSpans(this.size, piece, layout);
     this.at = at ?? this.spans.map((s) => s.start);
     this.resumed = this.at.some((a, k) => a > this.spans[k].start);
-    this.digest = new FollowingDigest(this, this.algo, digests);
+    this.landed = this.landedFrom(this.at);
+  }
+
+  private landedFrom(at: number[]): Int32Array {
+    const landed = new Int32Array(new SharedArrayBuffer(4 * this.spans.length));
+    at.forEach((a, k) => (landed[k] = a - this.spans[k].start));
+    return landed;
+  }
+
+  /** Starts the digest, once the partial file exists. */
+  private follow(): void {
+    this.digest = new FollowingDigest(this, this.algo, this.digests);
   }
 
   /**
@@ -187,24 +162,26 @@ export class RangedFile {
     const size = target.size!;
     const expected = expectOf(target).digest;
     let piece = pieceBytesFor(size, opts);
+    let layout = pieceLayoutFor(size, piece);
     let at: number[] | null = null;
     const part = target.path + PARTIAL_SUFFIX;
     const record = target.path + PIECES_SUFFIX;
     if (onDisk.record) {
       const text = await fs.promises.readFile(record, "utf8").catch(() => "");
       const found = onDisk.part ? readRecord(text, size, expected) : null;
-      if (found) ({ piece, at } = found);
+      if (found) ({ piece, layout, at } = found);
       else await Promise.all([fs.promises.rm(record, { force: true }), fs.promises.rm(part, { force: true })]);
     } else if (onDisk.part) {
       const length = await fs.promises.stat(part).then(
         (s) => s.size,
         () => 0,
       );
-      if (length > 0 && length < size) at = pieceSpans(size, piece).map((s) => Math.min(s.end + 1, Math.max(s.start, length)));
+      if (length > 0 && length < size) at = pieceSpans(size, piece, layout).map((s) => Math.min(s.end + 1, Math.max(s.start, length)));
       else await fs.promises.rm(part, { force: true });
     }
-    const file = new RangedFile(index, target, urls, piece, at, digests);
+    const file = new RangedFile(index, target, urls, piece, layout, at, digests);
     await file.saveNow();
+    file.follow();
     return file;
   }
 
@@ -242,6 +219,7 @@ export class RangedFile {
         end: span.end,
         at: this.at[k],
         urls: this.urls,
+        landed: { buffer: this.landed.buffer as SharedArrayBuffer, slot: k },
       };
     }
     return null;
@@ -251,10 +229,7 @@ export class RangedFile {
   pieceEnded(k: number, ok: boolean, at: number | undefined): void {
     this.inFlight.delete(k);
     if (at !== undefined && at > this.at[k]) this.at[k] = Math.min(at, this.spans[k].end + 1);
-    if (ok) {
-      this.probing = false;
-      this.digest.poke();
-    }
+    if (ok) this.probing = false;
     this.saveSoon();
   }
 
@@ -279,8 +254,9 @@ export class RangedFile {
     this.resumed = false;
     this.hashedNode = null;
     this.probing = true;
-    this.digest = new FollowingDigest(this, this.algo, this.digests);
+    this.landed = this.landedFrom(this.at);
     await this.saveNow();
+    this.follow();
   }
 
   /** Removes the partial file and its record. */
@@ -336,7 +312,13 @@ export class RangedFile {
 
   private async write(): Promise<void> {
     this.lastSave = Date.now();
-    const rec: PiecesRecord = { v: 1, size: this.size, digest: this.expected, piece: this.piece, at: this.at };
+    const rec: PiecesRecord = {
+      v: this.layout === "tapered" ? 2 : 1,
+      size: this.size,
+      digest: this.expected,
+      piece: this.piece,
+      at: this.at,
+    };
     await fs.promises.writeFile(this.record, JSON.stringify(rec));
     if (!this.partMade) {
       // The partial file exists from the first record on.

@@ -10,7 +10,7 @@ import { describe, DownloadFailedError, errorCode, FileDownloadError, LOCAL_STOP
 import { PARTIAL_SUFFIX } from "./fetchfile";
 import { takeDigestThread, type DigestThread } from "./digestthread";
 import { FolderPrep } from "./folders";
-import { fileMode, type FileJob, type Job, type JobResult, type ProgressReport, type SizeOptions } from "./jobs";
+import { fileMode, PIECES_IN_FLIGHT, type FileJob, type Job, type JobResult, type ProgressReport, type SizeOptions } from "./jobs";
 import { PIECES_SUFFIX, RangedFile } from "./ranged";
 
 /** Jobs given to a thread per lane, running and waiting. */
@@ -34,6 +34,8 @@ export interface Executor {
   ready(): boolean;
   /** `urgent` jobs go before the ones waiting. */
   push(jobs: Job[], urgent: boolean): void;
+  /** Opens up to `count` connections to the origin of `url` for requests still to come. */
+  open(url: string, count: number): void;
   /** No further attempt starts. */
   halt(): void;
   close(): Promise<void>;
@@ -62,6 +64,8 @@ export class Schedule {
   private readonly rangedByIndex = new Map<number, RangedFile>();
   private readonly assigned = new Map<string, Assigned>();
   private load: number[] = [];
+  /** Pieces on each executor. */
+  private pieceLoad: number[] = [];
   private executors: Executor[] = [];
   private tasks = 0;
   private piecesOut = 0;
@@ -101,6 +105,7 @@ export class Schedule {
       this.executors.push(starter(events(this.starter)));
     }
     this.load = this.executors.map(() => 0);
+    this.pieceLoad = this.executors.map(() => 0);
     const ended = new Promise<void>((resolve) => (this.finished = resolve));
     this.plan();
     this.fill();
@@ -128,7 +133,31 @@ export class Schedule {
       () => this.fill(),
       (err) => this.stop(err),
     );
-    for (const { t, i } of large) this.task(() => this.openLarge(t, i));
+    for (const { t, i } of large) {
+      this.openAhead(this.urlsOf(t)[0]);
+      this.task(() => this.openLarge(t, i));
+    }
+  }
+
+  /**
+   * A large file's pieces will need connections of their own: they open now,
+   * while its partial file is set up and its first piece shows whether the
+   * server serves ranges, so the pieces after it start without a handshake.
+   * A thread opens as many as it will likely run pieces. The starter, which
+   * takes the first piece while no thread is up, opens that one alone: each
+   * handshake costs the caller's thread milliseconds, and that thread is
+   * still setting up the file.
+   */
+  private openAhead(url: string): void {
+    const threads = this.executors.filter((_, i) => i !== this.starter);
+    const booted = threads.some((x) => x.ready());
+    this.executors.forEach((x, i) => {
+      if (i === this.starter) {
+        if (!booted) x.open(url, 1);
+        return;
+      }
+      x.open(url, Math.min(x.lanes, Math.ceil(PIECES_IN_FLIGHT / threads.length)));
+    });
   }
 
   /** Takes up a large file once its folder is there. */
@@ -156,10 +185,7 @@ export class Schedule {
     this.rangedByIndex.set(i, file);
     file.spans.forEach((_, k) => this.credit(file.pieceKey(k), file.arrived(k), file.spans[k].end - file.spans[k].start + 1));
     // Every piece was in place already (an earlier run ended before the check): only the check is left.
-    if (file.complete) {
-      file.digest.poke();
-      this.task(() => this.assemble(file));
-    }
+    if (file.complete) this.task(() => this.assemble(file));
   }
 
   private credit(key: string, reached: number, cap: number): void {
@@ -205,6 +231,7 @@ export class Schedule {
       this.assigned.delete(key);
       if (a.job.kind === "piece") {
         this.piecesOut--;
+        this.pieceLoad[i]--;
         this.rangedByIndex.get(this.indexOf(key))?.pieceEnded(this.pieceOf(key), false, undefined);
       }
     }
@@ -217,15 +244,28 @@ export class Schedule {
     return this.queue.length > 0 ? Math.max(1, Math.floor(lanes / 2)) : lanes;
   }
 
+  /**
+   * Pieces a thread runs at once: an even share of those on the wire, so that
+   * the first thread up does not take them all while the others still boot
+   * (one thread's core would then decrypt them all).
+   */
+  private pieceShare(e: number): number {
+    if (e === this.starter) return this.executors[e].lanes;
+    const threads = this.executors.length - (this.starter >= 0 ? 1 : 0);
+    return Math.ceil(Math.min(this.pieceCap(), PIECES_IN_FLIGHT * Math.max(1, this.ranged.length)) / threads);
+  }
+
   /** Gives every executor work up to its lanes and as many again waiting, the pieces first. */
   private fill(): void {
     if (this.stopped) return;
     const batches = this.executors.map(() => ({ urgent: [] as Job[], normal: [] as Job[] }));
     const booted = this.executors.some((x, i) => i !== this.starter && x.ready());
+    // Executors that found nothing they may take in this pass.
+    const served = new Set<number>();
     for (;;) {
       let e = -1;
       for (let i = 0; i < this.executors.length; i++) {
-        if (i === this.starter ? booted : !this.executors[i].ready()) continue;
+        if (served.has(i) || (i === this.starter ? booted : !this.executors[i].ready())) continue;
         // The starter keeps nothing waiting: what it cannot start at once goes to the threads once they are up. A
         // thread keeps some waiting, so that its lanes do not idle while its results travel and new jobs come.
         if (this.load[i] >= (i === this.starter ? 1 : THREAD_JOBS_PER_LANE) * this.executors[i].lanes) continue;
@@ -233,12 +273,18 @@ export class Schedule {
       }
       if (e < 0) break;
       // While the threads boot, the starter takes pieces too: the first one alone until it shows that the server serves ranges.
-      const piece = this.piecesOut < this.pieceCap() ? this.nextPiece() : null;
+      const piece = this.piecesOut < this.pieceCap() && this.pieceLoad[e] < this.pieceShare(e) ? this.nextPiece() : null;
       const job: Job | null = piece ?? this.nextWhole();
-      if (!job) break;
+      if (!job) {
+        served.add(e);
+        continue;
+      }
       this.assigned.set(job.key, { job, executor: e });
       this.load[e]++;
-      if (job.kind === "piece") this.piecesOut++;
+      if (job.kind === "piece") {
+        this.piecesOut++;
+        this.pieceLoad[e]++;
+      }
       (job.kind === "piece" ? batches[e].urgent : batches[e].normal).push(job);
     }
     batches.forEach((b, i) => {
@@ -273,6 +319,7 @@ export class Schedule {
     if (r.local) this.stop(Object.assign(new Error(r.local.message), { code: r.local.code }));
     if (job.kind === "piece") {
       this.piecesOut--;
+      this.pieceLoad[a.executor]--;
       this.onPiece(job.key, r);
     } else if (r.ok) {
       this.credit(job.key, this.capOf(job), this.capOf(job));

@@ -7,7 +7,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { writeWhole } from "./writer";
+import { PositionedWriter, WRITE_BLOCK, writeWhole } from "./writer";
 
 let dir: string;
 beforeEach(() => {
@@ -85,5 +85,27 @@ describe("PositionedWriter in a download thread", () => {
     await worker.terminate();
     expect(answer).toEqual({ code: "EBADF", confirmed: 100 });
     expect(fs.statSync(file).size).toBe(0);
+  });
+});
+
+describe("PositionedWriter telling how far the disk got", () => {
+  // The digest that follows a piece reads the file as far as this says: only bytes whose write completed may count.
+  it("tells each advance of the prefix on disk, in order, and nothing after a refused write", async () => {
+    const file = path.join(dir, "piece.bin");
+    const heard: number[] = [];
+    const fds = [fs.openSync(file, "w"), fs.openSync(file, "r")];
+    const good = new PositionedWriter(fds[0], 1000, (c) => heard.push(c));
+    for (let i = 0; i < 3; i++) good.write(Buffer.alloc(WRITE_BLOCK, i + 1));
+    await good.finish();
+    expect(heard.at(-1)).toBe(1000 + 3 * WRITE_BLOCK);
+    expect(heard.every((c, i) => c > (i === 0 ? 1000 : heard[i - 1]))).toBe(true);
+    expect(fs.statSync(file).size).toBe(1000 + 3 * WRITE_BLOCK);
+
+    const refused: number[] = [];
+    const bad = new PositionedWriter(fds[1], 0, (c) => refused.push(c));
+    bad.write(Buffer.alloc(WRITE_BLOCK));
+    await expect(bad.finish()).rejects.toThrow();
+    expect(refused).toEqual([]);
+    for (const fd of fds) fs.closeSync(fd);
   });
 });

@@ -68,12 +68,17 @@ export class PositionedWriter {
   private readonly inFlight: number[] = [];
   private failure: Error | null = null;
   private waiters: Array<() => void> = [];
+  /** The confirmed offset last told to `onConfirmed`. */
+  private told: number;
 
   constructor(
     private readonly fd: number,
     readonly startedAt: number,
+    /** Hears `confirmed` each time a write reached the disk. */
+    private readonly onConfirmed?: (confirmed: number) => void,
   ) {
     this.next = startedAt;
+    this.told = startedAt;
   }
 
   /** Everything before this offset is on disk. */
@@ -130,6 +135,11 @@ export class PositionedWriter {
       this.pendingBytes = 0;
     }
     if (this.failure && this.next > at) this.next = at;
+    // Writes may end out of order (on the caller's thread): only an advance of the confirmed prefix is told.
+    if (!this.failure && this.confirmed > this.told) {
+      this.told = this.confirmed;
+      this.onConfirmed?.(this.told);
+    }
     const waiters = this.waiters;
     this.waiters = [];
     for (const w of waiters) w();
