@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { customThemeVars } from "../../../app/assets/modules/settings/themeengine/derive";
 import { CUSTOM_THEME_ALL_VARS, CUSTOM_THEME_SWATCHES } from "../../../app/assets/modules/settings/themeengine/varlists";
 import { SHOTS } from "../shots/list";
-import { snapshotOf } from "../shots/render";
+import { snapshotsOf } from "../shots/render";
 import { checkLayout, faultLines } from "./layoutcheck";
 import { BrowserHarness, pageEval } from "./page";
 
@@ -52,7 +52,8 @@ const snapshots = new Map<string, string>();
 
 beforeAll(async () => {
   browser = await BrowserHarness.start();
-  for (const name of SCREENS) snapshots.set(name, await snapshotOf(SHOTS.find((s) => s.name === name)!));
+  // The main screen is the first part of the settings' run: one launcher gives both.
+  for (const [name, html] of await snapshotsOf(SCREENS.map((name) => SHOTS.find((s) => s.name === name)!))) snapshots.set(name, html);
 }, 240_000);
 
 afterAll(async () => {

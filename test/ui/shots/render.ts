@@ -10,7 +10,8 @@ import { runDriveScript } from "../drive/run";
 import { startTestStand } from "../../../tools/stand/testing";
 import { checkLayout, faultLines, type LayoutFault } from "../browser/layoutcheck";
 import { compareWithGolden, goldenDir, type GoldenResult } from "./golden";
-import { shotFiles, type Shot } from "./shot";
+import { rideGroups, ridingSteps } from "./rides";
+import { shotFiles, type DriveShot, type Shot } from "./shot";
 import type { UiSizeName } from "../../../app/assets/modules/window/uizoom";
 
 export interface ShotResult {
@@ -34,6 +35,8 @@ export interface RenderOptions {
   updateGolden?: boolean;
   /** Run the layout check on each picture's page. */
   check?: boolean;
+  /** Where a shot's snapshot comes from (e.g. a run it rides on); none: its own run (`snapshotOf`). */
+  snapshot?(shot: Shot): Promise<string>;
   /** A browser the caller keeps (and closes); none: one of this run's own. */
   browser?: BrowserHarness;
   log?(line: string): void;
@@ -48,20 +51,9 @@ const UKRAINIAN_CONFIG = { settings: { launcher: { language: "uk_UA", languageSc
 export async function snapshotOf(shot: Shot): Promise<string> {
   const language = shot.language ?? "ru_RU";
   if ("drive" in shot) {
-    const stand = await startTestStand();
-    try {
-      shot.drive.stand?.(stand);
-      const options = { ...shot.drive.options };
-      if (language === "uk_UA" && options.config === undefined) options.config = UKRAINIAN_CONFIG;
-      const run = await runDriveScript(shot.drive.steps, { ...options, lang: LANG_ENV[language] });
-      if (run.code !== 0) {
-        const failed = run.steps.find((s) => !s.ok);
-        throw new Error(`the drive script failed${failed ? ` at step ${failed.index}: ${failed.error}` : ` (exit code ${run.code})`}\n${run.stderr}`);
-      }
-      return run.snapshot(shot.drive.snapshot);
-    } finally {
-      await stand.close();
-    }
+    const [only] = await driveSnapshots(shot, []);
+    if ("error" in only) throw only.error;
+    return only.html;
   }
   if ("dom" in shot) {
     const options = { systemLanguages: SYSTEM_LANGUAGES[language], ...shot.dom.options };
@@ -88,6 +80,57 @@ export async function snapshotOf(shot: Shot): Promise<string> {
   throw new Error("a live shot has no snapshot");
 }
 
+/** The snapshots of several shots by name, those that ride on another's run (rides.ts) taken in it. */
+export async function snapshotsOf(shots: readonly Shot[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (const group of rideGroups(shots)) {
+    if (group.length === 1) {
+      found.set(group[0].name, await snapshotOf(group[0]));
+      continue;
+    }
+    const results = await driveSnapshots(group[0] as DriveShot, group.slice(1) as DriveShot[]);
+    results.forEach((result, i) => {
+      if ("error" in result) throw result.error;
+      found.set(group[i].name, result.html);
+    });
+  }
+  return found;
+}
+
+/** A snapshot, or why there is none. */
+export type SnapshotResult = { html: string } | { error: Error };
+
+/**
+ * The carrier's snapshot and those of the shots that ride on it (rides.ts), from one run of the carrier's launcher.
+ * A rider's snapshot stands when its step was reached, even if a later step of the carrier fails.
+ */
+export async function driveSnapshots(carrier: DriveShot, riders: readonly DriveShot[]): Promise<SnapshotResult[]> {
+  const language = carrier.language ?? "ru_RU";
+  const riderSnapshot = (i: number) => `ride-${i}`;
+  const steps = riders.length > 0 ? ridingSteps(carrier, riders, riderSnapshot) : carrier.drive.steps;
+  const stand = await startTestStand();
+  try {
+    carrier.drive.stand?.(stand);
+    const options = { ...carrier.drive.options };
+    if (language === "uk_UA" && options.config === undefined) options.config = UKRAINIAN_CONFIG;
+    const run = await runDriveScript(steps, { ...options, lang: LANG_ENV[language] });
+    const failure = (): Error => {
+      const failed = run.steps.find((s) => !s.ok);
+      return new Error(`the drive script failed${failed ? ` at step ${failed.index}: ${failed.error}` : ` (exit code ${run.code})`}\n${run.stderr}`);
+    };
+    const taken = (name: string): SnapshotResult => {
+      try {
+        return { html: run.snapshot(name) };
+      } catch {
+        return { error: failure() };
+      }
+    };
+    return [run.code === 0 ? taken(carrier.drive.snapshot) : { error: failure() }, ...riders.map((_, i) => taken(riderSnapshot(i)))];
+  } finally {
+    await stand.close();
+  }
+}
+
 export async function renderShots(shots: readonly Shot[], opts: RenderOptions): Promise<ShotResult[]> {
   const log = opts.log ?? (() => undefined);
   const results: ShotResult[] = [];
@@ -99,7 +142,7 @@ export async function renderShots(shots: readonly Shot[], opts: RenderOptions): 
       const view: ViewOptions = { viewport: shot.viewport, reducedMotion: shot.reducedMotion, language: shot.language };
       let html: string | null = null;
       try {
-        if (!("live" in shot)) html = await snapshotOf(shot);
+        if (!("live" in shot)) html = await (opts.snapshot ?? snapshotOf)(shot);
       } catch (err) {
         for (const f of shotFiles(shot)) results.push({ shot: shot.name, ...f, error: (err as Error).message });
         log(`${shot.name}: ${(err as Error).message}`);
