@@ -24,6 +24,7 @@ import * as Lang from "../../../app/assets/modules/core/langloader";
 import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/assets/modules/main/userdata";
 import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/main/windowpage";
 import type { LayoutOverride } from "../../../app/assets/modules/core/pagelayout";
+import { CONFIG_FILE } from "../../../app/assets/modules/core/configmanager/state";
 import { snapshotEnv } from "../../envsnapshot";
 import { realBudget } from "../../timebudget";
 import { removeTree } from "../../removetree";
@@ -436,6 +437,9 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     giveConsoleBack();
     Lang.setSystemLanguageSourceForTests(null);
     restoreEnv();
+    // A window process that ends takes its watch on the stored settings with it; here the watch would poll
+    // the removed file every second and hold the whole closed page in memory for the rest of the file.
+    fs.unwatchFile(path.join(dirs.userData, CONFIG_FILE));
     removeTree(root);
   };
   try {
