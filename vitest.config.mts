@@ -31,6 +31,10 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     pool: "forks",
+    // The DOM tier's pages make a great deal of short-lived garbage: a larger young generation keeps it from
+    // being copied into the old one, and with a worker per core the collector's helper threads only take
+    // time from the other workers.
+    execArgv: ["--max-semi-space-size=32", "--single-threaded-gc"],
     sequence: { sequencer: LongestFirst },
     // Quiet-machine values; test/vitestsetup.ts stretches them for the load as each file starts.
     testTimeout: 30_000,

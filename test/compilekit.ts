@@ -21,6 +21,13 @@ function parsedConfig(configFile: string): ts.ParsedCommandLine {
 }
 
 /**
+ * The files read from disk, parsed once per configuration for all the programs of a test file: the
+ * programs of one file differ only in the few files they are given, and parsing the rest (the libraries'
+ * declarations above all) again for each was most of their time. A cached file is one no program was given.
+ */
+const READ_FILES = new Map<string, ts.SourceFile | undefined>();
+
+/**
  * The type errors of a program of the project's config, with the given files (paths from the
  * project root) added or put in place of theirs; `roots` are the program's files (default: the config's).
  */
@@ -42,7 +49,11 @@ export function typeErrors(configFile: string, files: Record<string, string>, ro
   host.readFile = (f) => given.get(path.resolve(f)) ?? readFile.call(host, f);
   host.getSourceFile = (f, language, ...rest) => {
     const text = given.get(path.resolve(f));
-    return text !== undefined ? ts.createSourceFile(f, text, language) : getSourceFile.call(host, f, language, ...rest);
+    if (text !== undefined) return ts.createSourceFile(f, text, language);
+    const form = typeof language === "object" ? `${language.languageVersion}/${language.impliedNodeFormat}` : String(language);
+    const key = `${configFile}\0${form}\0${path.resolve(f)}`;
+    if (!READ_FILES.has(key)) READ_FILES.set(key, getSourceFile.call(host, f, language, ...rest));
+    return READ_FILES.get(key);
   };
   const rootNames = roots ? roots.map((f) => path.join(root, f)) : config.fileNames;
   const program = ts.createProgram({ rootNames, options, host, projectReferences: config.projectReferences });

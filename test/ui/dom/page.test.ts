@@ -2,6 +2,7 @@
 // with the harness's clock, channels, layout seam and folders.
 import { afterEach, describe, expect, it } from "vitest";
 import * as fs from "node:fs";
+import { createRequire, syncBuiltinESMExports } from "node:module";
 import * as path from "node:path";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../../app/assets/modules/main/distrorelay";
 import { startTestStand } from "../../../tools/stand/testing";
@@ -148,6 +149,34 @@ describe("openPage", () => {
     page = await openPage({ preload: false });
     expect(page.require("./assets/modules/core/langloader")).not.toBe(first);
     await expect(openPage({ preload: false })).rejects.toThrow("still open");
+  });
+
+  it("ends the closed page's watch on its stored settings, as a window process that ends does", async () => {
+    const nodeFs = createRequire(__filename)("node:fs") as typeof fs;
+    const { watchFile, unwatchFile } = nodeFs;
+    const watched: string[] = [];
+    const unwatched: string[] = [];
+    nodeFs.watchFile = ((file: string, ...rest: unknown[]) => {
+      watched.push(path.resolve(file));
+      return (watchFile as (...a: unknown[]) => unknown)(file, ...rest);
+    }) as typeof fs.watchFile;
+    nodeFs.unwatchFile = ((file: string, ...rest: unknown[]) => {
+      unwatched.push(path.resolve(file));
+      return (unwatchFile as (...a: unknown[]) => unknown)(file, ...rest);
+    }) as typeof fs.unwatchFile;
+    // The harness imports fs as a module, whose bindings follow the patched functions only once synced.
+    syncBuiltinESMExports();
+    try {
+      page = await openPage({ config: { settings: { launcher: { language: "en_US", languageSchema: 2 } } } });
+      const config = path.join(page.dirs.userData, "config.json");
+      await page.waitUntil(() => watched.includes(config), { what: "the page to watch its stored settings" });
+      page.close();
+      expect(unwatched).toContain(config);
+    } finally {
+      nodeFs.watchFile = watchFile;
+      nodeFs.unwatchFile = unwatchFile;
+      syncBuiltinESMExports();
+    }
   });
 
   it("writes a snapshot without scripts, with form values and relative asset URLs", async () => {

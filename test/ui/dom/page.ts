@@ -24,6 +24,7 @@ import * as Lang from "../../../app/assets/modules/core/langloader";
 import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/assets/modules/main/userdata";
 import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/main/windowpage";
 import type { LayoutOverride } from "../../../app/assets/modules/core/pagelayout";
+import { CONFIG_FILE } from "../../../app/assets/modules/core/configmanager/state";
 import { snapshotEnv } from "../../envsnapshot";
 import { realBudget } from "../../timebudget";
 import { removeTree } from "../../removetree";
@@ -44,6 +45,20 @@ const FAKED: FakeMethod[] = [
   "cancelIdleCallback",
   "performance",
 ];
+/**
+ * Where a page's folders are made. They are small and live as long as the page, but the settings store
+ * syncs every save to disk; in memory (Linux's /dev/shm) a sync costs nothing. Elsewhere the temporary folder.
+ */
+const PAGE_FOLDERS_IN = memoryFolder() ?? os.tmpdir();
+
+function memoryFolder(): string | null {
+  try {
+    fs.accessSync("/dev/shm", fs.constants.W_OK);
+    return fs.statSync("/dev/shm").isDirectory() ? "/dev/shm" : null;
+  } catch {
+    return null;
+  }
+}
 const ENV_KEYS = ["HOME", "XDG_CONFIG_HOME", "APPDATA", "LOCALAPPDATA", "USERPROFILE"];
 
 export interface PageDirs {
@@ -416,7 +431,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
 }
 
 async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPage> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "vorn-dom-"));
+  const root = fs.mkdtempSync(path.join(PAGE_FOLDERS_IN, "vorn-dom-"));
   const home = path.join(root, "home");
   const appData = path.join(home, ".config");
   const dirs: PageDirs = { root, home, appData, userData: prepareUserData(userDataPath(appData)) };
@@ -436,6 +451,9 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     giveConsoleBack();
     Lang.setSystemLanguageSourceForTests(null);
     restoreEnv();
+    // A window process that ends takes its watch on the stored settings with it; here the watch would poll
+    // the removed file every second and hold the whole closed page in memory for the rest of the file.
+    fs.unwatchFile(path.join(dirs.userData, CONFIG_FILE));
     removeTree(root);
   };
   try {
