@@ -47,9 +47,13 @@ export const OVERLAY_GONE = [
   { waitFor: 'body:has(#overlayContainer[style*="display: none"])' },
 ];
 
-/** From the start to the settings view: the main screen's fade-in, then its settings button and the view's own fade-in. */
+/**
+ * From the start to the settings view: the main screen's fade-in and the load plate's leave (a snapshot of the
+ * settings must not catch its "Ready"), then its settings button and the view's own fade-in.
+ */
 export const OPEN_SETTINGS = [
   fadedIn("#landingContainer", 30_000),
+  PLATE_GONE,
   { click: "#settingsMediaButton" },
   fadedIn("#settingsContainer", 20_000),
 ];
