@@ -11,7 +11,7 @@ import { RESERVE_SERVER_ID } from "../../tools/stand/distrodata";
 import { feedHttpURL, newerRelease } from "../../tools/stand/services/launcherfeed";
 import { runDriveScript, type DriveRun } from "../ui/drive/run";
 import { signInSteps } from "../ui/drive/steps";
-import { expectStepsOk, standForFile } from "../ui/drive/suite";
+import { expectStepsOk, gamesIn, standForFile } from "../ui/drive/suite";
 
 const EN = { settings: { launcher: { language: "en_US", languageSchema: 2 } } };
 
@@ -37,21 +37,6 @@ const shown = (run: DriveRun) =>
     .split("\n")
     .filter((l) => l.startsWith("[window] "))
     .map((l) => l.slice("[window] ".length));
-
-/** The games running in a profile's game folder (the JVM's working folder). */
-function gamesIn(run: DriveRun, serverId: string): number[] {
-  const found: number[] = [];
-  for (const name of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
-      if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", serverId))) found.push(Number(name));
-    } catch {
-      /* gone, or not ours */
-    }
-  }
-  return found;
-}
 
 describe("the builds list and the pill", () => {
   it("switching to the reserve profile and pressing Play on the pill in the settings runs the whole Play road on it, the ring through every step", async () => {

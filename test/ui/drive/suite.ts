@@ -34,6 +34,21 @@ export function expectStepsOk(run: DriveRun): void {
   expect(run.code).toBe(0);
 }
 
+/** The games running in a profile's game folder under the run's home (the JVM's working folder). */
+export function gamesIn(run: DriveRun, serverId: string): number[] {
+  const found: number[] = [];
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
+      if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", serverId))) found.push(Number(name));
+    } catch {
+      /* gone, or not ours */
+    }
+  }
+  return found;
+}
+
 /**
  * The games the calling file's drive runs leave running (a started game outlives the launcher): the returned
  * function finds a run's games, the processes whose working folder is the main profile's folder under the
@@ -51,16 +66,7 @@ export function gamesKilledAfterEach(): (run: DriveRun) => number[] {
     }
   });
   return (run) => {
-    const found: number[] = [];
-    for (const name of fs.readdirSync("/proc")) {
-      if (!/^\d+$/.test(name)) continue;
-      try {
-        const cwd = fs.readlinkSync(path.join("/proc", name, "cwd"));
-        if (cwd.startsWith(run.home) && cwd.endsWith(path.join("instances", MAIN_SERVER_ID))) found.push(Number(name));
-      } catch {
-        /* gone, or not ours */
-      }
-    }
+    const found = gamesIn(run, MAIN_SERVER_ID);
     games.push(...found);
     return found;
   };
