@@ -6,7 +6,9 @@
 //   scratch is shown for comparison. Every batch ends by reading one pixel back,
 //   so the canvas's deferred drawing is done inside the timed span; the read-back
 //   alone is measured and taken off.
-// - One garland step (physics, garland and edge light).
+// - One garland step (physics, garland and edge light) as the loop runs it, the edge
+//   light laid when its step changes, beside the same with the edge light laid in
+//   every step and the step's parts alone.
 // - The page's main-thread busy share (task time over wall time) before the
 //   scenery starts, with all of it running (sky, snow, garland, edge light), with
 //   the sky alone and the decorations alone, and with the window unfocused, when
