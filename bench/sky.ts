@@ -6,7 +6,9 @@
 //   scratch is shown for comparison. Every batch ends by reading one pixel back,
 //   so the canvas's deferred drawing is done inside the timed span; the read-back
 //   alone is measured and taken off.
-// - One garland step (physics, garland and edge light).
+// - One garland step (physics, garland and edge light) as the loop runs it, the edge
+//   light laid when its step changes, beside the same with the edge light laid in
+//   every step and the step's parts alone.
 // - The page's main-thread busy share (task time over wall time) before the
 //   scenery starts, with all of it running (sky, snow, garland, edge light), with
 //   the sky alone and the decorations alone, and with the window unfocused, when
@@ -33,7 +35,12 @@ interface Timing {
   copy: number;
   fill: number;
   ratio: number;
+  /** As the loop runs it: the edge light laid when its step changes. */
   garland: number;
+  /** With the edge light laid in every step. */
+  garlandEvery: number;
+  /** The step's parts alone: the physics with the bulbs' light, the garland's drawing, the edge light laid once. */
+  garlandParts: { physics: number; drawing: number; edge: number };
   /** What the timed renderers did: frames, those laid in full, bands, lit-sky layings, frames from the lit sky. */
   flight: Record<string, number>;
   between: Record<string, number>;
@@ -158,18 +165,42 @@ async function frameTimes(page: Page): Promise<Timing> {
         flush(gctx as unknown as CanvasRenderingContext2D);
         for (const c of [E.ctx, ...E.parts.map((p) => p.ctx)]) flush(c as unknown as CanvasRenderingContext2D);
       };
+      // The loop lays the edge light when its step changes (`edgeStep`); a build without steps lays it in every frame.
+      const edgeStep = (el as { edgeStep?: (t: number) => number }).edgeStep;
+      let edgeAt = Number.NaN;
+      let frames = 0;
+      let lights: number[] = [];
+      const physics = () => {
+        ph.advance(chain, 1 / 30);
+        lights = chain.bulbs.map((bl) => li.gLight(bl, chain.t, false, Math.random));
+      };
+      const layEdge = (L: readonly number[]) => el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false });
+      const step = (always: boolean) => () => {
+        physics();
+        const at = edgeStep ? edgeStep(chain.t) : frames;
+        frames++;
+        const due = always || at !== edgeAt;
+        edgeAt = at;
+        dr.drawGarlandFrame({ ctx: gctx, dpr, cw: chain.cw, chain, spr, masks }, lights, due ? layEdge : undefined);
+        gflush();
+      };
       const garland: number[] = [];
-      for (let r = 0; r < rounds; r++)
-        garland.push(
-          batchMs(() => {
-            ph.advance(chain, 1 / 30);
-            const lights = chain.bulbs.map((bl) => li.gLight(bl, chain.t, false, Math.random));
-            dr.drawGarlandFrame({ ctx: gctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
-              el.drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm: false }),
-            );
-            gflush();
-          }) - batchMs(gflush),
+      const everyFrame: number[] = [];
+      const parts = { physics: [] as number[], drawing: [] as number[], edge: [] as number[] };
+      const gflushed = (fn: () => void) => () => {
+        fn();
+        gflush();
+      };
+      for (let r = 0; r < rounds; r++) {
+        const base = batchMs(gflush);
+        garland.push(batchMs(step(false)) - base);
+        everyFrame.push(batchMs(step(true)) - base);
+        parts.physics.push(batchMs(gflushed(physics)) - base);
+        parts.drawing.push(
+          batchMs(gflushed(() => dr.drawGarlandFrame({ ctx: gctx, dpr, cw: chain.cw, chain, spr, masks }, lights))) - base,
         );
+        parts.edge.push(batchMs(gflushed(() => layEdge(lights))) - base);
+      }
       return {
         live: median(out.live),
         calm: median(out.calm),
@@ -178,6 +209,8 @@ async function frameTimes(page: Page): Promise<Timing> {
         fill: median(out.fill),
         ratio: median(out.ratio),
         garland: median(garland),
+        garlandEvery: median(everyFrame),
+        garlandParts: { physics: median(parts.physics), drawing: median(parts.drawing), edge: median(parts.edge) },
         flight: { ...renderer.stats },
         between: { ...quiet.stats },
       };
@@ -207,7 +240,13 @@ function printFrames(t: Timing): void {
       .map(([k, v]) => `${k} ${v}`)
       .join(", ");
   console.log(`  timed frames, in flight: ${counts(t.flight)}; between flights: ${counts(t.between)}`);
-  console.log(`garland step with the edge light: ${ms(t.garland)}`);
+  console.log(
+    `garland step with the edge light: ${ms(t.garland)} as the loop runs it; laying the edge light in every step ${ms(t.garlandEvery)}`,
+  );
+  const gp = t.garlandParts;
+  console.log(
+    `  its parts alone: physics and light ${ms(gp.physics)}, the garland drawn ${ms(gp.drawing)}, the edge light laid ${ms(gp.edge)}`,
+  );
 }
 
 async function mainThreadLoad(page: Page, ms: number): Promise<number> {

@@ -79,8 +79,19 @@ export interface EdgeRecord {
   dH: number;
   fig: EdgeFigures | null;
   img: PixelBuffer | null;
-  /** The pixels of the four bands between the corners, for one raster size. */
-  bands: { key: string; images: PixelBuffer[] } | null;
+  /** The pixels of the four bands between the corners, for one raster size, with a whole-pixel view of each. */
+  bands: EdgeBands | null;
+}
+
+/** What the bands' pixels are made from for one raster size and ratio. */
+export interface EdgeBands {
+  key: string;
+  images: PixelBuffer[];
+  /** Each image's pixels as one word each (none on a big-endian machine). */
+  words: (Int32Array | null)[];
+  prof: RowProfile;
+  /** The rows' opacities by brightness (`alphaTable`), where the images have words. */
+  lut: Int32Array | null;
 }
 
 export function createEdgeRecord(): EdgeRecord {
@@ -124,17 +135,32 @@ export function sizeEdge(E: EdgeRecord, shownW: number, shownH: number, ratio: n
  * band, where gradient fills of the band with their many colour stops, turned to
  * the side edges and cut by a fade, cost several times the computing.
  */
-function bandImages(E: EdgeRecord, ctx: Ctx2D): PixelBuffer[] {
+function bandImages(E: EdgeRecord, ctx: Ctx2D): EdgeBands {
   const f = E.fig!;
-  const key = `${f.W}x${f.H}x${f.Dd}`;
+  const key = `${f.W}x${f.H}x${f.Dd}x${f.d}`;
   if (!E.bands || E.bands.key !== key) {
     const part = (edge: number): number => f.len[edge]! - 2 * f.Dd;
-    E.bands = {
-      key,
-      images: [0, 1, 2, 3].map((edge) => (edge % 2 === 0 ? ctx.createImageData(part(edge), f.Dd) : ctx.createImageData(f.Dd, part(edge)))),
-    };
+    const images = [0, 1, 2, 3].map((edge) =>
+      edge % 2 === 0 ? ctx.createImageData(part(edge), f.Dd) : ctx.createImageData(f.Dd, part(edge)),
+    );
+    const words = images.map(pixelWords);
+    const prof = rowProfile(f.d, f.Dd);
+    E.bands = { key, images, words, prof, lut: words.every((w) => w) ? alphaTable(prof) : null };
   }
-  return E.bands.images;
+  return E.bands;
+}
+
+/** Whether a pixel's four bytes read as one little-endian word (red lowest), as on every machine the launcher runs on. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The image's pixels as one word each, so a band costs one store per pixel where
+ * four clamped byte stores cost most of its time; none on a big-endian machine.
+ */
+function pixelWords(img: PixelBuffer): Int32Array | null {
+  const data = img.data as Uint8ClampedArray;
+  if (!LITTLE_ENDIAN || !(data.buffer instanceof ArrayBuffer) || data.byteOffset % 4 !== 0) return null;
+  return new Int32Array(data.buffer, data.byteOffset, data.length >> 2);
 }
 
 /**
@@ -174,7 +200,16 @@ function put(E: EdgeRecord, part: number, img: PixelBuffer, x: number, y: number
  * blended between, as a gradient through them would show them; across the band,
  * the line and the halo's fade come from the row profile.
  */
-function paintBand(E: EdgeRecord, img: PixelBuffer, edge: number, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
+function paintBand(
+  E: EdgeRecord,
+  img: PixelBuffer,
+  words: Int32Array | null,
+  lut: Int32Array | null,
+  edge: number,
+  g: GarlandGlow,
+  gar0: Light,
+  prof: RowProfile,
+): void {
   const f = E.fig!;
   const { Dd, W, H } = f;
   const len = f.len[edge]!;
@@ -198,28 +233,57 @@ function paintBand(E: EdgeRecord, img: PixelBuffer, edge: number, g: GarlandGlow
     [(part - 1) * iw, -iw, 1],
   ];
   const [at0, si, sk] = ways[edge]!;
-  for (let i = 0; i < part; i++) {
-    // The pixel's centre along the edge, in stops.
+  // The colour of pixel i along the edge: its centre's place between the stops.
+  const colour = (i: number): Light => {
     const at = ((Dd + i + 0.5) / len) * n;
     const m = Math.min(n - 1, Math.floor(at));
     const fr = at - m;
     const A = stops[m]!;
     const B = stops[m + 1]!;
-    const r = A[0] + (B[0] - A[0]) * fr;
-    const gr = A[1] + (B[1] - A[1]) * fr;
-    const bl = A[2] + (B[2] - A[2]) * fr;
-    const br = A[3] + (B[3] - A[3]) * fr;
-    for (let k = 0; k < Dd; k++) {
-      // profileAlpha, written out: the line, and the halo under it.
-      const ln = Math.min(1, br * line[k]!);
-      alphas[k] = 255 * (ln + br * halo[k]! * (1 - ln));
+    return [A[0] + (B[0] - A[0]) * fr, A[1] + (B[1] - A[1]) * fr, A[2] + (B[2] - A[2]) * fr, A[3] + (B[3] - A[3]) * fr];
+  };
+  if (words && lut) {
+    // Each pixel's colour word and its brightness to the nearest of the table's levels, then the
+    // words laid row by row in memory order: one table look-up and one store per pixel.
+    const rgbs = new Int32Array(part);
+    const qs = new Int32Array(part);
+    for (let i = 0; i < part; i++) {
+      const at = ((Dd + i + 0.5) / len) * n;
+      const m = Math.min(n - 1, Math.floor(at));
+      const fr = at - m;
+      const A = stops[m]!;
+      const B = stops[m + 1]!;
+      rgbs[i] = byte(A[0] + (B[0] - A[0]) * fr) | (byte(A[1] + (B[1] - A[1]) * fr) << 8) | (byte(A[2] + (B[2] - A[2]) * fr) << 16);
+      qs[i] = Math.round((A[3] + (B[3] - A[3]) * fr) * ALPHA_LEVELS) * Dd;
     }
-    for (let k = 0; k < Dd; k++) {
-      const o = (at0 + i * si + k * sk) * 4;
-      data[o] = r;
-      data[o + 1] = gr;
-      data[o + 2] = bl;
-      data[o + 3] = alphas[k]!;
+    if (si === 1 || si === -1) {
+      for (let k = 0; k < Dd; k++) {
+        const row = at0 + k * sk;
+        for (let i = 0; i < part; i++) words[row + i * si] = rgbs[i]! | lut[qs[i]! + k]!;
+      }
+    } else {
+      for (let i = 0; i < part; i++) {
+        const col = at0 + i * si;
+        const rgb = rgbs[i]!;
+        const q = qs[i]!;
+        for (let k = 0; k < Dd; k++) words[col + k * sk] = rgb | lut[q + k]!;
+      }
+    }
+  } else {
+    for (let i = 0; i < part; i++) {
+      const [r, gr, bl, br] = colour(i);
+      for (let k = 0; k < Dd; k++) {
+        // profileAlpha, written out: the line, and the halo under it.
+        const ln = Math.min(1, br * line[k]!);
+        alphas[k] = 255 * (ln + br * halo[k]! * (1 - ln));
+      }
+      for (let k = 0; k < Dd; k++) {
+        const o = (at0 + i * si + k * sk) * 4;
+        data[o] = r;
+        data[o + 1] = gr;
+        data[o + 2] = bl;
+        data[o + 3] = alphas[k]!;
+      }
     }
   }
   const places: [number, number][] = [
@@ -230,6 +294,32 @@ function paintBand(E: EdgeRecord, img: PixelBuffer, edge: number, g: GarlandGlow
   ];
   const [px, py] = places[edge]!;
   put(E, edge, img, px, py);
+}
+
+/** Brightness levels of the alpha table: a level is at most a tenth of an opacity step off the exact row opacity. */
+const ALPHA_LEVELS = 1024;
+
+/**
+ * Each row's opacity byte for every brightness level, already in the alpha byte's
+ * place of a pixel word: row k of level q at q·Dd + k. Made once per profile.
+ */
+export function alphaTable(prof: RowProfile): Int32Array {
+  const Dd = prof.line.length;
+  const lut = new Int32Array((ALPHA_LEVELS + 1) * Dd);
+  for (let q = 0; q <= ALPHA_LEVELS; q++) {
+    const br = q / ALPHA_LEVELS;
+    for (let k = 0; k < Dd; k++) lut[q * Dd + k] = byte(255 * profileAlpha(prof, k, br)) << 24;
+  }
+  return lut;
+}
+
+/** One clamped byte: a value stored in it reads back as the image's own bytes would hold it. */
+const CLAMP = new Uint8ClampedArray(1);
+
+/** A channel value as a clamped byte array stores it (rounded, halves to even, within 0..255). */
+function byte(v: number): number {
+  CLAMP[0] = v;
+  return CLAMP[0]!;
 }
 
 function paintCorners(E: EdgeRecord, g: GarlandGlow, gar0: Light, prof: RowProfile): void {
@@ -277,6 +367,20 @@ function paintCorners(E: EdgeRecord, g: GarlandGlow, gar0: Light, prof: RowProfi
   }
 }
 
+/**
+ * How often the running loop lays the edge light anew: 15 times a second, every
+ * other frame of the garland's 30. Its colours run about 56 page px a second along
+ * soft blends some 60 px long and its brightness waves are as soft, so a step of
+ * 4 px does not show; each frame it is not laid saves its pixels' computing and the
+ * four strips' commit to the screen.
+ */
+export const E_RATE = 15;
+
+/** The edge light's step at the garland's time t: the loop lays it again when this changes. */
+export function edgeStep(t: number): number {
+  return Math.floor(t * E_RATE + 1e-6);
+}
+
 /** Whether the record can draw: mounted and sized on a raster large enough for two corners. */
 export function edgeDrawable(E: EdgeRecord): boolean {
   const f = E.fig;
@@ -287,11 +391,10 @@ export function edgeDrawable(E: EdgeRecord): boolean {
 export function drawEdge(E: EdgeRecord, g: GarlandGlow): void {
   if (!edgeDrawable(E)) return;
   const ctx = E.ctx!;
-  const f = E.fig!;
   const gar0 = eGar(g, 0);
   // The bands and the corners cover the four edge strips whole: every pixel of them is laid anew.
-  const prof = rowProfile(f.d, f.Dd);
   const bands = bandImages(E, ctx);
-  for (let edge = 0; edge < 4; edge++) paintBand(E, bands[edge]!, edge, g, gar0, prof);
+  const prof = bands.prof;
+  for (let edge = 0; edge < 4; edge++) paintBand(E, bands.images[edge]!, bands.words[edge]!, bands.lut, edge, g, gar0, prof);
   paintCorners(E, g, gar0, prof);
 }

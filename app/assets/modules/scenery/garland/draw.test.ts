@@ -4,16 +4,16 @@ import { drawGarlandFrame, makeGarlandMasks } from "./draw";
 import { buildChain, emptyChain } from "./physics";
 import { makeGarlandSprites } from "./sprites";
 
-function frame(withImage: boolean) {
+function frame(withImage: boolean, light = 0.7, dpr = 1.5) {
   const mk = recordingFactory();
   const chain = emptyChain();
   buildChain(chain, 980, [], () => 0.5);
   const ctx = new RecordingContext();
-  const masks = withImage ? makeGarlandMasks(ctx, chain.w, chain.cw, mk, 1.5) : makeGarlandMasks(ctx, chain.w, chain.cw);
-  const spr = makeGarlandSprites(mk, 1.5);
-  const lights = chain.bulbs.map(() => 0.7);
-  drawGarlandFrame({ ctx, dpr: 1.5, cw: chain.cw, chain, spr, masks }, lights);
-  return { ctx, masks, spr, bulbs: chain.bulbs.length };
+  const masks = withImage ? makeGarlandMasks(ctx, chain.w, chain.cw, mk, dpr) : makeGarlandMasks(ctx, chain.w, chain.cw);
+  const spr = makeGarlandSprites(mk, dpr);
+  const lights = chain.bulbs.map(() => light);
+  drawGarlandFrame({ ctx, dpr, cw: chain.cw, chain, spr, masks }, lights);
+  return { ctx, masks, spr, bulbs: chain.bulbs.length, chain };
 }
 
 describe("garland frames", () => {
@@ -53,5 +53,44 @@ describe("garland frames", () => {
       expect(o.args[2]).toBeCloseTo(k % 2 === 0 ? 4.2 - 7 : 4.2 - 1, 9);
     });
     expect(ctx.ops.some((o) => o.op === "drawImage" && o.args[0] === spr.cap.cv)).toBe(false);
+  });
+
+  it.each([
+    [1.5, true],
+    [2, true],
+    // A sprite raster of 52 px for 51.92 device px: still one pixel on one.
+    [1.18, true],
+    // Below ratio 1 the sprite keeps one pixel per page px: it is scaled as before.
+    [0.75, false],
+  ])("at ratio %f lay the wide glows one sprite pixel on one device pixel at whole pixels: %s", (dpr, whole) => {
+    const { ctx, spr, chain } = frame(true, 0.7, dpr);
+    const glows = new Set(spr.glow.map((s) => s.cv));
+    const wide = ctx.ops.filter(
+      (o) => o.op === "drawImage" && glows.has(o.args[0] as never) && o.comp === "lighter" && o.args.length !== 5,
+    );
+    const scaled = ctx.ops.filter((o) => o.op === "drawImage" && glows.has(o.args[0] as never) && o.args.length === 5);
+    if (!whole) {
+      expect(wide).toEqual([]);
+      expect(scaled).toHaveLength(2 * chain.bulbs.length);
+      return;
+    }
+    expect(wide).toHaveLength(chain.bulbs.length);
+    wide.forEach((o, k) => {
+      const b = chain.bulbs[k]!;
+      const [x, y] = [o.args[1] as number, o.args[2] as number];
+      expect([Number.isInteger(x), Number.isInteger(y), o.alpha]).toEqual([true, true, Math.min(1, 1.05 * 0.7)]);
+      // Centred on the bulb within half a device pixel.
+      expect(Math.abs(x - (b.x - 22) * dpr)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(y - (b.y + 2 - 22) * dpr)).toBeLessThanOrEqual(0.5);
+    });
+    // The inner shines, 14 px wide, stay scaled copies in page px.
+    expect(scaled).toHaveLength(chain.bulbs.length);
+  });
+
+  it("leave out the inner shine of a bulb too dim to have one", () => {
+    const { ctx, spr, bulbs } = frame(true, 0.3);
+    const glows = new Set(spr.glow.map((s) => s.cv));
+    const copies = ctx.ops.filter((o) => o.op === "drawImage" && glows.has(o.args[0] as never));
+    expect(copies).toHaveLength(bulbs);
   });
 });

@@ -58,6 +58,26 @@ function drawSprite(ctx: Ctx2D, s: Sprite, x: number, y: number, w = s.w, h = s.
   ctx.drawImage(s.cv, x - (s.ox * w) / s.w, y - (s.oy * h) / s.h, w, h);
 }
 
+/**
+ * A bulb's glow, centred at (x, y) page px. Where the sprite's raster is its size
+ * at the ratio (within a pixel), it is copied one sprite pixel on one canvas pixel
+ * at the nearest whole device pixel: the copy then needs no resampling, which cost
+ * most of the glow's time, and a soft glow 44 px wide shows no shift of a third of
+ * a page pixel. Leaves the context's transform at identity.
+ */
+function drawGlow(ctx: Ctx2D, s: Sprite, x: number, y: number, dpr: number): void {
+  const w = s.w * dpr;
+  const h = s.h * dpr;
+  if (Math.abs(s.cv.width - w) < 1 && Math.abs(s.cv.height - h) < 1) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(s.cv, Math.round((x - s.ox) * dpr), Math.round((y - s.oy) * dpr));
+    return;
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  drawSprite(ctx, s, x, y);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
 function wirePath(ctx: Ctx2D, nodes: readonly GNode[], dy: number): void {
   const first = nodes[0];
   const lastNode = nodes[nodes.length - 1];
@@ -97,8 +117,9 @@ export function drawGarlandFrame(f: GarlandFrame, lights: readonly number[], dra
   ctx.globalCompositeOperation = "lighter";
   chain.bulbs.forEach((b, k) => {
     ctx.globalAlpha = Math.min(1, 1.05 * (lights[k] ?? 0));
-    drawSprite(ctx, spr.glow[b.col]!, b.x, b.y + 2);
+    drawGlow(ctx, spr.glow[b.col]!, b.x, b.y + 2, dpr);
   });
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = "destination-in";
   const mask = f.masks.image;
@@ -159,7 +180,10 @@ export function drawGarlandFrame(f: GarlandFrame, lights: readonly number[], dra
 
   ctx.globalCompositeOperation = "lighter";
   chain.bulbs.forEach((b, k) => {
-    ctx.globalAlpha = Math.max(0, Math.min(1, 0.45 * ((lights[k] ?? 0) - 0.35)));
+    const alpha = Math.max(0, Math.min(1, 0.45 * ((lights[k] ?? 0) - 0.35)));
+    // A dim bulb has no inner shine: a copy at no opacity would change nothing.
+    if (alpha <= 0) return;
+    ctx.globalAlpha = alpha;
     drawSprite(ctx, spr.glow[b.col]!, b.x, b.y + 2, 14, 14);
   });
   ctx.globalCompositeOperation = "source-over";

@@ -46,6 +46,27 @@ describe("garland layer", () => {
     expect(Math.max(...speeds(garland).map(Math.abs))).toBeLessThan(0.5);
   });
 
+  it("the running loop draws the garland in every frame and lays the edge light anew in every other one, whole each time", () => {
+    const { page, garland } = setup();
+    garland.sync();
+    expect(garland.running()).toBe(true);
+    const garlandDraws = (): number => page.ctxOf(garland.canvas).count("clearRect");
+    page.runFrames(2, 34);
+    const [g0, e0] = [garlandDraws(), edgeDraws(page, garland)];
+    page.runFrames(30, 34);
+    const frames = garlandDraws() - g0;
+    const edge = edgeDraws(page, garland) - e0;
+    expect(frames).toBe(30);
+    // Four bands and four corners each time it is laid.
+    expect(edge % 8).toBe(0);
+    expect(edge / 8).toBeGreaterThanOrEqual(14);
+    expect(edge / 8).toBeLessThanOrEqual(16);
+    // Drawn outside the loop (a resize, the calm rest, a test's push) it is laid with the frame.
+    const e1 = edgeDraws(page, garland);
+    garland.draw();
+    expect(edgeDraws(page, garland) - e1).toBe(8);
+  });
+
   it("while switched off the edge canvas shrinks to 1 × 1 and draws nothing; shown again it is sized and redrawn at once", () => {
     const { page, garland } = setup();
     const edge = garland.edgeCanvas!;

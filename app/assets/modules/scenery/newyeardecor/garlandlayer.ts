@@ -4,7 +4,7 @@
 // window's drag, and the sync that runs, freezes or rests it.
 
 import type { Ctx2D } from "../canvas2d";
-import { createEdgeRecord, drawEdge, placeEdgeParts, sizeEdge } from "../edgelight";
+import { createEdgeRecord, drawEdge, edgeStep, placeEdgeParts, sizeEdge } from "../edgelight";
 import { pace } from "../framepace";
 import { G_FRAME_MS, G_H, G_REACH, G_REST_STEPS } from "../garland/constants";
 import type { GarlandMasks } from "../garland/draw";
@@ -78,6 +78,8 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
   let my: number | null = null;
   let lowestTip = 0;
   let resizeWidth: number | null = null;
+  /** The edge light's step (`edgeStep`) it was last laid at; the running loop lays it when the step changes. */
+  let edgeAt = Number.NaN;
 
   const inPage = (el: Element | null): boolean => !!el && el.isConnected;
 
@@ -138,7 +140,20 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       sy = pos.y;
     }
     advance(layer.chain, p.dt);
-    layer.draw();
+    drawFrame(edgeStep(layer.chain.t) !== edgeAt);
+  }
+
+  /** The garland's frame, with the edge light laid anew when `edge` (else its strips keep what they show). */
+  function drawFrame(edge: boolean): void {
+    if (!ctx || !spr || !masks) return;
+    const chain = layer.chain;
+    const lights = chain.bulbs.map((b) => gLight(b, chain.t, calm, env.random));
+    const lay = (L: readonly number[]): void => {
+      drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm });
+      edgeAt = edgeStep(chain.t);
+    };
+    const tip = drawGarlandFrame({ ctx, dpr, cw: chain.cw, chain, spr, masks }, lights, edge ? lay : undefined);
+    lowestTip = Math.max(lowestTip, tip);
   }
 
   function stopLoop(): void {
@@ -215,13 +230,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       applyKick(layer.chain, kick, env.random);
     },
     draw() {
-      if (!ctx || !spr || !masks) return;
-      const chain = layer.chain;
-      const lights = chain.bulbs.map((b) => gLight(b, chain.t, calm, env.random));
-      const tip = drawGarlandFrame({ ctx, dpr, cw: chain.cw, chain, spr, masks }, lights, (L) =>
-        drawEdge(E, { bulbs: chain.bulbs, lights: L, w: chain.w, t: chain.t, calm }),
-      );
-      lowestTip = Math.max(lowestTip, tip);
+      drawFrame(true);
     },
     push(x, y, vx, vy) {
       gPush(layer.chain, x, y, vx, vy);
