@@ -1,3 +1,4 @@
+import * as os from "node:os";
 import * as path from "node:path";
 import { defineConfig } from "vitest/config";
 import { BaseSequencer, type TestSpecification } from "vitest/node";
@@ -31,6 +32,10 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     pool: "forks",
+    // One file more than the cores: a drive or layout file spends part of its time waiting on a launcher or
+    // Chromium, whose processes are outside the worker, and since those start cheaper the cores they leave
+    // free are worth a worker (16 against 14 on 15 cores: 86.6 and 88.9 s against 94.4 and 94.9 s in turns).
+    maxWorkers: os.availableParallelism() + 1,
     // The DOM tier's pages make a great deal of short-lived garbage: a larger young generation keeps it from
     // being copied into the old one, and with a worker per core the collector's helper threads only take
     // time from the other workers.
