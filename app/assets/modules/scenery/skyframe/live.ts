@@ -34,29 +34,23 @@ import type { FrameInput, FrameMoves, FrameState, LayLayer } from "./index";
 import { drawGround1, drawGround2, drawMovers, drawSkyBack, frameStep, layFront, layerOffsets, moveFrame, slowLightTime } from "./index";
 import {
   SNOW_COLOUR,
-  bulbAlpha,
-  bulbColour,
   bulbReach,
-  drawBulb,
+  drawBulbs,
   drawFlake,
-  drawTreeStar,
-  drawTwinkle,
+  drawTreeStars,
   drawTwinkles,
-  drawWindow,
+  drawWindows,
   glow,
   PUFFS,
   smokePuff,
-  twinkleAlpha,
   twinkleReach,
-  windowAlpha,
   flakeX,
   meteorEnds,
-  treeStarPulse,
   treeStarReach,
   windowGlow,
 } from "./items";
 import { santaPlace, sleighBox, sparkReach } from "./sleigh";
-import type { SkyFlake, SkyScene, TreeStar } from "../skyscene/types";
+import type { SkyFlake, SkyScene } from "../skyscene/types";
 
 /** Horizontal bands of `base`; at most one out-of-date band is drawn again per frame. */
 export const BASE_BANDS = 16;
@@ -319,13 +313,17 @@ export class LiveSky {
     const { o1x, o1y, o2x, o2y } = o;
     clipped(c, r, () => {
       part(c, this.base!, 0, 0, r);
-      for (const s of S.tw)
-        if (near(s.x + dx, s.y + dy, twinkleReach(s))) drawTwinkle(c, s, twinkleAlpha(s, ts, false), s.x + dx, s.y + dy);
-      c.globalAlpha = 1;
+      drawTwinkles(
+        c,
+        S.tw.filter((s) => near(s.x + dx, s.y + dy, twinkleReach(s))),
+        ts,
+        dx,
+        dy,
+        false,
+      );
       part(c, S.gr1, o1x, o1y, r);
-      for (const w of S.wins)
-        if (near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w), w.w, w.h)))
-          drawWindow(c, S, w, windowAlpha(w, ts, false), o1x, o1y);
+      const wins = S.wins.filter((w) => near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w), w.w, w.h)));
+      drawWindows(c, S, wins, ts, o1x, o1y, false);
       for (const ch of S.chims)
         for (let j = 0; j < PUFFS; j++) {
           const pf = smokePuff(S, ch, j, ts, false);
@@ -334,20 +332,31 @@ export class LiveSky {
           glow(c, S.spr.smoke, pf.x + o1x, pf.y + o1y, pf.r);
         }
       const reachB = bulbReach(S);
-      for (const b of S.bulbs1)
-        if (near(b.x + o1x, b.y + o1y, reachB)) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o1x, o1y);
-      c.globalAlpha = 1;
+      drawBulbs(
+        c,
+        S,
+        S.bulbs1.filter((b) => near(b.x + o1x, b.y + o1y, reachB)),
+        ts,
+        o1x,
+        o1y,
+        false,
+      );
       c.fillStyle = SNOW_COLOUR;
       for (const i of g.flakes) drawFlake(c, S, S.snowFar[i]!, t);
       c.globalAlpha = 1;
       part(c, S.gr2, o2x, o2y, r);
-      for (const b of S.bulbs2)
-        if (near(b.x + o2x, b.y + o2y, reachB)) drawBulb(c, S, b, bulbAlpha(b, ts, false), bulbColour(b, ts, false), o2x, o2y);
-      c.globalAlpha = 1;
-      const place = (s: TreeStar): [number, number] => (s.layer === 1 ? [s.x + o1x, s.y + o1y] : [s.x + o2x, s.y + o2y]);
-      for (const s of S.stars)
-        if (near(...place(s), treeStarReach(s))) drawTreeStar(c, S, s, treeStarPulse(s, ts, false), 0.4 * ts, ...place(s));
-      c.globalAlpha = 1;
+      drawBulbs(
+        c,
+        S,
+        S.bulbs2.filter((b) => near(b.x + o2x, b.y + o2y, reachB)),
+        ts,
+        o2x,
+        o2y,
+        false,
+      );
+      const places: Record<1 | 2, [number, number]> = { 1: [o1x, o1y], 2: [o2x, o2y] };
+      const stars = S.stars.filter((s) => near(s.x + places[s.layer][0], s.y + places[s.layer][1], treeStarReach(s)));
+      drawTreeStars(c, S, stars, ts, places, false);
     });
   }
 
