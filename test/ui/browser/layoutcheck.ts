@@ -445,9 +445,35 @@ export function contrastOver(text: [number, number, number, number], bg: [number
   return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
 }
 
+/**
+ * `contrastOver` for one text colour over many background pixels. A pixel's channels are whole numbers, so each
+ * channel's share of both luminances is looked up in a table of the 256 values, made with the same arithmetic
+ * as `contrastOver`: the ratios are the same numbers, without three powers per channel for every pixel.
+ */
+export function contrastTable(text: [number, number, number, number]): (r: number, g: number, b: number) => number {
+  const a = Math.min(1, Math.max(0, text[3]));
+  const WEIGHTS = [0.2126, 0.7152, 0.0722];
+  const fgShare: Float64Array[] = [];
+  const bgShare: Float64Array[] = [];
+  for (let c = 0; c < 3; c++) {
+    fgShare.push(new Float64Array(256));
+    bgShare.push(new Float64Array(256));
+    for (let v = 0; v < 256; v++) {
+      fgShare[c][v] = WEIGHTS[c] * lin(text[c] * a + v * (1 - a));
+      bgShare[c][v] = WEIGHTS[c] * lin(v);
+    }
+  }
+  return (r, g, b) => {
+    const l1 = fgShare[0][r] + fgShare[1][g] + fgShare[2][b];
+    const l2 = bgShare[0][r] + bgShare[1][g] + bgShare[2][b];
+    return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+  };
+}
+
 /** The contrast a text has against the picture behind it: the 10th percentile over the pixels of its boxes. */
 function textContrast(sample: TextSample, png: PNG, dpr: number): number | null {
   const ratios: number[] = [];
+  const over = contrastTable(sample.rgba);
   for (const b of sample.boxes) {
     const x0 = Math.max(0, Math.floor(b.x * dpr));
     const y0 = Math.max(0, Math.floor(b.y * dpr));
@@ -457,7 +483,7 @@ function textContrast(sample: TextSample, png: PNG, dpr: number): number | null 
     for (let y = y0; y < y1; y += step)
       for (let x = x0; x < x1; x += step) {
         const i = (y * png.width + x) * 4;
-        ratios.push(contrastOver(sample.rgba, [png.data[i], png.data[i + 1], png.data[i + 2]]));
+        ratios.push(over(png.data[i], png.data[i + 1], png.data[i + 2]));
       }
   }
   if (ratios.length === 0) return null;

@@ -288,15 +288,26 @@ async function serve(route: Route, files: Map<string, string>, record: PageRecor
   const root = distPath("app");
   const file = path.resolve(root, "." + name);
   const rel = path.relative(root, file);
-  if (rel.startsWith("..") || path.isAbsolute(rel) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+  const body = rel.startsWith("..") || path.isAbsolute(rel) ? null : pageFile(file);
+  if (!body) {
     record.missing.push(name);
     return route.fulfill({ status: 404, body: "" });
   }
-  return route.fulfill({
-    status: 200,
-    contentType: TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
-    body: fs.readFileSync(file),
-  });
+  return route.fulfill({ status: 200, contentType: TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream", body });
+}
+
+/** The page folder's files as read last, each kept while its size and time stay the same. */
+const pageFiles = new Map<string, { size: number; mtimeMs: number; body: Buffer }>();
+
+/** A file of the page folder (null when there is none): every page of a run asks for the same thirty or so. */
+function pageFile(file: string): Buffer | null {
+  const st = fs.statSync(file, { throwIfNoEntry: false });
+  if (!st?.isFile()) return null;
+  const known = pageFiles.get(file);
+  if (known && known.size === st.size && known.mtimeMs === st.mtimeMs) return known.body;
+  const body = fs.readFileSync(file);
+  pageFiles.set(file, { size: st.size, mtimeMs: st.mtimeMs, body });
+  return body;
 }
 
 /** The element's box in CSS pixels (null when nothing matches). */
