@@ -115,7 +115,15 @@ async function main(): Promise<void> {
       await page.context().close();
       const o3 = ownSeconds();
       await new Promise((r) => setTimeout(r, 300));
-      if (i === 0) console.log(`LAYOUTPAGE faults on the page: ${faults.length}`);
+      if (i === 0) {
+        const first = (r: Record<string, number>) =>
+          Object.values(r)
+            .reduce((a, b) => a + b, 0)
+            .toFixed(3);
+        console.log(
+          `LAYOUTPAGE first page: chromium open ${first(minus(t1, t0))} s, check ${first(minus(t2, t1))} s; this process ${(o3 - o0).toFixed(3)} s; faults on the page: ${faults.length}`,
+        );
+      }
       // The first page pays for Chromium's first renderer and this process's first compile: left out.
       if (i === 0) continue;
       open.push(minus(t1, t0));
