@@ -299,7 +299,7 @@ async function serve(route: Route, files: Map<string, string>, record: PageRecor
 /** The page folder's files as read last, each kept while its size and time stay the same. */
 const pageFiles = new Map<string, { size: number; mtimeMs: number; body: Buffer }>();
 
-/** A file of the page folder (null when there is none): every page of a run asks for the same thirty or so. */
+/** A file of the page folder (null when there is none): every page of a run asks for the same few dozen. */
 function pageFile(file: string): Buffer | null {
   const st = fs.statSync(file, { throwIfNoEntry: false });
   if (!st?.isFile()) return null;
