@@ -20,6 +20,23 @@ function parsedConfig(configFile: string): ts.ParsedCommandLine {
   return parsed;
 }
 
+/** The diagnostics `ts.getPreEmitDiagnostics` gives, of the named files only (all files when none are named). */
+function diagnosticsOf(program: ts.Program, only?: string[]): readonly ts.Diagnostic[] {
+  if (!only) return ts.getPreEmitDiagnostics(program);
+  const sources = only.map((f) => {
+    const source = program.getSourceFile(path.join(root, f));
+    if (!source) throw new Error(`${f} is not in the program`);
+    return source;
+  });
+  return [
+    ...program.getConfigFileParsingDiagnostics(),
+    ...program.getOptionsDiagnostics(),
+    ...sources.flatMap((source) => program.getSyntacticDiagnostics(source)),
+    ...program.getGlobalDiagnostics(),
+    ...sources.flatMap((source) => program.getSemanticDiagnostics(source)),
+  ];
+}
+
 /**
  * The files read from disk, parsed once per configuration for all the programs of a test file: the
  * programs of one file differ only in the few files they are given, and parsing the rest (the libraries'
@@ -30,8 +47,12 @@ const READ_FILES = new Map<string, ts.SourceFile | undefined>();
 /**
  * The type errors of a program of the project's config, with the given files (paths from the
  * project root) added or put in place of theirs; `roots` are the program's files (default: the config's).
+ * `only` names the files whose errors the caller reads (default: every file of the program): the checker
+ * then checks those files' bodies and takes from the others only the types these use, where a whole
+ * check would go through every body the program reaches. The program's own errors (its options, the
+ * global ones) are kept either way.
  */
-export function typeErrors(configFile: string, files: Record<string, string>, roots?: string[]): string[] {
+export function typeErrors(configFile: string, files: Record<string, string>, roots?: string[], only?: string[]): string[] {
   const config = parsedConfig(configFile);
   const options: ts.CompilerOptions = {
     ...config.options,
@@ -57,8 +78,7 @@ export function typeErrors(configFile: string, files: Record<string, string>, ro
   };
   const rootNames = roots ? roots.map((f) => path.join(root, f)) : config.fileNames;
   const program = ts.createProgram({ rootNames, options, host, projectReferences: config.projectReferences });
-  return ts
-    .getPreEmitDiagnostics(program)
+  return diagnosticsOf(program, only)
     .filter((d) => d.category === ts.DiagnosticCategory.Error)
     .map(
       (d) => `${d.file ? path.relative(root, d.file.fileName) : "-"}: TS${d.code}: ${ts.flattenDiagnosticMessageText(d.messageText, " ")}`,

@@ -182,7 +182,7 @@ ipcMain.on(DISTRO_DONE_CHANNEL, (event, done) => event.sender.send(DISTRO_DONE_C
 
 describe("typed message channels", () => {
   const snippets = Object.fromEntries(CHANNEL_CASES.map(([, code], i) => [`app/assets/modules/channel-case-${i}.ts`, code]));
-  const compiled = typeErrors("tsconfig.main.json", snippets, Object.keys(snippets));
+  const compiled = typeErrors("tsconfig.main.json", snippets, Object.keys(snippets), Object.keys(snippets));
   it.each(CHANNEL_CASES.map(([name, , error], i) => [name, error, i] as const))("%s: %s", (_name, error, i) => {
     const file = `app/assets/modules/channel-case-${i}.ts`;
     const errors = compiled.filter((e) => e.startsWith(`${file}: `)).map((e) => e.slice(file.length + 2));
@@ -268,6 +268,7 @@ describe("calling the page's globals by name", () => {
 
 describe("the screens' program holds the page to the declared globals", () => {
   const ABOUT = "app/assets/screens/settingsabout.ts";
+  const CONTRACT = "app/assets/screens/pagecontract.ts";
   const about = ts.sys.readFile(path.join(root, ABOUT)) ?? "";
   const DECLARED = "function isPrerelease(version: unknown): boolean {";
 
@@ -280,7 +281,7 @@ describe("the screens' program holds the page to the declared globals", () => {
     ["renamed", about.replace(/\bisPrerelease\b/g, "isPreRelease")],
     ["changed so that callers cannot call it", about.replace(DECLARED, "function isPrerelease(version: number): boolean {")],
   ])("refuses a page whose declared function is %s", (_what, text) => {
-    const errors = typeErrors("app/assets/screens/tsconfig.json", { [ABOUT]: text });
-    expect(errors.some((e) => e.startsWith("app/assets/screens/pagecontract.ts") && e.includes("isPrerelease"))).toBe(true);
+    const errors = typeErrors("app/assets/screens/tsconfig.json", { [ABOUT]: text }, undefined, [CONTRACT]);
+    expect(errors.some((e) => e.startsWith(CONTRACT) && e.includes("isPrerelease"))).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { openPage, type DomPage } from "../ui";
 import { quietPage } from "./quietpage";
 import { closePageAfterEach } from "../ui/suite";
 import { withoutCardLayer } from "../cards/nolayer";
+import { pageForCases } from "../ui/dom/cases";
 
 let page: DomPage | null = null;
 
@@ -114,6 +115,7 @@ describe("frame and links", () => {
     expect(page.$("#frameButtonDock")).toBeNull();
   });
 
+  const linkPage = pageForCases(async () => (await open()).page);
   it.each([
     ["https://vornmark.example/rules", true],
     ["http://127.0.0.1/x", true],
@@ -121,7 +123,10 @@ describe("frame and links", () => {
     ["mailto:help@vornmark.example", false],
     ["./assets/x.html", false],
   ])("a click on a link to %s added later goes to the system browser: %s", async (href, external) => {
-    const { page, w } = await open();
+    // Each case adds a link of its own and reads only what its own click opened.
+    const page = await linkPage();
+    const w = page.window as unknown as PageWindow;
+    const openedBefore = page.main.actions.opened.length;
     const a = w.document.createElement("a");
     a.href = href;
     a.appendChild(w.document.createElement("span"));
@@ -130,7 +135,7 @@ describe("frame and links", () => {
     (a.firstChild as HTMLElement).dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(external);
     await page.settle();
-    expect(page.main.actions.opened.map((o) => (o as { target?: string }).target ?? o)).toEqual(
+    expect(page.main.actions.opened.slice(openedBefore).map((o) => (o as { target?: string }).target ?? o)).toEqual(
       external ? [expect.stringContaining(new URL(href).host)] : [],
     );
   });

@@ -7,7 +7,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { distPath } from "../../src/approot";
 import { startTestStand, type TestStand } from "../../tools/stand/testing";
-import { runDriveScript } from "../ui";
+import { LAUNCHER_NODE_FLAGS, runDriveScript } from "../ui/drive/run";
 
 interface Run {
   code: number | null;
@@ -28,7 +28,8 @@ function launch(prepare?: (userData: string) => void, appDataName = "appdata"): 
   // A file where the application-data folder should be.
   if (appDataName === "blocked") fs.writeFileSync(appData, "");
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [distPath("index.js")], {
+    // Started as the drive runs start theirs: these runs read the exit and the log, not how fast the launcher is.
+    const child = spawn(process.execPath, [...LAUNCHER_NODE_FLAGS, distPath("index.js")], {
       env: {
         ...process.env,
         HOME: home,

@@ -210,6 +210,8 @@ describe("a refused sign-in", () => {
     expect(block()).toBeNull();
   });
 
+  // Each case types both fields anew and presses Login: the cases share one page.
+  const refusalPage = pageForCases(() => openLogin());
   it.each([
     ["a description equal to its title, once", { title: "Same words", desc: "Same words", code: "X" }, ["Same words"]],
     ["texts as plain text", { title: "<b>bold</b>", desc: "<img src=x>", code: "X" }, ["<b>bold</b>", "<br>", "<img src=x>"]],
@@ -219,7 +221,7 @@ describe("a refused sign-in", () => {
       ["Unknown Error During Login", "<br>", "An unknown error has occurred. See the launcher logs for details."],
     ],
   ])("%s", async (_name, rejection, parts) => {
-    await openLogin();
+    page = await refusalPage();
     const signIn = holdSignIn();
     page!.fill("#loginUsername", tester.login);
     page!.fill("#loginPassword", "pw");

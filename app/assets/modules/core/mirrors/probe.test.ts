@@ -2,7 +2,7 @@
 // that blocking this process's event loop leaves their answers waiting in the socket.
 import { spawn, type ChildProcess } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { probeURL, timedOutLate } from "./probe";
+import { LATE_TIMEOUT_MARGIN_MS, probeURL, timedOutLate } from "./probe";
 
 const SERVER = `
 const http = require("node:http");
@@ -18,6 +18,9 @@ async function server(kind: "answers" | "silent"): Promise<string> {
   const port = await new Promise<string>((resolve) => child.stdout!.once("data", (d) => resolve(String(d).trim())));
   return `http://127.0.0.1:${port}/login.html`;
 }
+
+/** Long enough that a 300 ms time-out armed before it fires late: its whole margin and a tenth of a second more. */
+const LATE_BLOCK_MS = 300 + LATE_TIMEOUT_MARGIN_MS + 100;
 
 function blockLoop(ms: number): void {
   const end = Date.now() + ms;
@@ -49,7 +52,7 @@ describe("the mirror probe", () => {
     const probe = probeURL(answers, 300);
     // The request is out and its time-out armed; the answer comes while we are blocked.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    blockLoop(1200);
+    blockLoop(LATE_BLOCK_MS);
     expect(await probe).toBe(true);
   });
 
@@ -57,7 +60,7 @@ describe("the mirror probe", () => {
     expect(await probeURL(silent, 300)).toBe(false);
     const probe = probeURL(silent, 300);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    blockLoop(1200);
+    blockLoop(LATE_BLOCK_MS);
     expect(await probe).toBe(false);
   });
 });
