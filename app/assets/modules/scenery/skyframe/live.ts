@@ -72,14 +72,21 @@ export interface LiveStats {
   kept: number;
   /** Groups of far flakes laid again under the near ground in those frames. */
   mended: number;
+  /** Far flakes left out of those frames: wholly behind the near ground's opaque rows, they would be covered whole. */
+  hidden: number;
   /** Frames of them that left the canvas as it was: nothing moved and the slow light had not changed. */
   unchanged: number;
 }
 
-/** Where a layer's drawing starts: its first row that holds anything, and each column's (the layer's height where none). */
+/**
+ * Where a layer's drawing starts: its first row that holds anything, and each
+ * column's (the layer's height where none); and by column the first row from which
+ * it is opaque down to its bottom (the layer's height where its last row is not).
+ */
 interface Tops {
   top: number;
   cols: Int32Array;
+  solid: Int32Array;
 }
 
 /**
@@ -105,7 +112,13 @@ function contentTops(l: Layer, mk: SurfaceFactory): Tops | null {
       }
   let top = l.h;
   for (const y of cols) top = Math.min(top, y);
-  return { top, cols };
+  const solid = new Int32Array(l.w);
+  for (let x = 0; x < l.w; x++) {
+    let y = l.h;
+    while (y > 0 && data[((y - 1) * l.w + x) * 4 + 3] === 255) y--;
+    solid[x] = y;
+  }
+  return { top, cols, solid };
 }
 
 /** The vignette's two shaded parts: the band along the top and the square of the lower-left corner's shade. */
@@ -161,8 +174,8 @@ export class LiveSky {
   /** The canvas holds `lit` alone (and the vignette's parts when not shaded) for this key; "" otherwise. */
   private shown = "";
   /** The first rows of the far and the near ground's drawing (layers, lights, glows) at `zone.offsets`, and the near one's by column. */
-  private zone: Zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
-  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0, unchanged: 0 };
+  private zone: Zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0), solid2: new Int32Array(0) };
+  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0, hidden: 0, unchanged: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
   release(): void {
@@ -286,9 +299,20 @@ export class LiveSky {
     const taken = new Set<number>();
     const groups: FlakeGroup[] = [];
     if (!moves.snow) return { groups, taken };
-    for (const g of flakeGroups(S.snowFar, t)) {
+    // A far flake wholly over the near ground's opaque rows is covered whole by it: the frame leaves it out.
+    const shown: number[] = [];
+    S.snowFar.forEach((f, i) => {
+      if (covered(zone.solid2, flakeBox(f, t))) taken.add(i);
+      else shown.push(i);
+    });
+    this.stats.hidden += taken.size;
+    for (const g of flakeGroups(
+      shown.map((i) => S.snowFar[i]!),
+      t,
+    )) {
       if (!reaches(zone.cols2, g.box)) continue;
       if (g.box[1] <= low) return null;
+      g.flakes = g.flakes.map((k) => shown[k]!);
       groups.push(g);
       for (const i of g.flakes) taken.add(i);
     }
@@ -389,7 +413,14 @@ export class LiveSky {
       cols2[x] = cols2[x]! - 2;
       top2 = Math.min(top2, cols2[x]!);
     }
-    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2, cols2 };
+    // Without the layer's pixels no row is taken to be opaque.
+    const solid2 = new Int32Array(S.W).fill(S.H);
+    if (g2)
+      for (let x = 0; x < S.W; x++) {
+        const lx = x - o.o2x;
+        if (lx >= 0 && lx < g2.solid.length && g2.solid[lx]! < S.gr2.h) solid2[x] = o.o2y + g2.solid[lx]!;
+      }
+    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2, cols2, solid2 };
     return this.zone;
   }
 
@@ -417,9 +448,10 @@ export class LiveSky {
     this.litKey = "";
     this.lastShift = "";
     this.shown = "";
-    this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
-    this.base = mk ? makeLayer(mk, S.W, S.H) : null;
-    this.lit = mk ? makeLayer(mk, S.W, S.H) : null;
+    this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0), solid2: new Int32Array(0) };
+    // Both start with the opaque sky surface laid whole; an opaque surface is copied faster than one with alpha.
+    this.base = mk ? makeLayer(mk, S.W, S.H, true) : null;
+    this.lit = mk ? makeLayer(mk, S.W, S.H, true) : null;
     this.bandKeys = new Array<string>(BASE_BANDS).fill("");
     this.bandNext = 0;
     this.tops = mk ? { gr1: contentTops(S.gr1, mk), gr2: contentTops(S.gr2, mk) } : { gr1: null, gr2: null };
@@ -450,12 +482,20 @@ interface Zone {
   top2: number;
   /** By column of the canvas, the first row that the near ground's drawing can reach. */
   cols2: Int32Array;
+  /** By column of the canvas, the first row from which the near ground's layer is opaque to the canvas's bottom. */
+  solid2: Int32Array;
 }
 
 /** Whether a box (left, top, right, bottom) reaches a row at or below the first one given for any of its columns. */
 function reaches(cols: Int32Array, box: FlakeGroup["box"]): boolean {
   for (let x = Math.max(0, box[0]); x < Math.min(cols.length, box[2]); x++) if (cols[x]! < box[3]) return true;
   return false;
+}
+
+/** Whether every column of a box (left, top, right, bottom) that lies in the canvas is opaque from the box's top row down. */
+function covered(solid: Int32Array, box: FlakeGroup["box"]): boolean {
+  for (let x = Math.max(0, box[0]); x < Math.min(solid.length, box[2]); x++) if (solid[x]! > box[1]) return false;
+  return true;
 }
 
 /** Plain copying: no transform, alpha 1, normal blending, no filter. */
@@ -485,13 +525,16 @@ export interface FlakeGroup {
   flakes: number[];
 }
 
+/** A pixel around what a flake's square covers at time t: left, top, right, bottom (whole pixels, exclusive). */
+export function flakeBox(f: SkyFlake, t: number): FlakeGroup["box"] {
+  const x = flakeX(f, t);
+  const h = f.r / 2;
+  return [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1];
+}
+
 /** The flakes' boxes (a pixel around what a flake's square covers), merged until no two boxes meet. */
 export function flakeGroups(list: readonly SkyFlake[], t: number): FlakeGroup[] {
-  const boxes = list.map((f): FlakeGroup["box"] => {
-    const x = flakeX(f, t);
-    const h = f.r / 2;
-    return [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1];
-  });
+  const boxes = list.map((f) => flakeBox(f, t));
   const meet = (a: FlakeGroup["box"], b: FlakeGroup["box"]): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
   // Flakes whose own boxes meet first (one pass over the pairs), then the groups' boxes until none meet.
   const up = list.map((_f, i) => i);
