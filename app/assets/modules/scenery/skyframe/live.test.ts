@@ -197,7 +197,7 @@ describe("live frames", () => {
       const sf = rec(w, h);
       const rows = Math.round(h);
       const cols = Math.round(w);
-      Object.assign(sf.getContext(), {
+      Object.assign(sf.getContext("2d")!, {
         getImageData: () => {
           const data = new Uint8ClampedArray(rows * cols * 4);
           for (let y = Math.ceil(rows / 2); y < rows; y++) for (let x = 0; x < cols; x++) data[(y * cols + x) * 4 + 3] = 255;

@@ -387,30 +387,63 @@ export function advanceSparks(list: Spark[], t: number, dt: number): void {
   list.length = keep;
 }
 
-/** How far a spark's drawing reaches from its centre. */
+/** How far a spark's drawing reaches from its centre (a glow lies at the whole pixel nearest its place). */
 export function sparkReach(sp: Spark, u: number): number {
-  return sp.s > 1.2 * u ? 3.2 * sp.s : sp.s / 2;
+  return sp.s > 1.2 * u ? 3.2 * sp.s + 1 : sp.s / 2;
 }
 
-/** Draws one live spark at its place. */
-export function drawSpark(c: Ctx2D, sp: Spark, t: number, u: number, spark: Layer): void {
+/** A spark's alpha at time t: fading over its life and flickering. */
+export function sparkAlpha(sp: Spark, t: number): number {
   const age = t - sp.t0;
-  const al = (1 - age / sp.life) * (0.55 + 0.45 * Math.sin(22 * age + sp.ph));
-  c.globalAlpha = Math.max(0, al);
-  c.fillStyle = sp.c;
-  c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
-  if (sp.s > 1.2 * u) {
-    const r = 3.2 * sp.s;
-    c.globalCompositeOperation = "lighter";
-    c.globalAlpha = Math.max(0, 0.6 * al);
-    c.drawImage(spark.cv, sp.x - r, sp.y - r, 2 * r, 2 * r);
-    c.globalCompositeOperation = "source-over";
+  return Math.max(0, (1 - age / sp.life) * (0.55 + 0.45 * Math.sin(22 * age + sp.ph)));
+}
+
+/**
+ * The glow of a spark d device pixels across: the spark sprite laid at that size
+ * once, so that a frame copies it unscaled at a whole pixel (a glow six to eight
+ * pixels in radius shows no half-pixel step).
+ */
+export function sparkGlow(shelf: SpriteShelf, spark: Layer, d: number): Layer {
+  const key = `spark ${d}`;
+  const kept = shelf.kept.get(key);
+  if (kept) return kept;
+  const glow = makeLayer(shelf.mk, d, d);
+  glow.ctx.drawImage(spark.cv, 0, 0, d, d);
+  shelf.kept.set(key, glow);
+  return glow;
+}
+
+/**
+ * Draws the live sparks where they are: first their squares, a colour at a time
+ * (in the order the colours first come in the list),
+ * then the glows of the larger ones, added in one pass (the glows add, so their
+ * order does not matter, and each spark's own square lies under its glow as before).
+ */
+export function drawSparkSet(c: Ctx2D, list: readonly Spark[], t: number, u: number, spr: { spark: Layer; shelf: SpriteShelf }): void {
+  if (list.length === 0) return;
+  const colours: string[] = [];
+  for (const sp of list) if (!colours.includes(sp.c)) colours.push(sp.c);
+  for (const colour of colours) {
+    c.fillStyle = colour;
+    for (const sp of list) {
+      if (sp.c !== colour) continue;
+      c.globalAlpha = sparkAlpha(sp, t);
+      c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
+    }
   }
+  c.globalCompositeOperation = "lighter";
+  for (const sp of list) {
+    if (!(sp.s > 1.2 * u)) continue;
+    const d = Math.max(1, Math.round(6.4 * sp.s));
+    c.globalAlpha = 0.6 * sparkAlpha(sp, t);
+    c.drawImage(sparkGlow(spr.shelf, spr.spark, d).cv, Math.round(sp.x - d / 2), Math.round(sp.y - d / 2));
+  }
+  c.globalCompositeOperation = "source-over";
+  c.globalAlpha = 1;
 }
 
 /** Moves, fades and draws the sparks; expired ones are dropped in the same pass. */
-export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spark: Layer): void {
+export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spr: { spark: Layer; shelf: SpriteShelf }): void {
   advanceSparks(list, t, dt);
-  for (const sp of list) drawSpark(c, sp, t, u, spark);
-  c.globalAlpha = 1;
+  drawSparkSet(c, list, t, u, spr);
 }
