@@ -346,7 +346,7 @@ export class LiveSky {
         false,
       );
       part(c, S.gr1, o1x, o1y, r);
-      const wins = S.wins.filter((w) => near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w), w.w, w.h)));
+      const wins = S.wins.filter((w) => near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w) + 1, w.w, w.h)));
       drawWindows(c, S, wins, ts, o1x, o1y, false);
       for (const ch of S.chims)
         for (let j = 0; j < PUFFS; j++) {
@@ -390,7 +390,8 @@ export class LiveSky {
     if (this.zone.offsets === key) return this.zone;
     const u = S.u;
     let top1 = o.o1y + (this.tops.gr1?.top ?? 0);
-    for (const w of S.wins) top1 = Math.min(top1, w.y + o.o1y, w.y + w.h / 2 + o.o1y - windowGlow(S, w));
+    // A moving frame lays a window's glow at a whole pixel: a pixel further.
+    for (const w of S.wins) top1 = Math.min(top1, w.y + o.o1y, w.y + w.h / 2 + o.o1y - windowGlow(S, w) - 1);
     // A puff rises 44 u·s above its chimney and grows to 11.4 u·s.
     for (const ch of S.chims) top1 = Math.min(top1, ch.y + o.o1y - 55.4 * u * ch.s);
     for (const b of S.bulbs1) top1 = Math.min(top1, b.y + o.o1y - bulbReach(S));

@@ -4,6 +4,7 @@
 import type { Ctx2D, Layer, RandomSource } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
 import type { SpriteShelf } from "../skyscene/types";
+import { sizedSprite } from "./shelf";
 
 export const SANTA_DUR = 7.2;
 export const SANTA_EVERY = 30;
@@ -399,21 +400,6 @@ export function sparkAlpha(sp: Spark, t: number): number {
 }
 
 /**
- * The glow of a spark d device pixels across: the spark sprite laid at that size
- * once, so that a frame copies it unscaled at a whole pixel (a glow six to eight
- * pixels in radius shows no half-pixel step).
- */
-export function sparkGlow(shelf: SpriteShelf, spark: Layer, d: number): Layer {
-  const key = `spark ${d}`;
-  const kept = shelf.kept.get(key);
-  if (kept) return kept;
-  const glow = makeLayer(shelf.mk, d, d);
-  glow.ctx.drawImage(spark.cv, 0, 0, d, d);
-  shelf.kept.set(key, glow);
-  return glow;
-}
-
-/**
  * Draws the live sparks where they are: first their squares, a colour at a time
  * (in the order the colours first come in the list),
  * then the glows of the larger ones, added in one pass (the glows add, so their
@@ -431,12 +417,13 @@ export function drawSparkSet(c: Ctx2D, list: readonly Spark[], t: number, u: num
       c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
     }
   }
+  // A glow six to eight pixels in radius, laid at its size at a whole pixel, shows no half-pixel step.
   c.globalCompositeOperation = "lighter";
   for (const sp of list) {
     if (!(sp.s > 1.2 * u)) continue;
     const d = Math.max(1, Math.round(6.4 * sp.s));
     c.globalAlpha = 0.6 * sparkAlpha(sp, t);
-    c.drawImage(sparkGlow(spr.shelf, spr.spark, d).cv, Math.round(sp.x - d / 2), Math.round(sp.y - d / 2));
+    c.drawImage(sizedSprite(spr.shelf, spr.spark, "spark", d).cv, Math.round(sp.x - d / 2), Math.round(sp.y - d / 2));
   }
   c.globalCompositeOperation = "source-over";
   c.globalAlpha = 1;
