@@ -87,7 +87,16 @@ interface Tops {
   top: number;
   cols: Int32Array;
   solid: Int32Array;
+  /** The layer's columns in `LAY_STRIPS` strips, each with the first row that holds anything in it. */
+  strips: { x0: number; x1: number; top: number }[];
 }
+
+/**
+ * A ground layer is laid in this many strips of columns, each from its own first
+ * row: the skyline falls from the tall firs to the low hills, and the empty part of
+ * the layer costs its blending like the rest (it halves the near ground's area).
+ */
+const LAY_STRIPS = 4;
 
 /**
  * The part of a layer that holds anything: whole rows from the one returned down,
@@ -118,7 +127,15 @@ function contentTops(l: Layer, mk: SurfaceFactory): Tops | null {
     while (y > 0 && data[((y - 1) * l.w + x) * 4 + 3] === 255) y--;
     solid[x] = y;
   }
-  return { top, cols, solid };
+  const strips: Tops["strips"] = [];
+  for (let k = 0; k < LAY_STRIPS; k++) {
+    const x0 = Math.floor((k * l.w) / LAY_STRIPS);
+    const x1 = Math.floor(((k + 1) * l.w) / LAY_STRIPS);
+    let first = l.h;
+    for (let x = x0; x < x1; x++) first = Math.min(first, cols[x]!);
+    strips.push({ x0, x1, top: first });
+  }
+  return { top, cols, solid, strips };
 }
 
 /** The vignette's two shaded parts: the band along the top and the square of the lower-left corner's shade. */
@@ -425,7 +442,7 @@ export class LiveSky {
     return this.zone;
   }
 
-  /** Lays only the rows of a ground layer that hold something, and the vignette's two shaded parts. */
+  /** Lays only the part of a ground layer that holds something (by strips of columns), and the vignette's two shaded parts. */
   private readonly lay: LayLayer = (c, name, x, y) => {
     const S = this.scene!;
     const l = S[name];
@@ -433,13 +450,17 @@ export class LiveSky {
       if (!this.shaded) for (const r of this.vg) part(c, l, x, y, r);
       return;
     }
-    const top = this.tops[name]?.top ?? null;
-    if (top === null) {
+    const tops = this.tops[name];
+    if (!tops) {
       c.drawImage(l.cv, x, y);
       return;
     }
-    const y0 = Math.max(0, y + top);
-    if (y0 < S.H) part(c, l, x, y, [0, y0, S.W, S.H - y0]);
+    for (const st of tops.strips) {
+      const x0 = Math.max(0, x + st.x0);
+      const x1 = Math.min(S.W, x + st.x1);
+      const y0 = Math.max(0, y + st.top);
+      if (x1 > x0 && y0 < S.H) part(c, l, x, y, [x0, y0, x1 - x0, S.H - y0]);
+    }
   };
 
   private reset(S: SkyScene, mk: FrameInput["mk"]): void {
