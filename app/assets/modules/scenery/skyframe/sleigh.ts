@@ -66,7 +66,7 @@ const REINDEER: readonly [number, number][] = [
   [94, 4.7],
 ];
 
-/** The team without Rudolph's nose, in the pose of the gallop at t. */
+/** The team without the lead reindeer's nose, in the pose of the gallop at t. */
 function drawTeam(c: Ctx2D, t: number): void {
   for (const [ox, phase] of REINDEER) {
     const b = 0.7 * Math.sin(12 * t + phase);
@@ -290,9 +290,8 @@ const HALO_BOX = [-30, -34, 160, 50] as const;
 /**
  * The halo (a soft glow the width of the team) at the device scale k, turned by the
  * tilt step's angle, kept while the tilt stays in that step (a flight turns through
- * about fourteen steps, each for half a second or so): laid at a
- * whole device pixel, it costs a plain copy where a turned and scaled one cost
- * several of the figure's own.
+ * about fourteen steps, each for half a second or so). Laid at a whole device pixel
+ * it costs a plain copy, where a turned and scaled copy cost as much as the figure.
  */
 export function sleighHalo(shelf: SpriteShelf, moon: Layer, k: number, tilt: number): Layer {
   const key = `${k} ${tilt}`;
