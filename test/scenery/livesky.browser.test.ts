@@ -37,7 +37,17 @@ async function runTwins(
   steps: Step[],
   checks: number[],
   shaded = false,
-): Promise<{ checks: Check[]; pixels: number; frames: number; full: number; bands: number; kept: number; lit: number; mended: number }> {
+): Promise<{
+  checks: Check[];
+  pixels: number;
+  frames: number;
+  full: number;
+  bands: number;
+  kept: number;
+  lit: number;
+  mended: number;
+  hidden: number;
+}> {
   return pageEval(
     page,
     ({ steps, checks, shaded }) => {
@@ -132,7 +142,7 @@ describe("the live sky's frames", () => {
     try {
       // The sleigh flies from t = 101 (sparks from its second frame), a meteor falls at once,
       // the snow stops at 2 s and comes back at 2.5 s, the pointer moves at 3 s and to a corner at 3.6 s.
-      const { checks, pixels, frames, full, bands, kept, lit, mended } = await runTwins(
+      const { checks, pixels, frames, full, bands, kept, lit, mended, hidden } = await runTwins(
         page,
         [
           { at: 2, snow: false },
@@ -156,6 +166,8 @@ describe("the live sky's frames", () => {
       expect(kept).toBeGreaterThan(0.8 * frames);
       expect(lit).toBeLessThanOrEqual(4 * 10 + 1);
       expect(mended).toBeGreaterThan(0);
+      // Far flakes wholly over the near ground's opaque rows are left out of those frames, and the pixels still match.
+      expect(hidden).toBeGreaterThan(0);
     } finally {
       await page.context().close();
     }

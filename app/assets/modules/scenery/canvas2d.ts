@@ -55,7 +55,8 @@ export interface Ctx2D {
 export interface Surface {
   width: number;
   height: number;
-  getContext(kind: "2d"): Ctx2D | null;
+  /** `alpha: false` asks for an opaque surface, which the host may copy faster; a host without it ignores it. */
+  getContext(kind: "2d", options?: { alpha?: boolean }): Ctx2D | null;
 }
 
 /** Makes a surface of the given raster size (whole pixels, at least 1 each). */
@@ -69,13 +70,14 @@ export interface Layer {
   h: number;
 }
 
-export function makeLayer(factory: SurfaceFactory, w: number, h: number): Layer {
+/** `opaque`: every pixel of the layer will be laid opaque, so the surface keeps no alpha. */
+export function makeLayer(factory: SurfaceFactory, w: number, h: number, opaque = false): Layer {
   const W = Math.max(1, Math.round(w));
   const H = Math.max(1, Math.round(h));
   const cv = factory(W, H);
   if (cv.width !== W) cv.width = W;
   if (cv.height !== H) cv.height = H;
-  const ctx = cv.getContext("2d");
+  const ctx = opaque ? cv.getContext("2d", { alpha: false }) : cv.getContext("2d");
   if (!ctx) throw new Error("no 2D context for an offscreen surface");
   return { cv, ctx, w: W, h: H };
 }

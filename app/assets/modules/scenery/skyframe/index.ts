@@ -20,7 +20,7 @@ import {
   startMeteor,
 } from "./items";
 import type { Spark } from "./sleigh";
-import { SANTA_DUR, SANTA_EVERY, advanceSparks, drawSanta, drawSpark, santaPlace, spawnSparks } from "./sleigh";
+import { SANTA_DUR, SANTA_EVERY, advanceSparks, drawSanta, drawSparkSet, santaPlace, spawnSparks } from "./sleigh";
 import type { SkyFlake, SkyScene } from "../skyscene/types";
 
 export { santaPos, drawSanta, spawnSparks, drawSparks, SANTA_DUR, SANTA_EVERY, SANTA_FIRST, SPARKS_MAX } from "./sleigh";
@@ -218,8 +218,7 @@ export function moveFrame(fs: FrameState, input: FrameInput, t: number, still: b
 /** The meteor, the sparks and the sleigh, as they lie over the sky and under the ground. */
 export function drawMovers(c: Ctx2D, S: SkyScene, m: FrameMoves, t: number): void {
   if (m.meteor) drawMeteor(c, m.meteor, m.mp, S.u, S.spr.spark);
-  for (const sp of m.sparks) drawSpark(c, sp, t, S.u, S.spr.spark);
-  c.globalAlpha = 1;
+  drawSparkSet(c, m.sparks, t, S.u, S.spr);
   if (m.sp !== null) drawSanta(c, t, m.sp, m.dir, S.W, S.H, S.u, S.spr);
 }
 

@@ -5,6 +5,7 @@
 import type { Ctx2D, Layer, RandomSource } from "../canvas2d";
 import type { Chimney, SkyBulb, SkyFlake, SkyScene, SkyWindow, TreeStar, TwinkleStar } from "../skyscene/types";
 import { BULB } from "../skyscene/types";
+import { layGlow } from "./shelf";
 
 export const STATIC_T = 2.6;
 export const METEOR_LIFE = 0.9;
@@ -95,7 +96,8 @@ export function windowGlow(S: SkyScene, w: SkyWindow): number {
   return (w.kind === "lamp" ? 7 : 13) * S.u;
 }
 
-export function drawWindow(c: Ctx2D, S: SkyScene, w: SkyWindow, a: number, ox: number, oy: number): void {
+/** The window's pane, its shine and its glow; a still frame scales the glow to its exact place, a moving one lays it at a whole pixel. */
+export function drawWindow(c: Ctx2D, S: SkyScene, w: SkyWindow, a: number, ox: number, oy: number, still = true): void {
   const x = w.x + ox;
   const y = w.y + oy;
   c.globalAlpha = a;
@@ -106,12 +108,13 @@ export function drawWindow(c: Ctx2D, S: SkyScene, w: SkyWindow, a: number, ox: n
   c.fillRect(x + 0.2 * w.w, y + 0.15 * w.h, 0.3 * w.w, 0.35 * w.h);
   c.globalCompositeOperation = "lighter";
   c.globalAlpha = 0.7 * a;
-  glow(c, S.spr.warm, x + w.w / 2, y + w.h / 2, windowGlow(S, w));
+  if (still) glow(c, S.spr.warm, x + w.w / 2, y + w.h / 2, windowGlow(S, w));
+  else layGlow(c, S.spr.shelf, S.spr.warm, "warm", x + w.w / 2, y + w.h / 2, windowGlow(S, w));
   c.globalCompositeOperation = "source-over";
 }
 
 export function drawWindows(c: Ctx2D, S: SkyScene, list: readonly SkyWindow[], t: number, ox: number, oy: number, still: boolean): void {
-  for (const w of list) drawWindow(c, S, w, windowAlpha(w, t, still), ox, oy);
+  for (const w of list) drawWindow(c, S, w, windowAlpha(w, t, still), ox, oy, still);
   c.globalAlpha = 1;
 }
 
@@ -153,19 +156,21 @@ export function bulbColour(b: SkyBulb, t: number, still: boolean): number {
   return still ? b.c : (((b.c + Math.floor(0.35 * t + 0.08 * b.ph)) % 6) + 6) % 6;
 }
 
-/** How far a bulb's glow and core reach from its centre. */
+/** How far a bulb's glow and core reach from its centre (the glow at a whole pixel included). */
 export function bulbReach(S: SkyScene): number {
-  return Math.max(6 * S.u, Math.max(1.4, 1.8 * S.u) / 2);
+  return Math.max(6 * S.u + 1, Math.max(1.4, 1.8 * S.u) / 2);
 }
 
-export function drawBulb(c: Ctx2D, S: SkyScene, b: SkyBulb, a: number, ci: number, ox: number, oy: number): void {
+/** A bulb's glow and core; a still frame scales the glow to its exact place, a moving one lays it at a whole pixel. */
+export function drawBulb(c: Ctx2D, S: SkyScene, b: SkyBulb, a: number, ci: number, ox: number, oy: number, still = true): void {
   const side = 12 * S.u;
   const core = Math.max(1.4, 1.8 * S.u);
   const x = b.x + ox;
   const y = b.y + oy;
   c.globalCompositeOperation = "lighter";
   c.globalAlpha = 0.5 * a;
-  glow(c, S.spr.bulb[ci]!, x, y, side / 2);
+  if (still) glow(c, S.spr.bulb[ci]!, x, y, side / 2);
+  else layGlow(c, S.spr.shelf, S.spr.bulb[ci]!, `bulb${ci}`, x, y, side / 2);
   c.globalCompositeOperation = "source-over";
   c.globalAlpha = 0.55 + 0.45 * a;
   c.fillStyle = BULB[ci]!;
@@ -173,7 +178,7 @@ export function drawBulb(c: Ctx2D, S: SkyScene, b: SkyBulb, a: number, ci: numbe
 }
 
 export function drawBulbs(c: Ctx2D, S: SkyScene, list: readonly SkyBulb[], t: number, ox: number, oy: number, still: boolean): void {
-  for (const b of list) drawBulb(c, S, b, bulbAlpha(b, t, still), bulbColour(b, t, still), ox, oy);
+  for (const b of list) drawBulb(c, S, b, bulbAlpha(b, t, still), bulbColour(b, t, still), ox, oy, still);
   c.globalAlpha = 1;
 }
 
@@ -181,15 +186,17 @@ export function treeStarPulse(s: TreeStar, t: number, still: boolean): number {
   return still ? 0.8 : 0.65 + 0.35 * Math.sin(1.7 * t + s.x);
 }
 
-/** How far a tree-top star's glow and rays reach from its centre. */
+/** How far a tree-top star's glow and rays reach from its centre (the glow at a whole pixel included). */
 export function treeStarReach(s: TreeStar): number {
-  return 4.2 * s.r;
+  return 4.2 * s.r + 1;
 }
 
-export function drawTreeStar(c: Ctx2D, S: SkyScene, s: TreeStar, pulse: number, turn: number, x: number, y: number): void {
+/** A tree-top star's glow and turning rays; a still frame scales the glow to its exact place, a moving one lays it at a whole pixel. */
+export function drawTreeStar(c: Ctx2D, S: SkyScene, s: TreeStar, pulse: number, turn: number, x: number, y: number, still = true): void {
   c.globalCompositeOperation = "lighter";
   c.globalAlpha = pulse;
-  glow(c, S.spr.star, x, y, 4.2 * s.r);
+  if (still) glow(c, S.spr.star, x, y, 4.2 * s.r);
+  else layGlow(c, S.spr.shelf, S.spr.star, "star", x, y, 4.2 * s.r);
   c.globalAlpha = 0.55 * pulse;
   c.fillStyle = "#FFE9A8";
   c.save();
@@ -212,7 +219,7 @@ export function drawTreeStars(
 ): void {
   for (const s of list) {
     const [ox, oy] = offsets[s.layer];
-    drawTreeStar(c, S, s, treeStarPulse(s, t, still), still ? 0 : 0.4 * t, s.x + ox, s.y + oy);
+    drawTreeStar(c, S, s, treeStarPulse(s, t, still), still ? 0 : 0.4 * t, s.x + ox, s.y + oy, still);
   }
   c.globalAlpha = 1;
 }

@@ -5,7 +5,8 @@ import { createFrameState } from "./index";
 import { build } from "../skyscene";
 import { SLOW_LIGHT_HZ, slowLightTime } from "./index";
 import { SNOW_COLOUR, flakeX } from "./items";
-import { BASE_BANDS, LiveSky, bandRows, flakeGroups, moversBottom, slowKey } from "./live";
+import { BASE_BANDS, LiveSky, bandRows, flakeBox, flakeGroups, moversBottom, slowKey } from "./live";
+import { layerOffsets } from "./index";
 import type { SkyFlake } from "../skyscene/types";
 
 const W = 980;
@@ -187,6 +188,47 @@ describe("live frames", () => {
     live.frame(fs, input, 10.17);
     expect(ctx.count("fillRect")).toBeGreaterThan(0);
     expect(live.stats.unchanged).toBe(3);
+  });
+
+  it("leave out the far flakes wholly over the near ground's opaque rows or beside the canvas", () => {
+    // Every layer reads back empty above its middle row and opaque from it down.
+    const rec = recordingFactory();
+    const readable: FrameInput["mk"] = (w, h) => {
+      const sf = rec(w, h);
+      const rows = Math.round(h);
+      const cols = Math.round(w);
+      Object.assign(sf.getContext("2d")!, {
+        getImageData: () => {
+          const data = new Uint8ClampedArray(rows * cols * 4);
+          for (let y = Math.ceil(rows / 2); y < rows; y++) for (let x = 0; x < cols; x++) data[(y * cols + x) * 4 + 3] = 255;
+          return { data };
+        },
+      });
+      return sf;
+    };
+    const { S, ctx, input, fs, live } = setup(readable);
+    fs.meteorAt = 1e9;
+    live.frame(fs, input, 10);
+    live.frame(fs, input, 10.04);
+    const o = layerOffsets(S.M, S.M * input.par.x, S.M * input.par.y);
+    const solid = o.o2y + Math.ceil(S.gr2.h / 2);
+    let hidden = 0;
+    for (let k = 1; k <= 20; k++) {
+      const t = 10.04 + k / 30;
+      ctx.ops = [];
+      const before = live.stats.hidden;
+      live.frame(fs, input, t);
+      // Where the far flakes lie as this frame draws them (they moved in it).
+      const under = S.snowFar.filter((f) => flakeBox(f, t)[1] >= solid);
+      // A flake wholly beside the canvas shows nothing either.
+      const beside = S.snowFar.filter((f) => flakeBox(f, t)[1] < solid && (flakeBox(f, t)[2] <= 0 || flakeBox(f, t)[0] >= S.W));
+      expect(live.stats.hidden - before).toBe(under.length + beside.length);
+      hidden += under.length;
+      const squares = new Set(ctx.ops.filter((op) => op.op === "fillRect" && op.fill === SNOW_COLOUR).map((op) => op.args.join(",")));
+      for (const f of under) expect(squares.has([flakeX(f, t) - f.r / 2, f.y - f.r / 2, f.r, f.r].join(","))).toBe(false);
+    }
+    expect(hidden).toBeGreaterThan(0);
+    expect(live.stats.kept).toBe(20);
   });
 
   it("draw nothing without a layer set or a context", () => {

@@ -72,15 +72,31 @@ export interface LiveStats {
   kept: number;
   /** Groups of far flakes laid again under the near ground in those frames. */
   mended: number;
+  /** Far flakes left out of those frames: wholly behind the near ground's opaque rows, they would be covered whole. */
+  hidden: number;
   /** Frames of them that left the canvas as it was: nothing moved and the slow light had not changed. */
   unchanged: number;
 }
 
-/** Where a layer's drawing starts: its first row that holds anything, and each column's (the layer's height where none). */
+/**
+ * Where a layer's drawing starts: its first row that holds anything, and each
+ * column's (the layer's height where none); and by column the first row from which
+ * it is opaque down to its bottom (the layer's height where its last row is not).
+ */
 interface Tops {
   top: number;
   cols: Int32Array;
+  solid: Int32Array;
+  /** The layer's columns in `LAY_STRIPS` strips, each with the first row that holds anything in it. */
+  strips: { x0: number; x1: number; top: number }[];
 }
+
+/**
+ * A ground layer is laid in this many strips of columns, each from its own first
+ * row: the skyline falls from the tall firs to the low hills, and the empty part of
+ * the layer costs its blending like the rest (it halves the near ground's area).
+ */
+const LAY_STRIPS = 4;
 
 /**
  * The part of a layer that holds anything: whole rows from the one returned down,
@@ -105,7 +121,21 @@ function contentTops(l: Layer, mk: SurfaceFactory): Tops | null {
       }
   let top = l.h;
   for (const y of cols) top = Math.min(top, y);
-  return { top, cols };
+  const solid = new Int32Array(l.w);
+  for (let x = 0; x < l.w; x++) {
+    let y = l.h;
+    while (y > 0 && data[((y - 1) * l.w + x) * 4 + 3] === 255) y--;
+    solid[x] = y;
+  }
+  const strips: Tops["strips"] = [];
+  for (let k = 0; k < LAY_STRIPS; k++) {
+    const x0 = Math.floor((k * l.w) / LAY_STRIPS);
+    const x1 = Math.floor(((k + 1) * l.w) / LAY_STRIPS);
+    let first = l.h;
+    for (let x = x0; x < x1; x++) first = Math.min(first, cols[x]!);
+    strips.push({ x0, x1, top: first });
+  }
+  return { top, cols, solid, strips };
 }
 
 /** The vignette's two shaded parts: the band along the top and the square of the lower-left corner's shade. */
@@ -161,8 +191,8 @@ export class LiveSky {
   /** The canvas holds `lit` alone (and the vignette's parts when not shaded) for this key; "" otherwise. */
   private shown = "";
   /** The first rows of the far and the near ground's drawing (layers, lights, glows) at `zone.offsets`, and the near one's by column. */
-  private zone: Zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
-  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0, unchanged: 0 };
+  private zone: Zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0), solid2: new Int32Array(0) };
+  readonly stats: LiveStats = { frames: 0, full: 0, bands: 0, lit: 0, kept: 0, mended: 0, hidden: 0, unchanged: 0 };
 
   /** Lets go of the kept sky and the scene, for a sky turned off. */
   release(): void {
@@ -286,9 +316,20 @@ export class LiveSky {
     const taken = new Set<number>();
     const groups: FlakeGroup[] = [];
     if (!moves.snow) return { groups, taken };
-    for (const g of flakeGroups(S.snowFar, t)) {
+    // A far flake wholly over the near ground's opaque rows is covered whole by it: the frame leaves it out.
+    const shown: number[] = [];
+    S.snowFar.forEach((f, i) => {
+      if (covered(zone.solid2, flakeBox(f, t))) taken.add(i);
+      else shown.push(i);
+    });
+    this.stats.hidden += taken.size;
+    for (const g of flakeGroups(
+      shown.map((i) => S.snowFar[i]!),
+      t,
+    )) {
       if (!reaches(zone.cols2, g.box)) continue;
       if (g.box[1] <= low) return null;
+      g.flakes = g.flakes.map((k) => shown[k]!);
       groups.push(g);
       for (const i of g.flakes) taken.add(i);
     }
@@ -322,7 +363,7 @@ export class LiveSky {
         false,
       );
       part(c, S.gr1, o1x, o1y, r);
-      const wins = S.wins.filter((w) => near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w), w.w, w.h)));
+      const wins = S.wins.filter((w) => near(w.x + w.w / 2 + o1x, w.y + w.h / 2 + o1y, Math.max(windowGlow(S, w) + 1, w.w, w.h)));
       drawWindows(c, S, wins, ts, o1x, o1y, false);
       for (const ch of S.chims)
         for (let j = 0; j < PUFFS; j++) {
@@ -366,7 +407,8 @@ export class LiveSky {
     if (this.zone.offsets === key) return this.zone;
     const u = S.u;
     let top1 = o.o1y + (this.tops.gr1?.top ?? 0);
-    for (const w of S.wins) top1 = Math.min(top1, w.y + o.o1y, w.y + w.h / 2 + o.o1y - windowGlow(S, w));
+    // A moving frame lays a window's glow at a whole pixel: a pixel further.
+    for (const w of S.wins) top1 = Math.min(top1, w.y + o.o1y, w.y + w.h / 2 + o.o1y - windowGlow(S, w) - 1);
     // A puff rises 44 u·s above its chimney and grows to 11.4 u·s.
     for (const ch of S.chims) top1 = Math.min(top1, ch.y + o.o1y - 55.4 * u * ch.s);
     for (const b of S.bulbs1) top1 = Math.min(top1, b.y + o.o1y - bulbReach(S));
@@ -389,11 +431,18 @@ export class LiveSky {
       cols2[x] = cols2[x]! - 2;
       top2 = Math.min(top2, cols2[x]!);
     }
-    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2, cols2 };
+    // Without the layer's pixels no row is taken to be opaque.
+    const solid2 = new Int32Array(S.W).fill(S.H);
+    if (g2)
+      for (let x = 0; x < S.W; x++) {
+        const lx = x - o.o2x;
+        if (lx >= 0 && lx < g2.solid.length && g2.solid[lx]! < S.gr2.h) solid2[x] = o.o2y + g2.solid[lx]!;
+      }
+    this.zone = { offsets: key, top1: Math.floor(top1) - 2, top2, cols2, solid2 };
     return this.zone;
   }
 
-  /** Lays only the rows of a ground layer that hold something, and the vignette's two shaded parts. */
+  /** Lays only the part of a ground layer that holds something (by strips of columns), and the vignette's two shaded parts. */
   private readonly lay: LayLayer = (c, name, x, y) => {
     const S = this.scene!;
     const l = S[name];
@@ -401,13 +450,17 @@ export class LiveSky {
       if (!this.shaded) for (const r of this.vg) part(c, l, x, y, r);
       return;
     }
-    const top = this.tops[name]?.top ?? null;
-    if (top === null) {
+    const tops = this.tops[name];
+    if (!tops) {
       c.drawImage(l.cv, x, y);
       return;
     }
-    const y0 = Math.max(0, y + top);
-    if (y0 < S.H) part(c, l, x, y, [0, y0, S.W, S.H - y0]);
+    for (const st of tops.strips) {
+      const x0 = Math.max(0, x + st.x0);
+      const x1 = Math.min(S.W, x + st.x1);
+      const y0 = Math.max(0, y + st.top);
+      if (x1 > x0 && y0 < S.H) part(c, l, x, y, [x0, y0, x1 - x0, S.H - y0]);
+    }
   };
 
   private reset(S: SkyScene, mk: FrameInput["mk"]): void {
@@ -417,9 +470,10 @@ export class LiveSky {
     this.litKey = "";
     this.lastShift = "";
     this.shown = "";
-    this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0) };
-    this.base = mk ? makeLayer(mk, S.W, S.H) : null;
-    this.lit = mk ? makeLayer(mk, S.W, S.H) : null;
+    this.zone = { offsets: "", top1: 0, top2: 0, cols2: new Int32Array(0), solid2: new Int32Array(0) };
+    // Both start with the opaque sky surface laid whole; an opaque surface is copied faster than one with alpha.
+    this.base = mk ? makeLayer(mk, S.W, S.H, true) : null;
+    this.lit = mk ? makeLayer(mk, S.W, S.H, true) : null;
     this.bandKeys = new Array<string>(BASE_BANDS).fill("");
     this.bandNext = 0;
     this.tops = mk ? { gr1: contentTops(S.gr1, mk), gr2: contentTops(S.gr2, mk) } : { gr1: null, gr2: null };
@@ -450,12 +504,20 @@ interface Zone {
   top2: number;
   /** By column of the canvas, the first row that the near ground's drawing can reach. */
   cols2: Int32Array;
+  /** By column of the canvas, the first row from which the near ground's layer is opaque to the canvas's bottom. */
+  solid2: Int32Array;
 }
 
 /** Whether a box (left, top, right, bottom) reaches a row at or below the first one given for any of its columns. */
 function reaches(cols: Int32Array, box: FlakeGroup["box"]): boolean {
   for (let x = Math.max(0, box[0]); x < Math.min(cols.length, box[2]); x++) if (cols[x]! < box[3]) return true;
   return false;
+}
+
+/** Whether every column of a box (left, top, right, bottom) that lies in the canvas is opaque from the box's top row down. */
+function covered(solid: Int32Array, box: FlakeGroup["box"]): boolean {
+  for (let x = Math.max(0, box[0]); x < Math.min(solid.length, box[2]); x++) if (solid[x]! > box[1]) return false;
+  return true;
 }
 
 /** Plain copying: no transform, alpha 1, normal blending, no filter. */
@@ -485,13 +547,16 @@ export interface FlakeGroup {
   flakes: number[];
 }
 
+/** A pixel around what a flake's square covers at time t: left, top, right, bottom (whole pixels, exclusive). */
+export function flakeBox(f: SkyFlake, t: number): FlakeGroup["box"] {
+  const x = flakeX(f, t);
+  const h = f.r / 2;
+  return [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1];
+}
+
 /** The flakes' boxes (a pixel around what a flake's square covers), merged until no two boxes meet. */
 export function flakeGroups(list: readonly SkyFlake[], t: number): FlakeGroup[] {
-  const boxes = list.map((f): FlakeGroup["box"] => {
-    const x = flakeX(f, t);
-    const h = f.r / 2;
-    return [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1];
-  });
+  const boxes = list.map((f) => flakeBox(f, t));
   const meet = (a: FlakeGroup["box"], b: FlakeGroup["box"]): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
   // Flakes whose own boxes meet first (one pass over the pairs), then the groups' boxes until none meet.
   const up = list.map((_f, i) => i);

@@ -15,6 +15,7 @@ import {
   santaTick,
   spawnSparks,
 } from "./index";
+import { GALLOP_STEPS, gallopPose } from "./sleigh";
 import type { SkyScene } from "../skyscene";
 import { build } from "../skyscene";
 
@@ -68,6 +69,41 @@ describe("the sleigh's arc", () => {
     const ctx = new RecordingContext();
     drawSanta(ctx, 3, 0.7, -1, W, H, 1, scene.spr);
     expect(ctx.ops.find((o) => o.op === "scale")!.args).toEqual([-1.05, 1.05]);
+  });
+});
+
+describe("the sleigh's kept figures", () => {
+  it.each([
+    ["the start of a stride", 0, 0],
+    ["a whole stride later", (2 * Math.PI) / 12, 0],
+    ["five poses on", (5 * 2 * Math.PI) / (12 * GALLOP_STEPS), 5],
+    ["just short of the next stride", (2 * Math.PI) / 12 - 0.001, 0],
+    ["before the clock's zero", (-3 * 2 * Math.PI) / (12 * GALLOP_STEPS), GALLOP_STEPS - 3],
+  ])("the gallop's pose at %s", (_name, t, step) => {
+    const pose = gallopPose(t);
+    expect(pose.step).toBe(step);
+    // At most half a pose from the gallop at t.
+    const d = 12 * (t - pose.at);
+    expect(Math.abs(Math.atan2(Math.sin(d), Math.cos(d)))).toBeLessThanOrEqual(Math.PI / GALLOP_STEPS + 1e-9);
+  });
+
+  it("draw the team and the sleigh once per pose, then lay them as one image with the halo at a whole pixel", () => {
+    const S = build(W, H, { mk: recordingFactory() });
+    const t = 3.01;
+    const first = new RecordingContext();
+    drawSanta(first, t, 0.4, 1, W, H, 1, S.spr);
+    expect(S.spr.shelf.kept.size).toBe(1);
+    const again = new RecordingContext();
+    // The same pose a stride later, a little further on the arc: the figure is kept, the halo's tilt step too.
+    drawSanta(again, t + (2 * Math.PI) / 12, 0.401, 1, W, H, 1, S.spr);
+    expect(S.spr.shelf.kept.size).toBe(1);
+    const halo = S.spr.shelf.latest.get("halo")!.layer;
+    const images = again.ops.filter((o) => o.op === "drawImage");
+    expect(images.map((o) => o.args[0])).toEqual([halo.cv, [...S.spr.shelf.kept.values()][0]!.cv, S.spr.nose.cv]);
+    expect(images[0]!.args.slice(1).every((v) => Number.isInteger(v))).toBe(true);
+    expect(images[0]!.comp).toBe("lighter");
+    // Only the nose's red tip is a path of its own; the rest of the figure is the image.
+    expect(again.count("fill") + again.count("stroke")).toBe(1);
   });
 });
 

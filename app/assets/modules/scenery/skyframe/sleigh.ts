@@ -2,6 +2,9 @@
 // reindeer, and the trail of sparks it leaves.
 
 import type { Ctx2D, Layer, RandomSource } from "../canvas2d";
+import { makeLayer } from "../canvas2d";
+import type { SpriteShelf } from "../skyscene/types";
+import { sizedSprite } from "./shelf";
 
 export const SANTA_DUR = 7.2;
 export const SANTA_EVERY = 30;
@@ -63,7 +66,8 @@ const REINDEER: readonly [number, number][] = [
   [94, 4.7],
 ];
 
-function drawReindeer(c: Ctx2D, t: number, fade: number, nose: Layer): void {
+/** The team without the lead reindeer's nose, in the pose of the gallop at t. */
+function drawTeam(c: Ctx2D, t: number): void {
   for (const [ox, phase] of REINDEER) {
     const b = 0.7 * Math.sin(12 * t + phase);
     line(c, [6, -9, ox + 5, -5 + b], "rgba(253, 230, 138, 0.85)", 0.6);
@@ -95,14 +99,21 @@ function drawReindeer(c: Ctx2D, t: number, fade: number, nose: Layer): void {
     line(c, [ox + 8, b - 8.4, ox + 6.6, b - 12.4, ox + 4.8, b - 13.2], "#e2cfa8", 0.7);
     line(c, [ox + 7.1, b - 10.8, ox + 8.8, b - 12.6], "#e2cfa8", 0.7);
     line(c, [ox + 9, b - 8.6, ox + 9.6, b - 12], "#e2cfa8", 0.7);
-    if (ox === 94) {
-      c.globalCompositeOperation = "lighter";
-      c.drawImage(nose.cv, ox + 7.5, b - 11.6, 9, 9);
-      c.globalCompositeOperation = "source-over";
-      c.globalAlpha = fade;
-      disc(c, ox + 11.3, b - 7.2, 1, "#ff5a5a");
-    }
   }
+}
+
+/**
+ * The lead reindeer's nose over the team at the pose t: its glow added to what lies
+ * under it, then the red tip at the alpha of the figure.
+ */
+function drawNose(c: Ctx2D, t: number, fade: number, nose: Layer): void {
+  const [ox, phase] = REINDEER[REINDEER.length - 1]!;
+  const b = 0.7 * Math.sin(12 * t + phase);
+  c.globalCompositeOperation = "lighter";
+  c.globalAlpha = fade;
+  c.drawImage(nose.cv, ox + 7.5, b - 11.6, 9, 9);
+  c.globalCompositeOperation = "source-over";
+  disc(c, ox + 11.3, b - 7.2, 1, "#ff5a5a");
 }
 
 function drawSleighBody(c: Ctx2D): void {
@@ -229,6 +240,79 @@ export function sleighBox(sl: SleighPlace, dir: number): [number, number, number
   return [x0, y0, x1, y1];
 }
 
+/**
+ * Poses of the gallop (12 rad/s, a stride every 0.52 s) in which the figure is drawn
+ * once and kept: a frame (1/30 s) moves the gallop by about two of them.
+ */
+export const GALLOP_STEPS = 32;
+
+/** The figure of a kept pose, in the sleigh's own frame: the team and the sleigh, without the halo and the nose. */
+export const FIGURE_BOX = [-24, -24, 108, 9] as const;
+/** Clear device pixels around a kept figure, so that its resampled edge fades to nothing. */
+const FIGURE_PAD = 2;
+
+/** The pose of the gallop nearest to t: the time at which the figure of that pose is drawn. */
+export function gallopPose(t: number): { step: number; at: number } {
+  const n = Math.round(((12 * t) / (2 * Math.PI)) * GALLOP_STEPS);
+  const step = ((n % GALLOP_STEPS) + GALLOP_STEPS) % GALLOP_STEPS;
+  return { step, at: (step * 2 * Math.PI) / (12 * GALLOP_STEPS) };
+}
+
+/**
+ * The team and the sleigh in one pose, drawn at the device scale k on a surface of
+ * their own the first time the pose is drawn and kept on the shelf: a frame then lays
+ * the figure as one image instead of its hundred or so paths.
+ */
+export function sleighFigure(shelf: SpriteShelf, k: number, step: number, at: number): Layer {
+  const key = `sleigh ${k} ${step}`;
+  const kept = shelf.kept.get(key);
+  if (kept) return kept;
+  const [l, t, r, b] = FIGURE_BOX;
+  const fig = makeLayer(shelf.mk, Math.ceil((r - l) * k) + 2 * FIGURE_PAD, Math.ceil((b - t) * k) + 2 * FIGURE_PAD);
+  const c = fig.ctx;
+  c.setTransform(k, 0, 0, k, FIGURE_PAD - l * k, FIGURE_PAD - t * k);
+  c.lineCap = "round";
+  c.lineJoin = "round";
+  drawTeam(c, at);
+  drawSleighBody(c);
+  drawCargoAndSanta(c);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  shelf.kept.set(key, fig);
+  return fig;
+}
+
+/** The halo's tilt is kept in steps of this many radians: its ends move by under a pixel between two. */
+export const HALO_TILT_STEP = 0.01;
+
+/** The halo in the sleigh's frame: the moon's glow stretched over the team and the sleigh. */
+const HALO_BOX = [-30, -34, 160, 50] as const;
+
+/**
+ * The halo (a soft glow the width of the team) at the device scale k, turned by the
+ * tilt step's angle, kept while the tilt stays in that step (a flight turns through
+ * about fourteen steps, each for half a second or so). Laid at a whole device pixel
+ * it costs a plain copy, where a turned and scaled copy cost as much as the figure.
+ */
+export function sleighHalo(shelf: SpriteShelf, moon: Layer, k: number, tilt: number): Layer {
+  const key = `${k} ${tilt}`;
+  const kept = shelf.latest.get("halo");
+  if (kept?.key === key) return kept.layer;
+  const a = (HALO_BOX[2] / 2) * k;
+  const b = (HALO_BOX[3] / 2) * k;
+  const angle = tilt * HALO_TILT_STEP;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const w = 2 * Math.ceil(Math.hypot(a * cos, b * sin)) + 2;
+  const h = 2 * Math.ceil(Math.hypot(a * sin, b * cos)) + 2;
+  const halo = makeLayer(shelf.mk, w, h);
+  const c = halo.ctx;
+  c.setTransform(cos, sin, -sin, cos, w / 2, h / 2);
+  c.drawImage(moon.cv, -a, -b, 2 * a, 2 * b);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  shelf.latest.set("halo", { key, layer: halo });
+  return halo;
+}
+
 /** Draws the sleigh at the fraction p of its flight and gives its place, tilt and scale. */
 export function drawSanta(
   c: Ctx2D,
@@ -238,26 +322,35 @@ export function drawSanta(
   W: number,
   H: number,
   u: number,
-  spr: { moon: Layer; nose: Layer },
+  spr: { moon: Layer; nose: Layer; shelf: SpriteShelf },
 ): SleighPlace {
   const sl = santaPlace(t, p, dir, W, H, u);
   const fade = Math.max(0, Math.min(1, 10 * p, 10 * (1 - p)));
   const scale = sl.scale;
+  const sx = dir < 0 ? -scale : scale;
+  // The halo's centre in the window, and its tilt as the window sees it (a flight from the right is mirrored).
+  const [hl, ht, hw, hh] = HALO_BOX;
+  const cx = hl + hw / 2;
+  const cy = ht + hh / 2;
+  const cos = Math.cos(sl.phi);
+  const sin = Math.sin(sl.phi);
+  const hx = sl.x + sx * (cx * cos - cy * sin);
+  const hy = sl.y + scale * (cx * sin + cy * cos);
+  const halo = sleighHalo(spr.shelf, spr.moon, scale, Math.round((dir < 0 ? -sl.phi : sl.phi) / HALO_TILT_STEP));
+  const pose = gallopPose(t);
+  const fig = sleighFigure(spr.shelf, scale, pose.step, pose.at);
   c.save();
-  c.translate(sl.x, sl.y);
-  c.scale(dir < 0 ? -scale : scale, scale);
-  c.rotate(sl.phi);
-  c.lineCap = "round";
-  c.lineJoin = "round";
   c.globalCompositeOperation = "lighter";
   c.globalAlpha = 0.35 * fade;
-  c.drawImage(spr.moon.cv, -30, -34, 160, 50);
+  c.drawImage(halo.cv, Math.round(hx - halo.w / 2), Math.round(hy - halo.h / 2));
   c.globalCompositeOperation = "source-over";
+  c.translate(sl.x, sl.y);
+  c.scale(sx, scale);
+  c.rotate(sl.phi);
   c.globalAlpha = fade;
-  drawReindeer(c, t, fade, spr.nose);
-  c.globalAlpha = fade;
-  drawSleighBody(c);
-  drawCargoAndSanta(c);
+  const pad = FIGURE_PAD / scale;
+  c.drawImage(fig.cv, FIGURE_BOX[0] - pad, FIGURE_BOX[1] - pad, fig.w / scale, fig.h / scale);
+  drawNose(c, pose.at, fade, spr.nose);
   c.restore();
   return sl;
 }
@@ -294,30 +387,49 @@ export function advanceSparks(list: Spark[], t: number, dt: number): void {
   list.length = keep;
 }
 
-/** How far a spark's drawing reaches from its centre. */
+/** How far a spark's drawing reaches from its centre (a glow lies at the whole pixel nearest its place). */
 export function sparkReach(sp: Spark, u: number): number {
-  return sp.s > 1.2 * u ? 3.2 * sp.s : sp.s / 2;
+  return sp.s > 1.2 * u ? 3.2 * sp.s + 1 : sp.s / 2;
 }
 
-/** Draws one live spark at its place. */
-export function drawSpark(c: Ctx2D, sp: Spark, t: number, u: number, spark: Layer): void {
+/** A spark's alpha at time t: fading over its life and flickering. */
+export function sparkAlpha(sp: Spark, t: number): number {
   const age = t - sp.t0;
-  const al = (1 - age / sp.life) * (0.55 + 0.45 * Math.sin(22 * age + sp.ph));
-  c.globalAlpha = Math.max(0, al);
-  c.fillStyle = sp.c;
-  c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
-  if (sp.s > 1.2 * u) {
-    const r = 3.2 * sp.s;
-    c.globalCompositeOperation = "lighter";
-    c.globalAlpha = Math.max(0, 0.6 * al);
-    c.drawImage(spark.cv, sp.x - r, sp.y - r, 2 * r, 2 * r);
-    c.globalCompositeOperation = "source-over";
+  return Math.max(0, (1 - age / sp.life) * (0.55 + 0.45 * Math.sin(22 * age + sp.ph)));
+}
+
+/**
+ * Draws the live sparks where they are: first their squares, a colour at a time
+ * (in the order the colours first come in the list),
+ * then the glows of the larger ones, added in one pass (the glows add, so their
+ * order does not matter, and each spark's own square lies under its glow as before).
+ */
+export function drawSparkSet(c: Ctx2D, list: readonly Spark[], t: number, u: number, spr: { spark: Layer; shelf: SpriteShelf }): void {
+  if (list.length === 0) return;
+  const colours: string[] = [];
+  for (const sp of list) if (!colours.includes(sp.c)) colours.push(sp.c);
+  for (const colour of colours) {
+    c.fillStyle = colour;
+    for (const sp of list) {
+      if (sp.c !== colour) continue;
+      c.globalAlpha = sparkAlpha(sp, t);
+      c.fillRect(sp.x - sp.s / 2, sp.y - sp.s / 2, sp.s, sp.s);
+    }
   }
+  // A glow six to eight pixels in radius, laid at its size at a whole pixel, shows no half-pixel step.
+  c.globalCompositeOperation = "lighter";
+  for (const sp of list) {
+    if (!(sp.s > 1.2 * u)) continue;
+    const d = Math.max(1, Math.round(6.4 * sp.s));
+    c.globalAlpha = 0.6 * sparkAlpha(sp, t);
+    c.drawImage(sizedSprite(spr.shelf, spr.spark, "spark", d).cv, Math.round(sp.x - d / 2), Math.round(sp.y - d / 2));
+  }
+  c.globalCompositeOperation = "source-over";
+  c.globalAlpha = 1;
 }
 
 /** Moves, fades and draws the sparks; expired ones are dropped in the same pass. */
-export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spark: Layer): void {
+export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spr: { spark: Layer; shelf: SpriteShelf }): void {
   advanceSparks(list, t, dt);
-  for (const sp of list) drawSpark(c, sp, t, u, spark);
-  c.globalAlpha = 1;
+  drawSparkSet(c, list, t, u, spr);
 }

@@ -107,6 +107,7 @@ export function buildSprites(mk: SurfaceFactory): SkySprites {
     spark: glowSprite(mk, "255, 236, 170", 0.9),
     nose: glowSprite(mk, "255, 70, 70", 0.9),
     bulb: BULB.map((c) => glowSprite(mk, hexRgb(c), 0.75)),
+    shelf: { mk, kept: new Map(), latest: new Map() },
   };
 }
 

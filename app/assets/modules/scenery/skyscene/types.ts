@@ -1,7 +1,7 @@
 // The live sky's layer set: the surfaces drawn once per canvas size and the places
 // of everything that moves or glows. Lengths are device pixels of the canvas.
 
-import type { Layer } from "../canvas2d";
+import type { Layer, SurfaceFactory } from "../canvas2d";
 
 export interface TwinkleStar {
   x: number;
@@ -60,6 +60,15 @@ export interface FirRecord {
   drawn: boolean;
 }
 
+/** Figures drawn on first use and kept for the scene's frames. */
+export interface SpriteShelf {
+  readonly mk: SurfaceFactory;
+  /** Every figure drawn, by name. */
+  readonly kept: Map<string, Layer>;
+  /** By kind, only the figure drawn last, with the name it was drawn for. */
+  readonly latest: Map<string, { key: string; layer: Layer }>;
+}
+
 export interface SkySprites {
   warm: Layer;
   smoke: Layer;
@@ -68,6 +77,7 @@ export interface SkySprites {
   spark: Layer;
   nose: Layer;
   bulb: Layer[];
+  shelf: SpriteShelf;
 }
 
 export interface SkyScene {
