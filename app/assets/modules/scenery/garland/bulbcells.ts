@@ -9,7 +9,11 @@ import type { Surface, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
 import type { Sprite } from "./sprites";
 
-/** Angle steps in a full turn: a bulb's tip, 19 px below its wire, lies within 0.09 px of where its own angle puts it. */
+/**
+ * Angle steps in a full turn: a bulb's tip, 19 px below its wire, lies within 0.09
+ * page px of where its own angle puts it. A garland swinging in its wind needs about
+ * a thousand images, most of them made in its first second.
+ */
 export const TURN_STEPS = 720;
 /** Place steps per device pixel on each axis: a bulb lies within a quarter of a device pixel of its own place. */
 export const PLACE_STEPS = 2;
