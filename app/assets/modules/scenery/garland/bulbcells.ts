@@ -7,7 +7,15 @@
 
 import type { Surface, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
-import type { Sprite } from "./sprites";
+
+/** What a bulb image is made from: a prepared sprite (`Sprite` of the sprite set), its page-px size and origin. */
+export interface BulbSprite {
+  cv: Surface;
+  w: number;
+  h: number;
+  ox: number;
+  oy: number;
+}
 
 /**
  * Angle steps in a full turn: a bulb's tip, 19 px below its wire, lies within 0.09
@@ -53,7 +61,7 @@ export interface BulbCell {
  * sprite `s` hung at GLASS_DROP and turned by `angle`, with a pixel to spare for
  * the resampling's edge.
  */
-export function cellBox(s: Sprite, angle: number, dpr: number, px: number, py: number): [number, number, number, number] {
+export function cellBox(s: BulbSprite, angle: number, dpr: number, px: number, py: number): [number, number, number, number] {
   const c = Math.cos(angle);
   const n = Math.sin(angle);
   let x0 = Infinity;
@@ -80,7 +88,7 @@ export class BulbCells {
   constructor(
     private readonly factory: SurfaceFactory,
     private readonly dpr: number,
-    private readonly kinds: readonly (readonly Sprite[])[],
+    private readonly kinds: readonly (readonly BulbSprite[])[],
   ) {}
 
   get size(): number {
@@ -99,7 +107,7 @@ export class BulbCells {
     return made;
   }
 
-  private make(s: Sprite, at: BulbPlace): BulbCell {
+  private make(s: BulbSprite, at: BulbPlace): BulbCell {
     const angle = (at.turn / TURN_STEPS) * 2 * Math.PI;
     const px = at.fx / PLACE_STEPS;
     const py = at.fy / PLACE_STEPS;
