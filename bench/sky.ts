@@ -60,7 +60,13 @@ async function frameTimes(page: Page): Promise<Timing> {
       const sp = req("./assets/modules/scenery/garland/sprites") as typeof import("../app/assets/modules/scenery/garland/sprites");
       const li = req("./assets/modules/scenery/garland/light") as typeof import("../app/assets/modules/scenery/garland/light");
       const el = req("./assets/modules/scenery/edgelight") as typeof import("../app/assets/modules/scenery/edgelight");
+      const garlandCanvas = (
+        d: typeof dr & { garlandBand?: (cw: number, ratio: number) => { width: number; height: number } },
+        cw: number,
+        ratio: number,
+      ) => d.garlandBand?.(cw, ratio) ?? { width: cw, height: 68 };
       type Surface = import("../app/assets/modules/scenery/canvas2d").Surface;
+      type GarlandMasks = import("../app/assets/modules/scenery/garland/draw").GarlandMasks;
       type Ctx2D = import("../app/assets/modules/scenery/canvas2d").Ctx2D;
       const dpr = window.devicePixelRatio;
       const W = Math.round(innerWidth * dpr);
@@ -146,12 +152,21 @@ async function frameTimes(page: Page): Promise<Timing> {
         out.fill.push(batchMs(fill) - base);
       }
 
-      const gcv = mk(Math.round(innerWidth * dpr), Math.round(68 * dpr));
+      // The garland canvas as the page sizes it: the band it draws in where the build has one.
+      const band = garlandCanvas(dr, Math.round(innerWidth), dpr);
+      const gcv = mk(Math.round(band.width * dpr), Math.round(band.height * dpr));
       const gctx = gcv.getContext("2d")!;
       const chain = ph.emptyChain();
       ph.buildChain(chain, Math.round(innerWidth), [], Math.random);
       const spr = sp.makeGarlandSprites(mk, dpr);
-      const masks = dr.makeGarlandMasks(gctx, chain.w, chain.cw, mk, dpr);
+      const masks = (dr.makeGarlandMasks as (...a: [Ctx2D, number, number, typeof mk, number, number]) => GarlandMasks)(
+        gctx,
+        chain.w,
+        band.width,
+        mk,
+        dpr,
+        band.height,
+      );
       const E = el.createEdgeRecord();
       E.cv = mk(W, H);
       E.ctx = E.cv.getContext("2d");

@@ -21,6 +21,12 @@ export const G_FADE_Y: readonly (readonly [number, number])[] = [
   [66, 0],
 ];
 export const G_FADE_X = 64;
+/**
+ * The garland canvas's height: below it nothing is ever drawn. A wire point hangs
+ * at most G_NODE_MAX down and a bulb at most G_STICK below it, so the lowest glow
+ * (22 px around 2 px under the bulb) ends at 48 px and the lowest glass at 35.
+ */
+export const G_BAND = 50;
 export const G_REACH = 72;
 export const G_RIGHT = 100;
 export const G_TOP = 0.5;

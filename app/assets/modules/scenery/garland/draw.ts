@@ -4,10 +4,32 @@
 
 import type { Ctx2D, Gradient2D, Layer, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
-import { G_FADE_X, G_FADE_Y, G_H } from "./constants";
+import type { BulbCell } from "./bulbcells";
+import { GLASS_DROP, bulbPlace } from "./bulbcells";
+import { G_BAND, G_FADE_X, G_FADE_Y, G_H } from "./constants";
 import type { Chain, GNode } from "./physics";
-import { bulbAngle, tipDepth } from "./physics";
+import { bulbAngle, garlandEnd, tipDepth } from "./physics";
 import type { GarlandSprites, Sprite } from "./sprites";
+
+/** Steps of the glow's fade to the right of the garland's end, as a share of G_FADE_X: it is gone at the last. */
+const FADE_X_FROM = 0.4;
+const FADE_X_TO = 0.6;
+
+/**
+ * The garland canvas's size in page px for a window `cw` wide at the ratio d: as
+ * wide as the glow's fade past the garland's end reaches (in whole page px that
+ * are whole device px, so the browser lays the canvas one pixel on one; else the
+ * window's width) and G_BAND high. Nothing the garland draws lies outside it, and
+ * a frame clears and hands the screen only this much.
+ */
+export function garlandBand(cw: number, d: number): { width: number; height: number } {
+  const reach = Math.ceil(garlandEnd(cw) + FADE_X_TO * G_FADE_X);
+  for (let px = reach; px < cw; px++) {
+    const dev = px * d;
+    if (Math.abs(dev - Math.round(dev)) < 1e-3) return { width: px, height: G_BAND };
+  }
+  return { width: cw, height: G_BAND };
+}
 
 export interface GarlandMasks {
   fadeY: Gradient2D;
@@ -23,8 +45,8 @@ export interface GarlandMasks {
 function fades(ctx: Ctx2D, w: number, cw: number): { fadeY: Gradient2D; fadeX: Gradient2D } {
   const fadeY = ctx.createLinearGradient(0, 0, 0, G_H);
   for (const [y, a] of G_FADE_Y) fadeY.addColorStop(y / G_H, `rgba(0,0,0,${a})`);
-  const fx0 = Math.max(0, w - 0.4 * G_FADE_X);
-  const fx1 = Math.min(cw, w + 0.6 * G_FADE_X);
+  const fx0 = Math.max(0, w - FADE_X_FROM * G_FADE_X);
+  const fx1 = Math.min(cw, w + FADE_X_TO * G_FADE_X);
   const fadeX = ctx.createLinearGradient(fx0, 0, Math.max(fx0 + 0.001, fx1), 0);
   fadeX.addColorStop(0, "rgba(0,0,0,1)");
   fadeX.addColorStop(0.35, "rgba(0,0,0,0.6)");
@@ -34,21 +56,22 @@ function fades(ctx: Ctx2D, w: number, cw: number): { fadeY: Gradient2D; fadeX: G
 }
 
 /**
- * The glow masks for the garland's right end `w` in a canvas `cw` wide. With a
- * surface factory, both are also laid into one image at the ratio `dpr`.
+ * The glow masks for the garland's right end `w` in a canvas `cw` wide and `ch`
+ * high (page px). With a surface factory, both are also laid into one image at
+ * the ratio `dpr`.
  */
-export function makeGarlandMasks(ctx: Ctx2D, w: number, cw: number, factory?: SurfaceFactory, dpr = 1): GarlandMasks {
+export function makeGarlandMasks(ctx: Ctx2D, w: number, cw: number, factory?: SurfaceFactory, dpr = 1, ch = G_H): GarlandMasks {
   const { fadeY, fadeX } = fades(ctx, w, cw);
   if (!factory) return { fadeY, fadeX, image: null };
-  const image = makeLayer(factory, cw * dpr, G_H * dpr);
+  const image = makeLayer(factory, cw * dpr, ch * dpr);
   const m = image.ctx;
   const own = fades(m, w, cw);
   m.setTransform(dpr, 0, 0, dpr, 0, 0);
   m.fillStyle = own.fadeY;
-  m.fillRect(0, 0, cw, G_H);
+  m.fillRect(0, 0, cw, ch);
   m.globalCompositeOperation = "destination-in";
   m.fillStyle = own.fadeX;
-  m.fillRect(0, 0, cw, G_H);
+  m.fillRect(0, 0, cw, ch);
   m.globalCompositeOperation = "source-over";
   m.setTransform(1, 0, 0, 1, 0, 0);
   return { fadeY, fadeX, image };
@@ -76,6 +99,11 @@ function drawGlow(ctx: Ctx2D, s: Sprite, x: number, y: number, dpr: number): voi
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   drawSprite(ctx, s, x, y);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** A turned bulb image laid with its wire point on the place's whole pixel. Needs the identity transform. */
+function drawCell(ctx: Ctx2D, c: BulbCell, x: number, y: number): void {
+  ctx.drawImage(c.cv, x + c.dx, y + c.dy);
 }
 
 function wirePath(ctx: Ctx2D, nodes: readonly GNode[], dy: number): void {
@@ -165,16 +193,27 @@ export function drawGarlandFrame(f: GarlandFrame, lights: readonly number[], dra
   }
 
   let lowest = -Infinity;
+  const cells = spr.turned;
+  if (cells) ctx.setTransform(1, 0, 0, 1, 0, 0);
   chain.bulbs.forEach((b, k) => {
     const angle = bulbAngle(b);
     lowest = Math.max(lowest, tipDepth(b));
+    const light = Math.min(1, lights[k] ?? 0);
+    if (cells) {
+      const at = bulbPlace(b.node.x, b.node.y, angle, dpr);
+      ctx.globalAlpha = 1;
+      drawCell(ctx, cells.cell(0, b.col, at), at.x, at.y);
+      ctx.globalAlpha = light;
+      drawCell(ctx, cells.cell(1, b.col, at), at.x, at.y);
+      return;
+    }
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.translate(b.node.x, b.node.y);
     ctx.rotate(-angle);
     ctx.globalAlpha = 1;
-    drawSprite(ctx, spr.dark[b.col]!, 0, 4.2);
-    ctx.globalAlpha = Math.min(1, lights[k] ?? 0);
-    drawSprite(ctx, spr.lit[b.col]!, 0, 4.2);
+    drawSprite(ctx, spr.dark[b.col]!, 0, GLASS_DROP);
+    ctx.globalAlpha = light;
+    drawSprite(ctx, spr.lit[b.col]!, 0, GLASS_DROP);
   });
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
 
@@ -184,7 +223,7 @@ export function drawGarlandFrame(f: GarlandFrame, lights: readonly number[], dra
     // A dim bulb has no inner shine: a copy at no opacity would change nothing.
     if (alpha <= 0) return;
     ctx.globalAlpha = alpha;
-    drawSprite(ctx, spr.glow[b.col]!, b.x, b.y + 2, 14, 14);
+    drawGlow(ctx, spr.shine[b.col]!, b.x, b.y + 2, dpr);
   });
   ctx.globalCompositeOperation = "source-over";
   ctx.globalAlpha = 1;

@@ -167,7 +167,8 @@ export function gSolve(a: GPoint, b: GPoint, r: number): void {
   if (w === 0) return;
   const dx = b.x - a.x;
   const dy = b.y - a.y;
-  const d = Math.hypot(dx, dy) || 0.0001;
+  // The square root written out: Math.hypot, which guards lengths no chain has, cost a good part of the step.
+  const d = Math.sqrt(dx * dx + dy * dy) || 0.0001;
   const c = (d - r) / d / w;
   // A hook is never touched, so a broken neighbour cannot spread to it (NaN times 0 is NaN).
   if (a.inv) {

@@ -4,6 +4,7 @@
 
 import type { Ctx2D, Surface, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
+import { BulbCells } from "./bulbcells";
 import { G_COLORS } from "./constants";
 
 type Rgb = readonly [number, number, number];
@@ -25,6 +26,10 @@ export interface GarlandSprites {
   dpr: number;
   /** Each colour's cap and unlit glass in one image, placed as `lit` is placed: a frame copies two images per bulb, not three. */
   dark: Sprite[];
+  /** `dark` and `lit` turned and placed in fine steps, made as bulbs hang; none: each copy is turned as it is laid. */
+  turned: BulbCells | null;
+  /** Each colour's inner shine: the glow painted at its 14 px, so that a frame need not shrink the wide one. */
+  shine: Sprite[];
 }
 
 /** The colour with each channel times `f`, at opacity `a`. */
@@ -100,6 +105,9 @@ function paintDark(ctx: Ctx2D, c: Rgb): void {
   paintGlass(ctx, c, false);
 }
 
+/** The inner shine's size, page px: the wide glow drawn this wide. */
+export const SHINE = 14;
+
 function paintGlow(ctx: Ctx2D, c: Rgb): void {
   const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 22);
   g.addColorStop(0, rgb(towardWhite(c, 0.25), 1, 0.85));
@@ -143,12 +151,22 @@ function paintCap(ctx: Ctx2D): void {
 export function makeGarlandSprites(factory: SurfaceFactory, dpr: number): GarlandSprites {
   const ssGlass = Math.max(2, Math.ceil(2 * dpr));
   const ssGlow = Math.max(1, dpr);
+  const lit = G_COLORS.map((c) => sprite(factory, 12, 16, 6, 1, ssGlass, (ctx) => paintGlass(ctx, c, true)));
+  const dark = G_COLORS.map((c) => sprite(factory, 12, 16 + DARK_TOP, 6, 1 + DARK_TOP, ssGlass, (ctx) => paintDark(ctx, c)));
+  const half = SHINE / 2;
   return {
-    lit: G_COLORS.map((c) => sprite(factory, 12, 16, 6, 1, ssGlass, (ctx) => paintGlass(ctx, c, true))),
+    lit,
     unlit: G_COLORS.map((c) => sprite(factory, 12, 16, 6, 1, ssGlass, (ctx) => paintGlass(ctx, c, false))),
     glow: G_COLORS.map((c) => sprite(factory, 44, 44, 22, 22, ssGlow, (ctx) => paintGlow(ctx, c))),
     cap: sprite(factory, 8, 8, 4, 2, ssGlass, paintCap),
     dpr,
-    dark: G_COLORS.map((c) => sprite(factory, 12, 16 + DARK_TOP, 6, 1 + DARK_TOP, ssGlass, (ctx) => paintDark(ctx, c))),
+    dark,
+    turned: new BulbCells(factory, dpr, [dark, lit]),
+    shine: G_COLORS.map((c) =>
+      sprite(factory, SHINE, SHINE, half, half, ssGlow, (ctx) => {
+        ctx.scale(SHINE / 44, SHINE / 44);
+        paintGlow(ctx, c);
+      }),
+    ),
   };
 }

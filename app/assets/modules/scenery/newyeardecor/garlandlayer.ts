@@ -6,9 +6,9 @@
 import type { Ctx2D } from "../canvas2d";
 import { createEdgeRecord, drawEdge, edgeStep, placeEdgeParts, sizeEdge } from "../edgelight";
 import { pace } from "../framepace";
-import { G_FRAME_MS, G_H, G_REACH, G_REST_STEPS } from "../garland/constants";
+import { G_FRAME_MS, G_REACH, G_REST_STEPS } from "../garland/constants";
 import type { GarlandMasks } from "../garland/draw";
-import { drawGarlandFrame, makeGarlandMasks } from "../garland/draw";
+import { drawGarlandFrame, garlandBand, makeGarlandMasks } from "../garland/draw";
 import { gLight } from "../garland/light";
 import type { Chain } from "../garland/physics";
 import { advance, applyKick, bulbAngle, buildChain, emptyChain, gPush, gShift, gStep, resizeKick } from "../garland/physics";
@@ -218,15 +218,16 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       const v = env.viewport();
       dpr = v.dpr;
       const cw = Math.max(1, Math.round(v.width));
-      cv.width = Math.max(1, Math.round(cw * dpr));
-      cv.height = Math.max(1, Math.round(G_H * dpr));
-      cv.style.width = `${cw}px`;
-      cv.style.height = `${G_H}px`;
+      const band = garlandBand(cw, dpr);
+      cv.width = Math.max(1, Math.round(band.width * dpr));
+      cv.height = Math.max(1, Math.round(band.height * dpr));
+      cv.style.width = `${band.width}px`;
+      cv.style.height = `${band.height}px`;
       if (ctx && (!spr || spr.dpr !== dpr)) spr = makeGarlandSprites(env.surface, dpr);
       eSize();
       const lay = buildChain(layer.chain, cw, old, env.random);
       spans = lay.spans;
-      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, cw, env.surface, dpr);
+      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, band.width, env.surface, dpr, band.height);
       applyKick(layer.chain, kick, env.random);
     },
     draw() {
