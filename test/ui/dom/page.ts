@@ -24,12 +24,12 @@ import * as Lang from "../../../app/assets/modules/core/langloader";
 import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/assets/modules/main/userdata";
 import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/main/windowpage";
 import type { LayoutOverride } from "../../../app/assets/modules/core/pagelayout";
-import { CONFIG_FILE } from "../../../app/assets/modules/core/configmanager/state";
 import { snapshotEnv } from "../../envsnapshot";
 import { realBudget } from "../../timebudget";
 import { removeTree } from "../../removetree";
 import { DomMainSide, type ChannelFake } from "./mainside";
 import { freshPageModules } from "./isolate";
+import { endPageWork } from "./pageend";
 import { currentRound, setFileCloser, setRoundCloser } from "./testround";
 
 export const DEFAULT_NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -444,6 +444,8 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     else process.env[k] = v;
   }
   const languages = opts.systemLanguages ?? ["ru-RU"];
+  const name = opts.template ?? "app";
+  const pageRequire = createRequire(distPath("app", `${name}.ejs`));
   const logs: LogLine[] = [];
   let pageDom: PageDom | null = null;
   const giveConsoleBack = takeConsole(logs, opts.echoConsole ?? false);
@@ -451,9 +453,7 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     giveConsoleBack();
     Lang.setSystemLanguageSourceForTests(null);
     restoreEnv();
-    // A window process that ends takes its watch on the stored settings with it; here the watch would poll
-    // the removed file every second and hold the whole closed page in memory for the rest of the file.
-    fs.unwatchFile(path.join(dirs.userData, CONFIG_FILE));
+    endPageWork(pageRequire, dirs.userData);
     removeTree(root);
   };
   try {
@@ -463,7 +463,6 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     // The main process's part: language, template data, handlers.
     Lang.setSystemLanguageSourceForTests(() => languages);
     Lang.setupLanguage(dirs.userData);
-    const name = opts.template ?? "app";
     const url = pageUrl(name);
     const proc = pageProcess(opts.platform);
     const data = { ...windowTemplateData(() => 0), ...opts.templateData, ...(proc !== process ? { process: proc } : {}) };
@@ -483,7 +482,6 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
 
     // The window's part: fresh module instances, as a new window process has.
     freshPageModules();
-    const pageRequire = createRequire(distPath("app", `${name}.ejs`));
     const endpoint = createWindowIpc(
       (msg) => main.receive(msg),
       (err) => logs.push({ level: "error", message: `Uncaught ${(err as Error)?.stack ?? String(err)}` }),
