@@ -141,6 +141,15 @@ describe("openPage", () => {
     expect(() => page!.click("#welcomeButton")).toThrow("not shown");
   });
 
+  it("answers the shown rule's own way for every element with an id, shown or not", async () => {
+    page = await openPage({ preload: false });
+    const els = page.$$("[id]");
+    const own = els.map((el) => page!.layout.shownByDom(el));
+    expect(own.filter(Boolean).length).toBeGreaterThan(10);
+    expect(own.filter((v) => !v).length).toBeGreaterThan(10);
+    expect(els.map((el) => page!.layout.isShown(el))).toEqual(own);
+  });
+
   it("gives every page fresh modules, temporary folders and its own environment", async () => {
     page = await openPage({ preload: false, config: { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } } });
     const first = page.require("./assets/modules/core/langloader");
