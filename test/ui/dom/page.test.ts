@@ -10,7 +10,7 @@ import { registerDistributionRelay, resetForTests as resetRelay } from "../../..
 import { registerSlpRelay } from "../../../app/assets/modules/reach/slprelay";
 import { startTestStand } from "../../../tools/stand/testing";
 import { DEFAULT_NOW, openPage, type DomPage } from "./page";
-import { endRound } from "./testround";
+import { endFile, endRound } from "./testround";
 import { realBudget } from "../../timebudget";
 
 let page: DomPage | null = null;
@@ -190,6 +190,24 @@ describe("openPage", () => {
       nodeFs.unwatchFile = unwatchFile;
       syncBuiltinESMExports();
     }
+  });
+
+  it("drops what closed pages still log once the file's pages are done, and gives the console back to the next page", async () => {
+    const real = console.warn;
+    const passedOn: unknown[][] = [];
+    console.warn = (...args: unknown[]) => void passedOn.push(args);
+    try {
+      page = await openPage({ preload: false });
+      console.warn("the page's own line");
+      endFile();
+      console.warn("a closed page's late line");
+      page = await openPage({ preload: false });
+      page.close();
+      console.warn("the test's own line");
+    } finally {
+      console.warn = real;
+    }
+    expect(passedOn).toEqual([["the test's own line"]]);
   });
 
   it("writes a snapshot without scripts, with form values and relative asset URLs", async () => {

@@ -414,7 +414,20 @@ export function closeOpenPage(): void {
   if (!openNow?.kept) openNow?.close();
 }
 
-setFileCloser(() => openNow?.close());
+// What a closed page's modules still log (a request of the page that comes back after its end, a save into
+// its removed folders) no window would show: its process has ended. Once a file's last page is closed such
+// lines are dropped, so that none reaches the test runner while it takes the file's process down; the next
+// page (a next file in the same process) gives the console back first.
+let lateLinesDropped: (() => void) | null = null;
+setFileCloser(() => {
+  openNow?.close();
+  lateLinesDropped ??= takeConsole([], false);
+});
+
+function takeConsoleBack(): void {
+  lateLinesDropped?.();
+  lateLinesDropped = null;
+}
 
 /** Opens the page (one at a time per test file); close it in an `afterEach`. */
 export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
@@ -458,6 +471,7 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
   const pageRequire = createRequire(distPath("app", `${name}.ejs`));
   const logs: LogLine[] = [];
   let pageDom: PageDom | null = null;
+  takeConsoleBack();
   const giveConsoleBack = takeConsole(logs, opts.echoConsole ?? false);
   const cleanup = () => {
     giveConsoleBack();
