@@ -1,13 +1,17 @@
 // The DOM tier on today's page: the real template, scripts and language files,
 // with the harness's clock, channels, layout seam and folders.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as fs from "node:fs";
 import { createRequire, syncBuiltinESMExports } from "node:module";
 import * as path from "node:path";
+import * as v8 from "node:v8";
+import * as vm from "node:vm";
 import { registerDistributionRelay, resetForTests as resetRelay } from "../../../app/assets/modules/main/distrorelay";
+import { registerSlpRelay } from "../../../app/assets/modules/reach/slprelay";
 import { startTestStand } from "../../../tools/stand/testing";
 import { DEFAULT_NOW, openPage, type DomPage } from "./page";
-import { endRound } from "./testround";
+import { endFile, endRound } from "./testround";
+import { realBudget } from "../../timebudget";
 
 let page: DomPage | null = null;
 
@@ -137,6 +141,15 @@ describe("openPage", () => {
     expect(() => page!.click("#welcomeButton")).toThrow("not shown");
   });
 
+  it("answers the shown rule's own way for every element with an id, shown or not", async () => {
+    page = await openPage({ preload: false });
+    const els = page.$$("[id]");
+    const own = els.map((el) => page!.layout.shownByDom(el));
+    expect(own.filter(Boolean).length).toBeGreaterThan(10);
+    expect(own.filter((v) => !v).length).toBeGreaterThan(10);
+    expect(els.map((el) => page!.layout.isShown(el))).toEqual(own);
+  });
+
   it("gives every page fresh modules, temporary folders and its own environment", async () => {
     page = await openPage({ preload: false, config: { settings: { launcher: { language: "uk_UA", languageSchema: 2 } } } });
     const first = page.require("./assets/modules/core/langloader");
@@ -179,6 +192,24 @@ describe("openPage", () => {
     }
   });
 
+  it("drops what closed pages still log once the file's pages are done, and gives the console back to the next page", async () => {
+    const real = console.warn;
+    const passedOn: unknown[][] = [];
+    console.warn = (...args: unknown[]) => void passedOn.push(args);
+    try {
+      page = await openPage({ preload: false });
+      console.warn("the page's own line");
+      endFile();
+      console.warn("a closed page's late line");
+      page = await openPage({ preload: false });
+      page.close();
+      console.warn("the test's own line");
+    } finally {
+      console.warn = real;
+    }
+    expect(passedOn).toEqual([["the test's own line"]]);
+  });
+
   it("writes a snapshot without scripts, with form values and relative asset URLs", async () => {
     page = await openPage({ preload: false });
     const input = page.document.createElement("input");
@@ -205,6 +236,66 @@ describe("openPage", () => {
       page = null;
       await stand.close();
     }
+  });
+});
+
+describe("a closed page", () => {
+  let stand: Awaited<ReturnType<typeof startTestStand>> | null = null;
+  beforeAll(async () => {
+    stand = await startTestStand();
+  });
+  afterAll(async () => {
+    await stand?.close();
+  });
+
+  const account = { type: "mojang", uuid: "1".repeat(32), username: "player1", displayName: "Player1", accessToken: "t1" };
+  const landing = () =>
+    openPage({
+      main: (ipcMain) => {
+        registerDistributionRelay(ipcMain);
+        registerSlpRelay(ipcMain);
+      },
+      config: {
+        settings: { launcher: { language: "en_US", languageSchema: 2 } },
+        selectedAccount: account.uuid,
+        authenticationDatabase: { [account.uuid]: account },
+      },
+    });
+
+  const mainScreen = async () => {
+    const p = await landing();
+    const w = p.window as unknown as { mainUIShown?: boolean };
+    await p.waitUntil(() => w.mainUIShown === true, { timeoutMs: 20_000, what: "the main interface" });
+    return p;
+  };
+
+  it("ends the file receiver forked ahead for Play and lets the page go, as a window process that ends does", async () => {
+    v8.setFlagsFromString("--expose-gc");
+    const gc = vm.runInNewContext("gc") as () => void;
+    // The first page of a process stays for good: jsdom keeps the default style sheet made in it, and a
+    // third-party module (loaded once for every page) keeps the module of that page that loaded it first.
+    (await mainScreen()).close();
+    // Nothing of the page may stay in this test's own variables once it is closed.
+    const { gone, warmAfterClose } = await (async () => {
+      page = await mainScreen();
+      const warm = page.require("./assets/modules/play/playroad/warm") as typeof import("../../../app/assets/modules/play/playroad/warm");
+      await page.advanceUntil(() => warm.isWarm(), { stepMs: 100 });
+      const ref = new WeakRef(page.document);
+      page.close();
+      page = null;
+      return { gone: ref, warmAfterClose: warm.isWarm() };
+    })();
+    expect(warmAfterClose).toBe(false);
+    // The next page takes the closed one's modules out of the require cache.
+    page = await openPage({ preload: false });
+    // The page's own short waits (the requests that can wait go 1.5 s after its first frame) hold it a moment.
+    const until = Date.now() + realBudget(10_000);
+    for (;;) {
+      gc();
+      if (gone.deref() === undefined || Date.now() > until) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(gone.deref()).toBeUndefined();
   });
 });
 

@@ -20,16 +20,17 @@ import { renderTemplate } from "../../../src/shell/template";
 import type { ShellIpcMain, WindowAppInfo } from "../../../src/shell/types";
 import { clickElement, fillElement, pressKey } from "../../../src/shell/drive/actions";
 import { snapshotHtml } from "../../../src/shell/drive/snapshot";
+import { hiddenByMarkup } from "../../../src/shell/headless/inlinehidden";
 import * as Lang from "../../../app/assets/modules/core/langloader";
 import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/assets/modules/main/userdata";
 import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/main/windowpage";
 import type { LayoutOverride } from "../../../app/assets/modules/core/pagelayout";
-import { CONFIG_FILE } from "../../../app/assets/modules/core/configmanager/state";
 import { snapshotEnv } from "../../envsnapshot";
 import { realBudget } from "../../timebudget";
 import { removeTree } from "../../removetree";
 import { DomMainSide, type ChannelFake } from "./mainside";
 import { freshPageModules } from "./isolate";
+import { endPageWork } from "./pageend";
 import { currentRound, setFileCloser, setRoundCloser } from "./testround";
 
 export const DEFAULT_NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -165,6 +166,15 @@ function takeConsole(logs: LogLine[], echo: boolean): () => void {
   return () => {
     for (const [method, original] of saved) con[method] = original;
   };
+}
+
+/**
+ * The page's own shown rule, with what the markup alone decides read first: an element inside a faded-out
+ * view or a closed overlay (the fades leave `display: none` inline) is "not shown" without jsdom's cascade
+ * for each of its ancestors. The answers are the rule's own; a test's `layout.isShown` still replaces it.
+ */
+function markupFirst(layout: typeof import("../../../app/assets/modules/core/pagelayout")): (el: Element) => boolean {
+  return (el) => !hiddenByMarkup(el) && layout.shownByDom(el);
 }
 
 function pageProcess(platform: NodeJS.Platform | undefined): NodeJS.Process {
@@ -404,7 +414,20 @@ export function closeOpenPage(): void {
   if (!openNow?.kept) openNow?.close();
 }
 
-setFileCloser(() => openNow?.close());
+// What a closed page's modules still log (a request of the page that comes back after its end, a save into
+// its removed folders) no window would show: its process has ended. Once a file's last page is closed such
+// lines are dropped, so that none reaches the test runner while it takes the file's process down; the next
+// page (a next file in the same process) gives the console back first.
+let lateLinesDropped: (() => void) | null = null;
+setFileCloser(() => {
+  openNow?.close();
+  lateLinesDropped ??= takeConsole([], false);
+});
+
+function takeConsoleBack(): void {
+  lateLinesDropped?.();
+  lateLinesDropped = null;
+}
 
 /** Opens the page (one at a time per test file); close it in an `afterEach`. */
 export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
@@ -444,16 +467,17 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     else process.env[k] = v;
   }
   const languages = opts.systemLanguages ?? ["ru-RU"];
+  const name = opts.template ?? "app";
+  const pageRequire = createRequire(distPath("app", `${name}.ejs`));
   const logs: LogLine[] = [];
   let pageDom: PageDom | null = null;
+  takeConsoleBack();
   const giveConsoleBack = takeConsole(logs, opts.echoConsole ?? false);
   const cleanup = () => {
     giveConsoleBack();
     Lang.setSystemLanguageSourceForTests(null);
     restoreEnv();
-    // A window process that ends takes its watch on the stored settings with it; here the watch would poll
-    // the removed file every second and hold the whole closed page in memory for the rest of the file.
-    fs.unwatchFile(path.join(dirs.userData, CONFIG_FILE));
+    endPageWork(pageRequire, dirs.userData);
     removeTree(root);
   };
   try {
@@ -463,7 +487,6 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     // The main process's part: language, template data, handlers.
     Lang.setSystemLanguageSourceForTests(() => languages);
     Lang.setupLanguage(dirs.userData);
-    const name = opts.template ?? "app";
     const url = pageUrl(name);
     const proc = pageProcess(opts.platform);
     const data = { ...windowTemplateData(() => 0), ...opts.templateData, ...(proc !== process ? { process: proc } : {}) };
@@ -483,7 +506,6 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
 
     // The window's part: fresh module instances, as a new window process has.
     freshPageModules();
-    const pageRequire = createRequire(distPath("app", `${name}.ejs`));
     const endpoint = createWindowIpc(
       (msg) => main.receive(msg),
       (err) => logs.push({ level: "error", message: `Uncaught ${(err as Error)?.stack ?? String(err)}` }),
@@ -493,7 +515,7 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     const windowSide = pageRequire(distPath("src", "shell", "window.js")) as typeof import("../../../src/shell/window");
     windowSide.installWindowShell("headless", endpoint.ipc, appInfoFor(dirs, opts, languages), undefined, { ...main.state });
     const layout = pageRequire("./assets/modules/core/pagelayout") as typeof import("../../../app/assets/modules/core/pagelayout");
-    layout.override({ hasFocus: true, ...opts.layout, viewport });
+    layout.override({ hasFocus: true, isShown: markupFirst(layout), ...opts.layout, viewport });
 
     let clock: InstalledClock | null = null;
     pageDom = createPageDom({

@@ -13,7 +13,7 @@ import { countError, countRequest, countTimeout, errorHost, errorHostname, isTim
 export { cachedLookup, forgetHost, DNS_TTL, useResolver, useClock } from "./lookup";
 export { BodyTooLargeError, BODY_TOO_LARGE_CODE } from "./bodylimit";
 export { describeError, stalledPhase, hostCounters } from "./stats";
-export { nonUrgent, startupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./page";
+export { nonUrgent, startupReport, endStartupReport, NON_URGENT_DELAY, STARTUP_REPORT_AT } from "./page";
 
 export const MAX_SOCKETS = 6;
 export const DNS_RESET_CODES: readonly string[] = Object.freeze(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH", "ECONNRESET"]);

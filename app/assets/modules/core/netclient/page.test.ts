@@ -99,6 +99,28 @@ describe("startupReport", () => {
     expect(l.info).toHaveLength(1);
   });
 
+  it("writes nothing once ended before its time, and leaves no timer behind", async () => {
+    const win = stubWindow();
+    let disconnected = 0;
+    win.PerformanceObserver = class {
+      static supportedEntryTypes = ["longtask"];
+      observe() {}
+      disconnect() {
+        disconnected++;
+      }
+    };
+    await load(win);
+    const l = logger();
+    P.startupReport(l.log);
+    expect(vi.getTimerCount()).toBe(2);
+    P.endStartupReport();
+    P.endStartupReport();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(disconnected).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(l.info).toHaveLength(0);
+  });
+
   it("writes nothing outside a window", async () => {
     await load(null);
     const l = logger();

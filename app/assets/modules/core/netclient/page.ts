@@ -65,6 +65,7 @@ export function nonUrgent(): Promise<void> {
 }
 
 let reportStarted = false;
+let reportEnd: (() => void) | null = null;
 
 interface LongTaskStats {
   supported: boolean;
@@ -159,13 +160,18 @@ export function startupReport(logger: ReportLogger, extra?: () => string | null 
   } catch {
     tasks.supported = false;
   }
-  const timer = setTimeout(() => {
+  const stop = () => {
+    reportEnd = null;
+    clearTimeout(timer);
     clearInterval(sampler);
     try {
       observer?.disconnect();
     } catch {
       /* nothing to stop */
     }
+  };
+  const timer = setTimeout(() => {
+    stop();
     try {
       const parts = [
         `задержка цикла макс ${Math.round(maxLag)} мс (на ${(maxLagAt / 1000).toFixed(1)} с)`,
@@ -185,4 +191,14 @@ export function startupReport(logger: ReportLogger, extra?: () => string | null 
     }
   }, STARTUP_REPORT_AT);
   timer.unref?.();
+  reportEnd = stop;
+}
+
+/**
+ * Drops the start-up report of a page that goes away before its 15 s are up (no line is written). A window
+ * process that ends takes its timers with it; a page that closes inside a process that lives on (the DOM
+ * test tier) would otherwise be held by the report's timers until they ran.
+ */
+export function endStartupReport(): void {
+  reportEnd?.();
 }
