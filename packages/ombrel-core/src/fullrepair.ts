@@ -9,6 +9,7 @@ import * as path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { coreLogger } from "./corelog";
 import { displayableText, storedLanguage } from "./fullrepairtexts";
+import { receiverExecArgv } from "./receiverflags";
 import {
   RECEIVER_ARG,
   receiverEnvOf,
@@ -69,7 +70,7 @@ export class FullRepair {
     const config: ReceiverConfig = opts.ahead ? { ...this.config, ahead: true } : this.config;
     const child = fork(receiverScript(), [RECEIVER_ARG, JSON.stringify(config)], {
       env: { ...process.env },
-      execArgv: [],
+      execArgv: receiverExecArgv(process.execArgv),
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });
     this.childProcess = child;
