@@ -9,7 +9,6 @@ import * as path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { coreLogger } from "./corelog";
 import { displayableText, storedLanguage } from "./fullrepairtexts";
-import { receiverExecArgv } from "./receiverflags";
 import {
   RECEIVER_ARG,
   receiverEnvOf,
@@ -70,7 +69,7 @@ export class FullRepair {
     const config: ReceiverConfig = opts.ahead ? { ...this.config, ahead: true } : this.config;
     const child = fork(receiverScript(), [RECEIVER_ARG, JSON.stringify(config)], {
       env: { ...process.env },
-      execArgv: receiverExecArgv(process.execArgv),
+      execArgv: [],
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });
     this.childProcess = child;
