@@ -7,6 +7,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { clickElement, fillElement, pressKey } from "./actions";
 import { LogWatch } from "./logwatch";
+import { LOOK_ANYWAY_POLLS, PageChanges } from "./pagechanges";
 import type { DriveRequest } from "./request";
 import { snapshotHtml } from "./snapshot";
 import { FAILED_SNAPSHOT, checkStep, parseScript, type DriveStep } from "./steps";
@@ -57,13 +58,24 @@ function deadline(timeoutMs: number): { end: number; after: string } {
   return { end: Date.now() + Math.ceil(timeoutMs * slowdown), after: `(after ${timeoutMs} ms${stretched})` };
 }
 
-/** Polls until `probe` gives a value (not undefined/null/false), or fails with what `why` says then. */
-async function until<T>(probe: () => T | null | undefined | false, timeoutMs: number, why: () => string): Promise<T> {
+/**
+ * Polls until `probe` gives a value (not undefined/null/false), or fails with what `why` says then. With
+ * `changes`, a poll runs the probe only when the page may have changed since its last run.
+ */
+async function until<T>(
+  probe: () => T | null | undefined | false,
+  timeoutMs: number,
+  why: () => string,
+  changes?: PageChanges,
+): Promise<T> {
   const { end, after } = deadline(timeoutMs);
   for (;;) {
-    const v = probe();
-    if (v !== null && v !== undefined && v !== false) return v;
-    if (Date.now() >= end) throw new StepFailure(`${why()} ${after}`);
+    const atDeadline = Date.now() >= end;
+    if (!changes || changes.poll(atDeadline)) {
+      const v = probe();
+      if (v !== null && v !== undefined && v !== false) return v;
+    }
+    if (atDeadline) throw new StepFailure(`${why()} ${after}`);
     await sleep(POLL_MS);
   }
 }
@@ -76,15 +88,21 @@ function query(doc: Document, selector: string): Element | null {
   }
 }
 
-function shownElement(page: DrivePage, selector: string, timeoutMs: number): Promise<Element> {
-  return until(
-    () => {
-      const el = query(page.document, selector);
-      return el && page.isShown(el) ? el : null;
-    },
-    timeoutMs,
-    () => (query(page.document, selector) ? `${selector} is not shown` : `no element matches ${selector}`),
-  );
+async function shownElement(page: DrivePage, selector: string, timeoutMs: number): Promise<Element> {
+  const changes = new PageChanges(page.document);
+  try {
+    return await until(
+      () => {
+        const el = query(page.document, selector);
+        return el && page.isShown(el) ? el : null;
+      },
+      timeoutMs,
+      () => (query(page.document, selector) ? `${selector} is not shown` : `no element matches ${selector}`),
+      changes,
+    );
+  } finally {
+    changes.stop();
+  }
 }
 
 /** The step as it goes into the record: a text typed into a password field is not written down. */
@@ -105,8 +123,9 @@ function watchedText(page: DrivePage, selectors: string[]): string {
   const parts: string[] = [];
   for (const sel of selectors) {
     const el = query(page.document, sel);
-    const text = el && page.isShown(el) ? (el.textContent ?? "").replace(/\s+/g, " ").trim() : "";
-    if (text) parts.push(text);
+    // The text first: an empty one adds nothing whether the element is shown or not.
+    const text = el ? (el.textContent ?? "").replace(/\s+/g, " ").trim() : "";
+    if (text && page.isShown(el)) parts.push(text);
   }
   return parts.join(" | ");
 }
@@ -141,13 +160,25 @@ async function watchStep(
     shownText = text;
   };
   // A stage the page passes through between two polls (a distribution read from
-  // the loopback stand takes a few milliseconds) is caught by the observer.
+  // the loopback stand takes a few milliseconds) is caught by the observer, which
+  // samples at every change of the document; the polls sample what no mutation
+  // reports (see pagechanges), every few polls.
+  let pollsSinceSample = 0;
   const View = page.document.defaultView as (Window & typeof globalThis) | null;
-  const observer = View?.MutationObserver ? new View.MutationObserver(sample) : null;
+  const observer = View?.MutationObserver
+    ? new View.MutationObserver(() => {
+        sample();
+        pollsSinceSample = 0;
+      })
+    : null;
   observer?.observe(page.document, { subtree: true, childList: true, characterData: true, attributes: true });
   try {
+    sample();
     for (;;) {
-      sample();
+      if (!observer || pollsSinceSample >= LOOK_ANYWAY_POLLS) {
+        sample();
+        pollsSinceSample = 0;
+      } else pollsSinceSample++;
       const lines = logs.lines();
       for (; read < lines.length; read++) {
         const line = lines[read];
