@@ -32,10 +32,10 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     pool: "forks",
-    // One file more than the cores: a drive or layout file spends part of its time waiting on a launcher or
-    // Chromium, whose processes are outside the worker, and since those start cheaper the cores they leave
-    // free are worth a worker (16 against 14 on 15 cores: 86.6 and 88.9 s against 94.4 and 94.9 s in turns).
-    maxWorkers: os.availableParallelism() + 1,
+    // A third more files than cores: a drive or layout file spends much of its time waiting on a launcher or
+    // Chromium, whose processes are outside the worker, and the other files fill the cores meanwhile (on 15
+    // cores, in turns: 20 files 73.6, 76.2 and 75.4 s against 78.9, 79.8 and 82.3 s with 16).
+    maxWorkers: Math.round((os.availableParallelism() * 4) / 3),
     // The DOM tier's pages make a great deal of short-lived garbage: a larger young generation keeps it from
     // being copied into the old one, and with a worker per core the collector's helper threads only take
     // time from the other workers.
