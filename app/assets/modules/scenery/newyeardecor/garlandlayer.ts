@@ -225,6 +225,9 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       cv.style.height = `${band.height}px`;
       if (ctx && (!spr || spr.dpr !== dpr)) spr = makeGarlandSprites(env.surface, dpr);
       eSize();
+      // A window that cannot draw (the headless host has no screen) shows no garland: settling its chain
+      // there cost a page start some 30 ms for nothing.
+      if (!ctx) return;
       const lay = buildChain(layer.chain, cw, old, env.random);
       spans = lay.spans;
       if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, band.width, env.surface, dpr, band.height);
