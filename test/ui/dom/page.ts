@@ -453,8 +453,21 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<DomPage> {
   }
 }
 
+/**
+ * Folders of pages already closed. A closed page's late work (a settings save or a folder made after its
+ * last await) can make its folder again; what is there when the test process ends goes then, or /dev/shm
+ * would keep a few folders from every run.
+ */
+const CLOSED_ROOTS = new Set<string>();
+
+function removeClosedRootsAtExit(): void {
+  for (const dir of CLOSED_ROOTS) fs.rmSync(dir, { recursive: true, force: true });
+}
+
 async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPage> {
   const root = fs.mkdtempSync(path.join(PAGE_FOLDERS_IN, "vorn-dom-"));
+  if (CLOSED_ROOTS.size === 0) process.once("exit", removeClosedRootsAtExit);
+  CLOSED_ROOTS.add(root);
   const home = path.join(root, "home");
   const appData = path.join(home, ".config");
   const dirs: PageDirs = { root, home, appData, userData: prepareUserData(userDataPath(appData)) };
