@@ -52,8 +52,15 @@ import {
 import { santaPlace, sleighBox, sparkReach } from "./sleigh";
 import type { SkyFlake, SkyScene } from "../skyscene/types";
 
-/** Horizontal bands of `base`; at most one out-of-date band is drawn again per frame. */
-export const BASE_BANDS = 16;
+/**
+ * Horizontal bands of `base`; at most one out-of-date band is drawn again per frame.
+ * The slow changes ask for more than one band a frame at any count (the Milky
+ * Way's pulse alone for nearly two sweeps of the sky a second), so a band is drawn
+ * in almost every frame, and what it costs is its area: five layers blended over
+ * it. Thin bands halve that; each is drawn again at most about a second after
+ * its slow look changed, instead of half a second.
+ */
+export const BASE_BANDS = 32;
 /** Alpha steps below which a slow change of `base` is not taken: about half a light level of the aurora. */
 const ALPHA_STEPS = 128;
 
