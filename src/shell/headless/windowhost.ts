@@ -13,7 +13,6 @@ import type { DriveRequest } from "../drive/request";
 import { runDrive, type PageLayoutProbe } from "../drive/runner";
 import type { FromWindow, ToWindow } from "./protocol";
 import { createWindowIpc } from "./windowipc";
-import { hiddenByMarkup } from "./inlinehidden";
 
 let page: PageDom | null = null;
 
@@ -47,13 +46,10 @@ function takeOverConsole(): void {
 
 /** Runs the launcher's drive script once the page is interactive; the main process ends a failed run. */
 function drive(req: DriveRequest, shown: PageDom): void {
-  // The page's own layout module decides what is shown. A window process sets none of its test overrides, so
-  // what the markup hides is not shown by its rule either: a drive step's polls read that first and leave
-  // jsdom's cascade to the rest.
+  // The page's own layout module: its answer of what is shown follows the page's overrides.
   const layout = shown.require("./assets/modules/core/pagelayout") as PageLayoutProbe;
   const pageRoots = [distPath("app"), assetPath("app")];
-  const isShown = (el: Element | null) => (el !== null && el.nodeType === 1 && hiddenByMarkup(el) ? false : layout.isShown(el));
-  void runDrive(req, { document: shown.window.document as unknown as Document, isShown, pageRoots }, (line) =>
+  void runDrive(req, { document: shown.window.document as unknown as Document, isShown: (el) => layout.isShown(el), pageRoots }, (line) =>
     forward("info", [line]),
   ).then(
     (outcome) => {

@@ -20,7 +20,6 @@ import { renderTemplate } from "../../../src/shell/template";
 import type { ShellIpcMain, WindowAppInfo } from "../../../src/shell/types";
 import { clickElement, fillElement, pressKey } from "../../../src/shell/drive/actions";
 import { snapshotHtml } from "../../../src/shell/drive/snapshot";
-import { hiddenByMarkup } from "../../../src/shell/headless/inlinehidden";
 import * as Lang from "../../../app/assets/modules/core/langloader";
 import { USER_DATA_DIR, prepareUserData, userDataPath } from "../../../app/assets/modules/main/userdata";
 import { windowPreloadFile, windowTemplateData } from "../../../app/assets/modules/main/windowpage";
@@ -166,15 +165,6 @@ function takeConsole(logs: LogLine[], echo: boolean): () => void {
   return () => {
     for (const [method, original] of saved) con[method] = original;
   };
-}
-
-/**
- * The page's own shown rule, with what the markup alone decides read first: an element inside a faded-out
- * view or a closed overlay (the fades leave `display: none` inline) is "not shown" without jsdom's cascade
- * for each of its ancestors. The answers are the rule's own; a test's `layout.isShown` still replaces it.
- */
-function markupFirst(layout: typeof import("../../../app/assets/modules/core/pagelayout")): (el: Element) => boolean {
-  return (el) => !hiddenByMarkup(el) && layout.shownByDom(el);
 }
 
 function pageProcess(platform: NodeJS.Platform | undefined): NodeJS.Process {
@@ -528,7 +518,7 @@ async function openPageNow(opts: OpenPageOptions, round: number): Promise<DomPag
     const windowSide = pageRequire(distPath("src", "shell", "window.js")) as typeof import("../../../src/shell/window");
     windowSide.installWindowShell("headless", endpoint.ipc, appInfoFor(dirs, opts, languages), undefined, { ...main.state });
     const layout = pageRequire("./assets/modules/core/pagelayout") as typeof import("../../../app/assets/modules/core/pagelayout");
-    layout.override({ hasFocus: true, isShown: markupFirst(layout), ...opts.layout, viewport });
+    layout.override({ hasFocus: true, ...opts.layout, viewport });
 
     let clock: InstalledClock | null = null;
     pageDom = createPageDom({

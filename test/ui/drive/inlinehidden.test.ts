@@ -1,10 +1,9 @@
-// The drive's shortcut in the headless window agrees with the page's shown rule:
-// every element it calls hidden from the markup alone, the rule calls not shown,
-// and it leaves alone what only the style sheets hide.
+// The markup part of the layoutless shown rule agrees with the whole rule: every
+// element it calls hidden from the markup alone, the rule calls not shown, and it
+// leaves alone what only the style sheets hide.
 import { JSDOM } from "jsdom";
 import { afterAll, describe, expect, it } from "vitest";
-import { hiddenByMarkup } from "../../../src/shell/headless/inlinehidden";
-import { shownByDom } from "../../../app/assets/modules/core/pagelayout";
+import { hiddenByMarkup, shownByDom } from "../../../app/assets/modules/core/pagelayout";
 
 const dom = new JSDOM(`<!doctype html><html><head><style>
   .sheetNone { display: none; } .sheetHidden { visibility: hidden; }

@@ -86,10 +86,17 @@ export function isLayoutless(win: PageWindow | null = pageWindow()): boolean {
   return ua.includes("jsdom");
 }
 
-function hiddenHere(el: Element, win: PageWindow | null): boolean {
-  if (el.hasAttribute("hidden")) return true;
-  const style = (el as HTMLElement).style;
-  if (style && (style.display === "none" || style.visibility === "hidden")) return true;
+/** True where the element or an ancestor has the `hidden` attribute, or `display: none` or `visibility: hidden` inline. */
+export function hiddenByMarkup(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node.hasAttribute("hidden")) return true;
+    const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+    if (style && (style.display === "none" || style.visibility === "hidden")) return true;
+  }
+  return false;
+}
+
+function hiddenByStyles(el: Element, win: PageWindow | null): boolean {
   if (!win || typeof win.getComputedStyle !== "function") return false;
   try {
     const cs = win.getComputedStyle(el);
@@ -99,12 +106,18 @@ function hiddenHere(el: Element, win: PageWindow | null): boolean {
   }
 }
 
-/** The shown rule of a document without layout (see the top of this file). */
+/**
+ * The shown rule of a document without layout (see the top of this file). The markup of the whole ancestry is
+ * read before any computed style: an element inside a faded-out view or a closed overlay (the fades leave
+ * `display: none` inline) is answered without jsdom's cascade, which a drive step's polls would otherwise
+ * compute for every ancestor.
+ */
 export function shownByDom(el: unknown): boolean {
   if (!isElement(el) || !el.isConnected) return false;
+  if (hiddenByMarkup(el)) return false;
   const win = windowOf(el);
   for (let node: Element | null = el; node; node = node.parentElement) {
-    if (hiddenHere(node, win)) return false;
+    if (hiddenByStyles(node, win)) return false;
   }
   return true;
 }
