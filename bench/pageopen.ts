@@ -6,6 +6,7 @@
 import { execFileSync } from "node:child_process";
 import * as os from "node:os";
 import { openPage } from "../test/ui/dom/page";
+import { median } from "./verifystand";
 
 const WORKER_GC_FLAGS = ["--max-semi-space-size=32", "--single-threaded-gc"];
 
@@ -19,12 +20,6 @@ interface ChildResult {
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 async function child(pages: number): Promise<void> {

@@ -434,7 +434,10 @@ const lin = (c: number) => {
   const s = c / 255;
   return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 };
-const luminance = (r: number, g: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+/** The channels' weights in a colour's relative luminance. */
+const LUMINANCE_WEIGHTS = [0.2126, 0.7152, 0.0722] as const;
+const luminance = (r: number, g: number, b: number) =>
+  LUMINANCE_WEIGHTS[0] * lin(r) + LUMINANCE_WEIGHTS[1] * lin(g) + LUMINANCE_WEIGHTS[2] * lin(b);
 
 /** WCAG's contrast ratio of a (possibly translucent) text colour over one background pixel. */
 export function contrastOver(text: [number, number, number, number], bg: [number, number, number]): number {
@@ -452,15 +455,14 @@ export function contrastOver(text: [number, number, number, number], bg: [number
  */
 export function contrastTable(text: [number, number, number, number]): (r: number, g: number, b: number) => number {
   const a = Math.min(1, Math.max(0, text[3]));
-  const WEIGHTS = [0.2126, 0.7152, 0.0722];
   const fgShare: Float64Array[] = [];
   const bgShare: Float64Array[] = [];
   for (let c = 0; c < 3; c++) {
     fgShare.push(new Float64Array(256));
     bgShare.push(new Float64Array(256));
     for (let v = 0; v < 256; v++) {
-      fgShare[c][v] = WEIGHTS[c] * lin(text[c] * a + v * (1 - a));
-      bgShare[c][v] = WEIGHTS[c] * lin(v);
+      fgShare[c][v] = LUMINANCE_WEIGHTS[c] * lin(text[c] * a + v * (1 - a));
+      bgShare[c][v] = LUMINANCE_WEIGHTS[c] * lin(v);
     }
   }
   return (r, g, b) => {
