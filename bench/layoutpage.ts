@@ -5,35 +5,26 @@
 // One command: `npx tsc -b && node dist/bench/layoutpage.js [--shot NAME] [--pages N] [--size SIZE]`
 // (the shot's stand on the loopback addresses 127.0.0.2 and .3, as the tests use them; Chromium unpacked by
 // `npm test` or `node dist/test/ui/browser/unpack.js`). The first page is left out of the medians.
-import * as fs from "node:fs";
 import { SHOTS } from "../test/ui/shots/list";
 import { snapshotOf } from "../test/ui/shots/render";
 import { BrowserHarness } from "../test/ui/browser/page";
 import { checkLayout } from "../test/ui/browser/layoutcheck";
 import type { UiSizeName } from "../app/assets/modules/window/uizoom";
 import { ensureTrustedCa, median } from "./verifystand";
+import { sampleTree, type Seen } from "./proccpu";
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : fallback;
 }
 
-const seenTicks = new Map<number, number>();
-const typeOf = new Map<number, string>();
-/** CPU seconds so far by Chromium process type. */
+const seen = new Map<number, Seen>();
+/** CPU seconds so far by Chromium process type (`groupOf`'s "chromium <type>"). */
 function chromiumByType(): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const [pid, t] of seenTicks) {
-    let type = typeOf.get(pid);
-    if (type === undefined) {
-      try {
-        type = /--type=([\w-]+)/.exec(fs.readFileSync(`/proc/${pid}/cmdline`, "utf8"))?.[1] ?? "browser";
-      } catch {
-        type = "?";
-      }
-      typeOf.set(pid, type);
-    }
-    out[type] = (out[type] ?? 0) + t / 100;
+  for (const { group, ticks } of seen.values()) {
+    const type = group.replace(/^chromium /, "");
+    out[type] = (out[type] ?? 0) + ticks / 100;
   }
   return out;
 }
@@ -43,30 +34,9 @@ function chromiumByType(): Record<string, number> {
  * seen with after it ends (read again before a page's context closes, so its renderer is seen at its end).
  */
 function chromiumSeconds(): number {
-  const parents = new Map<number, number>();
-  const ticks = new Map<number, number>();
-  for (const name of fs.readdirSync("/proc")) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const text = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-      const rest = text.slice(text.lastIndexOf(")") + 2).split(" ");
-      parents.set(pid, Number(rest[1]));
-      ticks.set(pid, Number(rest[11]) + Number(rest[12]));
-    } catch {
-      /* gone */
-    }
-  }
-  for (const [pid, t] of ticks) {
-    for (let p: number | undefined = parents.get(pid), k = 0; p !== undefined && p > 1 && k < 32; p = parents.get(p), k++) {
-      if (p === process.pid) {
-        seenTicks.set(pid, Math.max(t, seenTicks.get(pid) ?? 0));
-        break;
-      }
-    }
-  }
+  sampleTree(seen, process.pid);
   let sum = 0;
-  for (const t of seenTicks.values()) sum += t;
+  for (const { ticks } of seen.values()) sum += ticks;
   return sum / 100;
 }
 

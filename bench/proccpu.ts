@@ -12,7 +12,8 @@ import * as os from "node:os";
 
 const TICKS = 100; // USER_HZ on Linux
 
-interface Seen {
+/** A process under the root: its group and the most CPU (clock ticks) it was seen with. */
+export interface Seen {
   group: string;
   ticks: number;
 }
@@ -52,6 +53,35 @@ function readCmdline(pid: number): string {
   }
 }
 
+/**
+ * One look at /proc: every process under `root` (not `root` itself), or under a process seen before (an orphan
+ * taken over by another parent), is added to `seen` or keeps the most CPU it was seen with, so a process that
+ * ended keeps its last reading.
+ */
+export function sampleTree(seen: Map<number, Seen>, root: number): void {
+  const parents = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const name of fs.readdirSync("/proc")) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const st = readStat(pid);
+    if (!st) continue;
+    parents.set(pid, st.ppid);
+    ticks.set(pid, st.ticks);
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parents.get(pid), k = 0; p !== undefined && p > 1 && k < 64; p = parents.get(p), k++) {
+      if (p === root || seen.has(p)) return true;
+    }
+    return false;
+  };
+  for (const [pid, t] of ticks) {
+    const known = seen.get(pid);
+    if (known) known.ticks = Math.max(known.ticks, t);
+    else if (ours(pid)) seen.set(pid, { group: groupOf(readCmdline(pid)), ticks: t });
+  }
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const dash = argv.indexOf("--");
@@ -63,29 +93,7 @@ async function main(): Promise<void> {
   const load0 = os.loadavg()[0];
   const child = spawn(command[0], command.slice(1), { stdio: "inherit" });
   const seen = new Map<number, Seen>();
-  const sample = () => {
-    const parents = new Map<number, number>();
-    const ticks = new Map<number, number>();
-    for (const name of fs.readdirSync("/proc")) {
-      const pid = Number(name);
-      if (!Number.isInteger(pid)) continue;
-      const st = readStat(pid);
-      if (!st) continue;
-      parents.set(pid, st.ppid);
-      ticks.set(pid, st.ticks);
-    }
-    const ours = (pid: number): boolean => {
-      for (let p: number | undefined = pid, k = 0; p !== undefined && p > 1 && k < 64; p = parents.get(p), k++) {
-        if (p === child.pid || seen.has(p)) return true;
-      }
-      return false;
-    };
-    for (const [pid, t] of ticks) {
-      const known = seen.get(pid);
-      if (known) known.ticks = Math.max(known.ticks, t);
-      else if (ours(pid)) seen.set(pid, { group: groupOf(readCmdline(pid)), ticks: t });
-    }
-  };
+  const sample = () => sampleTree(seen, process.pid);
   const timer = setInterval(sample, every);
   const code = await new Promise<number>((resolve) => child.on("exit", (c) => resolve(c ?? 1)));
   clearInterval(timer);
