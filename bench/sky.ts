@@ -234,7 +234,6 @@ async function frameTimes(page: Page): Promise<Timing> {
   );
 }
 
-/** Share of wall time the page's main thread spent in tasks over `ms`. */
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 function printFrames(t: Timing): void {
@@ -264,6 +263,7 @@ function printFrames(t: Timing): void {
   );
 }
 
+/** Share of wall time the page's main thread spent in tasks over `ms`. */
 async function mainThreadLoad(page: Page, ms: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");

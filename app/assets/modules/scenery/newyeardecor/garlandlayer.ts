@@ -230,7 +230,7 @@ export function createGarlandLayer(env: SceneryEnv, rules: GarlandRules): Garlan
       if (!ctx) return;
       const lay = buildChain(layer.chain, cw, old, env.random);
       spans = lay.spans;
-      if (ctx) masks = makeGarlandMasks(ctx, layer.chain.w, band.width, env.surface, dpr, band.height);
+      masks = makeGarlandMasks(ctx, layer.chain.w, band.width, env.surface, dpr, band.height);
       applyKick(layer.chain, kick, env.random);
     },
     draw() {

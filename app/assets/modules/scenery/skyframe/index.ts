@@ -23,9 +23,9 @@ import type { Spark } from "./sleigh";
 import { SANTA_DUR, SANTA_EVERY, advanceSparks, drawSanta, drawSparkSet, santaPlace, spawnSparks } from "./sleigh";
 import type { SkyFlake, SkyScene } from "../skyscene/types";
 
-export { santaPos, drawSanta, spawnSparks, drawSparks, SANTA_DUR, SANTA_EVERY, SANTA_FIRST, SPARKS_MAX } from "./sleigh";
+export { santaPos, drawSanta, spawnSparks, SANTA_DUR, SANTA_EVERY, SANTA_FIRST, SPARKS_MAX } from "./sleigh";
 export type { Spark, SleighPlace } from "./sleigh";
-export { STATIC_T, METEOR_LIFE, drawBulbs, drawSkySnow } from "./items";
+export { STATIC_T, METEOR_LIFE, drawBulbs } from "./items";
 export type { Meteor } from "./items";
 
 /** Longest time step of a frame: after a pause nothing moves by more than a tenth of a second. */

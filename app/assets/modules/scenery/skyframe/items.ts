@@ -224,26 +224,7 @@ export function drawTreeStars(
   c.globalAlpha = 1;
 }
 
-/** One list of snowflakes: they fall while dt > 0 and come back at the top with a new x. */
-export function drawSkySnow(c: Ctx2D, S: SkyScene, list: SkyFlake[], dt: number, t: number, rand: RandomSource): void {
-  const u = S.u;
-  c.fillStyle = "#eef4ff";
-  for (const f of list) {
-    if (dt > 0) {
-      f.y += f.v * dt;
-      if (f.y > S.H + 4) {
-        f.y = -4;
-        f.x = rand() * S.W;
-      }
-    }
-    const x = f.x + f.sw * Math.sin(0.8 * t + f.ph);
-    c.globalAlpha = 0.45 + (0.4 * f.r) / (2 * u);
-    c.fillRect(x - f.r / 2, f.y - f.r / 2, f.r, f.r);
-  }
-  c.globalAlpha = 1;
-}
-
-/** Moves one list of snowflakes by dt, as `drawSkySnow` does, without drawing. */
+/** Moves one list of snowflakes by dt: they fall and come back at the top with a new x. */
 export function moveSkySnow(S: SkyScene, list: SkyFlake[], dt: number, rand: RandomSource): void {
   if (dt <= 0) return;
   for (const f of list) {

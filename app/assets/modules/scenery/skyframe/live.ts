@@ -31,7 +31,18 @@
 import type { Ctx2D, Layer, SurfaceFactory } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
 import type { FrameInput, FrameMoves, FrameState, LayLayer } from "./index";
-import { drawGround1, drawGround2, drawMovers, drawSkyBack, frameStep, layFront, layerOffsets, moveFrame, slowLightTime } from "./index";
+import {
+  drawFlakes,
+  drawGround1,
+  drawGround2,
+  drawMovers,
+  drawSkyBack,
+  frameStep,
+  layFront,
+  layerOffsets,
+  moveFrame,
+  slowLightTime,
+} from "./index";
 import {
   SNOW_COLOUR,
   bulbReach,
@@ -289,9 +300,7 @@ export class LiveSky {
       });
       c.globalAlpha = 1;
       for (const g of fixes.groups) this.mendUnderGround(c, S, g, t, ts, o, dx, dy);
-      c.fillStyle = SNOW_COLOUR;
-      for (const f of S.snowNear) drawFlake(c, S, f, t);
-      c.globalAlpha = 1;
+      drawFlakes(c, S, S.snowNear, t);
     }
     this.lay(c, "vg", 0, 0);
     c.globalAlpha = 1;

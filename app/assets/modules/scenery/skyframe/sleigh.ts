@@ -4,7 +4,7 @@
 import type { Ctx2D, Layer, RandomSource } from "../canvas2d";
 import { makeLayer } from "../canvas2d";
 import type { SpriteShelf } from "../skyscene/types";
-import { sizedSprite } from "./shelf";
+import { layGlow } from "./shelf";
 
 export const SANTA_DUR = 7.2;
 export const SANTA_EVERY = 30;
@@ -373,7 +373,7 @@ export function spawnSparks(list: Spark[], t: number, sl: SleighPlace, dir: numb
   if (list.length > SPARKS_MAX) list.splice(0, list.length - SPARKS_MAX);
 }
 
-/** Drops expired sparks and moves the others by dt, as `drawSparks` does, without drawing. */
+/** Drops expired sparks and moves the others by dt; `drawSparkSet` draws them. */
 export function advanceSparks(list: Spark[], t: number, dt: number): void {
   let keep = 0;
   for (const sp of list) {
@@ -420,16 +420,9 @@ export function drawSparkSet(c: Ctx2D, list: readonly Spark[], t: number, u: num
   c.globalCompositeOperation = "lighter";
   for (const sp of list) {
     if (!(sp.s > 1.2 * u)) continue;
-    const d = Math.max(1, Math.round(6.4 * sp.s));
     c.globalAlpha = 0.6 * sparkAlpha(sp, t);
-    c.drawImage(sizedSprite(spr.shelf, spr.spark, "spark", d).cv, Math.round(sp.x - d / 2), Math.round(sp.y - d / 2));
+    layGlow(c, spr.shelf, spr.spark, "spark", sp.x, sp.y, 3.2 * sp.s);
   }
   c.globalCompositeOperation = "source-over";
   c.globalAlpha = 1;
-}
-
-/** Moves, fades and draws the sparks; expired ones are dropped in the same pass. */
-export function drawSparks(c: Ctx2D, list: Spark[], t: number, dt: number, u: number, spr: { spark: Layer; shelf: SpriteShelf }): void {
-  advanceSparks(list, t, dt);
-  drawSparkSet(c, list, t, u, spr);
 }
