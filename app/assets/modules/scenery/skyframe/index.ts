@@ -103,12 +103,15 @@ export function santaTick(fs: FrameState, t: number, rand: RandomSource): number
   return p;
 }
 
-/** Where the four shifting layers lie for the parallax (px, py), whole device pixels. */
+/**
+ * Where the four shifting layers lie for the parallax (px, py), whole device pixels, and the twinkling stars'
+ * shift (tx, ty), which stays fractional.
+ */
 export function layerOffsets(
   M: number,
   px: number,
   py: number,
-): { fx: number; fy: number; mx: number; my: number; o1x: number; o1y: number; o2x: number; o2y: number } {
+): { fx: number; fy: number; mx: number; my: number; o1x: number; o1y: number; o2x: number; o2y: number; tx: number; ty: number } {
   return {
     fx: px0(-M - 0.25 * px),
     fy: px0(-M - 0.25 * py),
@@ -118,6 +121,8 @@ export function layerOffsets(
     o1y: px0(-M + 0.08 * py),
     o2x: px0(-M + 0.3 * px),
     o2y: px0(-M + 0.12 * py),
+    tx: -0.8 * px,
+    ty: -0.8 * py,
   };
 }
 
@@ -284,7 +289,7 @@ export function layFront(c: Ctx2D, input: FrameInput, t: number, still: boolean,
       if (lay) lay(cc, name, x, y);
       else cc.drawImage(S[name].cv, x, y);
     };
-  drawTwinkles(c, S.tw, ts, -0.8 * px, -0.8 * py, still);
+  drawTwinkles(c, S.tw, ts, o.tx, o.ty, still);
   drawMovers(c, S, moves, t);
   drawGround1(c, S, ts, o.o1x, o.o1y, still, layer("gr1"));
   if (moves.snow) drawFlakes(c, S, S.snowFar, t);

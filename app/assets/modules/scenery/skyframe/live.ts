@@ -264,8 +264,8 @@ export class LiveSky {
       this.baseOk = true;
     } else this.refreshBand(base.ctx, S, t, o);
     // The stars shift by fractions of a pixel while the parallax eases: the lit sky is laid for a shift at rest.
-    const dx = -0.8 * M * input.par.x;
-    const dy = -0.8 * M * input.par.y;
+    const dx = o.tx;
+    const dy = o.ty;
     const shift = `${dx},${dy}`;
     const resting = shift === this.lastShift;
     this.lastShift = shift;
