@@ -246,7 +246,7 @@ describe("far flakes in groups", () => {
     ["boxes that meet", [flake(10, 10), flake(13, 10)], [[0, 1]]],
     ["joined through a grown box", [flake(8, 14.5), flake(10, 10), flake(13, 13), flake(60, 60)], [[0, 1, 2], [3]]],
   ] as const)("%s", (_name, list, groups) => {
-    const got = flakeGroups(list as unknown as SkyFlake[], 0);
+    const got = flakeGroups((list as unknown as SkyFlake[]).map((f) => flakeBox(f, 0)));
     expect(got.map((g) => g.flakes)).toEqual(groups);
     for (const g of got)
       for (const h of got)
@@ -254,7 +254,7 @@ describe("far flakes in groups", () => {
   });
 
   it("a box holds its flake's square with a pixel around it", () => {
-    expect(flakeGroups([flake(10.5, 20.25, 3)], 0)[0]!.box).toEqual([8, 17, 13, 23]);
+    expect(flakeGroups([flakeBox(flake(10.5, 20.25, 3), 0)])[0]!.box).toEqual([8, 17, 13, 23]);
   });
 
   it("nothing that moves reaches no row", () => {

@@ -334,15 +334,17 @@ export class LiveSky {
     if (!moves.snow) return { groups, taken };
     // A far flake wholly over the near ground's opaque rows is covered whole by it: the frame leaves it out.
     const shown: number[] = [];
+    const shownBoxes: FlakeGroup["box"][] = [];
     S.snowFar.forEach((f, i) => {
-      if (covered(zone.solid2, flakeBox(f, t))) taken.add(i);
-      else shown.push(i);
+      const box = flakeBox(f, t);
+      if (covered(zone.solid2, box)) taken.add(i);
+      else {
+        shown.push(i);
+        shownBoxes.push(box);
+      }
     });
     this.stats.hidden += taken.size;
-    for (const g of flakeGroups(
-      shown.map((i) => S.snowFar[i]!),
-      t,
-    )) {
+    for (const g of flakeGroups(shownBoxes)) {
       if (!reaches(zone.cols2, g.box)) continue;
       if (g.box[1] <= low) return null;
       g.flakes = g.flakes.map((k) => shown[k]!);
@@ -570,12 +572,11 @@ export function flakeBox(f: SkyFlake, t: number): FlakeGroup["box"] {
   return [Math.floor(x - h) - 1, Math.floor(f.y - h) - 1, Math.ceil(x + h) + 1, Math.ceil(f.y + h) + 1];
 }
 
-/** The flakes' boxes (a pixel around what a flake's square covers), merged until no two boxes meet. */
-export function flakeGroups(list: readonly SkyFlake[], t: number): FlakeGroup[] {
-  const boxes = list.map((f) => flakeBox(f, t));
+/** Flakes' boxes (`flakeBox`), merged until no two boxes meet; a group's flakes are their places in `boxes`. */
+export function flakeGroups(boxes: readonly FlakeGroup["box"][]): FlakeGroup[] {
   const meet = (a: FlakeGroup["box"], b: FlakeGroup["box"]): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
   // Flakes whose own boxes meet first (one pass over the pairs), then the groups' boxes until none meet.
-  const up = list.map((_f, i) => i);
+  const up = boxes.map((_b, i) => i);
   const root = (i: number): number => {
     while (up[i] !== i) i = up[i] = up[up[i]!]!;
     return i;
