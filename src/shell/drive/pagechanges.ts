@@ -15,16 +15,26 @@ export function mustLook(changed: boolean, pollsSinceLook: number, atDeadline: b
   return changed || atDeadline || pollsSinceLook >= LOOK_ANYWAY_POLLS;
 }
 
-/** The document's mutations since the last look, for one wait; `stop` ends the watch. */
+/**
+ * The document's mutations since the last look, for one wait; `stop` ends the watch. With `onChange`, each
+ * change is looked at as it comes (the callback is the look), so only the polls' every-few look is left.
+ */
 export class PageChanges {
   private changed = true;
   private since = 0;
   private readonly observer: MutationObserver | null;
 
-  constructor(doc: Document) {
+  constructor(doc: Document, onChange?: () => void) {
     const View = doc.defaultView as (Window & typeof globalThis) | null;
+    const changed = onChange
+      ? () => {
+          onChange();
+          this.changed = false;
+          this.since = 0;
+        }
+      : () => (this.changed = true);
     // A page without mutation observers reports nothing: every poll looks.
-    this.observer = View?.MutationObserver ? new View.MutationObserver(() => (this.changed = true)) : null;
+    this.observer = View?.MutationObserver ? new View.MutationObserver(changed) : null;
     this.observer?.observe(doc, { subtree: true, childList: true, characterData: true, attributes: true });
   }
 

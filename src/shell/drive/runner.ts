@@ -7,7 +7,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { clickElement, fillElement, pressKey } from "./actions";
 import { LogWatch } from "./logwatch";
-import { LOOK_ANYWAY_POLLS, PageChanges } from "./pagechanges";
+import { PageChanges } from "./pagechanges";
 import type { DriveRequest } from "./request";
 import { snapshotHtml } from "./snapshot";
 import { FAILED_SNAPSHOT, checkStep, parseScript, type DriveStep } from "./steps";
@@ -162,23 +162,11 @@ async function watchStep(
   // A stage the page passes through between two polls (a distribution read from
   // the loopback stand takes a few milliseconds) is caught by the observer, which
   // samples at every change of the document; the polls sample what no mutation
-  // reports (see pagechanges), every few polls.
-  let pollsSinceSample = 0;
-  const View = page.document.defaultView as (Window & typeof globalThis) | null;
-  const observer = View?.MutationObserver
-    ? new View.MutationObserver(() => {
-        sample();
-        pollsSinceSample = 0;
-      })
-    : null;
-  observer?.observe(page.document, { subtree: true, childList: true, characterData: true, attributes: true });
+  // reports (see pagechanges), every few polls, and at once as the step begins.
+  const changes = new PageChanges(page.document, sample);
   try {
-    sample();
     for (;;) {
-      if (!observer || pollsSinceSample >= LOOK_ANYWAY_POLLS) {
-        sample();
-        pollsSinceSample = 0;
-      } else pollsSinceSample++;
+      if (changes.poll()) sample();
       const lines = logs.lines();
       for (; read < lines.length; read++) {
         const line = lines[read];
@@ -190,7 +178,7 @@ async function watchStep(
       await sleep(POLL_MS);
     }
   } finally {
-    observer?.disconnect();
+    changes.stop();
   }
 }
 
