@@ -202,7 +202,7 @@ async function main(): Promise<void> {
     if (withPlay) {
       console.log("case play: the launcher's first and second Play of the 1 GB profile");
       const keep = process.argv.includes("--keep-logs") ? path.resolve(flag("--keep-logs", ".")) : null;
-      const against = process.argv.includes("--against") ? path.resolve(flag("--against", "."), "dist", "index.js") : null;
+      const against = againstDir ? path.join(againstDir, "dist", "index.js") : null;
       ratios.push(...(await runPlayCase(stand, rounds, Math.max(0, Number(flag("--look-ms", "1500"))), keep, against)));
     }
     const load = loads.length

@@ -162,7 +162,7 @@ export class DigestThread {
     this.worker?.postMessage({ op: "drop", id });
   }
 
-  /** Starts the thread now, ahead of the first span (an idle one keeps the process from nothing). */
+  /** Starts the thread now, ahead of the first digest (an idle one keeps the process from nothing). */
   warm(): void {
     this.start();
   }
@@ -190,7 +190,7 @@ export function digestThreadWaiting(): boolean {
   return warmed !== null;
 }
 
-/** The digest thread started ahead, or a new one (started with its first span). */
+/** The digest thread started ahead, or a new one (started with its first digest). */
 export function takeDigestThread(): DigestThread {
   const thread = warmed ?? new DigestThread();
   warmed = null;
